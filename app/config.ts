@@ -1,0 +1,50 @@
+// Build settings, fixed when the bundle is built (Vite env variables) or, under Vitest, read from the
+// process environment the same way. Defaults point at the back-end that serves this page.
+
+type Env = Record<string, string | undefined>;
+
+function readEnv(): Env {
+  const fromVite = (import.meta as unknown as { env?: Env }).env ?? {};
+  const fromProcess: Env = typeof process !== 'undefined' && process.env ? process.env : {};
+  return { ...fromProcess, ...stripEmpty(fromVite) };
+}
+
+function stripEmpty(env: Env): Env {
+  const out: Env = {};
+  for (const [k, v] of Object.entries(env)) if (typeof v === 'string' && v !== '') out[k] = v;
+  return out;
+}
+
+function pageOrigin(): string {
+  if (typeof window !== 'undefined' && window.location && /^https?:/.test(window.location.origin)) {
+    return window.location.origin;
+  }
+  return 'http://127.0.0.1:8787';
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+const env = readEnv();
+const origin = pageOrigin();
+
+export const config = {
+  /** Back-end base URL; every endpoint path is resolved against it. Ends in "/api/". */
+  apiBaseUrl: withSlash(env.VITE_API_BASE_URL ?? `${origin}/api/`),
+  /** Folder of users' pictures. Ends in "uploads/images/". */
+  userPicturesUrl: withSlash(env.VITE_USER_PICTURES_URL ?? `${origin}/uploads/images/`),
+  /** Folder of the home feed's pictures. Ends in "uploads/home/". */
+  homePicturesUrl: withSlash(env.VITE_HOME_PICTURES_URL ?? `${origin}/uploads/home/`),
+  privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL ?? `${origin}/legal/privacy.html`,
+  eulaUrl: env.VITE_EULA_URL ?? `${origin}/legal/eula.html`,
+  storeListingUrl: env.VITE_STORE_LISTING_URL ?? 'https://play.google.com/store/apps/details?id=com.novaquill.ai',
+  supportEmail: env.VITE_SUPPORT_EMAIL ?? 'support@novaquill.app',
+  makerUrl: env.VITE_MAKER_URL ?? `${origin}/`,
+  rewardedAdUnit: env.VITE_REWARDED_AD_UNIT ?? 'ca-app-pub-3940256099942544/5224354917',
+  firebaseProjectId: env.VITE_FIREBASE_PROJECT_ID ?? 'demo-ai-nova-quill',
+  /** Host:port of the sign-in emulator; empty in production builds. */
+  authEmulatorHost: env.VITE_FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099',
+} as const;
+
+export type AppConfig = typeof config;

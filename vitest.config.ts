@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+
+// One run covers the app (browser-like DOM), the back-end and the browser tests.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        extends: './app/vite.config.ts',
+        test: { name: 'app', root: './app', environment: 'jsdom', include: ['**/*.test.{ts,tsx}'], exclude: ['node_modules/**', 'dist/**'], setupFiles: ['./test_setup.ts'] },
+      },
+      {
+        test: { name: 'server', root: './server', environment: 'node', include: ['**/*.test.ts'], exclude: ['node_modules/**', 'data/**'], pool: 'forks', testTimeout: 20000 },
+      },
+    ],
+  },
+});
