@@ -36,15 +36,19 @@ export const config = {
   userPicturesUrl: withSlash(env.VITE_USER_PICTURES_URL ?? `${origin}/uploads/images/`),
   /** Folder of the home feed's pictures. Ends in "uploads/home/". */
   homePicturesUrl: withSlash(env.VITE_HOME_PICTURES_URL ?? `${origin}/uploads/home/`),
-  privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL ?? `${origin}/legal/privacy.html`,
-  eulaUrl: env.VITE_EULA_URL ?? `${origin}/legal/eula.html`,
+  /** The maker's legal-pages site; the pages are its "privacy-policy/" and "eula/". */
+  legalSiteUrl: withSlash(env.VITE_LEGAL_SITE_URL ?? `${origin}/legal/`),
   storeListingUrl: env.VITE_STORE_LISTING_URL ?? 'https://play.google.com/store/apps/details?id=com.novaquill.ai',
   supportEmail: env.VITE_SUPPORT_EMAIL ?? 'support@novaquill.app',
+  makerName: env.VITE_MAKER_NAME ?? 'Made with care by\nNova Quill Studio',
   makerUrl: env.VITE_MAKER_URL ?? `${origin}/`,
   rewardedAdUnit: env.VITE_REWARDED_AD_UNIT ?? 'ca-app-pub-3940256099942544/5224354917',
   firebaseProjectId: env.VITE_FIREBASE_PROJECT_ID ?? 'demo-ai-nova-quill',
   /** Host:port of the sign-in emulator; empty in production builds. */
   authEmulatorHost: env.VITE_FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099',
 } as const;
+
+export const privacyPolicyUrl = `${config.legalSiteUrl}privacy-policy/`;
+export const eulaUrl = `${config.legalSiteUrl}eula/`;
 
 export type AppConfig = typeof config;
