@@ -11,6 +11,9 @@ export default defineConfig({
       {
         test: { name: 'server', root: './server', environment: 'node', include: ['**/*.test.ts'], exclude: ['node_modules/**', 'data/**'], pool: 'forks', testTimeout: 20000 },
       },
+      {
+        test: { name: 'e2e', root: './e2e', environment: 'node', include: ['**/*.e2e.test.ts'], pool: 'forks', testTimeout: 120000, hookTimeout: 240000 },
+      },
     ],
   },
 });

@@ -1,0 +1,77 @@
+// The whole product as a user meets it: the sign-in emulator, the back-end on its own SQLite file
+// and the built app served by the back-end, each on free ports.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startAuthEmulator, type RunningEmulator } from './auth_emulator';
+import { freePort, waitForPort } from './ports';
+import { repoRoot } from './paths';
+
+export interface RunningStack {
+  url: string;
+  emulator: RunningEmulator;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export function buildApp(outDir: string, emulatorHost: string): void {
+  const res = spawnSync(join(repoRoot, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: join(repoRoot, 'app'),
+    env: { ...process.env, VITE_FIREBASE_AUTH_EMULATOR_HOST: emulatorHost },
+    encoding: 'utf8',
+  });
+  if (res.status !== 0) throw new Error(`app build failed:\n${res.stdout}\n${res.stderr}`);
+}
+
+export async function startStack(): Promise<RunningStack> {
+  const emulator = await startAuthEmulator();
+  const dataDir = mkdtempSync(join(tmpdir(), 'quill-e2e-'));
+  const appDir = join(dataDir, 'app');
+  buildApp(appDir, emulator.host);
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}/`;
+  const server: ChildProcess = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: join(dataDir, 'data'),
+      APP_DIST_DIR: appDir,
+      PUBLIC_URL: url.replace(/\/$/, ''),
+      FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+      FIREBASE_PROJECT_ID: emulator.projectId,
+      APP_ENV: 'development',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  server.stdout?.on('data', (c) => (output += String(c)));
+  server.stderr?.on('data', (c) => (output += String(c)));
+  try {
+    await waitForPort(port, 120_000);
+  } catch (err) {
+    server.kill('SIGKILL');
+    await emulator.stop();
+    throw new Error(`back-end did not start: ${String(err)}\n${output.slice(-3000)}`);
+  }
+  return {
+    url,
+    emulator,
+    dataDir,
+    async stop() {
+      await new Promise<void>((resolve) => {
+        if (server.exitCode !== null) return resolve();
+        server.once('exit', () => resolve());
+        server.kill('SIGTERM');
+        setTimeout(() => {
+          server.kill('SIGKILL');
+          resolve();
+        }, 5000).unref();
+      });
+      await emulator.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
