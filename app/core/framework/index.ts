@@ -1,0 +1,18 @@
+export { Observable, obs } from './observable';
+export { Controller, type LifecycleHooks } from './controller';
+export { ControllerRegistry, registry, type PutOptions, type Type } from './controller_registry';
+export {
+  ScreenStack, ScreenEntry, stack,
+  type BackInterceptor, type DialogOptions, type EntryKind, type ScreenOptions, type SystemBackOutcome,
+} from './screen_stack';
+export { StackView, useBackInterceptor, useController, useScreenEntry } from './stack_view';
+export { bindBrowserBack, bindPhoneBack, handlePhoneBack } from './system_back';
+export { Toaster, ToastHost, toastHost } from './toast_host';
+export { BlockingOverlay, OverlayHost, overlayHost } from './overlay_host';
+export { DESIGN_HEIGHT, DESIGN_WIDTH, FRAME_MAX_WIDTH_PX, UNIT_CSS, u } from './design_units';
+export {
+  changeThemeMode, currentBrightness, isDarkMode, systemBrightness, themeMode,
+  type Brightness, type ThemeMode,
+} from './theme_mode';
+export { AppFrame } from './app_frame';
+export { afterNextFrame } from './frame';

@@ -1,0 +1,89 @@
+import { createContext, useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { observer } from 'mobx-react-lite';
+import { registry, type PutOptions, type Type } from './controller_registry';
+import { stack as appStack, type BackInterceptor, type ScreenEntry, type ScreenStack } from './screen_stack';
+
+const EntryContext = createContext<ScreenEntry | null>(null);
+
+const FILL: CSSProperties = { position: 'absolute', inset: 0 };
+
+/**
+ * Draws every entry of the stack. Only the top screen (and the dialogs over it) is visible; lower
+ * screens stay mounted, hidden, so they keep their state. Only the top entry takes input.
+ */
+export const StackView = observer(function StackView({ stack = appStack }: { stack?: ScreenStack }) {
+  const entries = stack.entries;
+  let topScreen = 0;
+  entries.forEach((e, i) => {
+    if (e.kind === 'screen') topScreen = i;
+  });
+  return (
+    <div style={FILL}>
+      {entries.map((entry, i) => {
+        const visible = i >= topScreen;
+        const isTop = i === entries.length - 1;
+        return (
+          <EntryContext.Provider key={entry.key} value={entry}>
+            <div
+              data-entry={entry.name}
+              aria-hidden={!isTop}
+              inert={!isTop}
+              style={{ ...FILL, display: visible ? undefined : 'none', overflow: 'hidden' }}
+            >
+              {entry.kind === 'dialog' ? <DialogFrame entry={entry} /> : entry.node}
+            </div>
+          </EntryContext.Provider>
+        );
+      })}
+    </div>
+  );
+});
+
+function DialogFrame({ entry }: { entry: ScreenEntry }) {
+  return (
+    <div role="dialog" aria-modal="true" style={{ ...FILL, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        className="quill-scrim"
+        data-testid="dialog-scrim"
+        style={{ ...FILL, background: entry.barrierColor }}
+        onClick={() => {
+          if (entry.barrierDismissible) entry.close();
+        }}
+      />
+      <div style={{ position: 'relative', maxWidth: '100%', maxHeight: '100%' }}>{entry.node}</div>
+    </div>
+  );
+}
+
+/** The stack entry this component is drawn in (null outside the stack). */
+export function useScreenEntry<R = unknown>(): ScreenEntry<R> | null {
+  return useContext(EntryContext) as ScreenEntry<R> | null;
+}
+
+/**
+ * While mounted, asks `fn` before the user's back pops this entry (see `BackInterceptor`).
+ * The latest `fn` is used, so it may close over current state.
+ */
+export function useBackInterceptor(fn: BackInterceptor): void {
+  const entry = useScreenEntry();
+  const latest = useRef(fn);
+  useEffect(() => {
+    latest.current = fn;
+  });
+  useEffect(() => {
+    if (!entry) return;
+    return entry.stack.setBackInterceptor(entry, () => latest.current());
+  }, [entry]);
+}
+
+/**
+ * The screen's controller: registered in the registry on first render, owned by this stack entry
+ * (deleted with `onClose` when the entry leaves), or the already registered instance.
+ */
+export function useController<T>(type: Type<T>, factory: () => T, options: PutOptions = {}): T {
+  const entry = useScreenEntry();
+  const [instance] = useState(() =>
+    (entry?.stack.registry ?? registry).put(type, factory, { owner: entry ?? undefined, ...options }),
+  );
+  return instance;
+}
