@@ -1,0 +1,106 @@
+// The envelope of every back-end answer: status `s` (1 is success), message `m`, payload `r`.
+
+export type JsonObject = Record<string, unknown>;
+
+/** Names a JSON value's type for a conversion error, never its content (answers may carry credentials). */
+export function jsonTypeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'integer' : 'number';
+  if (typeof value === 'string') return 'text';
+  return typeof value;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Throws a TypeError unless `value` is a JSON object. */
+export function requireJsonObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`${what}: expected a JSON object, got ${jsonTypeName(value)}`);
+  return value;
+}
+
+function readStatus(json: JsonObject): number {
+  const s = json.s;
+  if (s === undefined || s === null) return 0;
+  if (typeof s !== 'number' || !Number.isInteger(s)) {
+    throw new TypeError(`answer member "s": expected an integer, got ${jsonTypeName(s)}`);
+  }
+  return s;
+}
+
+function readMessage(json: JsonObject): string {
+  const m = json.m;
+  if (m === undefined || m === null) return '';
+  if (typeof m !== 'string') throw new TypeError(`answer member "m": expected a text, got ${jsonTypeName(m)}`);
+  return m;
+}
+
+export class ApiResponse<T> {
+  readonly s: number;
+  readonly m: string;
+  readonly r: T | null;
+
+  constructor(s: number, m: string, r: T | null) {
+    this.s = s;
+    this.m = m;
+    this.r = r;
+    Object.freeze(this);
+  }
+
+  /** True when the server reported success. */
+  get ok(): boolean {
+    return this.s === 1;
+  }
+
+  /** A single record: `r` must be a JSON object (or absent, then `f` is not called). */
+  static fromJson<T>(json: unknown, f: (r: JsonObject) => T): ApiResponse<T> {
+    const body = requireJsonObject(json, 'answer');
+    const s = readStatus(body);
+    const m = readMessage(body);
+    const r = body.r;
+    if (r === undefined || r === null) return new ApiResponse<T>(s, m, null);
+    return new ApiResponse(s, m, f(requireJsonObject(r, 'answer member "r"')));
+  }
+
+  /** A list: `r` must be a JSON array; an absent `r` is read as an empty one, so `f` always runs. */
+  static fromListJson<T>(json: unknown, f: (r: unknown[]) => T): ApiResponse<T> {
+    const body = requireJsonObject(json, 'answer');
+    const s = readStatus(body);
+    const m = readMessage(body);
+    const r = body.r;
+    if (r === undefined || r === null) return new ApiResponse(s, m, f([]));
+    if (!Array.isArray(r)) throw new TypeError(`answer member "r": expected an array, got ${jsonTypeName(r)}`);
+    return new ApiResponse(s, m, f(r));
+  }
+
+  /** A text payload: `r` must be a text, or absent. */
+  static fromJsonString<T>(json: unknown, f: (r: string) => T): ApiResponse<T> {
+    const body = requireJsonObject(json, 'answer');
+    const s = readStatus(body);
+    const m = readMessage(body);
+    const r = body.r;
+    if (r === undefined || r === null) return new ApiResponse<T>(s, m, null);
+    if (typeof r !== 'string') throw new TypeError(`answer member "r": expected a text, got ${jsonTypeName(r)}`);
+    return new ApiResponse(s, m, f(r));
+  }
+
+  /** Status and message only; `r` is kept as it came. */
+  static fromMessage(json: unknown): ApiResponse<unknown> {
+    const body = requireJsonObject(json, 'answer');
+    const r = body.r;
+    return new ApiResponse<unknown>(readStatus(body), readMessage(body), r === undefined ? null : r);
+  }
+
+  /** A failure found on the device. */
+  static fromError<T = never>(e: string): ApiResponse<T> {
+    return new ApiResponse<T>(0, e, null);
+  }
+
+  toJson(): { s: number; m: string; r: T | null } {
+    return { s: this.s, m: this.m, r: this.r };
+  }
+}

@@ -1,0 +1,90 @@
+import { config } from '../../../config';
+import { JsonReader, type JsonObject } from './json_read';
+
+// The flag is read through its text form, so 1 and "1" both mean a home-feed picture.
+function parseFlag(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
+  const t = text.trim();
+  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
+}
+
+function lastSegment(path: string): string {
+  const at = path.lastIndexOf('/');
+  return at < 0 ? path : path.slice(at + 1);
+}
+
+/** One generated or featured picture, plus the settings of a generation request made from it. */
+export class GenerateImage {
+  id = 0;
+  userId = 0;
+  prompt = '';
+  /** The picture as the server names it (file name, path or URL); `image` gives the display URL. */
+  storedImage = '';
+  isAdmin = 0;
+  createdAt = '';
+  updatedAt = '';
+  isFav = 0;
+  token = 0;
+  imageToken = 0;
+  generateType = 0;
+  /** Full URL of the picture, worked out while reading. */
+  temp = config.userPicturesUrl;
+
+  // Request settings: never read from or written to JSON.
+  promptStrength = '7';
+  height = '512';
+  width = '512';
+  steps = '50';
+  seed = '5000';
+  negativePrompt = '';
+  modelId = '';
+
+  static fromJson(json: unknown, isAdmin = 0): GenerateImage {
+    const j = new JsonReader(json ?? {}, 'GenerateImage');
+    const g = new GenerateImage();
+    g.id = j.int('id');
+    g.userId = j.int('user_id');
+    g.prompt = j.text('prompt');
+    g.storedImage = j.text('image');
+    const flag = parseFlag(j.json.isAdmin);
+    g.isAdmin = flag ?? 0;
+    g.createdAt = j.text('created_at');
+    g.updatedAt = j.text('updated_at');
+    g.isFav = j.int('is_fav');
+    g.token = j.int('token');
+    g.imageToken = j.int('image_token');
+    g.generateType = j.int('generate_type');
+    const folder = (flag ?? isAdmin) === 1 ? config.homePicturesUrl : config.userPicturesUrl;
+    g.temp = folder + lastSegment(g.storedImage);
+    return g;
+  }
+
+  /** The display URL of the stored picture name. */
+  get image(): string {
+    const stored = this.storedImage;
+    const users = config.userPicturesUrl;
+    if (stored.includes(users)) return stored;
+    if (stored.includes('.jpeg')) return stored;
+    // A full address elsewhere is already displayable; prefixing it would make it unreachable.
+    if (/^https?:\/\//i.test(stored)) return stored;
+    return users + stored;
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      user_id: this.userId,
+      prompt: this.prompt,
+      image: this.image,
+      created_at: this.createdAt,
+      updated_at: this.updatedAt,
+      is_fav: this.isFav,
+      isAdmin: this.isAdmin,
+      temp: this.temp,
+      token: this.token,
+      image_token: this.imageToken,
+      generate_type: this.generateType,
+    };
+  }
+}

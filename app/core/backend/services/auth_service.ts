@@ -1,0 +1,20 @@
+import { ApiResponse } from '../api/api_response';
+import { Api } from '../api/api_services/api_services';
+import { UserModel } from '../models/user_model';
+import { answerBody } from './convert';
+
+export class AuthService {
+  /**
+   * Signs the user up or in. `headers` carries `Authorization: Bearer <Firebase ID token>`, which the
+   * server checks against `f_id` and `email`.
+   */
+  signupLogin(data: Record<string, unknown>, headers?: Record<string, string> | null): Promise<ApiResponse<UserModel>> {
+    return Api.instance.post(
+      (res) => ApiResponse.fromJson(answerBody(res), UserModel.fromJson),
+      'auth/signup-login',
+      data,
+      headers ?? null,
+      true,
+    );
+  }
+}
