@@ -1,4 +1,8 @@
-// Small HTTP helpers for the outside checks: every failure becomes a reason text, never a throw.
+// Helpers shared by the outside checks: every failure becomes a reason text, never a throw.
+import type { VerifyResult } from './types';
+
+export type Refusal = Extract<VerifyResult<never>, { ok: false }>;
+export const refuse = (reason: string): Refusal => ({ ok: false, reason });
 
 export type HttpAnswer = { ok: true; status: number; text: string } | { ok: false; reason: string };
 

@@ -2,7 +2,7 @@
 // and our own consume call went through, so the same purchase can never be spent twice.
 import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { DEFAULT_TIMEOUT_MS, fetchText, parseJsonObject, readUrlSetting, type Env } from './http';
+import { DEFAULT_TIMEOUT_MS, fetchText, parseJsonObject, readUrlSetting, refuse, type Env, type Refusal } from './http';
 import type { PlayPurchase, PlayVerifier, VerifyResult } from './types';
 
 export const DEFAULT_PLAY_API_URL = 'https://androidpublisher.googleapis.com';
@@ -104,9 +104,6 @@ export function signAssertion(account: ServiceAccount, audience: string, nowMs: 
   const signature = sign('sha256', Buffer.from(unsigned), account.privateKey).toString('base64url');
   return `${unsigned}.${signature}`;
 }
-
-type Refusal = { ok: false; reason: string };
-const refuse = (reason: string): Refusal => ({ ok: false, reason });
 
 export function createPlayVerifier(settings: PlaySettings): PlayVerifier {
   const now = settings.now ?? Date.now;
