@@ -210,6 +210,7 @@ describe('readPlaySettings', () => {
     ['broken JSON', `{"private_key": ${JSON.stringify(privatePem)}, "client_email": `],
     ['a key that is not PEM', { private_key: privatePem.slice(0, 200), client_email: 'a@b.c' }],
     ['no client e-mail', { private_key: privatePem }],
+    ['a token_uri that is not a URL', { private_key: privatePem, client_email: 'a@b.c', token_uri: 'file:///etc/passwd' }],
     ['a non-RSA key', { private_key: generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }), client_email: 'a@b.c' }],
   ])('refuses a key file with %s without quoting the key', (_name, content) => {
     const file = writeKeyFile('bad.json', content);

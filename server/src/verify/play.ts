@@ -88,6 +88,7 @@ export function parseServiceAccount(text: string): { account: ServiceAccount; to
   if (privateKey.asymmetricKeyType !== 'rsa') throw bad('private_key is not an RSA key');
   const privateKeyId = typeof json.private_key_id === 'string' && json.private_key_id ? json.private_key_id : undefined;
   const tokenUri = typeof json.token_uri === 'string' && json.token_uri ? json.token_uri : undefined;
+  if (tokenUri !== undefined && !/^https?:\/\//.test(tokenUri)) throw bad('token_uri is not an http(s) URL');
   return { account: { clientEmail, privateKeyId, privateKey }, tokenUri };
 }
 
@@ -153,6 +154,15 @@ export function createPlayVerifier(settings: PlaySettings): PlayVerifier {
   }
 
   async function verifyAndConsume(productId: string, purchaseToken: string): Promise<VerifyResult<PlayPurchase>> {
+    try {
+      return await check(productId, purchaseToken);
+    } catch {
+      // Not expected (every outside failure is already a value), but a purchase check must never throw.
+      return refuse('purchase check failed unexpectedly');
+    }
+  }
+
+  async function check(productId: string, purchaseToken: string): Promise<VerifyResult<PlayPurchase>> {
     if (!productId) return refuse('no product id');
     if (!purchaseToken) return refuse('no purchase token');
     const url =
