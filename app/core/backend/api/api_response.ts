@@ -23,6 +23,12 @@ export function requireJsonObject(value: unknown, what: string): JsonObject {
   return value;
 }
 
+// Status and message, read the same way by every conversion.
+function envelope(json: unknown): { body: JsonObject; s: number; m: string } {
+  const body = requireJsonObject(json, 'answer');
+  return { body, s: readStatus(body), m: readMessage(body) };
+}
+
 function readStatus(json: JsonObject): number {
   const s = json.s;
   if (s === undefined || s === null) return 0;
@@ -58,9 +64,7 @@ export class ApiResponse<T> {
 
   /** A single record: `r` must be a JSON object (or absent, then `f` is not called). */
   static fromJson<T>(json: unknown, f: (r: JsonObject) => T): ApiResponse<T> {
-    const body = requireJsonObject(json, 'answer');
-    const s = readStatus(body);
-    const m = readMessage(body);
+    const { body, s, m } = envelope(json);
     const r = body.r;
     if (r === undefined || r === null) return new ApiResponse<T>(s, m, null);
     return new ApiResponse(s, m, f(requireJsonObject(r, 'answer member "r"')));
@@ -68,9 +72,7 @@ export class ApiResponse<T> {
 
   /** A list: `r` must be a JSON array; an absent `r` is read as an empty one, so `f` always runs. */
   static fromListJson<T>(json: unknown, f: (r: unknown[]) => T): ApiResponse<T> {
-    const body = requireJsonObject(json, 'answer');
-    const s = readStatus(body);
-    const m = readMessage(body);
+    const { body, s, m } = envelope(json);
     const r = body.r;
     if (r === undefined || r === null) return new ApiResponse(s, m, f([]));
     if (!Array.isArray(r)) throw new TypeError(`answer member "r": expected an array, got ${jsonTypeName(r)}`);
@@ -79,9 +81,7 @@ export class ApiResponse<T> {
 
   /** A text payload: `r` must be a text, or absent. */
   static fromJsonString<T>(json: unknown, f: (r: string) => T): ApiResponse<T> {
-    const body = requireJsonObject(json, 'answer');
-    const s = readStatus(body);
-    const m = readMessage(body);
+    const { body, s, m } = envelope(json);
     const r = body.r;
     if (r === undefined || r === null) return new ApiResponse<T>(s, m, null);
     if (typeof r !== 'string') throw new TypeError(`answer member "r": expected a text, got ${jsonTypeName(r)}`);
@@ -90,9 +90,8 @@ export class ApiResponse<T> {
 
   /** Status and message only; `r` is kept as it came. */
   static fromMessage(json: unknown): ApiResponse<unknown> {
-    const body = requireJsonObject(json, 'answer');
-    const r = body.r;
-    return new ApiResponse<unknown>(readStatus(body), readMessage(body), r === undefined ? null : r);
+    const { body, s, m } = envelope(json);
+    return new ApiResponse<unknown>(s, m, body.r === undefined ? null : body.r);
   }
 
   /** A failure found on the device. */

@@ -32,68 +32,25 @@ export abstract class ApiException extends Error {
   }
 }
 
-export class ConnectionTimeOutException extends ApiException {
-  static readonly text = 'Connection Timed out, Please try again';
-  constructor(request?: InternalAxiosRequestConfig) {
-    super(ConnectionTimeOutException.text, request);
-  }
+// Each kind has one fixed text, which is also its text form.
+function failureKind(text: string) {
+  return class extends ApiException {
+    static readonly text = text;
+    constructor(request?: InternalAxiosRequestConfig) {
+      super(text, request);
+    }
+  };
 }
 
-export class SendTimeOutException extends ApiException {
-  static readonly text = 'Send Timed out, Please try again';
-  constructor(request?: InternalAxiosRequestConfig) {
-    super(SendTimeOutException.text, request);
-  }
-}
-
-export class ReceiveTimeOutException extends ApiException {
-  static readonly text = 'Receive Timed out, Please try again';
-  constructor(request?: InternalAxiosRequestConfig) {
-    super(ReceiveTimeOutException.text, request);
-  }
-}
-
-export class BadRequestException extends ApiException {
-  static readonly text = 'Invalid request';
-  constructor(request?: InternalAxiosRequestConfig) {
-    super(BadRequestException.text, request);
-  }
-}
-
-export class UnauthorizedException extends ApiException {
-  static readonly text = 'Access denied';
-  constructor(request?: InternalAxiosRequestConfig) {
-    super(UnauthorizedException.text, request);
-  }
-}
-
-export class NotFoundException extends ApiException {
-  static readonly text = 'The requested information could not be found';
-  constructor(request?: InternalAxiosRequestConfig) {
-    super(NotFoundException.text, request);
-  }
-}
-
-export class ConflictException extends ApiException {
-  static readonly text = 'Conflict occurred';
-  constructor(request?: InternalAxiosRequestConfig) {
-    super(ConflictException.text, request);
-  }
-}
-
-export class InternalServerErrorException extends ApiException {
-  static readonly text = 'Internal server error occurred, please try again later.';
-  constructor(request?: InternalAxiosRequestConfig) {
-    super(InternalServerErrorException.text, request);
-  }
-}
-
-export class NoInternetConnectionException extends ApiException {
-  static readonly text = 'No internet connection detected, please try again.';
-  constructor(request?: InternalAxiosRequestConfig) {
-    super(NoInternetConnectionException.text, request);
-  }
-}
+export class ConnectionTimeOutException extends failureKind('Connection Timed out, Please try again') {}
+export class SendTimeOutException extends failureKind('Send Timed out, Please try again') {}
+export class ReceiveTimeOutException extends failureKind('Receive Timed out, Please try again') {}
+export class BadRequestException extends failureKind('Invalid request') {}
+export class UnauthorizedException extends failureKind('Access denied') {}
+export class NotFoundException extends failureKind('The requested information could not be found') {}
+export class ConflictException extends failureKind('Conflict occurred') {}
+export class InternalServerErrorException extends failureKind('Internal server error occurred, please try again later.') {}
+export class NoInternetConnectionException extends failureKind('No internet connection detected, please try again.') {}
 
 // ---------------------------------------------------------------------------------------------------
 // Interceptor
@@ -136,10 +93,12 @@ function isCertificateCode(code: string): boolean {
 }
 
 // Node's request object tells how far a timed-out request got; the browser's does not (then: receive).
-type NodeRequestState = { socket?: { connecting?: boolean } | null; writableFinished?: boolean; reusedSocket?: boolean };
+// With redirects enabled the client wraps Node's request, which it keeps as `_currentRequest`.
+type NodeRequestState = { socket?: { connecting?: boolean } | null; writableFinished?: boolean };
 
 function timeoutPhase(request: unknown): 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' {
-  const req = request as NodeRequestState | undefined;
+  const outer = request as (NodeRequestState & { _currentRequest?: NodeRequestState }) | undefined;
+  const req = outer?._currentRequest ?? outer;
   if (req && typeof req.writableFinished === 'boolean') {
     if (!req.socket || req.socket.connecting) return 'connectionTimeout';
     if (!req.writableFinished) return 'sendTimeout';

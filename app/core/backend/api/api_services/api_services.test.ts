@@ -1,0 +1,232 @@
+import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closedPort, sendJson, startLocalServer, type LocalServer } from '../testing/local_server';
+import { ApiResponse } from '../api_response';
+import {
+  Api,
+  ApiInterceptor,
+  BadRequestException,
+  ConflictException,
+  ConnectionTimeOutException,
+  InternalServerErrorException,
+  NoInternetConnectionException,
+  NotFoundException,
+  ReceiveTimeOutException,
+  SendTimeOutException,
+  UnauthorizedException,
+  clientFailureKind,
+  formatDuration,
+} from './api_services';
+
+const raw = (res: AxiosResponse) => ApiResponse.fromMessage(res.data);
+
+let server: LocalServer;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  for (const m of ['debug', 'info', 'warn', 'error', 'log'] as const) vi.spyOn(console, m).mockImplementation(() => {});
+  server.received.length = 0;
+  server.handle((_req, res) => sendJson(res, { s: 1, m: 'ok', r: null }));
+  Api.configure({ baseUrl: server.url });
+});
+
+describe('failure mapping of error statuses', () => {
+  const cases: [number, string][] = [
+    [400, BadRequestException.text],
+    [401, UnauthorizedException.text],
+    [402, UnauthorizedException.text],
+    [403, UnauthorizedException.text],
+    [404, NotFoundException.text],
+    [409, ConflictException.text],
+    [500, InternalServerErrorException.text],
+    [422, 'AxiosError: Request failed with status code 422'],
+    [503, 'AxiosError: Request failed with status code 503'],
+  ];
+
+  it.each(cases)('status %i arrives as status 0 with "%s", for GET and POST', async (status, text) => {
+    // The server's own error body is not read.
+    server.handle((_req, res) => sendJson(res, { s: 1, m: 'server says', r: {} }, status));
+    for (const res of [await Api.instance.get(raw, 'x'), await Api.instance.post(raw, 'x', { a: 1 })]) {
+      expect(res.toJson()).toEqual({ s: 0, m: text, r: null });
+    }
+  });
+
+  it('offline (connection refused) gives the no-connection text', async () => {
+    Api.configure({ baseUrl: `http://127.0.0.1:${await closedPort()}/api/` });
+    const get = await Api.instance.get(raw, 'auth/user/get-by-id/', { user_id: 1 });
+    const post = await Api.instance.post(raw, 'auth/signup-login', { a: 1 }, null, true);
+    expect([get.s, get.m, post.s, post.m]).toEqual([0, NoInternetConnectionException.text, 0, NoInternetConnectionException.text]);
+  });
+
+  it('a server that never answers within the time-out gives the receive time-out text', async () => {
+    Api.configure({ baseUrl: server.url, timeout: 80 });
+    server.handle(() => {
+      // never answer
+    });
+    const get = await Api.instance.get(raw, 'slow');
+    const post = await Api.instance.post(raw, 'slow', { a: 1 });
+    expect([get.m, post.m]).toEqual([ReceiveTimeOutException.text, ReceiveTimeOutException.text]);
+  });
+
+  it('sets no time-out by default', async () => {
+    server.handle((_req, res) => {
+      setTimeout(() => sendJson(res, { s: 1, m: 'late' }), 300);
+    });
+    expect((await Api.instance.get(raw, 'slow')).m).toBe('late');
+  });
+});
+
+describe('clientFailureKind and the interceptor mapping', () => {
+  const request = { url: 'x', headers: {} } as unknown as InternalAxiosRequestConfig;
+  const err = (code: string | undefined, message = 'boom', extra: Partial<AxiosError> = {}) =>
+    Object.assign(new AxiosError(message, code, request), extra);
+  const nodeReq = (socket: { connecting: boolean } | null, writableFinished: boolean) => ({ socket, writableFinished });
+
+  const cases: [string, unknown, string][] = [
+    ['timer before connecting', err('ETIMEDOUT', 'timeout of 5ms exceeded', { request: nodeReq({ connecting: true }, false) }), ConnectionTimeOutException.text],
+    ['timer without a socket', err('ECONNABORTED', 'timeout of 5ms exceeded', { request: nodeReq(null, false) }), ConnectionTimeOutException.text],
+    ['timer while sending', err('ETIMEDOUT', 'timeout of 5ms exceeded', { request: nodeReq({ connecting: false }, false) }), SendTimeOutException.text],
+    ['timer while waiting', err('ECONNABORTED', 'timeout of 5ms exceeded', { request: nodeReq({ connecting: false }, true) }), ReceiveTimeOutException.text],
+    ['timer in a browser', err('ETIMEDOUT', 'timeout exceeded', { request: {} }), ReceiveTimeOutException.text],
+    ['socket connect time-out', err('ETIMEDOUT', 'connect ETIMEDOUT 10.0.0.1:443'), ConnectionTimeOutException.text],
+    ['bad certificate', err('CERT_HAS_EXPIRED'), NoInternetConnectionException.text],
+    ['self-signed certificate', err('DEPTH_ZERO_SELF_SIGNED_CERT'), NoInternetConnectionException.text],
+    ['cancelled', err('ERR_CANCELED', 'canceled'), NoInternetConnectionException.text],
+    ['browser network error', err('ERR_NETWORK', 'Network Error'), NoInternetConnectionException.text],
+    ['host not found', err('ENOTFOUND'), NoInternetConnectionException.text],
+    ['unknown client failure', err('ERR_BAD_OPTION'), NoInternetConnectionException.text],
+    ['not a client failure at all', new Error('odd'), NoInternetConnectionException.text],
+  ];
+
+  it.each(cases)('%s', (_name, error, text) => {
+    const mapped = new ApiInterceptor().mapFailure(error);
+    expect(String(mapped)).toBe(text);
+    if (error instanceof AxiosError) expect((mapped as { request: unknown }).request).toBe(request);
+  });
+
+  it('passes a bad answer with an unlisted status on unchanged', () => {
+    const e = err('ERR_BAD_REQUEST', 'Request failed with status code 418', {
+      response: { status: 418 } as AxiosResponse,
+    });
+    expect(clientFailureKind(e)).toBe('badResponse');
+    expect(new ApiInterceptor().mapFailure(e)).toBe(e);
+  });
+});
+
+describe('malformed answers arrive as status 0', () => {
+  const cases: [string, (res: import('node:http').ServerResponse) => void, RegExp][] = [
+    ['an HTML page with status 200', (res) => { res.writeHead(200, { 'content-type': 'text/html' }); res.end('<html>oops</html>'); }, /^TypeError: answer: expected a JSON object, got text$/],
+    ['JSON not declared as JSON', (res) => { res.writeHead(200, { 'content-type': 'text/plain' }); res.end('{"s":1,"m":"ok"}'); }, /^TypeError: .*got text$/],
+    ['broken JSON declared as JSON', (res) => { res.writeHead(200, { 'content-type': 'application/json' }); res.end('{"s":1,'); }, /^TypeError: .*got text$/],
+    ['a JSON array', (res) => sendJson(res, [1, 2]), /^TypeError: answer: expected a JSON object, got array$/],
+    ['s as a text', (res) => sendJson(res, { s: '1', m: 'ok' }), /^TypeError: answer member "s": expected an integer, got text$/],
+    ['s as a fraction', (res) => sendJson(res, { s: 1.5, m: 'ok' }), /^TypeError: answer member "s"/],
+    ['m as a number', (res) => sendJson(res, { s: 1, m: 5 }), /^TypeError: answer member "m": expected a text/],
+    ['an empty body', (res) => { res.writeHead(200); res.end(); }, /^TypeError: answer: expected a JSON object/],
+  ];
+
+  it.each(cases)('%s', async (_name, answer, message) => {
+    server.handle((_req, res) => answer(res));
+    for (const res of [await Api.instance.get(raw, 'x'), await Api.instance.post(raw, 'x')]) {
+      expect(res.s).toBe(0);
+      expect(res.m).toMatch(message);
+      expect(res.r).toBeNull();
+    }
+  });
+
+  it('a conversion that throws never reaches the caller', async () => {
+    const bad = (): ApiResponse<never> => {
+      throw new RangeError('cannot read');
+    };
+    expect((await Api.instance.get(bad, 'x')).toJson()).toEqual({ s: 0, m: 'RangeError: cannot read', r: null });
+    expect((await Api.instance.post(bad, 'x')).m).toBe('RangeError: cannot read');
+  });
+});
+
+describe('what the server receives', () => {
+  it('resolves paths against the base URL and encodes query parameters in order', async () => {
+    await Api.instance.get(raw, 'user/images/get-by-id/', { id: 5, type: 'fav' });
+    const r = server.received[0];
+    expect([r.method, r.path, r.query]).toEqual(['GET', '/api/user/images/get-by-id/', [['id', '5'], ['type', 'fav']]]);
+  });
+
+  it('sends the credentials of the last setHeader on every later request', async () => {
+    await Api.instance.get(raw, 'a');
+    Api.instance.setHeader('key-1', 'tok-1');
+    await Api.instance.get(raw, 'b');
+    Api.instance.setHeader('key-2', 'tok-2');
+    await Api.instance.post(raw, 'c', { a: 1 });
+    const creds = server.received.map((r) => [r.headers.apikey, r.headers.token]);
+    expect(creds).toEqual([[undefined, undefined], ['key-1', 'tok-1'], ['key-2', 'tok-2']]);
+    expect([Api.instance.apiKey, Api.instance.userToken]).toEqual(['key-2', 'tok-2']);
+  });
+
+  it('merges extra headers over the defaults for that call only', async () => {
+    Api.instance.setHeader('key-1', 'tok-1');
+    await Api.instance.post(raw, 'x', { a: 1 }, { generate_type: '3', token: 'override' }, true);
+    await Api.instance.post(raw, 'x', { a: 1 });
+    const [first, second] = server.received;
+    expect([first.headers.apikey, first.headers.token, first.headers.generate_type]).toEqual(['key-1', 'override', '3']);
+    expect([second.headers.token, second.headers.generate_type]).toEqual(['tok-1', undefined]);
+  });
+
+  it('sends a form with one text field per entry, absent values as empty texts', async () => {
+    await Api.instance.post(raw, 'form', { prompt: 'a cat', steps: 50, seed: null, note: undefined, ok: true }, null, true);
+    expect(server.received[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(server.received[0].form).toEqual([['prompt', 'a cat'], ['steps', '50'], ['seed', ''], ['note', ''], ['ok', 'true']]);
+  });
+
+  it('sends an empty form when there is no data', async () => {
+    await Api.instance.post(raw, 'form', null, { reward: '1' }, true);
+    const r = server.received[0];
+    expect(r.headers['content-type']).toMatch(/^multipart\/form-data/);
+    expect([r.form, r.headers.reward]).toEqual([[], '1']);
+  });
+
+  it('sends a map as a JSON body, and no body when there is no data', async () => {
+    await Api.instance.post(raw, 'json', { user_id: 7, name: 'Ada' });
+    await Api.instance.post(raw, 'none');
+    const [withBody, without] = server.received;
+    expect([withBody.headers['content-type'], withBody.json]).toEqual(['application/json', { user_id: 7, name: 'Ada' }]);
+    expect(without.body.length).toBe(0);
+  });
+
+  it('hands the decoded answer to the conversion', async () => {
+    server.handle((_req, res) => sendJson(res, { s: 1, m: 'fine', r: [1, 2] }));
+    expect((await Api.instance.post(raw, 'x')).toJson()).toEqual({ s: 1, m: 'fine', r: [1, 2] });
+  });
+});
+
+describe('the browser transport', () => {
+  it('sends forms and headers the same way', async () => {
+    server.handle((req, res) => {
+      res.setHeader('access-control-allow-origin', '*');
+      res.setHeader('access-control-allow-headers', '*');
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204);
+        res.end();
+        return;
+      }
+      sendJson(res, { s: 1, m: 'ok' });
+    });
+    Api.configure({ baseUrl: server.url, adapter: 'xhr' });
+    Api.instance.setHeader('key-x', 'tok-x');
+    const res = await Api.instance.post(raw, 'form', { prompt: 'a cat', seed: null }, { generate_type: '1' }, true);
+    expect(res.s).toBe(1);
+    const post = server.received.find((r) => r.method === 'POST')!;
+    expect(post.form).toEqual([['prompt', 'a cat'], ['seed', '']]);
+    expect([post.headers.apikey, post.headers.token, post.headers.generate_type]).toEqual(['key-x', 'tok-x', '1']);
+  });
+});
+
+describe('formatDuration', () => {
+  it.each([
+    [0, '0:00:00.000000'],
+    [1234, '0:00:01.234000'],
+    [3_723_004, '1:02:03.004000'],
+  ])('%i ms is %s', (ms, text) => expect(formatDuration(ms)).toBe(text));
+});
