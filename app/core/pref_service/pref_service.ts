@@ -1,0 +1,83 @@
+import { devLog, logger } from '../backend/logger';
+import { UserModel } from '../backend/models/user_model';
+import { KeyValueStore, type JsonValue } from './key_value_store';
+
+/** Every key the app keeps on the device. */
+export const PrefKeys = {
+  user: 'user',
+  theme: 'theme_1',
+  start: 'start',
+  spinCount: 'spinCount',
+  notificationScheduledDate: 'notification_scheduled_date',
+  fcmToken: 'FcmToken',
+  deviceId: 'DeviceId',
+} as const;
+
+export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
+export type ThemeChoice = 'dark' | 'light' | 'system';
+
+function isJsonObject(value: JsonValue | undefined): value is { [key: string]: JsonValue } {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The one access path to the values kept between runs. */
+export class PrefService {
+  constructor(readonly store: KeyValueStore) {}
+
+  /** Loads the store; start-up waits for it before anything reads a value. */
+  open(): Promise<void> {
+    return this.store.open();
+  }
+
+  getValue(key: PrefKey): JsonValue | undefined {
+    return this.store.getValue(key);
+  }
+
+  setValue(key: PrefKey, value: JsonValue): Promise<void> {
+    return this.store.setValue(key, value);
+  }
+
+  removeValue(key: PrefKey): Promise<void> {
+    return this.store.removeValue(key);
+  }
+
+  async setUser(user: UserModel): Promise<void> {
+    await this.setValue(PrefKeys.user, user.toJson() as JsonValue);
+    devLog(this.getValue(PrefKeys.user) ?? null);
+  }
+
+  /** The stored user, or undefined when none is stored or it cannot be read (then the app is signed out). */
+  getUser(): UserModel | undefined {
+    const json = this.getValue(PrefKeys.user);
+    if (!isJsonObject(json)) return undefined;
+    let user: UserModel;
+    try {
+      user = UserModel.fromJson(json);
+    } catch (error) {
+      // A damaged entry must not stop start-up; signing in again writes a sound one.
+      logger.warning(`stored user unreadable: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    }
+    return user.id === 0 ? undefined : user;
+  }
+
+  async setTheme(text: ThemeChoice): Promise<void> {
+    await this.setValue(PrefKeys.theme, text);
+    logger.info(`==========pref_service${String(this.getValue(PrefKeys.theme))}`);
+  }
+
+  /** True for dark: the stored "light" alone gives false. */
+  getTheme(): boolean {
+    const value = this.getValue(PrefKeys.theme);
+    logger.warning(value ?? null);
+    return value !== 'light';
+  }
+}
+
+export const prefs = new PrefService(
+  new KeyValueStore({
+    encryptedKeys: [PrefKeys.user],
+    onUnreadable: (key, error) =>
+      logger.warning(`stored entry "${key}" could not be read (${error instanceof Error ? error.name : 'error'}); it is ignored`),
+  }),
+);
