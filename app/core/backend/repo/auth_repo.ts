@@ -1,0 +1,126 @@
+import { createElement } from 'react';
+import { HomeScreen } from '../../../src/screens/home/sr/sr_home';
+import { SignupLoginScreen } from '../../../src/screens/auth/sr/sr_auth';
+import { Controller } from '../../framework/controller';
+import { registry } from '../../framework/controller_registry';
+import { Observable } from '../../framework/observable';
+import { stack as appStack, type ScreenStack } from '../../framework/screen_stack';
+import { changeThemeMode, type ThemeMode } from '../../framework/theme_mode';
+import { prefs as appPrefs, type PrefService } from '../../pref_service/pref_service';
+import { Api } from '../api/api_services/api_services';
+import { logger, milestone } from '../logger';
+import { UserModel } from '../models/user_model';
+import { UserService } from '../services/user_service';
+
+const Q = 'qqqqqqqqqqqqqqqq';
+
+export interface AuthRepoDeps {
+  prefs: PrefService;
+  stack: ScreenStack;
+  userService: UserService;
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The signed-in user. The `user` setter keeps three things in step: the observable every screen binds
+ * to, the stored copy, and the credentials in the back-end client's headers.
+ */
+export class AuthRepo extends Controller {
+  /** The signed-in user; the empty user while nobody is signed in. */
+  readonly currentUser = new Observable<UserModel>(UserModel.emptyJson());
+  private readonly deps: AuthRepoDeps;
+
+  constructor(deps: Partial<AuthRepoDeps> = {}) {
+    super();
+    this.deps = { prefs: appPrefs, stack: appStack, userService: new UserService(), ...deps };
+  }
+
+  /** Applies the stored theme before the first frame is drawn. */
+  override onInit(): void {
+    changeThemeMode(this.deps.prefs.getTheme() ? 'dark' : 'light');
+  }
+
+  get user(): UserModel {
+    return this.currentUser.value;
+  }
+
+  set user(user: UserModel) {
+    this.deps.prefs.setUser(user).catch((error) => logger.error(`could not store the user: ${failureText(error)}`));
+    Api.instance.setHeader(user.apikey, user.token);
+    this.currentUser.value = user;
+  }
+
+  /**
+   * The current user's balance. Read inside an `observer` it tracks the user too, so a screen showing
+   * `authRepo.token.value` follows a replaced user as well as a changed balance.
+   */
+  get token(): Observable<number> {
+    return this.currentUser.value.tokenBalance;
+  }
+
+  /** Refreshes the user from the server, keeping the stored credentials. Never throws. */
+  async getUserById(): Promise<void> {
+    try {
+      const stored = this.deps.prefs.getUser();
+      if (!stored) throw new Error('No stored user');
+      logger.fatal(stored.id);
+      const res = await this.deps.userService.getUserById(stored.id);
+      logger.fatal(`${Q}${stored.id}`);
+      logger.fatal(`${Q}${JSON.stringify(res.r)}`);
+      logger.fatal(`${Q}${res.m}`);
+      if (res.s === 1) {
+        const fresh = res.r;
+        if (!fresh) throw new Error('The answer carries no user');
+        // The answer's credentials are not used: the stored ones stay in force.
+        fresh.apikey = stored.apikey;
+        fresh.token = stored.token;
+        this.user = fresh;
+        logger.info(`User_res->${JSON.stringify(fresh.toJson())}`);
+        logger.info(milestone('GET USER BY ID'));
+      } else {
+        logger.info(milestone('ERROR IN GET USER BY ID'));
+      }
+    } catch (error) {
+      logger.info(milestone(failureText(error)));
+    }
+  }
+
+  /** Pushes the screen that follows the splash screen (which stays below it). */
+  async navigateUser(): Promise<void> {
+    const stored = this.deps.prefs.getUser();
+    if (stored) this.user = stored;
+    if (stored && stored.fId !== '') {
+      void this.deps.stack.push(() => createElement(HomeScreen), { name: 'HomeScreen' });
+    } else {
+      void this.deps.stack.push(() => createElement(SignupLoginScreen), { name: 'SignupLoginScreen' });
+    }
+  }
+
+  /** Stores the theme choice; the caller changes what is on screen. */
+  set_theme_flag(mode: ThemeMode): void {
+    this.deps.prefs.setTheme(mode).catch((error) => logger.error(`could not store the theme: ${failureText(error)}`));
+  }
+}
+
+/** Creates (on first use) and registers the one repository, for the whole process. */
+export function ensureAuthRepo(): AuthRepo {
+  return registry.put(AuthRepo, () => new AuthRepo(), { permanent: true });
+}
+
+/** The one `AuthRepo`, made on first use. */
+export const authRepo: AuthRepo = new Proxy({} as AuthRepo, {
+  get(_, prop) {
+    const repo = ensureAuthRepo();
+    const value = Reflect.get(repo, prop, repo);
+    return typeof value === 'function' ? value.bind(repo) : value;
+  },
+  set(_, prop, value) {
+    return Reflect.set(ensureAuthRepo(), prop, value);
+  },
+  has(_, prop) {
+    return Reflect.has(ensureAuthRepo(), prop);
+  },
+});

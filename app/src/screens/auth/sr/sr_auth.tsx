@@ -1,0 +1,10 @@
+import { u } from '../../../../core/framework/design_units';
+
+/** The sign-in screen. */
+export function SignupLoginScreen() {
+  return (
+    <main style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <h1 style={{ fontSize: u(24), fontWeight: 600, margin: 0 }}>Sign in</h1>
+    </main>
+  );
+}
