@@ -1,6 +1,7 @@
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closedPort, sendJson, startLocalServer, type LocalServer } from '../testing/local_server';
+import { DEV_LOG, addLogSink } from '../../logger';
 import { ApiResponse } from '../api_response';
 import {
   Api,
@@ -175,7 +176,11 @@ describe('what the server receives', () => {
   });
 
   it('sends a form with one text field per entry, absent values as empty texts', async () => {
+    const dev: string[] = [];
+    const remove = addLogSink((level, line) => level === DEV_LOG && dev.push(line));
     await Api.instance.post(raw, 'form', { prompt: 'a cat', steps: 50, seed: null, note: undefined, ok: true }, null, true);
+    remove();
+    expect(dev[0]).toMatch(/^POST URL : form , Body {2}: \{"prompt":"a cat","steps":"50","seed":"","note":"","ok":"true"\} , QParam : \{\}\n\n\nResponse :\{"s":1/);
     expect(server.received[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(server.received[0].form).toEqual([['prompt', 'a cat'], ['steps', '50'], ['seed', ''], ['note', ''], ['ok', 'true']]);
   });

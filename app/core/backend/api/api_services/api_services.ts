@@ -144,6 +144,13 @@ function failureForStatus(status: number, request?: InternalAxiosRequestConfig):
 }
 
 function describeBody(data: unknown): unknown {
+  if (typeof FormData !== 'undefined' && data instanceof FormData) {
+    const fields: Record<string, string> = {};
+    data.forEach((v, k) => {
+      fields[k] = typeof v === 'string' ? v : '[file]';
+    });
+    return fields;
+  }
   if (typeof data !== 'string') return data;
   try {
     return JSON.parse(data);
