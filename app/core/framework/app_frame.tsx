@@ -5,7 +5,7 @@ import { FRAMEWORK_CSS } from './framework_css';
 import { currentBrightness } from './theme_mode';
 
 const VIEWPORT: CSSProperties = {
-  position: 'fixed', inset: 0, display: 'flex', justifyContent: 'center', background: '#000',
+  position: 'fixed', inset: 0, display: 'flex', justifyContent: 'center', background: '#1b1b1f',
 };
 
 /**
