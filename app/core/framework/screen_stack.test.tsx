@@ -56,11 +56,12 @@ describe('ScreenStack navigation', () => {
     fireEvent.click(screen.getByText('home 0'));
     act(() => void stack.push(() => <Counter label="wallet" />));
     const home = screen.getByText('home 1');
-    expect(home.closest('[data-entry]')?.getAttribute('style')).toContain('display: none');
-    expect(screen.getByText('wallet 0').closest('[data-entry]')?.getAttribute('style')).not.toContain('display: none');
+    const shown = (el: HTMLElement) => (el.closest('[data-entry]') as HTMLElement).style.visibility !== 'hidden';
+    expect(shown(home)).toBe(false);
+    expect(shown(screen.getByText('wallet 0'))).toBe(true);
     act(() => void stack.back());
     expect(screen.getByText('home 1')).toBe(home);
-    expect(home.closest('[data-entry]')?.getAttribute('style')).not.toContain('display: none');
+    expect(shown(home)).toBe(true);
   });
 
   it('replace and clearAndPush answer the removed openers with undefined', async () => {
@@ -135,8 +136,8 @@ describe('dialogs', () => {
     act(() => void stack.push(() => <p>home</p>));
     let answer!: Promise<string | undefined>;
     act(() => void (answer = stack.showDialog<string>(() => <p>sure?</p>)));
-    const home = screen.getByText('home').closest('[data-entry]')!;
-    expect(home.getAttribute('style')).not.toContain('display: none');
+    const home = screen.getByText('home').closest('[data-entry]') as HTMLElement;
+    expect(home.style.visibility).not.toBe('hidden');
     expect(home.hasAttribute('inert')).toBe(true);
     act(() => void stack.back('yes'));
     await expect(answer).resolves.toBe('yes');

@@ -6,6 +6,9 @@ import { stack as appStack, type BackInterceptor, type ScreenEntry, type ScreenS
 const EntryContext = createContext<ScreenEntry | null>(null);
 
 const FILL: CSSProperties = { position: 'absolute', inset: 0 };
+const SHOWN: CSSProperties = { ...FILL, overflow: 'hidden' };
+// Not display:none: a hidden screen keeps its layout and scroll positions for when it is shown again.
+const HIDDEN: CSSProperties = { ...SHOWN, visibility: 'hidden', contentVisibility: 'hidden' };
 
 /**
  * Draws every entry of the stack. Only the top screen (and the dialogs over it) is visible; lower
@@ -28,7 +31,7 @@ export const StackView = observer(function StackView({ stack = appStack }: { sta
               data-entry={entry.name}
               aria-hidden={!isTop}
               inert={!isTop}
-              style={{ ...FILL, display: visible ? undefined : 'none', overflow: 'hidden' }}
+              style={visible ? SHOWN : HIDDEN}
             >
               {entry.kind === 'dialog' ? <DialogFrame entry={entry} /> : entry.node}
             </div>
