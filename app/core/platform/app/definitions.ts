@@ -1,0 +1,13 @@
+import type { Unsubscribe } from '../common';
+
+export interface AppService {
+  /** Closes the app. Browsers close only windows a script opened; elsewhere the call is only recorded. */
+  exit(): Promise<void>;
+  /**
+   * The system back action: Android's back button, the browser's back button. While any listener is
+   * registered the default (leaving the app or the page) is held back.
+   */
+  onBackButton(listener: () => void): Unsubscribe;
+  /** How many times `exit` was called in this process. */
+  readonly exitCalls: number;
+}

@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { platform, resetPlatformForTests, setPlatformForTests } from './index';
+import { FakePush, installFakePlatform } from './fakes';
+import { DevPushSource } from './push/web';
+import { WebLocalNotifications } from './local_notifications/web';
+import { FirebaseWebAuth } from './auth/web';
+import { WebConnectivity } from './connectivity/web';
+import { DevGooglePicker } from './auth/dev_google_picker';
+
+afterEach(() => resetPlatformForTests());
+
+describe('platform factory', () => {
+  it('picks the browser implementations outside the phone shell', () => {
+    expect(platform.kind).toBe('web');
+    expect(platform.push).toBeInstanceOf(DevPushSource);
+    expect(platform.localNotifications).toBeInstanceOf(WebLocalNotifications);
+    expect(platform.auth.firebase).toBeInstanceOf(FirebaseWebAuth);
+    expect(platform.connectivity).toBeInstanceOf(WebConnectivity);
+    // The emulator is configured by default, so the dev picker serves sign-in.
+    expect(platform.auth.google).toBeInstanceOf(DevGooglePicker);
+    expect(typeof (window as unknown as { __novaPush?: { send?: unknown } }).__novaPush?.send).toBe('function');
+  });
+
+  it('replaces only the services given, including one of the two sign-in services, and resets', () => {
+    const firebase = platform.auth.firebase;
+    const push = new FakePush();
+    setPlatformForTests({ push, auth: { google: { signIn: async () => null, signOut: async () => {} } } });
+    expect(platform.push).toBe(push);
+    expect(platform.auth.firebase).toBe(firebase);
+    expect(platform.localNotifications).toBeInstanceOf(WebLocalNotifications);
+    resetPlatformForTests();
+    expect(platform.push).toBeInstanceOf(DevPushSource);
+  });
+
+  it('installs a whole set of fakes that record calls', async () => {
+    const fakes = installFakePlatform();
+    await platform.analytics.logScreenView('Wallet Screen');
+    await platform.permissions.request('notification');
+    expect(fakes.analytics.events.map((e) => [e.name, e.params])).toEqual([['screen_view', { screen_name: 'Wallet Screen' }]]);
+    expect(fakes.permissions.requests).toEqual(['notification']);
+  });
+});
+
+describe('browser connectivity', () => {
+  it('reports the current state first, then changes, until disposed', async () => {
+    let online = true;
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
+    const seen: boolean[] = [];
+    const off = new WebConnectivity().onChange((e) => seen.push(e.connected));
+    await Promise.resolve();
+    online = false;
+    window.dispatchEvent(new Event('offline'));
+    off();
+    online = true;
+    window.dispatchEvent(new Event('online'));
+    expect(seen).toEqual([true, false]);
+  });
+});

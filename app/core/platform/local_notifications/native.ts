@@ -1,0 +1,133 @@
+// Local notifications in the phone shell through @capacitor/local-notifications. Repeats use the
+// plugin's calendar matching ("on"), so they follow the local clock like the browser's plan does.
+import { Capacitor } from '@capacitor/core';
+import type { LocalNotificationSchema, Schedule } from '@capacitor/local-notifications';
+import { pluginListener, type Unsubscribe } from '../common';
+import {
+  deviceTimeZone,
+  type DeliveredNotification,
+  type Importance,
+  type LocalNotification,
+  type LocalNotifications,
+  type NotificationChannel,
+  type PendingNotification,
+  type Repeat,
+  type ScheduleOptions,
+} from './definitions';
+
+const IMPORTANCE: Record<Importance, 1 | 2 | 3 | 4 | 5> = { min: 1, low: 2, default: 3, high: 4, max: 5 };
+
+interface Extra {
+  payload?: string;
+  nova?: { at: string | null; repeat: Repeat; notification: LocalNotification };
+}
+
+async function plugin() {
+  return (await import('@capacitor/local-notifications')).LocalNotifications;
+}
+
+/** A Base64 picture becomes a cache file, as the plugin takes pictures by path only. */
+async function picturePath(n: LocalNotification): Promise<string | undefined> {
+  const p = n.bigPicture;
+  if (!p) return undefined;
+  if (!p.base64) return p.path;
+  const { Filesystem, Directory } = await import('@capacitor/filesystem');
+  const written = await Filesystem.writeFile({ path: `notification_${n.id}.png`, data: p.base64, directory: Directory.Cache });
+  return written.uri;
+}
+
+function toSchedule({ at, repeat = 'none', allowWhileIdle = true }: ScheduleOptions): Schedule {
+  const time = { hour: at.getHours(), minute: at.getMinutes(), second: at.getSeconds() };
+  if (repeat === 'daily') return { on: time, allowWhileIdle };
+  if (repeat === 'yearly') return { on: { month: at.getMonth() + 1, day: at.getDate(), ...time }, allowWhileIdle };
+  return { at, allowWhileIdle };
+}
+
+async function toSchema(n: LocalNotification, options: ScheduleOptions | null): Promise<LocalNotificationSchema> {
+  const picture = await picturePath(n);
+  const extra: Extra = {
+    payload: n.payload,
+    // Kept so the plan can be listed again; the picture by its path, not its bytes.
+    nova: options
+      ? {
+          at: options.at.toISOString(),
+          repeat: options.repeat ?? 'none',
+          notification: { ...n, bigPicture: n.bigPicture && { ...n.bigPicture, base64: undefined, path: picture } },
+        }
+      : undefined,
+  };
+  return {
+    id: n.id,
+    title: n.bigPicture?.contentTitle ?? n.title,
+    body: n.body,
+    summaryText: n.bigPicture?.summaryText,
+    largeIcon: n.largeIcon,
+    channelId: n.channelId,
+    sound: n.ios?.sound,
+    attachments: picture ? [{ id: 'picture', url: picture }] : undefined,
+    schedule: options ? toSchedule(options) : undefined,
+    extra,
+  };
+}
+
+export class NativeLocalNotifications implements LocalNotifications {
+  async initialize(): Promise<void> {
+    // The small icon and iOS presentation come from capacitor.config.
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    if (Capacitor.getPlatform() !== 'android') return;
+    const ln = await plugin();
+    const { channels } = await ln.listChannels();
+    if (channels.some((c) => c.id === channel.id)) return;
+    await ln.createChannel({
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      importance: IMPORTANCE[channel.importance ?? 'default'],
+      sound: channel.sound,
+      vibration: channel.vibration,
+      lights: channel.lights,
+      visibility: 1,
+    });
+  }
+
+  async requestPermission(): Promise<boolean> {
+    return (await (await plugin()).requestPermissions()).display === 'granted';
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    await (await plugin()).schedule({ notifications: [await toSchema(notification, null)] });
+  }
+
+  async schedule(notification: LocalNotification, options: ScheduleOptions): Promise<void> {
+    if (Number.isNaN(options.at.getTime())) throw new Error(`Notification ${notification.id}: invalid time`);
+    const ln = await plugin();
+    await ln.cancel({ notifications: [{ id: notification.id }] });
+    await ln.schedule({ notifications: [await toSchema(notification, options)] });
+  }
+
+  async pending(): Promise<PendingNotification[]> {
+    const { notifications } = await (await plugin()).getPending();
+    return notifications.map((p) => {
+      const nova = (p.extra as Extra | undefined)?.nova;
+      if (nova) return { ...nova.notification, at: nova.at, repeat: nova.repeat };
+      return { id: p.id, title: p.title, body: p.body, at: p.schedule?.at ? new Date(p.schedule.at).toISOString() : null, repeat: 'none' };
+    });
+  }
+
+  async cancel(id: number): Promise<void> {
+    await (await plugin()).cancel({ notifications: [{ id }] });
+  }
+
+  onDelivered(listener: (notification: DeliveredNotification) => void): Unsubscribe {
+    return pluginListener(
+      async (fn: (n: LocalNotificationSchema) => void) => (await plugin()).addListener('localNotificationReceived', fn),
+      (n) => listener({ id: n.id, title: n.title, body: n.body, deliveredAt: new Date().toISOString(), shownBy: 'system' }),
+    );
+  }
+
+  timeZone(): string {
+    return deviceTimeZone();
+  }
+}
