@@ -6,7 +6,7 @@
 // consent as obtained, as the real service does once the user has answered.
 import type { CSSProperties } from 'react';
 import { devSetting, localJson } from '../common';
-import { presentDialog } from '../dialog_presenter';
+import { presentDialog, type DialogPresenter } from '../dialog_presenter';
 import { devButton, devDialog, devPrimaryButton } from '../dev_dialog_style';
 import { ZERO_ADVERTISING_ID, type AdsConsent, type ConsentInfo, type ConsentStatus, type TrackingStatus } from './definitions';
 
@@ -20,7 +20,7 @@ export class DevAdsConsent implements AdsConsent {
   /** Choices made in the sample form, oldest first. */
   readonly choices: ConsentChoice[] = [];
 
-  constructor(private readonly present: typeof presentDialog = presentDialog) {}
+  constructor(private readonly present: DialogPresenter = presentDialog) {}
 
   status(): ConsentStatus {
     return devSetting('consent', STATUSES, 'notRequired');
