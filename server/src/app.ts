@@ -1,0 +1,126 @@
+// Builds the server. Order matters: body parsers and the error handlers come first so every route
+// answers with the envelope, then the API (public routes, then the routes behind the credentials
+// check), then the picture folders and the built app.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { FirebaseIdTokenVerifier, type IdTokenVerifier } from './auth/id_token_verifier';
+import { systemClock, type Clock } from './clock';
+import type { ServerConfig } from './config';
+import { openDatabase } from './db/database';
+import type { ImageEngine, PromptEngine } from './engines/types';
+import { authenticate } from './http/auth';
+import { BODY_LIMIT, registerBodyParsers } from './http/body_parsers';
+import { corsHook } from './http/cors';
+import { installErrorHandlers } from './http/error_handler';
+import { loggerOptions } from './logging';
+import { PictureStore } from './pictures';
+import { accountRoutes, publicAccountRoutes } from './routes/account_routes';
+import { adsCallbackRoute } from './routes/ads_callback_route';
+import { imageRoutes } from './routes/image_routes';
+import { planRoutes } from './routes/plan_routes';
+import { promptRoutes } from './routes/prompt_routes';
+import { spinRoutes } from './routes/spin_routes';
+import { seedDatabase } from './seed';
+import { createRepos, type AppContext } from './services/context';
+import type { AdCallbackVerifier, PlayVerifier } from './verify/types';
+
+export interface BuildOptions {
+  config: ServerConfig;
+  imageEngine: ImageEngine;
+  promptEngine: PromptEngine;
+  /** Defaults to firebase-admin with the configured project (and emulator, if set). */
+  idTokenVerifier?: IdTokenVerifier;
+  /** Required when STORE_MODE is play. */
+  playVerifier?: PlayVerifier;
+  /** Required when ADS_MODE is ssv. */
+  adCallbackVerifier?: AdCallbackVerifier;
+  clock?: Clock;
+  /** Prompts of the featured pictures made on the first start; no prompts, no home feed. */
+  featuredPrompts?: readonly string[];
+  /** Replaces the logger built from the config (tests pass false). */
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  if (config.storeMode === 'play' && !options.playVerifier) throw new Error('STORE_MODE=play needs a Play verifier');
+  if (config.adsMode === 'ssv' && !options.adCallbackVerifier) throw new Error('ADS_MODE=ssv needs an ad callback verifier');
+
+  const app = Fastify({
+    logger: options.logger ?? loggerOptions(config),
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  mkdirSync(config.dataDir, { recursive: true });
+  const db = openDatabase(join(config.dataDir, 'quill.sqlite'));
+  const clock = options.clock ?? systemClock;
+  const idTokens =
+    options.idTokenVerifier ??
+    new FirebaseIdTokenVerifier({ projectId: config.firebaseProjectId, emulatorHost: config.firebaseAuthEmulatorHost });
+  const ctx: AppContext = {
+    config,
+    db,
+    repos: createRepos(db, clock),
+    clock,
+    pictures: new PictureStore(config.dataDir),
+    imageEngine: options.imageEngine,
+    promptEngine: options.promptEngine,
+    idTokens,
+    play: options.playVerifier ?? null,
+    adCallbacks: options.adCallbackVerifier ?? null,
+    log: app.log,
+  };
+  app.addHook('onClose', async () => {
+    await Promise.allSettled([ctx.imageEngine.close(), idTokens.close()]);
+    db.close();
+  });
+
+  app.decorateRequest('caller', null);
+  app.addHook('onRequest', corsHook(config.corsOrigins));
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+  await registerBodyParsers(app);
+  installErrorHandlers(app, config.appDistDir);
+
+  await app.register(
+    async (api) => {
+      await api.register(publicAccountRoutes(ctx));
+      if (config.adsMode === 'ssv') await api.register(adsCallbackRoute(ctx));
+      await api.register(async (secured) => {
+        secured.addHook('onRequest', authenticate(ctx));
+        for (const routes of [accountRoutes, imageRoutes, promptRoutes, planRoutes, spinRoutes]) await secured.register(routes(ctx));
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  // Picture names are random and never reused, so clients may cache them for good.
+  const pictureCache = { maxAge: '365d', immutable: true, index: false, list: false, dotfiles: 'deny' } as const;
+  await app.register(fastifyStatic, { root: ctx.pictures.dir('images'), prefix: '/uploads/images/', ...pictureCache });
+  await app.register(fastifyStatic, { root: ctx.pictures.dir('home'), prefix: '/uploads/home/', decorateReply: false, ...pictureCache });
+  if (existsSync(join(config.appDistDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.appDistDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        // Vite's hashed assets never change; everything else is checked each time.
+        res.setHeader('cache-control', path.includes(`${join('dist', 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  try {
+    await seedDatabase(ctx, { homeCount: config.homeSeedCount, prompts: options.featuredPrompts ?? [] });
+  } catch (err) {
+    // The feed is filled up on the next start; the API works without it.
+    app.log.error({ err }, 'making the home feed stopped early');
+  }
+  return app;
+}

@@ -1,0 +1,144 @@
+// Settings come from environment variables; a bad one stops start-up with a message that names it.
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const repoRoot = join(serverDir, '..');
+
+export type ImageEngineName = 'procedural' | 'automatic1111' | 'openai';
+export type PromptEngineName = 'local' | 'openai';
+export type StoreMode = 'test' | 'play';
+export type AdsMode = 'test' | 'ssv';
+export type AppEnv = 'development' | 'production';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Holds the SQLite file and the uploads/ folder. */
+  dataDir: string;
+  /** Address the pictures are served from (ends in "/"). */
+  publicUrl: string;
+  firebaseProjectId: string;
+  /** host:port of the Authentication emulator; empty means real Firebase. */
+  firebaseAuthEmulatorHost: string;
+  welcomeTokens: number;
+  imageEngine: ImageEngineName;
+  promptEngine: PromptEngineName;
+  storeMode: StoreMode;
+  adsMode: AdsMode;
+  appEnv: AppEnv;
+  /** Rewarded ads credited per user in any 24 hours. */
+  adsDailyCap: number;
+  /** Featured pictures the first start puts on the home feed. */
+  homeSeedCount: number;
+  /** The built app served at "/" when the folder holds an index.html. */
+  appDistDir: string;
+  /** Origins (besides the server's own) allowed to call the API from a browser, e.g. the phone shell. */
+  corsOrigins: string[];
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** Every variable as given, for the engines' and verifiers' own settings. */
+  env: Readonly<Record<string, string | undefined>>;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly setting: string, problem: string) {
+    super(`Setting ${setting} ${problem}`);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? fallback : v.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^-?\d+$/.test(raw)) throw new ConfigError(name, `must be a whole number, not "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new ConfigError(name, `must be between ${min} and ${max}, not ${n}`);
+  return n;
+}
+
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const raw = text(env, name, fallback);
+  if (!(allowed as readonly string[]).includes(raw)) {
+    throw new ConfigError(name, `must be one of ${allowed.join(', ')}, not "${raw}"`);
+  }
+  return raw as T;
+}
+
+function url(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name, fallback);
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new ConfigError(name, `must be an http(s) URL, not "${raw}"`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new ConfigError(name, `must be an http(s) URL, not "${raw}"`);
+  }
+  return parsed.href.endsWith('/') ? parsed.href : `${parsed.href}/`;
+}
+
+function folder(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name, fallback);
+  return isAbsolute(raw) ? raw : resolve(repoRoot, raw);
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const host = text(env, 'HOST', '127.0.0.1');
+  const port = integer(env, 'PORT', 8787, 0, 65535);
+  const emulatorHost = text(env, 'FIREBASE_AUTH_EMULATOR_HOST', '');
+  if (emulatorHost && !/^[\w.-]+:\d{1,5}$/.test(emulatorHost)) {
+    throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST', `must be host:port, not "${emulatorHost}"`);
+  }
+  const config: ServerConfig = {
+    port,
+    host,
+    dataDir: folder(env, 'DATA_DIR', join(serverDir, 'data')),
+    publicUrl: url(env, 'PUBLIC_URL', `http://${host.includes(':') ? `[${host}]` : host}:${port}/`),
+    firebaseProjectId: text(env, 'FIREBASE_PROJECT_ID', 'demo-ai-nova-quill'),
+    firebaseAuthEmulatorHost: emulatorHost,
+    welcomeTokens: integer(env, 'WELCOME_TOKENS', 5, 0, 1_000_000),
+    imageEngine: oneOf(env, 'IMAGE_ENGINE', ['procedural', 'automatic1111', 'openai'] as const, 'procedural'),
+    promptEngine: oneOf(env, 'PROMPT_ENGINE', ['local', 'openai'] as const, 'local'),
+    storeMode: oneOf(env, 'STORE_MODE', ['test', 'play'] as const, 'test'),
+    adsMode: oneOf(env, 'ADS_MODE', ['test', 'ssv'] as const, 'test'),
+    appEnv: oneOf(env, 'APP_ENV', ['development', 'production'] as const, 'development'),
+    adsDailyCap: integer(env, 'ADS_DAILY_CAP', 10, 0, 1000),
+    homeSeedCount: integer(env, 'HOME_SEED_COUNT', 27, 0, 500),
+    appDistDir: folder(env, 'APP_DIST_DIR', join(repoRoot, 'app', 'dist')),
+    corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,http://localhost,https://localhost')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    logLevel: oneOf(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),
+    env,
+  };
+  checkProduction(config);
+  return config;
+}
+
+/**
+ * The emulator accepts unsigned ID tokens and the test modes credit without a store or ad network,
+ * so none of them may run in production.
+ */
+export function checkProduction(config: ServerConfig): void {
+  if (config.appEnv !== 'production') return;
+  if (config.firebaseAuthEmulatorHost) {
+    throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST', 'must be empty when APP_ENV is production (the emulator accepts unsigned tokens)');
+  }
+  if (config.firebaseProjectId.startsWith('demo-')) {
+    throw new ConfigError('FIREBASE_PROJECT_ID', `must be a real project when APP_ENV is production, not "${config.firebaseProjectId}"`);
+  }
+  if (config.storeMode === 'test') {
+    throw new ConfigError('STORE_MODE', 'must be play when APP_ENV is production (test accepts any test- purchase)');
+  }
+  if (config.adsMode === 'test') {
+    throw new ConfigError('ADS_MODE', 'must be ssv when APP_ENV is production (test credits unverified ads)');
+  }
+}

@@ -1,0 +1,177 @@
+// Schema versions, applied in order on start; PRAGMA user_version records how far a file has come.
+import type BetterSqlite3 from 'better-sqlite3';
+
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    f_id TEXT NOT NULL UNIQUE,
+    login_type INTEGER NOT NULL DEFAULT 1,
+    email TEXT NOT NULL DEFAULT '',
+    full_name TEXT NOT NULL DEFAULT '',
+    profile_img TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 1,
+    is_notification INTEGER NOT NULL DEFAULT 1,
+    spin_time TEXT,
+    token_balance INTEGER NOT NULL DEFAULT 0 CHECK (token_balance >= 0),
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    apikey_hash TEXT NOT NULL UNIQUE,
+    token_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id, id);
+
+  CREATE TABLE images (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    is_admin INTEGER NOT NULL DEFAULT 0,
+    prompt TEXT NOT NULL,
+    negative_prompt TEXT NOT NULL DEFAULT '',
+    file_name TEXT NOT NULL UNIQUE,
+    model_id TEXT NOT NULL,
+    width INTEGER NOT NULL,
+    height INTEGER NOT NULL,
+    steps INTEGER NOT NULL,
+    seed INTEGER NOT NULL,
+    cfg_scale REAL NOT NULL,
+    generate_type INTEGER NOT NULL,
+    token INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    CHECK ((is_admin = 1) = (user_id IS NULL))
+  );
+  CREATE INDEX images_user ON images(user_id, id);
+  CREATE INDEX images_admin ON images(is_admin, id);
+
+  CREATE TABLE favorites (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    image_id INTEGER NOT NULL REFERENCES images(id) ON DELETE CASCADE,
+    type INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    UNIQUE (user_id, image_id)
+  );
+  CREATE INDEX favorites_image ON favorites(image_id);
+
+  CREATE TABLE token_transactions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type INTEGER NOT NULL CHECK (type IN (-1, 1, 2, 3, 4)),
+    token INTEGER NOT NULL CHECK (token > 0),
+    delta INTEGER NOT NULL CHECK (delta = CASE WHEN type = -1 THEN -token ELSE token END),
+    image_id INTEGER REFERENCES images(id) ON DELETE SET NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX token_transactions_user ON token_transactions(user_id, id);
+
+  CREATE TABLE plans (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    plan_name TEXT NOT NULL,
+    plan_id_android TEXT NOT NULL UNIQUE,
+    plan_id_ios TEXT NOT NULL,
+    price INTEGER NOT NULL,
+    token INTEGER NOT NULL CHECK (token > 0),
+    currency TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+
+  CREATE TABLE purchases (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    plan_id INTEGER NOT NULL REFERENCES plans(id),
+    transaction_id TEXT NOT NULL UNIQUE,
+    purchase_token_hash TEXT NOT NULL UNIQUE,
+    purchase_date TEXT NOT NULL,
+    currency TEXT NOT NULL,
+    price INTEGER NOT NULL,
+    token INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX purchases_user ON purchases(user_id, id);
+
+  CREATE TABLE spin_slices (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    token INTEGER NOT NULL CHECK (token >= 0),
+    color_code TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE spins (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    slice_id INTEGER NOT NULL REFERENCES spin_slices(id),
+    token INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX spins_user ON spins(user_id, created_at);
+
+  CREATE TABLE ad_rewards (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    status TEXT NOT NULL CHECK (status IN ('claimed', 'credited')),
+    transaction_id TEXT UNIQUE,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX ad_rewards_user ON ad_rewards(user_id, created_at);
+
+  CREATE TABLE devices (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device_id TEXT NOT NULL UNIQUE,
+    fcm_token TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX devices_user ON devices(user_id);
+
+  CREATE TABLE server_prompts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind INTEGER NOT NULL,
+    text TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX server_prompts_user ON server_prompts(user_id, id);
+
+  CREATE TABLE retired_references (
+    ref_hash TEXT PRIMARY KEY,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export function migrate(sqlite: BetterSqlite3.Database): void {
+  const current = sqlite.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(`The database is at schema version ${current}, newer than this server (${MIGRATIONS.length})`);
+  }
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    sqlite
+      .transaction(() => {
+        sqlite.exec(MIGRATIONS[v]);
+        sqlite.pragma(`user_version = ${v + 1}`);
+      })
+      .immediate();
+  }
+}

@@ -1,0 +1,176 @@
+// Row shapes of the SQLite tables, as Kysely sees them. Times are ISO-8601 texts in UTC.
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  f_id: string;
+  login_type: number;
+  email: string;
+  full_name: string;
+  profile_img: string;
+  status: number;
+  is_notification: number;
+  spin_time: string | null;
+  /** Always the sum of the user's token_transactions.delta. */
+  token_balance: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 (hex) of the apikey handed out at sign-in. */
+  apikey_hash: string;
+  /** SHA-256 (hex) of the token handed out at sign-in. */
+  token_hash: string;
+  created_at: string;
+}
+
+export interface ImagesTable {
+  id: Generated<number>;
+  /** Null for a featured picture of the home feed. */
+  user_id: number | null;
+  is_admin: number;
+  prompt: string;
+  negative_prompt: string;
+  file_name: string;
+  model_id: string;
+  width: number;
+  height: number;
+  steps: number;
+  seed: number;
+  cfg_scale: number;
+  generate_type: number;
+  /** Tokens the picture cost. */
+  token: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface FavoritesTable {
+  id: Generated<number>;
+  user_id: number;
+  image_id: number;
+  /** 1 for the user's own picture, 2 for a featured one. */
+  type: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TokenTransactionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** -1 spending, 1 welcome, 2 purchase, 3 spin, 4 ad. */
+  type: number;
+  /** Tokens moved, always positive. */
+  token: number;
+  /** Signed change of the balance: -token for a spending, +token otherwise. */
+  delta: number;
+  image_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PlansTable {
+  id: Generated<number>;
+  plan_name: string;
+  plan_id_android: string;
+  plan_id_ios: string;
+  price: number;
+  token: number;
+  currency: string;
+  status: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PurchasesTable {
+  id: Generated<number>;
+  user_id: number;
+  plan_id: number;
+  transaction_id: string;
+  /** SHA-256 (hex) of the store's purchase token; the token itself is never kept. */
+  purchase_token_hash: string;
+  purchase_date: string;
+  currency: string;
+  price: number;
+  token: number;
+  status: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SpinSlicesTable {
+  id: Generated<number>;
+  token: number;
+  color_code: string;
+  status: number;
+}
+
+export interface SpinsTable {
+  id: Generated<number>;
+  user_id: number;
+  slice_id: number;
+  token: number;
+  created_at: string;
+}
+
+export interface AdRewardsTable {
+  id: Generated<number>;
+  user_id: number;
+  amount: number;
+  /** 'credited', or 'claimed' while a verified callback is awaited. */
+  status: string;
+  /** The ad network's transaction id, once a verified callback came. */
+  transaction_id: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  device_id: string;
+  fcm_token: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ServerPromptsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The request kind the prompt implies: 2 made up (Surprise Me), 3 enhanced. */
+  kind: number;
+  /** The prompt as the app will send it back. */
+  text: string;
+  created_at: string;
+}
+
+export interface RetiredReferencesTable {
+  /** SHA-256 (hex) of a store purchase token or transaction id of a deleted account. */
+  ref_hash: string;
+  created_at: string;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface Schema {
+  users: UsersTable;
+  sessions: SessionsTable;
+  images: ImagesTable;
+  favorites: FavoritesTable;
+  token_transactions: TokenTransactionsTable;
+  plans: PlansTable;
+  purchases: PurchasesTable;
+  spin_slices: SpinSlicesTable;
+  spins: SpinsTable;
+  ad_rewards: AdRewardsTable;
+  devices: DevicesTable;
+  server_prompts: ServerPromptsTable;
+  retired_references: RetiredReferencesTable;
+  meta: MetaTable;
+}

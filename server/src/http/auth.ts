@@ -1,0 +1,37 @@
+// Finds the caller by the apikey and token headers; refuses the request (401) otherwise.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sameDigest, sha256 } from '../auth/credentials';
+import type { UserRow } from '../repos/users_repo';
+import type { AppContext } from '../services/context';
+import { ForbiddenError, UnauthorizedError } from './errors';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller: UserRow | null;
+  }
+}
+
+export function authenticate(ctx: AppContext) {
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const apikey = request.headers.apikey;
+    const token = request.headers.token;
+    if (typeof apikey !== 'string' || typeof token !== 'string' || apikey === '' || token === '') throw new UnauthorizedError();
+    const session = ctx.repos.users.findSession(sha256(apikey));
+    if (!session || !sameDigest(session.token_hash, sha256(token))) throw new UnauthorizedError();
+    const user = ctx.repos.users.findById(session.user_id);
+    if (!user) throw new UnauthorizedError();
+    request.caller = user;
+  };
+}
+
+export function callerOf(request: FastifyRequest): UserRow {
+  if (!request.caller) throw new UnauthorizedError();
+  return request.caller;
+}
+
+/** A user_id sent by the app must be the caller's own; a missing one means the caller. */
+export function checkOwnUserId(request: FastifyRequest, userId: number | undefined): UserRow {
+  const caller = callerOf(request);
+  if (userId !== undefined && userId !== caller.id) throw new ForbiddenError();
+  return caller;
+}

@@ -1,0 +1,147 @@
+// Rows turned into the records the app reads. The app checks types strictly: integers go out as
+// numbers, texts as strings, and every key it requires is always present.
+import type { ImageRow, FavoriteWithImage } from './repos/images_repo';
+import type { TransactionListRow } from './repos/ledger_repo';
+import type { SliceRow } from './repos/rewards_repo';
+import type { PlanRow, PurchaseRow } from './repos/store_repo';
+import type { UserRow } from './repos/users_repo';
+import type { Credentials } from './auth/credentials';
+import { costOfKind } from './services/generation_rules';
+
+export interface UserModel {
+  id: number;
+  login_type: number;
+  f_id: string;
+  email: string;
+  full_name: string;
+  profile_img: string;
+  status: number;
+  is_notification: number;
+  apikey: string;
+  token: string;
+  spin_time: string;
+  token_balance: number;
+}
+
+/** Credentials are only filled in by the sign-in answer. */
+export function userModel(u: UserRow, credentials?: Credentials): UserModel {
+  return {
+    id: u.id,
+    login_type: u.login_type,
+    f_id: u.f_id,
+    email: u.email,
+    full_name: u.full_name,
+    profile_img: u.profile_img,
+    status: u.status,
+    is_notification: u.is_notification,
+    apikey: credentials?.apikey ?? '',
+    token: credentials?.token ?? '',
+    spin_time: u.spin_time ?? '',
+    token_balance: u.token_balance,
+  };
+}
+
+export interface GenerateImageRecord {
+  id: number;
+  user_id: number;
+  prompt: string;
+  image: string;
+  isAdmin: number;
+  created_at: string;
+  updated_at: string;
+  is_fav: number;
+  token: number;
+  image_token: number;
+  generate_type: number;
+}
+
+export function generateImage(img: ImageRow, isFav: boolean): GenerateImageRecord {
+  return {
+    id: img.id,
+    user_id: img.user_id ?? 0,
+    prompt: img.prompt,
+    image: img.file_name,
+    isAdmin: img.is_admin,
+    created_at: img.created_at,
+    updated_at: img.updated_at,
+    is_fav: isFav ? 1 : 0,
+    token: img.token,
+    // What a variant of this picture costs: the cost of its request kind.
+    image_token: costOfKind(img.generate_type),
+    generate_type: img.generate_type,
+  };
+}
+
+export function favModel(userId: number, f: FavoriteWithImage) {
+  return {
+    id: f.fav_id,
+    image_id: f.image.id,
+    user_id: userId,
+    status: 1,
+    type: f.fav_type,
+    is_fav: 1,
+    image_data: generateImage(f.image, true),
+  };
+}
+
+export function planModel(p: PlanRow) {
+  return {
+    id: p.id,
+    plan_name: p.plan_name,
+    plan_id_android: p.plan_id_android,
+    plan_id_ios: p.plan_id_ios,
+    price: p.price,
+    token: p.token,
+    currency: p.currency,
+    status: p.status,
+  };
+}
+
+export function planPurchase(plan: PlanRow, purchase: PurchaseRow) {
+  return {
+    id: plan.id,
+    plan_name: plan.plan_name,
+    plan_id_android: plan.plan_id_android,
+    plan_id_ios: plan.plan_id_ios,
+    price: purchase.price,
+    token: purchase.token,
+    currency: purchase.currency,
+    status: purchase.status,
+    created_at: purchase.created_at,
+    updated_at: purchase.updated_at,
+  };
+}
+
+export function billingHistory(p: PurchaseRow) {
+  return {
+    id: p.id,
+    user_id: p.user_id,
+    plan_id: p.plan_id,
+    transaction_id: p.transaction_id,
+    purchase_date: p.purchase_date,
+    currency: p.currency,
+    price: p.price,
+    token: p.token,
+    status: p.status,
+    created_at: p.created_at,
+    updated_at: p.updated_at,
+  };
+}
+
+export function spinModel(s: SliceRow) {
+  return { id: s.id, token: s.token, color_code: s.color_code, status: s.status };
+}
+
+export function userTransaction(t: TransactionListRow) {
+  return {
+    id: t.id,
+    user_id: t.user_id,
+    image_id: t.image_id ?? 0,
+    token: t.token,
+    type: t.type,
+    image: t.file_name ?? '',
+    prompt: t.prompt ?? '',
+    created_at: t.created_at,
+    updated_at: t.updated_at,
+  };
+}

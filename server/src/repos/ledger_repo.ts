@@ -1,0 +1,68 @@
+// The token ledger: one row per balance change. A user's balance column always equals the sum
+// of their rows' delta, because both are written in the same transaction and nowhere else.
+import { isoAt, type Clock } from '../clock';
+import type { Db } from '../db/database';
+import type { UsersRepo } from './users_repo';
+
+export const TX_SPEND = -1;
+export const TX_WELCOME = 1;
+export const TX_PURCHASE = 2;
+export const TX_SPIN = 3;
+export const TX_AD = 4;
+
+export type TransactionType = typeof TX_SPEND | typeof TX_WELCOME | typeof TX_PURCHASE | typeof TX_SPIN | typeof TX_AD;
+
+export interface TransactionListRow {
+  id: number;
+  user_id: number;
+  image_id: number | null;
+  token: number;
+  type: number;
+  file_name: string | null;
+  prompt: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export class LedgerRepo {
+  constructor(
+    private readonly db: Db,
+    private readonly users: UsersRepo,
+    private readonly clock: Clock,
+  ) {}
+
+  /**
+   * Moves tokens for a user: a spending takes them (never below zero), any other type credits them.
+   * Must run inside db.write(). Returns false, changing nothing, when the balance is short.
+   */
+  move(userId: number, type: TransactionType, tokens: number, imageId: number | null = null): boolean {
+    if (!this.db.sqlite.inTransaction) throw new Error('A token movement must run inside a write transaction');
+    if (!Number.isInteger(tokens) || tokens <= 0) throw new Error(`Cannot move ${tokens} tokens`);
+    const delta = type === TX_SPEND ? -tokens : tokens;
+    if (!this.users.applyDelta(userId, delta)) return false;
+    const now = isoAt(this.clock);
+    this.db.run(
+      this.db.q.insertInto('token_transactions').values({ user_id: userId, type, token: tokens, delta, image_id: imageId, created_at: now, updated_at: now }),
+    );
+    return true;
+  }
+
+  /** Newest first, with the picture of each spending. */
+  listForUser(userId: number): TransactionListRow[] {
+    return this.db.all(
+      this.db.q
+        .selectFrom('token_transactions as t')
+        .leftJoin('images as i', 'i.id', 't.image_id')
+        .select(['t.id', 't.user_id', 't.image_id', 't.token', 't.type', 'i.file_name', 'i.prompt', 't.created_at', 't.updated_at'])
+        .where('t.user_id', '=', userId)
+        .orderBy('t.id', 'desc'),
+    );
+  }
+
+  sumForUser(userId: number): number {
+    const row = this.db.first(
+      this.db.q.selectFrom('token_transactions').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('delta'), eb.lit(0)).as('total')).where('user_id', '=', userId),
+    );
+    return Number(row?.total ?? 0);
+  }
+}

@@ -1,0 +1,14 @@
+// Small facts about the database itself, such as whether the first start's seeding finished.
+import type { Db } from '../db/database';
+
+export class MetaRepo {
+  constructor(private readonly db: Db) {}
+
+  get(key: string): string | undefined {
+    return this.db.first(this.db.q.selectFrom('meta').select('value').where('key', '=', key))?.value;
+  }
+
+  set(key: string, value: string): void {
+    this.db.run(this.db.q.insertInto('meta').values({ key, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })));
+  }
+}

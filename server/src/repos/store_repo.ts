@@ -1,0 +1,68 @@
+// Plans on sale and the purchases recorded for them.
+import type { Insertable, Selectable } from 'kysely';
+import { isoAt, type Clock } from '../clock';
+import type { Db } from '../db/database';
+import type { PlansTable, PurchasesTable } from '../db/schema';
+
+export type PlanRow = Selectable<PlansTable>;
+export type PurchaseRow = Selectable<PurchasesTable>;
+export type NewPurchase = Omit<Insertable<PurchasesTable>, 'id' | 'created_at' | 'updated_at'>;
+export type NewPlan = Omit<Insertable<PlansTable>, 'id' | 'created_at' | 'updated_at'>;
+
+export class StoreRepo {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  listPlans(): PlanRow[] {
+    return this.db.all(this.db.q.selectFrom('plans').selectAll().where('status', '=', 1).orderBy('id', 'asc'));
+  }
+
+  findPlan(id: number): PlanRow | undefined {
+    return this.db.first(this.db.q.selectFrom('plans').selectAll().where('id', '=', id).where('status', '=', 1));
+  }
+
+  insertPlan(plan: NewPlan): void {
+    const now = isoAt(this.clock);
+    this.db.run(this.db.q.insertInto('plans').values({ ...plan, created_at: now, updated_at: now }));
+  }
+
+  countPlans(): number {
+    return this.db.first(this.db.q.selectFrom('plans').select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0;
+  }
+
+  /** A recorded purchase with this purchase token or this transaction id, if any. */
+  findPurchase(purchaseTokenHash: string, transactionId: string): PurchaseRow | undefined {
+    return this.db.first(
+      this.db.q
+        .selectFrom('purchases')
+        .selectAll()
+        .where((eb) => eb.or([eb('purchase_token_hash', '=', purchaseTokenHash), eb('transaction_id', '=', transactionId)])),
+    );
+  }
+
+  insertPurchase(purchase: NewPurchase): PurchaseRow {
+    const now = isoAt(this.clock);
+    const id = this.db.run(this.db.q.insertInto('purchases').values({ ...purchase, created_at: now, updated_at: now })).lastInsertRowid;
+    return this.db.first(this.db.q.selectFrom('purchases').selectAll().where('id', '=', id))!;
+  }
+
+  /** Newest first. */
+  listPurchases(userId: number): PurchaseRow[] {
+    return this.db.all(this.db.q.selectFrom('purchases').selectAll().where('user_id', '=', userId).orderBy('id', 'desc'));
+  }
+
+  /** Whether a reference (hashed) was used by an account that has since been deleted. */
+  isRetired(refHashes: string[]): boolean {
+    if (refHashes.length === 0) return false;
+    return this.db.first(this.db.q.selectFrom('retired_references').select('ref_hash').where('ref_hash', 'in', refHashes)) !== undefined;
+  }
+
+  retire(refHashes: string[]): void {
+    const now = isoAt(this.clock);
+    for (const ref_hash of refHashes) {
+      this.db.run(this.db.q.insertInto('retired_references').values({ ref_hash, created_at: now }).onConflict((oc) => oc.doNothing()));
+    }
+  }
+}

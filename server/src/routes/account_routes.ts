@@ -1,0 +1,92 @@
+// The account: sign-in, the user record, notification setting, push token, deletion, token
+// transactions and watched ads.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { checkOwnUserId, callerOf } from '../http/auth';
+import { fieldsOf } from '../http/body_parsers';
+import { fail, ok } from '../http/envelope';
+import { UnauthorizedError } from '../http/errors';
+import { base64Header, integer, integerOr, optionalInteger, optionalText, parseInput, text } from '../http/fields';
+import { MSG } from '../messages';
+import { userModel, userTransaction } from '../records';
+import { deleteAccount, signIn } from '../services/accounts';
+import type { AppContext } from '../services/context';
+import { AD_MAX_AMOUNT, claimAd } from '../services/rewards';
+
+const signInForm = z.object({
+  login_type: integerOr(0, 100, 1),
+  f_id: text(128).trim().min(1, { error: 'is required' }),
+  email: text(320).trim().min(1, { error: 'is required' }),
+  full_name: optionalText(200),
+  profile_img: optionalText(2048),
+});
+
+const userIdQuery = z.object({ user_id: optionalInteger(1, Number.MAX_SAFE_INTEGER) });
+
+const updateBody = z.object({
+  user_id: optionalInteger(1, Number.MAX_SAFE_INTEGER),
+  is_notification: integer(0, 1),
+});
+
+const fcmBody = z.object({
+  fcm_token: text(4096).trim().min(1, { error: 'is required' }),
+  device_id: text(256).trim().min(1, { error: 'is required' }),
+});
+
+/** Routes that need no apikey and token: signing in is how one gets them. */
+export function publicAccountRoutes(ctx: AppContext) {
+  return async (app: FastifyInstance) => {
+    app.post('/auth/signup-login', async (request) => {
+      const auth = request.headers.authorization;
+      const idToken = typeof auth === 'string' && /^Bearer\s+\S+$/i.test(auth) ? auth.replace(/^Bearer\s+/i, '') : '';
+      if (!idToken) throw new UnauthorizedError('Authorization: Bearer <Firebase ID token> is required');
+      const form = parseInput(signInForm, fieldsOf(request.body));
+      const result = await signIn(ctx, idToken, form);
+      return ok(result.created ? MSG.signedUp : MSG.signedIn, userModel(result.user, result.credentials));
+    });
+  };
+}
+
+export function accountRoutes(ctx: AppContext) {
+  const { repos } = ctx;
+  return async (app: FastifyInstance) => {
+    app.get('/auth/user/get-by-id', async (request) => {
+      const { user_id } = parseInput(userIdQuery, request.query);
+      return ok(MSG.userFound, userModel(checkOwnUserId(request, user_id)));
+    });
+
+    app.post('/auth/user/update', async (request) => {
+      const body = parseInput(updateBody, fieldsOf(request.body));
+      const user = checkOwnUserId(request, body.user_id);
+      repos.users.setNotification(user.id, body.is_notification);
+      return ok(MSG.userUpdated, userModel(repos.users.findById(user.id)!));
+    });
+
+    app.post('/auth/delete-account', async (request) => {
+      await deleteAccount(ctx, callerOf(request).id);
+      return ok(MSG.accountDeleted, null);
+    });
+
+    app.post('/auth/add-fcm', async (request) => {
+      const body = parseInput(fcmBody, fieldsOf(request.body));
+      repos.devices.upsert(callerOf(request).id, body.device_id, body.fcm_token);
+      return ok(MSG.deviceRegistered, null);
+    });
+
+    app.get('/auth/user-transaction', async (request) => {
+      const { user_id } = parseInput(userIdQuery, request.query);
+      const user = checkOwnUserId(request, user_id);
+      return ok(MSG.transactionsFound, repos.ledger.listForUser(user.id).map(userTransaction));
+    });
+
+    app.post('/auth/watch/ad', async (request) => {
+      const amountText = base64Header(request.headers, 'ad_token_amt');
+      const amount = parseInput(z.object({ ad_token_amt: integer(1, AD_MAX_AMOUNT) }), { ad_token_amt: amountText }).ad_token_amt;
+      const user = callerOf(request);
+      const outcome = claimAd(ctx, user.id, amount);
+      if (!outcome.ok) return fail(outcome.message);
+      const balance = repos.users.findById(user.id)!.token_balance;
+      return ok(outcome.message, { token: amount, credited: outcome.credited ? 1 : 0, token_balance: balance });
+    });
+  };
+}

@@ -1,0 +1,51 @@
+// Prompts written by the server: a made-up one for Surprise Me, and an enhanced rewrite.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { callerOf } from '../http/auth';
+import { fieldsOf } from '../http/body_parsers';
+import { fail, ok } from '../http/envelope';
+import { optionalText, parseInput } from '../http/fields';
+import { MSG } from '../messages';
+import type { AppContext } from '../services/context';
+import { asAppCleansEnhanced, asAppCleansSurprise } from '../services/generation_rules';
+
+const enhanceBody = z.object({ prompt: optionalText(2000) });
+
+/** Shorter texts are not remembered: a prefix that short would match too much. */
+const MIN_REMEMBERED = 12;
+
+export function promptRoutes(ctx: AppContext) {
+  const { prompts } = ctx.repos;
+
+  async function write(run: () => Promise<string>): Promise<string | null> {
+    try {
+      const text = (await run()).trim();
+      return text === '' ? null : text;
+    } catch (err) {
+      ctx.log.warn({ engine: ctx.promptEngine.name, reason: err instanceof Error ? err.message : String(err) }, 'prompt engine failed');
+      return null;
+    }
+  }
+
+  return async (app: FastifyInstance) => {
+    app.post('/user/prompt/get', async (request) => {
+      const user = callerOf(request);
+      const text = await write(() => ctx.promptEngine.surprise());
+      if (text === null) return fail(MSG.promptEngineFailed);
+      const sent = asAppCleansSurprise(text);
+      if (sent.length >= MIN_REMEMBERED) prompts.remember(user.id, 2, sent);
+      return ok(MSG.promptMade, text);
+    });
+
+    app.post('/user/prompt/edit', async (request) => {
+      const { prompt } = parseInput(enhanceBody, fieldsOf(request.body));
+      if (prompt.trim() === '') return fail(MSG.promptRequired);
+      const user = callerOf(request);
+      const text = await write(() => ctx.promptEngine.enhance(prompt.trim()));
+      if (text === null) return fail(MSG.promptEngineFailed);
+      const sent = asAppCleansEnhanced(text);
+      if (sent.length >= MIN_REMEMBERED) prompts.remember(user.id, 3, sent);
+      return ok(MSG.promptEnhanced, text);
+    });
+  };
+}

@@ -1,0 +1,63 @@
+// Sign-in (creating the user on first sign-in) and account deletion.
+import { newCredentials, sha256, type Credentials } from '../auth/credentials';
+import { UnauthorizedError } from '../http/errors';
+import { TX_WELCOME } from '../repos/ledger_repo';
+import type { Profile, UserRow } from '../repos/users_repo';
+import type { AppContext } from './context';
+import { retiredRefsOf } from './references';
+
+export interface SignInForm extends Profile {
+  f_id: string;
+}
+
+export interface SignInResult {
+  user: UserRow;
+  credentials: Credentials;
+  created: boolean;
+}
+
+export async function signIn(ctx: AppContext, idToken: string, form: SignInForm): Promise<SignInResult> {
+  let identity;
+  try {
+    identity = await ctx.idTokens.verify(idToken);
+  } catch (err) {
+    ctx.log.info({ code: (err as { code?: string }).code }, 'sign-in token refused');
+    throw new UnauthorizedError('The sign-in token is not valid');
+  }
+  if (identity.uid !== form.f_id) throw new UnauthorizedError('f_id does not match the sign-in token');
+  if (!identity.email || identity.email.toLowerCase() !== form.email.trim().toLowerCase()) {
+    throw new UnauthorizedError('email does not match the sign-in token');
+  }
+  const profile: Profile = { login_type: form.login_type, email: identity.email, full_name: form.full_name, profile_img: form.profile_img };
+  const credentials = newCredentials();
+  const { users, ledger } = ctx.repos;
+  return ctx.db.write(() => {
+    const existing = users.findByFid(identity.uid);
+    let id: number;
+    if (existing) {
+      id = existing.id;
+      users.updateProfile(id, profile);
+    } else {
+      id = users.insert(identity.uid, profile);
+      if (ctx.config.welcomeTokens > 0) ledger.move(id, TX_WELCOME, ctx.config.welcomeTokens);
+    }
+    users.createSession(id, sha256(credentials.apikey), sha256(credentials.token));
+    return { user: users.findById(id)!, credentials, created: !existing };
+  });
+}
+
+/** Removes the user, every row of theirs and their picture files. */
+export async function deleteAccount(ctx: AppContext, userId: number): Promise<void> {
+  const { users, images, store, rewards } = ctx.repos;
+  const files = ctx.db.write(() => {
+    const names = images.fileNamesOfUser(userId);
+    store.retire(retiredRefsOf(store.listPurchases(userId), rewards.adTransactionIds(userId)));
+    users.delete(userId); // every other row of theirs goes with it (ON DELETE CASCADE)
+    return names;
+  });
+  try {
+    await ctx.pictures.remove('images', files);
+  } catch (err) {
+    ctx.log.error({ err, userId }, 'could not remove every picture file of a deleted account');
+  }
+}

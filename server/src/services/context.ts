@@ -1,0 +1,58 @@
+// Everything a route or service needs, built once per server.
+import type { FastifyBaseLogger } from 'fastify';
+import type { IdTokenVerifier } from '../auth/id_token_verifier';
+import type { Clock } from '../clock';
+import type { ServerConfig } from '../config';
+import type { Db } from '../db/database';
+import type { ImageEngine, PromptEngine } from '../engines/types';
+import type { PictureStore } from '../pictures';
+import { ImagesRepo } from '../repos/images_repo';
+import { LedgerRepo } from '../repos/ledger_repo';
+import { DevicesRepo } from '../repos/devices_repo';
+import { MetaRepo } from '../repos/meta_repo';
+import { PromptsRepo } from '../repos/prompts_repo';
+import { RewardsRepo } from '../repos/rewards_repo';
+import { StoreRepo } from '../repos/store_repo';
+import { UsersRepo } from '../repos/users_repo';
+import type { AdCallbackVerifier, PlayVerifier } from '../verify/types';
+
+export interface Repos {
+  users: UsersRepo;
+  images: ImagesRepo;
+  ledger: LedgerRepo;
+  store: StoreRepo;
+  rewards: RewardsRepo;
+  devices: DevicesRepo;
+  prompts: PromptsRepo;
+  meta: MetaRepo;
+}
+
+export interface AppContext {
+  config: ServerConfig;
+  db: Db;
+  repos: Repos;
+  clock: Clock;
+  pictures: PictureStore;
+  imageEngine: ImageEngine;
+  promptEngine: PromptEngine;
+  idTokens: IdTokenVerifier;
+  /** Set when STORE_MODE is play. */
+  play: PlayVerifier | null;
+  /** Set when ADS_MODE is ssv. */
+  adCallbacks: AdCallbackVerifier | null;
+  log: FastifyBaseLogger;
+}
+
+export function createRepos(db: Db, clock: Clock): Repos {
+  const users = new UsersRepo(db, clock);
+  return {
+    users,
+    images: new ImagesRepo(db, clock),
+    ledger: new LedgerRepo(db, users, clock),
+    store: new StoreRepo(db, clock),
+    rewards: new RewardsRepo(db, clock),
+    devices: new DevicesRepo(db, clock),
+    prompts: new PromptsRepo(db, clock),
+    meta: new MetaRepo(db),
+  };
+}

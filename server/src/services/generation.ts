@@ -1,0 +1,92 @@
+// Making a picture for a user: price it, run the engine with no transaction open, then store the
+// picture, its record and the charge together. An engine failure costs nothing.
+import { randomInt } from 'node:crypto';
+import { EngineError, type ImageRequest } from '../engines/types';
+import { MSG } from '../messages';
+import type { ImageRow, NewImage } from '../repos/images_repo';
+import { TX_SPEND } from '../repos/ledger_repo';
+import type { AppContext } from './context';
+import {
+  DEFAULT_SIZE,
+  DEFAULT_STEPS,
+  chargedKind,
+  costOfKind,
+  resolveModel,
+  showsAdvanced,
+} from './generation_rules';
+
+export interface GenerateInput {
+  prompt: string;
+  negativePrompt: string;
+  promptStrength: number;
+  height?: number;
+  width?: number;
+  steps?: number;
+  seed?: number;
+  modelId: string;
+}
+
+export type GenerateOutcome = { ok: true; image: ImageRow } | { ok: false; message: string };
+
+class ShortBalance extends Error {}
+
+/** The picture's row: what was asked of the engine, plus who owns it and what it cost. */
+export function newImageOf(
+  request: ImageRequest,
+  fields: Pick<NewImage, 'user_id' | 'is_admin' | 'file_name' | 'generate_type' | 'token'>,
+): NewImage {
+  return {
+    ...fields,
+    prompt: request.prompt,
+    negative_prompt: request.negativePrompt,
+    model_id: request.modelId,
+    width: request.width,
+    height: request.height,
+    steps: request.steps,
+    seed: request.seed,
+    cfg_scale: request.cfgScale,
+  };
+}
+
+export async function generateForUser(ctx: AppContext, userId: number, input: GenerateInput, claimedKind: number): Promise<GenerateOutcome> {
+  const { users, images, ledger, prompts } = ctx.repos;
+  const prompt = input.prompt.trim();
+  const kind = chargedKind(claimedKind, showsAdvanced(input), prompts.kindsWithin(userId, prompt));
+  const cost = costOfKind(kind);
+  // Cheap early refusal; the guarded update below is what actually keeps the balance from going negative.
+  if ((users.findById(userId)?.token_balance ?? 0) < cost) return { ok: false, message: MSG.notEnoughTokens };
+
+  const request: ImageRequest = {
+    prompt,
+    negativePrompt: input.negativePrompt.trim(),
+    width: input.width ?? DEFAULT_SIZE,
+    height: input.height ?? DEFAULT_SIZE,
+    steps: input.steps ?? DEFAULT_STEPS,
+    seed: input.seed ?? randomInt(0, 2 ** 32 - 1),
+    cfgScale: input.promptStrength,
+    modelId: resolveModel(input.modelId),
+  };
+
+  let fileName: string;
+  try {
+    const picture = await ctx.imageEngine.generate(request);
+    fileName = await ctx.pictures.save('images', picture);
+  } catch (err) {
+    if (err instanceof EngineError) ctx.log.warn({ engine: ctx.imageEngine.name, reason: err.message }, 'picture engine failed');
+    else ctx.log.error({ err, engine: ctx.imageEngine.name }, 'picture engine failed unexpectedly');
+    return { ok: false, message: MSG.engineFailed };
+  }
+
+  try {
+    const image = ctx.db.write(() => {
+      const row = images.insert(newImageOf(request, { user_id: userId, is_admin: 0, file_name: fileName, generate_type: kind, token: cost }));
+      if (!ledger.move(userId, TX_SPEND, cost, row.id)) throw new ShortBalance();
+      return row;
+    });
+    return { ok: true, image };
+  } catch (err) {
+    await ctx.pictures.remove('images', [fileName]).catch((e) => ctx.log.error({ err: e }, 'could not remove an unsold picture'));
+    if (err instanceof ShortBalance) return { ok: false, message: MSG.notEnoughTokens };
+    throw err;
+  }
+}

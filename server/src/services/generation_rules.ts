@@ -1,0 +1,65 @@
+// What a generation request costs. The client names a request kind; the server charges at least
+// what the request itself shows, so a client cannot get a richer picture for fewer tokens.
+import { DEFAULT_MODEL_ID, findModel } from '../engines/models';
+
+export { DEFAULT_MODEL_ID };
+
+export const DEFAULT_SIZE = 512;
+export const DEFAULT_STEPS = 30;
+export const DEFAULT_CFG_SCALE = 7.5;
+/** Steps the app itself sends without the user touching them (the new-picture and the variant defaults). */
+const PLAIN_STEPS = new Set([30, 50]);
+
+export const KIND_SURPRISE = 2;
+const KIND_COST: Readonly<Record<number, number>> = { 1: 1, 2: 3, 3: 2, 4: 2, 5: 3 };
+
+export function costOfKind(kind: number): number {
+  return KIND_COST[kind] ?? 1;
+}
+
+/** A known model id, or the default model's for an unknown or empty one. */
+export function resolveModel(modelId: string): string {
+  return findModel(modelId).id;
+}
+
+export interface SentSettings {
+  /** As sent; undefined when the field was empty. */
+  height?: number;
+  width?: number;
+  steps?: number;
+  modelId: string;
+}
+
+/**
+ * Whether the request uses advanced settings: a size other than the default, steps other than the
+ * app's own defaults, or a model other than the default one. The seed does not count: the app's
+ * variants send a fresh seed at the original picture's kind.
+ */
+export function showsAdvanced(s: SentSettings): boolean {
+  const offSize = (v?: number) => v !== undefined && v !== DEFAULT_SIZE;
+  return offSize(s.height) || offSize(s.width) || (s.steps !== undefined && !PLAIN_STEPS.has(s.steps)) || resolveModel(s.modelId) !== DEFAULT_MODEL_ID;
+}
+
+/**
+ * The kind actually charged: the claimed kind, raised to what the request shows. serverKinds are the
+ * kinds of prompts this server wrote for the user that the prompt starts with (2 made up, 3 enhanced).
+ */
+export function chargedKind(claimed: number, advanced: boolean, serverKinds: readonly number[]): number {
+  if (claimed === KIND_SURPRISE || serverKinds.includes(KIND_SURPRISE)) return KIND_SURPRISE;
+  const enhanced = claimed === 3 || claimed === 5 || serverKinds.includes(3);
+  const adv = claimed === 4 || claimed === 5 || advanced;
+  if (enhanced && adv) return 5;
+  if (enhanced) return 3;
+  if (adv) return 4;
+  return 1;
+}
+
+/** The prompt as the app puts an enhanced answer into its prompt field. */
+export function asAppCleansEnhanced(text: string): string {
+  return text.replaceAll('\n', '').replaceAll('Prompt:', '').replaceAll('Prompt', '').trim();
+}
+
+/** The prompt as the app sends a made-up one back. */
+export function asAppCleansSurprise(text: string): string {
+  return text.replaceAll('\n', '');
+}

@@ -1,0 +1,83 @@
+// Free tokens: spins of the wheel and rewarded ads, each capped per user over a rolling 24 hours.
+import { DAY_MS, isoAt } from '../clock';
+import { MSG, spinWon } from '../messages';
+import { TX_AD, TX_SPIN } from '../repos/ledger_repo';
+import type { SliceRow } from '../repos/rewards_repo';
+import type { AppContext } from './context';
+import { adRef } from './references';
+
+export const SPINS_PER_DAY = 3;
+export const AD_MAX_AMOUNT = 5;
+
+export type SpinOutcome = { ok: true; slice: SliceRow; message: string } | { ok: false; message: string };
+
+export function spinWheel(ctx: AppContext, userId: number, sliceId: number): SpinOutcome {
+  const { rewards, users, ledger } = ctx.repos;
+  const slice = rewards.findSlice(sliceId);
+  if (!slice) return { ok: false, message: MSG.sliceUnknown };
+  return ctx.db.write((): SpinOutcome => {
+    const at = isoAt(ctx.clock);
+    if (rewards.spinsSince(userId, isoAt(ctx.clock, -DAY_MS)) >= SPINS_PER_DAY) return { ok: false, message: MSG.spinsUsedUp };
+    rewards.insertSpin(userId, slice.id, slice.token, at);
+    users.setSpinTime(userId, at);
+    if (slice.token > 0) ledger.move(userId, TX_SPIN, slice.token);
+    return { ok: true, slice, message: spinWon(slice.token) };
+  });
+}
+
+export type AdOutcome = { ok: true; credited: boolean; message: string } | { ok: false; message: string };
+
+/**
+ * The app reports a watched ad. In test mode that credits at once; in ssv mode it only records the
+ * claim, and the ad network's verified callback credits it.
+ */
+export function claimAd(ctx: AppContext, userId: number, amount: number): AdOutcome {
+  const { rewards, ledger } = ctx.repos;
+  return ctx.db.write((): AdOutcome => {
+    if (rewards.adsSince(userId, isoAt(ctx.clock, -DAY_MS)) >= ctx.config.adsDailyCap) return { ok: false, message: MSG.adCapReached };
+    if (ctx.config.adsMode === 'ssv') {
+      rewards.insertAdReward(userId, amount, 'claimed', null);
+      return { ok: true, credited: false, message: MSG.adClaimed };
+    }
+    rewards.insertAdReward(userId, amount, 'credited', null);
+    ledger.move(userId, TX_AD, amount);
+    return { ok: true, credited: true, message: MSG.adCredited };
+  });
+}
+
+/** refused: the signature did not verify; declined: genuine, but nothing can be credited. */
+export type AdCallbackOutcome = { status: 'credited' | 'duplicate' | 'declined' | 'refused'; message: string };
+
+/** Handles the ad network's server-side verification callback (its raw query string). */
+export async function creditAdCallback(ctx: AppContext, rawQuery: string): Promise<AdCallbackOutcome> {
+  if (!ctx.adCallbacks) throw new Error('ADS_MODE is ssv but no callback verifier is set up');
+  const checked = await ctx.adCallbacks.verify(rawQuery);
+  if (!checked.ok) {
+    ctx.log.warn({ reason: checked.reason }, 'ad reward callback refused');
+    return { status: 'refused', message: MSG.adCallbackRefused };
+  }
+  const reward = checked.value;
+  const userId = /^\d+$/.test(reward.userId) ? Number(reward.userId) : 0;
+  const { rewards, users, ledger } = ctx.repos;
+  if (!reward.transactionId || ctx.repos.store.isRetired([adRef(reward.transactionId)])) return { status: 'duplicate', message: MSG.adCallbackDuplicate };
+  return ctx.db.write((): AdCallbackOutcome => {
+    if (rewards.findAdByTransaction(reward.transactionId)) return { status: 'duplicate', message: MSG.adCallbackDuplicate };
+    if (!users.findById(userId)) {
+      ctx.log.warn({ userId: reward.userId }, 'ad reward for an unknown user');
+      return { status: 'declined', message: MSG.adCallbackRefused };
+    }
+    const since = isoAt(ctx.clock, -DAY_MS);
+    const claim = rewards.oldestOpenClaim(userId, since);
+    if (claim) {
+      rewards.markCredited(claim.id, reward.transactionId);
+      ledger.move(userId, TX_AD, claim.amount);
+      return { status: 'credited', message: MSG.adCallbackCredited };
+    }
+    // A reward without a claim from the app (the app's call was lost): credit the network's amount.
+    if (rewards.adsSince(userId, since) >= ctx.config.adsDailyCap) return { status: 'declined', message: MSG.adCapReached };
+    const amount = Math.min(AD_MAX_AMOUNT, Math.max(1, Math.trunc(reward.rewardAmount) || 1));
+    rewards.insertAdReward(userId, amount, 'credited', reward.transactionId);
+    ledger.move(userId, TX_AD, amount);
+    return { status: 'credited', message: MSG.adCallbackCredited };
+  });
+}

@@ -1,0 +1,167 @@
+// Starts the whole server on an ephemeral loopback port with a fresh data folder, and talks to it
+// over real HTTP the way the app does.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type BuildOptions } from '../../src/app';
+import type { IdTokenVerifier } from '../../src/auth/id_token_verifier';
+import { loadConfig } from '../../src/config';
+import { idTokenFor, TestIdTokenVerifier, TestImageEngine, TestPromptEngine } from './fakes';
+
+/** A fixed start, so times in answers are predictable. */
+export const T0 = Date.parse('2026-03-01T09:00:00.000Z');
+
+export interface StartOptions {
+  env?: Record<string, string>;
+  idTokenVerifier?: IdTokenVerifier;
+  playVerifier?: BuildOptions['playVerifier'];
+  adCallbackVerifier?: BuildOptions['adCallbackVerifier'];
+  featuredPrompts?: readonly string[];
+  /** Runs on the built server before it listens (e.g. to add a route). */
+  beforeListen?: (app: FastifyInstance) => void;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  url: string;
+  dataDir: string;
+  images: TestImageEngine;
+  prompts: TestPromptEngine;
+  clock: { now: number };
+  /** Rows straight from the database file. */
+  rows<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
+  close(): Promise<void>;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quill-test-'));
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    HOME_SEED_COUNT: '3',
+    ADS_DAILY_CAP: '1000',
+    APP_DIST_DIR: join(dataDir, 'no-app'),
+    ...options.env,
+  });
+  const images = new TestImageEngine();
+  const prompts = new TestPromptEngine();
+  const clock = { now: T0 };
+  const app = await buildServer({
+    config,
+    imageEngine: images,
+    promptEngine: prompts,
+    idTokenVerifier: options.idTokenVerifier ?? new TestIdTokenVerifier(),
+    playVerifier: options.playVerifier,
+    adCallbackVerifier: options.adCallbackVerifier,
+    clock: () => new Date(clock.now),
+    featuredPrompts: options.featuredPrompts ?? ['A red fox in a snowy forest', 'A teal ocean at dawn', 'A violet galaxy'],
+    logger: false,
+  });
+  options.beforeListen?.(app);
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  const reader = new BetterSqlite3(join(dataDir, 'quill.sqlite'), { readonly: true });
+  return {
+    app,
+    url,
+    dataDir,
+    images,
+    prompts,
+    clock,
+    rows: <T>(sql: string, ...params: unknown[]) => reader.prepare(sql).all(...params) as T[],
+    close: async () => {
+      reader.close();
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  // The envelope; tests read into it freely.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+}
+
+type Fields = Record<string, string | number>;
+
+export class Client {
+  constructor(
+    readonly baseUrl: string,
+    readonly headers: Record<string, string> = {},
+  ) {}
+
+  withHeaders(extra: Record<string, string>): Client {
+    return new Client(this.baseUrl, { ...this.headers, ...extra });
+  }
+
+  get(path: string, query: Fields = {}): Promise<Answer> {
+    const q = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString();
+    return this.send('GET', `${path}${q ? `?${q}` : ''}`);
+  }
+
+  postForm(path: string, fields: Fields = {}, extra: Record<string, string> = {}): Promise<Answer> {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(fields)) form.append(k, String(v));
+    return this.send('POST', path, form, extra);
+  }
+
+  postJson(path: string, body: unknown, extra: Record<string, string> = {}): Promise<Answer> {
+    return this.send('POST', path, JSON.stringify(body), { 'content-type': 'application/json', ...extra });
+  }
+
+  post(path: string, extra: Record<string, string> = {}): Promise<Answer> {
+    return this.send('POST', path, undefined, extra);
+  }
+
+  async send(method: string, path: string, body?: string | FormData, extra: Record<string, string> = {}): Promise<Answer> {
+    const res = await fetch(new URL(path, this.baseUrl), { method, body, headers: { ...this.headers, ...extra } });
+    const text = await res.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // not JSON: kept as text
+    }
+    return { status: res.status, headers: res.headers, body: parsed };
+  }
+}
+
+export interface SignedIn {
+  id: number;
+  apikey: string;
+  token: string;
+  /** A client that sends this user's credentials. */
+  api: Client;
+}
+
+export function b64(text: string): string {
+  return Buffer.from(text, 'utf8').toString('base64');
+}
+
+/** Signs a user in through the test ID-token verifier. */
+export async function signIn(server: TestServer, uid: string, email = `${uid}@example.com`): Promise<SignedIn> {
+  const res = await new Client(server.url).postForm(
+    '/api/auth/signup-login',
+    { login_type: '1', f_id: uid, email, full_name: `User ${uid}`, profile_img: '' },
+    { authorization: `Bearer ${idTokenFor(uid, email)}` },
+  );
+  if (res.status !== 200 || res.body.s !== 1) throw new Error(`sign-in failed: ${res.status} ${JSON.stringify(res.body)}`);
+  const user = res.body.r;
+  return { id: user.id, apikey: user.apikey, token: user.token, api: new Client(server.url, { apikey: user.apikey, token: user.token }) };
+}
+
+/** Credits tokens the way an operator would, through the ledger. */
+export async function grantTokens(user: SignedIn, amount: number): Promise<void> {
+  for (let left = amount; left > 0; left -= 5) {
+    const res = await user.api.postForm('/api/auth/watch/ad', {}, { ad_token_amt: b64(String(Math.min(5, left))) });
+    if (res.body.s !== 1) throw new Error(`could not grant tokens: ${JSON.stringify(res.body)}`);
+  }
+}
+
+export async function balanceOf(user: SignedIn): Promise<number> {
+  return (await user.api.get('/api/auth/user/get-by-id/', { user_id: user.id })).body.r.token_balance;
+}
