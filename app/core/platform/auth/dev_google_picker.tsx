@@ -94,7 +94,7 @@ export function DevAccountPicker({ accounts, onDone }: { accounts: DevAccount[];
         <h2 id="dev-picker-title" style={styles.title}>
           Choose an account
         </h2>
-        <p style={styles.subtitle}>to continue to AI NOVA QUILL</p>
+        <p style={styles.subtitle}>for AI NOVA QUILL</p>
         {!adding ? (
           <div style={styles.list}>
             {accounts.map((a) => (

@@ -20,7 +20,11 @@ export class DevAdsConsent implements AdsConsent {
   /** Choices made in the sample form, oldest first. */
   readonly choices: ConsentChoice[] = [];
 
-  constructor(private readonly present: DialogPresenter = presentDialog) {}
+  constructor(private readonly present: DialogPresenter = presentDialog) {
+    // Read the page address now, at start-up, before navigation can change it.
+    this.status();
+    void this.requestTrackingAuthorization();
+  }
 
   status(): ConsentStatus {
     return devSetting('consent', STATUSES, 'notRequired');
@@ -66,7 +70,7 @@ export function SampleConsentForm({ onChoose }: { onChoose: (choice: ConsentChoi
           <li>Personalised advertising and content, advertising and content measurement</li>
           <li>Store and/or access information on a device</li>
         </ul>
-        <p style={styles.text}>You can change your choice at any time in the app&apos;s privacy settings.</p>
+        <p style={styles.text}>A sample form for trying the consent paths: no ads service runs in this build.</p>
         <div style={styles.buttons}>
           <button type="button" style={styles.secondary} onClick={() => onChoose('doNotConsent')}>
             Do not consent

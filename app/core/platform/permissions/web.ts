@@ -36,6 +36,11 @@ export async function requestNotificationPermission(): Promise<PermissionStatus>
 }
 
 export class WebPermissions implements Permissions {
+  constructor() {
+    // Read the page address now, at start-up, before navigation can change it.
+    simulated();
+  }
+
   async status(kind: PermissionKind): Promise<PermissionStatus> {
     return kind === 'notification' ? notificationPermission() : 'granted';
   }
