@@ -1,0 +1,146 @@
+// Runs the Firebase Authentication emulator for one test file: a temporary firebase.json with free
+// loopback ports, started here and stopped in afterAll. Users are made through its REST API, so
+// their ID tokens are the emulator's own.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const PROJECT_ID = 'demo-ai-nova-quill';
+const FIREBASE_BIN = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'node_modules', '.bin', 'firebase');
+
+export interface EmulatorUser {
+  uid: string;
+  email: string;
+  idToken: string;
+}
+
+export interface AuthEmulator {
+  /** host:port */
+  host: string;
+  signUp(email: string): Promise<EmulatorUser>;
+  /** Signs in with a Google credential, as the app's dev account picker does. */
+  signInWithGoogle(email: string, name: string): Promise<EmulatorUser>;
+  deleteUser(idToken: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export async function startAuthEmulator(): Promise<AuthEmulator> {
+  const dir = mkdtempSync(join(tmpdir(), 'quill-emulator-'));
+  const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
+  writeFileSync(
+    join(dir, 'firebase.json'),
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port: auth },
+        hub: { host: '127.0.0.1', port: hub },
+        logging: { host: '127.0.0.1', port: logging },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+  const child = spawn(FIREBASE_BIN, ['emulators:start', '--only', 'auth', '--project', PROJECT_ID], {
+    cwd: dir,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: '' },
+  });
+  let output = '';
+  child.stdout?.on('data', (c) => (output += String(c)));
+  child.stderr?.on('data', (c) => (output += String(c)));
+  const host = `127.0.0.1:${auth}`;
+  const base = `http://${host}`;
+
+  const stop = async () => {
+    await stopProcess(child);
+    rmSync(dir, { recursive: true, force: true });
+  };
+
+  try {
+    await waitUntilReady(base, child, () => output);
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+
+  const call = async (path: string, body: unknown) => {
+    const res = await fetch(`${base}/identitytoolkit.googleapis.com/v1/${path}?key=fake-api-key`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const json = (await res.json()) as Record<string, string>;
+    if (!res.ok) throw new Error(`emulator ${path}: ${JSON.stringify(json)}`);
+    return json;
+  };
+
+  return {
+    host,
+    async signUp(email) {
+      const r = await call('accounts:signUp', { email, password: 'a-long-password', returnSecureToken: true });
+      return { uid: r.localId, email: r.email, idToken: r.idToken };
+    },
+    async signInWithGoogle(email, name) {
+      // The emulator takes a Google ID token given as its JSON claims.
+      const claims = JSON.stringify({ sub: `google-${email}`, email, email_verified: true, name });
+      const r = await call('accounts:signInWithIdp', {
+        postBody: `id_token=${encodeURIComponent(claims)}&providerId=google.com`,
+        requestUri: 'http://localhost',
+        returnSecureToken: true,
+      });
+      return { uid: r.localId, email: r.email, idToken: r.idToken };
+    },
+    async deleteUser(idToken) {
+      await call('accounts:delete', { idToken });
+    },
+    stop,
+  };
+}
+
+async function waitUntilReady(base: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the auth emulator exited early:\n${output()}`);
+    try {
+      const res = await fetch(base);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`the auth emulator did not start in time:\n${output()}`);
+}
+
+async function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.pid === undefined) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  try {
+    process.kill(-child.pid, 'SIGTERM'); // its own process group: the CLI and anything it started
+  } catch {
+    return;
+  }
+  const timer = setTimeout(() => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }, 5000);
+  await exited;
+  clearTimeout(timer);
+}
