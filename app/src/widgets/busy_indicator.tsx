@@ -1,0 +1,48 @@
+import { observer } from 'mobx-react-lite';
+import { u } from '../../core/framework/design_units';
+import { isDarkMode } from '../../core/framework/theme_mode';
+import { AppColors } from '../../core/utils/app_colors';
+import '../../styles/widgets.css';
+
+export interface BusyIndicatorProps {
+  /** Diameter in design units. */
+  size?: number;
+  /** Line width in design units. */
+  lineWidth?: number;
+  /** Number of lines in the ring. */
+  count?: number;
+  /** Overrides the theme's colour (bright red in dark mode, purple in light mode). */
+  color?: string;
+}
+
+/** The app's busy indicator: a ring of curved lines that turns once every 3 seconds. */
+export const BusyIndicator = observer(function BusyIndicator({ size = 50, lineWidth = 2, count = 5, color }: BusyIndicatorProps) {
+  const stroke = color ?? (isDarkMode() ? AppColors.brightRed : AppColors.purple);
+  // Drawn on a 100-wide box; the line width is given relative to the indicator's size.
+  const width = (lineWidth / size) * 100;
+  const r = 50 - width / 2 - 1;
+  const slot = 360 / count;
+  const arc = slot * 0.62;
+  const lines = Array.from({ length: count }, (_, i) => {
+    const a0 = ((i * slot - 90) * Math.PI) / 180;
+    const a1 = ((i * slot + arc - 90) * Math.PI) / 180;
+    const p = (a: number) => `${(50 + r * Math.cos(a)).toFixed(2)} ${(50 + r * Math.sin(a)).toFixed(2)}`;
+    return (
+      <path
+        key={i}
+        className="quill-busy-line"
+        d={`M${p(a0)} A${r.toFixed(2)} ${r.toFixed(2)} 0 0 1 ${p(a1)}`}
+        style={{ animationDelay: `${(-1.5 * i) / count}s` }}
+      />
+    );
+  });
+  return (
+    <span role="progressbar" aria-label="Loading" style={{ display: 'inline-flex', width: u(size), height: u(size) }}>
+      <svg className="quill-busy" viewBox="0 0 100 100" width="100%" height="100%" aria-hidden="true">
+        <g fill="none" stroke={stroke} strokeWidth={width} strokeLinecap="round">
+          {lines}
+        </g>
+      </svg>
+    </span>
+  );
+});
