@@ -1,1 +1,6 @@
 import 'fake-indexeddb/auto';
+
+// jsdom has no canvas; the animation player asks for one as soon as it loads.
+if (typeof HTMLCanvasElement !== 'undefined') {
+  HTMLCanvasElement.prototype.getContext = (() => ({ fillStyle: '', fillRect() {} })) as unknown as HTMLCanvasElement['getContext'];
+}
