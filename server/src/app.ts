@@ -103,6 +103,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(fastifyStatic, { root: ctx.pictures.dir('images'), prefix: '/uploads/images/', ...pictureCache });
   await app.register(fastifyStatic, { root: ctx.pictures.dir('home'), prefix: '/uploads/home/', decorateReply: false, ...pictureCache });
   if (existsSync(join(config.appDistDir, 'index.html'))) {
+    const assetsDir = join(config.appDistDir, 'assets');
     await app.register(fastifyStatic, {
       root: config.appDistDir,
       prefix: '/',
@@ -111,7 +112,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       cacheControl: false,
       setHeaders: (res, path) => {
         // Vite's hashed assets never change; everything else is checked each time.
-        res.setHeader('cache-control', path.includes(`${join('dist', 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('cache-control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }

@@ -39,7 +39,7 @@ export function installErrorHandlers(app: FastifyInstance, appDistDir: string): 
       (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/') && path !== '/api' && !path.startsWith('/uploads/');
     if (isPage && existsSync(index)) {
       reply.header('cache-control', 'no-cache');
-      return reply.sendFile('index.html', appDistDir);
+      return reply.sendFile('index.html', appDistDir, { cacheControl: false });
     }
     return reply.code(404).send(fail(MSG.notFound));
   });

@@ -1,0 +1,86 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { b64, signIn, startServer, type SignedIn, type TestServer } from './helpers/harness';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer({ env: { WELCOME_TOKENS: '6', ADS_MODE: 'test' } });
+});
+afterAll(() => server?.close());
+
+describe('account settings', () => {
+  it('updates the notification setting and answers the user without credentials', async () => {
+    const user = await signIn(server, 'settings-1');
+    const off = await user.api.postJson('/api/auth/user/update', { user_id: user.id, is_notification: '0' });
+    expect(off.body).toMatchObject({ s: 1, r: { id: user.id, is_notification: 0, apikey: '', token: '' } });
+    expect(server.rows('SELECT is_notification FROM users WHERE id = ?', user.id)).toEqual([{ is_notification: 0 }]);
+    expect((await user.api.postJson('/api/auth/user/update', { user_id: user.id, is_notification: 1 })).body.r.is_notification).toBe(1);
+  });
+
+  it('keeps one push token per device, moving a device to whoever signed in on it last', async () => {
+    const a = await signIn(server, 'push-a');
+    const b = await signIn(server, 'push-b');
+    expect((await a.api.postJson('/api/auth/add-fcm', { fcm_token: 'fcm-1', device_id: 'phone-1' })).body).toMatchObject({ s: 1 });
+    await a.api.postJson('/api/auth/add-fcm', { fcm_token: 'fcm-2', device_id: 'phone-1' });
+    await a.api.postJson('/api/auth/add-fcm', { fcm_token: 'fcm-3', device_id: 'tablet-1' });
+    const rows = () => server.rows('SELECT user_id, device_id, fcm_token FROM devices ORDER BY device_id');
+    expect(rows()).toEqual([
+      { user_id: a.id, device_id: 'phone-1', fcm_token: 'fcm-2' },
+      { user_id: a.id, device_id: 'tablet-1', fcm_token: 'fcm-3' },
+    ]);
+    await b.api.postJson('/api/auth/add-fcm', { fcm_token: 'fcm-4', device_id: 'phone-1' });
+    expect(rows()[0]).toEqual({ user_id: b.id, device_id: 'phone-1', fcm_token: 'fcm-4' });
+  });
+});
+
+describe('account deletion', () => {
+  async function busyUser(uid: string): Promise<SignedIn & { files: string[] }> {
+    const user = await signIn(server, uid);
+    const made = [];
+    for (const prompt of ['one', 'two']) {
+      made.push((await user.api.postForm('/api/user/images/generate_image', { prompt, modelId: '' }, { generate_type: b64('1') })).body.r[0]);
+    }
+    await user.api.postJson('/api/user/images/add-to-favorite', { image_id: String(made[0].id), type: 1 });
+    const featured = (await user.api.get('/api/home-images/get')).body.r[0];
+    await user.api.postJson('/api/user/images/add-to-favorite', { image_id: String(featured.id), type: 2 });
+    await user.api.postForm('/api/auth/watch/ad', {}, { ad_token_amt: b64('2') });
+    await user.api.postForm('/api/spin/spin', { spin_id: 1 });
+    await user.api.postForm('/api/plan/plan-purchase', { user_id: user.id, plan_id: 1, transaction_id: `GPA.${uid}`, purchase_token: `test-${uid}`, currency: 'USD', price: '2' });
+    await user.api.postJson('/api/auth/add-fcm', { fcm_token: `fcm-${uid}`, device_id: `device-${uid}` });
+    await user.api.postJson('/api/user/prompt/edit', { prompt: 'a quiet harbour' });
+    return { ...user, files: made.map((m) => m.image) };
+  }
+
+  const TABLES = ['sessions', 'images', 'favorites', 'token_transactions', 'purchases', 'spins', 'ad_rewards', 'devices', 'server_prompts'];
+
+  it('removes the user, every row of theirs and their picture files, and nothing of anyone else', async () => {
+    const gone = await busyUser('leaver');
+    const stays = await busyUser('stayer');
+    for (const t of TABLES) expect(server.rows(`SELECT COUNT(*) AS n FROM ${t} WHERE user_id = ?`, gone.id), t).not.toEqual([{ n: 0 }]);
+    const featuredBefore = server.rows('SELECT id FROM images WHERE is_admin = 1').length;
+
+    const res = await gone.api.post('/api/auth/delete-account');
+    expect(res.body).toEqual({ s: 1, m: 'Account deleted successfully', r: null });
+
+    expect(server.rows('SELECT id FROM users WHERE id = ?', gone.id)).toEqual([]);
+    for (const t of TABLES) expect(server.rows(`SELECT COUNT(*) AS n FROM ${t} WHERE user_id = ?`, gone.id), t).toEqual([{ n: 0 }]);
+    const pictures = readdirSync(join(server.dataDir, 'uploads', 'images'));
+    for (const f of gone.files) expect(pictures).not.toContain(f);
+    for (const f of stays.files) expect(existsSync(join(server.dataDir, 'uploads', 'images', f))).toBe(true);
+    expect((await fetch(`${server.url}/uploads/images/${gone.files[0]}`)).status).toBe(404);
+
+    // The old credentials are dead; the other user is untouched.
+    expect((await gone.api.get('/api/auth/user/get-by-id/', { user_id: gone.id })).status).toBe(401);
+    for (const t of TABLES) expect(server.rows(`SELECT COUNT(*) AS n FROM ${t} WHERE user_id = ?`, stays.id), t).not.toEqual([{ n: 0 }]);
+    expect(server.rows('SELECT id FROM images WHERE is_admin = 1').length).toBe(featuredBefore);
+    expect((await stays.api.get('/api/user/images/get-all')).body.r).toHaveLength(2);
+  });
+
+  it('lets the same person sign up afresh afterwards', async () => {
+    const again = await signIn(server, 'leaver');
+    expect((await again.api.get('/api/auth/user/get-by-id/', { user_id: again.id })).body.r).toMatchObject({ token_balance: 6, spin_time: '' });
+    expect((await again.api.get('/api/user/images/get-all')).body.m).toBe('No Data Found !');
+  });
+});

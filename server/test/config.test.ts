@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config';
+
+const PRODUCTION = { APP_ENV: 'production', FIREBASE_PROJECT_ID: 'ai-nova-quill', STORE_MODE: 'play', ADS_MODE: 'ssv' };
+
+describe('loadConfig', () => {
+  it('has the documented defaults', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      port: 8787,
+      host: '127.0.0.1',
+      publicUrl: 'http://127.0.0.1:8787/',
+      firebaseProjectId: 'demo-ai-nova-quill',
+      firebaseAuthEmulatorHost: '',
+      welcomeTokens: 5,
+      imageEngine: 'procedural',
+      promptEngine: 'local',
+      storeMode: 'test',
+      adsMode: 'test',
+      appEnv: 'development',
+      adsDailyCap: 10,
+      homeSeedCount: 27,
+    });
+    expect(c.dataDir).toMatch(/server[/\\]data$/);
+    expect(c.appDistDir).toMatch(/app[/\\]dist$/);
+  });
+
+  it.each([
+    ['PORT', { PORT: 'eighty' }],
+    ['PORT', { PORT: '70000' }],
+    ['WELCOME_TOKENS', { WELCOME_TOKENS: '-1' }],
+    ['IMAGE_ENGINE', { IMAGE_ENGINE: 'midjourney' }],
+    ['PROMPT_ENGINE', { PROMPT_ENGINE: 'gpt' }],
+    ['STORE_MODE', { STORE_MODE: 'apple' }],
+    ['ADS_MODE', { ADS_MODE: 'none' }],
+    ['APP_ENV', { APP_ENV: 'staging' }],
+    ['PUBLIC_URL', { PUBLIC_URL: 'ftp://pictures.example.com' }],
+    ['FIREBASE_AUTH_EMULATOR_HOST', { FIREBASE_AUTH_EMULATOR_HOST: 'localhost' }],
+    ['ADS_DAILY_CAP', { ADS_DAILY_CAP: '1.5' }],
+  ])('stops on a bad %s with a message that names it', (setting, env) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(new RegExp(`^Setting ${setting} `));
+  });
+
+  it('accepts a production set-up with real sign-in, the Play check and verified ads', () => {
+    expect(loadConfig(PRODUCTION)).toMatchObject({ appEnv: 'production', storeMode: 'play', adsMode: 'ssv' });
+  });
+
+  it.each([
+    ['FIREBASE_AUTH_EMULATOR_HOST', { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }],
+    ['FIREBASE_PROJECT_ID', { FIREBASE_PROJECT_ID: 'demo-ai-nova-quill' }],
+    ['STORE_MODE', { STORE_MODE: 'test' }],
+    ['ADS_MODE', { ADS_MODE: 'test' }],
+  ])('refuses production with %s left for testing', (setting, env) => {
+    expect(() => loadConfig({ ...PRODUCTION, ...env })).toThrow(new RegExp(`^Setting ${setting} must .*production`));
+  });
+});
