@@ -72,6 +72,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     play: options.playVerifier ?? null,
     adCallbacks: options.adCallbackVerifier ?? null,
     log: app.log,
+    generationHolds: new Map(),
   };
   app.addHook('onClose', async () => {
     await Promise.allSettled([ctx.imageEngine.close(), idTokens.close()]);

@@ -30,7 +30,10 @@ function checkLedger(userId: number): { balance: number; spent: number } {
 describe('under concurrent requests', () => {
   it('never spends more than the balance holds', async () => {
     const user = await signIn(server, 'race-spend');
+    const rendered = server.images.requests.length;
     const answers = await Promise.all(Array.from({ length: 30 }, () => generate(user, '1')));
+    // Pictures being made hold their tokens, so the engine is not asked for more than are paid for.
+    expect(server.images.requests.length - rendered).toBe(5);
     expect(answers.filter((a) => a.body.s === 1)).toHaveLength(5);
     expect(answers.filter((a) => a.body.s === 0).every((a) => a.body.m === "You don't have enough token to generate image!")).toBe(true);
     expect(await balanceOf(user)).toBe(0);

@@ -41,6 +41,8 @@ export interface AppContext {
   /** Set when ADS_MODE is ssv. */
   adCallbacks: AdCallbackVerifier | null;
   log: FastifyBaseLogger;
+  /** Tokens of pictures being made right now, per user. */
+  generationHolds: Map<number, number>;
 }
 
 export function createRepos(db: Db, clock: Clock): Repos {

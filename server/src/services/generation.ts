@@ -49,12 +49,28 @@ export function newImageOf(
 }
 
 export async function generateForUser(ctx: AppContext, userId: number, input: GenerateInput, claimedKind: number): Promise<GenerateOutcome> {
-  const { users, images, ledger, prompts } = ctx.repos;
+  const { users, prompts } = ctx.repos;
   const prompt = input.prompt.trim();
   const kind = chargedKind(claimedKind, showsAdvanced(input), prompts.kindsWithin(userId, prompt));
   const cost = costOfKind(kind);
-  // Cheap early refusal; the guarded update below is what actually keeps the balance from going negative.
-  if ((users.findById(userId)?.token_balance ?? 0) < cost) return { ok: false, message: MSG.notEnoughTokens };
+  // Tokens of this user's pictures still being made count as spoken for, so a user cannot have the
+  // engine make more pictures than the balance pays for. The guarded update below is what actually
+  // keeps the balance from going negative.
+  const held = ctx.generationHolds.get(userId) ?? 0;
+  if ((users.findById(userId)?.token_balance ?? 0) - held < cost) return { ok: false, message: MSG.notEnoughTokens };
+  ctx.generationHolds.set(userId, held + cost);
+  try {
+    return await makeAndCharge(ctx, userId, input, kind, cost);
+  } finally {
+    const left = (ctx.generationHolds.get(userId) ?? cost) - cost;
+    if (left > 0) ctx.generationHolds.set(userId, left);
+    else ctx.generationHolds.delete(userId);
+  }
+}
+
+async function makeAndCharge(ctx: AppContext, userId: number, input: GenerateInput, kind: number, cost: number): Promise<GenerateOutcome> {
+  const { images, ledger } = ctx.repos;
+  const prompt = input.prompt.trim();
 
   const request: ImageRequest = {
     prompt,
