@@ -1,0 +1,6 @@
+import { TitledScreen } from '../../home/sr/titled_screen';
+
+/** Questions and answers. */
+export function FaqScreen() {
+  return <TitledScreen title="FAQ`s" />;
+}

@@ -1,0 +1,6 @@
+import { TitledScreen } from '../../home/sr/titled_screen';
+
+/** The user's favourite pictures. */
+export function FavouriteScreen() {
+  return <TitledScreen title="Favorites" />;
+}

@@ -1,0 +1,6 @@
+import { TitledScreen } from '../../home/sr/titled_screen';
+
+/** The app's settings. */
+export function SettingsScreen() {
+  return <TitledScreen title="Settings" />;
+}
