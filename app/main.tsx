@@ -1,44 +1,144 @@
-import { StrictMode } from 'react';
+import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppFrame } from './core/framework/app_frame';
+import { registry as appRegistry } from './core/framework/controller_registry';
 import { OverlayHost } from './core/framework/overlay_host';
-import { stack } from './core/framework/screen_stack';
-import { StackView } from './core/framework/stack_view';
+import { stack as appStack, type ScreenStack } from './core/framework/screen_stack';
+import { StackView, useScreenEntry } from './core/framework/stack_view';
 import { bindBrowserBack, bindPhoneBack } from './core/framework/system_back';
 import { ToastHost } from './core/framework/toast_host';
-import { authRepo, ensureAuthRepo } from './core/backend/repo/auth_repo';
+import { reportUiFatal, routeUncaughtErrors } from './core/backend/crash_routing';
+import { logger } from './core/backend/logger';
+import { ensureAuthRepo } from './core/backend/repo/auth_repo';
+import {
+  initFirebase, platform, setDialogPresenter, type Connectivity, type DialogPresenter, type ConnectivityEvent, type PushMessage,
+} from './core/platform';
 import { prefs } from './core/pref_service/pref_service';
-import { SplashScreen } from './src/screens/splash/sr/sr_splash';
+import { bindTheme } from './core/utils/app_theme';
+import { NoInternetScreen } from './no_internet_screen';
+import { SplashContrpoller } from './src/screens/auth/ctrl/ctrl_splash';
+import { SplashScreen } from './src/screens/auth/sr/sr_splash';
 
-const SPLASH_MS = 2000;
+export const APP_TITLE = 'AI NOVA QUILL';
 
-/** The app root: the stack of screens, with the one toast layer and the one blocking layer over it. */
-function MyApp() {
+/**
+ * Pushes that arrive while the app is not open. The platform may run it with nothing else of the app set
+ * up, so it only logs.
+ */
+export function _firebaseMessagingBackgroundHandler(message: PushMessage): void {
+  logger.debug('Notification Clicked:');
+  logger.debug(`Title: ${message.notification?.title ?? null}`);
+  logger.debug(`Body: ${message.notification?.body ?? null}`);
+  logger.debug(`Data: ${JSON.stringify(message.data ?? {})}`);
+}
+
+/**
+ * The first screen: the splash screen, with the offline screen over it while the latest connectivity
+ * event reports no connection. Screens pushed later cover both.
+ */
+export function ConnectivityView({ connectivity }: { connectivity: Connectivity }) {
+  const entry = useScreenEntry();
+  const [latest, setLatest] = useState<ConnectivityEvent | null>(null);
+  useEffect(() => connectivity.onChange(setLatest), [connectivity]);
+  // Put on every build, before the first event too; only the first put creates it, so one timer runs.
+  (entry?.stack.registry ?? appRegistry).put(SplashContrpoller, () => new SplashContrpoller(), { owner: entry ?? undefined });
+  return (
+    <>
+      <SplashScreen />
+      {latest && !latest.connected && <NoInternetScreen />}
+    </>
+  );
+}
+
+export interface MyAppProps {
+  /** The device's network state, as a stream of events. */
+  connectivity: Connectivity;
+  stack?: ScreenStack;
+}
+
+/** The app root: portrait, the title, the stack of screens with the toast and blocking layers over it. */
+export function MyApp({ connectivity, stack = appStack }: MyAppProps) {
+  // Made before anything is drawn: creating it applies the stored theme.
+  ensureAuthRepo();
+  useState(() => {
+    if (stack.length === 0) void stack.push(() => <ConnectivityView connectivity={connectivity} />, { name: 'SplashScreen' });
+    return null;
+  });
+  useEffect(() => {
+    document.title = APP_TITLE;
+    platform.orientation.lockPortrait().catch((error) => logger.warning(`portrait lock: ${String(error)}`));
+  });
   return (
     <AppFrame>
-      <StackView />
+      <StackView stack={stack} />
       <ToastHost />
       <OverlayHost />
     </AppFrame>
   );
 }
 
-async function main(): Promise<void> {
-  await prefs.open();
-  // Made before the first frame so the stored theme is already applied when it is drawn.
-  ensureAuthRepo();
-  void stack.push(() => <SplashScreen />, { name: 'SplashScreen' });
-  bindBrowserBack();
-  void bindPhoneBack();
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
-  setTimeout(() => {
-    void authRepo.navigateUser();
-    void authRepo.getUserById();
-  }, SPLASH_MS);
+/** Shows a simulator's dialog (the dev account picker, the sample consent form) as a dialog of the stack. */
+function PresentedDialog<T>({ render }: { render: (close: (value: T) => void) => ReactNode }) {
+  const entry = useScreenEntry<T>();
+  return <>{render((value) => entry?.close(value))}</>;
 }
 
-void main();
+// The simulator draws its own backdrop and closes on it; back closes it like any dialog.
+const presentInStack: DialogPresenter = <T,>(render: (close: (value: T) => void) => ReactNode) =>
+  appStack.showDialog<T>(() => <PresentedDialog<T> render={render} />, {
+    name: 'PlatformDialog',
+    barrierColor: 'transparent',
+    barrierDismissible: false,
+  });
+
+function bindFramework(): void {
+  appRegistry.onError = (error) => logger.fatal(error);
+  setDialogPresenter(presentInStack);
+}
+
+function mountApp(app: ReactNode): void {
+  const root = createRoot(document.getElementById('root')!, { onUncaughtError: reportUiFatal });
+  root.render(<StrictMode>{app}</StrictMode>);
+  bindBrowserBack();
+  void bindPhoneBack();
+}
+
+export interface StartupSteps {
+  bindFramework: () => void;
+  initFirebase: () => Promise<unknown>;
+  openPrefs: () => Promise<void>;
+  /** The mobile-ads service; start-up does not wait for it. */
+  initAds: () => Promise<unknown>;
+  mount: (app: ReactNode) => void;
+  /** Where uncaught errors are caught. */
+  target: Window;
+}
+
+const defaultSteps: StartupSteps = {
+  bindFramework,
+  initFirebase: () => initFirebase(),
+  openPrefs: () => prefs.open(),
+  // No ads SDK is in this build; the rewarded-ad service starts here once there is one.
+  initAds: async () => {},
+  mount: mountApp,
+  target: window,
+};
+
+/** Start-up. A failing Firebase or store start stops it: the root is then never shown. */
+export async function main(steps: Partial<StartupSteps> = {}): Promise<void> {
+  const s = { ...defaultSteps, ...steps };
+  s.bindFramework();
+  await s.initFirebase();
+  platform.push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  await s.openPrefs();
+  routeUncaughtErrors(s.target);
+  // Time zones: Intl carries the zone database, so the scheduled notifications have nothing to load.
+  s.initAds().catch((error) => logger.warning(`ads start: ${String(error)}`));
+  const connectivity = platform.connectivity;
+  // The repository (and with it the stored theme) is in place before the first frame.
+  ensureAuthRepo();
+  bindTheme(document.documentElement);
+  s.mount(<MyApp connectivity={connectivity} />);
+}
+
+if (import.meta.env.MODE !== 'test') void main();
