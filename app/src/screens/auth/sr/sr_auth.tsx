@@ -1,10 +1,2 @@
-import { u } from '../../../../core/framework/design_units';
-
-/** The sign-in screen. */
-export function SignupLoginScreen() {
-  return (
-    <main style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <h1 style={{ fontSize: u(24), fontWeight: 600, margin: 0 }}>Sign in</h1>
-    </main>
-  );
-}
+// Kept so the routes that open the sign-in screen by this path keep working.
+export { SignupLoginScreen } from './sr_signup_login';

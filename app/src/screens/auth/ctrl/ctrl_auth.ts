@@ -1,0 +1,106 @@
+import { createElement } from 'react';
+import { Controller } from '../../../../core/framework/controller';
+import { Observable } from '../../../../core/framework/observable';
+import { stack as appStack, type ScreenStack } from '../../../../core/framework/screen_stack';
+import { addProviderSecret, LOG_MASK, logger, milestone } from '../../../../core/backend/logger';
+import { authRepo } from '../../../../core/backend/repo/auth_repo';
+import type { UserModel } from '../../../../core/backend/models/user_model';
+import { AuthService } from '../../../../core/backend/services/auth_service';
+import { platform } from '../../../../core/platform';
+import { showErrorToast } from '../../../widgets/error_toast';
+import { HomeScreen } from '../../home/sr/sr_home';
+
+/** The account form's `login_type` for Google sign-in. */
+export const LOGIN_TYPE_GOOGLE = '1';
+export const SIGNUP_ERROR_TITLE = 'Error..!!!';
+export const SIGNUP_ERROR_TEXT = 'Error in signing the user. Please try again..!!!';
+
+export interface AuthControllerDeps {
+  authService: AuthService;
+  stack: ScreenStack;
+  /** Where the signed-in user goes (store, headers, observable). */
+  setUser: (user: UserModel) => void;
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The sign-in screen's controller: Google, then Firebase, then the account call to the server. */
+export class AuthController extends Controller {
+  /** True while a sign-in step runs. */
+  readonly loading = new Observable(false);
+  private readonly deps: AuthControllerDeps;
+
+  constructor(deps: Partial<AuthControllerDeps> = {}) {
+    super();
+    this.deps = {
+      authService: new AuthService(),
+      stack: appStack,
+      setUser: (user) => {
+        authRepo.user = user;
+      },
+      ...deps,
+    };
+  }
+
+  /** The whole sign-in. Never throws; loading ends false whichever way it ends. */
+  async signInWithGoogle(): Promise<void> {
+    this.loading.value = true;
+    try {
+      const { google, firebase } = platform.auth;
+      const account = await google.signIn();
+      if (!account) throw new Error('Sign-in cancelled: no account was chosen');
+      // Registered before anything is logged, so no line can carry them.
+      addProviderSecret(account.idToken);
+      if (account.accessToken) addProviderSecret(account.accessToken);
+      logger.info(`===============ACCESS TOKEN:-${LOG_MASK}====================`);
+      const before = await firebase.currentUser();
+      logger.info(`===============GOOGLE USER ID:-${before?.uid ?? ''}====================`);
+      const signedIn = await firebase.signInWithGoogle(account.idToken, account.accessToken);
+      addProviderSecret(signedIn.idToken);
+      await this.signUpCall(signedIn.uid, signedIn.email ?? '');
+      this.loading.value = false;
+    } catch (error) {
+      const text = failureText(error);
+      console.log(text);
+      logger.info(`===============ERROR:-${text}====================`);
+      this.loading.value = false;
+    }
+  }
+
+  /** The account call to the server for the signed-in Firebase user, and what follows it. */
+  async signUpCall(fId: string, email: string): Promise<void> {
+    try {
+      const firebase = platform.auth.firebase;
+      const fbUser = await firebase.currentUser();
+      const form = {
+        login_type: LOGIN_TYPE_GOOGLE,
+        f_id: fId,
+        email,
+        full_name: fbUser?.displayName ?? '',
+        profile_img: fbUser?.photoURL ?? '',
+      };
+      // The server checks the form against this token; without one it refuses the call.
+      const idToken = await firebase.getIdToken();
+      if (idToken) addProviderSecret(idToken);
+      this.loading.value = true;
+      const res = await this.deps.authService.signupLogin(form, idToken ? { Authorization: `Bearer ${idToken}` } : null);
+      if (res.s === 1) {
+        const user = res.r;
+        if (!user) throw new Error('The answer carries no user');
+        this.deps.setUser(user);
+        logger.info(`User_res->${JSON.stringify(user.toJson())}`);
+        void this.deps.stack.push(() => createElement(HomeScreen), { name: 'HomeScreen' });
+        logger.info(milestone('SIGNUP SUCCESSFULLY DONE'));
+        this.loading.value = false;
+      } else {
+        this.loading.value = false;
+        logger.info(milestone('ERROR IN SIGNUP'));
+        showErrorToast(SIGNUP_ERROR_TITLE, SIGNUP_ERROR_TEXT);
+      }
+    } catch (error) {
+      console.log(failureText(error));
+    }
+  }
+}
