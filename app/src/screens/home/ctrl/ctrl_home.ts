@@ -1,0 +1,227 @@
+import { createElement } from 'react';
+import { format, parseISO } from 'date-fns';
+import { Controller } from '../../../../core/framework/controller';
+import { afterNextFrame } from '../../../../core/framework/frame';
+import { Observable } from '../../../../core/framework/observable';
+import { stack as appStack, type ScreenStack } from '../../../../core/framework/screen_stack';
+import { InitService } from '../../../../core/backend/init_servives';
+import { logger } from '../../../../core/backend/logger';
+import type { GenerateImage } from '../../../../core/backend/models/generate_image_model';
+import type { UserModel } from '../../../../core/backend/models/user_model';
+import { NotificationService } from '../../../../core/backend/notification_services';
+import { authRepo } from '../../../../core/backend/repo/auth_repo';
+import { HomeImagesService } from '../../../../core/backend/services/home_images_service';
+import { platform, type ConsentInfo } from '../../../../core/platform';
+import { prefs as appPrefs, PrefKeys, type PrefService } from '../../../../core/pref_service/pref_service';
+import { showErrorToast } from '../../../widgets/error_toast';
+import { CreateImageScreen } from '../../create_image/sr/sr_create_image';
+import { ImageDetailScreen } from '../../image_details/sr/sr_image_details';
+import { SpinWheelScreen } from '../../spin_wheel/sr/sr_spin_wheel';
+import { WalletScreen } from '../../wallet/sr/sr_wallet';
+
+/** The wall's pan-and-zoom state: content point p is drawn at p * scale + (x, y). */
+export interface ZoomTransform {
+  scale: number;
+  x: number;
+  y: number;
+}
+
+export const IDENTITY_ZOOM: ZoomTransform = { scale: 1, x: 0, y: 0 };
+export const START_SCALE = 3;
+
+export const HOME_IMAGES_ERROR = 'Error in fetching your home images. Please try again...!!!';
+
+export interface HomeControllerDeps {
+  prefs: PrefService;
+  stack: ScreenStack;
+  notifications: NotificationService;
+  initService: InitService;
+  homeImagesService: HomeImagesService;
+  /** The signed-in user whose last spin time seeds the spin wheel. */
+  user: () => UserModel;
+  /** The screen's size in logical pixels. */
+  screenSize: () => { width: number; height: number };
+  /** Uniform in [0, 1): draws the wall's order. */
+  random: () => number;
+  afterFrame: (fn: () => void) => void;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function frameSize(): { width: number; height: number } {
+  const frame = typeof document !== 'undefined' ? document.querySelector('.quill-frame') : null;
+  const box = frame?.getBoundingClientRect();
+  if (box && box.width > 0 && box.height > 0) return { width: box.width, height: box.height };
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** The home wall, its start-up tasks and what its controls open. */
+export class HomeController extends Controller {
+  /** The wall's pan-and-zoom state. */
+  readonly zoomTransformation = new Observable<ZoomTransform>(IDENTITY_ZOOM);
+  /** Last answer of the ads consent service. */
+  readonly consentInformation = new Observable<ConsentInfo | null>(null);
+  /** The featured pictures, in the server's order. */
+  readonly homeImages = new Observable<GenerateImage[]>([]);
+  /** The pictures as the wall shows them: drawn in a fresh random order on each build. */
+  readonly wall = new Observable<GenerateImage[]>([]);
+
+  /** Settles when the creation steps have ended, however they ended. */
+  started: Promise<void> = Promise.resolve();
+
+  private readonly deps: HomeControllerDeps;
+
+  constructor(deps: Partial<HomeControllerDeps> = {}) {
+    super();
+    this.deps = {
+      prefs: appPrefs,
+      stack: appStack,
+      notifications: NotificationService.instance,
+      initService: InitService.instance,
+      homeImagesService: new HomeImagesService(),
+      user: () => authRepo.user,
+      screenSize: frameSize,
+      random: Math.random,
+      afterFrame: afterNextFrame,
+      ...deps,
+    };
+  }
+
+  override onInit(): void {
+    this.started = this.start();
+  }
+
+  private async start(): Promise<void> {
+    const { notifications } = this.deps;
+    this.deps.afterFrame(() => {
+      const { width, height } = this.deps.screenSize();
+      this.zoomTransformation.value = { scale: START_SCALE, x: -width / 2, y: -height / 2 };
+      this.buildWall();
+    });
+
+    // The tracking request and the permissions come first; when either fails the rest is not started.
+    let failure: unknown = null;
+    try {
+      await this.initPlugin();
+    } catch (error) {
+      failure = error;
+    }
+    try {
+      await this.deps.initService.permissions();
+    } catch (error) {
+      failure ??= error;
+    }
+    if (failure !== null) {
+      logger.error(`home start-up stopped: ${errorText(failure)}`);
+      return;
+    }
+
+    // Each runs on its own: one failing does not hold up or stop the others.
+    this.runAlone('notification set-up', () => notifications.init());
+    this.runAlone('picture notifications', () => notifications.perodicNotification());
+    this.runAlone('home images', () => this.getHomeImages());
+    this.runAlone('daily spin reminder', () => notifications.twentyFourHoursNotifications());
+
+    await this.copySpinTime();
+
+    try {
+      await this.refreshConsentInfo();
+      const info = this.consentInformation.value;
+      if (info) {
+        logger.warning(`status->${info.status}`);
+        if (info.formAvailable && info.status === 'required') {
+          await platform.consent.showForm();
+          await this.refreshConsentInfo();
+        }
+      }
+    } catch (error) {
+      logger.error(`error-->${errorText(error)}`);
+    }
+  }
+
+  private runAlone(what: string, work: () => Promise<unknown>): void {
+    try {
+      work().catch((error) => logger.error(`${what} failed: ${errorText(error)}`));
+    } catch (error) {
+      logger.error(`${what} failed: ${errorText(error)}`);
+    }
+  }
+
+  /** Copies the user's last spin into "start" for the spin wheel; an unreadable one leaves it removed. */
+  private async copySpinTime(): Promise<void> {
+    const { prefs } = this.deps;
+    try {
+      await prefs.removeValue(PrefKeys.start);
+      const spin = parseISO(this.deps.user().spinTime);
+      if (!Number.isNaN(spin.getTime())) await prefs.setValue(PrefKeys.start, format(spin, 'yyyy-MM-dd HH:mm:ss'));
+    } catch (error) {
+      logger.error(`spin start not stored: ${errorText(error)}`);
+    }
+  }
+
+  /** The tracking-authorisation request, then the advertising id. */
+  async initPlugin(): Promise<void> {
+    await platform.consent.requestTrackingAuthorization();
+    const uuid = await platform.consent.getAdvertisingId();
+    console.log(`UUID: ${uuid}`);
+  }
+
+  /** Asks the consent service for the current information and keeps it. */
+  async refreshConsentInfo(): Promise<void> {
+    const info = await platform.consent.requestInfoUpdate();
+    logger.error(`status1-->${info.status}`);
+    this.consentInformation.value = info;
+  }
+
+  /** Loads the featured pictures; on failure the wall keeps what it showed. Never throws. */
+  async getHomeImages(): Promise<void> {
+    const res = await this.deps.homeImagesService.getHomeImages();
+    if (res.s === 1 && res.r) {
+      this.homeImages.value = res.r;
+      this.buildWall();
+    } else {
+      logger.error(res.m);
+      showErrorToast('Error..!!!', HOME_IMAGES_ERROR);
+    }
+  }
+
+  /** Draws the wall's order: repeatedly takes a uniformly chosen picture out of a working copy. */
+  buildWall(): void {
+    const working = [...this.homeImages.value];
+    const result: GenerateImage[] = [];
+    while (working.length > 0) {
+      const at = Math.min(working.length - 1, Math.floor(this.deps.random() * working.length));
+      result.push(...working.splice(at, 1));
+    }
+    this.wall.value = result;
+  }
+
+  /** Opens a featured picture; its details read it from the home-pictures folder. Reloads the wall after. */
+  async openImage(image: GenerateImage): Promise<void> {
+    const args = { ...image.toJson(), isAdmin: 1 };
+    await this.deps.stack.push(() => createElement(ImageDetailScreen, { args }), { name: 'ImageDetailScreen' });
+    await this.getHomeImages();
+  }
+
+  openCreateImage(): void {
+    void this.deps.stack.push(() => createElement(CreateImageScreen), { name: 'CreateImageScreen' });
+    logScreenView('Create Image Screen');
+  }
+
+  openSpinWheel(): void {
+    logScreenView('SpinWheel Screen');
+    void this.deps.stack.push(() => createElement(SpinWheelScreen), { name: 'SpinWheelScreen' });
+  }
+
+  openWallet(): void {
+    logScreenView('Wallet Screen');
+    void this.deps.stack.push(() => createElement(WalletScreen), { name: 'WalletScreen' });
+  }
+}
+
+/** Logs the `screen_view` event; analytics failures never reach the user. */
+export function logScreenView(screenName: string): void {
+  platform.analytics.logScreenView(screenName).catch((error) => logger.error(`analytics: ${errorText(error)}`));
+}
