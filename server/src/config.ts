@@ -1,12 +1,11 @@
 // Settings come from environment variables; a bad one stops start-up with a message that names it.
+// The engines and the store and ad checks read their own settings (engines/settings.ts, verify/).
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = join(serverDir, '..');
 
-export type ImageEngineName = 'procedural' | 'automatic1111' | 'openai';
-export type PromptEngineName = 'local' | 'openai';
 export type StoreMode = 'test' | 'play';
 export type AdsMode = 'test' | 'ssv';
 export type AppEnv = 'development' | 'production';
@@ -22,8 +21,6 @@ export interface ServerConfig {
   /** host:port of the Authentication emulator; empty means real Firebase. */
   firebaseAuthEmulatorHost: string;
   welcomeTokens: number;
-  imageEngine: ImageEngineName;
-  promptEngine: PromptEngineName;
   storeMode: StoreMode;
   adsMode: AdsMode;
   appEnv: AppEnv;
@@ -36,8 +33,6 @@ export interface ServerConfig {
   /** Origins (besides the server's own) allowed to call the API from a browser, e.g. the phone shell. */
   corsOrigins: string[];
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
-  /** Every variable as given, for the engines' and verifiers' own settings. */
-  env: Readonly<Record<string, string | undefined>>;
 }
 
 export class ConfigError extends Error {
@@ -104,8 +99,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     firebaseProjectId: text(env, 'FIREBASE_PROJECT_ID', 'demo-ai-nova-quill'),
     firebaseAuthEmulatorHost: emulatorHost,
     welcomeTokens: integer(env, 'WELCOME_TOKENS', 5, 0, 1_000_000),
-    imageEngine: oneOf(env, 'IMAGE_ENGINE', ['procedural', 'automatic1111', 'openai'] as const, 'procedural'),
-    promptEngine: oneOf(env, 'PROMPT_ENGINE', ['local', 'openai'] as const, 'local'),
     storeMode: oneOf(env, 'STORE_MODE', ['test', 'play'] as const, 'test'),
     adsMode: oneOf(env, 'ADS_MODE', ['test', 'ssv'] as const, 'test'),
     appEnv: oneOf(env, 'APP_ENV', ['development', 'production'] as const, 'development'),
@@ -117,7 +110,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       .map((o) => o.trim())
       .filter(Boolean),
     logLevel: oneOf(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),
-    env,
   };
   checkProduction(config);
   return config;
