@@ -96,7 +96,17 @@ function bindFramework(): void {
   setDialogPresenter(presentInStack);
 }
 
+// The splash screen draws no text, so the face would otherwise load only with the next screen, which
+// may come after the connection is gone (the offline screen needs it too).
+function preloadFonts(): void {
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  for (const weight of [400, 500, 600, 700]) {
+    fonts?.load(`${weight} 16px Montserrat`).catch(() => {});
+  }
+}
+
 function mountApp(app: ReactNode): void {
+  preloadFonts();
   const root = createRoot(document.getElementById('root')!, { onUncaughtError: reportUiFatal });
   root.render(<StrictMode>{app}</StrictMode>);
   bindBrowserBack();

@@ -53,8 +53,8 @@ function ScrollingWall() {
   );
 }
 
-function shade(rgb: string, opacity: number): string {
-  return `linear-gradient(to bottom, rgba(${rgb}, 0) 0%, rgba(${rgb}, ${opacity}) 55%, rgba(${rgb}, ${opacity}) 100%)`;
+function shade(rgb: string, opacity: number, fullAt: number): string {
+  return `linear-gradient(to bottom, rgba(${rgb}, 0) 0%, rgba(${rgb}, ${opacity}) ${fullAt}%, rgba(${rgb}, ${opacity}) 100%)`;
 }
 
 /** The two shades that fade the lower part of the screen into the page. */
@@ -63,8 +63,8 @@ function Shades({ dark }: { dark: boolean }) {
   const layer = { position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'none' } as const;
   return (
     <>
-      <div aria-hidden="true" style={{ ...layer, top: '15%', background: shade(rgb, 0.4) }} />
-      <div aria-hidden="true" style={{ ...layer, top: '42%', background: shade(rgb, 0.9) }} />
+      <div aria-hidden="true" style={{ ...layer, top: 0, background: shade(rgb, 0.4, 50) }} />
+      <div aria-hidden="true" style={{ ...layer, top: '35%', background: shade(rgb, 0.9, 45) }} />
     </>
   );
 }

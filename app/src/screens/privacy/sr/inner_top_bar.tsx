@@ -30,7 +30,7 @@ export const InnerTopBar = observer(function InnerTopBar({ title }: { title: str
       >
         <span aria-hidden="true" style={{ width: u(24), height: u(24), ...tinted(AppAssets.backArrow, ink) }} />
       </button>
-      <h1 style={{ margin: 0, minWidth: 0, textAlign: 'center' }}>
+      <h1 style={{ margin: 0, minWidth: 0, display: 'flex', textAlign: 'center' }}>
         <AppText text={title} size={20} weight={600} color={ink} />
       </h1>
     </header>
