@@ -62,8 +62,8 @@ export function HomeSpinWheelScreen({ size = 50 }: { size?: number }) {
                 <text
                   x={50}
                   y={50}
-                  transform={`rotate(${mid - 90} 50 50) translate(12 0)`}
-                  fontSize={11}
+                  transform={`rotate(${mid - 90} 50 50) translate(16 0)`}
+                  fontSize={10}
                   fontWeight={600}
                   fill="#FFFFFF"
                   dominantBaseline="central"

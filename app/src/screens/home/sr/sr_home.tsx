@@ -28,6 +28,8 @@ const DRAWER_MS = 250;
 /** The featured pictures as a pan-and-zoom mosaic nine tiles wide. */
 const Wall = observer(function Wall({ controller }: { controller: HomeController }) {
   const zoom = useRef<ReactZoomPanPinchRef>(null);
+  // The forwarded ref holds the controls only; the view's current state comes with `onInit`.
+  const view = useRef<ReactZoomPanPinchRef['instance'] | null>(null);
   const pressedAt = useRef<{ x: number; y: number } | null>(null);
   const images = controller.wall.value;
 
@@ -37,10 +39,10 @@ const Wall = observer(function Wall({ controller }: { controller: HomeController
       reaction(
         () => controller.zoomTransformation.value,
         (t) => {
-          const view = zoom.current;
-          if (!view) return;
-          const s = view.state;
-          if (s.scale !== t.scale || s.positionX !== t.x || s.positionY !== t.y) view.setTransform(t.x, t.y, t.scale, 0);
+          const controls = zoom.current;
+          const s = view.current?.transformState;
+          if (!controls || (s && s.scale === t.scale && s.positionX === t.x && s.positionY === t.y)) return;
+          controls.setTransform(t.x, t.y, t.scale, 0);
         },
         { fireImmediately: true },
       ),
@@ -65,6 +67,9 @@ const Wall = observer(function Wall({ controller }: { controller: HomeController
         initialScale={1}
         limitToBounds
         doubleClick={{ disabled: true }}
+        onInit={(ref) => {
+          view.current = ref.instance;
+        }}
         onTransformed={(_, s) => {
           const t = controller.zoomTransformation.value;
           if (s.scale !== t.scale || s.positionX !== t.x || s.positionY !== t.y) {

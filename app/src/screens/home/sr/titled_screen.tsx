@@ -38,7 +38,7 @@ export const TitledScreen = observer(function TitledScreen({ title, children, on
         >
           <span style={{ width: u(24), height: u(24), ...tinted(AppAssets.backArrow, ink) }} />
         </button>
-        <h1 style={{ margin: 0 }}>
+        <h1 style={{ margin: 0, fontSize: 'inherit', lineHeight: 1, display: 'flex' }}>
           <AppText text={title} size={20} weight={600} />
         </h1>
       </header>
