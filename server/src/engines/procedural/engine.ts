@@ -1,0 +1,60 @@
+import sharp from 'sharp';
+import { EngineError, type GeneratedImage, type ImageEngine, type ImageRequest } from '../types';
+import { RenderPool } from './pool';
+
+const MIN_SIDE = 8;
+const MAX_SIDE = 2048;
+
+/**
+ * The offline picture engine: paints a scene from the prompt's words in worker threads and encodes it as JPEG.
+ * The same prompt, negative prompt, seed, size, steps, strength and model always give the same bytes.
+ */
+export class ProceduralImageEngine implements ImageEngine {
+  readonly name = 'procedural';
+  private readonly pool: RenderPool;
+
+  constructor(opts: { workers: number; pool?: RenderPool }) {
+    // sharp is loaded here, in the main thread, and only here: the render threads never load it.
+    this.pool = opts.pool ?? new RenderPool(opts.workers);
+  }
+
+  async generate(req: ImageRequest): Promise<GeneratedImage> {
+    const problem = checkRequest(req);
+    if (problem) throw new EngineError(problem);
+    const clean: ImageRequest = {
+      prompt: req.prompt,
+      negativePrompt: req.negativePrompt ?? '',
+      width: req.width,
+      height: req.height,
+      steps: req.steps,
+      seed: req.seed >>> 0,
+      cfgScale: req.cfgScale,
+      modelId: req.modelId,
+    };
+    const px = await this.pool.run(clean);
+    try {
+      const data = await sharp(px.data, { raw: { width: px.width, height: px.height, channels: 3 } })
+        .jpeg({ quality: 90, chromaSubsampling: '4:4:4' })
+        .toBuffer();
+      return { data, ext: 'jpeg' };
+    } catch (err) {
+      throw new EngineError('The picture could not be encoded', { cause: err });
+    }
+  }
+
+  close(): Promise<void> {
+    return this.pool.close();
+  }
+}
+
+function checkRequest(req: ImageRequest): string | undefined {
+  if (typeof req.prompt !== 'string') return 'prompt must be text';
+  for (const side of ['width', 'height'] as const) {
+    const v = req[side];
+    if (!Number.isInteger(v) || v < MIN_SIDE || v > MAX_SIDE) return `${side} must be a whole number from ${MIN_SIDE} to ${MAX_SIDE}`;
+  }
+  if (!Number.isFinite(req.steps)) return 'steps must be a number';
+  if (!Number.isFinite(req.cfgScale)) return 'cfgScale must be a number';
+  if (!Number.isInteger(req.seed) || req.seed < 0 || req.seed > 0xffffffff) return 'seed must be a whole number from 0 to 4294967295';
+  return undefined;
+}

@@ -1,0 +1,145 @@
+import { Worker } from 'node:worker_threads';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FEATURED_PROMPTS } from '../featured_prompts';
+import { MODELS } from '../models';
+import { EngineError, type ImageRequest } from '../types';
+import { ProceduralImageEngine } from './engine';
+import { RenderPool } from './pool';
+import { renderPixels } from './render';
+
+const BASE: ImageRequest = {
+  prompt: 'snow-capped mountains above a lake at sunset', negativePrompt: 'blurry', width: 160, height: 160,
+  steps: 50, seed: 5000, cfgScale: 7, modelId: 'eab32df0-de26-4b83-a908-a83f3015e971',
+};
+const req = (over: Partial<ImageRequest> = {}): ImageRequest => ({ ...BASE, ...over });
+
+describe('procedural image engine', () => {
+  let engine: ProceduralImageEngine;
+  beforeAll(() => {
+    engine = new ProceduralImageEngine({ workers: 2 });
+  });
+  afterAll(() => engine.close());
+
+  it('draws the same bytes for the same request and other bytes for another seed, prompt or model', async () => {
+    const [a, b, seed, prompt, model] = await Promise.all([
+      engine.generate(req()),
+      engine.generate(req()),
+      engine.generate(req({ seed: 5001 })),
+      engine.generate(req({ prompt: 'a cat under the moon' })),
+      engine.generate(req({ modelId: MODELS[0].id })),
+    ]);
+    expect(a.ext).toBe('jpeg');
+    expect(a.data.equals(b.data)).toBe(true);
+    for (const other of [seed, prompt, model]) expect(a.data.equals(other.data)).toBe(false);
+  });
+
+  it.each([[512, 512], [320, 576], [1024, 256], [8, 8]])('makes a %i by %i picture', async (width, height) => {
+    const img = await engine.generate(req({ width, height }));
+    const meta = await sharp(img.data).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', width, height]);
+  });
+
+  it('follows the colour words of the prompt', async () => {
+    const means = async (prompt: string) => {
+      const stats = await sharp((await engine.generate(req({ prompt, width: 128, height: 128 }))).data).stats();
+      return stats.channels.map((c) => c.mean);
+    };
+    for (const scene of ['sky over the mountains', 'ocean waves', 'abstract swirl', 'portrait of a woman']) {
+      const [r1, , b1] = await means(`crimson ${scene}`);
+      const [r2, , b2] = await means(`teal ${scene}`);
+      expect(r1 - b1, scene).toBeGreaterThan(r2 - b2 + 10);
+    }
+  });
+
+  it('draws off the event loop, which keeps ticking meanwhile', async () => {
+    const big = new ProceduralImageEngine({ workers: 1 });
+    try {
+      await big.generate(req({ width: 64, height: 64 }));
+      let ticks = 0;
+      const timer = setInterval(() => ticks++, 5);
+      const started = Date.now();
+      await Promise.all([1, 2, 3].map((seed) => big.generate(req({ width: 512, height: 512, seed }))));
+      const elapsed = Date.now() - started;
+      clearInterval(timer);
+      // A blocked loop would tick about once per picture.
+      expect(ticks).toBeGreaterThan(Math.min(20, elapsed / 10));
+    } finally {
+      await big.close();
+    }
+  });
+
+  it.each([
+    [{ width: 0 }], [{ height: 4096 }], [{ width: 12.5 }], [{ seed: -1 }], [{ seed: 2 ** 32 }], [{ steps: Number.NaN }], [{ cfgScale: Infinity }],
+  ])('refuses %j with an EngineError', async (bad) => {
+    await expect(engine.generate(req(bad))).rejects.toBeInstanceOf(EngineError);
+  });
+
+  it('refuses work once closed', async () => {
+    const e = new ProceduralImageEngine({ workers: 1 });
+    await e.close();
+    await expect(e.generate(req())).rejects.toThrow(/closed/);
+  });
+});
+
+describe('render pool', () => {
+  it('fails a job whose thread dies and carries on with a fresh thread', async () => {
+    let spawned = 0;
+    const pool = new RenderPool(1, 5000, () => {
+      spawned++;
+      return spawned === 1 ? new Worker('process.exit(3)', { eval: true }) : new Worker(
+        "require('node:worker_threads').parentPort.on('message', (t) => require('node:worker_threads').parentPort.postMessage({ id: t.id, ok: true, width: 1, height: 1, data: new Uint8Array(3).buffer }))",
+        { eval: true },
+      );
+    });
+    try {
+      await expect(pool.run(req())).rejects.toThrow(/stopped/);
+      await expect(pool.run(req())).resolves.toMatchObject({ width: 1, height: 1 });
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('fails a job that takes too long and rejects waiting jobs on close', async () => {
+    const pool = new RenderPool(1, 300, () => new Worker('setInterval(() => {}, 1000)', { eval: true }));
+    const slow = pool.run(req());
+    await expect(slow).rejects.toThrow(/too long/);
+    const waiting = [pool.run(req()), pool.run(req())].map((p) => p.then(() => 'drawn', (e: Error) => e.message));
+    await pool.close();
+    expect(await Promise.all(waiting)).toEqual(['The picture engine is closed', 'The picture engine is closed']);
+  });
+});
+
+describe('renderPixels', () => {
+  // Pictures, not noise: neighbouring pixels are far closer than the picture's overall spread.
+  function character(data: Uint8Array, w: number): { spread: number; roughness: number } {
+    const l = (i: number) => 0.3 * data[i * 3] + 0.59 * data[i * 3 + 1] + 0.11 * data[i * 3 + 2];
+    const n = data.length / 3;
+    let sum = 0;
+    let sq = 0;
+    let diff = 0;
+    for (let i = 0; i < n; i++) {
+      sum += l(i);
+      sq += l(i) ** 2;
+      if ((i + 1) % w !== 0) diff += Math.abs(l(i + 1) - l(i));
+    }
+    const mean = sum / n;
+    return { spread: Math.sqrt(sq / n - mean * mean), roughness: diff / n };
+  }
+
+  const prompts = [
+    ...FEATURED_PROMPTS,
+    '', 'abstract geometric shapes', 'mandala with sparkles', 'pixel art castle', 'pencil sketch of a horse',
+    'stained glass owl', 'watercolor fox in a winter forest, snowfall', 'Op art', 'Color Field Painting', 'Dada collage robot',
+    'Futurism train', 'neon art deer', 'surreal desert with floating orbs', 'rococo garden', 'Baroque still life',
+    'Neoclassicism temple', 'Expressionism night', 'low poly mountains', 'rainbow over hills after rain', 'hot air balloon over fields',
+    'steampunk airship', 'windmill in a tulip field', 'robot in a field of fireflies', 'a horse galloping on the beach',
+  ];
+  it.each(prompts.map((p, i) => [p, MODELS[i % MODELS.length].id]))('draws "%s" with model %s', (prompt, modelId) => {
+    const px = renderPixels(req({ prompt, modelId, width: 96, height: 120, seed: prompt.length }));
+    expect(px.data).toHaveLength(96 * 120 * 3);
+    const { spread, roughness } = character(px.data, 96);
+    expect(spread).toBeGreaterThan(6);
+    expect(roughness).toBeLessThan(spread * 1.2);
+  });
+});

@@ -1,0 +1,27 @@
+import { parentPort } from 'node:worker_threads';
+import { renderPixels } from './render';
+import type { ImageRequest } from '../types';
+
+// A render thread: takes requests, answers pixels (moved, not copied) or the error's message.
+
+export interface RenderTask {
+  id: number;
+  req: ImageRequest;
+}
+
+export type RenderReply =
+  | { id: number; ok: true; width: number; height: number; data: ArrayBuffer }
+  | { id: number; ok: false; message: string };
+
+parentPort?.on('message', (task: RenderTask) => {
+  let reply: RenderReply;
+  try {
+    const px = renderPixels(task.req);
+    const data = px.data.buffer as ArrayBuffer;
+    reply = { id: task.id, ok: true, width: px.width, height: px.height, data };
+    parentPort!.postMessage(reply, [data]);
+  } catch (err) {
+    reply = { id: task.id, ok: false, message: err instanceof Error ? err.message : String(err) };
+    parentPort!.postMessage(reply);
+  }
+});

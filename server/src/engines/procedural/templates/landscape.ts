@@ -1,0 +1,226 @@
+import { darken, lighten, mix, saturate, type RGB } from '../color';
+import type { Ctx } from '../context';
+import { drawCity, drawRain } from '../layers/city';
+import { drawBirds, drawBokeh, drawFalling, drawFireflies, drawLanterns, drawSnow, drawSparkles } from '../layers/particles';
+import {
+  drawAurora, drawClouds, drawFog, drawLight, drawMilkyWay, drawRainbow, drawRays, drawSky, drawStars,
+} from '../layers/sky';
+import { drawHero, HERO_PLACE, HERO_SIZE } from '../layers/subjects';
+import {
+  drawBeach, drawCliff, drawDunes, drawField, drawForest, drawHills, drawMountains, drawVolcano, fillLand, ridgeLine,
+} from '../layers/terrain';
+import { drawRiver, drawWater, drawWaves } from '../layers/water';
+import type { Hero } from '../words';
+
+/** Where the horizon sits for the scene's main features. */
+export function horizonFor(ctx: Pick<Ctx, 'h' | 'has' | 'rng'>): number {
+  const { h, has } = ctx;
+  const jitter = ctx.rng.fork('horizon').range(-0.03, 0.03);
+  if (has('grid')) return h * 0.58;
+  if (has('ocean') || has('lake') || has('beach')) return h * (0.58 + jitter);
+  if (has('city')) return h * (0.68 + jitter);
+  if (has('mountains')) return h * (0.66 + jitter);
+  if (has('field') || has('lavender') || has('sunflowers')) return h * (0.56 + jitter);
+  return h * (0.64 + jitter);
+}
+
+export function drawLandscape(ctx: Ctx): void {
+  const { c, w, h, u, horizon, has } = ctx;
+  const s = ctx.s;
+  const rng = ctx.rng.fork('landscape');
+  const minimal = s.styles.has('minimal');
+  const night = s.time === 'night';
+  const water = has('ocean') || has('lake') || has('beach') || (s.hero !== undefined && HERO_PLACE[s.hero] === 'water' && !has('field'));
+
+  drawSky(ctx);
+  if (night || s.time === 'dusk') {
+    drawStars(ctx, has('city') ? 0.35 : night ? 1 : 0.4);
+    if (night && !has('city') && !has('clouds') && !minimal && (has('stars') || rng.chance(0.4))) drawMilkyWay(ctx);
+  }
+  if (has('aurora')) drawAurora(ctx);
+  if (has('rainbow')) drawRainbow(ctx);
+  drawLight(ctx);
+  if (!minimal) {
+    const cover = has('storm') ? 0.85 : has('clouds') ? 0.6 : night ? rng.range(0, 0.25) : rng.range(0.1, 0.45);
+    if (cover > 0.05) drawClouds(ctx, cover);
+  }
+  if (has('lightning')) lightning(ctx);
+  if (has('lanterns')) drawLanterns(ctx);
+
+  // Far things stand on the horizon so that the water below can mirror them.
+  let ground: Float32Array | undefined;
+  if (has('mountains') || (!water && !has('city') && !has('field') && !has('desert') && rng.chance(0.5))) {
+    ground = drawMountains(ctx, minimal ? 2 : 3, horizon);
+  }
+  if (has('volcano')) drawVolcano(ctx, horizon + u * 0.01);
+  if (has('island')) island(ctx);
+  if (has('city') && water) drawCity(ctx, horizon + 1, 2);
+  if (has('forest') && water) drawForest(ctx, horizon + 1, 1);
+  if (has('fog') || (has('mountains') && rng.chance(0.4))) drawFog(ctx, horizon - h * 0.1, horizon + h * 0.03, has('fog') ? 0.7 : 0.35);
+
+  if (water) {
+    drawWater(ctx, horizon, has('lake') ? 0.9 : has('ocean') ? 0.35 : 0.7);
+    if (has('ocean') && !has('lake')) drawWaves(ctx, horizon);
+    if (has('beach')) ground = drawBeach(ctx, h * 0.84);
+  } else if (has('grid')) {
+    grid(ctx);
+    ground = new Float32Array(w).fill(horizon);
+  } else if (has('city')) {
+    ground = drawCity(ctx, horizon, minimal ? 2 : 3);
+    // A wet street mirrors the lights.
+    c.rect(0, horizon, w, h, darken(s.palette.ink, 0.2));
+    drawWater(ctx, horizon + 1, 0.55);
+  } else if (has('desert')) {
+    ground = drawDunes(ctx, horizon);
+  } else if (has('forest')) {
+    if (!ground) drawHills(ctx, 1, horizon - h * 0.05);
+    ground = drawForest(ctx, horizon, minimal ? 2 : 3);
+  } else if (has('lavender') || has('sunflowers') || has('field') || has('flowers')) {
+    drawHills(ctx, 1, horizon - h * 0.06);
+    const kind = has('lavender') ? 'lavender' : has('sunflowers') ? 'sunflowers' : has('flowers') ? 'flowers' : 'grass';
+    ground = drawField(ctx, horizon, kind);
+  } else if (has('snow')) {
+    ground = drawHills(ctx, 2, horizon, mix([0.92, 0.94, 0.98], s.palette.skyMid, 0.25));
+  } else {
+    ground = drawHills(ctx, ground ? 1 : 2, horizon);
+  }
+  if (has('river') && !water) drawRiver(ctx, horizon);
+
+  drawSubjects(ctx, ground, water);
+
+  if (has('birds')) drawBirds(ctx, rng.int(5, 11));
+  if (has('palms') || has('grid')) palms(ctx);
+  if (has('fireflies') || has('mushrooms') || (night && has('forest') && rng.chance(0.5))) drawFireflies(ctx, horizon * 0.8);
+  if (has('rays') || ((s.time === 'golden' || s.time === 'dawn') && (has('forest') || has('fog')))) drawRays(ctx, 0.3);
+  if (has('snowfall') || (has('winter') && rng.chance(0.6))) drawSnow(ctx);
+  if (has('rain')) drawRain(ctx, has('storm') ? 1.4 : 1);
+  if (has('petals') || s.hero === 'cherry') drawFalling(ctx, 'petals');
+  if (has('leaves') || has('autumn')) drawFalling(ctx, 'leaves', 60);
+  if (has('sparkles')) drawSparkles(ctx);
+  if (has('bokeh')) drawBokeh(ctx);
+}
+
+function heroPlacement(ctx: Ctx, hero: Hero, ground: Float32Array | undefined, water: boolean, main: boolean, side: number) {
+  const { w, h, u, horizon } = ctx;
+  const rng = ctx.rng.fork(`place-${hero}`);
+  const size = u * HERO_SIZE[hero] * (main ? rng.range(0.9, 1.1) : 0.55);
+  const centred = hero === 'castle' || hero === 'temple' || hero === 'tree' || hero === 'cherry' || hero === 'lighthouse';
+  const x = main && centred && rng.chance(0.4) ? w * 0.5 : w * (0.5 + side * rng.range(0.17, 0.24));
+  const flip = x > w / 2;
+  const where = HERO_PLACE[hero];
+  if (where === 'sky') return { x, y: horizon * rng.range(0.32, 0.5), size, flip };
+  if (where === 'water') {
+    const y = water ? horizon + (h - horizon) * rng.range(0.25, 0.45) : (ground ? ground[Math.round(x)] : horizon) + u * 0.01;
+    return { x, y, size, flip };
+  }
+  const gx = Math.max(0, Math.min(w - 1, Math.round(x)));
+  return { x, y: (ground ? ground[gx] : horizon) + size * 0.03, size, flip };
+}
+
+function drawSubjects(ctx: Ctx, groundIn: Float32Array | undefined, water: boolean): void {
+  const s = ctx.s;
+  const heroes = [s.hero, ...s.extras].filter((x): x is Hero => x !== undefined);
+  if (heroes.length === 0) return;
+  let ground = groundIn;
+  const lightSide = ctx.light.kind === 'none' ? 1 : ctx.light.x > ctx.w / 2 ? 1 : -1;
+  // Standing subjects over open water get a headland to stand on.
+  if (water && heroes.some((x) => HERO_PLACE[x] === 'ground') && !ctx.has('beach')) {
+    ground = drawCliff(ctx, -lightSide as -1 | 1, ctx.horizon + ctx.h * 0.08, ctx.horizon + ctx.h * 0.25);
+  }
+  heroes.forEach((hero, i) => {
+    const side = i === 0 ? -lightSide : lightSide;
+    drawHero(ctx, hero, heroPlacement(ctx, hero, ground, water, i === 0, side));
+  });
+}
+
+function island(ctx: Ctx): void {
+  const { w, u, horizon } = ctx;
+  const rng = ctx.rng.fork('island');
+  const cx = w * rng.range(0.3, 0.7);
+  const half = u * rng.range(0.15, 0.3);
+  const top = ridgeLine(ctx, horizon + 1, u * 0.12, 2, rng.range(0, 9), false);
+  for (let x = 0; x < w; x++) {
+    const d = Math.abs(x - cx) / half;
+    top[x] = d >= 1 ? horizon + 2 : horizon - (horizon - top[x]) * Math.sqrt(1 - d * d);
+  }
+  fillLand(ctx, top, { colour: mix(ctx.s.palette.foliage, ctx.s.palette.far, 0.4), haze: ctx.s.palette.horizon, mist: 0.2, relief: 0.8 }, horizon + 1);
+}
+
+function lightning(ctx: Ctx): void {
+  const { c, w, u, horizon } = ctx;
+  const rng = ctx.rng.fork('bolt');
+  let x = w * rng.range(0.25, 0.75);
+  let y = horizon * 0.1;
+  const col: RGB = lighten(mix([0.75, 0.8, 1], ctx.s.palette.glow, 0.2), 0.3);
+  c.glow(x, horizon * 0.4, u * 0.2, col, 0.35);
+  while (y < horizon) {
+    const nx = x + rng.range(-1, 1) * u * 0.04;
+    const ny = y + rng.range(0.02, 0.06) * horizon;
+    c.capsule(x, y, nx, ny, u * 0.003, u * 0.0025, col);
+    if (rng.chance(0.2)) c.capsule(nx, ny, nx + rng.range(-1, 1) * u * 0.06, ny + u * 0.05, u * 0.0015, 0.5, col, 0.8);
+    x = nx;
+    y = ny;
+  }
+}
+
+/** The synthwave floor: neon lines running to the vanishing point under the sun. */
+function grid(ctx: Ctx): void {
+  const { c, w, h, u, horizon } = ctx;
+  const p = ctx.s.palette;
+  const line = saturate(lighten(mix(p.accent, [1, 0.2, 0.8], 0.5), 0.1), 0.5);
+  c.rect(0, horizon, w, h, (_x, y, out) => {
+    const col = mix(darken(p.skyTop, 0.3), darken(mix(p.skyMid, p.ink, 0.5), 0.2), (y - horizon) / (h - horizon));
+    out[0] = col[0];
+    out[1] = col[1];
+    out[2] = col[2];
+  });
+  const vx = w / 2;
+  for (let k = -14; k <= 14; k++) {
+    c.capsule(vx + k * u * 0.01, horizon, vx + k * u * 0.18, h, 0.6, 1.4, line, 0.85);
+  }
+  for (let r = 1; r < 16; r++) {
+    const y = horizon + (h - horizon) * Math.pow(r / 15, 2.2);
+    c.rect(0, y - 0.5, w, y + 0.5 + r * 0.08, line, 0.8);
+  }
+  c.glow(vx, horizon, u * 0.2, line, 0.25);
+}
+
+function palms(ctx: Ctx): void {
+  const { c, w, h, u } = ctx;
+  const ink = darken(ctx.s.palette.ink, 0.2);
+  const rng = ctx.rng.fork('palms');
+  for (const side of [-1, 1]) {
+    if (!rng.chance(0.8)) continue;
+    const bx = side < 0 ? w * rng.range(0.02, 0.15) : w * rng.range(0.85, 0.98);
+    const height = h * rng.range(0.45, 0.65);
+    let x = bx;
+    let y = h + 4;
+    const lean = side * -rng.range(0.08, 0.2);
+    for (let s = 0; s < 12; s++) {
+      const nx = x + lean * height / 12 * (1 + s / 12);
+      const ny = y - height / 12;
+      c.capsule(x, y, nx, ny, u * (0.014 - s * 0.0006), u * (0.013 - s * 0.0006), ink);
+      x = nx;
+      y = ny;
+    }
+    for (let f = 0; f < 8; f++) {
+      const a = -Math.PI / 2 + (f / 7 - 0.5) * 3.6;
+      let fx = x;
+      let fy = y;
+      const len = u * rng.range(0.022, 0.03);
+      for (let s = 0; s < 10; s++) {
+        const t = s / 10;
+        const nx = fx + Math.cos(a) * len;
+        const ny = fy + Math.sin(a) * len + t * t * len * 1.6;
+        const wd = u * 0.009 * (1 - t * 0.8);
+        c.capsule(fx, fy, nx, ny, wd, wd * 0.9, ink);
+        // Leaflets hanging from the frond.
+        const leaf = u * 0.035 * Math.sin(Math.PI * Math.min(1, t + 0.15));
+        c.capsule(nx, ny, nx + Math.cos(a + 1.9) * leaf * 0.5, ny + leaf, wd * 0.7, 0.4, ink);
+        c.capsule(nx, ny, nx + Math.cos(a - 1.9) * leaf * 0.5, ny + leaf, wd * 0.7, 0.4, ink);
+        fx = nx;
+        fy = ny;
+      }
+    }
+  }
+}

@@ -1,0 +1,152 @@
+import { hex, type RGB } from './color';
+
+// What the renderer understands in a prompt. Phrases are matched on whole words; a plural form also matches.
+
+export const COLOURS: Record<string, RGB> = Object.fromEntries(
+  Object.entries({
+    red: '#d42a2a', crimson: '#b3123a', scarlet: '#e0321e', ruby: '#9b1b30', vermilion: '#e34234', maroon: '#6d1a2a',
+    burgundy: '#7a1f3d', wine: '#6e1e34', orange: '#f28a1e', tangerine: '#f5901f', amber: '#f0a030', apricot: '#f7b27a',
+    gold: '#e8b53a', golden: '#e8b53a', yellow: '#f5d33a', lemon: '#f7e35a', mustard: '#d6a824', ochre: '#c98a2b',
+    lime: '#a6d63a', green: '#3f9a4a', emerald: '#1f9d6b', jade: '#3aa98a', mint: '#8fe3c0', olive: '#7d8a3a',
+    sage: '#9cae8a', teal: '#138a8a', turquoise: '#2ec4c0', cyan: '#2ad4e8', aqua: '#4fe0d8', azure: '#3a8fe0',
+    blue: '#2f5fd0', cobalt: '#1f47b3', sapphire: '#1d3fa0', navy: '#1a2a5e', indigo: '#3b2a8a', violet: '#7a3fd0',
+    purple: '#7b2fa8', amethyst: '#9966cc', lavender: '#b9a2e6', lilac: '#c8a2d8', plum: '#7a3a6a', magenta: '#d0308f',
+    fuchsia: '#e040a0', pink: '#f07aa8', 'rose gold': '#e8b4a0', blush: '#f2b8c0', coral: '#f26f5a', peach: '#f6b08a',
+    salmon: '#f08a78', brown: '#7a4f2e', chocolate: '#5a3a22', bronze: '#b0783a', copper: '#c0703a', rust: '#a8481e',
+    sepia: '#a07850', beige: '#d8c8a8', cream: '#f2e8cf', ivory: '#f4efdf', white: '#f4f4f2', silver: '#c0c6cf',
+    grey: '#8a8f98', gray: '#8a8f98', charcoal: '#33373d', black: '#111114', obsidian: '#151021', ebony: '#1a1512',
+  }).map(([k, v]) => [k, hex(v)]),
+);
+
+/** Words that change the colour right after them. */
+export const COLOUR_MODIFIERS = ['dark', 'deep', 'light', 'pale', 'bright', 'neon', 'pastel', 'electric', 'hot', 'soft', 'vivid'] as const;
+export type ColourModifier = (typeof COLOUR_MODIFIERS)[number];
+
+export type Feature =
+  | 'mountains' | 'hills' | 'ocean' | 'lake' | 'river' | 'forest' | 'field' | 'desert' | 'snow' | 'city' | 'clouds'
+  | 'stars' | 'moon' | 'sun' | 'aurora' | 'rain' | 'fog' | 'volcano' | 'island' | 'rainbow' | 'lavender' | 'sunflowers'
+  | 'flowers' | 'beach' | 'grid' | 'palms' | 'lanterns' | 'fireflies' | 'petals' | 'leaves' | 'bokeh' | 'galaxy'
+  | 'nebula' | 'planet' | 'reef' | 'bubbles' | 'rays' | 'lightning' | 'birds' | 'sparkles' | 'mushrooms' | 'waterfall'
+  | 'storm' | 'space' | 'underwater' | 'autumn' | 'spring' | 'winter' | 'snowfall';
+
+export type Hero =
+  | 'cat' | 'wolf' | 'fox' | 'dog' | 'owl' | 'bird' | 'dragon' | 'whale' | 'fish' | 'jellyfish' | 'deer' | 'horse'
+  | 'butterfly' | 'phoenix' | 'figure' | 'woman' | 'astronaut' | 'samurai' | 'robot' | 'castle' | 'lighthouse'
+  | 'cabin' | 'boat' | 'temple' | 'tree' | 'cherry' | 'flower' | 'lotus' | 'rose' | 'sunflower' | 'windmill' | 'balloon'
+  | 'airship' | 'station';
+
+export type Style =
+  | 'watercolor' | 'oil' | 'impressionism' | 'expressionism' | 'pointillism' | 'popart' | 'cubism' | 'lowpoly' | 'opart'
+  | 'deco' | 'nouveau' | 'colorfield' | 'neonart' | 'surreal' | 'dada' | 'futurism' | 'anime' | 'pixel' | 'sketch'
+  | 'ink' | 'ukiyoe' | 'stainedglass' | 'baroque' | 'rococo' | 'fauvism' | 'minimal' | 'vaporwave' | 'cyberpunk'
+  | 'steampunk' | 'gothic' | 'dreamy' | 'symbolism' | 'classical' | 'abstractexp' | 'abstract' | 'photo' | 'portrait'
+  | 'fantasy' | 'vector';
+
+export type Time = 'day' | 'golden' | 'sunset' | 'dusk' | 'night' | 'dawn';
+
+export type Mood = 'pastel' | 'neon' | 'dark' | 'vivid' | 'muted' | 'mono' | 'sepia' | 'misty' | 'warm' | 'cool';
+
+export const FEATURE_WORDS: Record<string, Feature> = {
+  mountain: 'mountains', peak: 'mountains', alps: 'mountains', alpine: 'mountains', cliff: 'mountains', ridge: 'mountains',
+  canyon: 'mountains', valley: 'mountains', range: 'mountains', summit: 'mountains', glacier: 'snow',
+  hill: 'hills', countryside: 'hills', meadow: 'field', field: 'field', prairie: 'field', farm: 'field', grass: 'field',
+  ocean: 'ocean', sea: 'ocean', wave: 'ocean', surf: 'ocean', seaside: 'ocean', coast: 'ocean', harbor: 'ocean', bay: 'ocean',
+  beach: 'beach', shore: 'beach', lake: 'lake', pond: 'lake', lagoon: 'lake', reflection: 'lake', river: 'river', canal: 'river',
+  stream: 'river', forest: 'forest', woods: 'forest', jungle: 'forest', pine: 'forest', trees: 'forest', taiga: 'forest',
+  desert: 'desert', dune: 'desert', sand: 'desert', oasis: 'desert', snow: 'snow', snowy: 'snow', ice: 'snow', frozen: 'snow',
+  winter: 'winter', city: 'city', skyline: 'city', metropolis: 'city', skyscraper: 'city', downtown: 'city', street: 'city',
+  town: 'city', buildings: 'city', village: 'city', cloud: 'clouds', clouds: 'clouds', cloudy: 'clouds',
+  star: 'stars', starry: 'stars', starlight: 'stars', 'milky way': 'stars', moon: 'moon', moonlight: 'moon', moonlit: 'moon',
+  'full moon': 'moon', crescent: 'moon', sun: 'sun', sunny: 'sun', sunlight: 'sun', sunburst: 'sun', aurora: 'aurora',
+  'northern lights': 'aurora', borealis: 'aurora', rain: 'rain', rainy: 'rain', drizzle: 'rain', fog: 'fog', mist: 'fog',
+  misty: 'fog', foggy: 'fog', haze: 'fog', volcano: 'volcano', lava: 'volcano', eruption: 'volcano', island: 'island',
+  rainbow: 'rainbow', lavender: 'lavender', sunflowers: 'sunflowers', 'sunflower field': 'sunflowers', flower: 'flowers',
+  wildflower: 'flowers', garden: 'flowers', poppy: 'flowers', blossom: 'petals', petal: 'petals', tulip: 'flowers',
+  grid: 'grid', palm: 'palms', 'palm tree': 'palms', tropical: 'palms', lantern: 'lanterns', firefly: 'fireflies',
+  fireflies: 'fireflies', leaf: 'leaves', leaves: 'leaves', maple: 'leaves', bokeh: 'bokeh', galaxy: 'galaxy', nebula: 'nebula',
+  cosmos: 'space', cosmic: 'space', space: 'space', universe: 'space', orbit: 'space', 'outer space': 'space', planet: 'planet',
+  saturn: 'planet', jupiter: 'planet', reef: 'reef', coral: 'reef', underwater: 'underwater', 'under water': 'underwater',
+  'deep sea': 'underwater', 'under the sea': 'underwater', bubble: 'bubbles', 'god rays': 'rays', 'light rays': 'rays',
+  sunbeam: 'rays', 'volumetric': 'rays', lightning: 'lightning', thunder: 'lightning', storm: 'storm', stormy: 'storm',
+  tempest: 'storm', bird: 'birds', birds: 'birds', seagull: 'birds', gull: 'birds', flock: 'birds', sparkle: 'sparkles',
+  glitter: 'sparkles', magic: 'sparkles', magical: 'sparkles', mushroom: 'mushrooms', waterfall: 'waterfall',
+  autumn: 'autumn', fall: 'autumn', spring: 'spring', snowfall: 'snowfall', snowflake: 'snowfall', snowing: 'snowfall',
+  blizzard: 'snowfall', roof: 'city', rooftop: 'city',
+};
+
+export const HERO_WORDS: Record<string, Hero> = {
+  cat: 'cat', kitten: 'cat', kitty: 'cat', lion: 'cat', tiger: 'cat', panther: 'cat', wolf: 'wolf', wolves: 'wolf',
+  fox: 'fox', dog: 'dog', puppy: 'dog', corgi: 'dog', owl: 'owl', eagle: 'bird', hawk: 'bird', raven: 'bird', crow: 'bird',
+  hummingbird: 'bird', swan: 'bird', dragon: 'dragon', wyvern: 'dragon', whale: 'whale', fish: 'fish', koi: 'fish',
+  shark: 'fish', dolphin: 'whale', jellyfish: 'jellyfish', deer: 'deer', stag: 'deer', elk: 'deer', reindeer: 'deer',
+  horse: 'horse', stallion: 'horse', unicorn: 'horse', mustang: 'horse', butterfly: 'butterfly', moth: 'butterfly',
+  phoenix: 'phoenix', firebird: 'phoenix', person: 'figure', man: 'figure', traveler: 'figure', wanderer: 'figure',
+  knight: 'figure', wizard: 'figure', witch: 'figure', mage: 'figure', warrior: 'figure', king: 'figure', monk: 'figure',
+  explorer: 'figure', hiker: 'figure', boy: 'figure', woman: 'woman', girl: 'woman', lady: 'woman', queen: 'woman',
+  princess: 'woman', goddess: 'woman', mermaid: 'woman', astronaut: 'astronaut', cosmonaut: 'astronaut', samurai: 'samurai',
+  ninja: 'samurai', ronin: 'samurai', robot: 'robot', android: 'robot', cyborg: 'robot', mech: 'robot', castle: 'castle',
+  fortress: 'castle', palace: 'castle', citadel: 'castle', kingdom: 'castle', lighthouse: 'lighthouse', cabin: 'cabin',
+  cottage: 'cabin', house: 'cabin', hut: 'cabin', boat: 'boat', ship: 'boat', sailboat: 'boat', galleon: 'boat',
+  yacht: 'boat', gondola: 'boat', pirate: 'boat', temple: 'temple', pagoda: 'temple', shrine: 'temple', ruins: 'temple',
+  tree: 'tree', oak: 'tree', willow: 'tree', baobab: 'tree', bonsai: 'tree', 'cherry blossom': 'cherry', sakura: 'cherry',
+  'cherry tree': 'cherry', lotus: 'lotus', 'water lily': 'lotus', rose: 'rose', roses: 'rose', sunflower: 'sunflower',
+  orchid: 'flower', daisy: 'flower', bouquet: 'flower', hibiscus: 'flower', dahlia: 'flower', peony: 'flower',
+  windmill: 'windmill', balloon: 'balloon', 'hot air balloon': 'balloon', airship: 'airship', zeppelin: 'airship',
+  'space station': 'station', spaceship: 'station', spacecraft: 'station', rocket: 'station',
+};
+
+export const STYLE_WORDS: Record<string, Style> = {
+  watercolor: 'watercolor', watercolour: 'watercolor', gouache: 'watercolor', 'oil painting': 'oil', oil: 'oil',
+  impasto: 'oil', 'acrylic': 'oil', 'van gogh': 'expressionism', impressionism: 'impressionism', impressionist: 'impressionism',
+  'post impressionism': 'impressionism', expressionism: 'expressionism', expressionist: 'expressionism',
+  pointillism: 'pointillism', pointillist: 'pointillism', 'pop art': 'popart', halftone: 'popart', comic: 'popart',
+  cubism: 'cubism', cubist: 'cubism', 'low poly': 'lowpoly', lowpoly: 'lowpoly', polygonal: 'lowpoly', geometric: 'lowpoly',
+  'op art': 'opart', 'optical illusion': 'opart', 'art deco': 'deco', deco: 'deco', 'art nouveau': 'nouveau',
+  nouveau: 'nouveau', 'color field': 'colorfield', 'colour field': 'colorfield', rothko: 'colorfield', 'neon art': 'neonart',
+  surrealism: 'surreal', surreal: 'surreal', surrealist: 'surreal', dreamlike: 'surreal', dada: 'dada', collage: 'dada',
+  futurism: 'futurism', futurist: 'futurism', anime: 'anime', manga: 'anime', ghibli: 'anime', cartoon: 'anime',
+  disney: 'anime', pixar: 'anime', 'cel shaded': 'anime', storybook: 'anime', 'pixel art': 'pixel', pixel: 'pixel',
+  '8 bit': 'pixel', sketch: 'sketch', pencil: 'sketch', charcoal: 'sketch', drawing: 'sketch', ink: 'ink',
+  'ink wash': 'ink', 'sumi e': 'ink', calligraphy: 'ink', 'ukiyo e': 'ukiyoe', woodblock: 'ukiyoe', 'stained glass': 'stainedglass',
+  mosaic: 'stainedglass', baroque: 'baroque', chiaroscuro: 'baroque', rococo: 'rococo', fauvism: 'fauvism', fauvist: 'fauvism',
+  minimalist: 'minimal', minimalism: 'minimal', minimal: 'minimal', simple: 'minimal', vaporwave: 'vaporwave',
+  synthwave: 'vaporwave', retrowave: 'vaporwave', outrun: 'vaporwave', cyberpunk: 'cyberpunk', 'blade runner': 'cyberpunk',
+  steampunk: 'steampunk', gothic: 'gothic', horror: 'gothic', creepy: 'gothic', dreamy: 'dreamy', ethereal: 'dreamy',
+  whimsical: 'dreamy', symbolism: 'symbolism', neoclassicism: 'classical', classicism: 'classical', classical: 'classical',
+  renaissance: 'classical', 'abstract expressionism': 'abstractexp', 'action painting': 'abstractexp', abstract: 'abstract',
+  fractal: 'abstract', mandala: 'abstract', pattern: 'abstract', swirl: 'abstract', fluid: 'abstract', marble: 'abstract',
+  photo: 'photo', photograph: 'photo', photography: 'photo', photorealistic: 'photo', realistic: 'photo', realism: 'photo',
+  cinematic: 'photo', '85mm': 'photo', dslr: 'photo', portrait: 'portrait', face: 'portrait', bust: 'portrait',
+  fantasy: 'fantasy', 'matte painting': 'fantasy', epic: 'fantasy', 'vector art': 'vector', vector: 'vector', flat: 'vector',
+  'conceptual art': 'minimal', 'concept art': 'fantasy',
+};
+
+export const TIME_WORDS: Record<string, Time> = {
+  night: 'night', midnight: 'night', nighttime: 'night', nocturnal: 'night', nocturne: 'night', starry: 'night',
+  moonlit: 'night', moonlight: 'night', 'full moon': 'night', sunset: 'sunset', sundown: 'sunset', evening: 'sunset',
+  'golden hour': 'golden', afternoon: 'golden', dawn: 'dawn', sunrise: 'dawn', morning: 'dawn', daybreak: 'dawn',
+  dusk: 'dusk', twilight: 'dusk', 'blue hour': 'dusk', noon: 'day', midday: 'day', daylight: 'day', sunny: 'day',
+  day: 'day', summer: 'day',
+};
+
+export const MOOD_WORDS: Record<string, Mood> = {
+  pastel: 'pastel', neon: 'neon', glowing: 'neon', luminous: 'neon', fluorescent: 'neon', dark: 'dark',
+  moody: 'dark', gloomy: 'dark', noir: 'dark', vivid: 'vivid', vibrant: 'vivid', colorful: 'vivid', colourful: 'vivid',
+  saturated: 'vivid', psychedelic: 'vivid', muted: 'muted', faded: 'muted', vintage: 'muted', retro: 'muted',
+  monochrome: 'mono', 'black and white': 'mono', grayscale: 'mono', greyscale: 'mono', sepia: 'sepia', misty: 'misty',
+  hazy: 'misty', atmospheric: 'misty', warm: 'warm', cozy: 'warm', cosy: 'warm', cool: 'cool', icy: 'cool', cold: 'cool',
+};
+
+/** Nouns a colour word in front of them colours, by the part of the picture they name. */
+export type ColourTarget = 'sky' | 'clouds' | 'sun' | 'moon' | 'mountains' | 'water' | 'land' | 'forest' | 'city' | 'hero'
+  | 'flowers' | 'aurora' | 'lights' | 'nebula' | 'leaves';
+
+export const TARGET_WORDS: Record<string, ColourTarget> = {
+  sky: 'sky', skies: 'sky', sunset: 'sky', horizon: 'sky', cloud: 'clouds', clouds: 'clouds', sun: 'sun', moon: 'moon',
+  mountain: 'mountains', mountains: 'mountains', peaks: 'mountains', hills: 'mountains', cliffs: 'mountains',
+  ocean: 'water', sea: 'water', water: 'water', lake: 'water', waves: 'water', river: 'water', pond: 'water',
+  field: 'land', fields: 'land', meadow: 'land', dunes: 'land', desert: 'land', sand: 'land', grass: 'land',
+  forest: 'forest', trees: 'forest', jungle: 'forest', city: 'city', skyline: 'city', buildings: 'city',
+  flowers: 'flowers', flower: 'flowers', petals: 'flowers', blossoms: 'flowers', roses: 'flowers', aurora: 'aurora',
+  lights: 'lights', neon: 'lights', lanterns: 'lights', nebula: 'nebula', galaxy: 'nebula', leaves: 'leaves',
+};
