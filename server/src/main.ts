@@ -1,0 +1,73 @@
+// Starts the back-end from environment settings (see server/README.md). A bad setting stops it
+// before anything is opened, with a message that names the setting.
+import { buildServer } from './app';
+import { loadConfig, type ServerConfig } from './config';
+import { FEATURED_PROMPTS } from './engines/featured_prompts';
+import { createImageEngine, createPromptEngine } from './engines/index';
+import { readEngineSettings, type EngineSettings } from './engines/settings';
+import { createAdCallbackVerifier, readAdSsvSettings } from './verify/admob_ssv';
+import { createPlayVerifier, readPlaySettings } from './verify/play';
+import type { AdCallbackVerifier, PlayVerifier } from './verify/types';
+
+interface Settings {
+  config: ServerConfig;
+  engines: EngineSettings;
+  play?: PlayVerifier;
+  ads?: AdCallbackVerifier;
+}
+
+function readSettings(): Settings {
+  const config = loadConfig(process.env);
+  return {
+    config,
+    engines: readEngineSettings(process.env),
+    play: config.storeMode === 'play' ? createPlayVerifier(readPlaySettings(process.env)) : undefined,
+    ads: config.adsMode === 'ssv' ? createAdCallbackVerifier(readAdSsvSettings(process.env)) : undefined,
+  };
+}
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = readSettings();
+  } catch (err) {
+    console.error(`The server cannot start: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  }
+  const { config } = settings;
+  const app = await buildServer({
+    config,
+    imageEngine: createImageEngine(settings.engines.image),
+    promptEngine: createPromptEngine(settings.engines.prompt),
+    playVerifier: settings.play,
+    adCallbackVerifier: settings.ads,
+    featuredPrompts: FEATURED_PROMPTS,
+  });
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal}: stopping`);
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'stopping failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  const address = await app.listen({ host: config.host, port: config.port });
+  app.log.info(
+    `AI NOVA QUILL back-end listening at ${address} (API ${address}/api/, pictures ${config.publicUrl}uploads/), ` +
+      `engines ${settings.engines.image.kind}/${settings.engines.prompt.kind}, store ${config.storeMode}, ads ${config.adsMode}, ${config.appEnv}`,
+  );
+}
+
+main().catch((err: unknown) => {
+  console.error('The server stopped:', err);
+  process.exit(1);
+});
