@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { u } from '../../../../core/framework/design_units';
 import { isDarkMode } from '../../../../core/framework/theme_mode';
 import { AppText } from '../../../widgets/app_text';
-import { InnerTopBar } from '../../privacy/sr/inner_top_bar';
+import { InnerTopBar } from '../../../widgets/titled_screen';
 import { ABOUT_TEXT } from './about_text';
 
 export const ABOUT_TITLE = 'About Us';

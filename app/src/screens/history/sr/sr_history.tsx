@@ -1,4 +1,4 @@
-import { TitledScreen } from '../../home/sr/titled_screen';
+import { TitledScreen } from '../../../widgets/titled_screen';
 
 /** The user's generated pictures. */
 export function HistoryScreen() {

@@ -6,7 +6,7 @@ import { GenerateImage } from '../../../../core/backend/models/generate_image_mo
 import type { JsonObject } from '../../../../core/backend/models/json_read';
 import { AppText } from '../../../widgets/app_text';
 import { NetworkPicture } from '../../home/sr/network_picture';
-import { TitledScreen } from '../../home/sr/titled_screen';
+import { TitledScreen } from '../../../widgets/titled_screen';
 
 export interface ImageDetailScreenProps {
   /** The picture's JSON map; "isAdmin" 1 marks a featured picture of the home feed. */

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { u } from '../../../../core/framework/design_units';
 import { logger } from '../../../../core/backend/logger';
-import { InnerTopBar } from './inner_top_bar';
+import { InnerTopBar } from '../../../widgets/titled_screen';
 
 export interface PrivacyScreenProps {
   /** The page to show. */

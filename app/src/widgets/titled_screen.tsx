@@ -1,0 +1,58 @@
+import type { ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { u } from '../../core/framework/design_units';
+import { useScreenEntry } from '../../core/framework/stack_view';
+import { isDarkMode } from '../../core/framework/theme_mode';
+import { AppAssets, tinted } from '../../core/utils/app_assets';
+import { AppText } from './app_text';
+
+export interface InnerTopBarProps {
+  title: string;
+  /** What the back arrow does; by default it closes the screen without a result. */
+  onBack?: () => void;
+}
+
+/** The top bar of the inner screens: a back arrow and the centred title. */
+export const InnerTopBar = observer(function InnerTopBar({ title, onBack }: InnerTopBarProps) {
+  const entry = useScreenEntry();
+  const ink = isDarkMode() ? '#FFFFFF' : '#000000';
+  return (
+    <header
+      style={{
+        position: 'relative', flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center',
+        height: u(56), marginTop: u(24), padding: `0 ${u(60)}`,
+      }}
+    >
+      <button
+        type="button"
+        aria-label="Back"
+        className="quill-pressable"
+        onClick={() => (onBack ? onBack() : entry?.close())}
+        style={{
+          position: 'absolute', left: u(12), top: '50%', transform: 'translateY(-50%)', width: u(44), height: u(44),
+          display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 0, border: 'none',
+          background: 'transparent', borderRadius: '50%', cursor: 'pointer',
+        }}
+      >
+        <span aria-hidden="true" style={{ width: u(24), height: u(24), ...tinted(AppAssets.backArrow, ink) }} />
+      </button>
+      <h1 style={{ margin: 0, minWidth: 0, fontSize: 'inherit', lineHeight: 1, display: 'flex', textAlign: 'center' }}>
+        <AppText text={title} size={20} weight={600} color={ink} />
+      </h1>
+    </header>
+  );
+});
+
+export interface TitledScreenProps extends InnerTopBarProps {
+  children?: ReactNode;
+}
+
+/** An inner screen's frame: the top bar and the scrolling content below. */
+export function TitledScreen({ title, children, onBack }: TitledScreenProps) {
+  return (
+    <main style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <InnerTopBar title={title} onBack={onBack} />
+      <div style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{children}</div>
+    </main>
+  );
+}
