@@ -35,6 +35,21 @@ export interface SeedOptions {
   prompts: readonly string[];
 }
 
+const SEED_BATCH = 4;
+
+function featuredRequest(i: number, prompts: readonly string[]): ImageRequest {
+  return {
+    prompt: prompts[i % prompts.length],
+    negativePrompt: '',
+    width: DEFAULT_SIZE,
+    height: DEFAULT_SIZE,
+    steps: DEFAULT_STEPS,
+    seed: randomInt(0, 2 ** 32 - 1),
+    cfgScale: DEFAULT_CFG_SCALE,
+    modelId: i % 3 === 0 ? DEFAULT_MODEL_ID : MODELS[i % MODELS.length].id,
+  };
+}
+
 export async function seedDatabase(ctx: AppContext, options: SeedOptions): Promise<void> {
   const { store, rewards, images, meta } = ctx.repos;
   ctx.db.write(() => {
@@ -45,23 +60,16 @@ export async function seedDatabase(ctx: AppContext, options: SeedOptions): Promi
   if (meta.get(HOME_DONE) || options.prompts.length === 0) return;
   const have = images.countFeatured();
   if (have < options.homeCount) ctx.log.info(`making ${options.homeCount - have} featured pictures for the home feed`);
-  // One at a time in order, so an interrupted first start resumes where it stopped.
-  for (let i = have; i < options.homeCount; i++) {
-    const prompt = options.prompts[i % options.prompts.length];
-    const modelId = i % 3 === 0 ? DEFAULT_MODEL_ID : MODELS[i % MODELS.length].id;
-    const request: ImageRequest = {
-      prompt,
-      negativePrompt: '',
-      width: DEFAULT_SIZE,
-      height: DEFAULT_SIZE,
-      steps: DEFAULT_STEPS,
-      seed: randomInt(0, 2 ** 32 - 1),
-      cfgScale: DEFAULT_CFG_SCALE,
-      modelId,
-    };
-    const picture = await ctx.imageEngine.generate(request);
-    const fileName = await ctx.pictures.save('home', picture);
-    images.insert(newImageOf(request, { user_id: null, is_admin: 1, file_name: fileName, generate_type: 1, token: 0 }));
+  // A few at a time (the procedural engine draws on several threads), stored in order, so an
+  // interrupted first start resumes where it stopped.
+  for (let i = have; i < options.homeCount; i += SEED_BATCH) {
+    const batch = [];
+    for (let j = i; j < Math.min(i + SEED_BATCH, options.homeCount); j++) batch.push(featuredRequest(j, options.prompts));
+    const pictures = await Promise.all(batch.map((request) => ctx.imageEngine.generate(request)));
+    for (const [k, request] of batch.entries()) {
+      const fileName = await ctx.pictures.save('home', pictures[k]);
+      images.insert(newImageOf(request, { user_id: null, is_admin: 1, file_name: fileName, generate_type: 1, token: 0 }));
+    }
   }
   meta.set(HOME_DONE, ctx.clock().toISOString());
 }

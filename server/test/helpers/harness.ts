@@ -15,6 +15,9 @@ export const T0 = Date.parse('2026-03-01T09:00:00.000Z');
 
 export interface StartOptions {
   env?: Record<string, string>;
+  /** An existing data folder (kept on close); a fresh temporary one otherwise. */
+  dataDir?: string;
+  imageEngine?: TestImageEngine;
   idTokenVerifier?: IdTokenVerifier;
   playVerifier?: BuildOptions['playVerifier'];
   adCallbackVerifier?: BuildOptions['adCallbackVerifier'];
@@ -36,7 +39,7 @@ export interface TestServer {
 }
 
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quill-test-'));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quill-test-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
@@ -45,7 +48,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     APP_DIST_DIR: join(dataDir, 'no-app'),
     ...options.env,
   });
-  const images = new TestImageEngine();
+  const images = options.imageEngine ?? new TestImageEngine();
   const prompts = new TestPromptEngine();
   const clock = { now: T0 };
   const app = await buildServer({
@@ -73,7 +76,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     close: async () => {
       reader.close();
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
