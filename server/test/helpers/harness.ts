@@ -22,6 +22,8 @@ export interface StartOptions {
   playVerifier?: BuildOptions['playVerifier'];
   adCallbackVerifier?: BuildOptions['adCallbackVerifier'];
   featuredPrompts?: readonly string[];
+  /** Replaces the silent logger. */
+  logger?: BuildOptions['logger'];
   /** Runs on the built server before it listens (e.g. to add a route). */
   beforeListen?: (app: FastifyInstance) => void;
 }
@@ -60,7 +62,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     adCallbackVerifier: options.adCallbackVerifier,
     clock: () => new Date(clock.now),
     featuredPrompts: options.featuredPrompts ?? ['A red fox in a snowy forest', 'A teal ocean at dawn', 'A violet galaxy'],
-    logger: false,
+    logger: options.logger ?? false,
   });
   options.beforeListen?.(app);
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
