@@ -30,7 +30,7 @@ const generateForm = z.object({
   modelId: optionalText(100),
 });
 
-const byIdQuery = z.object({ id: integer(1, MAX_ID), type: integer(0, 1000) });
+const byIdQuery = z.object({ id: integer(1, MAX_ID), type: integer(-MAX_ID, MAX_ID) });
 const favoriteBody = z.object({ image_id: integer(1, MAX_ID), type: integer(1, 2) });
 const userIdQuery = z.object({ user_id: optionalInteger(1, MAX_ID) });
 
