@@ -103,7 +103,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     adsMode: oneOf(env, 'ADS_MODE', ['test', 'ssv'] as const, 'test'),
     appEnv: oneOf(env, 'APP_ENV', ['development', 'production'] as const, 'development'),
     adsDailyCap: integer(env, 'ADS_DAILY_CAP', 10, 0, 1000),
-    homeSeedCount: integer(env, 'HOME_SEED_COUNT', 27, 0, 500),
+    homeSeedCount: integer(env, 'HOME_SEED_COUNT', 162, 0, 500),
     appDistDir: folder(env, 'APP_DIST_DIR', join(repoRoot, 'app', 'dist')),
     corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,http://localhost,https://localhost')
       .split(',')

@@ -1,6 +1,7 @@
 // What a fresh database starts with: plans, the wheel's slices and a home feed of featured pictures
 // made by the picture engine. Each part is done once; a later start finds it done and skips it.
 import { randomInt } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import type { AppContext } from './services/context';
 import { newImageOf } from './services/generation';
 import { MODELS } from './engines/models';
@@ -35,7 +36,7 @@ export interface SeedOptions {
   prompts: readonly string[];
 }
 
-const SEED_BATCH = 4;
+const SEED_BATCH = Math.max(4, availableParallelism());
 
 function featuredRequest(i: number, prompts: readonly string[]): ImageRequest {
   return {

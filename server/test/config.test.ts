@@ -17,7 +17,7 @@ describe('loadConfig', () => {
       adsMode: 'test',
       appEnv: 'development',
       adsDailyCap: 10,
-      homeSeedCount: 27,
+      homeSeedCount: 162,
     });
     expect(c.dataDir).toMatch(/server[/\\]data$/);
     expect(c.appDistDir).toMatch(/app[/\\]dist$/);

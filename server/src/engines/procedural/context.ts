@@ -34,6 +34,10 @@ export interface Ctx {
   has: (f: string) => boolean;
   /** Computes something once per picture (a shared texture, say). */
   memo: <T>(key: string, make: () => T) => T;
+  /** Flat styles (minimal, vector) want clean shapes: no rock texture, no clouds of noise. */
+  flat: boolean;
+  /** The moon is a crescent. */
+  crescent: boolean;
   /** Grain and vignette of the last pass; styles and models adjust them. */
   finish: Finish;
 }

@@ -190,7 +190,10 @@ function mapAll(p: Palette, fn: (c: RGB) => RGB): Palette {
 
 function applyMoods(p: Palette, moods: Set<Mood>): Palette {
   let out = p;
-  if (moods.has('pastel')) out = mapAll(out, (c) => saturate(lighten(c, 0.4), -0.25));
+  if (moods.has('pastel')) {
+    out = mapAll(out, (c) => saturate(lighten(c, 0.28), -0.1));
+    out.skyTop = lighten(out.skyTop, 0.15);
+  }
   if (moods.has('vivid')) out = mapAll(out, (c) => saturate(c, 0.35));
   if (moods.has('neon')) {
     out = mapAll(out, (c) => saturate(c, 0.3));

@@ -385,19 +385,25 @@ function paperTexture(ctx: Ctx, strength: number): void {
 }
 
 function watercolor(ctx: Ctx): void {
-  const { c, w, h, u } = ctx;
-  warp(ctx, u * 0.012, u * 0.06);
-  blur(c.data, w, h, 3, Math.max(1, u * 0.003));
-  posterize(c, 9, 0.35);
-  const e = edgeBuffer(c, u * 0.004);
+  const { c, w, h, u, noise } = ctx;
   const paper: RGB = [0.97, 0.95, 0.9];
-  const d = c.data;
-  for (let i = 0; i < w * h; i++) {
-    const pool = 1 - Math.min(0.35, e[i] * 1.2);
-    for (let k = 0; k < 3; k++) d[i * 3 + k] = mix([d[i * 3 + k], 0, 0], [paper[k], 0, 0], 0.18)[0] * pool;
-  }
-  paperTexture(ctx, 0.07);
+  warp(ctx, u * 0.01, u * 0.05);
+  blur(c.data, w, h, 3, Math.max(1, u * 0.004));
+  const e = edgeBuffer(c, u * 0.003);
+  // Washes: transparent colour over white paper, darker where the pigment pooled at an edge, with blooms.
+  const blooms = coarseField(w, h, 4, (x, y) => noise.fbm(x / (u * 0.12), y / (u * 0.12) + 80, 3));
+  eachPixel(c, (col, x, y) => {
+    const i = y * w + x;
+    let m = saturate(mix(col, paper, 0.25), 0.2);
+    m = mix(m, paper, Math.max(0, blooms[i]) * 0.25);
+    const pool = 1 - Math.min(0.28, e[i] * 1.1);
+    col[0] = m[0] * pool;
+    col[1] = m[1] * pool;
+    col[2] = m[2] * pool;
+  });
+  paperTexture(ctx, 0.06);
   ctx.finish.paper = paper;
+  ctx.finish.vignette = Math.max(ctx.finish.vignette, 0.6);
   ctx.finish.grain = 0.01;
 }
 
@@ -722,10 +728,23 @@ export function applyStyles(ctx: Ctx): void {
     hslShift(c, (h, s, l) => [h + (l < 0.4 ? 40 : -10), s * 1.6 + 0.15, l]);
     brushStrokes(ctx, { size: Math.max(3, u * 0.014), length: 2.2, alpha: 0.85, jitter: 0.06, bristle: 0.35 });
   }
-  if (st.has('cubism')) facets(ctx, u * 0.09, u * 0.004, ink, 0.12, 0.2);
-  if (st.has('lowpoly')) facets(ctx, u * 0.05, 0, ink, 0.08);
+  if (st.has('cubism')) {
+    const before = c.data.slice();
+    facets(ctx, u * 0.11, u * 0.004, ink, 0.16, 0.25);
+    // Keep a third of the scene under the planes, so the subject still reads.
+    for (let i = 0; i < before.length; i++) c.data[i] = c.data[i] * 0.65 + before[i] * 0.35;
+    outlines(c, 0.6, 0.12, ink);
+  }
+  if (st.has('lowpoly')) facets(ctx, u * 0.04, 0, ink, 0.07);
   if (st.has('stainedglass')) {
-    facets(ctx, u * 0.05, u * 0.006, [0.05, 0.05, 0.06], 0.05, 0.6);
+    const lead: RGB = [0.05, 0.05, 0.06];
+    // Leading follows the subject's own outlines as well as the cells.
+    const edges = edgeBuffer(c, u * 0.003);
+    facets(ctx, u * 0.07, u * 0.006, lead, 0.05, 0.6);
+    for (let i = 0; i < c.w * c.h; i++) {
+      const a = smoothstep(0.25, 0.45, edges[i]);
+      for (let k = 0; k < 3; k++) c.data[i * 3 + k] += (lead[k] - c.data[i * 3 + k]) * a;
+    }
     bloom(c, 0.55, 0.5, u * 0.02);
   }
   if (st.has('futurism')) motion(ctx);
@@ -748,9 +767,9 @@ export function applyStyles(ctx: Ctx): void {
   if (st.has('pointillism')) pointillism(ctx);
   if (st.has('anime') || st.has('vector')) {
     blur(c.data, c.w, c.h, 3, Math.max(1, u * 0.002));
-    posterize(c, st.has('vector') ? 6 : 7, 0.15);
+    posterize(c, st.has('vector') ? 6 : 7, st.has('vector') ? 0.3 : 0.15);
     grade(c, { saturation: 1.2 });
-    outlines(c, st.has('vector') ? 0.5 : 0.35, 0.12, ink);
+    outlines(c, 0.35, st.has('vector') ? 0.2 : 0.12, ink);
     ctx.finish.grain = 0.006;
   }
   if (st.has('ukiyoe')) {
@@ -779,8 +798,7 @@ export function applyStyles(ctx: Ctx): void {
     grade(c, { lift: 0.05, saturation: 0.95 });
   }
   if (st.has('minimal')) {
-    blur(c.data, c.w, c.h, 3, Math.max(1, u * 0.003));
-    posterize(c, 6, 0.3);
+    blur(c.data, c.w, c.h, 3, Math.max(1, u * 0.002));
     ctx.finish.grain = 0.006;
   }
   if (st.has('deco')) decoFrame(ctx);

@@ -6,6 +6,7 @@ import { analyse, type Scene } from './scene';
 import { drawAbstract } from './templates/abstract';
 import { drawBloom } from './templates/bloom';
 import { drawLandscape, horizonFor } from './templates/landscape';
+import { drawPond } from './templates/pond';
 import { drawPortrait } from './templates/portrait';
 import { drawSpace } from './templates/space';
 import { drawUnderwater } from './templates/underwater';
@@ -23,7 +24,7 @@ function chooseLight(s: Scene, w: number, h: number, horizon: number, u: number)
   const rng = s.rng.fork('light');
   const side = rng.chance(0.5) ? 0.28 : 0.72;
   const x = w * (side + rng.range(-0.06, 0.06));
-  if (s.template === 'underwater' || s.template === 'abstract') return { kind: 'none', x: w / 2, y: -h * 0.2, r: 0 };
+  if (s.template === 'underwater' || s.template === 'abstract' || s.template === 'pond') return { kind: 'none', x: w / 2, y: -h * 0.2, r: 0 };
   if (s.features.has('grid') || s.styles.has('vaporwave')) return { kind: 'sun', x: w / 2, y: horizon - u * 0.12, r: u * 0.2 };
   if (s.template === 'space') return { kind: 'sun', x, y: h * rng.range(0.15, 0.4), r: u * 0.02 };
   if (s.time === 'night') {
@@ -55,6 +56,8 @@ export function renderPixels(req: ImageRequest): Pixels {
     detail: s.detail,
     has,
     finish: { grain: 0.035, vignette: 0.35 },
+    flat: s.styles.has('minimal') || s.styles.has('vector'),
+    crescent: /\bcrescent\b/i.test(req.prompt),
     memo: <T>(key: string, make: () => T): T => {
       if (!memo.has(key)) memo.set(key, make());
       return memo.get(key) as T;
@@ -78,6 +81,9 @@ export function renderPixels(req: ImageRequest): Pixels {
       break;
     case 'abstract':
       drawAbstract(ctx);
+      break;
+    case 'pond':
+      drawPond(ctx);
       break;
     default:
       drawLandscape(ctx);

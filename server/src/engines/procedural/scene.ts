@@ -8,7 +8,7 @@ import {
 import { findModel, type Flavour } from '../models';
 import type { ImageRequest } from '../types';
 
-export type Template = 'landscape' | 'space' | 'underwater' | 'portrait' | 'bloom' | 'abstract';
+export type Template = 'landscape' | 'space' | 'underwater' | 'portrait' | 'bloom' | 'abstract' | 'pond';
 
 export interface Scene {
   w: number;
@@ -128,11 +128,12 @@ function pickTemplate(s: { features: Set<Feature>; hero?: Hero; styles: Set<Styl
   const f = s.features;
   const flower = s.hero === 'flower' || s.hero === 'rose' || s.hero === 'lotus' || s.hero === 'sunflower';
   // A flower on a pond is still a close-up of the flower.
-  const landscape = ['mountains', 'hills', 'ocean', 'lake', 'forest', 'field', 'desert', 'city', 'beach', 'island', 'river', 'volcano']
+  const landscape = ['mountains', 'hills', 'ocean', 'lake', 'forest', 'field', 'desert', 'city', 'beach', 'island', 'river', 'volcano', 'village']
     .filter((x) => !(flower && x === 'lake'))
     .some((x) => f.has(x as Feature));
   if (f.has('underwater') || f.has('reef') || ((s.hero === 'jellyfish' || s.hero === 'fish') && !landscape)) return 'underwater';
   if ((f.has('space') || f.has('galaxy') || f.has('nebula') || s.hero === 'station') && !landscape) return 'space';
+  if (f.has('pond') && (s.hero === 'fish' || s.hero === undefined || s.hero === 'lotus')) return 'pond';
   if (s.styles.has('portrait') || ((s.hero === 'woman' || s.hero === 'samurai') && !landscape)) return 'portrait';
   if (flower && !landscape) return 'bloom';
   if (s.styles.has('abstract') || s.styles.has('abstractexp') || s.styles.has('colorfield') || s.styles.has('opart')) {
@@ -183,13 +184,18 @@ export function analyse(req: ImageRequest): Scene {
     moods.add('dark');
   }
 
+  if (features.has('pond')) features.add('lake');
   let time = TIME_PRIORITY.find((t) => times.has(t));
+  if (!time && features.has('sun')) time = rng.pick(['sunset', 'golden', 'day', 'dawn'] as Time[]);
   if (!time) {
     const roll = rng.next();
     time = roll < 0.3 ? 'sunset' : roll < 0.5 ? 'golden' : roll < 0.68 ? 'day' : roll < 0.86 ? 'night' : roll < 0.94 ? 'dawn' : 'dusk';
   }
   if (features.has('sun') && time === 'night') features.delete('sun');
 
+  // A field of sunflowers is the setting, not one sunflower.
+  if (features.has('sunflowers')) heroes.splice(0, heroes.length, ...heroes.filter((x) => x !== 'sunflower'));
+  if (heroes.includes('skyisland')) features.add('clouds');
   const hero = heroes[0];
   const template = pickTemplate({ features, hero, styles }, rng.fork('template'));
   const { free, bound } = readColours(toks);

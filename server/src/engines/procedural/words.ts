@@ -27,13 +27,13 @@ export type Feature =
   | 'stars' | 'moon' | 'sun' | 'aurora' | 'rain' | 'fog' | 'volcano' | 'island' | 'rainbow' | 'lavender' | 'sunflowers'
   | 'flowers' | 'beach' | 'grid' | 'palms' | 'lanterns' | 'fireflies' | 'petals' | 'leaves' | 'bokeh' | 'galaxy'
   | 'nebula' | 'planet' | 'reef' | 'bubbles' | 'rays' | 'lightning' | 'birds' | 'sparkles' | 'mushrooms' | 'waterfall'
-  | 'storm' | 'space' | 'underwater' | 'autumn' | 'spring' | 'winter' | 'snowfall';
+  | 'storm' | 'space' | 'underwater' | 'autumn' | 'spring' | 'winter' | 'snowfall' | 'village' | 'pond' | 'moons';
 
 export type Hero =
   | 'cat' | 'wolf' | 'fox' | 'dog' | 'owl' | 'bird' | 'dragon' | 'whale' | 'fish' | 'jellyfish' | 'deer' | 'horse'
   | 'butterfly' | 'phoenix' | 'figure' | 'woman' | 'astronaut' | 'samurai' | 'robot' | 'castle' | 'lighthouse'
   | 'cabin' | 'boat' | 'temple' | 'tree' | 'cherry' | 'flower' | 'lotus' | 'rose' | 'sunflower' | 'windmill' | 'balloon'
-  | 'airship' | 'station';
+  | 'airship' | 'station' | 'skyisland';
 
 export type Style =
   | 'watercolor' | 'oil' | 'impressionism' | 'expressionism' | 'pointillism' | 'popart' | 'cubism' | 'lowpoly' | 'opart'
@@ -51,21 +51,21 @@ export const FEATURE_WORDS: Record<string, Feature> = {
   canyon: 'mountains', valley: 'mountains', range: 'mountains', summit: 'mountains', glacier: 'snow',
   hill: 'hills', countryside: 'hills', meadow: 'field', field: 'field', prairie: 'field', farm: 'field', grass: 'field',
   ocean: 'ocean', sea: 'ocean', wave: 'ocean', surf: 'ocean', seaside: 'ocean', coast: 'ocean', harbor: 'ocean', bay: 'ocean',
-  beach: 'beach', shore: 'beach', lake: 'lake', pond: 'lake', lagoon: 'lake', reflection: 'lake', river: 'river', canal: 'river',
+  beach: 'beach', shore: 'beach', lake: 'lake', pond: 'pond', lagoon: 'lake', reflection: 'lake', river: 'river', canal: 'river',
   stream: 'river', forest: 'forest', woods: 'forest', jungle: 'forest', pine: 'forest', trees: 'forest', taiga: 'forest',
   desert: 'desert', dune: 'desert', sand: 'desert', oasis: 'desert', snow: 'snow', snowy: 'snow', ice: 'snow', frozen: 'snow',
   winter: 'winter', city: 'city', skyline: 'city', metropolis: 'city', skyscraper: 'city', downtown: 'city', street: 'city',
-  town: 'city', buildings: 'city', village: 'city', cloud: 'clouds', clouds: 'clouds', cloudy: 'clouds',
+  buildings: 'city', cityscape: 'city', town: 'village', village: 'village', hamlet: 'village', cloud: 'clouds', clouds: 'clouds', cloudy: 'clouds',
   star: 'stars', starry: 'stars', starlight: 'stars', 'milky way': 'stars', moon: 'moon', moonlight: 'moon', moonlit: 'moon',
-  'full moon': 'moon', crescent: 'moon', sun: 'sun', sunny: 'sun', sunlight: 'sun', sunburst: 'sun', aurora: 'aurora',
+  'full moon': 'moon', crescent: 'moon', moons: 'moons', 'two moons': 'moons', sun: 'sun', sunny: 'sun', sunlight: 'sun', sunburst: 'sun', aurora: 'aurora',
   'northern lights': 'aurora', borealis: 'aurora', rain: 'rain', rainy: 'rain', drizzle: 'rain', fog: 'fog', mist: 'fog',
   misty: 'fog', foggy: 'fog', haze: 'fog', volcano: 'volcano', lava: 'volcano', eruption: 'volcano', island: 'island',
-  rainbow: 'rainbow', lavender: 'lavender', sunflowers: 'sunflowers', 'sunflower field': 'sunflowers', flower: 'flowers',
+  rainbow: 'rainbow', 'lavender field': 'lavender', 'lavender fields': 'lavender', sunflowers: 'sunflowers', 'sunflower field': 'sunflowers', flower: 'flowers',
   wildflower: 'flowers', garden: 'flowers', poppy: 'flowers', blossom: 'petals', petal: 'petals', tulip: 'flowers',
   grid: 'grid', palm: 'palms', 'palm tree': 'palms', tropical: 'palms', lantern: 'lanterns', firefly: 'fireflies',
   fireflies: 'fireflies', leaf: 'leaves', leaves: 'leaves', maple: 'leaves', bokeh: 'bokeh', galaxy: 'galaxy', nebula: 'nebula',
   cosmos: 'space', cosmic: 'space', space: 'space', universe: 'space', orbit: 'space', 'outer space': 'space', planet: 'planet',
-  saturn: 'planet', jupiter: 'planet', reef: 'reef', coral: 'reef', underwater: 'underwater', 'under water': 'underwater',
+  saturn: 'planet', jupiter: 'planet', reef: 'reef', 'coral reef': 'reef', underwater: 'underwater', 'under water': 'underwater',
   'deep sea': 'underwater', 'under the sea': 'underwater', bubble: 'bubbles', 'god rays': 'rays', 'light rays': 'rays',
   sunbeam: 'rays', 'volumetric': 'rays', lightning: 'lightning', thunder: 'lightning', storm: 'storm', stormy: 'storm',
   tempest: 'storm', bird: 'birds', birds: 'birds', seagull: 'birds', gull: 'birds', flock: 'birds', sparkle: 'sparkles',
@@ -88,11 +88,11 @@ export const HERO_WORDS: Record<string, Hero> = {
   fortress: 'castle', palace: 'castle', citadel: 'castle', kingdom: 'castle', lighthouse: 'lighthouse', cabin: 'cabin',
   cottage: 'cabin', house: 'cabin', hut: 'cabin', boat: 'boat', ship: 'boat', sailboat: 'boat', galleon: 'boat',
   yacht: 'boat', gondola: 'boat', pirate: 'boat', temple: 'temple', pagoda: 'temple', shrine: 'temple', ruins: 'temple',
-  tree: 'tree', oak: 'tree', willow: 'tree', baobab: 'tree', bonsai: 'tree', 'cherry blossom': 'cherry', sakura: 'cherry',
+  tree: 'tree', oak: 'tree', willow: 'tree', baobab: 'tree', bonsai: 'tree', 'cherry blossom': 'cherry', 'cherry blossom tree': 'cherry', 'cherry blossoms': 'cherry', sakura: 'cherry',
   'cherry tree': 'cherry', lotus: 'lotus', 'water lily': 'lotus', rose: 'rose', roses: 'rose', sunflower: 'sunflower',
   orchid: 'flower', daisy: 'flower', bouquet: 'flower', hibiscus: 'flower', dahlia: 'flower', peony: 'flower',
   windmill: 'windmill', balloon: 'balloon', 'hot air balloon': 'balloon', airship: 'airship', zeppelin: 'airship',
-  'space station': 'station', spaceship: 'station', spacecraft: 'station', rocket: 'station',
+  'floating island': 'skyisland', 'floating islands': 'skyisland', 'sky island': 'skyisland', 'space station': 'station', spaceship: 'station', spacecraft: 'station', rocket: 'station',
 };
 
 export const STYLE_WORDS: Record<string, Style> = {
@@ -100,7 +100,7 @@ export const STYLE_WORDS: Record<string, Style> = {
   impasto: 'oil', 'acrylic': 'oil', 'van gogh': 'expressionism', impressionism: 'impressionism', impressionist: 'impressionism',
   'post impressionism': 'impressionism', expressionism: 'expressionism', expressionist: 'expressionism',
   pointillism: 'pointillism', pointillist: 'pointillism', 'pop art': 'popart', halftone: 'popart', comic: 'popart',
-  cubism: 'cubism', cubist: 'cubism', 'low poly': 'lowpoly', lowpoly: 'lowpoly', polygonal: 'lowpoly', geometric: 'lowpoly',
+  cubism: 'cubism', cubist: 'cubism', 'low poly': 'lowpoly', lowpoly: 'lowpoly', polygonal: 'lowpoly',
   'op art': 'opart', 'optical illusion': 'opart', 'art deco': 'deco', deco: 'deco', 'art nouveau': 'nouveau',
   nouveau: 'nouveau', 'color field': 'colorfield', 'colour field': 'colorfield', rothko: 'colorfield', 'neon art': 'neonart',
   surrealism: 'surreal', surreal: 'surreal', surrealist: 'surreal', dreamlike: 'surreal', dada: 'dada', collage: 'dada',
@@ -124,7 +124,7 @@ export const STYLE_WORDS: Record<string, Style> = {
 export const TIME_WORDS: Record<string, Time> = {
   night: 'night', midnight: 'night', nighttime: 'night', nocturnal: 'night', nocturne: 'night', starry: 'night',
   moonlit: 'night', moonlight: 'night', 'full moon': 'night', sunset: 'sunset', sundown: 'sunset', evening: 'sunset',
-  'golden hour': 'golden', afternoon: 'golden', dawn: 'dawn', sunrise: 'dawn', morning: 'dawn', daybreak: 'dawn',
+  'golden hour': 'golden', afternoon: 'golden', 'setting sun': 'sunset', 'rising sun': 'dawn', sunlit: 'day', dawn: 'dawn', sunrise: 'dawn', morning: 'dawn', daybreak: 'dawn',
   dusk: 'dusk', twilight: 'dusk', 'blue hour': 'dusk', noon: 'day', midday: 'day', daylight: 'day', sunny: 'day',
   day: 'day', summer: 'day',
 };

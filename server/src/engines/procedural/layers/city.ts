@@ -73,3 +73,25 @@ export function drawRain(ctx: Ctx, amount = 1): void {
     c.capsule(x, y, x + slant * len, y + len, 0.35, 0.35, col, rng.range(0.08, 0.25));
   }
 }
+
+/** A dark rooftop across the foreground, for a subject watching the city from above. */
+export function drawRooftop(ctx: Ctx): Float32Array {
+  const { c, w, h, u } = ctx;
+  const p = ctx.s.palette;
+  const rng = ctx.rng.fork('rooftop');
+  const y0 = h * rng.range(0.8, 0.86);
+  const tilt = rng.range(-0.04, 0.04) * h;
+  const top = new Float32Array(w);
+  for (let x = 0; x < w; x++) top[x] = y0 + (tilt * x) / w;
+  const roof = darken(mix(p.ink, p.far, 0.2), 0.2);
+  c.fillBelow(top, (x, y, out) => {
+    const row = Math.floor((y - top[x]) / (u * 0.025));
+    const tile = ((x + (row % 2) * u * 0.02) % (u * 0.04)) < u * 0.003 || (y - top[x]) % (u * 0.025) < u * 0.003;
+    const col = tile ? darken(roof, 0.4) : roof;
+    out[0] = col[0];
+    out[1] = col[1];
+    out[2] = col[2];
+  });
+  c.rect(0, y0 - u * 0.006, w, y0 + u * 0.004, lighten(roof, 0.15), 0.8);
+  return top;
+}

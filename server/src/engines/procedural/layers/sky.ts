@@ -114,7 +114,11 @@ export function drawLight(ctx: Ctx): void {
       out[1] = moon[1] * k;
       out[2] = moon[2] * k;
     }, 1, 1);
-    if (ctx.s.features.has('moon') && ctx.rng.fork('crescent').chance(0.3)) {
+    if (ctx.s.features.has('moons')) {
+      c.glow(x - ctx.w * 0.25, y + r * 1.5, r * 1.2, p.glow, 0.25);
+      c.disc(x - ctx.w * 0.25, y + r * 1.5, r * 0.45, mix(moon, p.accent, 0.3), 1, 1);
+    }
+    if (ctx.crescent) {
       // A crescent: the sky covers most of the disc.
       c.disc(x + r * 0.45, y - r * 0.25, r * 0.92, (px, py, out) => ctx.sky(px, py, out), 1, 1);
     }
@@ -261,4 +265,25 @@ export function drawFog(ctx: Ctx, y0: number, y1: number, amount: number): void 
     out[2] = tint[2];
     return Math.max(0, v) * amount * (0.6 + field[y * w + x] * 0.8);
   });
+}
+
+/** A sea of clouds below the horizon, lit from above, for subjects flying high. */
+export function drawCloudSea(ctx: Ctx): Float32Array {
+  const { c, w, h, noise, horizon, u } = ctx;
+  const p = ctx.s.palette;
+  const dens = coarseField(w, h, 3, (x, y) => noise.fbm(x / (w * 0.22), y / (h * 0.07) + 50, 5));
+  const lit = lighten(mix(p.cloud, p.glow, 0.45), 0.2);
+  const shade = mix(p.cloudShade, p.skyMid, 0.3);
+  c.shade(horizon - u * 0.05, h, (x, y, out) => {
+    const depth = (y - horizon) / (h - horizon);
+    const d = dens[y * w + x] + depth * 1.4;
+    const a = smoothstep(0.05, 0.3, d);
+    if (a <= 0) return 0;
+    const col = mix(lit, shade, smoothstep(0.1, 1.3, d - depth * 0.6));
+    out[0] = col[0];
+    out[1] = col[1];
+    out[2] = col[2];
+    return a;
+  });
+  return new Float32Array(w).fill(h);
 }

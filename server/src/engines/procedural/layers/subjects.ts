@@ -23,15 +23,16 @@ export const HERO_PLACE: Record<Hero, Place> = {
   fish: 'water', jellyfish: 'water', deer: 'ground', horse: 'ground', butterfly: 'sky', phoenix: 'sky', figure: 'ground',
   woman: 'ground', astronaut: 'ground', samurai: 'ground', robot: 'ground', castle: 'ground', lighthouse: 'ground',
   cabin: 'ground', boat: 'water', temple: 'ground', tree: 'ground', cherry: 'ground', flower: 'ground', lotus: 'water',
-  rose: 'ground', sunflower: 'ground', windmill: 'ground', balloon: 'sky', airship: 'sky', station: 'sky',
+  rose: 'ground', sunflower: 'ground', windmill: 'ground', balloon: 'sky', airship: 'sky', station: 'sky', skyisland: 'sky',
 };
 
 /** Height of each subject as a share of min(w, h) when it is the main subject. */
 export const HERO_SIZE: Record<Hero, number> = {
   cat: 0.24, wolf: 0.3, fox: 0.24, dog: 0.24, owl: 0.2, bird: 0.12, dragon: 0.5, whale: 0.42, fish: 0.2, jellyfish: 0.3,
-  deer: 0.3, horse: 0.3, butterfly: 0.22, phoenix: 0.45, figure: 0.24, woman: 0.26, astronaut: 0.26, samurai: 0.26,
+  deer: 0.3, horse: 0.3, butterfly: 0.32, phoenix: 0.45, figure: 0.24, woman: 0.26, astronaut: 0.26, samurai: 0.26,
   robot: 0.26, castle: 0.34, lighthouse: 0.4, cabin: 0.2, boat: 0.26, temple: 0.34, tree: 0.55, cherry: 0.55,
   flower: 0.18, lotus: 0.14, rose: 0.18, sunflower: 0.3, windmill: 0.36, balloon: 0.22, airship: 0.24, station: 0.3,
+  skyisland: 0.5,
 };
 
 /** How a silhouette is lit: dark against a bright sky with a rim of light, or modelled in daylight. */
@@ -155,7 +156,7 @@ export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColou
       return;
     }
     case 'whale': {
-      if (ctx.s.template === 'underwater' || ctx.has('stars') || ctx.has('clouds')) {
+      if (ctx.s.template === 'underwater' || whaleFlies(ctx)) {
         const polys = place(shape(S.WHALE), x, y + size * 0.25, size, flip);
         drawLit(ctx, polys, colour, y - size * 0.25, y + size * 0.25);
         return;
@@ -227,12 +228,19 @@ export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColou
       return airship(ctx, x, y, size, colour, flip);
     case 'station':
       return station(ctx, x, y, size);
+    case 'skyisland':
+      return skyIsland(ctx, x, y, size, rng);
     case 'flower':
     case 'rose':
     case 'sunflower':
     case 'lotus':
       return smallFlower(ctx, x, y, size, hero);
   }
+}
+
+/** A whale "through the stars" or "in the sky" swims in the air. */
+export function whaleFlies(ctx: Ctx): boolean {
+  return ctx.has('stars') || ctx.has('clouds') || ctx.has('space');
 }
 
 function splash(ctx: Ctx, x: number, y: number, size: number): void {
@@ -463,44 +471,45 @@ function boat(ctx: Ctx, x: number, y: number, size: number, colour: RGB, flip: b
   ctx.c.capsule(x, y - size * 0.12, x, y - size * 1.02, size * 0.008, size * 0.006, darken(colour, 0.3));
 }
 
-/** A tree grown from its trunk by forking branches; cherry trees carry pink blossom. */
+/** A tree grown from its trunk by forking branches, its crown built of lit and shaded clusters of leaves. */
 function tree(ctx: Ctx, x: number, y: number, size: number, cherry: boolean, rng: Ctx['rng']): void {
   const { c } = ctx;
   const p = ctx.s.palette;
   const bark = ctx.s.time === 'day' ? darken(mix(p.ink, [0.35, 0.22, 0.14], 0.6), 0.1) : p.ink;
-  const leafBase = cherry ? mix([1, 0.72, 0.82], p.flowers, 0.3) : ctx.has('autumn') ? [0.85, 0.4, 0.12] as RGB : p.foliage;
-  const tips: [number, number, number][] = [];
+  const leafBase: RGB = cherry ? mix([1, 0.72, 0.82], p.flowers, 0.3) : ctx.has('autumn') ? [0.85, 0.4, 0.12] : p.foliage;
+  const leaves: [number, number][] = [];
   const grow = (bx: number, by: number, angle: number, len: number, width: number, depth: number): void => {
     const ex = bx + Math.cos(angle) * len;
     const ey = by + Math.sin(angle) * len;
-    c.capsule(bx, by, ex, ey, width, width * 0.7, bark);
-    if (depth === 0 || len < size * 0.03) {
-      tips.push([ex, ey, len]);
-      return;
-    }
-    const n = rng.chance(0.3) ? 3 : 2;
+    c.capsule(bx, by, ex, ey, width, width * 0.72, bark);
+    if (depth <= 2) leaves.push([ex, ey], [(bx + ex) / 2, (by + ey) / 2]);
+    if (depth === 0) return;
+    const n = rng.chance(0.35) ? 3 : 2;
     for (let i = 0; i < n; i++) {
-      const spread = (i / (n - 1) - 0.5) * rng.range(0.7, 1.1);
-      grow(ex, ey, angle + spread + rng.range(-0.15, 0.15), len * rng.range(0.68, 0.8), width * 0.68, depth - 1);
+      const spread = (i / (n - 1) - 0.5) * rng.range(0.8, 1.2);
+      // Branches lean outwards and a little up, as crowns spread.
+      const bend = (angle + Math.PI / 2) * 0.15;
+      grow(ex, ey, angle + spread - bend + rng.range(-0.15, 0.15), len * rng.range(0.68, 0.8), width * 0.7, depth - 1);
     }
   };
-  grow(x, y, -Math.PI / 2 + rng.range(-0.08, 0.08), size * 0.28, size * 0.035, Math.round(5 + ctx.detail * 1.5));
-  const lit = lighten(leafBase, 0.25);
-  const shade = darken(leafBase, ctx.s.time === 'day' ? 0.35 : 0.55);
-  for (const [tx, ty, len] of tips) {
-    const clusters = cherry ? 5 : 3;
-    for (let k = 0; k < clusters; k++) {
-      const r = size * rng.range(0.025, 0.055) * (cherry ? 0.8 : 1.2);
-      const cx = tx + rng.gauss() * len * 0.6;
-      const cy = ty + rng.gauss() * len * 0.5;
-      const up = 1 - smoothstep(y - size, y - size * 0.3, cy);
-      const col = mix(shade, lit, Math.min(1, up * 0.8 + rng.range(0, 0.3)));
-      c.disc(cx, cy, r, col, cherry ? 0.85 : 0.95, r * 0.4);
+  grow(x, y, -Math.PI / 2 + rng.range(-0.06, 0.06), size * 0.3, size * 0.045, 6);
+  const side = ctx.light.kind === 'none' ? 1 : ctx.light.x > x ? 1 : -1;
+  const lit = lighten(leafBase, cherry ? 0.35 : 0.28);
+  const mid = leafBase;
+  const shade = darken(leafBase, ctx.s.time === 'day' ? 0.4 : 0.6);
+  const R = size * (cherry ? 0.045 : 0.055);
+  for (const [pass, col, k, off, alpha] of [
+    [0, shade, 1.25, 0, 0.95], [1, mid, 0.95, 0.3, 0.9], [2, lit, 0.55, 0.6, 0.8],
+  ] as [number, RGB, number, number, number][]) {
+    const r2 = ctx.rng.fork(`leaves${pass}`);
+    for (const [lx, ly] of leaves) {
+      const r = R * k * r2.range(0.7, 1.2);
+      c.disc(lx + side * R * off + r2.gauss() * R * 0.4, ly - R * off + r2.gauss() * R * 0.4, r, col, alpha, r * 0.35);
     }
   }
   if (cherry) {
-    for (let i = 0; i < 60; i++) {
-      c.disc(x + rng.gauss() * size * 0.4, y - rng.range(0, size * 0.8), size * 0.006, lighten(leafBase, 0.3), 0.8);
+    for (let i = 0; i < 80; i++) {
+      c.disc(x + rng.gauss() * size * 0.4, y - rng.range(0, size * 0.9), size * 0.006, lighten(leafBase, 0.4), 0.8);
     }
   }
 }
@@ -577,4 +586,44 @@ function smallFlower(ctx: Ctx, x: number, y: number, size: number, hero: Hero): 
     c.fillPolygons([ellipse(x + Math.cos(a) * size * 0.1, head + Math.sin(a) * size * 0.1, size * 0.11, size * 0.045, a)], lighten(petal, (i % 2) * 0.15));
   }
   c.disc(x, head, size * 0.06, hero === 'sunflower' ? [0.35, 0.2, 0.08] : [1, 0.85, 0.4], 1);
+}
+
+/** A rock island floating in the air: grass and trees on top, a jagged underside, waterfalls pouring off. */
+function skyIsland(ctx: Ctx, x: number, y: number, size: number, rng: Ctx['rng']): void {
+  const { c, noise, u } = ctx;
+  const p = ctx.s.palette;
+  const half = size * 0.55;
+  const topY = y - size * 0.1;
+  const rock: Polygon = [];
+  for (let i = 0; i <= 40; i++) {
+    const t = i / 40;
+    const px = x - half + t * 2 * half;
+    rock.push(px, topY + noise.n2(t * 8, 3) * size * 0.02);
+  }
+  for (let i = 40; i >= 0; i--) {
+    const t = i / 40;
+    const px = x - half + t * 2 * half;
+    const depth = Math.pow(Math.sin(Math.PI * t), 0.8) * size * 0.75;
+    rock.push(px, topY + depth * (0.7 + 0.3 * Math.abs(noise.n2(t * 11, 9))));
+  }
+  const stone = mix(p.mid, [0.45, 0.38, 0.35], 0.5);
+  c.fillPolygons([rock], (px, py, out) => {
+    const t = (py - topY) / (size * 0.75);
+    const strata = 0.9 + 0.1 * Math.sin(py * 0.5 + noise.n2(px * 0.05, 0) * 3);
+    const col = mix(lighten(stone, 0.15), darken(stone, 0.55), smoothstep(0, 1, t));
+    out[0] = col[0] * strata;
+    out[1] = col[1] * strata;
+    out[2] = col[2] * strata;
+  });
+  c.fillPolygons([[x - half, topY + 1, x - half * 0.95, topY - size * 0.04, x + half * 0.95, topY - size * 0.04, x + half, topY + 1]], mix(p.foliage, [0.35, 0.65, 0.3], 0.4));
+  for (let k = 0; k < 2; k++) {
+    const wx = x + (k === 0 ? -1 : 1) * half * rng.range(0.3, 0.7);
+    const water = lighten(mix(p.water, [0.85, 0.95, 1], 0.6), 0.1);
+    for (let s = 0; s < 30; s++) {
+      const yy = topY + s * size * 0.04;
+      c.rect(wx - u * 0.006, yy, wx + u * 0.006, yy + size * 0.04, water, 0.7 * (1 - s / 34));
+    }
+    c.glow(wx, topY + size * 1.2, size * 0.08, [1, 1, 1], 0.35);
+  }
+  for (let t = 0; t < 3; t++) tree(ctx, x + (t - 1) * half * 0.45 + rng.range(-0.05, 0.05) * size, topY - size * 0.02, size * rng.range(0.25, 0.4), false, rng);
 }

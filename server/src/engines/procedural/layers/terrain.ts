@@ -26,7 +26,7 @@ export function ridgeLine(ctx: Ctx, base: number, amp: number, freq: number, see
   const top = new Float32Array(w);
   for (let x = 0; x < w; x++) {
     const t = (x / ctx.u) * freq + seed * 13.7;
-    const v = sharp ? noise.ridged(t, seed * 3.1, 7) : 0.5 + 0.5 * noise.fbm(t, seed * 3.1, 5);
+    const v = sharp ? noise.ridged(t, seed * 3.1, 7) : Math.min(1, Math.max(0, 0.5 + noise.fbm(t, seed * 3.1, 5) * 1.2));
     top[x] = base - amp * Math.pow(v, sharp ? 1.6 : 1.1);
   }
   return top;
@@ -72,7 +72,7 @@ export function fillLand(ctx: Ctx, top: Ridge, st: LandStyle, bottom?: Float32Ar
   const { c, w, h, u } = ctx;
   const side = lightSide(ctx);
   const t = tex(ctx);
-  const rock = st.rock ? rockField(ctx) : undefined;
+  const rock = st.rock && !ctx.flat ? rockField(ctx) : undefined;
   const raw = new Float32Array(w);
   for (let x = 0; x < w; x++) raw[x] = (top[Math.min(w - 1, x + 1)] - top[Math.max(0, x - 1)]) / 2;
   const slope = smoothed(raw, Math.max(2, Math.round(u * 0.006)));
@@ -87,15 +87,17 @@ export function fillLand(ctx: Ctx, top: Ridge, st: LandStyle, bottom?: Float32Ar
   const rimW = Math.max(1.5, u * 0.004);
   c.fillBelow(top, (x, y, out) => {
     const below = y - top[x];
-    let s = -slope[x] * side * st.relief;
+    // The crest's slope lights the ground just below it; deeper down the rock field (if any) takes over.
+    const crest = 1 - smoothstep(0, depth * 0.3, below);
+    let s = -slope[x] * side * st.relief * (0.25 + 0.75 * crest);
     if (rock) {
       const i = y * w + x;
       const d = (rock[Math.min(w * h - 1, i + 2)] - rock[Math.max(0, i - 2)]) * side * 14;
-      s = s * (1 - smoothstep(0, depth * 0.25, below)) + d * st.rock! * smoothstep(0, depth * 0.1, below) + s * 0.3;
+      s += d * st.rock! * smoothstep(0, depth * 0.1, below);
     }
     const shade = smoothstep(-0.8, 0.8, s);
     let col = mix(shadow, lit, shade);
-    const tv = t[y * w + x] * (st.texture ?? 0.5);
+    const tv = ctx.flat ? 0 : t[y * w + x] * (st.texture ?? 0.5);
     col = [col[0] * (1 + tv * 0.25), col[1] * (1 + tv * 0.25), col[2] * (1 + tv * 0.25)];
     if (st.snow !== undefined) {
       const line = st.snow + tv * depth * 0.25;
@@ -144,38 +146,45 @@ export function drawVolcano(ctx: Ctx, baseY: number): void {
   const p = ctx.s.palette;
   const rng = ctx.rng.fork('volcano');
   const cx = w * rng.range(0.35, 0.65);
-  const height = ctx.h * 0.32;
+  const height = ctx.h * 0.3;
+  const crater = u * 0.05;
   const top = new Float32Array(w);
-  const crater = u * 0.06;
   for (let x = 0; x < w; x++) {
     const d = Math.abs(x - cx);
-    const cone = d < crater ? height * 0.96 : height * Math.exp(-Math.pow((d - crater) / (u * 0.28), 1.3));
-    top[x] = baseY - cone + noise.fbm(x / (u * 0.05), 3, 3) * u * 0.012;
+    // Concave flanks that steepen towards a notched crater.
+    const flank = Math.pow(Math.max(0, 1 - (d - crater) / (u * 0.55)), 2.2);
+    const rim = d < crater ? 0.94 + 0.06 * (d / crater) : flank;
+    top[x] = baseY - height * rim + noise.fbm(x / (u * 0.04), 3, 4) * u * 0.014 * (0.3 + rim);
   }
-  fillLand(ctx, top, { colour: darken(p.mid, 0.3), haze: p.horizon, mist: 0.2, relief: 1.2, texture: 0.7 }, baseY + ctx.h * 0.2);
-  const lava: RGB = [1, 0.45, 0.1];
-  c.glow(cx, baseY - height, u * 0.05, lava, 0.9);
-  // Rivers of lava down the flanks.
-  for (let k = 0; k < 3; k++) {
-    let x = cx + rng.range(-crater, crater);
+  fillLand(ctx, top, { colour: darken(mix(p.mid, p.ink, 0.4), 0.2), haze: p.horizon, mist: 0.15, relief: 1.6, texture: 0.8, rock: 1 }, baseY + ctx.h * 0.2);
+  const lava: RGB = [1, 0.42, 0.08];
+  const hot: RGB = [1, 0.85, 0.4];
+  // Smoke rising and leaning with the wind, lit red from below.
+  const lean = rng.chance(0.5) ? 1 : -1;
+  for (let k = 0; k < 40; k++) {
+    const t = k / 40;
+    const sx = cx + lean * t * u * 0.3 + noise.n2(t * 5, 7) * u * 0.06 * t;
+    const sy = baseY - height - t * ctx.h * 0.5;
+    const smoke = mix(mix(lava, p.cloudShade, 0.5), darken(p.cloudShade, 0.2), smoothstep(0, 0.35, t));
+    c.disc(sx, sy, u * (0.03 + t * 0.1), smoke, 0.18 * (1 - t * 0.4), u * (0.02 + t * 0.05));
+  }
+  c.glow(cx, baseY - height, u * 0.07, lava, 0.9);
+  // Glowing rivers down the flanks, each a wandering line with its own glow.
+  for (let k = 0; k < 4; k++) {
+    let x = cx + rng.range(-crater, crater) * 0.8;
     let y = baseY - height * 0.95;
-    const dir = rng.chance(0.5) ? 1 : -1;
-    for (let s = 0; s < 40; s++) {
-      const nx = x + dir * u * 0.006 * (1 + s / 20) + noise.n2(k * 5 + s * 0.3, 2) * u * 0.004;
-      const ny = Math.max(y + u * 0.004, top[Math.max(0, Math.min(w - 1, Math.round(nx)))] + u * 0.003);
-      c.capsule(x, y, nx, ny, u * 0.004, u * 0.004, lava, 0.9);
+    const dir = k % 2 === 0 ? 1 : -1;
+    const wander = rng.range(0, 10);
+    for (let s = 0; s < 60; s++) {
+      const nx = x + dir * u * 0.005 + noise.n2(wander + s * 0.15, k) * u * 0.006;
+      const gi = Math.max(0, Math.min(w - 1, Math.round(nx)));
+      const ny = Math.max(y + u * 0.002, top[gi] + u * 0.006 + s * u * 0.0008);
+      c.glow(nx, ny, u * 0.006, lava, 0.25);
+      c.capsule(x, y, nx, ny, u * 0.0035, u * 0.003, s < 10 ? hot : lava, 0.95);
       x = nx;
       y = ny;
-      if (y > baseY) break;
+      if (y > baseY + u * 0.01) break;
     }
-  }
-  // Smoke rising and leaning with the wind.
-  for (let k = 0; k < 26; k++) {
-    const t = k / 26;
-    const sx = cx + t * u * 0.25 * (rng.chance(0.5) ? 1 : 0.8) + noise.n2(t * 4, 7) * u * 0.05;
-    const sy = baseY - height - t * ctx.h * 0.45;
-    const smoke = mix(darken(p.cloudShade, 0.3), mix(p.cloud, [1, 0.5, 0.2], 0.3), t < 0.15 ? 0.7 : 0);
-    c.disc(sx, sy, u * (0.03 + t * 0.09), smoke, 0.22 * (1 - t * 0.5), u * 0.03);
   }
 }
 
@@ -186,15 +195,16 @@ export function drawHills(ctx: Ctx, layers: number, baseY: number, colour?: RGB)
   for (let i = 0; i < layers; i++) {
     const k = layers === 1 ? 1 : i / (layers - 1);
     const base = baseY + ctx.h * (0.05 + 0.1 * i);
-    const top = ridgeLine(ctx, base, ctx.h * rng.range(0.08, 0.16), rng.range(0.8, 1.6), rng.range(0, 100), false);
+    const top = ridgeLine(ctx, base, ctx.h * rng.range(0.12, 0.22), rng.range(0.9, 1.8), rng.range(0, 100), false);
     const col = colour ?? mix(mix(p.mid, p.foliage, 0.6), mix(p.near, p.foliage, 0.3), k);
     fillLand(ctx, top, {
       colour: mix(col, p.horizon, 0.3 * (1 - k)),
       haze: mix(p.horizon, col, 0.4),
       mist: 0.3 * (1 - k),
-      relief: 2.2,
+      relief: 1.6,
       texture: 0.9,
       bottomDark: 0.3,
+      rock: 0.12,
       rim: backlit(ctx) ? 0.35 : 0.15,
     });
     last = top;
@@ -353,6 +363,19 @@ export function drawCliff(ctx: Ctx, side: -1 | 1, topY: number, seaY: number): R
     const drop = inside < 0 ? smoothstep(0, u * 0.12, -inside) : 0;
     top[x] = topY + drop * (seaY - topY + u * 0.02) + noise.fbm(x / (u * 0.06), 21, 4) * u * 0.015 - Math.max(0, inside) * 0.05;
   }
-  fillLand(ctx, top, { colour: mix(p.near, p.mid, 0.3), haze: p.near, mist: 0, relief: 1.5, texture: 0.9, bottomDark: 0.3 });
+  fillLand(ctx, top, { colour: mix(p.near, p.mid, 0.3), haze: p.near, mist: 0, relief: 1.5, texture: 0.9, bottomDark: 0.3, rock: 0.8, rim: backlit(ctx) ? 0.4 : 0.15 });
+  return top;
+}
+
+/** A grassy bank in the foreground, higher on one side, at the edge of a lake. */
+export function drawBank(ctx: Ctx, side: -1 | 1): Ridge {
+  const { w, h, u, noise } = ctx;
+  const p = ctx.s.palette;
+  const top = new Float32Array(w);
+  for (let x = 0; x < w; x++) {
+    const t = side > 0 ? x / w : 1 - x / w;
+    top[x] = h * (0.97 - 0.17 * smoothstep(0.1, 0.75, t)) + noise.fbm(x / (u * 0.15), 31, 4) * u * 0.02;
+  }
+  fillLand(ctx, top, { colour: mix(p.near, p.foliage, 0.5), haze: p.near, mist: 0, relief: 1.5, texture: 0.9, bottomDark: 0.35, rim: backlit(ctx) ? 0.4 : 0.1 });
   return top;
 }

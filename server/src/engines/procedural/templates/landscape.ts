@@ -1,13 +1,13 @@
-import { darken, lighten, mix, saturate, type RGB } from '../color';
+import { darken, lighten, mix, saturate, smoothstep, type RGB } from '../color';
 import type { Ctx } from '../context';
-import { drawCity, drawRain } from '../layers/city';
+import { drawCity, drawRain, drawRooftop } from '../layers/city';
 import { drawBirds, drawBokeh, drawFalling, drawFireflies, drawLanterns, drawSnow, drawSparkles } from '../layers/particles';
 import {
-  drawAurora, drawClouds, drawFog, drawLight, drawMilkyWay, drawRainbow, drawRays, drawSky, drawStars,
+  drawAurora, drawClouds, drawCloudSea, drawFog, drawLight, drawMilkyWay, drawRainbow, drawRays, drawSky, drawStars,
 } from '../layers/sky';
-import { drawHero, HERO_PLACE, HERO_SIZE } from '../layers/subjects';
+import { drawHero, HERO_PLACE, HERO_SIZE, whaleFlies } from '../layers/subjects';
 import {
-  drawBeach, drawCliff, drawDunes, drawField, drawForest, drawHills, drawMountains, drawVolcano, fillLand, ridgeLine,
+  drawBank, drawBeach, drawCliff, drawDunes, drawField, drawForest, drawHills, drawMountains, drawVolcano, fillLand, ridgeLine,
 } from '../layers/terrain';
 import { drawRiver, drawWater, drawWaves } from '../layers/water';
 import type { Hero } from '../words';
@@ -33,7 +33,7 @@ export function drawLandscape(ctx: Ctx): void {
   const water = has('ocean') || has('lake') || has('beach') || (s.hero !== undefined && HERO_PLACE[s.hero] === 'water' && !has('field'));
 
   drawSky(ctx);
-  if (night || s.time === 'dusk') {
+  if ((night || s.time === 'dusk') && !minimal) {
     drawStars(ctx, has('city') ? 0.35 : night ? 1 : 0.4);
     if (night && !has('city') && !has('clouds') && !minimal && (has('stars') || rng.chance(0.4))) drawMilkyWay(ctx);
   }
@@ -81,11 +81,15 @@ export function drawLandscape(ctx: Ctx): void {
     ground = drawField(ctx, horizon, kind);
   } else if (has('snow')) {
     ground = drawHills(ctx, 2, horizon, mix([0.92, 0.94, 0.98], s.palette.skyMid, 0.25));
+  } else if (!ground && s.hero && HERO_PLACE[s.hero] === 'sky') {
+    ground = drawCloudSea(ctx);
   } else {
     ground = drawHills(ctx, ground ? 1 : 2, horizon);
   }
   if (has('river') && !water) drawRiver(ctx, horizon);
 
+  if (has('village')) ground = drawVillage(ctx, ground, water);
+  if (has('mushrooms')) drawMushrooms(ctx, ground);
   drawSubjects(ctx, ground, water);
 
   if (has('birds')) drawBirds(ctx, rng.int(5, 11));
@@ -105,9 +109,14 @@ function heroPlacement(ctx: Ctx, hero: Hero, ground: Float32Array | undefined, w
   const rng = ctx.rng.fork(`place-${hero}`);
   const size = u * HERO_SIZE[hero] * (main ? rng.range(0.9, 1.1) : 0.55);
   const centred = hero === 'castle' || hero === 'temple' || hero === 'tree' || hero === 'cherry' || hero === 'lighthouse';
-  const x = main && centred && rng.chance(0.4) ? w * 0.5 : w * (0.5 + side * rng.range(0.17, 0.24));
+  const backlit = ctx.s.time !== 'day' && ctx.light.kind !== 'none' && ctx.light.y < horizon;
+  let x = main && centred && rng.chance(0.4) ? w * 0.5 : w * (0.5 + side * rng.range(0.17, 0.24));
+  // Against a low sun or the moon a silhouette reads best in front of the glow.
+  if (main && backlit && HERO_PLACE[hero] === 'ground' && !centred) {
+    x = ctx.light.x + (ctx.light.x > w / 2 ? -1 : 1) * w * rng.range(0.02, 0.1);
+  }
   const flip = x > w / 2;
-  const where = HERO_PLACE[hero];
+  const where = hero === 'whale' && whaleFlies(ctx) ? 'sky' : HERO_PLACE[hero];
   if (where === 'sky') return { x, y: horizon * rng.range(0.32, 0.5), size, flip };
   if (where === 'water') {
     const y = water ? horizon + (h - horizon) * rng.range(0.25, 0.45) : (ground ? ground[Math.round(x)] : horizon) + u * 0.01;
@@ -123,9 +132,14 @@ function drawSubjects(ctx: Ctx, groundIn: Float32Array | undefined, water: boole
   if (heroes.length === 0) return;
   let ground = groundIn;
   const lightSide = ctx.light.kind === 'none' ? 1 : ctx.light.x > ctx.w / 2 ? 1 : -1;
-  // Standing subjects over open water get a headland to stand on.
-  if (water && heroes.some((x) => HERO_PLACE[x] === 'ground') && !ctx.has('beach')) {
-    ground = drawCliff(ctx, -lightSide as -1 | 1, ctx.horizon + ctx.h * 0.08, ctx.horizon + ctx.h * 0.25);
+  const standing = heroes.some((x) => HERO_PLACE[x] === 'ground');
+  // Standing subjects over open water get a headland or a bank to stand on, over a city a rooftop.
+  if (water && standing && !ctx.has('beach')) {
+    ground = ctx.has('ocean')
+      ? drawCliff(ctx, -lightSide as -1 | 1, ctx.horizon + ctx.h * 0.08, ctx.horizon + ctx.h * 0.25)
+      : drawBank(ctx, -lightSide as -1 | 1);
+  } else if (ctx.has('city') && standing && !['castle', 'temple', 'lighthouse', 'cabin', 'windmill'].includes(heroes[0])) {
+    ground = drawRooftop(ctx);
   }
   heroes.forEach((hero, i) => {
     const side = i === 0 ? -lightSide : lightSide;
@@ -222,5 +236,63 @@ function palms(ctx: Ctx): void {
         fy = ny;
       }
     }
+  }
+}
+
+/** Small houses along the shore or the nearest ground, windows lit after dark. */
+function drawVillage(ctx: Ctx, ground: Float32Array | undefined, water: boolean): Float32Array {
+  const { c, w, h, u } = ctx;
+  const p = ctx.s.palette;
+  const rng = ctx.rng.fork('village');
+  let line = ground;
+  if (!line || water) {
+    line = ridgeLine(ctx, water ? ctx.horizon + h * 0.06 : h * 0.8, h * 0.04, 1.2, rng.range(0, 30), false);
+    fillLand(ctx, line, { colour: mix(p.near, p.foliage, 0.5), haze: p.near, mist: 0, relief: 1, texture: 0.8, bottomDark: 0.3 });
+  }
+  const day = ctx.s.time === 'day';
+  const walls: RGB[] = day ? [[0.96, 0.94, 0.9], [0.95, 0.88, 0.75], [0.9, 0.92, 0.95]] : [darken(p.mid, 0.3), darken(p.far, 0.4)];
+  const roofs: RGB[] = day ? [[0.75, 0.3, 0.2], [0.35, 0.45, 0.7], [0.6, 0.35, 0.25]] : [darken(p.ink, 0.1)];
+  let x = rng.range(0, u * 0.05);
+  while (x < w) {
+    const hw = u * rng.range(0.05, 0.08);
+    const hh = hw * rng.range(0.6, 0.9);
+    const gy = line[Math.max(0, Math.min(w - 1, Math.round(x + hw / 2)))] + u * 0.01;
+    const wall = rng.pick(walls);
+    c.rect(x, gy - hh, x + hw, gy, wall);
+    c.fillPolygons([[x - hw * 0.1, gy - hh, x + hw / 2, gy - hh - hw * 0.45, x + hw * 1.1, gy - hh]], rng.pick(roofs));
+    const win = day ? darken(wall, 0.45) : mix(p.lights, [1, 0.8, 0.45], 0.6);
+    for (let k = 0; k < 2; k++) {
+      const wx = x + hw * (0.22 + k * 0.38);
+      if (!day) c.glow(wx + hw * 0.09, gy - hh * 0.55, hw * 0.15, win, 0.4);
+      c.rect(wx, gy - hh * 0.7, wx + hw * 0.18, gy - hh * 0.4, win);
+    }
+    x += hw * rng.range(1.15, 1.8);
+  }
+  return line;
+}
+
+/** Glowing mushrooms on the forest floor. */
+function drawMushrooms(ctx: Ctx, ground: Float32Array | undefined): void {
+  const { c, w, h, u } = ctx;
+  const p = ctx.s.palette;
+  const rng = ctx.rng.fork('mushrooms');
+  const glowC = saturate(mix(p.lights, [0.4, 0.95, 1], 0.5), 0.4);
+  for (let k = 0; k < 14; k++) {
+    const x = rng.range(0, w);
+    const gy = Math.max(ground ? ground[Math.max(0, Math.min(w - 1, Math.round(x)))] : ctx.horizon, h * 0.8) + rng.range(0, h * 0.18);
+    const s = u * rng.range(0.015, 0.045) * (gy / h);
+    c.capsule(x, gy, x, gy - s * 1.4, s * 0.22, s * 0.18, lighten(glowC, 0.5), 1);
+    c.glow(x, gy - s * 1.5, s * 1.4, glowC, 0.45);
+    const cap: number[] = [];
+    for (let i = 0; i <= 16; i++) {
+      const a = Math.PI + (i / 16) * Math.PI;
+      cap.push(x + Math.cos(a) * s, gy - s * 1.4 + Math.sin(a) * s * 0.7);
+    }
+    c.fillPolygons([cap], (_px, py, out) => {
+      const m = mix(lighten(glowC, 0.45), glowC, smoothstep(gy - s * 2.1, gy - s * 1.4, py));
+      out[0] = m[0];
+      out[1] = m[1];
+      out[2] = m[2];
+    });
   }
 }
