@@ -259,8 +259,9 @@ export class Canvas {
         const r = r0 + (r1 - r0) * t;
         const qx = px - dx * t;
         const qy = py - dy * t;
-        const d = Math.sqrt(qx * qx + qy * qy);
-        let a = r + 0.5 - d;
+        const d2 = qx * qx + qy * qy;
+        if (d2 >= (r + 0.5) * (r + 0.5)) continue;
+        let a = r + 0.5 - Math.sqrt(d2);
         if (a <= 0) continue;
         if (a > 1) a = 1;
         if (bristle > 0) {

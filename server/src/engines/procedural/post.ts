@@ -158,9 +158,8 @@ export function brushStrokes(ctx: Ctx, o: Strokes): void {
   const { c, w, h, noise } = ctx;
   const rng = ctx.rng.fork(`strokes-${o.size}`);
   const src = c.data.slice();
-  const soft = src.slice();
-  blur(soft, w, h, 3, Math.max(2, o.size));
-  const l = lumaBuffer(soft, w * h);
+  const l = lumaBuffer(src, w * h);
+  blur(l, w, h, 1, Math.max(2, o.size));
   const n = Math.round(((w * h) / (o.size * o.size)) * (o.density ?? 1.2));
   const col: RGB = [0, 0, 0];
   const baseAngle = rng.range(0, Math.PI);
@@ -912,7 +911,7 @@ export function finish(ctx: Ctx): Uint8Array {
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = (y * w + x) * 3;
-      const r = Math.hypot(x - cx, y - cy) / maxR;
+      const r = Math.sqrt((x - cx) * (x - cx) + (y - cy) * (y - cy)) / maxR;
       const v = vignette * r * r * r;
       const g = (rng.next() - 0.5) * grain;
       for (let k = 0; k < 3; k++) {

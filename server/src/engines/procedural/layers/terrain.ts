@@ -26,7 +26,7 @@ export function ridgeLine(ctx: Ctx, base: number, amp: number, freq: number, see
   const top = new Float32Array(w);
   for (let x = 0; x < w; x++) {
     const t = (x / ctx.u) * freq + seed * 13.7;
-    const v = sharp ? noise.ridged(t, seed * 3.1, 7) : Math.min(1, Math.max(0, 0.5 + noise.fbm(t, seed * 3.1, 5) * 1.2));
+    const v = sharp ? noise.ridged(t, seed * 3.1, ctx.flat ? 3 : 7) : Math.min(1, Math.max(0, 0.5 + noise.fbm(t, seed * 3.1, 5) * 1.2));
     top[x] = base - amp * Math.pow(v, sharp ? 1.6 : 1.1);
   }
   return top;
@@ -85,6 +85,18 @@ export function fillLand(ctx: Ctx, top: Ridge, st: LandStyle, bottom?: Float32Ar
   const snowShade = mix([0.75, 0.8, 0.92], ctx.s.palette.skyMid, 0.35);
   const rimCol = lighten(ctx.s.palette.glow, 0.2);
   const rimW = Math.max(1.5, u * 0.004);
+  if (ctx.flat) {
+    // Flat styles: clean bands of colour, lighter at the crest, as in a layered poster.
+    const hi = lighten(st.colour, 0.08);
+    const lo = darken(st.colour, 0.12);
+    c.fillBelow(top, (x, y, out) => {
+      const col = mix(hi, lo, smoothstep(0, depth * 0.8, y - top[x]));
+      out[0] = col[0];
+      out[1] = col[1];
+      out[2] = col[2];
+    }, 1, bottom);
+    return;
+  }
   c.fillBelow(top, (x, y, out) => {
     const below = y - top[x];
     // The crest's slope lights the ground just below it; deeper down the rock field (if any) takes over.
@@ -120,18 +132,21 @@ export function drawMountains(ctx: Ctx, layers: number, baseY: number): Ridge {
   const rng = ctx.rng.fork('mountains');
   const snowy = ctx.has('snow') || rng.chance(0.35);
   let last: Ridge = new Float32Array(ctx.w).fill(baseY);
-  for (let i = 0; i < layers; i++) {
-    const k = layers === 1 ? 1 : i / (layers - 1);
+  const n = ctx.flat ? layers + 2 : layers;
+  for (let i = 0; i < n; i++) {
+    const k = n === 1 ? 1 : i / (n - 1);
     const amp = ctx.h * (0.3 - k * 0.14) * rng.range(0.8, 1.15);
-    const base = baseY + ctx.h * 0.02 * i;
+    const base = baseY + ctx.h * (ctx.flat ? 0.06 : 0.02) * i;
     const top = ridgeLine(ctx, base, amp, rng.range(1.2, 2.2) + k * 0.8, rng.range(0, 100), true);
-    const colour = mix(mix(p.far, p.horizon, 0.35 * (1 - k)), p.mid, k * 0.8);
+    const colour = ctx.flat
+      ? mix(mix(p.horizon, p.far, 0.6), darken(mix(p.mid, p.skyTop, 0.5), 0.5), k)
+      : mix(mix(p.far, p.horizon, 0.35 * (1 - k)), p.mid, k * 0.8);
     fillLand(ctx, top, {
       colour,
       haze: mix(p.horizon, p.cloud, 0.3),
-      mist: 0.55 - k * 0.25,
+      mist: ctx.flat ? 0.2 : 0.55 - k * 0.25,
       relief: 1.4,
-      snow: snowy && i < 2 ? base - amp * 0.55 : undefined,
+      snow: snowy && i < 2 && !ctx.flat ? base - amp * 0.55 : undefined,
       texture: 0.4,
       rock: 1,
       rim: backlit(ctx) ? 0.5 - k * 0.2 : 0,
@@ -202,7 +217,7 @@ export function drawHills(ctx: Ctx, layers: number, baseY: number, colour?: RGB)
       haze: mix(p.horizon, col, 0.4),
       mist: 0.3 * (1 - k),
       relief: 1.6,
-      texture: 0.9,
+      texture: 0.35,
       bottomDark: 0.3,
       rock: 0.12,
       rim: backlit(ctx) ? 0.35 : 0.15,

@@ -51,14 +51,19 @@ export function drawWaves(ctx: Ctx, horizon: number): void {
   const p = ctx.s.palette;
   const rng = ctx.rng.fork('waves');
   const foam = lighten(mix(p.cloud, p.horizon, 0.5), 0.5);
-  const rows = 14;
+  const rows = 22;
   for (let r = 0; r < rows; r++) {
-    const d = Math.pow((r + 1) / rows, 1.7);
+    const d = Math.pow((r + 1) / rows, 1.6);
     const y0 = horizon + d * (h - horizon);
-    const amp = u * 0.03 * d;
+    const amp = u * 0.025 * d;
     const o = rng.range(0, 50);
     const wave = new Float32Array(w);
-    for (let x = 0; x < w; x++) wave[x] = y0 - amp * (0.5 + 0.5 * noise.fbm(x / (u * (0.1 + d * 0.5)) + o, r, 3));
+    const strength = new Float32Array(w);
+    for (let x = 0; x < w; x++) {
+      wave[x] = y0 - amp * (0.5 + 0.5 * noise.fbm(x / (u * (0.08 + d * 0.4)) + o, r, 3));
+      // Each swell rises and dies away along its length.
+      strength[x] = smoothstep(-0.1, 0.4, noise.fbm(x / (u * 0.35) + o * 2, r * 3.1, 2));
+    }
     const body = mix(darken(p.water, 0.2), p.water, 0.5 + 0.5 * d);
     const bottom = new Float32Array(w);
     for (let x = 0; x < w; x++) bottom[x] = wave[x] + amp * 1.5 + 2;
@@ -68,10 +73,10 @@ export function drawWaves(ctx: Ctx, horizon: number): void {
       out[0] = col[0];
       out[1] = col[1];
       out[2] = col[2];
-    }, 0.7, bottom);
+    }, 0.3, bottom);
     for (let x = 0; x < w; x += Math.max(1, Math.round(2 / (d + 0.2)))) {
-      const f = noise.n2(x / (u * 0.02 * (0.2 + d)), r * 7.7);
-      if (f > 0.15) c.disc(x, wave[x] + 0.5, 0.5 + d * u * 0.006, foam, (f - 0.15) * 1.2 * (0.4 + d * 0.6), 1);
+      const f = noise.n2(x / (u * 0.02 * (0.2 + d)), r * 7.7) * strength[x];
+      if (f > 0.12) c.disc(x, wave[x] + 0.5, 0.5 + d * u * 0.005, foam, (f - 0.12) * 1.3 * (0.3 + d * 0.7), 1);
     }
   }
 }

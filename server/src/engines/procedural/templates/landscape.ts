@@ -56,7 +56,7 @@ export function drawLandscape(ctx: Ctx): void {
   if (has('island')) island(ctx);
   if (has('city') && water) drawCity(ctx, horizon + 1, 2);
   if (has('forest') && water) drawForest(ctx, horizon + 1, 1);
-  if (has('fog') || (has('mountains') && rng.chance(0.4))) drawFog(ctx, horizon - h * 0.1, horizon + h * 0.03, has('fog') ? 0.7 : 0.35);
+  if (!ctx.flat && (has('fog') || (has('mountains') && rng.chance(0.4)))) drawFog(ctx, horizon - h * 0.1, horizon + h * 0.03, has('fog') ? 0.7 : 0.35);
 
   if (water) {
     drawWater(ctx, horizon, has('lake') ? 0.9 : has('ocean') ? 0.35 : 0.7);
@@ -104,7 +104,9 @@ export function drawLandscape(ctx: Ctx): void {
   if (has('bokeh')) drawBokeh(ctx);
 }
 
-function heroPlacement(ctx: Ctx, hero: Hero, ground: Float32Array | undefined, water: boolean, main: boolean, side: number) {
+function heroPlacement(
+  ctx: Ctx, hero: Hero, ground: Float32Array | undefined, water: boolean, main: boolean, side: number, stand?: [number, number],
+) {
   const { w, h, u, horizon } = ctx;
   const rng = ctx.rng.fork(`place-${hero}`);
   const size = u * HERO_SIZE[hero] * (main ? rng.range(0.9, 1.1) : 0.55);
@@ -115,8 +117,10 @@ function heroPlacement(ctx: Ctx, hero: Hero, ground: Float32Array | undefined, w
   if (main && backlit && HERO_PLACE[hero] === 'ground' && !centred) {
     x = ctx.light.x + (ctx.light.x > w / 2 ? -1 : 1) * w * rng.range(0.02, 0.1);
   }
-  const flip = x > w / 2;
   const where = hero === 'whale' && whaleFlies(ctx) ? 'sky' : HERO_PLACE[hero];
+  // On a headland or a bank, standing things keep to the solid part.
+  if (stand && where === 'ground') x = stand[0] + (stand[1] - stand[0]) * rng.range(0.25, 0.6);
+  const flip = x > w / 2;
   if (where === 'sky') return { x, y: horizon * rng.range(0.32, 0.5), size, flip };
   if (where === 'water') {
     const y = water ? horizon + (h - horizon) * rng.range(0.25, 0.45) : (ground ? ground[Math.round(x)] : horizon) + u * 0.01;
@@ -131,19 +135,22 @@ function drawSubjects(ctx: Ctx, groundIn: Float32Array | undefined, water: boole
   const heroes = [s.hero, ...s.extras].filter((x): x is Hero => x !== undefined);
   if (heroes.length === 0) return;
   let ground = groundIn;
+  let stand: [number, number] | undefined;
   const lightSide = ctx.light.kind === 'none' ? 1 : ctx.light.x > ctx.w / 2 ? 1 : -1;
   const standing = heroes.some((x) => HERO_PLACE[x] === 'ground');
   // Standing subjects over open water get a headland or a bank to stand on, over a city a rooftop.
   if (water && standing && !ctx.has('beach')) {
+    const cliffSide = -lightSide as -1 | 1;
     ground = ctx.has('ocean')
-      ? drawCliff(ctx, -lightSide as -1 | 1, ctx.horizon + ctx.h * 0.08, ctx.horizon + ctx.h * 0.25)
-      : drawBank(ctx, -lightSide as -1 | 1);
+      ? drawCliff(ctx, cliffSide, ctx.horizon + ctx.h * 0.08, ctx.horizon + ctx.h * 0.25)
+      : drawBank(ctx, cliffSide);
+    stand = cliffSide > 0 ? [ctx.w * 0.68, ctx.w * 0.95] : [ctx.w * 0.05, ctx.w * 0.32];
   } else if (ctx.has('city') && standing && !['castle', 'temple', 'lighthouse', 'cabin', 'windmill'].includes(heroes[0])) {
     ground = drawRooftop(ctx);
   }
   heroes.forEach((hero, i) => {
     const side = i === 0 ? -lightSide : lightSide;
-    drawHero(ctx, hero, heroPlacement(ctx, hero, ground, water, i === 0, side));
+    drawHero(ctx, hero, heroPlacement(ctx, hero, ground, water, i === 0, side, i === 0 ? stand : undefined));
   });
 }
 
