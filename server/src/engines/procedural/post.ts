@@ -766,7 +766,10 @@ export function applyStyles(ctx: Ctx): void {
   if (st.has('pointillism')) pointillism(ctx);
   if (st.has('anime') || st.has('vector')) {
     blur(c.data, c.w, c.h, 3, Math.max(1, u * 0.002));
-    posterize(c, st.has('vector') ? 6 : 7, st.has('vector') ? 0.3 : 0.15);
+    const smooth = c.data.slice();
+    posterize(c, st.has('vector') ? 6 : 8, st.has('vector') ? 0.3 : 0.2);
+    // Half cel, half smooth: flat-shaded forms without banding in the sky.
+    for (let i = 0; i < smooth.length; i++) c.data[i] = (c.data[i] + smooth[i]) / 2;
     grade(c, { saturation: 1.2 });
     outlines(c, 0.35, st.has('vector') ? 0.2 : 0.12, ink);
     ctx.finish.grain = 0.006;
@@ -840,7 +843,9 @@ export function applyFlavour(ctx: Ctx): void {
     case 'toon':
       if (!surface) {
         blur(c.data, c.w, c.h, 3, Math.max(1, u * 0.003));
+        const smooth = c.data.slice();
         posterize(c, 6, 0.22);
+        for (let i = 0; i < smooth.length; i++) c.data[i] = c.data[i] * 0.6 + smooth[i] * 0.4;
         outlines(c, 0.3, 0.14, darken(ctx.s.palette.ink, 0.3));
       }
       bloom(c, 0.65, 0.3, u * 0.03);

@@ -195,7 +195,12 @@ export function analyse(req: ImageRequest): Scene {
 
   // A field of sunflowers is the setting, not one sunflower.
   if (features.has('sunflowers')) heroes.splice(0, heroes.length, ...heroes.filter((x) => x !== 'sunflower'));
-  if (heroes.includes('skyisland')) features.add('clouds');
+  if (heroes.includes('skyisland')) {
+    features.add('clouds');
+    features.delete('island');
+  }
+  // Houses of a village are drawn as the village.
+  if (features.has('village')) heroes.splice(0, heroes.length, ...heroes.filter((x) => x !== 'cabin'));
   const hero = heroes[0];
   const template = pickTemplate({ features, hero, styles }, rng.fork('template'));
   const { free, bound } = readColours(toks);

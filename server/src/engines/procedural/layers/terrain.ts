@@ -1,5 +1,5 @@
 import type { Polygon } from '../canvas';
-import { darken, lighten, mix, smoothstep, type RGB } from '../color';
+import { darken, lighten, mix, smoothstep, withLightness, type RGB } from '../color';
 import type { Ctx } from '../context';
 import { coarseField } from '../noise';
 
@@ -138,8 +138,9 @@ export function drawMountains(ctx: Ctx, layers: number, baseY: number): Ridge {
     const amp = ctx.h * (0.3 - k * 0.14) * rng.range(0.8, 1.15);
     const base = baseY + ctx.h * (ctx.flat ? 0.06 : 0.02) * i;
     const top = ridgeLine(ctx, base, amp, rng.range(1.2, 2.2) + k * 0.8, rng.range(0, 100), true);
+    // Flat layers step evenly from pale and far to dark and near.
     const colour = ctx.flat
-      ? mix(mix(p.horizon, p.far, 0.6), darken(mix(p.mid, p.skyTop, 0.5), 0.5), k)
+      ? withLightness(mix(mix(p.far, p.skyMid, 0.5), p.mid, k), 0.78 - k * 0.5)
       : mix(mix(p.far, p.horizon, 0.35 * (1 - k)), p.mid, k * 0.8);
     fillLand(ctx, top, {
       colour,
@@ -211,7 +212,8 @@ export function drawHills(ctx: Ctx, layers: number, baseY: number, colour?: RGB)
     const k = layers === 1 ? 1 : i / (layers - 1);
     const base = baseY + ctx.h * (0.05 + 0.1 * i);
     const top = ridgeLine(ctx, base, ctx.h * rng.range(0.12, 0.22), rng.range(0.9, 1.8), rng.range(0, 100), false);
-    const col = colour ?? mix(mix(p.mid, p.foliage, 0.6), mix(p.near, p.foliage, 0.3), k);
+    let col = colour ?? mix(mix(p.mid, p.foliage, 0.6), mix(p.near, p.foliage, 0.3), k);
+    if (ctx.flat) col = withLightness(mix(p.mid, p.skyTop, 0.5), 0.3 - 0.1 * k);
     fillLand(ctx, top, {
       colour: mix(col, p.horizon, 0.3 * (1 - k)),
       haze: mix(p.horizon, col, 0.4),

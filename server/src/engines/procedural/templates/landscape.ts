@@ -121,7 +121,11 @@ function heroPlacement(
   // On a headland or a bank, standing things keep to the solid part.
   if (stand && where === 'ground') x = stand[0] + (stand[1] - stand[0]) * rng.range(0.25, 0.6);
   const flip = x > w / 2;
-  if (where === 'sky') return { x, y: horizon * rng.range(0.32, 0.5), size, flip };
+  if (where === 'sky') {
+    // Big flyers fill the middle of the sky; small ones keep to a third.
+    const bx = main && HERO_SIZE[hero] >= 0.45 ? w * rng.range(0.42, 0.58) : x;
+    return { x: bx, y: horizon * rng.range(0.38, 0.52), size, flip };
+  }
   if (where === 'water') {
     const y = water ? horizon + (h - horizon) * rng.range(0.25, 0.45) : (ground ? ground[Math.round(x)] : horizon) + u * 0.01;
     return { x, y, size, flip };
@@ -252,8 +256,14 @@ function drawVillage(ctx: Ctx, ground: Float32Array | undefined, water: boolean)
   const p = ctx.s.palette;
   const rng = ctx.rng.fork('village');
   let line = ground;
-  if (!line || water) {
-    line = ridgeLine(ctx, water ? ctx.horizon + h * 0.06 : h * 0.8, h * 0.04, 1.2, rng.range(0, 30), false);
+  let scale = 1;
+  if (water) {
+    // A village by the sea sits on the far shore, with the water in front of it.
+    line = ridgeLine(ctx, ctx.horizon + h * 0.012, h * 0.02, 1.2, rng.range(0, 30), false);
+    fillLand(ctx, line, { colour: mix(p.near, p.foliage, 0.5), haze: p.horizon, mist: 0.2, relief: 1, texture: 0.5 }, ctx.horizon + h * 0.03);
+    scale = 0.5;
+  } else if (!line) {
+    line = ridgeLine(ctx, h * 0.8, h * 0.04, 1.2, rng.range(0, 30), false);
     fillLand(ctx, line, { colour: mix(p.near, p.foliage, 0.5), haze: p.near, mist: 0, relief: 1, texture: 0.8, bottomDark: 0.3 });
   }
   const day = ctx.s.time === 'day';
@@ -261,9 +271,9 @@ function drawVillage(ctx: Ctx, ground: Float32Array | undefined, water: boolean)
   const roofs: RGB[] = day ? [[0.75, 0.3, 0.2], [0.35, 0.45, 0.7], [0.6, 0.35, 0.25]] : [darken(p.ink, 0.1)];
   let x = rng.range(0, u * 0.05);
   while (x < w) {
-    const hw = u * rng.range(0.05, 0.08);
+    const hw = u * rng.range(0.05, 0.08) * scale;
     const hh = hw * rng.range(0.6, 0.9);
-    const gy = line[Math.max(0, Math.min(w - 1, Math.round(x + hw / 2)))] + u * 0.01;
+    const gy = line[Math.max(0, Math.min(w - 1, Math.round(x + hw / 2)))] + u * 0.01 * scale;
     const wall = rng.pick(walls);
     c.rect(x, gy - hh, x + hw, gy, wall);
     c.fillPolygons([[x - hw * 0.1, gy - hh, x + hw / 2, gy - hh - hw * 0.45, x + hw * 1.1, gy - hh]], rng.pick(roofs));

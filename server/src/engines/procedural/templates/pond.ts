@@ -43,7 +43,7 @@ export function drawPond(ctx: Ctx): void {
       out[2] = col[2];
     });
   }
-  for (let k = 0; k < rng.int(4, 7); k++) pad(ctx, rng.range(0, w), rng.range(0, h), u * rng.range(0.06, 0.12), rng.range(0, 6.28));
+  for (let k = 0; k < rng.int(4, 7); k++) pad(ctx, rng.range(0, w), rng.range(0, h), u * rng.range(0.04, 0.08), rng.range(0, 6.28));
   const leaf: RGB = ctx.has('leaves') || ctx.has('autumn') ? [0.85, 0.2, 0.1] : mix(p.flowers, [1, 0.8, 0.85], 0.4);
   for (let k = 0; k < 40; k++) {
     const x = rng.range(0, w);

@@ -24,7 +24,7 @@ export function drawPortrait(ctx: Ctx): void {
     out[2] = col[2];
     return 1;
   });
-  if (ctx.s.time === 'night' || ctx.has('stars')) drawStars(ctx, 0.8);
+  if (ctx.has('stars')) drawStars(ctx, 0.8);
   drawBokeh(ctx, 26);
   // The halo: a great disc of light behind the head.
   const haloR = size * 0.42;
@@ -48,7 +48,7 @@ export function drawPortrait(ctx: Ctx): void {
     c.disc(headX - dir * 14 * k, headY - 28 * k, 5 * k, darken(hair, 0.2), 1);
     c.capsule(cx - dir * 40 * k, h - 2 * k, cx + dir * 10 * k, h - 62 * k, 1.4 * k, 1 * k, lighten(p.glow, 0.3), 0.9);
   }
-  if (ctx.has('flowers') || ctx.has('petals') || rng.chance(0.3)) {
+  if (ctx.has('flowers') || ctx.has('petals') || (hero !== 'samurai' && rng.chance(0.3))) {
     for (let i = 0; i < 7; i++) {
       const fx = headX - dir * rng.range(8, 22) * k;
       const fy = headY - rng.range(-8, 22) * k;
