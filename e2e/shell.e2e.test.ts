@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startStack, type RunningStack } from './support/stack';
+import { launchBrowser, phonePage, screenshot } from './support/browser';
+
+let stack: RunningStack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+type Theme = 'dark' | 'light';
+
+/** A fresh device; with a theme, the stored choice is in place before the app starts. */
+async function newDevice(theme?: Theme): Promise<Page> {
+  const page = await phonePage(browser, { colorScheme: theme === 'light' ? 'light' : 'dark' });
+  if (theme) {
+    await page.addInitScript((t) => {
+      if (!localStorage.getItem('CapacitorStorage.theme_1')) localStorage.setItem('CapacitorStorage.theme_1', JSON.stringify(t));
+    }, theme);
+  }
+  return page;
+}
+
+async function signInAsNewUser(page: Page, name: string, email: string): Promise<void> {
+  await page.goto(stack.url);
+  await page.getByText('Continue with Google').click();
+  await page.getByText('Choose an account').waitFor();
+  await page.getByText('Use another account').click();
+  await page.getByLabel('Name').fill(name);
+  await page.getByLabel('Email').fill(email);
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+}
+
+async function expectHome(page: Page): Promise<void> {
+  await page.getByText('Create Image').waitFor({ timeout: 20_000 });
+  await expect.poll(() => page.locator('img[src*="/uploads/home/"]').count(), { timeout: 20_000 }).toBeGreaterThan(26);
+}
+
+function balance(page: Page) {
+  return page.getByTestId('home-balance');
+}
+
+describe('a new user on a phone-sized browser', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await newDevice();
+  });
+
+  it('signs in through the account picker and lands on home with the wall and 5 tokens', async () => {
+    await page.goto(stack.url);
+    await page.getByText('Continue with Google').waitFor({ timeout: 15_000 });
+    await screenshot(page, 'signin-dark');
+    await signInAsNewUser(page, 'Ada Painter', 'ada.painter@example.com');
+    await expectHome(page);
+    await expect.poll(() => balance(page).textContent()).toBe('5');
+    await page.waitForTimeout(5500); // the decorative wheel finishes its turn
+    await screenshot(page, 'home-dark');
+  });
+
+  it('stays signed in across a reload', async () => {
+    await page.reload();
+    await expectHome(page);
+    await expect(page.getByText('Continue with Google').isVisible()).resolves.toBe(false);
+    await expect.poll(() => balance(page).textContent()).toBe('5');
+  });
+
+  it('asks before leaving home on back, and Cancel keeps everything', async () => {
+    await page.goBack().catch(() => undefined);
+    await page.getByText('Are you sure you want to exit?').waitFor();
+    await page.getByText('Confirmation').waitFor();
+    await screenshot(page, 'exit-dialog-dark');
+    await page.getByText('Cancel', { exact: true }).click();
+    await page.getByText('Are you sure you want to exit?').waitFor({ state: 'hidden' });
+    await expect(page.getByText('Create Image').isVisible()).resolves.toBe(true);
+    await expect(balance(page).textContent()).resolves.toBe('5');
+  });
+
+  it('opens the drawer with its five entries', async () => {
+    await page.getByRole('button', { name: /menu/i }).click();
+    for (const label of ['Favorites', 'History', 'Settings', 'Profile', 'FAQs']) await page.getByText(label, { exact: true }).waitFor();
+    await page.getByText('Version 1.0.7').waitFor();
+    await page.waitForTimeout(600); // the slide-in
+    await screenshot(page, 'drawer-dark');
+  });
+});
+
+describe('going offline at start', () => {
+  it.each(['dark', 'light'] as const)('lays the offline screen over the splash screen until the connection returns (%s)', async (theme) => {
+    const page = await newDevice(theme);
+    // The bundle comes from the server here (a phone carries it), so go offline once the splash is up.
+    await page.goto(stack.url);
+    await page.getByRole('img', { name: 'AI NOVA QUILL' }).first().waitFor();
+    await screenshot(page, `splash-${theme}`);
+    await page.context().setOffline(true);
+    await page.getByText('No Internet Connection').waitFor();
+    await page.getByText('Please connect to the Internet to get back to the application.').waitFor();
+    await page.getByText('Open Settings').waitFor();
+    await screenshot(page, `offline-${theme}`);
+    await page.context().setOffline(false);
+    await page.getByText('No Internet Connection').waitFor({ state: 'hidden' });
+    await page.context().close();
+  });
+});
+
+describe('the light theme', () => {
+  it('draws sign-in, the legal page, home, drawer and exit dialog in light colours', async () => {
+    const page = await newDevice('light');
+    await page.goto(stack.url);
+    await page.getByText('Continue with Google').waitFor({ timeout: 15_000 });
+    const frame = page.locator('.quill-frame');
+    await expect(frame.getAttribute('data-theme')).resolves.toBe('light');
+    await expect(frame.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe('rgb(255, 255, 255)');
+    await screenshot(page, 'signin-light');
+    await page.getByText('Privacy Policy', { exact: false }).first().click();
+    await page.locator('iframe').waitFor();
+    await screenshot(page, 'privacy-light');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await signInAsNewUser(page, 'Lin Light', 'lin.light@example.com');
+    await expectHome(page);
+    await page.waitForTimeout(5500);
+    await screenshot(page, 'home-light');
+    await page.getByRole('button', { name: /menu/i }).click();
+    await page.getByText('Favorites', { exact: true }).waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'drawer-light');
+    await page.goBack().catch(() => undefined); // back closes the drawer first
+    await page.goBack().catch(() => undefined);
+    await page.getByText('Are you sure you want to exit?').waitFor();
+    await screenshot(page, 'exit-dialog-light');
+    await page.context().close();
+  });
+});
