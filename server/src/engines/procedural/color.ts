@@ -94,3 +94,10 @@ export function smoothstep(a: number, b: number, x: number): number {
 export function lerp(a: number, b: number, t: number): number {
   return a + (b - a) * t;
 }
+
+/** Writes a colour into an output slot (shaders fill `out` in place). */
+export function put(out: RGB, c: RGB): void {
+  out[0] = c[0];
+  out[1] = c[1];
+  out[2] = c[2];
+}

@@ -1,5 +1,5 @@
 import { blur, type Canvas } from './canvas';
-import { clamp01, darken, hueShift, lighten, mix, saturate, smoothstep, toHsl, fromHsl, type RGB } from './color';
+import { clamp01, darken, fromHsl, hueShift, lighten, mix, put, type RGB, saturate, smoothstep, toHsl } from './color';
 import type { Ctx } from './context';
 import { coarseField } from './noise';
 import type { Style } from './words';
@@ -197,9 +197,7 @@ function pointillism(ctx: Ctx): void {
   const size = Math.max(1.5, u * 0.0065);
   eachPixel(c, (col) => {
     const m = mix(col, [0.96, 0.94, 0.88], 0.45);
-    col[0] = m[0];
-    col[1] = m[1];
-    col[2] = m[2];
+    put(col, m);
   });
   const n = Math.round(((w * h) / (size * size)) * 1.6);
   const col: RGB = [0, 0, 0];
@@ -345,9 +343,7 @@ function halftone(ctx: Ctx): void {
     const radius = (1 - l) * 0.62;
     const inDot = smoothstep(radius + 0.06, radius - 0.06, d);
     const m = mix(lighten(col, 0.18), darken(col, 0.45), inDot);
-    col[0] = m[0];
-    col[1] = m[1];
-    col[2] = m[2];
+    put(col, m);
   });
   outlines(c, 0.9, 0.12, ink);
 }
@@ -422,9 +418,7 @@ function sketch(ctx: Ctx, ink: boolean): void {
     }
     dark = Math.max(dark, smoothstep(0.08, 0.3, e[y * c.w + x]) * 0.9);
     const m = mix(paper, lead, dark);
-    col[0] = m[0];
-    col[1] = m[1];
-    col[2] = m[2];
+    put(col, m);
   });
   paperTexture(ctx, 0.04);
   ctx.finish.paper = paper;
@@ -480,9 +474,7 @@ function opArt(ctx: Ctx): void {
     const v = Math.sin(r * freq + l[y * w + x] * 9 + Math.sin(x * 0.02) * 2);
     const m = mix(dark, light, smoothstep(-0.15, 0.15, v));
     const tinted = mix(m, col, 0.25);
-    col[0] = tinted[0];
-    col[1] = tinted[1];
-    col[2] = tinted[2];
+    put(col, tinted);
   });
 }
 
@@ -607,9 +599,7 @@ function collage(ctx: Ctx): void {
     c.rect(x0, y0, x0 + rw, y0 + rh, (x, y, out) => {
       src.get(x + ox, y + oy, tmp);
       const col = tint ? mix([0.2126 * tmp[0] + 0.7152 * tmp[1] + 0.0722 * tmp[2], 0, 0].map(() => 0.2126 * tmp[0] + 0.7152 * tmp[1] + 0.0722 * tmp[2]) as RGB, tint, 0.5) : tmp;
-      out[0] = col[0];
-      out[1] = col[1];
-      out[2] = col[2];
+      put(out, col);
     });
   }
   paperTexture(ctx, 0.05);
@@ -652,9 +642,7 @@ function nouveauFrame(ctx: Ctx): void {
     let inside = x > m && x < w - m && y < h - m;
     if (y < archCy) inside = inside && Math.hypot(x - w / 2, (y - archCy) * 1.35) < archR;
     if (!inside) {
-      col[0] = frame[0];
-      col[1] = frame[1];
-      col[2] = frame[2];
+      put(col, frame);
     }
   });
   outlines(c, 0.8, 0.1, line);
@@ -687,9 +675,7 @@ function orbs(ctx: Ctx): void {
     c.disc(x, y, r, (px, py, out) => {
       const t = clamp01(Math.hypot(px - (x - r * 0.35), py - (y - r * 0.35)) / (r * 1.4));
       const col = mix(lighten(p.glow, 0.6), darken(p.skyMid, 0.2), t);
-      out[0] = col[0];
-      out[1] = col[1];
-      out[2] = col[2];
+      put(out, col);
     }, 0.95, 1);
   }
 }
@@ -699,9 +685,7 @@ function hslShift(c: Canvas, fn: (h: number, s: number, l: number) => [number, n
     const [hh, s, l] = toHsl([clamp01(col[0]), clamp01(col[1]), clamp01(col[2])]);
     const [h2, s2, l2] = fn(hh, s, l);
     const m = fromHsl(h2, clamp01(s2), clamp01(l2));
-    col[0] = m[0];
-    col[1] = m[1];
-    col[2] = m[2];
+    put(col, m);
   });
 }
 

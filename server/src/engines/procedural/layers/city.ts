@@ -1,4 +1,4 @@
-import { darken, hueShift, lighten, mix, saturate, type RGB } from '../color';
+import { darken, hueShift, lighten, mix, put, type RGB, saturate } from '../color';
 import type { Ctx } from '../context';
 
 /**
@@ -88,9 +88,7 @@ export function drawRooftop(ctx: Ctx): Float32Array {
     const row = Math.floor((y - top[x]) / (u * 0.025));
     const tile = ((x + (row % 2) * u * 0.02) % (u * 0.04)) < u * 0.003 || (y - top[x]) % (u * 0.025) < u * 0.003;
     const col = tile ? darken(roof, 0.4) : roof;
-    out[0] = col[0];
-    out[1] = col[1];
-    out[2] = col[2];
+    put(out, col);
   });
   c.rect(0, y0 - u * 0.006, w, y0 + u * 0.004, lighten(roof, 0.15), 0.8);
   return top;

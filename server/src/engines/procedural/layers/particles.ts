@@ -1,4 +1,4 @@
-import { darken, hueShift, lighten, mix, saturate, type RGB } from '../color';
+import { darken, hueShift, lighten, mix, put, type RGB, saturate } from '../color';
 import type { Ctx } from '../context';
 import { ellipse } from '../path';
 import { drawHero } from './subjects';
@@ -67,9 +67,7 @@ export function drawLanterns(ctx: Ctx, count = 24): void {
     c.fillPolygons([[x - s * 0.5, y - s * 0.7, x + s * 0.5, y - s * 0.7, x + s * 0.38, y + s * 0.6, x - s * 0.38, y + s * 0.6]], (_px, py, out) => {
       const t = (py - (y - s * 0.7)) / (s * 1.3);
       const c2 = mix(lighten(col, 0.35), darken(col, 0.1), t);
-      out[0] = c2[0];
-      out[1] = c2[1];
-      out[2] = c2[2];
+      put(out, c2);
     });
   }
 }

@@ -1,4 +1,4 @@
-import { hueShift, lighten, mix, smoothstep, type RGB } from '../color';
+import { hueShift, lighten, mix, put, type RGB, smoothstep } from '../color';
 import type { Ctx } from '../context';
 import { coarseField } from '../noise';
 
@@ -19,9 +19,7 @@ export function makeSky(ctx: Omit<Ctx, 'sky'>): Ctx['sky'] {
       const dy = (y - light.y) / (lightReach * 0.8);
       c = mix(c, p.glow, Math.exp(-(dx * dx + dy * dy) * 2.2) * glowK);
     }
-    out[0] = c[0];
-    out[1] = c[1];
-    out[2] = c[2];
+    put(out, c);
     return out;
   };
 }
@@ -85,9 +83,7 @@ export function drawMilkyWay(ctx: Ctx): void {
   const tint = lighten(ctx.s.palette.glow, 0.5);
   c.shade(0, horizon, (x, y, out) => {
     const v = field[y * w + x] * (1 - smoothstep(0.7, 1, y / horizon));
-    out[0] = tint[0];
-    out[1] = tint[1];
-    out[2] = tint[2];
+    put(out, tint);
     return v * 0.35;
   }, 'screen');
 }
@@ -135,9 +131,7 @@ function drawStripedSun(ctx: Ctx): void {
   c.disc(x, y, r, (px, py, out) => {
     const t = (py - (y - r)) / (2 * r);
     const col = mix(top, bottom, smoothstep(0, 1, t));
-    out[0] = col[0];
-    out[1] = col[1];
-    out[2] = col[2];
+    put(out, col);
   }, 1, 1);
   for (let k = 0; k < 7; k++) {
     const yy = y + r * (0.1 + k * 0.13);
@@ -174,9 +168,7 @@ export function drawClouds(ctx: Ctx, cover: number): void {
     let col = mix(p.cloud, p.cloudShade, depth * 0.65 + (storm ? 0.3 : 0));
     col = mix(col, lighten(mix(p.cloud, p.glow, 0.5), 0.25), lit * 0.75);
     col = mix(col, p.horizon, smoothstep(0.5, 1, y / horizon) * 0.4);
-    out[0] = col[0];
-    out[1] = col[1];
-    out[2] = col[2];
+    put(out, col);
     return a * 0.95;
   });
 }
@@ -202,9 +194,7 @@ export function drawAurora(ctx: Ctx): void {
     const a = v * rays[x] * 0.8;
     if (a < 0.01) return 0;
     const col = mix(p.aurora, top, smoothstep(0, tall * 1.2, d));
-    out[0] = col[0];
-    out[1] = col[1];
-    out[2] = col[2];
+    put(out, col);
     return a;
   }, 'screen');
 }
@@ -222,9 +212,7 @@ export function drawRainbow(ctx: Ctx): void {
     if (t < 0 || t > 1) return 0;
     const hue = (1 - t) * 280;
     const col = hueShift([1, 0.2, 0.2], hue);
-    out[0] = col[0];
-    out[1] = col[1];
-    out[2] = col[2];
+    put(out, col);
     return Math.sin(t * Math.PI) * 0.35 * smoothstep(0, horizon * 0.3, horizon - y + horizon * 0.1);
   }, 'screen');
 }
@@ -243,9 +231,7 @@ export function drawRays(ctx: Ctx, strength = 0.25): void {
     return beam * Math.exp(-d * 1.6);
   });
   c.shade(0, h, (x, y, out) => {
-    out[0] = col[0];
-    out[1] = col[1];
-    out[2] = col[2];
+    put(out, col);
     return field[y * w + x] * strength;
   }, 'screen');
 }
@@ -260,9 +246,7 @@ export function drawFog(ctx: Ctx, y0: number, y1: number, amount: number): void 
   const half = (y1 - y0) / 2;
   c.shade(y0, y1, (x, y, out) => {
     const v = 1 - Math.abs(y - mid) / half;
-    out[0] = tint[0];
-    out[1] = tint[1];
-    out[2] = tint[2];
+    put(out, tint);
     return Math.max(0, v) * amount * (0.6 + field[y * w + x] * 0.8);
   });
 }
@@ -280,9 +264,7 @@ export function drawCloudSea(ctx: Ctx): Float32Array {
     const a = smoothstep(0.05, 0.3, d);
     if (a <= 0) return 0;
     const col = mix(lit, shade, smoothstep(0.1, 1.3, d - depth * 0.6));
-    out[0] = col[0];
-    out[1] = col[1];
-    out[2] = col[2];
+    put(out, col);
     return a;
   });
   return new Float32Array(w).fill(h);

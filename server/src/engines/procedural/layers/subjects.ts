@@ -1,5 +1,5 @@
 import type { Paint, Polygon } from '../canvas';
-import { darken, hueShift, lighten, mix, saturate, smoothstep, type RGB } from '../color';
+import { darken, hueShift, lighten, mix, put, type RGB, saturate, smoothstep } from '../color';
 import type { Ctx } from '../context';
 import { ellipse, parsePath, place, reversed } from '../path';
 import * as S from '../shapes';
@@ -44,9 +44,7 @@ export function silhouettePaint(ctx: Ctx, base: RGB, top: number, bottom: number
   return {
     body: (_x, y, out) => {
       const c = mix(lit, dark, smoothstep(0, 1, (y - top) / span));
-      out[0] = c[0];
-      out[1] = c[1];
-      out[2] = c[2];
+      put(out, c);
     },
     rim: backlit && ctx.light.kind !== 'none' ? lighten(ctx.s.palette.glow, 0.3) : undefined,
   };
@@ -146,9 +144,7 @@ export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColou
       c.fillPolygons(polys, (px, py, out) => {
         const t = smoothstep(y - size / 2, y + size / 2, py);
         const col = mix([1, 0.95, 0.6], fire, 0.4 + t * 0.5);
-        out[0] = col[0];
-        out[1] = col[1];
-        out[2] = col[2];
+        put(out, col);
       });
       for (let i = 0; i < 60; i++) {
         c.disc(x + rng.gauss() * size * 0.25, y + size * 0.3 + rng.range(0, size * 0.5), rng.range(0.5, 2) * u * 0.002, lighten(fire, 0.4), 0.6, 1, 'screen');
@@ -195,9 +191,7 @@ export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColou
       drawLit(ctx, [ellipse(x, y - 78 * k, 13 * k, 13 * k)], lighten(colour, 0.1), y - 91 * k, y - 65 * k);
       c.fillPolygons([ellipse(x + 2 * k * (flip ? -1 : 1), y - 78 * k, 8.5 * k, 6.5 * k)], (px, py, out) => {
         const col = mix(lighten(p.glow, 0.5), darken(p.skyMid, 0.3), smoothstep(y - 84 * k, y - 72 * k, py));
-        out[0] = col[0];
-        out[1] = col[1];
-        out[2] = col[2];
+        put(out, col);
       });
       return;
     }
@@ -281,9 +275,7 @@ function jellyfish(ctx: Ctx, x: number, y: number, size: number): void {
   c.fillPolygons([dome], (px, py, out) => {
     const t = smoothstep(y - r, y, py);
     const col = mix(lighten(glowC, 0.55), glowC, t);
-    out[0] = col[0];
-    out[1] = col[1];
-    out[2] = col[2];
+    put(out, col);
   }, 0.8, 'screen');
 }
 
@@ -304,9 +296,7 @@ function butterfly(ctx: Ctx, x: number, y: number, size: number, rng: Ctx['rng']
   c.fillPolygons([poly.map((v, i) => (i % 2 === 0 ? x + (v - x) * 0.86 : y + (v - y) * 0.86))], (px, py, out) => {
     const d = Math.hypot(px - x, py - y) / (size * 0.4);
     const col = mix(lighten(wing, 0.3), hueShift(wing, 25), smoothstep(0.1, 1, d));
-    out[0] = col[0];
-    out[1] = col[1];
-    out[2] = col[2];
+    put(out, col);
   });
   for (let i = 0; i < 8; i++) {
     const s = rng.chance(0.5) ? -1 : 1;
@@ -557,9 +547,7 @@ function station(ctx: Ctx, x: number, y: number, size: number): void {
   c.fillPolygons([ring, hole], (px, _py, out) => {
     const k = 0.5 + 0.5 * ((px - x) / (size * 0.5));
     const col = mix(darken(metal, 0.5), metal, k);
-    out[0] = col[0];
-    out[1] = col[1];
-    out[2] = col[2];
+    put(out, col);
   }, 1, 'normal', true);
   c.capsule(x - size * 0.45, y, x + size * 0.45, y, size * 0.015, size * 0.015, darken(metal, 0.3));
   c.disc(x, y, size * 0.07, metal, 1, 1);

@@ -1,5 +1,5 @@
 import type { Polygon } from '../canvas';
-import { darken, lighten, mix, smoothstep, withLightness, type RGB } from '../color';
+import { darken, lighten, mix, put, type RGB, smoothstep, withLightness } from '../color';
 import type { Ctx } from '../context';
 import { coarseField } from '../noise';
 
@@ -91,9 +91,7 @@ export function fillLand(ctx: Ctx, top: Ridge, st: LandStyle, bottom?: Float32Ar
     const lo = darken(st.colour, 0.12);
     c.fillBelow(top, (x, y, out) => {
       const col = mix(hi, lo, smoothstep(0, depth * 0.8, y - top[x]));
-      out[0] = col[0];
-      out[1] = col[1];
-      out[2] = col[2];
+      put(out, col);
     }, 1, bottom);
     return;
   }
@@ -120,9 +118,7 @@ export function fillLand(ctx: Ctx, top: Ridge, st: LandStyle, bottom?: Float32Ar
     col = mix(col, st.haze, foot * st.mist);
     if (st.bottomDark) col = darken(col, foot * st.bottomDark);
     if (st.rim && below < rimW * 2) col = mix(col, rimCol, st.rim * (1 - below / (rimW * 2)));
-    out[0] = col[0];
-    out[1] = col[1];
-    out[2] = col[2];
+    put(out, col);
   }, 1, bottom);
 }
 

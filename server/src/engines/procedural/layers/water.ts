@@ -1,4 +1,4 @@
-import { darken, lighten, mix, smoothstep, type RGB } from '../color';
+import { darken, lighten, mix, put, type RGB, smoothstep } from '../color';
 import type { Ctx } from '../context';
 
 /**
@@ -36,9 +36,7 @@ export function drawWater(ctx: Ctx, horizon: number, calm: number, bottom = ctx.
         col = mix(col, glitter, Math.min(1, k));
       }
     }
-    out[0] = col[0];
-    out[1] = col[1];
-    out[2] = col[2];
+    put(out, col);
     return 1;
   });
   // A fine bright line where water meets sky.
@@ -70,9 +68,7 @@ export function drawWaves(ctx: Ctx, horizon: number): void {
     c.fillBelow(wave, (x, y, out) => {
       const k = smoothstep(0, amp * 1.5 + 2, y - wave[x]);
       const col = mix(lighten(body, 0.2), body, k);
-      out[0] = col[0];
-      out[1] = col[1];
-      out[2] = col[2];
+      put(out, col);
     }, 0.3, bottom);
     for (let x = 0; x < w; x += Math.max(1, Math.round(2 / (d + 0.2)))) {
       const f = noise.n2(x / (u * 0.02 * (0.2 + d)), r * 7.7) * strength[x];
@@ -103,8 +99,6 @@ export function drawRiver(ctx: Ctx, horizon: number): void {
     const sy = horizon - (y - horizon) * 0.7;
     ctx.sky(x, sy, out);
     const col = mix(mix(p.water, out, 0.6), p.glow, 0.1);
-    out[0] = col[0];
-    out[1] = col[1];
-    out[2] = col[2];
+    put(out, col);
   });
 }

@@ -1,4 +1,4 @@
-import { darken, lighten, mix, saturate, smoothstep, type RGB } from '../color';
+import { darken, lighten, mix, put, type RGB, saturate, smoothstep } from '../color';
 import type { Ctx } from '../context';
 import { coarseField } from '../noise';
 
@@ -44,9 +44,7 @@ function fluid(ctx: Ctx, stops: RGB[]): void {
     // Thin pale lines along the flow, as in poured paint.
     const band = Math.abs(Math.sin(v * 38));
     col = mix(col, lighten(col, 0.6), smoothstep(0.96, 1, band) * 0.5);
-    out[0] = col[0];
-    out[1] = col[1];
-    out[2] = col[2];
+    put(out, col);
     return 1;
   });
 }
@@ -56,9 +54,7 @@ function ribbons(ctx: Ctx, stops: RGB[]): void {
   const rng = ctx.rng.fork('ribbons');
   c.shade(0, h, (x, y, out) => {
     const col = mix(stops[0], stops[1], smoothstep(0, 1, (x / w) * 0.4 + (y / h) * 0.6));
-    out[0] = col[0];
-    out[1] = col[1];
-    out[2] = col[2];
+    put(out, col);
     return 1;
   });
   const n = rng.int(5, 9);
@@ -81,9 +77,7 @@ function ribbons(ctx: Ctx, stops: RGB[]): void {
     c.fillBelow(top, (x, y, out) => {
       const t = (y - top[x]) / Math.max(1, bottom[x] - top[x]);
       const m = mix(lighten(col, 0.35), darken(col, 0.25), t);
-      out[0] = m[0];
-      out[1] = m[1];
-      out[2] = m[2];
+      put(out, m);
     }, 0.75, bottom);
     for (let x = 0; x < w; x += 3) c.glow(x, top[x], u * 0.004, lighten(col, 0.5), 0.15);
   }
@@ -126,9 +120,7 @@ function mandala(ctx: Ctx, stops: RGB[]): void {
   c.shade(0, h, (x, y, out) => {
     const d = Math.hypot(x - cx, y - cy) / (u * 0.7);
     const col = mix(stops[1], darken(stops[0], 0.4), smoothstep(0, 1, d));
-    out[0] = col[0];
-    out[1] = col[1];
-    out[2] = col[2];
+    put(out, col);
     return 1;
   });
   const rings = 7;

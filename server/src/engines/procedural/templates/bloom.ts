@@ -1,4 +1,4 @@
-import { darken, hueShift, lighten, mix, saturate, smoothstep, type RGB } from '../color';
+import { darken, hueShift, lighten, mix, put, type RGB, saturate, smoothstep } from '../color';
 import type { Polygon } from '../canvas';
 import type { Ctx } from '../context';
 import { drawBokeh, drawFireflies, drawSparkles } from '../layers/particles';
@@ -14,9 +14,7 @@ export function drawBloom(ctx: Ctx): void {
   const water = hero === 'lotus' || ctx.has('lake');
   c.shade(0, h, (x, y, out) => {
     const col = mix(mix(p.skyTop, p.skyMid, 0.5), mix(p.horizon, p.foliage, 0.35), smoothstep(0, 1, y / h));
-    out[0] = col[0];
-    out[1] = col[1];
-    out[2] = col[2];
+    put(out, col);
     return 1;
   });
   if (ctx.s.time === 'night') drawStars(ctx, 0.6);
@@ -65,9 +63,7 @@ function shadePetal(ctx: Ctx, poly: Polygon, x: number, y: number, len: number, 
   ctx.c.fillPolygons([poly], (px, py, out) => {
     const t = Math.hypot(px - x, py - y) / len;
     const m = mix(base, lighten(col, 0.25), smoothstep(0.05, 0.9, t));
-    out[0] = m[0];
-    out[1] = m[1];
-    out[2] = m[2];
+    put(out, m);
   });
 }
 
@@ -122,9 +118,7 @@ function rose(ctx: Ctx, x: number, y: number, r: number, col: RGB): void {
         // Light along the outer edge of each petal, shadow where it folds towards the heart.
         const along = ((qx - px) * Math.cos(a) + (qy - py) * Math.sin(a)) / pr;
         const m = mix(mix(deep, col, 0.3 + t * 0.5), lighten(col, 0.35), smoothstep(-0.6, 0.9, along));
-        out[0] = m[0];
-        out[1] = m[1];
-        out[2] = m[2];
+        put(out, m);
       });
     }
   }
@@ -155,9 +149,7 @@ function pad(ctx: Ctx, x: number, y: number, r: number): void {
   }
   ctx.c.fillPolygons([poly], (px, _py, out) => {
     const m = mix(lighten(col, 0.15), darken(col, 0.3), (px - (x - r)) / (2 * r));
-    out[0] = m[0];
-    out[1] = m[1];
-    out[2] = m[2];
+    put(out, m);
   });
 }
 

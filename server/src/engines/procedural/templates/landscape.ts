@@ -1,4 +1,4 @@
-import { darken, lighten, mix, saturate, smoothstep, type RGB } from '../color';
+import { darken, lighten, mix, put, type RGB, saturate, smoothstep } from '../color';
 import type { Ctx } from '../context';
 import { drawCity, drawRain, drawRooftop } from '../layers/city';
 import { drawBirds, drawBokeh, drawFalling, drawFireflies, drawLanterns, drawSnow, drawSparkles } from '../layers/particles';
@@ -195,9 +195,7 @@ function grid(ctx: Ctx): void {
   const line = saturate(lighten(mix(p.accent, [1, 0.2, 0.8], 0.5), 0.1), 0.5);
   c.rect(0, horizon, w, h, (_x, y, out) => {
     const col = mix(darken(p.skyTop, 0.3), darken(mix(p.skyMid, p.ink, 0.5), 0.2), (y - horizon) / (h - horizon));
-    out[0] = col[0];
-    out[1] = col[1];
-    out[2] = col[2];
+    put(out, col);
   });
   const vx = w / 2;
   for (let k = -14; k <= 14; k++) {
@@ -307,9 +305,7 @@ function drawMushrooms(ctx: Ctx, ground: Float32Array | undefined): void {
     }
     c.fillPolygons([cap], (_px, py, out) => {
       const m = mix(lighten(glowC, 0.45), glowC, smoothstep(gy - s * 2.1, gy - s * 1.4, py));
-      out[0] = m[0];
-      out[1] = m[1];
-      out[2] = m[2];
+      put(out, m);
     });
   }
 }

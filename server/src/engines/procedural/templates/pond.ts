@@ -1,4 +1,4 @@
-import { darken, lighten, mix, smoothstep, type RGB } from '../color';
+import { darken, lighten, mix, put, type RGB, smoothstep } from '../color';
 import type { Polygon } from '../canvas';
 import type { Ctx } from '../context';
 import { coarseField } from '../noise';
@@ -18,9 +18,7 @@ export function drawPond(ctx: Ctx): void {
     const i = y * w + x;
     let col = mix(deep, shallow, smoothstep(-0.4, 0.5, depth[i]));
     col = mix(col, lighten(p.glow, 0.3), smoothstep(0.05, 0, ripple[i]) * 0.18);
-    out[0] = col[0];
-    out[1] = col[1];
-    out[2] = col[2];
+    put(out, col);
     return 1;
   });
   const fish = parsePath(FISH);
@@ -38,9 +36,7 @@ export function drawPond(ctx: Ctx): void {
     c.fillPolygons(polys, (px, py, out) => {
       const patch = noise.n2(px / (size * 0.18) + patchSeed, py / (size * 0.18));
       const col = patch > 0.2 ? [0.97, 0.95, 0.9] as RGB : patch < -0.45 ? [0.1, 0.08, 0.08] as RGB : orange;
-      out[0] = col[0];
-      out[1] = col[1];
-      out[2] = col[2];
+      put(out, col);
     });
   }
   for (let k = 0; k < rng.int(4, 7); k++) pad(ctx, rng.range(0, w), rng.range(0, h), u * rng.range(0.04, 0.08), rng.range(0, 6.28));
@@ -64,8 +60,6 @@ function pad(ctx: Ctx, x: number, y: number, r: number, a: number): void {
   }
   ctx.c.fillPolygons([poly], (px, py, out) => {
     const m = mix(lighten(col, 0.15), darken(col, 0.25), smoothstep(-r, r, (px - x) + (py - y)));
-    out[0] = m[0];
-    out[1] = m[1];
-    out[2] = m[2];
+    put(out, m);
   });
 }

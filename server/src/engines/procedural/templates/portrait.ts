@@ -1,4 +1,4 @@
-import { darken, hueShift, lighten, mix, smoothstep, type RGB } from '../color';
+import { darken, hueShift, lighten, mix, put, type RGB, smoothstep } from '../color';
 import type { Ctx } from '../context';
 import { drawBokeh, drawFalling, drawSparkles } from '../layers/particles';
 import { drawStars } from '../layers/sky';
@@ -19,9 +19,7 @@ export function drawPortrait(ctx: Ctx): void {
   c.shade(0, h, (x, y, out) => {
     const d = Math.hypot(x - headX, y - headY) / Math.max(w, h);
     const col = mix(mix(p.horizon, p.glow, 0.3), mix(p.skyTop, p.skyMid, 0.4), smoothstep(0.05, 0.8, d));
-    out[0] = col[0];
-    out[1] = col[1];
-    out[2] = col[2];
+    put(out, col);
     return 1;
   });
   if (ctx.has('stars')) drawStars(ctx, 0.8);

@@ -1,4 +1,4 @@
-import { darken, hueShift, lighten, mix, saturate, smoothstep, type RGB } from '../color';
+import { darken, hueShift, lighten, mix, put, type RGB, saturate, smoothstep } from '../color';
 import type { Ctx } from '../context';
 import { coarseField } from '../noise';
 import { drawStars } from '../layers/sky';
@@ -12,9 +12,7 @@ export function drawSpace(ctx: Ctx): void {
   const rng = ctx.rng.fork('space');
   c.shade(0, h, (x, y, out) => {
     const col = mix(p.skyTop, p.skyMid, smoothstep(0, 1, (x / w + y / h) / 2));
-    out[0] = col[0];
-    out[1] = col[1];
-    out[2] = col[2];
+    put(out, col);
     return 1;
   });
   nebula(ctx, has('nebula') || !has('galaxy') ? 1 : 0.5);
@@ -49,17 +47,13 @@ function nebula(ctx: Ctx, amount: number): void {
     const v = smoothstep(-0.1, 0.6, field[i]);
     const col = mix(a, b, smoothstep(-0.3, 0.3, hue[i]));
     const bright = lighten(col, smoothstep(0.45, 0.8, field[i]) * 0.5);
-    out[0] = bright[0];
-    out[1] = bright[1];
-    out[2] = bright[2];
+    put(out, bright);
     return v * 0.7 * amount;
   }, 'screen');
   // Dark dust lanes across the bright gas.
   c.shade(0, h, (x, y, out) => {
     const v = smoothstep(0.15, 0.45, -field[y * w + x]) * 0.5;
-    out[0] = dust[0];
-    out[1] = dust[1];
-    out[2] = dust[2];
+    put(out, dust);
     return v * amount;
   });
 }

@@ -1,4 +1,4 @@
-import { darken, lighten, mix, smoothstep, type RGB } from '../color';
+import { darken, lighten, mix, put, type RGB, smoothstep } from '../color';
 import type { Ctx } from '../context';
 import { coarseField } from '../noise';
 import { drawHero } from '../layers/subjects';
@@ -12,9 +12,7 @@ export function drawUnderwater(ctx: Ctx): void {
   c.shade(0, h, (x, y, out) => {
     const t = y / h;
     const col = t < 0.4 ? mix(p.skyTop, p.skyMid, smoothstep(0, 0.4, t)) : mix(p.skyMid, p.horizon, smoothstep(0.4, 1, t));
-    out[0] = col[0];
-    out[1] = col[1];
-    out[2] = col[2];
+    put(out, col);
     return 1;
   });
   // Caustics near the surface.
@@ -33,9 +31,7 @@ export function drawUnderwater(ctx: Ctx): void {
   });
   const rayCol = lighten(p.glow, 0.4);
   c.shade(0, h, (x, y, out) => {
-    out[0] = rayCol[0];
-    out[1] = rayCol[1];
-    out[2] = rayCol[2];
+    put(out, rayCol);
     return rays[y * w + x] * 0.35;
   }, 'screen');
   reef(ctx);
@@ -70,9 +66,7 @@ function reef(ctx: Ctx): void {
   const sand = mix(p.horizon, [0.75, 0.7, 0.55], 0.35);
   c.fillBelow(floor, (x, y, out) => {
     const col = mix(lighten(sand, 0.1), darken(sand, 0.3), (y - floor[x]) / (h * 0.15));
-    out[0] = col[0];
-    out[1] = col[1];
-    out[2] = col[2];
+    put(out, col);
   });
   const corals: RGB[] = [p.accent, [1, 0.45, 0.5], [0.95, 0.6, 0.25], [0.6, 0.35, 0.85], p.flowers];
   for (let k = 0; k < 14; k++) {
