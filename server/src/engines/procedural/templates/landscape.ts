@@ -49,7 +49,8 @@ export function drawLandscape(ctx: Ctx): void {
 
   // Far things stand on the horizon so that the water below can mirror them.
   let ground: Float32Array | undefined;
-  if (has('mountains') || (!water && !has('city') && !has('field') && !has('desert') && rng.chance(0.5))) {
+  const flyer = s.hero !== undefined && HERO_PLACE[s.hero] === 'sky';
+  if (has('mountains') || (!water && !flyer && !has('city') && !has('field') && !has('desert') && rng.chance(0.5))) {
     ground = drawMountains(ctx, minimal ? 2 : 3, horizon);
   }
   if (has('volcano')) drawVolcano(ctx, horizon + u * 0.01);
@@ -81,10 +82,11 @@ export function drawLandscape(ctx: Ctx): void {
     ground = drawField(ctx, horizon, kind);
   } else if (has('snow')) {
     ground = drawHills(ctx, 2, horizon, mix([0.92, 0.94, 0.98], s.palette.skyMid, 0.25));
-  } else if (!ground && s.hero && HERO_PLACE[s.hero] === 'sky') {
+  } else if (!ground && flyer) {
     ground = drawCloudSea(ctx);
   } else {
-    ground = drawHills(ctx, ground ? 1 : 2, horizon);
+    // In front of mountains a low foreground is enough; it must not hide the range.
+    ground = ground ? drawHills(ctx, 1, horizon + h * 0.1) : drawHills(ctx, 2, horizon);
   }
   if (has('river') && !water) drawRiver(ctx, horizon);
 
@@ -124,7 +126,8 @@ function heroPlacement(
   if (where === 'sky') {
     // Big flyers fill the middle of the sky; small ones keep to a third.
     const bx = main && HERO_SIZE[hero] >= 0.45 ? w * rng.range(0.42, 0.58) : x;
-    return { x: bx, y: horizon * rng.range(0.38, 0.52), size, flip };
+    const by = hero === 'skyisland' ? Math.max(horizon * 0.35, size * 0.62) : horizon * rng.range(0.38, 0.52);
+    return { x: bx, y: by, size, flip };
   }
   if (where === 'water') {
     const y = water ? horizon + (h - horizon) * rng.range(0.25, 0.45) : (ground ? ground[Math.round(x)] : horizon) + u * 0.01;
