@@ -50,9 +50,13 @@ function balance(page: Page) {
 
 describe('a new user on a phone-sized browser', () => {
   let page: Page;
+  let featured: { id: number; prompt: string }[] = [];
 
   beforeAll(async () => {
     page = await newDevice();
+    page.on('response', async (res) => {
+      if (res.url().includes('/api/home-images/get')) featured = ((await res.json()) as { r: typeof featured }).r;
+    });
   });
 
   it('signs in through the account picker and lands on home with the wall and 5 tokens', async () => {
@@ -82,6 +86,21 @@ describe('a new user on a phone-sized browser', () => {
     await page.getByText('Are you sure you want to exit?').waitFor({ state: 'hidden' });
     await expect(page.getByText('Create Image').isVisible()).resolves.toBe(true);
     await expect(balance(page).textContent()).resolves.toBe('5');
+  });
+
+  it('opens the picture that a tapped push message names', async () => {
+    const first = featured[0];
+    await page.evaluate((id) => {
+      (window as unknown as { __novaPush: { send(m: unknown, o: unknown): void } }).__novaPush.send(
+        { notification: { title: 'A new picture', body: 'Tap to see it' }, data: { image_id: String(id), type: '2' } },
+        { opened: true },
+      );
+    }, first.id);
+    await page.getByText('View Image').waitFor();
+    await page.getByText(first.prompt.trim()).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('View Image').waitFor({ state: 'hidden' });
+    await expect(page.getByText('Create Image').isVisible()).resolves.toBe(true);
   });
 
   it('opens the drawer with its five entries', async () => {
