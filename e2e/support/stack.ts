@@ -4,13 +4,13 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startAuthEmulator, type RunningEmulator } from './auth_emulator';
+import { PROJECT_ID, startAuthEmulator, type AuthEmulator } from '../../server/test/helpers/auth_emulator';
 import { freePort, waitForPort } from './ports';
 import { repoRoot } from './paths';
 
 export interface RunningStack {
   url: string;
-  emulator: RunningEmulator;
+  emulator: AuthEmulator;
   dataDir: string;
   stop(): Promise<void>;
 }
@@ -41,7 +41,7 @@ export async function startStack(): Promise<RunningStack> {
       APP_DIST_DIR: appDir,
       PUBLIC_URL: url.replace(/\/$/, ''),
       FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
-      FIREBASE_PROJECT_ID: emulator.projectId,
+      FIREBASE_PROJECT_ID: PROJECT_ID,
       APP_ENV: 'development',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
