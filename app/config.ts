@@ -16,10 +16,9 @@ function stripEmpty(env: Env): Env {
 }
 
 function pageOrigin(): string {
-  if (typeof window !== 'undefined' && window.location && /^https?:/.test(window.location.origin)) {
-    return window.location.origin;
-  }
-  return 'http://127.0.0.1:8787';
+  // Read through globalThis so the module also loads where there is no page (Node tests).
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return origin && /^https?:/.test(origin) ? origin : 'http://127.0.0.1:8787';
 }
 
 function withSlash(url: string): string {

@@ -2,7 +2,6 @@
 // The app's build settings are read when these modules load, so import this file dynamically, after
 // the picture-folder settings are in the environment.
 // The app's settings module looks for a browser page; the DOM types let it compile here too.
-/// <reference lib="dom" />
 export { config } from '../../../app/config';
 export { Api } from '../../../app/core/backend/api/api_services/api_services';
 export { AdsService } from '../../../app/core/backend/services/ads_service';
