@@ -1,7 +1,6 @@
 // The app's own back-end client, service classes and records, gathered for the contract suite.
 // The app's build settings are read when these modules load, so import this file dynamically, after
 // the picture-folder settings are in the environment.
-// The app's settings module looks for a browser page; the DOM types let it compile here too.
 export { config } from '../../../app/config';
 export { Api } from '../../../app/core/backend/api/api_services/api_services';
 export { AdsService } from '../../../app/core/backend/services/ads_service';
