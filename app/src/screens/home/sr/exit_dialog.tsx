@@ -63,7 +63,7 @@ export const ExitDialog = observer(function ExitDialog() {
         radius={10}
         style={{ padding: `${u(24)} ${u(20)}`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
       >
-        <AppText text="Confirmation" size={18} weight={600} />
+        <AppText text="Confirmation" size={18} />
         <div style={{ height: u(10) }} />
         <AppText text="Are you sure you want to exit?" size={16} align="center" />
         <div style={{ height: u(20) }} />

@@ -9,6 +9,7 @@ import type { GenerateImage } from '../../../../core/backend/models/generate_ima
 import { authRepo } from '../../../../core/backend/repo/auth_repo';
 import { platform } from '../../../../core/platform';
 import { AppAssets, tinted } from '../../../../core/utils/app_assets';
+import { AppColors, withOpacity } from '../../../../core/utils/app_colors';
 import { AppText } from '../../../widgets/app_text';
 import { CustomNavbar } from '../../../widgets/custom_navbar';
 import { Pill } from '../../../widgets/pill';
@@ -24,6 +25,7 @@ const MAX_SCALE = 8;
 // A press that moved further than this was a pan, not a tap on a tile.
 const TAP_SLOP_PX = 8;
 const DRAWER_MS = 250;
+const TILE_GROUND = withOpacity(AppColors.grey, 0.2);
 
 /** The featured pictures as a pan-and-zoom mosaic nine tiles wide. */
 const Wall = observer(function Wall({ controller }: { controller: HomeController }) {
@@ -99,7 +101,7 @@ const Wall = observer(function Wall({ controller }: { controller: HomeController
                 <NetworkPicture
                   src={image.temp}
                   radius={10}
-                  ground="rgba(128, 128, 128, 0.2)"
+                  ground={TILE_GROUND}
                   busy={{ size: 15, lineWidth: 0.75, count: 5 }}
                   errorSize={14}
                   style={{ width: '100%', height: '100%' }}
@@ -180,7 +182,8 @@ export const HomeScreen = observer(function HomeScreen() {
   });
 
   return (
-    <main style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+    // Its own stacking context: the bar and drawer layers must stay under dialogs shown over the screen.
+    <main style={{ position: 'relative', height: '100%', overflow: 'hidden', isolation: 'isolate' }}>
       <Wall controller={controller} />
 
       <div
