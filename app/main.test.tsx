@@ -95,6 +95,7 @@ describe('start-up', () => {
       'route error', 'route unhandledrejection', 'ads', 'mount (repo made)',
     ]);
     expect(document.title).toBe('AI NOVA QUILL');
+    expect(document.documentElement.lang).toBe('en-US');
     expect(fakes.orientation.locked).toBe(true);
     expect(stack.names).toEqual(['SplashScreen']);
   });

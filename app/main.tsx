@@ -20,6 +20,8 @@ import { SplashContrpoller } from './src/screens/auth/ctrl/ctrl_splash';
 import { SplashScreen } from './src/screens/auth/sr/sr_splash';
 
 export const APP_TITLE = 'AI NOVA QUILL';
+/** The one supported locale. */
+export const APP_LOCALE = 'en-US';
 
 /**
  * Pushes that arrive while the app is not open. The platform may run it with nothing else of the app set
@@ -66,6 +68,7 @@ export function MyApp({ connectivity, stack = appStack }: MyAppProps) {
   });
   useEffect(() => {
     document.title = APP_TITLE;
+    document.documentElement.lang = APP_LOCALE;
     platform.orientation.lockPortrait().catch((error) => logger.warning(`portrait lock: ${String(error)}`));
   });
   return (
