@@ -174,7 +174,6 @@ describe('purchases in the play store mode, checked with the Play Developer API'
     ['pending', () => ({ body: { ...paid('GPA.p'), purchaseState: 2 } })],
     ['for another product', () => ({ body: { ...paid('GPA.x'), productId: 'ai_nova_quill_tokens_1000' } })],
     ['answered with a failure', () => ({ status: 503, body: { error: { code: 503 } } })],
-    ['of another order than the app says', () => ({ body: paid('GPA.someone-else') })],
   ])('credits nothing for a purchase that is %s', async (_name, reply) => {
     const user = await signIn(server, `play-${++n}`);
     answer = reply;
@@ -182,6 +181,18 @@ describe('purchases in the play store mode, checked with the Play Developer API'
     expect(res.body).toEqual({ s: 0, m: 'The store could not confirm this purchase. No tokens were added.', r: null });
     expect(await balanceOf(user)).toBe(0);
     expect(server.rows('SELECT id FROM purchases WHERE user_id = ?', user.id)).toEqual([]);
+  });
+
+  it('credits a consumed purchase under the store’s order id when the app names it otherwise', async () => {
+    const user = await signIn(server, `play-${++n}`);
+    answer = () => ({ body: paid('GPA.3300-store') });
+    const res = await purchase(user, { purchase_token: 'play-token-renamed', transaction_id: 'GPA.app-name' });
+    expect(res.body).toMatchObject({ s: 1, r: { token: 50 } });
+    expect((await user.api.get('/api/plan/get-history')).body.r[0]).toMatchObject({ transaction_id: 'GPA.3300-store' });
+    expect(await balanceOf(user)).toBe(50);
+    // Sent again, it answers the recorded purchase and credits nothing more.
+    expect((await purchase(user, { purchase_token: 'play-token-renamed', transaction_id: 'GPA.app-name' })).body.s).toBe(1);
+    expect(await balanceOf(user)).toBe(50);
   });
 
   it('does not take a test-store token in play mode', async () => {

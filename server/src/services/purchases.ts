@@ -49,10 +49,9 @@ export async function recordPurchase(ctx: AppContext, userId: number, form: Purc
       const twin = store.findPurchase(tokenHash, form.transaction_id);
       return twin ? replayOf(ctx, userId, twin, tokenHash) : { ok: false, message: MSG.purchaseNotVerified };
     }
-    if (transactionId && transactionId !== checked.value.orderId) {
-      ctx.log.warn({ planId: plan.id }, 'purchase order id differs from the store');
-      return { ok: false, message: MSG.purchaseNotVerified };
-    }
+    // The purchase is paid and now consumed, so refusing it here would lose it for good. The store's
+    // order id is what counts; the app's is only its store plugin's name for the purchase.
+    if (transactionId && transactionId !== checked.value.orderId) ctx.log.warn({ planId: plan.id }, 'purchase order id differs from the store');
     transactionId = checked.value.orderId;
     purchaseDate = new Date(checked.value.purchaseTimeMillis).toISOString();
   }
