@@ -154,6 +154,7 @@ describe('the light theme', () => {
     await page.goBack().catch(() => undefined); // back closes the drawer first
     await page.goBack().catch(() => undefined);
     await page.getByText('Are you sure you want to exit?').waitFor();
+    await page.waitForTimeout(400); // the drawer's slide-out
     await screenshot(page, 'exit-dialog-light');
     await page.context().close();
   });

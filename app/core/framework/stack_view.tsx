@@ -6,7 +6,8 @@ import { stack as appStack, type BackInterceptor, type ScreenEntry, type ScreenS
 const EntryContext = createContext<ScreenEntry | null>(null);
 
 const FILL: CSSProperties = { position: 'absolute', inset: 0 };
-const SHOWN: CSSProperties = { ...FILL, overflow: 'hidden' };
+// Each entry is its own stacking layer, so a screen's raised parts never draw over a dialog above it.
+const SHOWN: CSSProperties = { ...FILL, overflow: 'hidden', isolation: 'isolate' };
 // Not display:none: a hidden screen keeps its layout and scroll positions for when it is shown again.
 const HIDDEN: CSSProperties = { ...SHOWN, visibility: 'hidden', contentVisibility: 'hidden' };
 
