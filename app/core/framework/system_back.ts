@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { platform } from '../platform';
 import { stack as appStack, type ScreenStack } from './screen_stack';
 
 const GUARD = { quillBackGuard: true };
@@ -28,14 +27,14 @@ export function bindBrowserBack(stack: ScreenStack = appStack, win: Window = win
 /** What the phone's back button does: the stack's back; with nothing left to pop, the app exits. */
 export async function handlePhoneBack(
   stack: ScreenStack = appStack,
-  exitApp: () => unknown = () => App.exitApp(),
+  exitApp: () => unknown = () => platform.app.exit(),
 ): Promise<void> {
   if ((await stack.systemBack()) === 'root') await exitApp();
 }
 
 /** Listens to the phone's back button (Android). A no-op in the browser. Returns the unsubscribe. */
 export async function bindPhoneBack(stack: ScreenStack = appStack): Promise<() => void> {
-  if (!Capacitor.isNativePlatform()) return () => {};
-  const handle = await App.addListener('backButton', () => void handlePhoneBack(stack));
-  return () => void handle.remove();
+  // In the browser the history guard above serves; the web app service keeps a guard of its own.
+  if (platform.kind !== 'native') return () => {};
+  return platform.app.onBackButton(() => void handlePhoneBack(stack));
 }
