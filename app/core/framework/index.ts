@@ -1,10 +1,14 @@
-export { Observable, obs } from './observable';
+export { Observable, ObservableList, obs } from './observable';
 export { Controller, type LifecycleHooks } from './controller';
 export { ControllerRegistry, registry, type PutOptions, type Type } from './controller_registry';
 export {
   ScreenStack, ScreenEntry, stack,
   type BackInterceptor, type DialogOptions, type EntryKind, type ScreenOptions, type SystemBackOutcome,
 } from './screen_stack';
+export {
+  preloadScreens, screenNode, setRouteTable,
+  type ArgsOf, type PlainScreenName, type ResultOf, type RouteTable, type ScreenArgs, type ScreenName, type ScreenResults,
+} from './navigation';
 export { StackView, useBackInterceptor, useController, useScreenEntry } from './stack_view';
 export { bindBrowserBack, bindPhoneBack, handlePhoneBack } from './system_back';
 export { Toaster, ToastHost, toastHost } from './toast_host';

@@ -11,7 +11,6 @@ import { AppAssets } from '../../../../core/utils/app_assets';
 import { AppButton } from '../../../widgets/app_button';
 import { AppText } from '../../../widgets/app_text';
 import { BusyIndicator } from '../../../widgets/busy_indicator';
-import { PrivacyScreen } from '../../privacy/sr/sr_privacy';
 import { AuthController } from '../ctrl/ctrl_auth';
 import './sr_signup_login.css';
 
@@ -100,7 +99,7 @@ export const SignupLoginScreen = observer(function SignupLoginScreen() {
     void controller.signInWithGoogle();
   };
   const openPage = (url: string, title: string) =>
-    void stack.push(() => <PrivacyScreen url={url} title={title} />, { name: 'PrivacyScreen' });
+    void stack.pushNamed('PrivacyScreen', { url, title });
 
   return (
     <main
