@@ -8,7 +8,7 @@ import { config } from '../../config';
 import { ImageDetailScreen } from '../../src/screens/image_details/sr/sr_image_details';
 import { background, errorText } from '../framework/background';
 import { stack as appStack, type ScreenStack } from '../framework/screen_stack';
-import { platform } from '../platform';
+import { base64Of, pictureMimeType, platform } from '../platform';
 import type {
   LocalNotification,
   LocalNotifications,
@@ -63,70 +63,12 @@ function intOf(text: string | undefined): number | null {
   return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
 }
 
-function base64Of(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
-
-/** The picture type from its first bytes, so a browser can show it from a data: URL. */
-export function pictureMimeType(bytes: Uint8Array): string {
-  const starts = (...b: number[]) => b.every((v, i) => bytes[i] === v);
-  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
-  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
-  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45 && bytes[10] === 0x42 && bytes[11] === 0x50) {
-    return 'image/webp';
-  }
-  return 'image/png';
-}
-
 /** The local date-time as "2024-05-01T14:03:27.123456" (ISO 8601 without a zone). */
 export function localIsoText(date: Date): string {
   return `${format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS")}000`;
 }
 
-// Browsers keep the notification plan in local storage beside the app's own preferences, so a picture is
-// kept small: notifications show it at most about 360 pixels wide.
-const WEB_PICTURE_WIDTH = 360;
-
-async function smallJpegDataUrl(bytes: Uint8Array, mime: string): Promise<string | null> {
-  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return null;
-  try {
-    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: mime }));
-    const scale = Math.min(1, WEB_PICTURE_WIDTH / bitmap.width);
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return null;
-    ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-    bitmap.close();
-    const url = canvas.toDataURL('image/jpeg', 0.8);
-    return url.startsWith('data:image/jpeg') ? url : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Browsers have no temporary folder the Notification API can read: the picture is kept as a data: URL. */
-export const browserPictureFolder: TemporaryPictureFolder = {
-  async save(_fileName, bytes) {
-    const mime = pictureMimeType(bytes);
-    return (await smallJpegDataUrl(bytes, mime)) ?? `data:${mime};base64,${base64Of(bytes)}`;
-  },
-};
-
-/** On phones the picture becomes a file in the app's cache folder, which the system may clear. */
-export const phonePictureFolder: TemporaryPictureFolder = {
-  async save(fileName, bytes) {
-    const { Filesystem, Directory } = await import('@capacitor/filesystem');
-    const written = await Filesystem.writeFile({ path: fileName, data: base64Of(bytes), directory: Directory.Cache });
-    return written.uri;
-  },
-};
-
 function defaultDeps(): NotificationServiceDeps {
-  const native = Capacitor.isNativePlatform();
   return {
     prefs: appPrefs,
     stack: appStack,
@@ -134,7 +76,8 @@ function defaultDeps(): NotificationServiceDeps {
     notificationApiService: new NotificationApiService(),
     getImageByIdService: new GetImageByIdService(),
     download: (url) => downloadBytes(url),
-    pictures: native ? phonePictureFolder : browserPictureFolder,
+    // Looked up per call, so tests that swap the platform's files service reach this too.
+    pictures: { save: (fileName, bytes) => platform.files.keepNotificationPicture(fileName, bytes) },
     homePicturesUrl: config.homePicturesUrl,
     now: () => new Date(),
     random: Math.random,

@@ -23,6 +23,28 @@ import {
 import type { Orientation } from './orientation/definitions';
 import type { PermissionKind, PermissionStatus, Permissions } from './permissions/definitions';
 import type { BackgroundMessageHandler, PushAuthorizationStatus, PushMessage, PushMessaging } from './push/definitions';
+import type {
+  Billing,
+  BuyOptions,
+  ProductDetails,
+  ProductDetailsResponse,
+  PurchaseDetails,
+} from './billing/definitions';
+import type { Files } from './files/definitions';
+import { base64Of, pictureMimeType } from './files/picture_bytes';
+import { MemoryFiles } from './files/web';
+import type { Gallery } from './gallery/definitions';
+import type {
+  AdError,
+  RewardedAd,
+  RewardedAdCallbacks,
+  RewardedAdRequest,
+  RewardedAds,
+  RewardItem,
+} from './rewarded_ads/definitions';
+import type { Share, ShareFileOptions, ShareOutcome } from './share/definitions';
+import type { ListenOptions, SpeechToText } from './speech/definitions';
+import type { Wallpaper, WallpaperScreen } from './wallpaper/definitions';
 
 /** What a fake does next: answer this value, or fail with this error. */
 type Next<T> = T | Error;
@@ -375,6 +397,255 @@ export class FakeApp implements AppService {
   }
 }
 
+/** The files service in memory, as in browsers; `failures` makes the named operation fail next time. */
+export class FakeFiles extends MemoryFiles {
+  failures: Partial<Record<keyof Files, Error>> = {};
+  /** What `externalStorageDirectory` answers; null as on a device without one. */
+  external: string | null = '/external';
+  readonly kept: Array<{ fileName: string; bytes: Uint8Array }> = [];
+
+  private check(op: keyof Files): void {
+    const e = this.failures[op];
+    if (!e) return;
+    delete this.failures[op];
+    throw e;
+  }
+
+  override async externalStorageDirectory(): Promise<string | null> {
+    this.check('externalStorageDirectory');
+    return this.external;
+  }
+
+  override async createDirectory(path: string): Promise<void> {
+    this.check('createDirectory');
+    return super.createDirectory(path);
+  }
+
+  override async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    this.check('writeFile');
+    return super.writeFile(path, bytes);
+  }
+
+  override async openInViewer(path: string): Promise<void> {
+    this.check('openInViewer');
+    await this.readFile(path);
+    this.opened.push(path);
+  }
+
+  /** Answers the bytes as a data: URL, unscaled, so a test can tell which picture a notification carries. */
+  override async keepNotificationPicture(fileName: string, bytes: Uint8Array): Promise<string> {
+    this.check('keepNotificationPicture');
+    this.kept.push({ fileName, bytes });
+    return `data:${pictureMimeType(bytes)};base64,${base64Of(bytes)}`;
+  }
+}
+
+export class FakeGallery implements Gallery {
+  readonly saved: string[] = [];
+  error: Error | null = null;
+
+  async savePicture(path: string): Promise<void> {
+    if (this.error) throw this.error;
+    this.saved.push(path);
+  }
+}
+
+export class FakeShare implements Share {
+  readonly shared: ShareFileOptions[] = [];
+  next: Next<ShareOutcome> = 'shared';
+
+  async shareFile(options: ShareFileOptions): Promise<ShareOutcome> {
+    this.shared.push({ ...options });
+    return answer(this.next);
+  }
+}
+
+export class FakeWallpaper implements Wallpaper {
+  readonly calls: Array<{ path: string; screens: WallpaperScreen }> = [];
+  next: Next<boolean> = true;
+
+  async setFromFile(path: string, screens: WallpaperScreen): Promise<boolean> {
+    this.calls.push({ path, screens });
+    return answer(this.next);
+  }
+}
+
+/** One loaded fake ad; the test plays the user's part with `watchToEnd`, `closeEarly` or `failToShow`. */
+export class FakeRewardedAd implements RewardedAd {
+  callbacks: RewardedAdCallbacks | null = null;
+  showCalls = 0;
+  disposed = false;
+
+  constructor(
+    readonly adUnitId: string,
+    readonly request: RewardedAdRequest,
+  ) {}
+
+  show(callbacks: RewardedAdCallbacks): void {
+    this.showCalls += 1;
+    if (this.disposed || this.showCalls > 1) {
+      callbacks.onFailedToShow?.({ code: 'alreadyUsed', message: 'The ad was shown or released already' });
+      return;
+    }
+    this.callbacks = callbacks;
+    callbacks.onShowed?.();
+    callbacks.onImpression?.();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  watchToEnd(reward: RewardItem = { type: 'tokens', amount: 1 }): void {
+    this.callbacks?.onUserEarnedReward(reward);
+    this.callbacks?.onDismissed?.();
+  }
+
+  closeEarly(): void {
+    this.callbacks?.onDismissed?.();
+  }
+
+  failToShow(error: AdError = { code: 'internal', message: 'could not show' }): void {
+    this.callbacks?.onFailedToShow?.(error);
+  }
+}
+
+export class FakeRewardedAds implements RewardedAds {
+  /** What loads answer: an ad, or this error. */
+  next: Error | null = null;
+  /** When false, loads wait for `answerLoads()`, so a test can look at the state while an ad loads. */
+  answerAtOnce = true;
+  initialized = 0;
+  readonly requests: RewardedAdRequest[] = [];
+  readonly ads: FakeRewardedAd[] = [];
+  private waiting: Array<() => void> = [];
+
+  async initialize(): Promise<void> {
+    this.initialized += 1;
+  }
+
+  async load(request: RewardedAdRequest): Promise<RewardedAd> {
+    this.requests.push({ ...request });
+    if (!this.answerAtOnce) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    if (this.next) throw this.next;
+    const ad = new FakeRewardedAd(request.adUnitId, request);
+    this.ads.push(ad);
+    return ad;
+  }
+
+  /** Lets the loads that wait go on, with `next` as their answer. */
+  answerLoads(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    waiting.forEach((go) => go());
+  }
+
+  get lastAd(): FakeRewardedAd | undefined {
+    return this.ads[this.ads.length - 1];
+  }
+}
+
+export function fakeProduct(id: string, overrides: Partial<ProductDetails> = {}): ProductDetails {
+  return { id, title: `Product ${id}`, description: `Tokens of ${id}`, price: '$1.99', rawPrice: 1.99, currencyCode: 'USD', ...overrides };
+}
+
+export class FakeBilling implements Billing {
+  available = true;
+  /** The store's products by id. */
+  products = new Map<string, ProductDetails>();
+  buyAnswer: Next<boolean> = true;
+  readonly queries: string[][] = [];
+  readonly bought: BuyOptions[] = [];
+  readonly completed: PurchaseDetails[] = [];
+  private readonly updates = new Listeners<PurchaseDetails[]>();
+
+  constructor(products: ProductDetails[] = []) {
+    for (const p of products) this.products.set(p.id, p);
+  }
+
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
+
+  async queryProductDetails(ids: Iterable<string>): Promise<ProductDetailsResponse> {
+    const asked = [...new Set(ids)];
+    this.queries.push(asked);
+    return {
+      productDetails: asked.flatMap((id) => (this.products.has(id) ? [{ ...this.products.get(id)! }] : [])),
+      notFoundIds: asked.filter((id) => !this.products.has(id)),
+    };
+  }
+
+  async buyConsumable(options: BuyOptions): Promise<boolean> {
+    this.bought.push(options);
+    return answer(this.buyAnswer);
+  }
+
+  onPurchaseUpdates(listener: (updates: PurchaseDetails[]) => void): Unsubscribe {
+    return this.updates.add(listener);
+  }
+
+  async completePurchase(purchase: PurchaseDetails): Promise<void> {
+    this.completed.push(purchase);
+  }
+
+  /** The store delivers one event of updates. */
+  emit(...updates: PurchaseDetails[]): void {
+    this.updates.emit(updates);
+  }
+
+  get listenerCount(): number {
+    return this.updates.size;
+  }
+}
+
+/** A purchase update; `purchased` ones carry an order id, token and date as the store's do. */
+export function fakePurchase(productId: string, status: PurchaseDetails['status'], overrides: Partial<PurchaseDetails> = {}): PurchaseDetails {
+  const paid = status === 'purchased' || status === 'restored';
+  return {
+    purchaseId: paid ? `GPA.0000-0000-0000-${productId.length.toString().padStart(5, '0')}` : null,
+    productId,
+    status,
+    purchaseToken: paid || status === 'pending' ? `test-token-${productId}` : '',
+    purchaseDate: paid ? '2026-01-01T10:00:00.000Z' : null,
+    pendingCompletePurchase: paid,
+    ...(status === 'error' ? { error: { code: 'paymentDeclined', message: 'The payment was declined' } } : {}),
+    ...overrides,
+  };
+}
+
+export class FakeSpeech implements SpeechToText {
+  available = true;
+  initCalls = 0;
+  listenCalls = 0;
+  stopCalls = 0;
+  listening: ListenOptions | null = null;
+
+  get isListening(): boolean {
+    return this.listening !== null;
+  }
+
+  async initialize(): Promise<boolean> {
+    this.initCalls += 1;
+    return this.available;
+  }
+
+  async listen(options: ListenOptions): Promise<void> {
+    this.listenCalls += 1;
+    this.listening = options;
+  }
+
+  async stop(): Promise<void> {
+    this.stopCalls += 1;
+    this.listening = null;
+  }
+
+  /** The recognizer hears words: `recognizedWords` is everything of the session so far. */
+  hear(recognizedWords: string, finalResult = false): void {
+    this.listening?.onResult({ recognizedWords, finalResult });
+  }
+}
+
 export interface FakePlatform extends Platform {
   auth: { google: FakeGoogleSignIn; firebase: FakeFirebaseAuth };
   analytics: RecordingAnalytics;
@@ -388,6 +659,13 @@ export interface FakePlatform extends Platform {
   device: FakeDeviceInfo;
   launcher: FakeLauncher;
   app: FakeApp;
+  files: FakeFiles;
+  gallery: FakeGallery;
+  share: FakeShare;
+  wallpaper: FakeWallpaper;
+  rewardedAds: FakeRewardedAds;
+  billing: FakeBilling;
+  speech: FakeSpeech;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -405,6 +683,13 @@ export function createFakePlatform(): FakePlatform {
     device: new FakeDeviceInfo(),
     launcher: new FakeLauncher(),
     app: new FakeApp(),
+    files: new FakeFiles(),
+    gallery: new FakeGallery(),
+    share: new FakeShare(),
+    wallpaper: new FakeWallpaper(),
+    rewardedAds: new FakeRewardedAds(),
+    billing: new FakeBilling(),
+    speech: new FakeSpeech(),
   };
 }
 

@@ -6,6 +6,8 @@ import { WebLocalNotifications } from './local_notifications/web';
 import { FirebaseWebAuth } from './auth/web';
 import { WebConnectivity } from './connectivity/web';
 import { DevGooglePicker } from './auth/dev_google_picker';
+import { MemoryFiles } from './files/web';
+import { WebWallpaper } from './wallpaper/web';
 
 afterEach(() => resetPlatformForTests());
 
@@ -16,6 +18,8 @@ describe('platform factory', () => {
     expect(platform.localNotifications).toBeInstanceOf(WebLocalNotifications);
     expect(platform.auth.firebase).toBeInstanceOf(FirebaseWebAuth);
     expect(platform.connectivity).toBeInstanceOf(WebConnectivity);
+    expect(platform.files).toBeInstanceOf(MemoryFiles);
+    expect(platform.wallpaper).toBeInstanceOf(WebWallpaper);
     // The emulator is configured by default, so the dev picker serves sign-in.
     expect(platform.auth.google).toBeInstanceOf(DevGooglePicker);
     expect(typeof (window as unknown as { __novaPush?: { send?: unknown } }).__novaPush?.send).toBe('function');

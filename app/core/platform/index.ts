@@ -16,6 +16,13 @@ import type { LocalNotifications } from './local_notifications/definitions';
 import type { Orientation } from './orientation/definitions';
 import type { Permissions } from './permissions/definitions';
 import type { PushMessaging } from './push/definitions';
+import type { Billing } from './billing/definitions';
+import type { Files } from './files/definitions';
+import type { Gallery } from './gallery/definitions';
+import type { RewardedAds } from './rewarded_ads/definitions';
+import type { Share } from './share/definitions';
+import type { SpeechToText } from './speech/definitions';
+import type { Wallpaper } from './wallpaper/definitions';
 import { RecordingAnalytics } from './analytics/web';
 import { NativeApp } from './app/native';
 import { WebApp } from './app/web';
@@ -39,6 +46,17 @@ import { NativePermissions } from './permissions/native';
 import { WebPermissions } from './permissions/web';
 import { NativePush } from './push/native';
 import { DevPushSource } from './push/web';
+import { NativeBilling } from './billing/native';
+import { NativeFiles } from './files/native';
+import { MemoryFiles } from './files/web';
+import { NativeGallery } from './gallery/native';
+import { DownloadingGallery } from './gallery/web';
+import { NativeRewardedAds } from './rewarded_ads/native';
+import { NativeShare } from './share/native';
+import { WebShare } from './share/web';
+import { NativeSpeechToText } from './speech/native';
+import { NativeWallpaper } from './wallpaper/native';
+import { WebWallpaper } from './wallpaper/web';
 
 export interface Platform {
   /** `web` in browsers, `native` in the phone shell. */
@@ -56,6 +74,16 @@ export interface Platform {
   device: DeviceInfo;
   launcher: Launcher;
   app: AppService;
+  /** App folders, temporary and external files, opening a file in its viewer, notification pictures. */
+  files: Files;
+  gallery: Gallery;
+  share: Share;
+  wallpaper: Wallpaper;
+  rewardedAds: RewardedAds;
+  /** The store's in-app purchases. */
+  billing: Billing;
+  /** Speech to text. */
+  speech: SpeechToText;
 }
 
 export type PlatformOverrides = Partial<Omit<Platform, 'auth'>> & { auth?: Partial<AuthServices> };
@@ -95,10 +123,18 @@ function createPlatform(native: boolean): Platform {
       device: new NativeDeviceInfo(),
       launcher: new NativeLauncher(),
       app: new NativeApp(),
+      files: new NativeFiles(),
+      gallery: new NativeGallery(),
+      share: new NativeShare(),
+      wallpaper: new NativeWallpaper(),
+      rewardedAds: new NativeRewardedAds(),
+      billing: new NativeBilling(),
+      speech: new NativeSpeechToText(),
     };
   }
   analytics.expose();
   crash.expose();
+  const files = new MemoryFiles().expose();
   return {
     kind: 'web',
     ...shared,
@@ -110,6 +146,13 @@ function createPlatform(native: boolean): Platform {
     device: new WebDeviceInfo(),
     launcher: new WebLauncher().expose(),
     app: new WebApp().expose(),
+    files,
+    gallery: new DownloadingGallery(files),
+    share: new WebShare(files),
+    wallpaper: new WebWallpaper(),
+    rewardedAds: new NativeRewardedAds(),
+    billing: new NativeBilling(),
+    speech: new NativeSpeechToText(),
   };
 }
 
@@ -146,5 +189,15 @@ export type * from './local_notifications/definitions';
 export type * from './device/definitions';
 export type * from './launcher/definitions';
 export type * from './app/definitions';
+export type * from './files/definitions';
+export type * from './gallery/definitions';
+export type * from './share/definitions';
+export type * from './wallpaper/definitions';
+export type * from './rewarded_ads/definitions';
+export type * from './billing/definitions';
+export type * from './speech/definitions';
+export { PICTURES_FOLDER } from './files/definitions';
+export { AdLoadError } from './rewarded_ads/definitions';
+export { base64Of, pictureMimeType } from './files/picture_bytes';
 export { ZERO_ADVERTISING_ID } from './consent/definitions';
 export { nextOccurrence, deviceTimeZone } from './local_notifications/definitions';

@@ -157,9 +157,14 @@ const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Deleting a picture (and so an account) sets token_transactions.image_id to null, and removing a
+  // plan or slice checks its references: without these each of those scans the whole table.
+  `
+  CREATE INDEX token_transactions_image ON token_transactions(image_id);
+  CREATE INDEX purchases_plan ON purchases(plan_id);
+  CREATE INDEX spins_slice ON spins(slice_id);
+  `,
 ];
-
-export const SCHEMA_VERSION = MIGRATIONS.length;
 
 export function migrate(sqlite: BetterSqlite3.Database): void {
   const current = sqlite.pragma('user_version', { simple: true }) as number;

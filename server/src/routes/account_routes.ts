@@ -42,6 +42,7 @@ export function publicAccountRoutes(ctx: AppContext) {
       if (!idToken) throw new UnauthorizedError('Authorization: Bearer <Firebase ID token> is required');
       const form = parseInput(signInForm, fieldsOf(request.body));
       const result = await signIn(ctx, idToken, form);
+      if (!result.ok) throw new UnauthorizedError(result.message);
       return ok(result.created ? MSG.signedUp : MSG.signedIn, userModel(result.user, result.credentials));
     });
   };

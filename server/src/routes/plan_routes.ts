@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { callerOf, checkOwnUserId } from '../http/auth';
 import { fieldsOf } from '../http/body_parsers';
 import { fail, ok } from '../http/envelope';
+import { BadRequestError } from '../http/errors';
 import { integer, optionalDecimal, optionalInteger, optionalText, parseInput, text } from '../http/fields';
 import { MSG } from '../messages';
 import { billingHistory, planModel, planPurchase } from '../records';
@@ -31,6 +32,8 @@ export function planRoutes(ctx: AppContext) {
     app.post('/plan/plan-purchase', async (request) => {
       const form = parseInput(purchaseForm, fieldsOf(request.body));
       const user = checkOwnUserId(request, form.user_id);
+      // The test store's purchases carry no store order id to go by.
+      if (ctx.config.storeMode === 'test' && !form.transaction_id) throw new BadRequestError('transaction_id is required');
       const outcome = await recordPurchase(ctx, user.id, form);
       if (!outcome.ok) return fail(outcome.message);
       return ok(MSG.purchaseRecorded, planPurchase(outcome.plan, outcome.purchase));

@@ -1,6 +1,5 @@
 // Sign-in (creating the user on first sign-in) and account deletion.
 import { newCredentials, sha256, type Credentials } from '../auth/credentials';
-import { UnauthorizedError } from '../http/errors';
 import { TX_WELCOME } from '../repos/ledger_repo';
 import type { Profile, UserRow } from '../repos/users_repo';
 import type { AppContext } from './context';
@@ -10,28 +9,25 @@ export interface SignInForm extends Profile {
   f_id: string;
 }
 
-export interface SignInResult {
-  user: UserRow;
-  credentials: Credentials;
-  created: boolean;
-}
+/** refused: the sign-in token is not valid or names someone else; message says which. */
+export type SignInOutcome = { ok: true; user: UserRow; credentials: Credentials; created: boolean } | { ok: false; message: string };
 
-export async function signIn(ctx: AppContext, idToken: string, form: SignInForm): Promise<SignInResult> {
+export async function signIn(ctx: AppContext, idToken: string, form: SignInForm): Promise<SignInOutcome> {
   let identity;
   try {
     identity = await ctx.idTokens.verify(idToken);
   } catch (err) {
     ctx.log.info({ code: (err as { code?: string }).code }, 'sign-in token refused');
-    throw new UnauthorizedError('The sign-in token is not valid');
+    return { ok: false, message: 'The sign-in token is not valid' };
   }
-  if (identity.uid !== form.f_id) throw new UnauthorizedError('f_id does not match the sign-in token');
+  if (identity.uid !== form.f_id) return { ok: false, message: 'f_id does not match the sign-in token' };
   if (!identity.email || identity.email.toLowerCase() !== form.email.trim().toLowerCase()) {
-    throw new UnauthorizedError('email does not match the sign-in token');
+    return { ok: false, message: 'email does not match the sign-in token' };
   }
   const profile: Profile = { login_type: form.login_type, email: identity.email, full_name: form.full_name, profile_img: form.profile_img };
   const credentials = newCredentials();
   const { users, ledger } = ctx.repos;
-  return ctx.db.write(() => {
+  return ctx.db.write((): SignInOutcome => {
     const existing = users.findByFid(identity.uid);
     let id: number;
     if (existing) {
@@ -42,7 +38,7 @@ export async function signIn(ctx: AppContext, idToken: string, form: SignInForm)
       if (ctx.config.welcomeTokens > 0) ledger.move(id, TX_WELCOME, ctx.config.welcomeTokens);
     }
     users.createSession(id, sha256(credentials.apikey), sha256(credentials.token));
-    return { user: users.findById(id)!, credentials, created: !existing };
+    return { ok: true, user: users.findById(id)!, credentials, created: !existing };
   });
 }
 

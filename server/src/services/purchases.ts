@@ -3,7 +3,6 @@
 // sending the same purchase again answers the recorded one.
 import { sha256 } from '../auth/credentials';
 import { isoAt } from '../clock';
-import { BadRequestError } from '../http/errors';
 import { MSG } from '../messages';
 import { TX_PURCHASE } from '../repos/ledger_repo';
 import type { PlanRow, PurchaseRow } from '../repos/store_repo';
@@ -12,6 +11,7 @@ import { purchaseTokenRef, transactionRef } from './references';
 
 export interface PurchaseForm {
   plan_id: number;
+  /** Required in test mode; in play mode the store's order id replaces it. */
   transaction_id: string;
   purchase_token: string;
   currency: string;
@@ -38,7 +38,6 @@ export async function recordPurchase(ctx: AppContext, userId: number, form: Purc
   let transactionId = form.transaction_id;
   let purchaseDate = isoAt(ctx.clock);
   if (ctx.config.storeMode === 'test') {
-    if (!transactionId) throw new BadRequestError('transaction_id is required');
     if (!form.purchase_token.startsWith(TEST_TOKEN_PREFIX)) return { ok: false, message: MSG.purchaseNotVerified };
   } else {
     if (!ctx.play) throw new Error('STORE_MODE is play but no Play verifier is set up');

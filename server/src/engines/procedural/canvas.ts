@@ -1,11 +1,8 @@
 import type { RGB } from './color';
-import { reversed } from './path';
+import { reversed, type Polygon } from './path';
 
 /** A fill: one colour, or a shader that writes the colour of pixel (x, y) into `out`. */
 export type Paint = RGB | ((x: number, y: number, out: RGB) => void);
-
-/** A polygon as a flat list of x, y pairs. */
-export type Polygon = number[];
 
 /**
  * A floating-point RGB picture with the few anti-aliased drawing operations the scenes need.

@@ -3,7 +3,14 @@ import type { RGB } from './color';
 import type { Noise } from './noise';
 import type { Rng } from './rng';
 import type { Scene } from './scene';
-import type { Finish } from './post';
+
+/** Grain and vignette of the last pass. */
+export interface Finish {
+  grain: number;
+  vignette: number;
+  /** Vignette towards white paper instead of dark. */
+  paper?: RGB;
+}
 
 /** The light in the sky: where it is and what it is. */
 export interface Light {

@@ -1,7 +1,8 @@
-import type { Polygon } from './canvas';
-
 // Silhouettes are written as SVG-like path data (M, L, H, V, Q, C, Z, absolute or relative) in a 100 by 100
 // box, flattened to polygons and then placed in the picture.
+
+/** A polygon as a flat list of x, y pairs. */
+export type Polygon = number[];
 
 const CURVE_STEPS = 10;
 

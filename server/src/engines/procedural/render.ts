@@ -10,7 +10,9 @@ import { drawPond } from './templates/pond';
 import { drawPortrait } from './templates/portrait';
 import { drawSpace } from './templates/space';
 import { drawUnderwater } from './templates/underwater';
-import { applyFlavour, applyStyles, finish } from './post';
+import { applyFlavour } from './post/flavour';
+import { finish } from './post/finish';
+import { applyStyles } from './post/styles';
 import type { ImageRequest } from '../types';
 
 export interface Pixels {

@@ -1,7 +1,7 @@
-import type { Paint, Polygon } from '../canvas';
+import type { Paint } from '../canvas';
 import { darken, hueShift, lighten, mix, put, type RGB, saturate, smoothstep } from '../color';
 import type { Ctx } from '../context';
-import { ellipse, parsePath, place, reversed } from '../path';
+import { ellipse, parsePath, place, reversed, type Polygon } from '../path';
 import * as S from '../shapes';
 import type { Hero } from '../words';
 

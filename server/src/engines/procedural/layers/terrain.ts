@@ -1,4 +1,4 @@
-import type { Polygon } from '../canvas';
+import type { Polygon } from '../path';
 import { darken, lighten, mix, put, type RGB, smoothstep, withLightness } from '../color';
 import type { Ctx } from '../context';
 import { coarseField } from '../noise';

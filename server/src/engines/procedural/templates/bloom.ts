@@ -1,5 +1,5 @@
 import { darken, hueShift, lighten, mix, put, type RGB, saturate, smoothstep } from '../color';
-import type { Polygon } from '../canvas';
+import type { Polygon } from '../path';
 import type { Ctx } from '../context';
 import { drawBokeh, drawFireflies, drawSparkles } from '../layers/particles';
 import { drawStars } from '../layers/sky';

@@ -1,8 +1,7 @@
 import { darken, lighten, mix, put, type RGB, smoothstep } from '../color';
-import type { Polygon } from '../canvas';
 import type { Ctx } from '../context';
 import { coarseField } from '../noise';
-import { ellipse, parsePath, place } from '../path';
+import { ellipse, parsePath, place, type Polygon } from '../path';
 import { FISH } from '../shapes';
 
 /** A pond seen from above: koi turning in dark jade water among lily pads and floating leaves. */
