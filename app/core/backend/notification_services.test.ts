@@ -122,7 +122,7 @@ describe('init', () => {
     await service.init();
     await vi.waitFor(() => expect(stack.top).toBeDefined());
     expect(requests('/user/images/get-by-id/')[0].query).toEqual([['id', '42'], ['type', '1']]);
-    const args = (stack.top?.node as { props: { args: Record<string, unknown> } }).props.args;
+    const args = (stack.top?.args as { args: Record<string, unknown> }).args;
     expect(args).toMatchObject({ id: 42, prompt: 'a cat' });
   });
 

@@ -1,11 +1,9 @@
 // The app's one notification service: the channel, the push token and its registration, push messages
 // (shown while the app is open, opened when tapped), the weekly plan of picture notifications and the
 // spin reminders.
-import { createElement } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { format, parseISO } from 'date-fns';
 import { config } from '../../config';
-import { ImageDetailScreen } from '../../src/screens/image_details/sr/sr_image_details';
 import { background, errorText } from '../framework/background';
 import { stack as appStack, type ScreenStack } from '../framework/screen_stack';
 import { base64Of, pictureMimeType, platform } from '../platform';
@@ -321,7 +319,7 @@ export class NotificationService {
         const json = record.toJson();
         logger.fatal(json);
         logger.info(milestone('GET IMAGES BY ID SUCCESSFULLY'));
-        await this.deps.stack.push(() => createElement(ImageDetailScreen, { args: json }), { name: 'ImageDetailScreen' });
+        await this.deps.stack.pushNamed('ImageDetailScreen', { args: json });
       } else {
         logger.error(res.m);
         logger.info(milestone('ERROR IN GET IMAGES BY ID'));

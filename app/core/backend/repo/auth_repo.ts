@@ -1,6 +1,3 @@
-import { createElement } from 'react';
-import { HomeScreen } from '../../../src/screens/home/sr/sr_home';
-import { SignupLoginScreen } from '../../../src/screens/auth/sr/sr_auth';
 import { background, errorText } from '../../framework/background';
 import { Controller } from '../../framework/controller';
 import { registry } from '../../framework/controller_registry';
@@ -90,9 +87,9 @@ export class AuthRepo extends Controller {
     const stored = this.deps.prefs.getUser();
     if (stored) this.user = stored;
     if (stored && stored.fId !== '') {
-      void this.deps.stack.push(() => createElement(HomeScreen), { name: 'HomeScreen' });
+      void this.deps.stack.pushNamed('HomeScreen');
     } else {
-      void this.deps.stack.push(() => createElement(SignupLoginScreen), { name: 'SignupLoginScreen' });
+      void this.deps.stack.pushNamed('SignupLoginScreen');
     }
   }
 

@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { background, Controller, errorText, Observable, withBusy } from '../../../../core/framework';
 import { stack as appStack, type ScreenStack } from '../../../../core/framework/screen_stack';
 import { addProviderSecret, LOG_MASK, logger, milestone } from '../../../../core/backend/logger';
@@ -7,7 +6,6 @@ import type { UserModel } from '../../../../core/backend/models/user_model';
 import { AuthService } from '../../../../core/backend/services/auth_service';
 import { platform } from '../../../../core/platform';
 import { showErrorToast } from '../../../widgets/error_toast';
-import { HomeScreen } from '../../home/sr/sr_home';
 
 /** The account form's `login_type` for Google sign-in. */
 export const LOGIN_TYPE_GOOGLE = '1';
@@ -93,7 +91,7 @@ export class AuthController extends Controller {
         if (!user) throw new Error('The answer carries no user');
         this.deps.setUser(user);
         logger.info(`User_res->${JSON.stringify(user.toJson())}`);
-        void this.deps.stack.push(() => createElement(HomeScreen), { name: 'HomeScreen' });
+        void this.deps.stack.pushNamed('HomeScreen');
         logger.info(milestone('SIGNUP SUCCESSFULLY DONE'));
       } else {
         logger.info(milestone('ERROR IN SIGNUP'));

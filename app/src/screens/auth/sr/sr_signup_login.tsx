@@ -10,7 +10,6 @@ import { AppAssets } from '../../../../core/utils/app_assets';
 import { AppButton } from '../../../widgets/app_button';
 import { AppText } from '../../../widgets/app_text';
 import { BusyIndicator } from '../../../widgets/busy_indicator';
-import { PrivacyScreen } from '../../privacy/sr/sr_privacy';
 import { AuthController } from '../ctrl/ctrl_auth';
 import './sr_signup_login.css';
 
@@ -95,7 +94,7 @@ export const SignupLoginScreen = observer(function SignupLoginScreen() {
 
   const continueWithGoogle = () => void controller.continueWithGoogle();
   const openPage = (url: string, title: string) =>
-    void stack.push(() => <PrivacyScreen url={url} title={title} />, { name: 'PrivacyScreen' });
+    void stack.pushNamed('PrivacyScreen', { url, title });
 
   return (
     <main

@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { format, parseISO } from 'date-fns';
 import { background, Controller, errorText } from '../../../../core/framework';
 import { afterNextFrame } from '../../../../core/framework/frame';
@@ -14,10 +13,6 @@ import { HomeImagesService } from '../../../../core/backend/services/home_images
 import { platform, type ConsentInfo } from '../../../../core/platform';
 import { prefs as appPrefs, PrefKeys, type PrefService } from '../../../../core/pref_service/pref_service';
 import { showErrorToast } from '../../../widgets/error_toast';
-import { CreateImageScreen } from '../../create_image/sr/sr_create_image';
-import { ImageDetailScreen } from '../../image_details/sr/sr_image_details';
-import { SpinWheelScreen } from '../../spin_wheel/sr/sr_spin_wheel';
-import { WalletScreen } from '../../wallet/sr/sr_wallet';
 
 /** The wall's pan-and-zoom state: content point p is drawn at p * scale + (x, y). */
 export interface ZoomTransform {
@@ -192,23 +187,23 @@ export class HomeController extends Controller {
   /** Opens a featured picture; its details read it from the home-pictures folder. Reloads the wall after. */
   async openImage(image: GenerateImage): Promise<void> {
     const args = { ...image.toJson(), isAdmin: 1 };
-    await this.deps.stack.push(() => createElement(ImageDetailScreen, { args }), { name: 'ImageDetailScreen' });
+    await this.deps.stack.pushNamed('ImageDetailScreen', { args });
     await this.getHomeImages();
   }
 
   openCreateImage(): void {
-    void this.deps.stack.push(() => createElement(CreateImageScreen), { name: 'CreateImageScreen' });
+    void this.deps.stack.pushNamed('CreateImageScreen');
     logScreenView('Create Image Screen');
   }
 
   openSpinWheel(): void {
     logScreenView('SpinWheel Screen');
-    void this.deps.stack.push(() => createElement(SpinWheelScreen), { name: 'SpinWheelScreen' });
+    void this.deps.stack.pushNamed('SpinWheelScreen');
   }
 
   openWallet(): void {
     logScreenView('Wallet Screen');
-    void this.deps.stack.push(() => createElement(WalletScreen), { name: 'WalletScreen' });
+    void this.deps.stack.pushNamed('WalletScreen');
   }
 }
 
