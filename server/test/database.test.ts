@@ -33,7 +33,7 @@ describe('prepared queries', () => {
   });
 
   it('bind a missing value as NULL and report changes', () => {
-    const setValue = db.prepare((a: { key: string; value?: string | null }) => db.q.updateTable('meta').set({ value: a.value ?? null }).where('key', '=', a.key));
+    const setValue = db.prepare((a: { key: string; value?: string }) => db.q.updateTable('meta').set({ value: a.value as string }).where('key', '=', a.key));
     expect(() => setValue.run({ key: 'k' })).toThrow(/NOT NULL/);
     expect(setValue.run({ key: 'k', value: 'v' }).changes).toBe(1);
     expect(setValue.run({ key: 'none', value: 'v' }).changes).toBe(0);
