@@ -1,5 +1,6 @@
 import { format, parseISO } from 'date-fns';
 import { config } from '../../../../config';
+import { background, errorText } from '../../../../core/framework/background';
 import { Controller } from '../../../../core/framework/controller';
 import { Observable, ObservableList } from '../../../../core/framework/observable';
 import { logger, milestone } from '../../../../core/backend/logger';
@@ -8,7 +9,6 @@ import { NotificationService } from '../../../../core/backend/notification_servi
 import { authRepo } from '../../../../core/backend/repo/auth_repo';
 import { SpinService } from '../../../../core/backend/services/spin_service';
 import { platform, type RewardedAd } from '../../../../core/platform';
-import { errorText } from '../../../../core/platform/common';
 import { prefs as appPrefs, PrefKeys, type PrefService } from '../../../../core/pref_service/pref_service';
 import { showErrorToast } from '../../../widgets/error_toast';
 
@@ -195,18 +195,15 @@ export class SpinWheelController extends Controller {
   async spinWheel(): Promise<void> {
     if (this.spinning.value || this.spins.length === 0) return;
     this.spinning.value = true;
-    platform.analytics.logEvent('Spin Wheel Button Tapped').catch((error) => logger.error(`analytics: ${errorText(error)}`));
-    try {
-      await this.deps.notifications.eightHoursNotifications(false);
-      await this.deps.notifications.eightHoursNotifications(true);
-    } catch (error) {
-      logger.error(`spin reminders not planned: ${errorText(error)}`);
-    }
+    void background('analytics', platform.analytics.logEvent('Spin Wheel Button Tapped'));
+    const { notifications } = this.deps;
+    await background('spin reminders', async () => {
+      await notifications.eightHoursNotifications(false);
+      await notifications.eightHoursNotifications(true);
+    });
     this.turn();
     if (!this.timerStarted.value) {
-      this.deps.prefs
-        .setValue(PrefKeys.start, format(this.current(), "yyyy-MM-dd'T'HH:mm:ss.SSS"))
-        .catch((error) => logger.error(`spin start not stored: ${errorText(error)}`));
+      void background('storing the spin start', this.deps.prefs.setValue(PrefKeys.start, format(this.current(), "yyyy-MM-dd'T'HH:mm:ss.SSS")));
     }
     this.timerStarted.value = true;
   }
