@@ -1,6 +1,8 @@
 import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppFrame } from './core/framework/app_frame';
+import { background } from './core/framework/background';
+import { preloadScreens, setRouteTable } from './core/framework/navigation';
 import { registry as appRegistry } from './core/framework/controller_registry';
 import { OverlayHost } from './core/framework/overlay_host';
 import { stack as appStack, type ScreenStack } from './core/framework/screen_stack';
@@ -18,6 +20,7 @@ import { bindTheme } from './core/utils/app_theme';
 import { NoInternetScreen } from './no_internet_screen';
 import { SplashContrpoller } from './src/screens/auth/ctrl/ctrl_splash';
 import { SplashScreen } from './src/screens/auth/sr/sr_splash';
+import { routes } from './src/routes';
 
 export const APP_TITLE = 'AI NOVA QUILL';
 /** The one supported locale. */
@@ -69,7 +72,7 @@ export function MyApp({ connectivity, stack = appStack }: MyAppProps) {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
-    platform.orientation.lockPortrait().catch((error) => logger.warning(`portrait lock: ${String(error)}`));
+    void background('portrait lock', () => platform.orientation.lockPortrait());
   });
   return (
     <AppFrame>
@@ -96,6 +99,7 @@ const presentInStack: DialogPresenter = <T,>(render: (close: (value: T) => void)
 
 function bindFramework(): void {
   appRegistry.onError = (error) => logger.fatal(error);
+  setRouteTable(routes);
   setDialogPresenter(presentInStack);
 }
 
@@ -146,12 +150,14 @@ export async function main(steps: Partial<StartupSteps> = {}): Promise<void> {
   await s.openPrefs();
   routeUncaughtErrors(s.target);
   // Time zones: Intl carries the zone database, so the scheduled notifications have nothing to load.
-  s.initAds().catch((error) => logger.warning(`ads start: ${String(error)}`));
+  void background('ads start', s.initAds);
   const connectivity = platform.connectivity;
   // The repository (and with it the stored theme) is in place before the first frame.
   ensureAuthRepo();
   bindTheme(document.documentElement);
   s.mount(<MyApp connectivity={connectivity} />);
+  // One of the two follows the splash screen two seconds later: fetch both while it shows.
+  void preloadScreens('SignupLoginScreen', 'HomeScreen');
 }
 
 if (import.meta.env.MODE !== 'test') void main();

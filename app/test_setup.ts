@@ -4,3 +4,8 @@ import 'fake-indexeddb/auto';
 if (typeof HTMLCanvasElement !== 'undefined') {
   HTMLCanvasElement.prototype.getContext = (() => ({ fillStyle: '', fillRect() {} })) as unknown as HTMLCanvasElement['getContext'];
 }
+
+// Screens open by name in tests as in the app.
+import { setRouteTable } from './core/framework/navigation';
+import { routes } from './src/routes';
+setRouteTable(routes);

@@ -16,6 +16,7 @@ import { registerBodyParsers } from './http/body_parsers';
 import { corsHook } from './http/cors';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/error_handler';
 import { limitPerAddress, registerRateLimits } from './http/rate_limits';
+import { RequestLog } from './http/request_log';
 import { loggerOptions } from './logging';
 import { PictureStore } from './pictures';
 import { accountRoutes, publicAccountRoutes } from './routes/account_routes';
@@ -52,6 +53,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config),
+    logController: new RequestLog(config),
     bodyLimit: config.bodyLimitBytes,
     requestTimeout: config.requestTimeoutMs,
     // Node checks for overdue requests this often; a check every 30 s would let a short timeout run long.

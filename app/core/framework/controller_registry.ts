@@ -6,9 +6,12 @@ import { afterNextFrame } from './frame';
 export type Type<T> = abstract new (...args: any[]) => T;
 
 export interface PutOptions {
-  /** The screen entry the registration belongs to; by default the entry being created, if any. */
+  /**
+   * The screen entry the registration belongs to; by default the entry being created, or else the
+   * entry on top of the stack (a put from an event handler belongs to the screen the user is on).
+   */
   owner?: object;
-  /** Belongs to no entry, even when made while an entry is being created (app-wide services). */
+  /** Belongs to no entry, so it lives until deleted (app-wide services). */
   permanent?: boolean;
 }
 
@@ -21,6 +24,8 @@ export class ControllerRegistry {
   private readonly owners = new Map<Type<unknown>, object>();
   private readonly creating = new Set<Type<unknown>>();
   private scope: object | null = null;
+  /** The owner of registrations made outside any entry's creation: the stack sets it to its top entry. */
+  ambientOwner: (() => object | null) | null = null;
   /** Where a failing `onClose` is reported while a batch of deletions goes on. */
   onError: (error: unknown) => void = (error) => console.error(error);
 
@@ -29,7 +34,7 @@ export class ControllerRegistry {
   put<T>(type: Type<T>, factory?: () => T, options: PutOptions = {}): T {
     if (this.instances.has(type)) return this.instances.get(type) as T;
     if (this.creating.has(type)) throw new Error(`${type.name} is being created: a circular put`);
-    const owner = options.permanent ? null : (options.owner ?? this.scope);
+    const owner = options.permanent ? null : (options.owner ?? this.scope ?? this.ambientOwner?.() ?? null);
     this.creating.add(type);
     let instance: T;
     try {

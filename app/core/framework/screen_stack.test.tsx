@@ -117,6 +117,19 @@ describe('ScreenStack and the registry', () => {
     expect(registry.isRegistered(SharedController)).toBe(false);
   });
 
+  it('a put from an event handler belongs to the top entry and goes when that entry leaves', () => {
+    const { stack, registry } = setup();
+    act(() => void stack.push(() => <p>root</p>));
+    act(() => void stack.push(() => <p>details</p>));
+    registry.put(PageController, () => new PageController('from a tap'));
+    registry.put(SharedController, () => new SharedController('app-wide'), { permanent: true });
+    act(() => void stack.back());
+    expect(closed).toEqual(['from a tap']);
+    expect(registry.isRegistered(PageController)).toBe(false);
+    act(() => void stack.clearAndPush(() => <p>home</p>));
+    expect(registry.isRegistered(SharedController)).toBe(true);
+  });
+
   it('a screen whose build throws leaves nothing registered and nothing pushed', () => {
     const { stack, registry } = setup();
     expect(() =>

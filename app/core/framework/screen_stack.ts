@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { registry as appRegistry, type ControllerRegistry } from './controller_registry';
+import { screenNode, type ArgsOf, type ResultOf, type ScreenName } from './navigation';
 import { Observable } from './observable';
 import { overlayHost } from './overlay_host';
 
@@ -14,6 +15,8 @@ export type BackInterceptor = () => boolean | Promise<boolean>;
 export interface ScreenOptions {
   /** A name for logs and tests, e.g. "HomeScreen". */
   name?: string;
+  /** What the screen was opened with, kept on its entry for logs and tests. */
+  args?: unknown;
 }
 
 export interface DialogOptions extends ScreenOptions {
@@ -43,6 +46,7 @@ export class ScreenEntry<R = unknown> {
     readonly name: string,
     readonly barrierDismissible = true,
     readonly barrierColor = DEFAULT_SCRIM,
+    readonly args: unknown = undefined,
   ) {
     this.result = new Promise<R | undefined>((resolve) => (this.settle = resolve as (value: unknown) => void));
   }
@@ -71,7 +75,10 @@ export class ScreenStack {
     /** Where the registrations of this stack's entries live. */
     readonly registry: ControllerRegistry = appRegistry,
     private readonly inputBlocked: () => boolean = () => overlayHost.visible,
-  ) {}
+  ) {
+    // The first stack made over a registry owns its stray registrations (one stack per registry in practice).
+    registry.ambientOwner ??= () => this.top ?? null;
+  }
 
   /** The entries, bottom first (tracked by `observer` components). */
   get entries(): readonly ScreenEntry[] {
@@ -108,6 +115,21 @@ export class ScreenStack {
   clearAndPush<R = unknown>(build: () => ReactNode, options: ScreenOptions = {}): Promise<R | undefined> {
     for (const entry of [...this.list.value].reverse()) this.remove(entry, undefined);
     return this.push<R>(build, options);
+  }
+
+  /** Pushes the screen registered under `name` (see `ScreenArgs`); the entry is named after it. */
+  pushNamed<N extends ScreenName>(name: N, ...args: ArgsOf<N>): Promise<ResultOf<N> | undefined> {
+    return this.push<ResultOf<N>>(() => screenNode(name, ...args), { name, args: args[0] });
+  }
+
+  /** `replace` by name. */
+  replaceNamed<N extends ScreenName>(name: N, ...args: ArgsOf<N>): Promise<ResultOf<N> | undefined> {
+    return this.replace<ResultOf<N>>(() => screenNode(name, ...args), { name, args: args[0] });
+  }
+
+  /** `clearAndPush` by name. */
+  clearAndPushNamed<N extends ScreenName>(name: N, ...args: ArgsOf<N>): Promise<ResultOf<N> | undefined> {
+    return this.clearAndPush<ResultOf<N>>(() => screenNode(name, ...args), { name, args: args[0] });
   }
 
   /** Shows a dialog over the top entry; resolves with the value it is closed with. */
@@ -174,7 +196,7 @@ export class ScreenStack {
 
   private create<R>(kind: EntryKind, options: ScreenOptions, dismissible?: boolean, scrim?: string): ScreenEntry<R> {
     const key = this.nextKey++;
-    return new ScreenEntry<R>(this, key, kind, options.name ?? `${kind}-${key}`, dismissible, scrim);
+    return new ScreenEntry<R>(this, key, kind, options.name ?? `${kind}-${key}`, dismissible, scrim, options.args);
   }
 
   private add<R>(entry: ScreenEntry<R>, build: () => ReactNode): ScreenEntry<R> {

@@ -1,9 +1,8 @@
-import { createContext, useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { registry, type PutOptions, type Type } from './controller_registry';
+import { EntryContext, useScreenEntry } from './entry_context';
 import { stack as appStack, type BackInterceptor, type ScreenEntry, type ScreenStack } from './screen_stack';
-
-const EntryContext = createContext<ScreenEntry | null>(null);
 
 const FILL: CSSProperties = { position: 'absolute', inset: 0 };
 // Each entry is its own stacking layer, so a screen's raised parts never draw over a dialog above it.
@@ -59,10 +58,7 @@ function DialogFrame({ entry }: { entry: ScreenEntry }) {
   );
 }
 
-/** The stack entry this component is drawn in (null outside the stack). */
-export function useScreenEntry<R = unknown>(): ScreenEntry<R> | null {
-  return useContext(EntryContext) as ScreenEntry<R> | null;
-}
+export { useScreenEntry };
 
 /**
  * While mounted, asks `fn` before the user's back pops this entry (see `BackInterceptor`).

@@ -1,18 +1,13 @@
-import { createElement, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import { config } from '../../config';
+import { background } from '../../core/framework/background';
 import { u } from '../../core/framework/design_units';
+import type { PlainScreenName } from '../../core/framework/navigation';
 import { stack as appStack, type ScreenStack } from '../../core/framework/screen_stack';
 import { isDarkMode } from '../../core/framework/theme_mode';
-import { logger } from '../../core/backend/logger';
 import { platform } from '../../core/platform';
 import { AppAssets, tinted } from '../../core/utils/app_assets';
 import { AppColors } from '../../core/utils/app_colors';
-import { FaqScreen } from '../screens/faq/sr/sr_faq';
-import { FavouriteScreen } from '../screens/favourite/sr/sr_favourite';
-import { HistoryScreen } from '../screens/history/sr/sr_history';
-import { ProfileScreen } from '../screens/profile/sr/sr_profile';
-import { SettingsScreen } from '../screens/settings/sr/sr_settings';
 import { AppText } from './app_text';
 
 export const APP_VERSION_TEXT = 'Version 1.0.7';
@@ -22,17 +17,15 @@ interface DrawerEntry {
   label: string;
   icon: string;
   screenName: string;
-  screen: ComponentType;
-  /** The stack entry's name (component names do not survive minifying). */
-  entryName: string;
+  screen: PlainScreenName;
 }
 
 export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
-  { label: 'Favorites', icon: AppAssets.favouriteIcon, screenName: 'Favorites Screen', screen: FavouriteScreen, entryName: 'FavouriteScreen' },
-  { label: 'History', icon: AppAssets.historyIcon, screenName: 'History Screen', screen: HistoryScreen, entryName: 'HistoryScreen' },
-  { label: 'Settings', icon: AppAssets.settingIcon, screenName: 'Settings Screen', screen: SettingsScreen, entryName: 'SettingsScreen' },
-  { label: 'Profile', icon: AppAssets.profileIcon, screenName: 'Profile Screen', screen: ProfileScreen, entryName: 'ProfileScreen' },
-  { label: 'FAQs', icon: AppAssets.faqIcon, screenName: 'FAQs Screen', screen: FaqScreen, entryName: 'FaqScreen' },
+  { label: 'Favorites', icon: AppAssets.favouriteIcon, screenName: 'Favorites Screen', screen: 'FavouriteScreen' },
+  { label: 'History', icon: AppAssets.historyIcon, screenName: 'History Screen', screen: 'HistoryScreen' },
+  { label: 'Settings', icon: AppAssets.settingIcon, screenName: 'Settings Screen', screen: 'SettingsScreen' },
+  { label: 'Profile', icon: AppAssets.profileIcon, screenName: 'Profile Screen', screen: 'ProfileScreen' },
+  { label: 'FAQs', icon: AppAssets.faqIcon, screenName: 'FAQs Screen', screen: 'FaqScreen' },
 ];
 
 /** The drawer's fill, left to right. */
@@ -44,10 +37,8 @@ export function drawerGradient(dark: boolean): string {
 
 /** Logs the entry's screen view, then opens its screen over the home screen (the drawer stays open). */
 export function openDrawerEntry(entry: DrawerEntry, stack: ScreenStack = appStack): void {
-  platform.analytics
-    .logScreenView(entry.screenName)
-    .catch((error) => logger.error(`analytics: ${error instanceof Error ? error.message : String(error)}`));
-  void stack.push(() => createElement(entry.screen), { name: entry.entryName });
+  void background('screen_view', () => platform.analytics.logScreenView(entry.screenName));
+  void stack.pushNamed(entry.screen);
 }
 
 /** Opens the maker's site; a refusal is raised, to be reported as an uncaught error. */

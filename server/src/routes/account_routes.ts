@@ -29,6 +29,8 @@ const updateBody = z.object({
   is_notification: integer(0, 1),
 });
 
+const adAmount = z.object({ ad_token_amt: integer(1, AD_MAX_AMOUNT) });
+
 const fcmBody = z.object({
   fcm_token: text(4096).trim().min(1, { error: 'is required' }),
   device_id: text(256).trim().min(1, { error: 'is required' }),
@@ -63,8 +65,9 @@ export function accountRoutes(ctx: AppContext) {
     app.post('/auth/user/update', async (request) => {
       const body = parseInput(updateBody, fieldsOf(request.body));
       const user = checkOwnUserId(request, body.user_id);
-      repos.users.setNotification(user.id, body.is_notification);
-      return ok(MSG.userUpdated, userModel(repos.users.findById(user.id)!));
+      const updated = repos.users.setNotification(user.id, body.is_notification);
+      if (!updated) throw new UnauthorizedError();
+      return ok(MSG.userUpdated, userModel(updated));
     });
 
     app.post('/auth/delete-account', async (request) => {
@@ -86,12 +89,10 @@ export function accountRoutes(ctx: AppContext) {
 
     app.post('/auth/watch/ad', async (request) => {
       const amountText = base64Header(request.headers, 'ad_token_amt');
-      const amount = parseInput(z.object({ ad_token_amt: integer(1, AD_MAX_AMOUNT) }), { ad_token_amt: amountText }).ad_token_amt;
-      const user = callerOf(request);
-      const outcome = claimAd(ctx, user.id, amount);
+      const amount = parseInput(adAmount, { ad_token_amt: amountText }).ad_token_amt;
+      const outcome = claimAd(ctx, callerOf(request).id, amount);
       if (!outcome.ok) return fail(outcome.message);
-      const balance = repos.users.findById(user.id)!.token_balance;
-      return ok(outcome.message, { token: amount, credited: outcome.credited ? 1 : 0, token_balance: balance });
+      return ok(outcome.message, { token: amount, credited: outcome.credited ? 1 : 0, token_balance: outcome.balance });
     });
   };
 }

@@ -1,3 +1,4 @@
+import { makeObservable, observable } from 'mobx';
 import { config } from '../../../config';
 import { JsonReader, type JsonObject } from './json_read';
 
@@ -39,6 +40,11 @@ export class GenerateImage {
   seed = '5000';
   negativePrompt = '';
   modelId = '';
+
+  constructor() {
+    // The favourite mark is changed in place by the details, full-image and list screens.
+    makeObservable(this, { isFav: observable });
+  }
 
   static fromJson(json: unknown, isAdmin = 0): GenerateImage {
     const j = new JsonReader(json ?? {}, 'GenerateImage');

@@ -1,6 +1,4 @@
-import { createElement } from 'react';
-import { HomeScreen } from '../../../src/screens/home/sr/sr_home';
-import { SignupLoginScreen } from '../../../src/screens/auth/sr/sr_auth';
+import { background, errorText } from '../../framework/background';
 import { Controller } from '../../framework/controller';
 import { registry } from '../../framework/controller_registry';
 import { Observable } from '../../framework/observable';
@@ -18,10 +16,6 @@ export interface AuthRepoDeps {
   prefs: PrefService;
   stack: ScreenStack;
   userService: UserService;
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -48,7 +42,7 @@ export class AuthRepo extends Controller {
   }
 
   set user(user: UserModel) {
-    this.deps.prefs.setUser(user).catch((error) => logger.error(`could not store the user: ${failureText(error)}`));
+    void background('storing the user', this.deps.prefs.setUser(user));
     Api.instance.setHeader(user.apikey, user.token);
     this.currentUser.value = user;
   }
@@ -84,7 +78,7 @@ export class AuthRepo extends Controller {
         logger.info(milestone('ERROR IN GET USER BY ID'));
       }
     } catch (error) {
-      logger.info(milestone(failureText(error)));
+      logger.info(milestone(errorText(error)));
     }
   }
 
@@ -93,15 +87,15 @@ export class AuthRepo extends Controller {
     const stored = this.deps.prefs.getUser();
     if (stored) this.user = stored;
     if (stored && stored.fId !== '') {
-      void this.deps.stack.push(() => createElement(HomeScreen), { name: 'HomeScreen' });
+      void this.deps.stack.pushNamed('HomeScreen');
     } else {
-      void this.deps.stack.push(() => createElement(SignupLoginScreen), { name: 'SignupLoginScreen' });
+      void this.deps.stack.pushNamed('SignupLoginScreen');
     }
   }
 
   /** Stores the theme choice; the caller changes what is on screen. */
   set_theme_flag(mode: ThemeMode): void {
-    this.deps.prefs.setTheme(mode).catch((error) => logger.error(`could not store the theme: ${failureText(error)}`));
+    void background('storing the theme', this.deps.prefs.setTheme(mode));
   }
 }
 

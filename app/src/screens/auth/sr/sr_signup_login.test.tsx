@@ -67,11 +67,11 @@ describe('SignupLoginScreen', () => {
   it.each([
     ['Privacy Policy', 'Privacy Policy', privacyPolicyUrl],
     ['EULA', 'End User Legal Agreement (EULA)', eulaUrl],
-  ])('"%s" opens the legal page titled "%s"; back returns to sign-in', (link, title, url) => {
+  ])('"%s" opens the legal page titled "%s"; back returns to sign-in', async (link, title, url) => {
     const stack = setup();
     fireEvent.click(screen.getByRole('link', { name: link }));
     expect(stack.names).toEqual(['SignupLoginScreen', 'PrivacyScreen']);
-    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
     expect((screen.getByTitle(title) as HTMLIFrameElement).src).toBe(url);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(stack.names).toEqual(['SignupLoginScreen']);

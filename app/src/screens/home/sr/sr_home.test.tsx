@@ -123,7 +123,7 @@ describe('HomeScreen', () => {
     fireEvent.pointerDown(tile, { clientX: 10, clientY: 10 });
     fireEvent.click(tile, { clientX: 12, clientY: 11 });
     expect(stack.names).toEqual(['HomeScreen', 'ImageDetailScreen']);
-    expect((stack.top?.node as { props: { args: { isAdmin: number; id: number } } }).props.args).toMatchObject({ id: 2, isAdmin: 1 });
+    expect((stack.top?.args as { args: { isAdmin: number; id: number } }).args).toMatchObject({ id: 2, isAdmin: 1 });
   });
 
   it('the bar opens the spin wheel and the wallet, each after logging its screen view', async () => {

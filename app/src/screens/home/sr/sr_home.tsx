@@ -16,7 +16,7 @@ import { Pill } from '../../../widgets/pill';
 import { HomeController } from '../ctrl/ctrl_home';
 import { dialogBox } from './exit_dialog';
 import { HomeSpinWheelScreen } from './home_spin_wheel';
-import { NetworkPicture } from './network_picture';
+import { NetworkPicture } from '../../../widgets/network_picture';
 
 const COLUMNS = 9;
 const GAP = 5;

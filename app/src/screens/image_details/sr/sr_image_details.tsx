@@ -5,7 +5,7 @@ import { useScreenEntry } from '../../../../core/framework/stack_view';
 import { GenerateImage } from '../../../../core/backend/models/generate_image_model';
 import type { JsonObject } from '../../../../core/backend/models/json_read';
 import { AppText } from '../../../widgets/app_text';
-import { NetworkPicture } from '../../home/sr/network_picture';
+import { NetworkPicture } from '../../../widgets/network_picture';
 import { TitledScreen } from '../../../widgets/titled_screen';
 
 export interface ImageDetailScreenProps {

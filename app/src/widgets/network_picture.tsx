@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from 'react';
-import { u } from '../../../../core/framework/design_units';
-import { BusyIndicator } from '../../../widgets/busy_indicator';
+import { u } from '../../core/framework/design_units';
+import { BusyIndicator } from './busy_indicator';
 
 export interface NetworkPictureProps {
   src: string;

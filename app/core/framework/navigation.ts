@@ -1,0 +1,101 @@
+import { createElement, lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import type { GenerateImage } from '../backend/models/generate_image_model';
+import type { JsonObject } from '../backend/models/json_read';
+import { logger } from '../backend/logger';
+import { errorText } from './background';
+import { ScreenLoadFailed } from './screen_load_failed';
+
+/**
+ * Every screen the stack can open by name, with the arguments it takes (`undefined`: none).
+ * Screens are found through the route table the app registers at start-up (`app/src/routes.ts`), so
+ * nothing outside a screen's own folder imports a screen and each screen loads as its own chunk.
+ */
+export interface ScreenArgs {
+  SignupLoginScreen: undefined;
+  HomeScreen: undefined;
+  CreateImageScreen: undefined;
+  ArtStyleScreen: undefined;
+  /** The picture's JSON map; "isAdmin" 1 marks a featured picture of the home feed. */
+  ImageDetailScreen: { args: JsonObject };
+  FullImageScreen: { args: JsonObject };
+  HistoryScreen: undefined;
+  FavouriteScreen: undefined;
+  WalletScreen: undefined;
+  TransactionScreen: undefined;
+  WalletHistory: undefined;
+  SpinWheelScreen: undefined;
+  SettingsScreen: undefined;
+  ProfileScreen: undefined;
+  FaqScreen: undefined;
+  AboutScreen: undefined;
+  PrivacyScreen: { url: string; title: string };
+}
+
+export type ScreenName = keyof ScreenArgs;
+
+/** What a screen hands back to its opener when it closes (screens not listed hand back nothing typed). */
+export interface ScreenResults {
+  /** The chosen art styles, as the text added to the prompt. */
+  ArtStyleScreen: string;
+  /** The shown record, with its favourite mark as it is now. */
+  ImageDetailScreen: GenerateImage;
+}
+
+export type ResultOf<N extends ScreenName> = N extends keyof ScreenResults ? ScreenResults[N] : unknown;
+
+/** The screens opened without arguments. */
+export type PlainScreenName = { [N in ScreenName]: ScreenArgs[N] extends undefined ? N : never }[ScreenName];
+
+/** The arguments of `name` as a rest tuple: none for screens that take none. */
+export type ArgsOf<N extends ScreenName> = ScreenArgs[N] extends undefined ? [] : [args: ScreenArgs[N]];
+
+/** Loads a screen's component (a dynamic `import()`, so the screen is its own chunk). */
+export type ScreenLoader<N extends ScreenName> = () => Promise<ComponentType<NonNullable<ScreenArgs[N]>>>;
+
+export type RouteTable = { [N in ScreenName]: ScreenLoader<N> };
+
+let table: RouteTable | null = null;
+const components = new Map<ScreenName, LazyExoticComponent<ComponentType<object>>>();
+
+/** Sets the app's route table (once at start-up; tests set it in their set-up file). */
+export function setRouteTable(routes: RouteTable): void {
+  table = routes;
+  components.clear();
+}
+
+function loader(name: ScreenName): () => Promise<ComponentType<object>> {
+  if (!table) throw new Error(`No route table set: cannot open ${name}`);
+  return table[name] as () => Promise<ComponentType<object>>;
+}
+
+function component(name: ScreenName): LazyExoticComponent<ComponentType<object>> {
+  let found = components.get(name);
+  if (!found) {
+    const load = loader(name);
+    found = lazy<ComponentType<object>>(() =>
+      load().then(
+        (c) => ({ default: c }),
+        (error: unknown) => {
+          // Not cached: the next opening (after the connection returns, say) tries the chunk again.
+          components.delete(name);
+          logger.error(`could not load ${name}: ${errorText(error)}`);
+          const failed: ComponentType<object> = () => createElement(ScreenLoadFailed, { name });
+          return { default: failed };
+        },
+      ),
+    );
+    components.set(name, found);
+  }
+  return found;
+}
+
+/** The node an entry of screen `name` draws: the screen once its chunk is in, nothing before. */
+export function screenNode<N extends ScreenName>(name: N, ...args: ArgsOf<N>): ReactNode {
+  const props = (args[0] ?? {}) as object;
+  return createElement(Suspense, { fallback: null }, createElement(component(name), props));
+}
+
+/** Fetches the screens' chunks ahead of their first opening; failures are left to that opening. */
+export async function preloadScreens(...names: ScreenName[]): Promise<void> {
+  await Promise.all(names.map((n) => loader(n)().catch(() => undefined)));
+}

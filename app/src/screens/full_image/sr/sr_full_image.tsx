@@ -1,0 +1,6 @@
+import { TitledScreen } from '../../../widgets/titled_screen';
+
+/** The full-image view. */
+export function FullImageScreen() {
+  return <TitledScreen title="Image" />;
+}
