@@ -1,5 +1,9 @@
+// The app's framework: observables, controllers and their registry, the screen stack, hosts, design units.
+// Error policy: a controller never throws to its screen; work nobody waits for goes through `background`
+// (a failure is logged once, at warning level) and busy flags through `withBusy` (cleared in `finally`).
 export { Observable, ObservableList, obs } from './observable';
 export { Controller, type LifecycleHooks } from './controller';
+export { background, errorText, withBusy } from './background';
 export { ControllerRegistry, registry, type PutOptions, type Type } from './controller_registry';
 export {
   ScreenStack, ScreenEntry, stack,

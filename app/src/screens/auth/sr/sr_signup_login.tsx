@@ -5,7 +5,6 @@ import { u } from '../../../../core/framework/design_units';
 import { stack as appStack } from '../../../../core/framework/screen_stack';
 import { useBackInterceptor, useController, useScreenEntry } from '../../../../core/framework/stack_view';
 import { isDarkMode } from '../../../../core/framework/theme_mode';
-import { logger } from '../../../../core/backend/logger';
 import { platform } from '../../../../core/platform';
 import { AppAssets } from '../../../../core/utils/app_assets';
 import { AppButton } from '../../../widgets/app_button';
@@ -19,7 +18,6 @@ export const SIGN_IN_SUBTITLE = 'Unlock the Power of Artificial Intelligence and
 export const CONTINUE_WITH_GOOGLE = 'Continue with Google';
 export const PRIVACY_POLICY_TITLE = 'Privacy Policy';
 export const EULA_TITLE = 'End User Legal Agreement (EULA)';
-export const SIGN_UP_METHOD = 'Google Signup';
 
 const WALL_PICTURES = 25;
 
@@ -94,10 +92,7 @@ export const SignupLoginScreen = observer(function SignupLoginScreen() {
     return false;
   });
 
-  const continueWithGoogle = () => {
-    platform.analytics.logSignUp(SIGN_UP_METHOD).catch((e) => logger.warning(`sign_up: ${String(e)}`));
-    void controller.signInWithGoogle();
-  };
+  const continueWithGoogle = () => void controller.continueWithGoogle();
   const openPage = (url: string, title: string) =>
     void stack.pushNamed('PrivacyScreen', { url, title });
 
