@@ -2,6 +2,7 @@
 // its request needs, and either sends the request under the blocking overlay or offers an ad or the
 // wallet. They live beside the controller so that the rewarded-ad service can reuse the controller
 // without the two importing each other.
+import { background } from '../../../../core/framework/background';
 import { logger } from '../../../../core/backend/logger';
 import { platform } from '../../../../core/platform';
 import { withBusyOverlay } from '../../../widgets/busy_overlay';
@@ -9,10 +10,6 @@ import { showInsufficientTokensDialog } from '../../../widgets/insufficient_toke
 import { AdsRewardService, type RewardAction } from '../reward_service/ads_reward_service';
 import type { CreateImageController } from './ctrl_create_image';
 import { MINIMUM_BALANCE } from './create_settings';
-
-function logAnalytics(work: () => Promise<void>): void {
-  work().catch((error: unknown) => logger.error(`analytics: ${error instanceof Error ? error.message : String(error)}`));
-}
 
 /** Starts a rewarded ad worth `amount` whose reward runs `action`; the dialog closes once it loads. */
 export function watchAds(ctrl: CreateImageController, amount: string, action: RewardAction, dialog?: Parameters<AdsRewardService['loadAd']>[2]): AdsRewardService {
@@ -55,7 +52,7 @@ export async function generateAction(ctrl: CreateImageController): Promise<void>
 /** "Surprise Me". */
 export async function surpriseAction(ctrl: CreateImageController): Promise<void> {
   if (ctrl.isLoading.value) return;
-  logAnalytics(() => platform.analytics.logEvent('Surprise Me'));
+  void background('Surprise Me event', () => platform.analytics.logEvent('Surprise Me'));
   await ctrl.deps.reloadUser();
   if (ctrl.deps.balance() >= MINIMUM_BALANCE['2']) {
     await withBusyOverlay(() => ctrl.surpriseMe());
@@ -65,12 +62,12 @@ export async function surpriseAction(ctrl: CreateImageController): Promise<void>
     {
       isAdLoading: ctrl.isAdLoading,
       onWatchAds: (dialog) => {
-        logAnalytics(() => platform.analytics.logEvent('Watch Ads'));
+        void background('Watch Ads event', () => platform.analytics.logEvent('Watch Ads'));
         watchAds(ctrl, '3', 1, dialog);
         logger.fatal(`Advance Settings:- ${ctrl.generateRequestKind}`);
       },
       onBuyTokens: () => {
-        logAnalytics(() => platform.analytics.logScreenView('Wallet Screen'));
+        void background('Wallet Screen view', () => platform.analytics.logScreenView('Wallet Screen'));
         void ctrl.deps.stack.pushNamed('WalletScreen');
       },
     },

@@ -1,3 +1,4 @@
+import { background, errorText, withBusy } from '../../../../core/framework/background';
 import { Controller } from '../../../../core/framework/controller';
 import { ObservableList, Observable } from '../../../../core/framework/observable';
 import { stack as appStack, type ScreenStack } from '../../../../core/framework/screen_stack';
@@ -63,10 +64,6 @@ export interface CreateImageDeps {
   userId: () => number;
   /** Uniform in [0, 1): draws Surprise Me seeds. */
   random: () => number;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Removes the labels an enhancement answer may carry, as the prompt field shows it. */
@@ -143,7 +140,7 @@ export class CreateImageController extends Controller {
 
   override onClose(): void {
     this.controller.dispose();
-    if (this.isListening.value) void platform.speech.stop().catch(() => undefined);
+    if (this.isListening.value) void background('speech stop', platform.speech.stop());
   }
 
   // ---- Settings ----
@@ -259,143 +256,120 @@ export class CreateImageController extends Controller {
     const encoded = base64Text(kind);
     logger.info(`message---------------${encoded}`);
     logger.info(`message---------------${JSON.stringify(body)}`);
-    try {
-      this.isLoading.value = true;
+    await this.send('generate', async () => {
       const res = await this.deps.generateImageService.generateImage(body, { generate_type: encoded });
-      if (res.s === 1 && res.r) {
-        const image = res.r;
-        image.generateType = Number(kind);
-        await this.getUserById();
-        this.clearTextFields();
-        logger.info(`Generate Image_res->${JSON.stringify(image.toJson())}`);
-        logger.info(milestone('IMAGE GENERATED SUCCESSFULLY'));
-        this.isLoading.value = false;
-        this.openDetails(image);
-      } else {
-        this.isLoading.value = false;
-        logger.error(res.m);
-        logger.info(milestone('ERROR IN IMAGE GENERATED'));
-        showErrorToast(ERROR_TITLE, CreateImageTexts.generateFailed);
+      if (res.s !== 1 || !res.r) {
+        this.failed(res.m, 'ERROR IN IMAGE GENERATED', CreateImageTexts.generateFailed);
+        return null;
       }
-    } catch (error) {
-      logger.error(errorText(error));
-      this.isLoading.value = false;
-    }
+      const image = res.r;
+      image.generateType = Number(kind);
+      await this.getUserById();
+      this.clearTextFields();
+      logger.info(`Generate Image_res->${JSON.stringify(image.toJson())}`);
+      logger.info(milestone('IMAGE GENERATED SUCCESSFULLY'));
+      return image;
+    });
   }
 
   /** Asks the server for a prompt, then sends the Surprise Me request with it. */
   async surpriseMe(): Promise<void> {
     try {
-      this.isLoading.value = true;
-      const res = await this.deps.surpriseMeService.surpriseMe();
-      if (res.s === 1 && res.r !== null) {
+      await withBusy(this.isLoading, async () => {
+        const res = await this.deps.surpriseMeService.surpriseMe();
+        if (res.s !== 1 || res.r === null) {
+          this.failed(res.m, 'ERROR IN SURPRISE IMAGE GENERATED', CreateImageTexts.surprisePromptFailed);
+          return;
+        }
         logger.info(res.r);
         this.surprisePrompt.value = res.r;
-        const prompt = res.r.replaceAll('\n', '');
         logger.info(milestone('Surprise Prompt Created Successfully'));
-        await this.generateSurpriseImage(prompt);
-        this.isLoading.value = false;
-      } else {
-        this.isLoading.value = false;
-        logger.error(res.m);
-        logger.info(milestone('ERROR IN SURPRISE IMAGE GENERATED'));
-        showErrorToast(ERROR_TITLE, CreateImageTexts.surprisePromptFailed);
-      }
+        await this.generateSurpriseImage(res.r.replaceAll('\n', ''));
+      });
     } catch (error) {
       logger.error(errorText(error));
-      this.isLoading.value = false;
     }
   }
 
   /** Sends the Surprise Me request for `prompt`: fixed settings, a fresh seed, the chosen model. */
   async generateSurpriseImage(prompt: string): Promise<void> {
-    try {
-      const body = {
-        prompt,
-        negativePrompt: DEFAULT_NEGATIVE_PROMPT,
-        promptStrength: strengthText(7.5),
-        height: '512',
-        width: '512',
-        steps: '30',
-        seed: String(drawSeed(this.deps.random)),
-        upscaleBy: '',
-        modelId: this.selectedModelId.value,
-      };
-      const encoded = base64Text('2');
-      logger.info(`Surprise message---------------${encoded}`);
-      this.isLoading.value = true;
+    const body = {
+      prompt,
+      negativePrompt: DEFAULT_NEGATIVE_PROMPT,
+      promptStrength: strengthText(7.5),
+      height: '512',
+      width: '512',
+      steps: '30',
+      seed: String(drawSeed(this.deps.random)),
+      upscaleBy: '',
+      modelId: this.selectedModelId.value,
+    };
+    const encoded = base64Text('2');
+    logger.info(`Surprise message---------------${encoded}`);
+    await this.send('surprise', async () => {
       const res = await this.deps.generateImageService.generateImage(body, { generate_type: encoded });
-      if (res.s === 1 && res.r) {
-        const image = res.r;
-        image.generateType = 2;
-        logger.info(`Generate Image_res->${JSON.stringify(image.toJson())}`);
-        this.isLoading.value = false;
-        await this.getUserById();
-        this.openDetails(image);
-      } else {
-        this.isLoading.value = false;
-        logger.error(res.m);
-        logger.info(milestone('ERROR IN SURPRISE IMAGE GENERATE'));
-        showErrorToast(ERROR_TITLE, CreateImageTexts.surpriseImageFailed);
+      if (res.s !== 1 || !res.r) {
+        this.failed(res.m, 'ERROR IN SURPRISE IMAGE GENERATE', CreateImageTexts.surpriseImageFailed);
+        return null;
       }
+      const image = res.r;
+      image.generateType = 2;
+      logger.info(`Generate Image_res->${JSON.stringify(image.toJson())}`);
+      await this.getUserById();
+      return image;
+    });
+  }
+
+  /** Runs one generation under the busy flag; the picture it made opens once the flag is down. */
+  private async send(what: string, work: () => Promise<GenerateImage | null>): Promise<void> {
+    try {
+      const image = await withBusy(this.isLoading, work);
+      if (image) void this.deps.stack.pushNamed('ImageDetailScreen', { args: image.toJson() });
     } catch (error) {
-      logger.error(errorText(error));
-      this.isLoading.value = false;
+      logger.error(`${what}: ${errorText(error)}`);
     }
   }
 
-  private openDetails(image: GenerateImage): void {
-    void this.deps.stack.pushNamed('ImageDetailScreen', { args: image.toJson() });
+  private failed(message: string, marker: string, description: string): void {
+    logger.error(message);
+    logger.info(milestone(marker));
+    showErrorToast(ERROR_TITLE, description);
   }
 
   /** Rewrites the prompt through the server and puts the answer into the prompt field. */
   async enhancePrompt(): Promise<void> {
     try {
-      this.isLoading.value = true;
-      const res = await this.deps.enhancePromptService.enhancePrompt({ prompt: this.promptController.text.trim() });
+      const res = await withBusy(this.isLoading, () => this.deps.enhancePromptService.enhancePrompt({ prompt: this.promptController.text.trim() }));
       if (res.s === 1 && res.r !== null) {
         logger.info(res.r);
         this.enhancedPrompt.value = res.r;
-        const cleaned = cleanEnhanced(res.r);
-        this.enhancedFieldText = cleaned;
-        this.promptController.text = cleaned;
+        this.enhancedFieldText = cleanEnhanced(res.r);
+        this.promptController.text = this.enhancedFieldText;
         logger.info(milestone('ENHANCE PROMPT SUCCESSFULLY'));
-        this.isLoading.value = false;
-      } else {
-        this.isLoading.value = false;
-        logger.error(res.m);
-        if (res.m === PROMPT_REQUIRED) {
-          this.isPromptError.value = true;
-          showErrorToast(ERROR_TITLE, CreateImageTexts.enhanceNoPrompt);
-        } else {
-          showErrorToast(ERROR_TITLE, CreateImageTexts.enhanceFailed);
-        }
-        logger.info(milestone('ERROR IN ENHANCING THE PROMPT'));
+        return;
       }
+      if (res.m === PROMPT_REQUIRED) this.isPromptError.value = true;
+      this.failed(res.m, 'ERROR IN ENHANCING THE PROMPT', res.m === PROMPT_REQUIRED ? CreateImageTexts.enhanceNoPrompt : CreateImageTexts.enhanceFailed);
     } catch (error) {
       logger.error(errorText(error));
       showErrorToast(ERROR_TITLE, CreateImageTexts.enhanceThrew);
-      this.isLoading.value = false;
     }
   }
 
-  /** Reloads the signed-in user through the auth repository; the calling flow lowers `isLoading`. */
-  async getUserById(): Promise<void> {
-    this.isLoading.value = true;
-    await this.deps.reloadUser();
+  /** Reloads the signed-in user through the auth repository (which logs each step). */
+  getUserById(): Promise<void> {
+    return withBusy(this.isLoading, () => this.deps.reloadUser());
   }
 
   /**
    * Reports a watched ad worth `amount` tokens. Answers whether the server took the report, and whether
-   * it credited the tokens at once (it waits for the ad network's own callback otherwise).
+   * it credited the tokens at once (in its `ssv` mode the ad network's own callback credits them).
    */
   async addAdsToken(amount: string): Promise<{ ok: boolean; credited: boolean }> {
     const encoded = base64Text(amount);
     logger.info(`Ads Token Amount---------------${encoded}`);
     try {
-      this.isLoading.value = true;
-      const res = await this.deps.adsService.addAdsToken({ ad_token_amt: encoded });
-      this.isLoading.value = false;
+      const res = await withBusy(this.isLoading, () => this.deps.adsService.addAdsToken({ ad_token_amt: encoded }));
       if (res.s === 1) {
         logger.fatal(res.m);
         return { ok: true, credited: res.r?.credited !== 0 };
@@ -404,7 +378,6 @@ export class CreateImageController extends Controller {
       showErrorToast(ERROR_TITLE, CreateImageTexts.adTokensFailed);
     } catch (error) {
       logger.error(errorText(error));
-      this.isLoading.value = false;
     }
     return { ok: false, credited: false };
   }

@@ -1,4 +1,5 @@
 import { config } from '../../../../config';
+import { background, errorText } from '../../../../core/framework/background';
 import { registry as appRegistry, type ControllerRegistry } from '../../../../core/framework/controller_registry';
 import type { ScreenEntry } from '../../../../core/framework/screen_stack';
 import { logger } from '../../../../core/backend/logger';
@@ -53,7 +54,7 @@ export class AdsRewardService {
       });
     } catch (error) {
       ctrl.isAdLoading.value = false;
-      logger.debug(`RewardedInterstitialAd failed to load: ${error instanceof Error ? error.message : String(error)}`);
+      logger.debug(`RewardedInterstitialAd failed to load: ${errorText(error)}`);
       return;
     }
     dialog?.close();
@@ -72,7 +73,7 @@ export class AdsRewardService {
         },
         onDismissed: () => {
           ctrl.isAdLoading.value = false;
-          void ctrl.deps.reloadUser();
+          void background('user reload', ctrl.deps.reloadUser());
           ad.dispose();
           closed();
         },
