@@ -6,6 +6,7 @@ import { fieldsOf } from '../http/body_parsers';
 import { fail, ok } from '../http/envelope';
 import { BadRequestError, NotFoundError } from '../http/errors';
 import { base64Header, decimalOr, integer, optionalInteger, optionalText, parseInput } from '../http/fields';
+import { limitPerUser } from '../http/rate_limits';
 import { MSG } from '../messages';
 import { favModel, generateImage } from '../records';
 import type { ImageWithFav } from '../repos/images_repo';
@@ -40,7 +41,8 @@ export function imageRoutes(ctx: AppContext) {
   const record = (r: ImageWithFav) => generateImage(r, Boolean(r.is_fav));
 
   return async (app: FastifyInstance) => {
-    app.post('/user/images/generate_image', async (request) => {
+    const generateLimits = { onRequest: limitPerUser(app, 'generate', ctx.config.rateLimits.generate) };
+    app.post('/user/images/generate_image', generateLimits, async (request) => {
       const kindText = base64Header(request.headers, 'generate_type');
       if (!/^[1-5]$/.test(kindText.trim())) throw new BadRequestError('generate_type header must be the Base64 of a digit from 1 to 5');
       const form = parseInput(generateForm, fieldsOf(request.body));
