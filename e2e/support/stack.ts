@@ -16,7 +16,10 @@ export interface RunningStack {
 }
 
 export function buildApp(outDir: string, emulatorHost: string): void {
-  const res = spawnSync(join(repoRoot, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  // Test files build at the same time, each into its own folder: Vite's one-build-per-project lock
+  // would fail all but one of them.
+  const args = ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'];
+  const res = spawnSync(join(repoRoot, 'node_modules', '.bin', 'vite'), args, {
     cwd: join(repoRoot, 'app'),
     env: { ...process.env, VITE_FIREBASE_AUTH_EMULATOR_HOST: emulatorHost },
     encoding: 'utf8',
