@@ -31,7 +31,13 @@ export async function startStack(): Promise<RunningStack> {
   const emulator = await startAuthEmulator();
   const dataDir = mkdtempSync(join(tmpdir(), 'quill-e2e-'));
   const appDir = join(dataDir, 'app');
-  buildApp(appDir, emulator.host);
+  try {
+    buildApp(appDir, emulator.host);
+  } catch (err) {
+    await emulator.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
   const server: ChildProcess = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
