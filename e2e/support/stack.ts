@@ -52,6 +52,9 @@ export async function startStack(): Promise<RunningStack> {
       FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
       FIREBASE_PROJECT_ID: PROJECT_ID,
       APP_ENV: 'development',
+      // Enough featured pictures to fill the wall; drawing all 162 before listening takes minutes
+      // when several test files start their back-ends at once on a busy machine.
+      HOME_SEED_COUNT: '48',
       // The tests send far more from one address and user than a person would.
       RATE_LIMIT_ADDRESS: '100000',
       RATE_LIMIT_SIGN_IN: '100000',
