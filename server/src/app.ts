@@ -14,6 +14,7 @@ import { authenticate } from './http/auth';
 import { BODY_LIMIT, registerBodyParsers } from './http/body_parsers';
 import { corsHook } from './http/cors';
 import { installErrorHandlers } from './http/error_handler';
+import { RequestLog } from './http/request_log';
 import { loggerOptions } from './logging';
 import { PictureStore } from './pictures';
 import { accountRoutes, publicAccountRoutes } from './routes/account_routes';
@@ -50,6 +51,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config),
+    logController: new RequestLog(config),
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
   });

@@ -33,6 +33,10 @@ export interface ServerConfig {
   /** Origins (besides the server's own) allowed to call the API from a browser, e.g. the phone shell. */
   corsOrigins: string[];
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** all: one line per request; errors: a line only for failed (5xx) and slow requests. */
+  requestLog: 'all' | 'errors';
+  /** A request taking at least this long is logged as slow. */
+  slowRequestMs: number;
 }
 
 export class ConfigError extends Error {
@@ -91,6 +95,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (emulatorHost && !/^[\w.-]+:\d{1,5}$/.test(emulatorHost)) {
     throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST', `must be host:port, not "${emulatorHost}"`);
   }
+  const appEnv = oneOf(env, 'APP_ENV', ['development', 'production'] as const, 'development');
   const config: ServerConfig = {
     port,
     host,
@@ -101,7 +106,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     welcomeTokens: integer(env, 'WELCOME_TOKENS', 5, 0, 1_000_000),
     storeMode: oneOf(env, 'STORE_MODE', ['test', 'play'] as const, 'test'),
     adsMode: oneOf(env, 'ADS_MODE', ['test', 'ssv'] as const, 'test'),
-    appEnv: oneOf(env, 'APP_ENV', ['development', 'production'] as const, 'development'),
+    appEnv,
     adsDailyCap: integer(env, 'ADS_DAILY_CAP', 10, 0, 1000),
     homeSeedCount: integer(env, 'HOME_SEED_COUNT', 162, 0, 500),
     appDistDir: folder(env, 'APP_DIST_DIR', join(repoRoot, 'app', 'dist')),
@@ -110,6 +115,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       .map((o) => o.trim())
       .filter(Boolean),
     logLevel: oneOf(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),
+    // A line per request costs more than a fast request itself; production logs only what needs a look.
+    requestLog: oneOf(env, 'LOG_REQUESTS', ['all', 'errors'] as const, appEnv === 'production' ? 'errors' : 'all'),
+    slowRequestMs: integer(env, 'LOG_SLOW_MS', 1000, 1, 3_600_000),
   };
   checkProduction(config);
   return config;
