@@ -1,7 +1,9 @@
 import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppFrame } from './core/framework/app_frame';
+import { background } from './core/framework/background';
 import { preloadScreens, setRouteTable } from './core/framework/navigation';
+import { watchReconnects } from './core/framework/reconnect';
 import { registry as appRegistry } from './core/framework/controller_registry';
 import { OverlayHost } from './core/framework/overlay_host';
 import { stack as appStack, type ScreenStack } from './core/framework/screen_stack';
@@ -71,7 +73,7 @@ export function MyApp({ connectivity, stack = appStack }: MyAppProps) {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
-    platform.orientation.lockPortrait().catch((error) => logger.warning(`portrait lock: ${String(error)}`));
+    void background('portrait lock', () => platform.orientation.lockPortrait());
   });
   return (
     <AppFrame>
@@ -149,8 +151,10 @@ export async function main(steps: Partial<StartupSteps> = {}): Promise<void> {
   await s.openPrefs();
   routeUncaughtErrors(s.target);
   // Time zones: Intl carries the zone database, so the scheduled notifications have nothing to load.
-  s.initAds().catch((error) => logger.warning(`ads start: ${String(error)}`));
+  void background('ads start', s.initAds);
   const connectivity = platform.connectivity;
+  // Pictures that failed while offline load again when the connection returns.
+  watchReconnects(connectivity);
   // The repository (and with it the stored theme) is in place before the first frame.
   ensureAuthRepo();
   bindTheme(document.documentElement);

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
+import { background } from './core/framework/background';
 import { u } from './core/framework/design_units';
 import { isDarkMode } from './core/framework/theme_mode';
-import { logger } from './core/backend/logger';
 import { platform } from './core/platform';
 import { AppText } from './src/widgets/app_text';
 import { Pill } from './src/widgets/pill';
@@ -11,9 +11,7 @@ export const NO_INTERNET_TEXT = 'Please connect to the Internet to get back to t
 export const OPEN_SETTINGS = 'Open Settings';
 
 function openConnectivitySettings(): void {
-  platform.launcher
-    .openConnectivitySettings()
-    .catch((error) => logger.warning(`connectivity settings: ${error instanceof Error ? error.message : String(error)}`));
+  void background('connectivity settings', () => platform.launcher.openConnectivitySettings());
 }
 
 /** Laid over the first screen while the device reports no connection; covers it completely. */

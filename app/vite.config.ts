@@ -1,9 +1,39 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+
+// The splash screen's pictures for each theme, fetched by public/theme_boot.js before the app's code runs.
+const SPLASH_PICTURES = {
+  dark: ['logo.png', 'text_logo.png'],
+  light: ['app_drawer_logo_light_splash.png', 'text_logo_light_splash.png'],
+};
+
+/**
+ * Adds the boot script to the page with the built addresses of the splash pictures before it, for the
+ * script to preload (none in development, where the pictures are not built).
+ */
+function themeBoot(): Plugin {
+  return {
+    name: 'quill-theme-boot',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const assets = Object.values(ctx.bundle ?? {}).filter((f) => f.type === 'asset');
+        const built = (name: string) =>
+          assets.find((a) => a.originalFileNames.some((o) => o.endsWith(`/images/${name}`)))?.fileName;
+        const metas = (Object.keys(SPLASH_PICTURES) as (keyof typeof SPLASH_PICTURES)[]).map((theme) => ({
+          tag: 'meta',
+          attrs: { name: `splash-${theme}`, content: SPLASH_PICTURES[theme].map(built).filter(Boolean).map((f) => `/${f}`).join(' ') },
+          injectTo: 'head' as const,
+        }));
+        return [...metas, { tag: 'script', attrs: { src: '/theme_boot.js' }, injectTo: 'head' as const }];
+      },
+    },
+  };
+}
 
 export default defineConfig({
   root: __dirname,
-  plugins: [react()],
+  plugins: [react(), themeBoot()],
   build: { outDir: 'dist', emptyOutDir: true },
   server: {
     host: '127.0.0.1',

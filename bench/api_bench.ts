@@ -36,7 +36,15 @@ async function serve(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quill-bench-'));
   const engines = readEngineSettings({ ...process.env, IMAGE_ENGINE: 'procedural', PROMPT_ENGINE: 'local' });
   const app = await buildServer({
-    config: loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', HOME_SEED_COUNT: '0', WELCOME_TOKENS: '0' }),
+    // One address and one user send it all: the rate limits, meant for people, are off.
+    config: loadConfig({
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'silent',
+      HOME_SEED_COUNT: '0',
+      WELCOME_TOKENS: '0',
+      RATE_LIMIT_ADDRESS: '0',
+      RATE_LIMIT_GENERATE: '0',
+    }),
     imageEngine: createImageEngine(engines.image),
     promptEngine: createPromptEngine(engines.prompt),
     // Sign-in is not measured; the bench user is made directly below.

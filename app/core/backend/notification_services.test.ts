@@ -59,7 +59,6 @@ async function setup(over: { stored?: string; random?: () => number } = {}) {
 }
 
 const requests = (suffix: string) => server.received.filter((r) => r.path.endsWith(suffix));
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 beforeAll(async () => {
   server = await startLocalServer(route);
@@ -84,7 +83,7 @@ describe('init', () => {
   it('creates the channel, stores the token and device id and registers them with the server', async () => {
     const { service, prefs } = await setup();
     await service.init();
-    await settle();
+    await service.idle();
     expect(fakes.localNotifications.channels.map((c) => [c.id, c.name, c.importance])).toEqual([
       ['high_importance_channel', 'High Importance Notifications', 'max'],
     ]);
@@ -98,7 +97,7 @@ describe('init', () => {
     fakes.push.token = null;
     const { service, prefs } = await setup();
     await service.init();
-    await settle();
+    await service.idle();
     expect(prefs.getValue(PrefKeys.fcmToken)).toBeUndefined();
     expect(requests('/auth/add-fcm')).toHaveLength(0);
   });
@@ -109,16 +108,19 @@ describe('init', () => {
     await service.init();
     expect(fakes.push.listenerCounts).toMatchObject({ foreground: 1, opened: 1 });
     fakes.push.emitOpened({ data: { image_id: '42', type: '1' } });
-    await settle();
+    await vi.waitFor(() => expect(stack.names).toEqual(['ImageDetailScreen']));
+    // Closing it ends that push's work; a second subscriber's work would still be in `idle`.
+    stack.top?.close();
+    await service.idle();
     expect(requests('/user/images/get-by-id/')).toHaveLength(1);
-    expect(stack.names).toEqual(['ImageDetailScreen']);
+    expect(stack.names).toEqual([]);
   });
 
   it('opens the push that started the app', async () => {
     fakes.push.initialMessage = { data: { image_id: '42', type: '1', user_id: '3' } };
     const { service, stack } = await setup();
     await service.init();
-    await settle();
+    await vi.waitFor(() => expect(stack.top).toBeDefined());
     expect(requests('/user/images/get-by-id/')[0].query).toEqual([['id', '42'], ['type', '1']]);
     const args = (stack.top?.args as { args: Record<string, unknown> }).args;
     expect(args).toMatchObject({ id: 42, prompt: 'a cat' });
@@ -127,9 +129,10 @@ describe('init', () => {
   it('stores and registers a refreshed token', async () => {
     const { service, prefs } = await setup();
     await service.init();
-    await settle();
+    await service.idle();
+    const refreshed = service.getRefreshedToken();
     fakes.push.emitTokenRefresh('fresh-token');
-    await settle();
+    await refreshed;
     expect(prefs.getValue(PrefKeys.fcmToken)).toBe('fresh-token');
     expect(service.refreshedToken).toBe('fresh-token');
     expect(requests('/auth/add-fcm').map((r) => (r.json as { fcm_token: string }).fcm_token)).toEqual(['fake-push-token', 'fresh-token']);
@@ -141,9 +144,9 @@ describe('foreground messages', () => {
     const { service } = await setup();
     await service.init();
     fakes.push.emitMessage({ notification: { title: 'New art', body: 'Look' }, data: { image: `${server.url}../uploads/home/sun.png` } });
-    await settle();
+    await service.idle();
     fakes.push.emitMessage({ notification: { title: 'Hello' }, data: {} });
-    await settle();
+    await service.idle();
     const [picture, plain] = fakes.localNotifications.shown;
     expect(picture).toMatchObject({ id: 0, title: 'New art', body: 'Look', channelId: 'high_importance_channel', priority: 'high' });
     expect(picture.bigPicture).toMatchObject({ contentTitle: 'New art', summaryText: 'Look', mimeType: 'image/png' });
@@ -157,8 +160,12 @@ describe('foreground messages', () => {
     const { service } = await setup();
     await service.init();
     fakes.push.emitMessage({ notification: { title: 'Hidden' }, data: {} });
-    await settle();
-    expect(fakes.localNotifications.shown).toEqual([]);
+    // Granted later, the next set-up lets a message through: had the first been shown, it would be by now.
+    fakes.push.authorization = 'authorized';
+    await service.init();
+    fakes.push.emitMessage({ notification: { title: 'Shown' }, data: {} });
+    await service.idle();
+    expect(fakes.localNotifications.shown.map((n) => n.title)).toEqual(['Shown']);
   });
 });
 

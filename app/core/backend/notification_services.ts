@@ -4,6 +4,7 @@
 import { Capacitor } from '@capacitor/core';
 import { format, parseISO } from 'date-fns';
 import { config } from '../../config';
+import { background, errorText } from '../framework/background';
 import { stack as appStack, type ScreenStack } from '../framework/screen_stack';
 import { base64Of, pictureMimeType, platform } from '../platform';
 import type {
@@ -51,10 +52,6 @@ export interface NotificationServiceDeps {
   random: () => number;
   /** Which phone system the app runs on; "web" in browsers. */
   os: () => string;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** An integer written as text ("42", "-3"); anything else gives null. */
@@ -121,6 +118,8 @@ export class NotificationService {
   // second pair of listeners would open each tapped push twice.
   private messageListeners: Unsubscribe[] | null = null;
   private refreshWait: Promise<void> | null = null;
+  // Work started without waiting for it (each piece catches its own failures).
+  private readonly running = new Set<Promise<void>>();
 
   constructor(deps: Partial<NotificationServiceDeps> = {}) {
     this.deps = { ...defaultDeps(), ...deps };
@@ -150,7 +149,7 @@ export class NotificationService {
       this.authorizationStatus = answer.authorizationStatus;
 
       const initial = await platform.push.getInitialMessage();
-      if (initial) void this.handleNotificationPayload(initial);
+      if (initial) this.detach(this.handleNotificationPayload(initial));
       this.listenToMessages();
 
       const token = await platform.push.getToken();
@@ -167,11 +166,25 @@ export class NotificationService {
       logger.fatal(deviceId);
 
       if (token) {
-        void this.addFcmAndToken(String(prefs.getValue(PrefKeys.fcmToken) ?? ''), String(prefs.getValue(PrefKeys.deviceId) ?? ''));
+        this.detach(this.addFcmAndToken(String(prefs.getValue(PrefKeys.fcmToken) ?? ''), String(prefs.getValue(PrefKeys.deviceId) ?? '')));
       }
     } catch (error) {
       logger.error(`notification set-up failed: ${errorText(error)}`);
     }
+  }
+
+  private detach(work: Promise<void>): void {
+    this.running.add(work);
+    void work.finally(() => this.running.delete(work));
+  }
+
+  /**
+   * Settles once the work started without waiting has ended: the registration, shown messages, opened
+   * pushes (an opened picture's work ends when its screen closes). A token refresh still awaited is not
+   * such work: `getRefreshedToken()` answers the wait in progress.
+   */
+  async idle(): Promise<void> {
+    while (this.running.size > 0) await Promise.all(this.running);
   }
 
   private listenToMessages(): void {
@@ -179,7 +192,7 @@ export class NotificationService {
     this.messageListeners = [
       platform.push.onMessageOpenedApp((message) => {
         console.log('A new onMessageOpenedApp event was published!');
-        void this.handleNotificationPayload(message);
+        this.detach(this.handleNotificationPayload(message));
       }),
       platform.push.onMessage((message) => {
         const title = message.notification?.title ?? '';
@@ -189,7 +202,7 @@ export class NotificationService {
         logger.debug(`Body: ${body}`);
         logger.debug(`Data: ${JSON.stringify(message.data)}`);
         if (this.authorizationStatus === 'authorized') {
-          void this.showImageNotification(platform.localNotifications, message.data, title, body);
+          this.detach(this.showImageNotification(platform.localNotifications, message.data, title, body));
         }
       }),
     ];
@@ -212,29 +225,28 @@ export class NotificationService {
   getRefreshedToken(): Promise<void> {
     if (this.refreshWait) return this.refreshWait;
     const initial = String(this.deps.prefs.getValue(PrefKeys.fcmToken) ?? '');
-    this.refreshWait = new Promise<string>((resolve) => {
+    const refreshed = new Promise<string>((resolve) => {
       const off = platform.push.onTokenRefresh((token) => {
         off();
         resolve(token);
       });
-    })
-      .then(async (fresh) => {
-        logger.fatal(fresh);
-        const kept = fresh || initial;
-        this.refreshedToken = kept;
-        logger.fatal(kept);
-        if (kept && kept !== initial) {
-          logger.warning(`Token has been refreshed: ${kept}`);
-          await this.deps.prefs.setValue(PrefKeys.fcmToken, kept);
-          await this.addFcmAndToken(kept, String(this.deps.prefs.getValue(PrefKeys.deviceId) ?? ''));
-        } else {
-          logger.warning(`Token is unchanged: ${kept}`);
-        }
-      })
-      .catch((error) => logger.error(errorText(error)))
-      .finally(() => {
-        this.refreshWait = null;
-      });
+    });
+    const keep = async (fresh: string) => {
+      logger.fatal(fresh);
+      const kept = fresh || initial;
+      this.refreshedToken = kept;
+      logger.fatal(kept);
+      if (kept && kept !== initial) {
+        logger.warning(`Token has been refreshed: ${kept}`);
+        await this.deps.prefs.setValue(PrefKeys.fcmToken, kept);
+        await this.addFcmAndToken(kept, String(this.deps.prefs.getValue(PrefKeys.deviceId) ?? ''));
+      } else {
+        logger.warning(`Token is unchanged: ${kept}`);
+      }
+    };
+    this.refreshWait = background('token refresh', refreshed.then(keep)).finally(() => {
+      this.refreshWait = null;
+    });
     return this.refreshWait;
   }
 

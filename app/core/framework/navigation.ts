@@ -2,6 +2,7 @@ import { createElement, lazy, Suspense, type ComponentType, type LazyExoticCompo
 import type { GenerateImage } from '../backend/models/generate_image_model';
 import type { JsonObject } from '../backend/models/json_read';
 import { logger } from '../backend/logger';
+import { errorText } from './background';
 import { ScreenLoadFailed } from './screen_load_failed';
 
 /**
@@ -79,7 +80,7 @@ function component(name: ScreenName): LazyExoticComponent<ComponentType<object>>
         (error: unknown) => {
           // Not cached: the next opening (after the connection returns, say) tries the chunk again.
           components.delete(name);
-          logger.error(`could not load ${name}: ${error instanceof Error ? error.message : String(error)}`);
+          logger.error(`could not load ${name}: ${errorText(error)}`);
           const failed: ComponentType<object> = () => createElement(ScreenLoadFailed, { name });
           return { default: failed };
         },

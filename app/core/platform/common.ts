@@ -100,9 +100,15 @@ export function exposeDevHook(name: string, hook: object): void {
   (window as unknown as Record<string, unknown>)[name] = hook;
 }
 
+/** What a failure says, for a log line or a report: an error's message, a text as it is, else its JSON. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : JSON.stringify(error);
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
 }
 
 /**

@@ -52,6 +52,9 @@ import { MemoryFiles } from './files/web';
 import { NativeGallery } from './gallery/native';
 import { DownloadingGallery } from './gallery/web';
 import { NativeRewardedAds } from './rewarded_ads/native';
+import { DevRewardedAds } from './rewarded_ads/web';
+import { createTestStore, exposeTestStore } from './billing/web';
+import { BrowserSpeechToText } from './speech/web';
 import { NativeShare } from './share/native';
 import { WebShare } from './share/web';
 import { NativeSpeechToText } from './speech/native';
@@ -150,9 +153,9 @@ function createPlatform(native: boolean): Platform {
     gallery: new DownloadingGallery(files),
     share: new WebShare(files),
     wallpaper: new WebWallpaper(),
-    rewardedAds: new NativeRewardedAds(),
-    billing: new NativeBilling(),
-    speech: new NativeSpeechToText(),
+    rewardedAds: new DevRewardedAds().expose(),
+    billing: exposeTestStore(createTestStore()),
+    speech: new BrowserSpeechToText().expose(),
   };
 }
 

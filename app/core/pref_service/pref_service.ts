@@ -1,4 +1,5 @@
 import { devLog, logger } from '../backend/logger';
+import { errorText } from '../framework/background';
 import { UserModel } from '../backend/models/user_model';
 import { KeyValueStore, type JsonValue } from './key_value_store';
 
@@ -55,7 +56,7 @@ export class PrefService {
       user = UserModel.fromJson(json);
     } catch (error) {
       // A damaged entry must not stop start-up; signing in again writes a sound one.
-      logger.warning(`stored user unreadable: ${error instanceof Error ? error.message : String(error)}`);
+      logger.warning(`stored user unreadable: ${errorText(error)}`);
       return undefined;
     }
     return user.id === 0 ? undefined : user;

@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { config } from '../../config';
+import { background } from '../../core/framework/background';
 import { u } from '../../core/framework/design_units';
 import type { PlainScreenName } from '../../core/framework/navigation';
 import { stack as appStack, type ScreenStack } from '../../core/framework/screen_stack';
 import { isDarkMode } from '../../core/framework/theme_mode';
-import { logger } from '../../core/backend/logger';
 import { platform } from '../../core/platform';
 import { AppAssets, tinted } from '../../core/utils/app_assets';
 import { AppColors } from '../../core/utils/app_colors';
@@ -37,9 +37,7 @@ export function drawerGradient(dark: boolean): string {
 
 /** Logs the entry's screen view, then opens its screen over the home screen (the drawer stays open). */
 export function openDrawerEntry(entry: DrawerEntry, stack: ScreenStack = appStack): void {
-  platform.analytics
-    .logScreenView(entry.screenName)
-    .catch((error) => logger.error(`analytics: ${error instanceof Error ? error.message : String(error)}`));
+  void background('screen_view', () => platform.analytics.logScreenView(entry.screenName));
   void stack.pushNamed(entry.screen);
 }
 

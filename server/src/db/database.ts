@@ -1,5 +1,7 @@
 // One SQLite file in WAL mode. Queries are built with Kysely and run synchronously on the
 // better-sqlite3 handle, so a write transaction (BEGIN IMMEDIATE) never spans an await.
+// Hot queries are built and compiled once (`prepare`) and kept as prepared statements; the
+// values of a call fill the placeholders the query was built with.
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Compilable } from 'kysely';
 import { migrate } from './migrations';
@@ -10,40 +12,88 @@ export interface RunResult {
   lastInsertRowid: number;
 }
 
+/** A query compiled once; each call binds its own values. */
+export interface Prepared<A, R> {
+  all(args: A): R[];
+  first(args: A): R | undefined;
+  run(args: A): RunResult;
+}
+
+/** Stands in for a named value while a prepared query is built. */
+class Placeholder {
+  constructor(readonly name: string) {}
+}
+
+const placeholders = new Proxy({}, { get: (_target, name) => new Placeholder(String(name)) });
+
 export class Db {
   readonly q: Kysely<Schema>;
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  // One wrapper each, made once: better-sqlite3 nests a call inside a running one as a savepoint.
+  private readonly transaction: BetterSqlite3.Transaction<(fn: () => unknown) => unknown>;
 
   constructor(readonly sqlite: BetterSqlite3.Database) {
     this.q = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+    this.transaction = sqlite.transaction((fn: () => unknown) => fn());
+  }
+
+  /**
+   * Builds a query once with placeholders for the fields of A (read them off the argument of
+   * build) and returns it ready to run with real values. The query's shape must not depend on
+   * the values: build runs once, with no real values at hand.
+   */
+  prepare<A extends object, R>(build: (args: A) => Compilable<R>): Prepared<A, R> {
+    const { sql, parameters } = build(placeholders as A).compile();
+    const names = parameters.map((p) => (p instanceof Placeholder ? p.name : null));
+    const fixed = parameters.map((p) => (p instanceof Placeholder ? null : p));
+    let stmt: BetterSqlite3.Statement | undefined;
+    const bind = (args: A): unknown[] => {
+      const values = new Array<unknown>(names.length);
+      for (let i = 0; i < names.length; i++) {
+        const name = names[i];
+        values[i] = name === null ? fixed[i] : ((args as Record<string, unknown>)[name] ?? null);
+      }
+      return values;
+    };
+    const statement = () => (stmt ??= this.sqlite.prepare(sql));
+    return {
+      all: (args) => statement().all(bind(args)) as R[],
+      first: (args) => statement().get(bind(args)) as R | undefined,
+      run: (args) => runResult(statement().run(bind(args))),
+    };
   }
 
   all<R>(query: Compilable<R>): R[] {
     const { sql, parameters } = query.compile();
-    return this.prepare(sql).all(...(parameters as unknown[])) as R[];
+    return this.cached(sql).all(parameters) as R[];
   }
 
   first<R>(query: Compilable<R>): R | undefined {
     const { sql, parameters } = query.compile();
-    return this.prepare(sql).get(...(parameters as unknown[])) as R | undefined;
+    return this.cached(sql).get(parameters) as R | undefined;
   }
 
   run(query: Compilable<unknown>): RunResult {
     const { sql, parameters } = query.compile();
-    const r = this.prepare(sql).run(...(parameters as unknown[]));
-    return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+    return runResult(this.cached(sql).run(parameters));
   }
 
   /** Runs fn inside BEGIN IMMEDIATE ... COMMIT; a throw rolls everything back. fn must not be async. */
   write<T>(fn: () => T): T {
-    return this.sqlite.transaction(fn).immediate();
+    return this.transaction.immediate(fn) as T;
+  }
+
+  /** Runs fn's reads on one snapshot of the database, so they agree with each other. fn must not be async. */
+  read<T>(fn: () => T): T {
+    return this.transaction.deferred(fn) as T;
   }
 
   close(): void {
     if (this.sqlite.open) this.sqlite.close();
   }
 
-  private prepare(sql: string): BetterSqlite3.Statement {
+  /** Statements of queries built per call, found again by their SQL. */
+  private cached(sql: string): BetterSqlite3.Statement {
     let stmt = this.statements.get(sql);
     if (!stmt) {
       stmt = this.sqlite.prepare(sql);
@@ -51,6 +101,10 @@ export class Db {
     }
     return stmt;
   }
+}
+
+function runResult(r: BetterSqlite3.RunResult): RunResult {
+  return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
 }
 
 export function openDatabase(file: string): Db {

@@ -16,10 +16,9 @@ export function authenticate(ctx: AppContext) {
     const apikey = request.headers.apikey;
     const token = request.headers.token;
     if (typeof apikey !== 'string' || typeof token !== 'string' || apikey === '' || token === '') throw new UnauthorizedError();
-    const session = ctx.repos.users.findSession(sha256(apikey));
-    if (!session || !sameDigest(session.token_hash, sha256(token))) throw new UnauthorizedError();
-    const user = ctx.repos.users.findById(session.user_id);
-    if (!user) throw new UnauthorizedError();
+    const found = ctx.repos.users.findCaller(sha256(apikey));
+    if (!found || !sameDigest(found.token_hash, sha256(token))) throw new UnauthorizedError();
+    const { token_hash: _, ...user } = found;
     request.caller = user;
   };
 }

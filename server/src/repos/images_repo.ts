@@ -6,6 +6,8 @@ import type { ImagesTable } from '../db/schema';
 
 export type ImageRow = Selectable<ImagesTable>;
 export type NewImage = Omit<Insertable<ImagesTable>, 'id' | 'created_at' | 'updated_at'>;
+/** A picture with whether the asking user marked it as a favourite (1) or not (0). */
+export type ImageWithFav = ImageRow & { is_fav: number };
 
 export interface FavoriteWithImage {
   fav_id: number;
@@ -13,35 +15,84 @@ export interface FavoriteWithImage {
   image: ImageRow;
 }
 
+type Viewer = { userId: number };
+
+function queries(db: Db) {
+  const { q } = db;
+  // Each picture with whether the viewer marked it, in the same query.
+  const withFav = (a: Viewer) =>
+    q
+      .selectFrom('images as i')
+      .selectAll('i')
+      .select((eb) =>
+        eb.exists(eb.selectFrom('favorites as f').select('f.id').where('f.user_id', '=', a.userId).whereRef('f.image_id', '=', 'i.id')).$castTo<number>().as('is_fav'),
+      );
+  return {
+    insert: db.prepare((a: NewImage & { now: string }) =>
+      q
+        .insertInto('images')
+        .values({
+          user_id: a.user_id,
+          is_admin: a.is_admin,
+          prompt: a.prompt,
+          negative_prompt: a.negative_prompt,
+          file_name: a.file_name,
+          model_id: a.model_id,
+          width: a.width,
+          height: a.height,
+          steps: a.steps,
+          seed: a.seed,
+          cfg_scale: a.cfg_scale,
+          generate_type: a.generate_type,
+          token: a.token,
+          created_at: a.now,
+          updated_at: a.now,
+        })
+        .returningAll(),
+    ),
+    byId: db.prepare((a: { id: number }) => q.selectFrom('images').selectAll().where('id', '=', a.id)),
+    ownVisible: db.prepare((a: Viewer & { id: number }) => withFav(a).where('i.id', '=', a.id).where('i.user_id', '=', a.userId)),
+    featuredVisible: db.prepare((a: Viewer & { id: number }) => withFav(a).where('i.id', '=', a.id).where('i.is_admin', '=', 1)),
+    byUser: db.prepare((a: Viewer) => withFav(a).where('i.user_id', '=', a.userId).orderBy('i.id', 'desc')),
+    featured: db.prepare((a: Viewer) => withFav(a).where('i.is_admin', '=', 1).orderBy('i.id', 'asc')),
+    unmark: db.prepare((a: Viewer & { imageId: number }) => q.deleteFrom('favorites').where('user_id', '=', a.userId).where('image_id', '=', a.imageId)),
+    mark: db.prepare((a: Viewer & { imageId: number; type: number; now: string }) =>
+      q.insertInto('favorites').values({ user_id: a.userId, image_id: a.imageId, type: a.type, created_at: a.now, updated_at: a.now }),
+    ),
+  };
+}
+
 export class ImagesRepo {
+  private readonly sql: ReturnType<typeof queries>;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.sql = queries(db);
+  }
 
   insert(image: NewImage): ImageRow {
-    const now = isoAt(this.clock);
-    const id = this.db.run(this.db.q.insertInto('images').values({ ...image, created_at: now, updated_at: now })).lastInsertRowid;
-    return this.findById(id)!;
+    return this.sql.insert.first({ ...image, now: isoAt(this.clock) })!;
   }
 
   findById(id: number): ImageRow | undefined {
-    return this.db.first(this.db.q.selectFrom('images').selectAll().where('id', '=', id));
+    return this.sql.byId.first({ id });
   }
 
-  /** The caller's own picture (type 1) or a featured one (type 2). */
-  findVisible(userId: number, id: number, type: 1 | 2): ImageRow | undefined {
-    const q = this.db.q.selectFrom('images').selectAll().where('id', '=', id);
-    return this.db.first(type === 1 ? q.where('user_id', '=', userId) : q.where('is_admin', '=', 1));
+  /** The caller's own picture (type 1) or a featured one (type 2), with the caller's mark. */
+  findVisible(userId: number, id: number, type: 1 | 2): ImageWithFav | undefined {
+    return (type === 1 ? this.sql.ownVisible : this.sql.featuredVisible).first({ userId, id });
   }
 
-  /** Newest first. */
-  listByUser(userId: number): ImageRow[] {
-    return this.db.all(this.db.q.selectFrom('images').selectAll().where('user_id', '=', userId).orderBy('id', 'desc'));
+  /** Newest first, with the user's marks. */
+  listByUser(userId: number): ImageWithFav[] {
+    return this.sql.byUser.all({ userId });
   }
 
-  listFeatured(): ImageRow[] {
-    return this.db.all(this.db.q.selectFrom('images').selectAll().where('is_admin', '=', 1).orderBy('id', 'asc'));
+  /** The home feed, with the viewer's marks. */
+  listFeatured(viewerId: number): ImageWithFav[] {
+    return this.sql.featured.all({ userId: viewerId });
   }
 
   countFeatured(): number {
@@ -49,25 +100,20 @@ export class ImagesRepo {
     return row?.n ?? 0;
   }
 
-  fileNamesOfUser(userId: number): string[] {
-    return this.db.all(this.db.q.selectFrom('images').select('file_name').where('user_id', '=', userId)).map((r) => r.file_name);
+  /** Whether a picture of this name has a row: a user's (featured false) or a featured one. */
+  hasFile(fileName: string, featured: boolean): boolean {
+    return this.db.first(this.db.q.selectFrom('images').select('id').where('file_name', '=', fileName).where('is_admin', '=', featured ? 1 : 0)) !== undefined;
   }
 
-  favoriteIds(userId: number, imageIds: number[]): Set<number> {
-    if (imageIds.length === 0) return new Set();
-    const rows = this.db.all(
-      this.db.q.selectFrom('favorites').select('image_id').where('user_id', '=', userId).where('image_id', 'in', imageIds),
-    );
-    return new Set(rows.map((r) => r.image_id));
+  fileNamesOfUser(userId: number): string[] {
+    return this.db.all(this.db.q.selectFrom('images').select('file_name').where('user_id', '=', userId)).map((r) => r.file_name);
   }
 
   /** Flips the caller's mark on a picture and returns the new mark (1 favourite, 0 not). */
   toggleFavorite(userId: number, imageId: number, type: 1 | 2): 0 | 1 {
     return this.db.write(() => {
-      const removed = this.db.run(this.db.q.deleteFrom('favorites').where('user_id', '=', userId).where('image_id', '=', imageId));
-      if (removed.changes > 0) return 0;
-      const now = isoAt(this.clock);
-      this.db.run(this.db.q.insertInto('favorites').values({ user_id: userId, image_id: imageId, type, created_at: now, updated_at: now }));
+      if (this.sql.unmark.run({ userId, imageId }).changes > 0) return 0;
+      this.sql.mark.run({ userId, imageId, type, now: isoAt(this.clock) });
       return 1;
     });
   }

@@ -24,12 +24,35 @@ export interface TransactionListRow {
   updated_at: string;
 }
 
+function queries(db: Db) {
+  const { q } = db;
+  return {
+    insert: db.prepare((a: { userId: number; type: number; token: number; delta: number; imageId: number | null; now: string }) =>
+      q
+        .insertInto('token_transactions')
+        .values({ user_id: a.userId, type: a.type, token: a.token, delta: a.delta, image_id: a.imageId, created_at: a.now, updated_at: a.now }),
+    ),
+    byUser: db.prepare((a: { userId: number }) =>
+      q
+        .selectFrom('token_transactions as t')
+        .leftJoin('images as i', 'i.id', 't.image_id')
+        .select(['t.id', 't.user_id', 't.image_id', 't.token', 't.type', 'i.file_name', 'i.prompt', 't.created_at', 't.updated_at'])
+        .where('t.user_id', '=', a.userId)
+        .orderBy('t.id', 'desc'),
+    ),
+  };
+}
+
 export class LedgerRepo {
+  private readonly sql: ReturnType<typeof queries>;
+
   constructor(
     private readonly db: Db,
     private readonly users: UsersRepo,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.sql = queries(db);
+  }
 
   /**
    * Moves tokens for a user: a spending takes them (never below zero), any other type credits them.
@@ -40,23 +63,13 @@ export class LedgerRepo {
     if (!Number.isInteger(tokens) || tokens <= 0) throw new Error(`Cannot move ${tokens} tokens`);
     const delta = type === TX_SPEND ? -tokens : tokens;
     if (!this.users.applyDelta(userId, delta)) return false;
-    const now = isoAt(this.clock);
-    this.db.run(
-      this.db.q.insertInto('token_transactions').values({ user_id: userId, type, token: tokens, delta, image_id: imageId, created_at: now, updated_at: now }),
-    );
+    this.sql.insert.run({ userId, type, token: tokens, delta, imageId, now: isoAt(this.clock) });
     return true;
   }
 
   /** Newest first, with the picture of each spending. */
   listForUser(userId: number): TransactionListRow[] {
-    return this.db.all(
-      this.db.q
-        .selectFrom('token_transactions as t')
-        .leftJoin('images as i', 'i.id', 't.image_id')
-        .select(['t.id', 't.user_id', 't.image_id', 't.token', 't.type', 'i.file_name', 'i.prompt', 't.created_at', 't.updated_at'])
-        .where('t.user_id', '=', userId)
-        .orderBy('t.id', 'desc'),
-    );
+    return this.sql.byUser.all({ userId });
   }
 
   sumForUser(userId: number): number {

@@ -6,30 +6,46 @@ import type { Db } from '../db/database';
 /** Kept per user; older ones are forgotten. */
 const KEPT_PER_USER = 50;
 
+function queries(db: Db) {
+  const { q } = db;
+  return {
+    insert: db.prepare((a: { userId: number; kind: number; text: string; now: string }) =>
+      q.insertInto('server_prompts').values({ user_id: a.userId, kind: a.kind, text: a.text, created_at: a.now }),
+    ),
+    trim: db.prepare((a: { userId: number }) => {
+      const keep = q.selectFrom('server_prompts').select('id').where('user_id', '=', a.userId).orderBy('id', 'desc').limit(KEPT_PER_USER);
+      return q.deleteFrom('server_prompts').where('user_id', '=', a.userId).where('id', 'not in', keep);
+    }),
+    kindsWithin: db.prepare((a: { userId: number; prompt: string }) =>
+      q
+        .selectFrom('server_prompts')
+        .select('kind')
+        .distinct()
+        .where('user_id', '=', a.userId)
+        .where((eb) => eb(eb.fn('substr', [eb.val(a.prompt), eb.lit(1), eb.fn('length', ['text'])]), '=', eb.ref('text'))),
+    ),
+  };
+}
+
 export class PromptsRepo {
+  private readonly sql: ReturnType<typeof queries>;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.sql = queries(db);
+  }
 
   remember(userId: number, kind: 2 | 3, text: string): void {
     this.db.write(() => {
-      this.db.run(this.db.q.insertInto('server_prompts').values({ user_id: userId, kind, text, created_at: isoAt(this.clock) }));
-      const keep = this.db.q.selectFrom('server_prompts').select('id').where('user_id', '=', userId).orderBy('id', 'desc').limit(KEPT_PER_USER);
-      this.db.run(this.db.q.deleteFrom('server_prompts').where('user_id', '=', userId).where('id', 'not in', keep));
+      this.sql.insert.run({ userId, kind, text, now: isoAt(this.clock) });
+      this.sql.trim.run({ userId });
     });
   }
 
   /** Kinds of the remembered prompts that the given prompt begins with. */
   kindsWithin(userId: number, prompt: string): number[] {
-    const rows = this.db.all(
-      this.db.q
-        .selectFrom('server_prompts')
-        .select('kind')
-        .distinct()
-        .where('user_id', '=', userId)
-        .where((eb) => eb(eb.fn('substr', [eb.val(prompt), eb.lit(1), eb.fn('length', ['text'])]), '=', eb.ref('text'))),
-    );
-    return rows.map((r) => r.kind);
+    return this.sql.kindsWithin.all({ userId, prompt }).map((r) => r.kind);
   }
 }

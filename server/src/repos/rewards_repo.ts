@@ -7,18 +7,44 @@ import type { AdRewardsTable, SpinSlicesTable } from '../db/schema';
 export type SliceRow = Selectable<SpinSlicesTable>;
 export type AdRewardRow = Selectable<AdRewardsTable>;
 
+type Since = { userId: number; since: string };
+
+function queries(db: Db) {
+  const { q } = db;
+  const count = (table: 'spins' | 'ad_rewards', a: Since) =>
+    q.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', a.userId).where('created_at', '>', a.since);
+  return {
+    slices: db.prepare((_: object) => q.selectFrom('spin_slices').selectAll().where('status', '=', 1).orderBy('id', 'asc')),
+    slice: db.prepare((a: { id: number }) => q.selectFrom('spin_slices').selectAll().where('id', '=', a.id).where('status', '=', 1)),
+    spinsSince: db.prepare((a: Since) => count('spins', a)),
+    insertSpin: db.prepare((a: { userId: number; sliceId: number; token: number; at: string }) =>
+      q.insertInto('spins').values({ user_id: a.userId, slice_id: a.sliceId, token: a.token, created_at: a.at }),
+    ),
+    adsSince: db.prepare((a: Since) => count('ad_rewards', a)),
+    insertAd: db.prepare((a: { userId: number; amount: number; status: 'claimed' | 'credited'; transactionId: string | null; now: string }) =>
+      q
+        .insertInto('ad_rewards')
+        .values({ user_id: a.userId, amount: a.amount, status: a.status, transaction_id: a.transactionId, created_at: a.now, updated_at: a.now }),
+    ),
+  };
+}
+
 export class RewardsRepo {
+  private readonly sql: ReturnType<typeof queries>;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.sql = queries(db);
+  }
 
   listSlices(): SliceRow[] {
-    return this.db.all(this.db.q.selectFrom('spin_slices').selectAll().where('status', '=', 1).orderBy('id', 'asc'));
+    return this.sql.slices.all({});
   }
 
   findSlice(id: number): SliceRow | undefined {
-    return this.db.first(this.db.q.selectFrom('spin_slices').selectAll().where('id', '=', id).where('status', '=', 1));
+    return this.sql.slice.first({ id });
   }
 
   insertSlice(token: number, colorCode: string): void {
@@ -30,35 +56,20 @@ export class RewardsRepo {
   }
 
   spinsSince(userId: number, sinceIso: string): number {
-    return (
-      this.db.first(
-        this.db.q.selectFrom('spins').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('created_at', '>', sinceIso),
-      )?.n ?? 0
-    );
+    return this.sql.spinsSince.first({ userId, since: sinceIso })?.n ?? 0;
   }
 
   insertSpin(userId: number, sliceId: number, token: number, at: string): void {
-    this.db.run(this.db.q.insertInto('spins').values({ user_id: userId, slice_id: sliceId, token, created_at: at }));
+    this.sql.insertSpin.run({ userId, sliceId, token, at });
   }
 
   /** Claims and credits of rewarded ads since a time; both count toward the daily cap. */
   adsSince(userId: number, sinceIso: string): number {
-    return (
-      this.db.first(
-        this.db.q
-          .selectFrom('ad_rewards')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('user_id', '=', userId)
-          .where('created_at', '>', sinceIso),
-      )?.n ?? 0
-    );
+    return this.sql.adsSince.first({ userId, since: sinceIso })?.n ?? 0;
   }
 
   insertAdReward(userId: number, amount: number, status: 'claimed' | 'credited', transactionId: string | null): void {
-    const now = isoAt(this.clock);
-    this.db.run(
-      this.db.q.insertInto('ad_rewards').values({ user_id: userId, amount, status, transaction_id: transactionId, created_at: now, updated_at: now }),
-    );
+    this.sql.insertAd.run({ userId, amount, status, transactionId, now: isoAt(this.clock) });
   }
 
   findAdByTransaction(transactionId: string): AdRewardRow | undefined {

@@ -9,18 +9,31 @@ export type PurchaseRow = Selectable<PurchasesTable>;
 export type NewPurchase = Omit<Insertable<PurchasesTable>, 'id' | 'created_at' | 'updated_at'>;
 export type NewPlan = Omit<Insertable<PlansTable>, 'id' | 'created_at' | 'updated_at'>;
 
+function queries(db: Db) {
+  const { q } = db;
+  return {
+    plans: db.prepare((_: object) => q.selectFrom('plans').selectAll().where('status', '=', 1).orderBy('id', 'asc')),
+    plan: db.prepare((a: { id: number }) => q.selectFrom('plans').selectAll().where('id', '=', a.id).where('status', '=', 1)),
+    purchases: db.prepare((a: { userId: number }) => q.selectFrom('purchases').selectAll().where('user_id', '=', a.userId).orderBy('id', 'desc')),
+  };
+}
+
 export class StoreRepo {
+  private readonly sql: ReturnType<typeof queries>;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.sql = queries(db);
+  }
 
   listPlans(): PlanRow[] {
-    return this.db.all(this.db.q.selectFrom('plans').selectAll().where('status', '=', 1).orderBy('id', 'asc'));
+    return this.sql.plans.all({});
   }
 
   findPlan(id: number): PlanRow | undefined {
-    return this.db.first(this.db.q.selectFrom('plans').selectAll().where('id', '=', id).where('status', '=', 1));
+    return this.sql.plan.first({ id });
   }
 
   insertPlan(plan: NewPlan): void {
@@ -50,7 +63,7 @@ export class StoreRepo {
 
   /** Newest first. */
   listPurchases(userId: number): PurchaseRow[] {
-    return this.db.all(this.db.q.selectFrom('purchases').selectAll().where('user_id', '=', userId).orderBy('id', 'desc'));
+    return this.sql.purchases.all({ userId });
   }
 
   /** Whether a reference (hashed) was used by an account that has since been deleted. */

@@ -16,47 +16,90 @@ export interface Profile {
 /** Sessions kept per user; signing in on more devices than this ends the oldest session. */
 const SESSIONS_PER_USER = 10;
 
-export class UsersRepo {
-  constructor(
-    private readonly db: Db,
-    private readonly clock: Clock,
-  ) {}
-
-  findById(id: number): UserRow | undefined {
-    return this.db.first(this.db.q.selectFrom('users').selectAll().where('id', '=', id));
-  }
-
-  findByFid(fId: string): UserRow | undefined {
-    return this.db.first(this.db.q.selectFrom('users').selectAll().where('f_id', '=', fId));
-  }
-
-  /** A new user with a zero balance; credits go through the ledger. */
-  insert(fId: string, profile: Profile): number {
-    const now = isoAt(this.clock);
-    return this.db.run(
-      this.db.q.insertInto('users').values({
-        f_id: fId,
-        ...profile,
+function queries(db: Db) {
+  const { q } = db;
+  return {
+    byId: db.prepare((a: { id: number }) => q.selectFrom('users').selectAll().where('id', '=', a.id)),
+    byFid: db.prepare((a: { fId: string }) => q.selectFrom('users').selectAll().where('f_id', '=', a.fId)),
+    // The credential check: the session and its user in one lookup.
+    caller: db.prepare((a: { apikeyHash: string }) =>
+      q
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .selectAll('u')
+        .select('s.token_hash')
+        .where('s.apikey_hash', '=', a.apikeyHash),
+    ),
+    insert: db.prepare((a: Profile & { fId: string; now: string }) =>
+      q.insertInto('users').values({
+        f_id: a.fId,
+        login_type: a.login_type,
+        email: a.email,
+        full_name: a.full_name,
+        profile_img: a.profile_img,
         status: 1,
         is_notification: 1,
         spin_time: null,
         token_balance: 0,
-        created_at: now,
-        updated_at: now,
+        created_at: a.now,
+        updated_at: a.now,
       }),
-    ).lastInsertRowid;
+    ),
+    setNotification: db.prepare((a: { id: number; value: number; now: string }) =>
+      q.updateTable('users').set({ is_notification: a.value, updated_at: a.now }).where('id', '=', a.id).returningAll(),
+    ),
+    setSpinTime: db.prepare((a: { id: number; at: string }) => q.updateTable('users').set({ spin_time: a.at, updated_at: a.at }).where('id', '=', a.id)),
+    applyDelta: db.prepare((a: { id: number; delta: number; floor: number; now: string }) =>
+      q
+        .updateTable('users')
+        .set((eb) => ({ token_balance: eb('token_balance', '+', a.delta), updated_at: a.now }))
+        .where('id', '=', a.id)
+        .where('token_balance', '>=', a.floor),
+    ),
+    createSession: db.prepare((a: { userId: number; apikeyHash: string; tokenHash: string; now: string }) =>
+      q.insertInto('sessions').values({ user_id: a.userId, apikey_hash: a.apikeyHash, token_hash: a.tokenHash, created_at: a.now }),
+    ),
+    trimSessions: db.prepare((a: { userId: number }) => {
+      const keep = q.selectFrom('sessions').select('id').where('user_id', '=', a.userId).orderBy('id', 'desc').limit(SESSIONS_PER_USER);
+      return q.deleteFrom('sessions').where('user_id', '=', a.userId).where('id', 'not in', keep);
+    }),
+  };
+}
+
+export class UsersRepo {
+  private readonly sql: ReturnType<typeof queries>;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {
+    this.sql = queries(db);
+  }
+
+  findById(id: number): UserRow | undefined {
+    return this.sql.byId.first({ id });
+  }
+
+  findByFid(fId: string): UserRow | undefined {
+    return this.sql.byFid.first({ fId });
+  }
+
+  /** A new user with a zero balance; credits go through the ledger. */
+  insert(fId: string, profile: Profile): number {
+    return this.sql.insert.run({ ...profile, fId, now: isoAt(this.clock) }).lastInsertRowid;
   }
 
   updateProfile(id: number, profile: Profile): void {
     this.db.run(this.db.q.updateTable('users').set({ ...profile, updated_at: isoAt(this.clock) }).where('id', '=', id));
   }
 
-  setNotification(id: number, isNotification: number): void {
-    this.db.run(this.db.q.updateTable('users').set({ is_notification: isNotification, updated_at: isoAt(this.clock) }).where('id', '=', id));
+  /** The user as changed, or undefined when there is no such user. */
+  setNotification(id: number, isNotification: number): UserRow | undefined {
+    return this.sql.setNotification.first({ id, value: isNotification, now: isoAt(this.clock) });
   }
 
   setSpinTime(id: number, spinTime: string): void {
-    this.db.run(this.db.q.updateTable('users').set({ spin_time: spinTime, updated_at: spinTime }).where('id', '=', id));
+    this.sql.setSpinTime.run({ id, at: spinTime });
   }
 
   /**
@@ -64,14 +107,7 @@ export class UsersRepo {
    * Only the ledger calls this, inside the transaction that writes the matching ledger row.
    */
   applyDelta(id: number, delta: number): boolean {
-    const r = this.db.run(
-      this.db.q
-        .updateTable('users')
-        .set((eb) => ({ token_balance: eb('token_balance', '+', delta), updated_at: isoAt(this.clock) }))
-        .where('id', '=', id)
-        .where('token_balance', '>=', Math.max(0, -delta)),
-    );
-    return r.changes === 1;
+    return this.sql.applyDelta.run({ id, delta, floor: Math.max(0, -delta), now: isoAt(this.clock) }).changes === 1;
   }
 
   delete(id: number): void {
@@ -79,14 +115,12 @@ export class UsersRepo {
   }
 
   createSession(userId: number, apikeyHash: string, tokenHash: string): void {
-    this.db.run(
-      this.db.q.insertInto('sessions').values({ user_id: userId, apikey_hash: apikeyHash, token_hash: tokenHash, created_at: isoAt(this.clock) }),
-    );
-    const keep = this.db.q.selectFrom('sessions').select('id').where('user_id', '=', userId).orderBy('id', 'desc').limit(SESSIONS_PER_USER);
-    this.db.run(this.db.q.deleteFrom('sessions').where('user_id', '=', userId).where('id', 'not in', keep));
+    this.sql.createSession.run({ userId, apikeyHash, tokenHash, now: isoAt(this.clock) });
+    this.sql.trimSessions.run({ userId });
   }
 
-  findSession(apikeyHash: string): { user_id: number; token_hash: string } | undefined {
-    return this.db.first(this.db.q.selectFrom('sessions').select(['user_id', 'token_hash']).where('apikey_hash', '=', apikeyHash));
+  /** The user holding the session of this apikey, with the session's token hash. */
+  findCaller(apikeyHash: string): (UserRow & { token_hash: string }) | undefined {
+    return this.sql.caller.first({ apikeyHash });
   }
 }

@@ -6,6 +6,7 @@ import { checkOwnUserId, callerOf } from '../http/auth';
 import { fieldsOf } from '../http/body_parsers';
 import { fail, ok } from '../http/envelope';
 import { UnauthorizedError } from '../http/errors';
+import { limitPerAddress } from '../http/rate_limits';
 import { base64Header, integer, integerOr, optionalInteger, optionalText, parseInput, text } from '../http/fields';
 import { MSG } from '../messages';
 import { userModel, userTransaction } from '../records';
@@ -28,6 +29,8 @@ const updateBody = z.object({
   is_notification: integer(0, 1),
 });
 
+const adAmount = z.object({ ad_token_amt: integer(1, AD_MAX_AMOUNT) });
+
 const fcmBody = z.object({
   fcm_token: text(4096).trim().min(1, { error: 'is required' }),
   device_id: text(256).trim().min(1, { error: 'is required' }),
@@ -36,13 +39,16 @@ const fcmBody = z.object({
 /** Routes that need no apikey and token: signing in is how one gets them. */
 export function publicAccountRoutes(ctx: AppContext) {
   return async (app: FastifyInstance) => {
-    app.post('/auth/signup-login', async (request) => {
+    const limits = { onRequest: limitPerAddress(app, 'sign-in', ctx.config.rateLimits.signIn) };
+    app.post('/auth/signup-login', limits, async (request, reply) => {
       const auth = request.headers.authorization;
       const idToken = typeof auth === 'string' && /^Bearer\s+\S+$/i.test(auth) ? auth.replace(/^Bearer\s+/i, '') : '';
       if (!idToken) throw new UnauthorizedError('Authorization: Bearer <Firebase ID token> is required');
       const form = parseInput(signInForm, fieldsOf(request.body));
       const result = await signIn(ctx, idToken, form);
       if (!result.ok) throw new UnauthorizedError(result.message);
+      // The answer carries the new credentials: no cache may keep it.
+      reply.header('cache-control', 'no-store');
       return ok(result.created ? MSG.signedUp : MSG.signedIn, userModel(result.user, result.credentials));
     });
   };
@@ -59,8 +65,9 @@ export function accountRoutes(ctx: AppContext) {
     app.post('/auth/user/update', async (request) => {
       const body = parseInput(updateBody, fieldsOf(request.body));
       const user = checkOwnUserId(request, body.user_id);
-      repos.users.setNotification(user.id, body.is_notification);
-      return ok(MSG.userUpdated, userModel(repos.users.findById(user.id)!));
+      const updated = repos.users.setNotification(user.id, body.is_notification);
+      if (!updated) throw new UnauthorizedError();
+      return ok(MSG.userUpdated, userModel(updated));
     });
 
     app.post('/auth/delete-account', async (request) => {
@@ -82,12 +89,10 @@ export function accountRoutes(ctx: AppContext) {
 
     app.post('/auth/watch/ad', async (request) => {
       const amountText = base64Header(request.headers, 'ad_token_amt');
-      const amount = parseInput(z.object({ ad_token_amt: integer(1, AD_MAX_AMOUNT) }), { ad_token_amt: amountText }).ad_token_amt;
-      const user = callerOf(request);
-      const outcome = claimAd(ctx, user.id, amount);
+      const amount = parseInput(adAmount, { ad_token_amt: amountText }).ad_token_amt;
+      const outcome = claimAd(ctx, callerOf(request).id, amount);
       if (!outcome.ok) return fail(outcome.message);
-      const balance = repos.users.findById(user.id)!.token_balance;
-      return ok(outcome.message, { token: amount, credited: outcome.credited ? 1 : 0, token_balance: balance });
+      return ok(outcome.message, { token: amount, credited: outcome.credited ? 1 : 0, token_balance: outcome.balance });
     });
   };
 }

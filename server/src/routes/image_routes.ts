@@ -4,11 +4,12 @@ import { z } from 'zod';
 import { callerOf, checkOwnUserId } from '../http/auth';
 import { fieldsOf } from '../http/body_parsers';
 import { fail, ok } from '../http/envelope';
-import { BadRequestError, NotFoundError } from '../http/errors';
+import { BadRequestError, NotFoundError, UnauthorizedError } from '../http/errors';
 import { base64Header, decimalOr, integer, optionalInteger, optionalText, parseInput } from '../http/fields';
+import { limitPerUser } from '../http/rate_limits';
 import { MSG } from '../messages';
 import { favModel, generateImage } from '../records';
-import type { ImageRow } from '../repos/images_repo';
+import type { ImageWithFav } from '../repos/images_repo';
 import type { AppContext } from '../services/context';
 import { generateForUser } from '../services/generation';
 import { DEFAULT_CFG_SCALE } from '../services/generation_rules';
@@ -37,19 +38,18 @@ const userIdQuery = z.object({ user_id: optionalInteger(1, MAX_ID) });
 export function imageRoutes(ctx: AppContext) {
   const { images } = ctx.repos;
 
-  function withFavs(userId: number, rows: ImageRow[]) {
-    const favs = images.favoriteIds(userId, rows.map((r) => r.id));
-    return rows.map((r) => generateImage(r, favs.has(r.id)));
-  }
+  const record = (r: ImageWithFav) => generateImage(r, Boolean(r.is_fav));
 
   return async (app: FastifyInstance) => {
-    app.post('/user/images/generate_image', async (request) => {
+    const generateLimits = { onRequest: limitPerUser(app, 'generate', ctx.config.rateLimits.generate) };
+    app.post('/user/images/generate_image', generateLimits, async (request) => {
       const kindText = base64Header(request.headers, 'generate_type');
       if (!/^[1-5]$/.test(kindText.trim())) throw new BadRequestError('generate_type header must be the Base64 of a digit from 1 to 5');
       const form = parseInput(generateForm, fieldsOf(request.body));
       if (form.prompt.trim() === '') return fail(MSG.promptRequired);
       const user = callerOf(request);
       const outcome = await generateForUser(ctx, user.id, form, Number(kindText.trim()));
+      if (!outcome.ok && outcome.accountGone) throw new UnauthorizedError(outcome.message);
       if (!outcome.ok) return fail(outcome.message);
       return ok(MSG.imageGenerated, [generateImage(outcome.image, false)]);
     });
@@ -58,7 +58,7 @@ export function imageRoutes(ctx: AppContext) {
       const user = callerOf(request);
       const rows = images.listByUser(user.id);
       if (rows.length === 0) return fail(MSG.noHistory, []);
-      return ok(MSG.imagesFound, withFavs(user.id, rows));
+      return ok(MSG.imagesFound, rows.map(record));
     });
 
     app.get('/user/images/get-by-id', async (request) => {
@@ -66,7 +66,7 @@ export function imageRoutes(ctx: AppContext) {
       const user = callerOf(request);
       const row = type === 1 || type === 2 ? images.findVisible(user.id, id, type) : undefined;
       if (!row) throw new NotFoundError(MSG.imageNotFound);
-      return ok(MSG.imageFound, withFavs(user.id, [row])[0]);
+      return ok(MSG.imageFound, record(row));
     });
 
     app.post('/user/images/add-to-favorite', async (request) => {
@@ -88,7 +88,7 @@ export function imageRoutes(ctx: AppContext) {
 
     app.get('/home-images/get', async (request) => {
       const user = callerOf(request);
-      return ok(MSG.imagesFound, withFavs(user.id, images.listFeatured()));
+      return ok(MSG.imagesFound, images.listFeatured(user.id).map(record));
     });
   };
 }

@@ -25,23 +25,22 @@ export function spinWheel(ctx: AppContext, userId: number, sliceId: number): Spi
   });
 }
 
-export type AdOutcome = { ok: true; credited: boolean; message: string } | { ok: false; message: string };
+/** balance: the user's token balance right after the claim. */
+export type AdOutcome = { ok: true; credited: boolean; balance: number; message: string } | { ok: false; message: string };
 
 /**
  * The app reports a watched ad. In test mode that credits at once; in ssv mode it only records the
  * claim, and the ad network's verified callback credits it.
  */
 export function claimAd(ctx: AppContext, userId: number, amount: number): AdOutcome {
-  const { rewards, ledger } = ctx.repos;
+  const { rewards, ledger, users } = ctx.repos;
   return ctx.db.write((): AdOutcome => {
     if (rewards.adsSince(userId, isoAt(ctx.clock, -DAY_MS)) >= ctx.config.adsDailyCap) return { ok: false, message: MSG.adCapReached };
-    if (ctx.config.adsMode === 'ssv') {
-      rewards.insertAdReward(userId, amount, 'claimed', null);
-      return { ok: true, credited: false, message: MSG.adClaimed };
-    }
-    rewards.insertAdReward(userId, amount, 'credited', null);
-    ledger.move(userId, TX_AD, amount);
-    return { ok: true, credited: true, message: MSG.adCredited };
+    const credited = ctx.config.adsMode !== 'ssv';
+    rewards.insertAdReward(userId, amount, credited ? 'credited' : 'claimed', null);
+    if (credited) ledger.move(userId, TX_AD, amount);
+    const balance = users.findById(userId)?.token_balance ?? 0;
+    return { ok: true, credited, balance, message: credited ? MSG.adCredited : MSG.adClaimed };
   });
 }
 

@@ -1,6 +1,7 @@
 // A plain client for pictures at absolute URLs. It carries none of the back-end credentials, so a
 // picture host never sees them.
 import axios, { type AxiosInstance } from 'axios';
+import { errorText } from '../../framework/background';
 import { defaultAdapter } from './api_services/api_services';
 
 export type DownloadProgress = (received: number, total: number) => void;
@@ -49,7 +50,6 @@ export async function downloadBytes(url: string, onProgress?: DownloadProgress):
   } catch (e) {
     if (e instanceof DownloadError) throw e;
     const status = axios.isAxiosError(e) ? e.response?.status : undefined;
-    const reason = e instanceof Error ? e.message : String(e);
-    throw new DownloadError(`Download failed: ${reason}`, status);
+    throw new DownloadError(`Download failed: ${errorText(e)}`, status);
   }
 }

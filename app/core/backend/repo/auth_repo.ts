@@ -1,3 +1,4 @@
+import { background, errorText } from '../../framework/background';
 import { Controller } from '../../framework/controller';
 import { registry } from '../../framework/controller_registry';
 import { Observable } from '../../framework/observable';
@@ -15,10 +16,6 @@ export interface AuthRepoDeps {
   prefs: PrefService;
   stack: ScreenStack;
   userService: UserService;
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -45,7 +42,7 @@ export class AuthRepo extends Controller {
   }
 
   set user(user: UserModel) {
-    this.deps.prefs.setUser(user).catch((error) => logger.error(`could not store the user: ${failureText(error)}`));
+    void background('storing the user', this.deps.prefs.setUser(user));
     Api.instance.setHeader(user.apikey, user.token);
     this.currentUser.value = user;
   }
@@ -81,7 +78,7 @@ export class AuthRepo extends Controller {
         logger.info(milestone('ERROR IN GET USER BY ID'));
       }
     } catch (error) {
-      logger.info(milestone(failureText(error)));
+      logger.info(milestone(errorText(error)));
     }
   }
 
@@ -98,7 +95,7 @@ export class AuthRepo extends Controller {
 
   /** Stores the theme choice; the caller changes what is on screen. */
   set_theme_flag(mode: ThemeMode): void {
-    this.deps.prefs.setTheme(mode).catch((error) => logger.error(`could not store the theme: ${failureText(error)}`));
+    void background('storing the theme', this.deps.prefs.setTheme(mode));
   }
 }
 

@@ -1,5 +1,4 @@
-import { Controller } from '../../../../core/framework/controller';
-import { Observable } from '../../../../core/framework/observable';
+import { background, Controller, errorText, Observable, withBusy } from '../../../../core/framework';
 import { stack as appStack, type ScreenStack } from '../../../../core/framework/screen_stack';
 import { addProviderSecret, LOG_MASK, logger, milestone } from '../../../../core/backend/logger';
 import { authRepo } from '../../../../core/backend/repo/auth_repo';
@@ -10,6 +9,8 @@ import { showErrorToast } from '../../../widgets/error_toast';
 
 /** The account form's `login_type` for Google sign-in. */
 export const LOGIN_TYPE_GOOGLE = '1';
+/** The `sign_up` event's method. */
+export const SIGN_UP_METHOD = 'Google Signup';
 export const SIGNUP_ERROR_TITLE = 'Error..!!!';
 export const SIGNUP_ERROR_TEXT = 'Error in signing the user. Please try again..!!!';
 
@@ -18,10 +19,6 @@ export interface AuthControllerDeps {
   stack: ScreenStack;
   /** Where the signed-in user goes (store, headers, observable). */
   setUser: (user: UserModel) => void;
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The sign-in screen's controller: Google, then Firebase, then the account call to the server. */
@@ -42,28 +39,33 @@ export class AuthController extends Controller {
     };
   }
 
+  /** "Continue with Google": counts the sign-up, then signs in. Never throws. */
+  continueWithGoogle(): Promise<void> {
+    void background('sign_up', () => platform.analytics.logSignUp(SIGN_UP_METHOD));
+    return this.signInWithGoogle();
+  }
+
   /** The whole sign-in. Never throws; loading ends false whichever way it ends. */
   async signInWithGoogle(): Promise<void> {
-    this.loading.value = true;
     try {
-      const { google, firebase } = platform.auth;
-      const account = await google.signIn();
-      if (!account) throw new Error('Sign-in cancelled: no account was chosen');
-      // Registered before anything is logged, so no line can carry them.
-      addProviderSecret(account.idToken);
-      if (account.accessToken) addProviderSecret(account.accessToken);
-      logger.info(`===============ACCESS TOKEN:-${LOG_MASK}====================`);
-      const before = await firebase.currentUser();
-      logger.info(`===============GOOGLE USER ID:-${before?.uid ?? ''}====================`);
-      const signedIn = await firebase.signInWithGoogle(account.idToken, account.accessToken);
-      addProviderSecret(signedIn.idToken);
-      await this.signUpCall(signedIn.uid, signedIn.email ?? '');
-      this.loading.value = false;
+      await withBusy(this.loading, async () => {
+        const { google, firebase } = platform.auth;
+        const account = await google.signIn();
+        if (!account) throw new Error('Sign-in cancelled: no account was chosen');
+        // Registered before anything is logged, so no line can carry them.
+        addProviderSecret(account.idToken);
+        if (account.accessToken) addProviderSecret(account.accessToken);
+        logger.info(`===============ACCESS TOKEN:-${LOG_MASK}====================`);
+        const before = await firebase.currentUser();
+        logger.info(`===============GOOGLE USER ID:-${before?.uid ?? ''}====================`);
+        const signedIn = await firebase.signInWithGoogle(account.idToken, account.accessToken);
+        addProviderSecret(signedIn.idToken);
+        await this.signUpCall(signedIn.uid, signedIn.email ?? '');
+      });
     } catch (error) {
-      const text = failureText(error);
+      const text = errorText(error);
       console.log(text);
       logger.info(`===============ERROR:-${text}====================`);
-      this.loading.value = false;
     }
   }
 
@@ -82,8 +84,8 @@ export class AuthController extends Controller {
       // The server checks the form against this token; without one it refuses the call.
       const idToken = await firebase.getIdToken();
       if (idToken) addProviderSecret(idToken);
-      this.loading.value = true;
-      const res = await this.deps.authService.signupLogin(form, idToken ? { Authorization: `Bearer ${idToken}` } : null);
+      const headers = idToken ? { Authorization: `Bearer ${idToken}` } : null;
+      const res = await withBusy(this.loading, () => this.deps.authService.signupLogin(form, headers));
       if (res.s === 1) {
         const user = res.r;
         if (!user) throw new Error('The answer carries no user');
@@ -91,14 +93,12 @@ export class AuthController extends Controller {
         logger.info(`User_res->${JSON.stringify(user.toJson())}`);
         void this.deps.stack.pushNamed('HomeScreen');
         logger.info(milestone('SIGNUP SUCCESSFULLY DONE'));
-        this.loading.value = false;
       } else {
-        this.loading.value = false;
         logger.info(milestone('ERROR IN SIGNUP'));
         showErrorToast(SIGNUP_ERROR_TITLE, SIGNUP_ERROR_TEXT);
       }
     } catch (error) {
-      console.log(failureText(error));
+      console.log(errorText(error));
     }
   }
 }

@@ -1,6 +1,5 @@
-import { Controller } from '../../../../core/framework/controller';
+import { background, Controller } from '../../../../core/framework';
 import { authRepo } from '../../../../core/backend/repo/auth_repo';
-import { logger } from '../../../../core/backend/logger';
 import { platform } from '../../../../core/platform';
 
 /** How long the splash screen shows before the next screen is chosen. */
@@ -10,10 +9,6 @@ export const SPLASH_DELAY_MS = 2000;
 export interface SplashRoute {
   navigateUser(): Promise<void>;
   getUserById(): Promise<void>;
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -30,8 +25,8 @@ export class SplashContrpoller extends Controller {
   override onInit(): void {
     // Analytics never hold up start-up; a failure is only logged.
     const analytics = platform.analytics;
-    analytics.setCollectionEnabled(true).catch((e) => logger.warning(`analytics collection: ${failureText(e)}`));
-    analytics.logAppOpen().catch((e) => logger.warning(`app_open: ${failureText(e)}`));
+    void background('analytics collection', analytics.setCollectionEnabled(true));
+    void background('app_open', analytics.logAppOpen());
     this.timer = setTimeout(() => {
       this.timer = null;
       void this.handOver();
@@ -45,7 +40,7 @@ export class SplashContrpoller extends Controller {
 
   private async handOver(): Promise<void> {
     // The next screen is pushed while the stored user is refreshed from the server.
-    this.route.navigateUser().catch((e) => logger.error(`navigateUser: ${failureText(e)}`));
+    void background('navigateUser', () => this.route.navigateUser());
     await this.route.getUserById();
   }
 }

@@ -21,6 +21,7 @@ let server: LocalServer;
 let homeAnswer: unknown;
 let fakes: FakePlatform;
 let errors: string[];
+let warnings: string[];
 let stopLog: () => void;
 
 const featured = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, image: `f${i + 1}.png`, prompt: `prompt ${i + 1}`, isAdmin: 0 }));
@@ -91,7 +92,11 @@ beforeEach(() => {
   Api.configure({ baseUrl: server.url });
   fakes = installFakePlatform();
   errors = [];
-  stopLog = addLogSink((level, line) => level === 'error' && errors.push(line));
+  warnings = [];
+  stopLog = addLogSink((level, line) => {
+    if (level === 'error') errors.push(line);
+    if (level === 'warning') warnings.push(line);
+  });
 });
 afterEach(() => {
   stopLog();
@@ -142,9 +147,10 @@ describe('start-up', () => {
     });
     ctx.controller.onInit();
     await ctx.controller.started;
-    await new Promise((r) => setTimeout(r, 20));
     expect(order.slice(4)).toEqual(['notification set-up', 'picture plan', 'home images', 'spin reminder', 'start removed', 'consent info']);
-    expect(errors.join('\n')).toMatch(/set-up broke at once[\s\S]*alarm service gone|alarm service gone[\s\S]*set-up broke at once/);
+    const logged = warnings.join('\n');
+    expect(logged).toContain('notification set-up failed: set-up broke at once');
+    expect(logged).toContain('daily spin reminder failed: alarm service gone');
   });
 
   it.each([

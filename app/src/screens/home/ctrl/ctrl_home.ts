@@ -1,5 +1,5 @@
 import { format, parseISO } from 'date-fns';
-import { Controller } from '../../../../core/framework/controller';
+import { background, Controller, errorText } from '../../../../core/framework';
 import { afterNextFrame } from '../../../../core/framework/frame';
 import { Observable } from '../../../../core/framework/observable';
 import { stack as appStack, type ScreenStack } from '../../../../core/framework/screen_stack';
@@ -41,10 +41,6 @@ export interface HomeControllerDeps {
   afterFrame: (fn: () => void) => void;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function frameSize(): { width: number; height: number } {
   const frame = typeof document !== 'undefined' ? document.querySelector('.quill-frame') : null;
   const box = frame?.getBoundingClientRect();
@@ -63,7 +59,7 @@ export class HomeController extends Controller {
   /** The pictures as the wall shows them: drawn in a fresh random order on each build. */
   readonly wall = new Observable<GenerateImage[]>([]);
 
-  /** Settles when the creation steps have ended, however they ended. */
+  /** Settles when every creation step has ended (those run on their own too), however they ended. */
   started: Promise<void> = Promise.resolve();
 
   private readonly deps: HomeControllerDeps;
@@ -114,10 +110,12 @@ export class HomeController extends Controller {
     }
 
     // Each runs on its own: one failing does not hold up or stop the others.
-    this.runAlone('notification set-up', () => notifications.init());
-    this.runAlone('picture notifications', () => notifications.perodicNotification());
-    this.runAlone('home images', () => this.getHomeImages());
-    this.runAlone('daily spin reminder', () => notifications.twentyFourHoursNotifications());
+    const alone = [
+      background('notification set-up', () => notifications.init()),
+      background('picture notifications', () => notifications.perodicNotification()),
+      background('home images', () => this.getHomeImages()),
+      background('daily spin reminder', () => notifications.twentyFourHoursNotifications()),
+    ];
 
     await this.copySpinTime();
 
@@ -134,14 +132,7 @@ export class HomeController extends Controller {
     } catch (error) {
       logger.error(`error-->${errorText(error)}`);
     }
-  }
-
-  private runAlone(what: string, work: () => Promise<unknown>): void {
-    try {
-      work().catch((error) => logger.error(`${what} failed: ${errorText(error)}`));
-    } catch (error) {
-      logger.error(`${what} failed: ${errorText(error)}`);
-    }
+    await Promise.all(alone);
   }
 
   /** Copies the user's last spin into "start" for the spin wheel; an unreadable one leaves it removed. */
@@ -218,5 +209,5 @@ export class HomeController extends Controller {
 
 /** Logs the `screen_view` event; analytics failures never reach the user. */
 export function logScreenView(screenName: string): void {
-  platform.analytics.logScreenView(screenName).catch((error) => logger.error(`analytics: ${errorText(error)}`));
+  void background('screen_view', () => platform.analytics.logScreenView(screenName));
 }

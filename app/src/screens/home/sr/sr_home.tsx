@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
 import { u } from '../../../../core/framework/design_units';
 import { stack as appStack } from '../../../../core/framework/screen_stack';
-import { useBackInterceptor, useController, useScreenEntry } from '../../../../core/framework/stack_view';
+import { useBackInterceptor, useController, useScreenEntry, useToastClearance } from '../../../../core/framework/stack_view';
 import type { GenerateImage } from '../../../../core/backend/models/generate_image_model';
 import { authRepo } from '../../../../core/backend/repo/auth_repo';
 import { platform } from '../../../../core/platform';
@@ -168,6 +168,8 @@ function Drawer({ open, onClose }: { open: boolean; onClose: () => void }) {
 /** The hub after sign-in: the featured wall, the top bar, "Create Image" and the drawer. */
 export const HomeScreen = observer(function HomeScreen() {
   const controller = useController(HomeController, () => new HomeController());
+  // Toasts rest above "Create Image".
+  useToastClearance(84);
   const entry = useScreenEntry();
   const [drawerOpen, setDrawerOpen] = useState(false);
 
