@@ -1,3 +1,4 @@
+import { errorText } from '../../../../core/framework/background';
 import { Controller } from '../../../../core/framework/controller';
 import { Observable, ObservableList } from '../../../../core/framework/observable';
 import { stack as appStack, type ScreenStack } from '../../../../core/framework/screen_stack';
@@ -6,7 +7,6 @@ import { FavModel } from '../../../../core/backend/models/fav_model';
 import type { GenerateImage } from '../../../../core/backend/models/generate_image_model';
 import { FavService } from '../../../../core/backend/services/fav_service';
 import { GetImageByIdService } from '../../../../core/backend/services/get_image_by_id_service';
-import { errorText } from '../../../../core/platform/common';
 import { prefs as appPrefs, type PrefService } from '../../../../core/pref_service/pref_service';
 import { showErrorToast } from '../../../widgets/error_toast';
 import { ERROR_TITLE } from '../../history/ctrl/ctrl_history';

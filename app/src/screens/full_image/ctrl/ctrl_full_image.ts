@@ -1,6 +1,6 @@
+import { errorText, withBusy } from '../../../../core/framework/background';
 import { logger } from '../../../../core/backend/logger';
 import { platform } from '../../../../core/platform';
-import { errorText } from '../../../../core/platform/common';
 import { showErrorToast } from '../../../widgets/error_toast';
 import { ERROR_TITLE, PictureActions, type PictureActionsDeps } from '../../image_details/ctrl/ctrl_image_details';
 import { cachedPictureFile } from '../../image_details/ctrl/picture_files';
@@ -22,7 +22,7 @@ export class FullImageController extends PictureActions {
 
   /** Sets the picture (from the picture cache) as wallpaper of the home and lock screens. */
   async setWallpaper(url: string): Promise<void> {
-    await this.busy(this.isLoading2, async () => {
+    await withBusy(this.isLoading2, async () => {
       try {
         const file = await cachedPictureFile(url);
         const answer = await platform.wallpaper.setFromFile(file, 'both');

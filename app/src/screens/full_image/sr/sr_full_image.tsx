@@ -1,13 +1,13 @@
 import { useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { background, errorText } from '../../../../core/framework/background';
 import { u } from '../../../../core/framework/design_units';
 import { Observable } from '../../../../core/framework/observable';
 import { useController, useScreenEntry } from '../../../../core/framework/stack_view';
 import { logger } from '../../../../core/backend/logger';
 import { GenerateImage } from '../../../../core/backend/models/generate_image_model';
 import type { JsonObject } from '../../../../core/backend/models/json_read';
-import { errorText } from '../../../../core/platform/common';
 import { AppAssets, tinted } from '../../../../core/utils/app_assets';
 import { AppText } from '../../../widgets/app_text';
 import { ActionOverlays } from '../../../widgets/download_progress';
@@ -105,7 +105,7 @@ export const FullImageScreen = observer(function FullImageScreen({ args }: FullI
           <ActionIcon
             icon={AppAssets.downloadIcon}
             label="Save"
-            onPress={() => controller.downloadImage(record.temp, record.id).catch((error) => logger.error(errorText(error)))}
+            onPress={() => void background('saving the picture', controller.downloadImage(record.temp, record.id))}
           />
           <span data-fav={fav ? 1 : 0} style={{ display: 'contents' }}>
             <ActionIcon

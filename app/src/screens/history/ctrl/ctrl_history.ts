@@ -1,3 +1,4 @@
+import { errorText } from '../../../../core/framework/background';
 import { Controller } from '../../../../core/framework/controller';
 import { Observable, ObservableList } from '../../../../core/framework/observable';
 import { stack as appStack, type ScreenStack } from '../../../../core/framework/screen_stack';
@@ -5,7 +6,6 @@ import { logger, milestone } from '../../../../core/backend/logger';
 import type { GenerateImage } from '../../../../core/backend/models/generate_image_model';
 import { GetAllImageByUserService } from '../../../../core/backend/services/get_all_image_by_user_service';
 import { GetImageByIdService } from '../../../../core/backend/services/get_image_by_id_service';
-import { errorText } from '../../../../core/platform/common';
 import { showErrorToast } from '../../../widgets/error_toast';
 
 export const ERROR_TITLE = 'Error..!!!';

@@ -8,6 +8,8 @@ import { UserModel } from '../../../../core/backend/models/user_model';
 import { UserService } from '../../../../core/backend/services/user_service';
 import { resetPlatformForTests, UnavailableError } from '../../../../core/platform';
 import { installFakePlatform, type FakePlatform } from '../../../../core/platform/fakes';
+import { AdLoadError } from '../../../../core/platform';
+import { CreateImageController } from '../../create_image/ctrl/ctrl_create_image';
 import { FullImageController, WALLPAPER_ERROR } from '../../full_image/ctrl/ctrl_full_image';
 import { HistoryController } from '../../history/ctrl/ctrl_history';
 import {
@@ -217,6 +219,52 @@ describe('variants', () => {
     const made = await ctrl.generateVariantImage(record);
     expect(history.historyList.value.at(-1)).toBe(made);
     expect(history.historyList.length).toBe(listed + 1);
+  });
+});
+
+describe('a variant paid by a rewarded ad', () => {
+  /** A user one token short of a variant of a kind-2 picture, with the ad flow on the test's registry. */
+  async function short() {
+    const s = await setup(2);
+    s.registry.put(CreateImageController, () => new CreateImageController({ reloadUser: async () => {}, balance: () => s.balance.value, userId: () => s.session.user.id }));
+    expect((await s.ctrl.generateVariants(s.record)).kind).toBe('short');
+    const shown: GenerateImage[] = [];
+    const ads = s.ctrl.watchAdsForVariant(s.record, 3, (made) => shown.push(made));
+    return { ...s, ads, shown };
+  }
+
+  it('sends the variant only once the ad was watched and its tokens reported', async () => {
+    const { session, ctrl, ads, shown } = await short();
+    await vi.waitFor(() => expect(fakes.rewardedAds.lastAd?.callbacks).not.toBeNull());
+    expect(ctrl.isAdLoading.value).toBe(false);
+    expect(imageCount(session)).toBe(1);
+    fakes.rewardedAds.lastAd!.watchToEnd();
+    await ads.done;
+    expect(imageCount(session)).toBe(2);
+    expect(shown).toHaveLength(1);
+    // 2 left, 3 from the ad, 3 for the variant.
+    expect(server.rows<{ token_balance: number }>('SELECT token_balance FROM users WHERE id = ?', session.user.id)[0]!.token_balance).toBe(2);
+  });
+
+  it.each([
+    ['closed before the reward', () => fakes.rewardedAds.lastAd!.closeEarly()],
+    ['failed to show', () => fakes.rewardedAds.lastAd!.failToShow()],
+  ])('sends nothing when the ad is %s', async (_, act) => {
+    const { session, ads, shown } = await short();
+    await vi.waitFor(() => expect(fakes.rewardedAds.lastAd?.callbacks).not.toBeNull());
+    act();
+    await ads.done;
+    expect(imageCount(session)).toBe(1);
+    expect(shown).toEqual([]);
+  });
+
+  it('sends nothing and lowers the flag when no ad loads', async () => {
+    fakes.rewardedAds.next = new AdLoadError('noFill', 'No ad to show');
+    const { session, ctrl, ads, shown } = await short();
+    await ads.done;
+    expect(ctrl.isAdLoading.value).toBe(false);
+    expect(imageCount(session)).toBe(1);
+    expect(shown).toEqual([]);
   });
 });
 

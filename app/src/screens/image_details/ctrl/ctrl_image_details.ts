@@ -1,5 +1,8 @@
+import { when } from 'mobx';
+import { background, errorText, withBusy } from '../../../../core/framework/background';
 import { Controller } from '../../../../core/framework/controller';
 import { registry as appRegistry, type ControllerRegistry } from '../../../../core/framework/controller_registry';
+import type { ScreenEntry } from '../../../../core/framework/screen_stack';
 import { Observable } from '../../../../core/framework/observable';
 import { logger, milestone } from '../../../../core/backend/logger';
 import { GenerateImage } from '../../../../core/backend/models/generate_image_model';
@@ -7,9 +10,9 @@ import { authRepo } from '../../../../core/backend/repo/auth_repo';
 import { FavService } from '../../../../core/backend/services/fav_service';
 import { GenerateImageService } from '../../../../core/backend/services/generate_image_service';
 import { base64Of, platform, type ShareAnchor } from '../../../../core/platform';
-import { errorText } from '../../../../core/platform/common';
 import { prefs as appPrefs, type PrefService } from '../../../../core/pref_service/pref_service';
 import { showErrorToast } from '../../../widgets/error_toast';
+import { AdsRewardService } from '../../create_image/reward_service/ads_reward_service';
 import { HistoryController } from '../../history/ctrl/ctrl_history';
 import { downloadPicture, requestStoragePermission, savedPicturesFolder, sharePicture } from './picture_files';
 
@@ -104,7 +107,7 @@ export class PictureActions extends Controller {
   async favourite(imageId: string, mark: number, type: number): Promise<number> {
     const body = { image_id: imageId, type };
     logger.fatal(`${this.favouriteLogMark}${JSON.stringify(body)}`);
-    return this.busy(this.isLoading2, async () => {
+    return withBusy(this.isLoading2, async () => {
       try {
         const res = await this.actionDeps.favService.fav(body);
         if (res.s !== 1) throw new Error(res.m);
@@ -124,7 +127,7 @@ export class PictureActions extends Controller {
   async downloadImage(url: string, imageId = 0): Promise<void> {
     await requestStoragePermission();
     const folder = await savedPicturesFolder();
-    await this.busy(this.isLoading, async () => {
+    await withBusy(this.isLoading, async () => {
       try {
         this.downloadProgress.value = 0;
         const path = await downloadPicture(url, folder, imageId, this.actionDeps.now, (received, total) => {
@@ -144,7 +147,7 @@ export class PictureActions extends Controller {
   /** Shares the picture as a file; a failure is shown with its own text. */
   async shareImageFromUrl(url: string, anchor?: ShareAnchor): Promise<void> {
     logger.info(`========ctrl${url}`);
-    await this.busy(this.isLoading2, async () => {
+    await withBusy(this.isLoading2, async () => {
       try {
         await sharePicture(url, anchor);
       } catch (error) {
@@ -152,21 +155,6 @@ export class PictureActions extends Controller {
         console.log(`Error sharing image: ${errorText(error)}`);
       }
     });
-  }
-
-  // Overlapping runs share a flag: it drops when the last of them ends.
-  private readonly holders = new Map<Observable<boolean>, number>();
-
-  protected async busy<T>(flag: Observable<boolean>, work: () => Promise<T>): Promise<T> {
-    this.holders.set(flag, (this.holders.get(flag) ?? 0) + 1);
-    flag.value = true;
-    try {
-      return await work();
-    } finally {
-      const left = (this.holders.get(flag) ?? 1) - 1;
-      this.holders.set(flag, left);
-      if (left === 0) flag.value = false;
-    }
   }
 }
 
@@ -179,6 +167,8 @@ export interface ImageDetailsControllerDeps extends PictureActionsDeps {
   /** The signed-in user's balance as last loaded. */
   balance: () => number;
   random: () => number;
+  /** A rewarded-ad flow for one tap on "Watch Ads". */
+  adsRewardService: () => AdsRewardService;
 }
 
 /** What a tap on "Generate Variants" came to. */
@@ -208,6 +198,7 @@ export class ImageDetailsController extends PictureActions {
       refreshUser: () => authRepo.getUserById(),
       balance: () => authRepo.token.value,
       random: Math.random,
+      adsRewardService: () => new AdsRewardService({ registry: this.deps.registry }),
       ...deps,
     };
     if (options.prompt !== undefined) this.prompt.value = options.prompt;
@@ -260,7 +251,7 @@ export class ImageDetailsController extends PictureActions {
    * answers that it falls short (the screen then offers an ad or the wallet).
    */
   async generateVariants(record: GenerateImage): Promise<VariantOutcome> {
-    platform.analytics.logEvent('Generate Variants').catch((error) => logger.error(`analytics: ${errorText(error)}`));
+    void background('analytics', platform.analytics.logEvent('Generate Variants'));
     await this.deps.refreshUser();
     logger.error(`============${record.generateType}`);
     const cost = variantCost(record.generateType);
@@ -270,9 +261,29 @@ export class ImageDetailsController extends PictureActions {
     return made ? { kind: 'made', record: made } : { kind: 'failed' };
   }
 
+  /**
+   * "Watch Ads" of the not-enough-tokens dialog: a rewarded ad worth the variant's cost. The variant is
+   * sent only once the ad has been watched and its tokens reported; nothing follows an ad that failed
+   * to load or was closed early. `show` gets the new record. The dialog closes when the ad has loaded.
+   */
+  watchAdsForVariant(record: GenerateImage, cost: number, show: (made: GenerateImage) => void, dialog?: ScreenEntry): AdsRewardService {
+    const ads = this.deps.adsRewardService();
+    const adLoading = ads.createImageController.isAdLoading;
+    this.isAdLoading.value = true;
+    adLoading.value = true;
+    // The ad flow lowers its own flag once the ad has loaded or failed to.
+    when(() => !adLoading.value, () => (this.isAdLoading.value = false));
+    ads.loadAd(cost, async () => {
+      const made = await this.generateVariantImage(copyOf(record));
+      logger.debug(`=-=-=-=-=-=-=-=-=-=-=-=1111${JSON.stringify(record.toJson())}`);
+      if (made) show(made);
+    }, dialog);
+    return ads;
+  }
+
   /** Reloads the signed-in user; `isLoading` is up meanwhile. */
   async getUserById(): Promise<void> {
-    await this.busy(this.isLoading, () => this.deps.refreshUser());
+    await withBusy(this.isLoading, () => this.deps.refreshUser());
   }
 
   private form(record: GenerateImage, prompt: string, seed: string | number): Record<string, unknown> {
@@ -290,7 +301,7 @@ export class ImageDetailsController extends PictureActions {
   }
 
   private async generate(form: Record<string, unknown>, kind: number): Promise<GenerateImage | null> {
-    const res = await this.busy(this.isLoading2, () => this.deps.generateImageService.generateImage(form, generateTypeHeader(kind)));
+    const res = await withBusy(this.isLoading2, () => this.deps.generateImageService.generateImage(form, generateTypeHeader(kind)));
     if (res.s === 1 && res.r) return res.r;
     logger.error(res.m);
     return null;

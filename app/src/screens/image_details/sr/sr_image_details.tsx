@@ -1,5 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
+import { background, errorText } from '../../../../core/framework/background';
 import { u } from '../../../../core/framework/design_units';
 import { Observable } from '../../../../core/framework/observable';
 import { useController, useScreenEntry } from '../../../../core/framework/stack_view';
@@ -8,16 +9,16 @@ import { logger } from '../../../../core/backend/logger';
 import { GenerateImage } from '../../../../core/backend/models/generate_image_model';
 import type { JsonObject } from '../../../../core/backend/models/json_read';
 import { platform } from '../../../../core/platform';
-import { errorText } from '../../../../core/platform/common';
 import { AppAssets, tinted } from '../../../../core/utils/app_assets';
-import { AppColors } from '../../../../core/utils/app_colors';
 import { AppText } from '../../../widgets/app_text';
 import { ActionOverlays } from '../../../widgets/download_progress';
+import { borderGradient } from '../../../widgets/gradient_border';
+import { showInsufficientTokensDialog } from '../../../widgets/insufficient_tokens_dialog';
 import { NetworkPicture } from '../../../widgets/network_picture';
 import { Pill } from '../../../widgets/pill';
 import { TitledScreen } from '../../../widgets/titled_screen';
 import { copyOf, favouriteType, ImageDetailsController } from '../ctrl/ctrl_image_details';
-import { EditPromptDialog, NotEnoughTokensDialog } from './details_dialogs';
+import { EditPromptDialog } from './details_dialogs';
 
 export interface ImageDetailScreenProps {
   /** The picture's JSON map; "isAdmin" 1 marks a featured picture of the home feed. */
@@ -35,7 +36,7 @@ function readRecord(args: JsonObject): GenerateImage {
 }
 
 function logEvent(name: string): void {
-  platform.analytics.logEvent(name).catch((error) => logger.error(`analytics: ${errorText(error)}`));
+  void background('analytics', platform.analytics.logEvent(name));
 }
 
 const HEART_RED = '#FF1E1E';
@@ -58,9 +59,7 @@ const PromptField = observer(function PromptField(props: {
 }) {
   const [text, setText] = useState(props.initial);
   const dark = isDarkMode();
-  const rim = dark
-    ? `linear-gradient(to right, ${AppColors.darkModeColors.join(', ')})`
-    : `linear-gradient(to right, ${AppColors.lightModeColors.join(', ')})`;
+  const rim = borderGradient(dark);
   const fill = dark ? '#0B0B0B' : '#FFFFFF';
   const style: CSSProperties = {
     boxSizing: 'border-box', width: '100%', minHeight: u(120), padding: `${u(14)} ${u(16)}`, resize: 'none',
@@ -96,7 +95,7 @@ export const ImageDetailScreen = observer(function ImageDetailScreen({ args }: I
   const editable = controller.isPromptEditable.value;
   const stack = entry?.stack;
 
-  const show = (made: GenerateImage | null) => {
+  const show = (made: GenerateImage | null | undefined) => {
     if (made) data.value = made;
   };
 
@@ -140,15 +139,14 @@ export const ImageDetailScreen = observer(function ImageDetailScreen({ args }: I
     }
     const outcome = await controller.generateVariants(record);
     if (outcome.kind === 'made') show(outcome.record);
-    if (outcome.kind === 'short') {
-      void stack?.showDialog(
-        () => (
-          <NotEnoughTokensDialog
-            controller={controller}
-            onBuyTokens={() => void stack.pushNamed('WalletScreen')}
-          />
-        ),
-        { name: 'NotEnoughTokensDialog' },
+    if (outcome.kind === 'short' && stack) {
+      void showInsufficientTokensDialog(
+        {
+          isAdLoading: controller.isAdLoading,
+          onWatchAds: (dialog) => controller.watchAdsForVariant(data.value, outcome.cost, show, dialog),
+          onBuyTokens: () => void stack.pushNamed('WalletScreen'),
+        },
+        stack,
       );
     }
   };
@@ -209,7 +207,7 @@ export const ImageDetailScreen = observer(function ImageDetailScreen({ args }: I
             <Pill
               onPress={() => {
                 logEvent('Download Image');
-                controller.downloadImage(record.temp, record.id).catch((error) => logger.error(errorText(error)));
+                void background('saving the picture', controller.downloadImage(record.temp, record.id));
               }}
               style={{ flex: 1, height: u(56), gap: u(10) }}
             >
