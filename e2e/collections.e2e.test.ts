@@ -131,6 +131,7 @@ describe.each(['dark', 'light'] as const)('a picture through details, favourites
     await expect.poll(zoomed).not.toBe(before);
     await page.getByRole('button', { name: 'Set Wallpaper' }).click();
     await page.getByText('Error while setting the wallpaper.').waitFor();
+    await page.getByRole('alert').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Close' }).click();
     await view.waitFor({ state: 'detached' });
     await expect(heart(page).getAttribute('data-fav')).resolves.toBe('1');
