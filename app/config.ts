@@ -35,6 +35,8 @@ export const config = {
   userPicturesUrl: withSlash(env.VITE_USER_PICTURES_URL ?? `${origin}/uploads/images/`),
   /** Folder of the home feed's pictures. Ends in "uploads/home/". */
   homePicturesUrl: withSlash(env.VITE_HOME_PICTURES_URL ?? `${origin}/uploads/home/`),
+  /** Tile-sized copies of the home feed's pictures, under the same names. Ends in "/". */
+  homeThumbnailsUrl: withSlash(env.VITE_HOME_THUMBNAILS_URL ?? `${origin}/uploads/thumbs/`),
   /** The maker's legal-pages site; the pages are its "privacy-policy/" and "eula/". */
   legalSiteUrl: withSlash(env.VITE_LEGAL_SITE_URL ?? `${origin}/legal/`),
   storeListingUrl: env.VITE_STORE_LISTING_URL ?? 'https://play.google.com/store/apps/details?id=com.novaquill.ai',
