@@ -37,6 +37,8 @@ export const config = {
   homePicturesUrl: withSlash(env.VITE_HOME_PICTURES_URL ?? `${origin}/uploads/home/`),
   /** Tile-sized copies of the home feed's pictures, under the same names. Ends in "/". */
   homeThumbnailsUrl: withSlash(env.VITE_HOME_THUMBNAILS_URL ?? `${origin}/uploads/thumbs/`),
+  /** Folder of the art styles' preview pictures (drawn by the back-end at its first start). */
+  artStylesUrl: withSlash(env.VITE_ART_STYLES_URL ?? `${origin}/uploads/styles/`),
   /** The maker's legal-pages site; the pages are its "privacy-policy/" and "eula/". */
   legalSiteUrl: withSlash(env.VITE_LEGAL_SITE_URL ?? `${origin}/legal/`),
   storeListingUrl: env.VITE_STORE_LISTING_URL ?? 'https://play.google.com/store/apps/details?id=com.novaquill.ai',
