@@ -89,6 +89,9 @@ export async function startLocalServer(initial?: Handler): Promise<LocalServer> 
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });
+  // Node closes idle kept-alive connections after 5 s; on a loaded machine a client can pick one up just
+  // as it closes (ECONNRESET). The test's own `close` ends them instead.
+  server.keepAliveTimeout = 10 * 60_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
