@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { cleanup, render } from '@testing-library/react';
 import { format } from 'date-fns';
 import { toastHost } from '../../../../core/framework/toast_host';
-import { signedInUser, startBackend, type SignedIn, type TestServer } from '../../../../core/backend/api/testing/real_backend';
+import { signInApp, startServer, type SignedIn, type TestServer } from '../../../../core/backend/api/testing/real_server';
 import { Api } from '../../../../core/backend/api/api_services/api_services';
 import { closedPort } from '../../../../core/backend/api/testing/local_server';
 import { addLogSink } from '../../../../core/backend/logger';
@@ -12,9 +12,7 @@ import { ControllerRegistry } from '../../../../core/framework/controller_regist
 import { ScreenStack } from '../../../../core/framework/screen_stack';
 import { resetPlatformForTests } from '../../../../core/platform';
 import { installFakePlatform, type FakePlatform } from '../../../../core/platform/fakes';
-import { IndexedDbEntryKey } from '../../../../core/pref_service/entry_key';
-import { KeyValueStore, MemoryTextStorage } from '../../../../core/pref_service/key_value_store';
-import { PrefKeys, PrefService, type PrefKey } from '../../../../core/pref_service/pref_service';
+import { PrefKeys, type PrefKey, type PrefService } from '../../../../core/pref_service/pref_service';
 import { SLICES_ERROR, SpinWheelController, sliceColor, sliceLabel, spinsLeft, type SpinWheelControllerDeps } from './ctrl_spin_wheel';
 
 const HOUR = 3600_000;
@@ -27,7 +25,7 @@ let stopLog: () => void;
 let n = 0;
 
 beforeAll(async () => {
-  server = await startBackend();
+  server = await startServer();
 });
 afterAll(() => server.close());
 
@@ -82,12 +80,8 @@ interface SetupOptions {
 }
 
 async function setup(positions: number[], { deps = {}, stored = {}, uid }: SetupOptions = {}): Promise<Setup> {
-  const prefs = new PrefService(
-    new KeyValueStore({ storage: new MemoryTextStorage(), keyProvider: new IndexedDbEntryKey(`spin-${++n}`), encryptedKeys: [PrefKeys.user] }),
-  );
-  await prefs.open();
+  const { user: account, prefs, model: user } = await signInApp(server, uid ?? `spinner-${++n}`);
   for (const [k, v] of Object.entries(stored)) await prefs.setValue(k as PrefKey, v);
-  const { account, user } = await signedInUser(server, uid ?? `spinner-${n}`);
   const repo = new AuthRepo({ prefs, stack: new ScreenStack(new ControllerRegistry()) });
   repo.user = user;
   const clock = { now: NOW };
