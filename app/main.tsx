@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AppFrame } from './core/framework/app_frame';
 import { background } from './core/framework/background';
 import { preloadScreens, setRouteTable } from './core/framework/navigation';
+import { watchReconnects } from './core/framework/reconnect';
 import { registry as appRegistry } from './core/framework/controller_registry';
 import { OverlayHost } from './core/framework/overlay_host';
 import { stack as appStack, type ScreenStack } from './core/framework/screen_stack';
@@ -135,8 +136,7 @@ const defaultSteps: StartupSteps = {
   bindFramework,
   initFirebase: () => initFirebase(),
   openPrefs: () => prefs.open(),
-  // No ads SDK is in this build; the rewarded-ad service starts here once there is one.
-  initAds: async () => {},
+  initAds: () => platform.rewardedAds.initialize(),
   mount: mountApp,
   target: window,
 };
@@ -152,6 +152,8 @@ export async function main(steps: Partial<StartupSteps> = {}): Promise<void> {
   // Time zones: Intl carries the zone database, so the scheduled notifications have nothing to load.
   void background('ads start', s.initAds);
   const connectivity = platform.connectivity;
+  // Pictures that failed while offline load again when the connection returns.
+  watchReconnects(connectivity);
   // The repository (and with it the stored theme) is in place before the first frame.
   ensureAuthRepo();
   bindTheme(document.documentElement);

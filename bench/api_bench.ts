@@ -51,9 +51,18 @@ async function serveApi(dataDir: string): Promise<Ready> {
   const { TX_PURCHASE } = await import('../server/src/repos/ledger_repo');
 
   const engines = readEngineSettings({ ...process.env, IMAGE_ENGINE: 'procedural', PROMPT_ENGINE: 'local' });
-  // Logs go to this process's standard output (discarded), as in production.
+  // Logs go to this process's standard output (discarded), as in production. A few addresses send
+  // it all: the rate limits, meant for people, are off.
   const app = await buildServer({
-    config: loadConfig({ DATA_DIR: dataDir, HOME_SEED_COUNT: '0', WELCOME_TOKENS: '0', ADS_DAILY_CAP: '1000', LOG_REQUESTS: 'errors' }),
+    config: loadConfig({
+      DATA_DIR: dataDir,
+      HOME_SEED_COUNT: '0',
+      WELCOME_TOKENS: '0',
+      ADS_DAILY_CAP: '1000',
+      LOG_REQUESTS: 'errors',
+      RATE_LIMIT_ADDRESS: '0',
+      RATE_LIMIT_GENERATE: '0',
+    }),
     imageEngine: createImageEngine(engines.image),
     promptEngine: createPromptEngine(engines.prompt),
     // Sign-in is not measured; the bench users are made directly below.

@@ -43,6 +43,11 @@ export async function startStack(): Promise<RunningStack> {
       FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
       FIREBASE_PROJECT_ID: PROJECT_ID,
       APP_ENV: 'development',
+      // The tests send far more from one address and user than a person would.
+      RATE_LIMIT_ADDRESS: '100000',
+      RATE_LIMIT_SIGN_IN: '100000',
+      RATE_LIMIT_PROMPTS: '100000',
+      RATE_LIMIT_GENERATE: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,8 +1,9 @@
-// Builds the server. Order matters: body parsers and the error handlers come first so every route
-// answers with the envelope, then the API (public routes, then the routes behind the credentials
-// check), then the picture folders and the built app.
+// Builds the server. Order matters: body parsers, the error handlers and the limits come first so
+// every route answers with the envelope, then the API (public routes, then the routes behind the
+// credentials check), then the picture folders and the built app.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { FirebaseIdTokenVerifier, type IdTokenVerifier } from './auth/id_token_verifier';
@@ -11,12 +12,13 @@ import type { ServerConfig } from './config';
 import { openDatabase } from './db/database';
 import type { ImageEngine, PromptEngine } from './engines/types';
 import { authenticate } from './http/auth';
-import { BODY_LIMIT, registerBodyParsers } from './http/body_parsers';
+import { registerBodyParsers } from './http/body_parsers';
 import { corsHook } from './http/cors';
-import { installErrorHandlers } from './http/error_handler';
+import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/error_handler';
+import { limitPerAddress, registerRateLimits } from './http/rate_limits';
 import { RequestLog } from './http/request_log';
 import { loggerOptions } from './logging';
-import { PictureStore } from './pictures';
+import { PictureStore, type PictureFolder } from './pictures';
 import { accountRoutes, publicAccountRoutes } from './routes/account_routes';
 import { adsCallbackRoute } from './routes/ads_callback_route';
 import { imageRoutes } from './routes/image_routes';
@@ -24,6 +26,7 @@ import { planRoutes } from './routes/plan_routes';
 import { promptRoutes } from './routes/prompt_routes';
 import { spinRoutes } from './routes/spin_routes';
 import { seedDatabase } from './seed';
+import { Thumbnails } from './thumbnails';
 import { createRepos, type AppContext } from './services/context';
 import type { AdCallbackVerifier, PlayVerifier } from './verify/types';
 
@@ -52,8 +55,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config),
     logController: new RequestLog(config),
-    bodyLimit: BODY_LIMIT,
+    bodyLimit: config.bodyLimitBytes,
+    requestTimeout: config.requestTimeoutMs,
+    // Node checks for overdue requests this often; a check every 30 s would let a short timeout run long.
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: Math.min(60_000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, config.requestTimeoutMs / 4)),
+    },
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors,
+    clientErrorHandler,
   });
 
   mkdirSync(config.dataDir, { recursive: true });
@@ -83,14 +96,22 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   app.decorateRequest('caller', null);
   app.addHook('onRequest', corsHook(config.corsOrigins));
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
+  await app.register(helmet, {
+    // The app page loads the sign-in service, its emulator and the pictures from other origins; the
+    // phone shell (another origin) shows the pictures, and Google's sign-in popup must reach back.
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   });
-  await registerBodyParsers(app);
+  registerBodyParsers(app, config.bodyLimitBytes);
   installErrorHandlers(app, config.appDistDir);
+  await registerRateLimits(app);
 
   await app.register(
     async (api) => {
+      // Counted before the credentials check, so guessing them is limited too.
+      for (const hook of limitPerAddress(app, 'api', config.rateLimits.address)) api.addHook('onRequest', hook);
       await api.register(publicAccountRoutes(ctx));
       if (config.adsMode === 'ssv') await api.register(adsCallbackRoute(ctx));
       await api.register(async (secured) => {
@@ -101,10 +122,23 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     { prefix: '/api' },
   );
 
-  // Picture names are random and never reused, so clients may cache them for good.
+  // A crash may have left files the database does not know, or pictures committed but not yet published.
+  for (const folder of ['images', 'home'] as const) {
+    const swept = await ctx.pictures.sweep(folder, (name) => ctx.repos.images.hasFile(name, folder === 'home'));
+    if (swept.removed + swept.published > 0) app.log.info({ folder, ...swept }, 'picture files settled with the database');
+  }
+  // Picture names are random and never reused, so clients may cache them for good. Only a picture
+  // with a row is served: a file a deletion has not removed yet is gone already.
   const pictureCache = { maxAge: '365d', immutable: true, index: false, list: false, dotfiles: 'deny' } as const;
-  await app.register(fastifyStatic, { root: ctx.pictures.dir('images'), prefix: '/uploads/images/', ...pictureCache });
-  await app.register(fastifyStatic, { root: ctx.pictures.dir('home'), prefix: '/uploads/home/', decorateReply: false, ...pictureCache });
+  // (reply.sendFile of the first registration also serves the app's index.html from its own root.)
+  const served = (folder: PictureFolder) => (path: string, root: string) =>
+    root !== ctx.pictures.dir(folder) || ctx.repos.images.hasFile(path.replace(/^\//, ''), folder === 'home');
+  await app.register(fastifyStatic, { root: ctx.pictures.dir('images'), prefix: '/uploads/images/', allowedPath: served('images'), ...pictureCache });
+  await app.register(fastifyStatic, { root: ctx.pictures.dir('home'), prefix: '/uploads/home/', decorateReply: false, allowedPath: served('home'), ...pictureCache });
+  // Tile-sized copies of featured pictures, under the same names and served on the same terms.
+  const thumbnails = new Thumbnails(ctx.pictures.root, ctx.pictures.dir('home'));
+  const servedThumbnail = (path: string, root: string) => root !== thumbnails.dir || ctx.repos.images.hasFile(path.replace(/^\//, ''), true);
+  await app.register(fastifyStatic, { root: thumbnails.dir, prefix: '/uploads/thumbs/', decorateReply: false, allowedPath: servedThumbnail, ...pictureCache });
   if (existsSync(join(config.appDistDir, 'index.html'))) {
     const assetsDir = join(config.appDistDir, 'assets');
     await app.register(fastifyStatic, {
@@ -126,5 +160,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // The feed is filled up on the next start; the API works without it.
     app.log.error({ err }, 'making the home feed stopped early');
   }
+  // Also for a feed made before thumbnails existed; the ones already made are skipped.
+  await thumbnails.ensureAll(
+    ctx.repos.images.listFeatured(0).map((image) => image.file_name),
+    (name, err) => app.log.warn({ err }, `no thumbnail for ${name}`),
+  );
   return app;
 }

@@ -33,10 +33,29 @@ export interface ServerConfig {
   /** Origins (besides the server's own) allowed to call the API from a browser, e.g. the phone shell. */
   corsOrigins: string[];
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** Largest request body of any kind, in bytes. */
+  bodyLimitBytes: number;
+  /** How long a client may take to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Proxies whose X-Forwarded-For names the client's address; empty trusts none. */
+  trustProxy: string[];
+  /** Requests per minute; 0 turns a limit off. */
+  rateLimits: RateLimits;
   /** all: one line per request; errors: a line only for failed (5xx) and slow requests. */
   requestLog: 'all' | 'errors';
   /** A request taking at least this long is logged as slow. */
   slowRequestMs: number;
+}
+
+export interface RateLimits {
+  /** Per address, over the whole API (credentials wrong or right). */
+  address: number;
+  /** Per address, sign-ins. */
+  signIn: number;
+  /** Per user, Surprise Me and prompt enhancement together. */
+  prompts: number;
+  /** Per user, pictures asked for. */
+  generate: number;
 }
 
 export class ConfigError extends Error {
@@ -83,6 +102,13 @@ function url(env: Env, name: string, fallback: string): string {
   return parsed.href.endsWith('/') ? parsed.href : `${parsed.href}/`;
 }
 
+function list(env: Env, name: string, fallback: string): string[] {
+  return text(env, name, fallback)
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+}
+
 function folder(env: Env, name: string, fallback: string): string {
   const raw = text(env, name, fallback);
   return isAbsolute(raw) ? raw : resolve(repoRoot, raw);
@@ -110,11 +136,17 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     adsDailyCap: integer(env, 'ADS_DAILY_CAP', 10, 0, 1000),
     homeSeedCount: integer(env, 'HOME_SEED_COUNT', 162, 0, 500),
     appDistDir: folder(env, 'APP_DIST_DIR', join(repoRoot, 'app', 'dist')),
-    corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,http://localhost,https://localhost')
-      .split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
+    corsOrigins: list(env, 'CORS_ORIGINS', 'capacitor://localhost,http://localhost,https://localhost'),
     logLevel: oneOf(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),
+    bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 * 1024 * 1024),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
+    trustProxy: list(env, 'TRUST_PROXY', ''),
+    rateLimits: {
+      address: integer(env, 'RATE_LIMIT_ADDRESS', 600, 0, 1_000_000),
+      signIn: integer(env, 'RATE_LIMIT_SIGN_IN', 30, 0, 1_000_000),
+      prompts: integer(env, 'RATE_LIMIT_PROMPTS', 30, 0, 1_000_000),
+      generate: integer(env, 'RATE_LIMIT_GENERATE', 30, 0, 1_000_000),
+    },
     // A line per request costs more than a fast request itself; production logs only what needs a look.
     requestLog: oneOf(env, 'LOG_REQUESTS', ['all', 'errors'] as const, appEnv === 'production' ? 'errors' : 'all'),
     slowRequestMs: integer(env, 'LOG_SLOW_MS', 1000, 1, 3_600_000),

@@ -74,8 +74,9 @@ export async function seedDatabase(ctx: AppContext, options: SeedOptions): Promi
   let next = have;
   while (next < options.homeCount && drawing.length < SEED_IN_FLIGHT) drawing.push(draw(next++));
   for (let job = drawing.shift(); job; job = drawing.shift()) {
-    const fileName = await ctx.pictures.save('home', await job.picture);
+    const fileName = await ctx.pictures.stage('home', await job.picture);
     images.insert(newImageOf(job.request, { user_id: null, is_admin: 1, file_name: fileName, generate_type: 1, token: 0 }));
+    await ctx.pictures.publish('home', fileName);
     if (next < options.homeCount) drawing.push(draw(next++));
   }
   meta.set(HOME_DONE, ctx.clock().toISOString());

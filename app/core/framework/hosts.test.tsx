@@ -4,6 +4,9 @@ import { AppFrame } from './app_frame';
 import { u } from './design_units';
 import { BlockingOverlay, OverlayHost } from './overlay_host';
 import { themeMode } from './theme_mode';
+import { ControllerRegistry } from './controller_registry';
+import { ScreenStack } from './screen_stack';
+import { StackView, useToastClearance } from './stack_view';
 import { Toaster, ToastHost } from './toast_host';
 
 afterEach(() => {
@@ -24,6 +27,28 @@ describe('toasts', () => {
     expect(screen.getByText('second')).toBeTruthy();
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.queryByText('second')).toBeNull();
+  });
+
+  it('rests above the clearance of the screen on top and lets taps through', () => {
+    const host = new Toaster();
+    const stack = new ScreenStack(new ControllerRegistry());
+    function Screen({ clearance }: { clearance: number }) {
+      useToastClearance(clearance);
+      return <button>main</button>;
+    }
+    render(<><StackView stack={stack} /><ToastHost host={host} stack={stack} /></>);
+    act(() => void stack.push(() => <Screen clearance={84} />));
+    act(() => host.show(() => <span>failed</span>, 2000));
+    const layer = screen.getByRole('status');
+    expect(layer.style.bottom).toBe(u(24 + 84));
+    for (let el: HTMLElement | null = screen.getByText('failed'); el && el !== layer.parentElement; el = el.parentElement) {
+      expect(el.style.pointerEvents === '' || el.style.pointerEvents === 'none').toBe(true);
+    }
+    expect(layer.style.pointerEvents).toBe('none');
+    act(() => void stack.push(() => <p>plain</p>));
+    expect(screen.getByRole('status').style.bottom).toBe(u(24));
+    act(() => void stack.back());
+    expect(screen.getByRole('status').style.bottom).toBe(u(24 + 84));
   });
 });
 

@@ -13,7 +13,7 @@ export {
   preloadScreens, screenNode, setRouteTable,
   type ArgsOf, type PlainScreenName, type ResultOf, type RouteTable, type ScreenArgs, type ScreenName, type ScreenResults,
 } from './navigation';
-export { StackView, useBackInterceptor, useController, useScreenEntry } from './stack_view';
+export { StackView, useBackInterceptor, useController, useScreenEntry, useToastClearance } from './stack_view';
 export { bindBrowserBack, bindPhoneBack, handlePhoneBack } from './system_back';
 export { Toaster, ToastHost, toastHost } from './toast_host';
 export { BlockingOverlay, OverlayHost, overlayHost } from './overlay_host';

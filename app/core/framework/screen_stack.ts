@@ -35,6 +35,8 @@ export class ScreenEntry<R = unknown> {
   node: ReactNode = null;
   backInterceptor: BackInterceptor | null = null;
   closed = false;
+  /** Design units at the bottom of this screen that toasts keep clear of (its main button, say). */
+  readonly toastClearance = new Observable(0);
   readonly result: Promise<R | undefined>;
   // Untyped inside: the stack hands over whatever `back(result)` was given.
   private settle!: (value: unknown) => void;
@@ -83,6 +85,13 @@ export class ScreenStack {
   /** The entries, bottom first (tracked by `observer` components). */
   get entries(): readonly ScreenEntry[] {
     return this.list.value;
+  }
+
+  /** The uppermost screen (not dialog) entry. */
+  get topScreen(): ScreenEntry | undefined {
+    const all = this.list.value;
+    for (let i = all.length - 1; i >= 0; i--) if (all[i].kind === 'screen') return all[i];
+    return undefined;
   }
 
   get top(): ScreenEntry | undefined {

@@ -77,6 +77,21 @@ export function useBackInterceptor(fn: BackInterceptor): void {
 }
 
 /**
+ * While mounted, toasts shown over this screen rest above its bottom `units` (design units), so they
+ * never cover its main button.
+ */
+export function useToastClearance(units: number): void {
+  const entry = useScreenEntry();
+  useEffect(() => {
+    if (!entry) return;
+    entry.toastClearance.value = units;
+    return () => {
+      entry.toastClearance.value = 0;
+    };
+  }, [entry, units]);
+}
+
+/**
  * The screen's controller: registered in the registry on first render, owned by this stack entry
  * (deleted with `onClose` when the entry leaves), or the already registered instance.
  */

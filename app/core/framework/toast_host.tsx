@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { u } from './design_units';
+import { stack as appStack, type ScreenStack } from './screen_stack';
 
 interface Toast {
   id: number;
@@ -44,20 +45,24 @@ export class Toaster {
 
 export const toastHost = new Toaster();
 
-/** The one toast layer, at the bottom of the app frame; it never takes taps meant for the screen. */
-export const ToastHost = observer(function ToastHost({ host = toastHost }: { host?: Toaster }) {
+/**
+ * The one toast layer, at the bottom of the app frame above the screen's clearance. A toast has no
+ * control of its own, so taps go through it to the screen.
+ */
+export const ToastHost = observer(function ToastHost({ host = toastHost, stack = appStack }: { host?: Toaster; stack?: ScreenStack }) {
   const toast = host.current;
   if (!toast) return null;
+  const clearance = stack.topScreen?.toastClearance.value ?? 0;
   return (
     <div
       role="status"
       aria-live="polite"
       style={{
-        position: 'absolute', left: 0, right: 0, bottom: u(24), zIndex: 900,
+        position: 'absolute', left: 0, right: 0, bottom: u(24 + clearance), zIndex: 900,
         display: 'flex', justifyContent: 'center', pointerEvents: 'none',
       }}
     >
-      <div key={toast.id} className="quill-toast" style={{ pointerEvents: 'auto', maxWidth: '100%' }}>
+      <div key={toast.id} className="quill-toast" style={{ maxWidth: '100%' }}>
         {toast.render()}
       </div>
     </div>

@@ -1,5 +1,7 @@
-import { useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties, type ImgHTMLAttributes } from 'react';
+import { observer } from 'mobx-react-lite';
 import { u } from '../../core/framework/design_units';
+import { reconnects } from '../../core/framework/reconnect';
 import { BusyIndicator } from './busy_indicator';
 
 export interface NetworkPictureProps {
@@ -9,8 +11,8 @@ export interface NetworkPictureProps {
   radius?: number;
   /** The ground shown under the picture while it loads or when it fails. */
   ground?: string;
-  /** The busy indicator's size, line width and line count, in design units. */
-  busy?: { size: number; lineWidth: number; count: number };
+  /** The busy indicator's size, line width and line count, in design units; null: just the ground. */
+  busy?: { size: number; lineWidth: number; count: number } | null;
   /** The error icon's size in design units. */
   errorSize?: number;
   style?: CSSProperties;
@@ -18,18 +20,24 @@ export interface NetworkPictureProps {
 
 export const PICTURE_FADE_MS = 500;
 
-/** A picture from the network, cropped to fill its box: busy while it loads, an error icon if it fails. */
-export function NetworkPicture({ src, alt = '', radius = 0, ground = 'transparent', busy, errorSize = 20, style }: NetworkPictureProps) {
-  const [state, setState] = useState<{ src: string; phase: 'loading' | 'loaded' | 'failed' }>({ src, phase: 'loading' });
-  // A new address starts over (the wall reuses tiles when it reshuffles).
-  const phase = state.src === src ? state.phase : 'loading';
-  const indicator = busy ?? { size: 15, lineWidth: 0.75, count: 5 };
+/**
+ * A picture from the network, cropped to fill its box: busy while it loads, an error icon if it fails.
+ * A failed picture loads again when the device comes back online.
+ */
+export const NetworkPicture = observer(function NetworkPicture({ src, alt = '', radius = 0, ground = 'transparent', busy, errorSize = 20, style }: NetworkPictureProps) {
+  const online = reconnects.value;
+  const [state, setState] = useState({ src, online, attempt: online, phase: 'loading' as 'loading' | 'loaded' | 'failed' });
+  // A failure is tried again once the device is back online; a new address starts over (the wall reuses tiles).
+  const retry = state.phase === 'failed' && state.online !== online;
+  const phase = state.src !== src || retry ? 'loading' : state.phase;
+  const attempt = retry ? online : state.attempt;
+  const indicator = busy === undefined ? { size: 15, lineWidth: 0.75, count: 5 } : busy;
   return (
     <div
       data-picture={phase}
       style={{ position: 'relative', overflow: 'hidden', borderRadius: u(radius), background: ground, ...style }}
     >
-      {phase === 'loading' && (
+      {phase === 'loading' && indicator && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <BusyIndicator size={indicator.size} lineWidth={indicator.lineWidth} count={indicator.count} />
         </div>
@@ -44,14 +52,14 @@ export function NetworkPicture({ src, alt = '', radius = 0, ground = 'transparen
         </div>
       ) : (
         <img
-          key={src}
+          key={`${src}#${attempt}`}
           src={src}
           alt={alt}
           loading="lazy"
           decoding="async"
           draggable={false}
-          onLoad={() => setState({ src, phase: 'loaded' })}
-          onError={() => setState({ src, phase: 'failed' })}
+          onLoad={() => setState({ src, online, attempt, phase: 'loaded' })}
+          onError={() => setState({ src, online, attempt, phase: 'failed' })}
           style={{
             position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover',
             opacity: phase === 'loaded' ? 1 : 0, transition: `opacity ${PICTURE_FADE_MS}ms ease`,
@@ -60,7 +68,28 @@ export function NetworkPicture({ src, alt = '', radius = 0, ground = 'transparen
       )}
     </div>
   );
-}
+});
+
+/** A plain picture (the app's own, say) that loads again when the device comes back online after it failed. */
+export const RetryingImage = observer(function RetryingImage(props: ImgHTMLAttributes<HTMLImageElement>) {
+  const online = reconnects.value;
+  const [state, setState] = useState({ attempt: online, failedAt: null as number | null });
+  const attempt = state.failedAt !== null && state.failedAt !== online ? online : state.attempt;
+  return (
+    <img
+      key={attempt}
+      {...props}
+      onLoad={(e) => {
+        setState({ attempt, failedAt: null });
+        props.onLoad?.(e);
+      }}
+      onError={(e) => {
+        setState({ attempt, failedAt: online });
+        props.onError?.(e);
+      }}
+    />
+  );
+});
 
 function ErrorIcon({ size }: { size: number }) {
   return (

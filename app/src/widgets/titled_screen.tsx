@@ -12,7 +12,17 @@ export interface InnerTopBarProps {
   onBack?: () => void;
 }
 
-/** The top bar of the inner screens: a back arrow and the centred title. */
+const TITLE_SIZE = 20;
+// The width between the back arrow's room and its mirror, and Montserrat's mean advance per em.
+const TITLE_ROOM = 411 - 2 * 60;
+const ADVANCE_PER_EM = 0.62;
+
+/** The title's size: 20, or smaller for a title that would not fit on one line at 20. */
+export function topBarTitleSize(title: string): number {
+  return Math.min(TITLE_SIZE, Math.floor((TITLE_ROOM / (Math.max(title.length, 1) * ADVANCE_PER_EM)) * 10) / 10);
+}
+
+/** The top bar of the inner screens: a back arrow and the centred title on one line. */
 export const InnerTopBar = observer(function InnerTopBar({ title, onBack }: InnerTopBarProps) {
   const entry = useScreenEntry();
   const ink = isDarkMode() ? '#FFFFFF' : '#000000';
@@ -36,8 +46,8 @@ export const InnerTopBar = observer(function InnerTopBar({ title, onBack }: Inne
       >
         <span aria-hidden="true" style={{ width: u(24), height: u(24), ...tinted(AppAssets.backArrow, ink) }} />
       </button>
-      <h1 style={{ margin: 0, minWidth: 0, fontSize: 'inherit', lineHeight: 1, display: 'flex', textAlign: 'center' }}>
-        <AppText text={title} size={20} weight={600} color={ink} />
+      <h1 style={{ margin: 0, minWidth: 0, fontSize: 'inherit', lineHeight: 1, display: 'flex', textAlign: 'center', whiteSpace: 'nowrap' }}>
+        <AppText text={title} size={topBarTitleSize(title)} weight={600} color={ink} />
       </h1>
     </header>
   );

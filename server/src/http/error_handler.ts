@@ -1,28 +1,43 @@
 // One place that turns failures into envelopes: 4xx with a clear message, anything unexpected
 // logged and answered as a plain 500 (never a stack). Unknown paths get a 404 envelope, except
-// page addresses of the built app, which get its index.html.
+// page addresses of the built app, which get its index.html. Requests that never reach a route
+// (a bad address, a header or chunking Node's parser refuses, a body too slow) get the envelope too.
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Duplex } from 'node:stream';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MSG } from '../messages';
 import { fail } from './envelope';
-import { HttpError } from './errors';
+import { ClientGoneError, HttpError } from './errors';
 
 const CLIENT_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'body has an unsupported content type',
   FST_ERR_CTP_BODY_TOO_LARGE: 'body is too large',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'body is empty',
-  FST_FILES_LIMIT: 'body must not carry files',
-  FST_REQ_FILE_TOO_LARGE: 'body must not carry files',
-  FST_FIELDS_LIMIT: 'body has too many fields',
-  FST_PARTS_LIMIT: 'body has too many fields',
-  FST_PROTO_VIOLATION: 'body has a forbidden field name',
-  FST_INVALID_MULTIPART_CONTENT_TYPE: 'body is not a multipart form',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'body is shorter or longer than its Content-Length',
+  FST_ERR_BAD_URL: 'the address is not valid',
+  FST_ERR_ASYNC_CONSTRAINT: 'the address is not valid',
+  FST_ERR_MAX_PARAM_LENGTH: 'the address is too long',
+};
+
+/** What Node's HTTP parser refuses before a request exists, by its error code. */
+const PARSER_ANSWERS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'the request took too long to arrive'],
+  HPE_HEADER_OVERFLOW: [431, 'the request headers are too large'],
 };
 
 export function installErrorHandlers(app: FastifyInstance, appDistDir: string): void {
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    if (err instanceof HttpError) return reply.code(err.statusCode).send(fail(err.message));
+    if (err instanceof ClientGoneError || clientLeft(request, err)) {
+      request.log.info({ code: err.code }, 'the client left before its request was read');
+      return reply.code(400).send(fail(err.message));
+    }
+    if (err instanceof HttpError) {
+      // Nothing more of an oversized body is read: the connection closes after the answer.
+      if (err.statusCode === 413) reply.header('connection', 'close');
+      return reply.code(err.statusCode).send(fail(err.message));
+    }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ code: err.code }, 'request refused');
@@ -43,4 +58,29 @@ export function installErrorHandlers(app: FastifyInstance, appDistDir: string): 
     }
     return reply.code(404).send(fail(MSG.notFound));
   });
+}
+
+function clientLeft(request: FastifyRequest, err: FastifyError): boolean {
+  return err.code === 'ECONNRESET' || request.raw.readableAborted;
+}
+
+/** Fastify's answer to an address its router cannot read (FST_ERR_BAD_URL and the like). */
+export function frameworkErrors(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info({ code: err.code }, 'request refused');
+  void reply.code(400).send(fail(CLIENT_MESSAGES[err.code] ?? 'Invalid request'));
+}
+
+/** Node's answer to bytes that are not a request it can parse, written straight to the socket. */
+export function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = PARSER_ANSWERS[err.code ?? ''] ?? [400, 'the request is malformed'];
+  this.log.info({ code: err.code }, 'request refused by the HTTP parser');
+  if (socket.writable) {
+    const body = JSON.stringify(fail(message));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

@@ -34,3 +34,22 @@ export class NotFoundError extends HttpError {
     super(404, message);
   }
 }
+
+export class PayloadTooLargeError extends HttpError {
+  constructor(message = 'body is too large') {
+    super(413, message);
+  }
+}
+
+export class TooManyRequestsError extends HttpError {
+  constructor(message: string) {
+    super(429, message);
+  }
+}
+
+/** The client closed the connection before its request was read; nobody is left to answer. */
+export class ClientGoneError extends HttpError {
+  constructor() {
+    super(400, 'the request ended before its body');
+  }
+}

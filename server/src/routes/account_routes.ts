@@ -6,6 +6,7 @@ import { checkOwnUserId, callerOf } from '../http/auth';
 import { fieldsOf } from '../http/body_parsers';
 import { fail, ok } from '../http/envelope';
 import { UnauthorizedError } from '../http/errors';
+import { limitPerAddress } from '../http/rate_limits';
 import { base64Header, integer, integerOr, optionalInteger, optionalText, parseInput, text } from '../http/fields';
 import { MSG } from '../messages';
 import { userModel, userTransaction } from '../records';
@@ -38,13 +39,16 @@ const fcmBody = z.object({
 /** Routes that need no apikey and token: signing in is how one gets them. */
 export function publicAccountRoutes(ctx: AppContext) {
   return async (app: FastifyInstance) => {
-    app.post('/auth/signup-login', async (request) => {
+    const limits = { onRequest: limitPerAddress(app, 'sign-in', ctx.config.rateLimits.signIn) };
+    app.post('/auth/signup-login', limits, async (request, reply) => {
       const auth = request.headers.authorization;
       const idToken = typeof auth === 'string' && /^Bearer\s+\S+$/i.test(auth) ? auth.replace(/^Bearer\s+/i, '') : '';
       if (!idToken) throw new UnauthorizedError('Authorization: Bearer <Firebase ID token> is required');
       const form = parseInput(signInForm, fieldsOf(request.body));
       const result = await signIn(ctx, idToken, form);
       if (!result.ok) throw new UnauthorizedError(result.message);
+      // The answer carries the new credentials: no cache may keep it.
+      reply.header('cache-control', 'no-store');
       return ok(result.created ? MSG.signedUp : MSG.signedIn, userModel(result.user, result.credentials));
     });
   };

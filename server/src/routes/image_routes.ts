@@ -4,8 +4,9 @@ import { z } from 'zod';
 import { callerOf, checkOwnUserId } from '../http/auth';
 import { fieldsOf } from '../http/body_parsers';
 import { fail, ok } from '../http/envelope';
-import { BadRequestError, NotFoundError } from '../http/errors';
+import { BadRequestError, NotFoundError, UnauthorizedError } from '../http/errors';
 import { base64Header, decimalOr, integer, optionalInteger, optionalText, parseInput } from '../http/fields';
+import { limitPerUser } from '../http/rate_limits';
 import { MSG } from '../messages';
 import { favModel, generateImage } from '../records';
 import type { ImageWithFav } from '../repos/images_repo';
@@ -40,13 +41,15 @@ export function imageRoutes(ctx: AppContext) {
   const record = (r: ImageWithFav) => generateImage(r, Boolean(r.is_fav));
 
   return async (app: FastifyInstance) => {
-    app.post('/user/images/generate_image', async (request) => {
+    const generateLimits = { onRequest: limitPerUser(app, 'generate', ctx.config.rateLimits.generate) };
+    app.post('/user/images/generate_image', generateLimits, async (request) => {
       const kindText = base64Header(request.headers, 'generate_type');
       if (!/^[1-5]$/.test(kindText.trim())) throw new BadRequestError('generate_type header must be the Base64 of a digit from 1 to 5');
       const form = parseInput(generateForm, fieldsOf(request.body));
       if (form.prompt.trim() === '') return fail(MSG.promptRequired);
       const user = callerOf(request);
       const outcome = await generateForUser(ctx, user.id, form, Number(kindText.trim()));
+      if (!outcome.ok && outcome.accountGone) throw new UnauthorizedError(outcome.message);
       if (!outcome.ok) return fail(outcome.message);
       return ok(MSG.imageGenerated, [generateImage(outcome.image, false)]);
     });

@@ -5,6 +5,7 @@ import { callerOf } from '../http/auth';
 import { fieldsOf } from '../http/body_parsers';
 import { fail, ok } from '../http/envelope';
 import { optionalText, parseInput } from '../http/fields';
+import { limitPerUser } from '../http/rate_limits';
 import { MSG } from '../messages';
 import type { AppContext } from '../services/context';
 import { asAppCleansEnhanced, asAppCleansSurprise } from '../services/generation_rules';
@@ -28,7 +29,9 @@ export function promptRoutes(ctx: AppContext) {
   }
 
   return async (app: FastifyInstance) => {
-    app.post('/user/prompt/get', async (request) => {
+    // One count for both: each call may be a paid call to an outside prompt engine.
+    const limits = { onRequest: limitPerUser(app, 'prompts', ctx.config.rateLimits.prompts) };
+    app.post('/user/prompt/get', limits, async (request) => {
       const user = callerOf(request);
       const text = await write(() => ctx.promptEngine.surprise());
       if (text === null) return fail(MSG.promptEngineFailed);
@@ -37,7 +40,7 @@ export function promptRoutes(ctx: AppContext) {
       return ok(MSG.promptMade, text);
     });
 
-    app.post('/user/prompt/edit', async (request) => {
+    app.post('/user/prompt/edit', limits, async (request) => {
       const { prompt } = parseInput(enhanceBody, fieldsOf(request.body));
       if (prompt.trim() === '') return fail(MSG.promptRequired);
       const user = callerOf(request);

@@ -47,6 +47,11 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     LOG_LEVEL: 'silent',
     HOME_SEED_COUNT: '3',
     ADS_DAILY_CAP: '1000',
+    // Tests send far more from one address and user than a person would; limits.test.ts sets real ones.
+    RATE_LIMIT_ADDRESS: '100000',
+    RATE_LIMIT_SIGN_IN: '100000',
+    RATE_LIMIT_PROMPTS: '100000',
+    RATE_LIMIT_GENERATE: '100000',
     APP_DIST_DIR: join(dataDir, 'no-app'),
     ...options.env,
   });

@@ -3,13 +3,14 @@ import { observer } from 'mobx-react-lite';
 import { eulaUrl, privacyPolicyUrl } from '../../../../config';
 import { u } from '../../../../core/framework/design_units';
 import { stack as appStack } from '../../../../core/framework/screen_stack';
-import { useBackInterceptor, useController, useScreenEntry } from '../../../../core/framework/stack_view';
+import { useBackInterceptor, useController, useScreenEntry, useToastClearance } from '../../../../core/framework/stack_view';
 import { isDarkMode } from '../../../../core/framework/theme_mode';
 import { platform } from '../../../../core/platform';
 import { AppAssets } from '../../../../core/utils/app_assets';
 import { AppButton } from '../../../widgets/app_button';
 import { AppText } from '../../../widgets/app_text';
 import { BusyIndicator } from '../../../widgets/busy_indicator';
+import { RetryingImage } from '../../../widgets/network_picture';
 import { AuthController } from '../ctrl/ctrl_auth';
 import './sr_signup_login.css';
 
@@ -26,7 +27,7 @@ function WallBlock() {
   return (
     <>
       {Array.from({ length: WALL_PICTURES }, (_, i) => (
-        <img
+        <RetryingImage
           key={i}
           src={AppAssets.splashImage2}
           alt=""
@@ -92,6 +93,9 @@ export const SignupLoginScreen = observer(function SignupLoginScreen() {
     return false;
   });
 
+  // A failed sign-in's toast rests above "Continue with Google" and the legal links.
+  useToastClearance(150);
+
   const continueWithGoogle = () => void controller.continueWithGoogle();
   const openPage = (url: string, title: string) =>
     void stack.pushNamed('PrivacyScreen', { url, title });
@@ -109,7 +113,7 @@ export const SignupLoginScreen = observer(function SignupLoginScreen() {
           alignItems: 'center', boxSizing: 'border-box', padding: `0 ${u(22 + 25)} ${u(36)}`,
         }}
       >
-        <img src={AppAssets.fullLogo} alt="AI NOVAQUILL" style={{ width: u(191), height: u(110.26), objectFit: 'contain' }} />
+        <RetryingImage src={AppAssets.fullLogo} alt="AI NOVAQUILL" style={{ width: u(191), height: u(110.26), objectFit: 'contain' }} />
         <h1 style={{ margin: `${u(59.13)} 0 0` }}>
           <AppText text={SIGN_IN_TITLE} size={20} weight={600} align="center" height={1.2} color={ink} />
         </h1>

@@ -1,5 +1,7 @@
 import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
 import { u } from '../../../../core/framework/design_units';
+import { isDarkMode } from '../../../../core/framework/theme_mode';
 import { logger } from '../../../../core/backend/logger';
 import { InnerTopBar } from '../../../widgets/titled_screen';
 
@@ -28,25 +30,27 @@ export function webViewController(url: string): WebViewController {
 }
 
 /** One of the legal pages, shown inside the app. */
-export function PrivacyScreen({ url, title }: PrivacyScreenProps) {
+export const PrivacyScreen = observer(function PrivacyScreen({ url, title }: PrivacyScreenProps) {
   const [controller] = useState(() => {
     logger.error(url);
     return webViewController(url);
   });
+  const dark = isDarkMode();
   return (
     <main style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <InnerTopBar title={title} />
       {controller.src ? (
         // Scripts stay off, as in the phone's web view by default.
         <iframe
-          src={controller.src}
+          src={dark ? `${controller.src.split('#')[0]}#dark` : controller.src}
           title={title}
           sandbox="allow-popups allow-popups-to-escape-sandbox"
-          style={{ flex: 1, width: '100%', border: 'none', background: '#FFFFFF' }}
+          // "#dark" asks our legal pages for their dark look; other pages ignore it.
+          style={{ flex: 1, width: '100%', border: 'none', background: dark ? '#000000' : '#FFFFFF' }}
         />
       ) : (
         <div style={{ flex: 1, padding: u(24) }} />
       )}
     </main>
   );
-}
+});

@@ -1,0 +1,76 @@
+// The two bottom buttons of the create-image screen: each reloads the balance, compares it with what
+// its request needs, and either sends the request under the blocking overlay or offers an ad or the
+// wallet. They live beside the controller so that the rewarded-ad service can reuse the controller
+// without the two importing each other.
+import { background } from '../../../../core/framework/background';
+import { logger } from '../../../../core/backend/logger';
+import { platform } from '../../../../core/platform';
+import { withBusyOverlay } from '../../../widgets/busy_overlay';
+import { showInsufficientTokensDialog } from '../../../widgets/insufficient_tokens_dialog';
+import { AdsRewardService, type RewardAction } from '../reward_service/ads_reward_service';
+import type { CreateImageController } from './ctrl_create_image';
+import { MINIMUM_BALANCE } from './create_settings';
+
+/** Starts a rewarded ad worth `amount` whose reward runs `action`; the dialog closes once it loads. */
+export function watchAds(ctrl: CreateImageController, amount: string, action: RewardAction, dialog?: Parameters<AdsRewardService['loadAd']>[2]): AdsRewardService {
+  ctrl.isAdLoading.value = true;
+  const service = new AdsRewardService({ registry: ctrl.deps.stack.registry });
+  service.loadAd(amount, action, dialog);
+  ctrl.lastAd = service;
+  return service;
+}
+
+/** "Generate Image". */
+export async function generateAction(ctrl: CreateImageController): Promise<void> {
+  if (ctrl.isLoading.value) return;
+  await ctrl.deps.reloadUser();
+  const advanced = ctrl.advancedSettingsInUse;
+  const enhanced = ctrl.enhancedPromptInUse;
+  const balance = ctrl.deps.balance();
+  const short =
+    (advanced && enhanced && balance < MINIMUM_BALANCE['5']) ||
+    (advanced && balance < MINIMUM_BALANCE['4']) ||
+    (enhanced && balance < MINIMUM_BALANCE['3']);
+  if (!short && balance >= MINIMUM_BALANCE['1']) {
+    await withBusyOverlay(() => ctrl.checkValidation());
+    return;
+  }
+  if (!short) {
+    await ctrl.checkPromptValidation();
+    if (ctrl.isPromptError.value) return;
+  }
+  void showInsufficientTokensDialog(
+    {
+      isAdLoading: ctrl.isAdLoading,
+      onWatchAds: (dialog) => watchAds(ctrl, ctrl.generateRequestKind, 2, dialog),
+      onBuyTokens: () => void ctrl.deps.stack.pushNamed('WalletScreen'),
+    },
+    ctrl.deps.stack,
+  );
+}
+
+/** "Surprise Me". */
+export async function surpriseAction(ctrl: CreateImageController): Promise<void> {
+  if (ctrl.isLoading.value) return;
+  void background('Surprise Me event', () => platform.analytics.logEvent('Surprise Me'));
+  await ctrl.deps.reloadUser();
+  if (ctrl.deps.balance() >= MINIMUM_BALANCE['2']) {
+    await withBusyOverlay(() => ctrl.surpriseMe());
+    return;
+  }
+  void showInsufficientTokensDialog(
+    {
+      isAdLoading: ctrl.isAdLoading,
+      onWatchAds: (dialog) => {
+        void background('Watch Ads event', () => platform.analytics.logEvent('Watch Ads'));
+        watchAds(ctrl, '3', 1, dialog);
+        logger.fatal(`Advance Settings:- ${ctrl.generateRequestKind}`);
+      },
+      onBuyTokens: () => {
+        void background('Wallet Screen view', () => platform.analytics.logScreenView('Wallet Screen'));
+        void ctrl.deps.stack.pushNamed('WalletScreen');
+      },
+    },
+    ctrl.deps.stack,
+  );
+}

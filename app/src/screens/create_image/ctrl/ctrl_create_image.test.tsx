@@ -1,0 +1,336 @@
+// The generation flows against the real back-end (its test engines draw tiny pictures and write
+// fixed prompts), with the platform's fake ads and speech.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ControllerRegistry } from '../../../../core/framework/controller_registry';
+import { overlayHost } from '../../../../core/framework/overlay_host';
+import { ScreenStack } from '../../../../core/framework/screen_stack';
+import { StackView } from '../../../../core/framework/stack_view';
+import { toastHost } from '../../../../core/framework/toast_host';
+import { Api } from '../../../../core/backend/api/api_services/api_services';
+import { addLogSink } from '../../../../core/backend/logger';
+import { UserModel } from '../../../../core/backend/models/user_model';
+import { AuthRepo } from '../../../../core/backend/repo/auth_repo';
+import { AdLoadError, resetPlatformForTests } from '../../../../core/platform';
+import { installFakePlatform, type FakePlatform } from '../../../../core/platform/fakes';
+import { IndexedDbEntryKey } from '../../../../core/pref_service/entry_key';
+import { KeyValueStore, MemoryTextStorage } from '../../../../core/pref_service/key_value_store';
+import { PrefKeys, PrefService } from '../../../../core/pref_service/pref_service';
+import { balanceOf, grantTokens, signIn, startServer, type SignedIn, type TestServer } from '../../../../../server/test/helpers/harness';
+import { generateAction, surpriseAction } from './create_actions';
+import { CreateImageController, CreateImageTexts } from './ctrl_create_image';
+import { DEFAULT_NEGATIVE_PROMPT, SEED_MAX, SEED_MIN } from './create_settings';
+
+let server: TestServer;
+let fakes: FakePlatform;
+let lines: string[];
+let stopLog: () => void;
+let n = 0;
+
+interface Setup {
+  user: SignedIn;
+  repo: AuthRepo;
+  stack: ScreenStack;
+  ctrl: CreateImageController;
+}
+
+/** A fresh user with `tokens` tokens, signed in on a fresh stack with the create-image controller. */
+async function setup(tokens: number): Promise<Setup> {
+  const user = await signIn(server, `maker-${++n}`);
+  const have = await balanceOf(user);
+  if (tokens > have) await grantTokens(user, tokens - have);
+  if (tokens < have) {
+    // Spend the welcome tokens down through plain requests.
+    for (let left = have - tokens; left > 0; left -= 1) await user.api.postForm('/api/user/images/generate_image', { prompt: 'spend' }, { generate_type: 'MQ==' });
+  }
+  const prefs = new PrefService(
+    new KeyValueStore({ storage: new MemoryTextStorage(), keyProvider: new IndexedDbEntryKey(`create-${n}`), encryptedKeys: [PrefKeys.user] }),
+  );
+  await prefs.open();
+  const registry = new ControllerRegistry();
+  const stack = new ScreenStack(registry, () => overlayHost.visible);
+  const repo = new AuthRepo({ prefs, stack });
+  const signedIn = UserModel.fromJson({ id: user.id, apikey: user.apikey, token: user.token, f_id: `maker-${n}`, token_balance: 0 });
+  repo.user = signedIn;
+  await prefs.setUser(signedIn);
+  const ctrl = registry.put(CreateImageController, () => new CreateImageController({
+    stack,
+    reloadUser: () => repo.getUserById(),
+    balance: () => repo.token.value,
+    userId: () => repo.user.id,
+  }));
+  render(<StackView stack={stack} />);
+  return { user, repo, stack, ctrl };
+}
+
+type ImageRow = { prompt: string; negative_prompt: string; width: number; height: number; steps: number; seed: number; cfg_scale: number; model_id: string; generate_type: number; token: number };
+
+function imagesOf(user: SignedIn): ImageRow[] {
+  return server.rows<ImageRow>('SELECT * FROM images WHERE user_id = ? AND prompt <> ? ORDER BY id', user.id, 'spend');
+}
+
+const adsOf = (user: SignedIn) => server.rows<{ amount: number }>('SELECT amount FROM ad_rewards WHERE user_id = ?', user.id);
+
+const logged = (level: string, text: string) => lines.some((l) => l.startsWith(level) && l.includes(text));
+
+function toastText(): string | null {
+  const current = toastHost.current;
+  if (!current) return null;
+  const { container } = render(<>{current.render()}</>);
+  return container.textContent;
+}
+
+function topArgs(stack: ScreenStack): Record<string, unknown> {
+  return (stack.top?.args as { args: Record<string, unknown> }).args;
+}
+
+beforeAll(async () => {
+  server = await startServer({ env: { WELCOME_TOKENS: '5' } });
+  Api.configure({ baseUrl: `${server.url}/api/` });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  for (const m of ['debug', 'info', 'warn', 'error', 'log'] as const) vi.spyOn(console, m).mockImplementation(() => {});
+  fakes = installFakePlatform();
+  lines = [];
+  stopLog = addLogSink((level, line) => lines.push(`${level} ${line}`));
+  toastHost.hide();
+  server.prompts.failing = false;
+});
+afterEach(() => {
+  cleanup();
+  stopLog();
+  overlayHost.reset();
+  vi.restoreAllMocks();
+  resetPlatformForTests();
+});
+
+describe('generate', () => {
+  it('sends a plain request as kind 1 under the overlay, charges 1, clears the fields and opens the picture', async () => {
+    const { user, repo, stack, ctrl } = await setup(5);
+    ctrl.promptController.text = '  a red fox ';
+    ctrl.negativePromptController.text = 'blur';
+    ctrl.selectedArt(1);
+    ctrl.pickedArtStyles.value = 'Dada, Baroque';
+    let overlayDuringRequest = false;
+    const send = ctrl.deps.generateImageService.generateImage.bind(ctrl.deps.generateImageService);
+    ctrl.deps.generateImageService.generateImage = (body, headers) => {
+      overlayDuringRequest = overlayHost.visible;
+      return send(body, headers);
+    };
+    await generateAction(ctrl);
+
+    const [row] = imagesOf(user);
+    expect(row).toMatchObject({ prompt: 'a red fox Pop Art, art style Dada, Baroque, art style', negative_prompt: `blur, ${DEFAULT_NEGATIVE_PROMPT}`, generate_type: 1, token: 1, width: 512, cfg_scale: 7.5 });
+    expect([overlayDuringRequest, overlayHost.visible, ctrl.isLoading.value]).toEqual([true, false, false]);
+    expect([repo.token.value, await balanceOf(user)]).toEqual([4, 4]);
+    expect([ctrl.promptController.text, ctrl.negativePromptController.text]).toEqual(['', '']);
+    expect([...ctrl.selectedArtStyles.value]).toEqual(['Pop Art']);
+    expect(stack.top?.name).toBe('ImageDetailScreen');
+    expect(topArgs(stack)).toMatchObject({ generate_type: 1, user_id: user.id });
+    expect(logged('info', '========== IMAGE GENERATED SUCCESSFULLY ==========')).toBe(true);
+  });
+
+  it('sends advanced settings as kind 4, charged 2', async () => {
+    const { user, repo, ctrl } = await setup(5);
+    ctrl.promptController.text = 'a lake';
+    ctrl.heightController.text = '256';
+    ctrl.widthController.text = ' 640 ';
+    ctrl.stepsController.text = '20';
+    ctrl.seedsController.text = '42';
+    ctrl.strengthValue.value = 1 + (29 / 30) * 7;
+    ctrl.onDropdownItemSelected('1e7737d7-545e-469f-857f-e4b46eaa151d');
+    await generateAction(ctrl);
+    expect(imagesOf(user)[0]).toMatchObject({ height: 256, width: 640, steps: 20, seed: 42, generate_type: 4, token: 2, model_id: '1e7737d7-545e-469f-857f-e4b46eaa151d' });
+    expect(imagesOf(user)[0].cfg_scale).toBeCloseTo(7.7667, 3);
+    expect(repo.token.value).toBe(3);
+    expect(ctrl.isAdvanceUsed.value).toBe(true);
+  });
+
+  it('marks a bad field and sends nothing', async () => {
+    const { user, stack, ctrl } = await setup(5);
+    ctrl.promptController.text = 'a lake';
+    ctrl.heightController.text = '0';
+    await generateAction(ctrl);
+    expect([ctrl.isHeightError.value, ctrl.heightErrorText.value]).toEqual([true, 'The entered value should be greater than or equal to 64']);
+    expect(imagesOf(user)).toHaveLength(0);
+    expect(stack.length).toBe(0);
+  });
+
+  it.each([
+    { name: 'balance 1 with a height typed', tokens: 1, height: '512', prompt: 'a cat' },
+    { name: 'balance 0', tokens: 0, height: '', prompt: 'a cat' },
+  ])('opens the notice and sends nothing: $name', async ({ tokens, height, prompt }) => {
+    const { user, stack, ctrl } = await setup(tokens);
+    ctrl.promptController.text = prompt;
+    ctrl.heightController.text = height;
+    await generateAction(ctrl);
+    expect(stack.top?.name).toBe('InsufficientTokensDialog');
+    expect(screen.getByText("You don't have enough token to generate image!")).toBeTruthy();
+    expect(imagesOf(user)).toHaveLength(0);
+  });
+
+  it('at 0 tokens a blank prompt is marked instead of offering the notice', async () => {
+    const { stack, ctrl } = await setup(0);
+    await generateAction(ctrl);
+    expect([ctrl.isPromptError.value, stack.length]).toEqual([true, 0]);
+  });
+
+  it('shows the toast when the server refuses', async () => {
+    const { ctrl, stack } = await setup(5);
+    ctrl.promptController.text = 'a lake';
+    server.images.failing = true;
+    try {
+      await generateAction(ctrl);
+    } finally {
+      server.images.failing = false;
+    }
+    expect(toastText()).toContain(CreateImageTexts.generateFailed);
+    expect([stack.length, ctrl.isLoading.value, ctrl.promptController.text]).toEqual([0, false, 'a lake']);
+    expect(logged('info', '========== ERROR IN IMAGE GENERATED ==========')).toBe(true);
+  });
+});
+
+describe('Watch Ads', () => {
+  async function openNoticeAndWatch(s: Setup, action: (c: CreateImageController) => Promise<void>) {
+    await action(s.ctrl);
+    expect(s.stack.top?.name).toBe('InsufficientTokensDialog');
+    act(() => fireEvent.click(screen.getByText('Watch Ads')));
+    expect(s.ctrl.isAdLoading.value).toBe(true);
+    await vi.waitFor(() => expect(fakes.rewardedAds.lastAd?.showCalls).toBe(1));
+    return fakes.rewardedAds.lastAd!;
+  }
+
+  it('watched to the end: reports the ad, then sends the generate request once, after the credit', async () => {
+    const s = await setup(0);
+    s.ctrl.promptController.text = 'a lighthouse';
+    s.ctrl.heightController.text = '512';
+    const ad = await openNoticeAndWatch(s, generateAction);
+    expect(s.stack.length).toBe(0);
+    expect(s.ctrl.isAdLoading.value).toBe(false);
+    expect(fakes.rewardedAds.requests[0].serverSideVerification).toEqual({ userId: String(s.user.id), customData: '4' });
+    expect(adsOf(s.user)).toEqual([]);
+    act(() => ad.watchToEnd());
+    await s.ctrl.lastAd!.done;
+    expect(adsOf(s.user)).toEqual([{ amount: 4 }]);
+    expect(imagesOf(s.user).map((r) => [r.generate_type, r.token])).toEqual([[4, 2]]);
+    expect([await balanceOf(s.user), s.repo.token.value]).toEqual([2, 2]);
+    expect(s.stack.top?.name).toBe('ImageDetailScreen');
+    expect(ad.disposed).toBe(true);
+  });
+
+  it('keeps a wallet opened over the notice when the ad loads', async () => {
+    const s = await setup(0);
+    s.ctrl.promptController.text = 'a lighthouse';
+    fakes.rewardedAds.answerAtOnce = false;
+    await generateAction(s.ctrl);
+    act(() => fireEvent.click(screen.getByText('Watch Ads')));
+    act(() => fireEvent.click(screen.getByText('Buy Tokens')));
+    expect(s.stack.names).toEqual(['InsufficientTokensDialog', 'WalletScreen']);
+    fakes.rewardedAds.answerLoads();
+    await vi.waitFor(() => expect(fakes.rewardedAds.lastAd?.showCalls).toBe(1));
+    expect(s.stack.names).toEqual(['WalletScreen']);
+  });
+
+  it('closed early: nothing is reported or sent, and the balance is reloaded', async () => {
+    const s = await setup(0);
+    s.ctrl.promptController.text = 'a lighthouse';
+    const ad = await openNoticeAndWatch(s, generateAction);
+    await grantTokens(s.user, 2);
+    act(() => ad.closeEarly());
+    await s.ctrl.lastAd!.done;
+    await vi.waitFor(() => expect(s.repo.token.value).toBe(2));
+    expect([adsOf(s.user), imagesOf(s.user)]).toEqual([[{ amount: 2 }], []]);
+  });
+
+  it('an ad that does not load leaves the notice open with "Watch Ads" usable', async () => {
+    const s = await setup(0);
+    s.ctrl.promptController.text = 'a lighthouse';
+    fakes.rewardedAds.next = new AdLoadError('noFill', 'No ad to show');
+    await generateAction(s.ctrl);
+    act(() => fireEvent.click(screen.getByText('Watch Ads')));
+    await s.ctrl.lastAd!.done;
+    expect([s.ctrl.isAdLoading.value, s.stack.top?.name]).toEqual([false, 'InsufficientTokensDialog']);
+    expect(screen.getByText('Watch Ads')).toBeTruthy();
+    expect(logged('debug', 'RewardedInterstitialAd failed to load: No ad to show')).toBe(true);
+  });
+
+  it('Surprise Me short of tokens: the ad is worth 3 and its reward makes the surprise picture', async () => {
+    const s = await setup(2);
+    const ad = await openNoticeAndWatch(s, surpriseAction);
+    expect(logged('fatal', 'Advance Settings:- 1')).toBe(true);
+    act(() => ad.watchToEnd());
+    await s.ctrl.lastAd!.done;
+    expect(adsOf(s.user)).toEqual([{ amount: 3 }]);
+    expect(imagesOf(s.user).map((r) => [r.generate_type, r.token])).toEqual([[2, 3]]);
+    expect(await balanceOf(s.user)).toBe(2);
+  });
+});
+
+describe('Surprise Me', () => {
+  it('sends the made-up prompt with fixed settings and a fresh seed, charged 3, leaving the fields', async () => {
+    const { user, repo, stack, ctrl } = await setup(6);
+    ctrl.promptController.text = 'mine';
+    ctrl.heightController.text = '1024';
+    await surpriseAction(ctrl);
+    await surpriseAction(ctrl);
+    const rows = imagesOf(user);
+    expect(rows.map((r) => [r.prompt.replace(/\d+$/, 'N'), r.height, r.width, r.steps, r.cfg_scale, r.negative_prompt, r.generate_type, r.token])).toEqual([
+      ['A lighthouse under violet northern lights number N', 512, 512, 30, 7.5, DEFAULT_NEGATIVE_PROMPT, 2, 3],
+      ['A lighthouse under violet northern lights number N', 512, 512, 30, 7.5, DEFAULT_NEGATIVE_PROMPT, 2, 3],
+    ]);
+    for (const r of rows) expect(r.seed >= SEED_MIN && r.seed <= SEED_MAX).toBe(true);
+    expect([rows[0].seed === rows[1].seed, rows[0].prompt === rows[1].prompt]).toEqual([false, false]);
+    expect([repo.token.value, ctrl.promptController.text, ctrl.heightController.text, ctrl.isLoading.value]).toEqual([0, 'mine', '1024', false]);
+    expect(stack.names.filter((x) => x === 'ImageDetailScreen')).toHaveLength(2);
+  });
+
+  it('shows the toast when no prompt can be made', async () => {
+    const { user, ctrl } = await setup(5);
+    server.prompts.failing = true;
+    await surpriseAction(ctrl);
+    expect(toastText()).toContain(CreateImageTexts.surprisePromptFailed);
+    expect([imagesOf(user), ctrl.isLoading.value]).toEqual([[], false]);
+  });
+});
+
+describe('enhance', () => {
+  it('puts the cleaned answer in the field; requests are enhanced only while the prompt starts with it', async () => {
+    const { user, ctrl } = await setup(5);
+    ctrl.promptController.text = ' a tiny house ';
+    await ctrl.enhancePrompt();
+    const enhanced = 'a tiny house, golden hour, intricate details, dramatic lighting, masterpiece';
+    expect(ctrl.promptController.text).toBe(enhanced);
+    expect(ctrl.enhancedPrompt.value).toBe(`Prompt: ${enhanced}`);
+    await generateAction(ctrl);
+    ctrl.promptController.text = 'a different house';
+    await generateAction(ctrl);
+    expect(imagesOf(user).map((r) => [r.generate_type, r.token])).toEqual([[3, 2], [1, 1]]);
+    expect(await balanceOf(user)).toBe(2);
+  });
+
+  it('marks a blank prompt from the server answer', async () => {
+    const { ctrl } = await setup(5);
+    await ctrl.enhancePrompt();
+    expect(ctrl.isPromptError.value).toBe(true);
+    expect(toastText()).toContain(CreateImageTexts.enhanceNoPrompt);
+    expect(logged('info', '========== ERROR IN ENHANCING THE PROMPT ==========')).toBe(true);
+  });
+});
+
+describe('voice input', () => {
+  it('replaces the prompt with the words recognised so far, and stops', async () => {
+    const { ctrl } = await setup(5);
+    await ctrl.speechReady;
+    expect(ctrl.isSpeechEnabled.value).toBe(true);
+    ctrl.promptController.text = 'typed';
+    await ctrl.startListening();
+    expect(ctrl.isListening.value).toBe(true);
+    fakes.speech.hear('a blue');
+    fakes.speech.hear('a blue whale', true);
+    expect([ctrl.promptController.text, ctrl.spokenText.value]).toEqual(['a blue whale', 'a blue whale']);
+    await ctrl.stopListening();
+    expect([ctrl.isListening.value, fakes.speech.stopCalls]).toEqual([false, 1]);
+  });
+});

@@ -1,0 +1,420 @@
+import { background, errorText, withBusy } from '../../../../core/framework/background';
+import { Controller } from '../../../../core/framework/controller';
+import { ObservableList, Observable } from '../../../../core/framework/observable';
+import { stack as appStack, type ScreenStack } from '../../../../core/framework/screen_stack';
+import { logger, milestone } from '../../../../core/backend/logger';
+import type { GenerateImage } from '../../../../core/backend/models/generate_image_model';
+import { authRepo } from '../../../../core/backend/repo/auth_repo';
+import { AdsService } from '../../../../core/backend/services/ads_service';
+import { EnhancePromptService } from '../../../../core/backend/services/enhance_prompt_service';
+import { GenerateImageService } from '../../../../core/backend/services/generate_image_service';
+import { SurpriseMeService } from '../../../../core/backend/services/surprise_me_service';
+import { platform, type SpeechResult } from '../../../../core/platform';
+import { showErrorToast } from '../../../widgets/error_toast';
+import { TextController } from '../../../widgets/text_controller';
+import {
+  artStyleTable,
+  base64Text,
+  DEFAULT_MODEL_ID,
+  DEFAULT_NEGATIVE_PROMPT,
+  drawSeed,
+  FIELD_RULES,
+  fieldError,
+  generateKind,
+  MODEL_LIST,
+  negativePromptTextSent,
+  promptTextSent,
+  strengthText,
+  toggleArtStyle,
+  type ArtModel,
+  type FieldRule,
+  type ModelEntry,
+  type RequestKind,
+} from './create_settings';
+import { PanelAnimation } from './panel_animation';
+
+export const ERROR_TITLE = 'Error..!!!';
+export const CreateImageTexts = {
+  generateFailed: 'Error in generating image. Please try again...!!!',
+  surprisePromptFailed: 'Error in generating surprise image. So please kindly try again...!!!',
+  surpriseImageFailed: 'Error in generating surprise image. So please try again...!!!',
+  enhanceNoPrompt: 'Please enter keywords or your prompts to enhance it using AI. Please try again...!!!',
+  enhanceFailed: 'Error while enhancing the prompt. So please try again...!!!',
+  enhanceThrew: 'Error while enhancing the prompt. Please try again...!!!',
+  adTokensFailed: 'The tokens of the ad could not be added. Please try again...!!!',
+  adTokensLate: 'The tokens of the ad have not arrived yet. Please try again in a moment...!!!',
+} as const;
+
+/** The server's answer to an enhancement of a blank prompt. */
+export const PROMPT_REQUIRED = 'Prompt is required !';
+
+export const PANEL_MS = 500;
+
+export interface CreateImageDeps {
+  stack: ScreenStack;
+  generateImageService: GenerateImageService;
+  surpriseMeService: SurpriseMeService;
+  enhancePromptService: EnhancePromptService;
+  adsService: AdsService;
+  /** Reloads the signed-in user from the server (never throws). */
+  reloadUser: () => Promise<void>;
+  /** The signed-in user's balance as last loaded. */
+  balance: () => number;
+  /** The signed-in user's server id. */
+  userId: () => number;
+  /** Uniform in [0, 1): draws Surprise Me seeds. */
+  random: () => number;
+}
+
+/** Removes the labels an enhancement answer may carry, as the prompt field shows it. */
+export function cleanEnhanced(answer: string): string {
+  return answer.replaceAll('\n', '').replaceAll('Prompt:', '').replaceAll('Prompt', '').trim();
+}
+
+/** Everything the create-image screen sets up, and the requests made from it. */
+export class CreateImageController extends Controller {
+  readonly controller = new PanelAnimation(PANEL_MS);
+  readonly strengthValue = new Observable<number>(7.5);
+  readonly isAdvanceOpen = new Observable<boolean>(false);
+  readonly isAdLoading = new Observable<boolean>(false);
+  readonly promptController = new TextController();
+  readonly negativePromptController = new TextController();
+  readonly heightController = new TextController();
+  readonly widthController = new TextController();
+  readonly stepsController = new TextController();
+  readonly seedsController = new TextController();
+  readonly isPromptError = new Observable<boolean>(false);
+  readonly isHeightError = new Observable<boolean>(false);
+  readonly isWidthError = new Observable<boolean>(false);
+  readonly isSeedsError = new Observable<boolean>(false);
+  readonly isStepsError = new Observable<boolean>(false);
+  readonly heightErrorText = new Observable<string>('');
+  readonly widthErrorText = new Observable<string>('');
+  readonly seedsErrorText = new Observable<string>('');
+  readonly stepsErrorText = new Observable<string>('');
+  readonly isSpeechEnabled = new Observable<boolean>(false);
+  readonly spokenText = new Observable<string>('');
+  /** The mic is held and recognition runs. */
+  readonly isListening = new Observable<boolean>(false);
+  readonly isLoading = new Observable<boolean>(false);
+  readonly isAdvanceUsed = new Observable<boolean>(false);
+  readonly selectedUpscale = new Observable<number>(0);
+  readonly selectedModelId = new Observable<string>(DEFAULT_MODEL_ID);
+  readonly modelList: readonly ModelEntry[] = MODEL_LIST;
+  readonly surprisePrompt = new Observable<string>('');
+  /** The server's answer to the last successful enhancement. */
+  readonly enhancedPrompt = new Observable<string>('');
+  /** What the art style picker returned. */
+  readonly pickedArtStyles = new Observable<string>('');
+  readonly selectedArtStyles = new ObservableList<string>();
+  readonly artStyleList = new ObservableList<ArtModel>(artStyleTable());
+
+  /** The rewarded ad started last from this screen (tests wait on its flow). */
+  lastAd: { done: Promise<void> } | null = null;
+  /** Settles when speech initialisation has ended. */
+  speechReady: Promise<void> = Promise.resolve();
+
+  /** The enhanced text as it went into the prompt field. */
+  private enhancedFieldText = '';
+  readonly deps: CreateImageDeps;
+
+  constructor(deps: Partial<CreateImageDeps> = {}) {
+    super();
+    this.deps = {
+      stack: appStack,
+      generateImageService: new GenerateImageService(),
+      surpriseMeService: new SurpriseMeService(),
+      enhancePromptService: new EnhancePromptService(),
+      adsService: new AdsService(),
+      reloadUser: () => authRepo.getUserById(),
+      balance: () => authRepo.token.value,
+      userId: () => authRepo.user.id,
+      random: Math.random,
+      ...deps,
+    };
+  }
+
+  override onInit(): void {
+    this.speechReady = this._initSpeech();
+  }
+
+  override onClose(): void {
+    this.controller.dispose();
+    if (this.isListening.value) void background('speech stop', platform.speech.stop());
+  }
+
+  // ---- Settings ----
+
+  /** Marks a blank prompt; only typing clears the mark. */
+  async checkPromptValidation(): Promise<void> {
+    if (this.promptController.text.trim() === '') this.isPromptError.value = true;
+  }
+
+  /** Checks the prompt and the numeric fields; when the numbers pass, sends the generate request. */
+  async checkValidation(): Promise<void> {
+    await this.checkPromptValidation();
+    const fields: Array<[TextController, FieldRule, Observable<boolean>, Observable<string>]> = [
+      [this.heightController, FIELD_RULES.height, this.isHeightError, this.heightErrorText],
+      [this.widthController, FIELD_RULES.width, this.isWidthError, this.widthErrorText],
+      [this.seedsController, FIELD_RULES.seeds, this.isSeedsError, this.seedsErrorText],
+      [this.stepsController, FIELD_RULES.steps, this.isStepsError, this.stepsErrorText],
+    ];
+    for (const [field, rule, flag, text] of fields) {
+      const error = fieldError(field.text.trim(), rule);
+      if (error !== null) {
+        flag.value = true;
+        text.value = error;
+        return;
+      }
+      flag.value = false;
+    }
+    await this.generateImage();
+  }
+
+  /** Height, width, steps or seeds typed, or a model other than the default. */
+  get advancedSettingsInUse(): boolean {
+    const typed = [this.heightController, this.widthController, this.stepsController, this.seedsController].some((c) => c.text !== '');
+    return typed || this.selectedModelId.value !== DEFAULT_MODEL_ID;
+  }
+
+  /**
+   * An enhancement was made and the prompt still starts with its text: once the user replaces the
+   * enhanced prompt, requests are no longer sent (and charged) as enhanced.
+   */
+  get enhancedPromptInUse(): boolean {
+    return this.enhancedPrompt.value !== '' && this.enhancedFieldText !== '' && this.promptController.text.trim().startsWith(this.enhancedFieldText);
+  }
+
+  /** The kind a generate request would have with the current settings. */
+  get generateRequestKind(): RequestKind {
+    return generateKind(this.enhancedPromptInUse, this.advancedSettingsInUse);
+  }
+
+  get promptSent(): string {
+    return promptTextSent(this.promptController.text, this.selectedArtStyles.value, this.pickedArtStyles.value);
+  }
+
+  get negativePromptSent(): string {
+    return negativePromptTextSent(this.negativePromptController.text);
+  }
+
+  selectContainer(index: number): void {
+    if (index === this.selectedUpscale.value) {
+      this.selectedUpscale.value = -1;
+      logger.info(String(index));
+    } else {
+      this.selectedUpscale.value = index;
+    }
+  }
+
+  onDropdownItemSelected(modelId: string): void {
+    if (modelId === '') return;
+    this.selectedModelId.value = modelId;
+    logger.info(modelId);
+  }
+
+  /** Opens or closes the advanced-settings panel; `isAdvanceOpen` flips when the 500 ms run ends. */
+  toggleAdvancedSettings(): Promise<void> {
+    const run = this.controller.isCompleted ? this.controller.reverse() : this.controller.forward();
+    return run.then(() => {
+      this.isAdvanceOpen.value = !this.isAdvanceOpen.value;
+    });
+  }
+
+  selectedArt(index: number): void {
+    this.selectedArtStyles.value = toggleArtStyle(this.selectedArtStyles.value, this.artStyleList.value, index);
+  }
+
+  clearTextFields(): void {
+    for (const c of [this.promptController, this.negativePromptController, this.heightController, this.widthController, this.stepsController, this.seedsController]) {
+      c.clear();
+    }
+  }
+
+  // ---- Requests ----
+
+  private generateBody(): Record<string, unknown> {
+    return {
+      prompt: this.promptSent,
+      negativePrompt: this.negativePromptSent,
+      promptStrength: strengthText(this.strengthValue.value),
+      height: this.heightController.text.trim(),
+      width: this.widthController.text.trim(),
+      steps: this.stepsController.text.trim(),
+      seed: this.seedsController.text.trim(),
+      upscaleBy: '',
+      modelId: this.selectedModelId.value,
+    };
+  }
+
+  /** Sends the generate request built from the settings; on success opens the new picture. */
+  async generateImage(): Promise<void> {
+    const body = this.generateBody();
+    logger.debug(`generate image body :- ${JSON.stringify(body)}`);
+    this.isAdvanceUsed.value = this.advancedSettingsInUse;
+    const kind = generateKind(this.enhancedPromptInUse, this.isAdvanceUsed.value);
+    const encoded = base64Text(kind);
+    logger.info(`message---------------${encoded}`);
+    logger.info(`message---------------${JSON.stringify(body)}`);
+    await this.send('generate', async () => {
+      const res = await this.deps.generateImageService.generateImage(body, { generate_type: encoded });
+      if (res.s !== 1 || !res.r) {
+        this.failed(res.m, 'ERROR IN IMAGE GENERATED', CreateImageTexts.generateFailed);
+        return null;
+      }
+      const image = res.r;
+      image.generateType = Number(kind);
+      await this.getUserById();
+      this.clearTextFields();
+      logger.info(`Generate Image_res->${JSON.stringify(image.toJson())}`);
+      logger.info(milestone('IMAGE GENERATED SUCCESSFULLY'));
+      return image;
+    });
+  }
+
+  /** Asks the server for a prompt, then sends the Surprise Me request with it. */
+  async surpriseMe(): Promise<void> {
+    try {
+      await withBusy(this.isLoading, async () => {
+        const res = await this.deps.surpriseMeService.surpriseMe();
+        if (res.s !== 1 || res.r === null) {
+          this.failed(res.m, 'ERROR IN SURPRISE IMAGE GENERATED', CreateImageTexts.surprisePromptFailed);
+          return;
+        }
+        logger.info(res.r);
+        this.surprisePrompt.value = res.r;
+        logger.info(milestone('Surprise Prompt Created Successfully'));
+        await this.generateSurpriseImage(res.r.replaceAll('\n', ''));
+      });
+    } catch (error) {
+      logger.error(errorText(error));
+    }
+  }
+
+  /** Sends the Surprise Me request for `prompt`: fixed settings, a fresh seed, the chosen model. */
+  async generateSurpriseImage(prompt: string): Promise<void> {
+    const body = {
+      prompt,
+      negativePrompt: DEFAULT_NEGATIVE_PROMPT,
+      promptStrength: strengthText(7.5),
+      height: '512',
+      width: '512',
+      steps: '30',
+      seed: String(drawSeed(this.deps.random)),
+      upscaleBy: '',
+      modelId: this.selectedModelId.value,
+    };
+    const encoded = base64Text('2');
+    logger.info(`Surprise message---------------${encoded}`);
+    await this.send('surprise', async () => {
+      const res = await this.deps.generateImageService.generateImage(body, { generate_type: encoded });
+      if (res.s !== 1 || !res.r) {
+        this.failed(res.m, 'ERROR IN SURPRISE IMAGE GENERATE', CreateImageTexts.surpriseImageFailed);
+        return null;
+      }
+      const image = res.r;
+      image.generateType = 2;
+      logger.info(`Generate Image_res->${JSON.stringify(image.toJson())}`);
+      await this.getUserById();
+      return image;
+    });
+  }
+
+  /** Runs one generation under the busy flag; the picture it made opens once the flag is down. */
+  private async send(what: string, work: () => Promise<GenerateImage | null>): Promise<void> {
+    try {
+      const image = await withBusy(this.isLoading, work);
+      if (image) void this.deps.stack.pushNamed('ImageDetailScreen', { args: image.toJson() });
+    } catch (error) {
+      logger.error(`${what}: ${errorText(error)}`);
+    }
+  }
+
+  private failed(message: string, marker: string, description: string): void {
+    logger.error(message);
+    logger.info(milestone(marker));
+    showErrorToast(ERROR_TITLE, description);
+  }
+
+  /** Rewrites the prompt through the server and puts the answer into the prompt field. */
+  async enhancePrompt(): Promise<void> {
+    try {
+      const res = await withBusy(this.isLoading, () => this.deps.enhancePromptService.enhancePrompt({ prompt: this.promptController.text.trim() }));
+      if (res.s === 1 && res.r !== null) {
+        logger.info(res.r);
+        this.enhancedPrompt.value = res.r;
+        this.enhancedFieldText = cleanEnhanced(res.r);
+        this.promptController.text = this.enhancedFieldText;
+        logger.info(milestone('ENHANCE PROMPT SUCCESSFULLY'));
+        return;
+      }
+      if (res.m === PROMPT_REQUIRED) this.isPromptError.value = true;
+      this.failed(res.m, 'ERROR IN ENHANCING THE PROMPT', res.m === PROMPT_REQUIRED ? CreateImageTexts.enhanceNoPrompt : CreateImageTexts.enhanceFailed);
+    } catch (error) {
+      logger.error(errorText(error));
+      showErrorToast(ERROR_TITLE, CreateImageTexts.enhanceThrew);
+    }
+  }
+
+  /** Reloads the signed-in user through the auth repository (which logs each step). */
+  getUserById(): Promise<void> {
+    return withBusy(this.isLoading, () => this.deps.reloadUser());
+  }
+
+  /**
+   * Reports a watched ad worth `amount` tokens. Answers whether the server took the report, and whether
+   * it credited the tokens at once (in its `ssv` mode the ad network's own callback credits them).
+   */
+  async addAdsToken(amount: string): Promise<{ ok: boolean; credited: boolean }> {
+    const encoded = base64Text(amount);
+    logger.info(`Ads Token Amount---------------${encoded}`);
+    try {
+      const res = await withBusy(this.isLoading, () => this.deps.adsService.addAdsToken({ ad_token_amt: encoded }));
+      if (res.s === 1) {
+        logger.fatal(res.m);
+        return { ok: true, credited: res.r?.credited !== 0 };
+      }
+      logger.error(res.m);
+      showErrorToast(ERROR_TITLE, CreateImageTexts.adTokensFailed);
+    } catch (error) {
+      logger.error(errorText(error));
+    }
+    return { ok: false, credited: false };
+  }
+
+  // ---- Voice input ----
+
+  async _initSpeech(): Promise<void> {
+    try {
+      this.isSpeechEnabled.value = await platform.speech.initialize();
+    } catch (error) {
+      logger.error(`speech: ${errorText(error)}`);
+      this.isSpeechEnabled.value = false;
+    }
+  }
+
+  /** The mic is held: recognition in the device's language, interim results replacing the prompt. */
+  async startListening(): Promise<void> {
+    this.isListening.value = true;
+    try {
+      await platform.speech.listen({ onResult: (r) => this.onSpeechResult(r), partialResults: true });
+    } catch (error) {
+      // Without recognition the held mic only changes its look.
+      logger.error(`speech: ${errorText(error)}`);
+    }
+  }
+
+  async stopListening(): Promise<void> {
+    this.isListening.value = false;
+    try {
+      await platform.speech.stop();
+    } catch (error) {
+      logger.error(`speech: ${errorText(error)}`);
+    }
+  }
+
+  onSpeechResult(result: SpeechResult): void {
+    this.spokenText.value = result.recognizedWords;
+    this.promptController.text = result.recognizedWords;
+  }
+}

@@ -1,0 +1,100 @@
+// Rate limits per address and per user, answered as 429 in the envelope; and the headers every
+// answer carries.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { idTokenFor } from './helpers/fakes';
+import { balanceOf, b64, Client, grantTokens, signIn, startServer, type TestServer } from './helpers/harness';
+
+const LIMITS = { RATE_LIMIT_PROMPTS: '2', RATE_LIMIT_GENERATE: '2' };
+const TOO_MANY = { s: 0, m: 'Too many requests. Please wait a minute and try again.', r: null };
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer({ env: LIMITS });
+});
+afterAll(() => server?.close());
+
+describe('rate limits', () => {
+  it('limit sign-ins per address, wrong tokens included', async () => {
+    await withServer({ RATE_LIMIT_SIGN_IN: '4' }, async (strict) => {
+      const anonymous = new Client(strict.url);
+      await signIn(strict, 'limit-a');
+      await signIn(strict, 'limit-b');
+      const wrong = await anonymous.postForm('/api/auth/signup-login', { f_id: 'x', email: 'x@example.com' }, { authorization: 'Bearer forged' });
+      expect(wrong.status).toBe(401);
+      const user = await signIn(strict, 'limit-c');
+      const refused = await anonymous.postForm('/api/auth/signup-login', { f_id: 'x', email: 'x@example.com' }, { authorization: 'Bearer forged' });
+      expect(refused.status).toBe(429);
+      expect(refused.body).toEqual(TOO_MANY);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      // Signed-in calls are not sign-ins.
+      expect((await user.api.get('/api/plan/get-all')).status).toBe(200);
+    });
+  });
+
+  it('limit prompt calls per user, Surprise Me and enhancement together', async () => {
+    const [a, b] = await Promise.all([signIn(server, 'prompt-a'), signIn(server, 'prompt-b')]);
+    expect((await a.api.post('/api/user/prompt/get')).status).toBe(200);
+    expect((await a.api.postJson('/api/user/prompt/edit', { prompt: 'a fox' })).status).toBe(200);
+    const refused = await a.api.post('/api/user/prompt/get');
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual(TOO_MANY);
+    expect((await b.api.post('/api/user/prompt/get')).status).toBe(200);
+  });
+
+  it('limit pictures per user, charging nothing for a refused one', async () => {
+    const user = await signIn(server, 'picture-a');
+    await grantTokens(user, 10);
+    const generate = () => user.api.postForm('/api/user/images/generate_image', { prompt: 'a fox' }, { generate_type: b64('1') });
+    expect((await generate()).body.s).toBe(1);
+    expect((await generate()).body.s).toBe(1);
+    const before = await balanceOf(user);
+    const refused = await generate();
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual(TOO_MANY);
+    expect(await balanceOf(user)).toBe(before);
+  });
+
+  it('limit every API call per address, before the credentials are checked', async () => {
+    await withServer({ RATE_LIMIT_ADDRESS: '5' }, async (strict) => {
+      const guesser = new Client(strict.url, { apikey: 'guess', token: 'guess' });
+      const statuses = [];
+      for (let i = 0; i < 7; i++) statuses.push((await guesser.get('/api/plan/get-all')).status);
+      expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429]);
+      // Pictures are not API calls.
+      expect((await guesser.get('/uploads/images/none.png')).status).toBe(404);
+    });
+  });
+});
+
+describe('headers', () => {
+  it('keep the sign-in answer, which carries the credentials, out of every cache', async () => {
+    const res = await new Client(server.url).postForm(
+      '/api/auth/signup-login',
+      { f_id: 'header-user', email: 'header-user@example.com' },
+      { authorization: `Bearer ${idTokenFor('header-user', 'header-user@example.com')}` },
+    );
+    expect(res.body.s).toBe(1);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('carry the standard security headers, letting other origins show the pictures', async () => {
+    const res = await new Client(server.url).get('/api/plan/get-all');
+    expect(Object.fromEntries(['x-content-type-options', 'x-frame-options', 'referrer-policy', 'cross-origin-resource-policy'].map((h) => [h, res.headers.get(h)]))).toEqual({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': 'no-referrer',
+      'cross-origin-resource-policy': 'cross-origin',
+    });
+    expect(res.headers.get('strict-transport-security')).toMatch(/max-age=\d+/);
+  });
+});
+
+async function withServer(env: Record<string, string>, run: (server: TestServer) => Promise<void>): Promise<void> {
+  const own = await startServer({ env });
+  try {
+    await run(own);
+  } finally {
+    await own.close();
+  }
+}
