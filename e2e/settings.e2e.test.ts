@@ -21,7 +21,10 @@ const frameTheme = (page: Page) => page.locator('.quill-frame').getAttribute('da
 const pageColour = (page: Page) => page.locator('.quill-frame').evaluate((el) => getComputedStyle(el).backgroundColor);
 
 async function openFromDrawer(page: Page, entry: string, title: string): Promise<void> {
-  await page.getByRole('button', { name: /menu/i }).click();
+  // The drawer stays open under the screens it opens, so coming back finds it open.
+  if ((await page.locator('[data-testid="home-drawer"][data-open="true"]').count()) === 0) {
+    await page.getByRole('button', { name: /menu/i }).click();
+  }
   await page.getByText(entry, { exact: true }).click();
   await page.getByRole('heading', { name: title }).waitFor();
 }
