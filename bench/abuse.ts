@@ -203,7 +203,7 @@ async function malformedRequests(): Promise<void> {
     server = await startServer(dataDir);
     const auth = `Authorization: Bearer not-a-token\r\napikey: ${user.apikey}\r\ntoken: ${user.token}\r\ngenerate_type: ${b64('1')}\r\nad_token_amt: ${b64('1')}\r\n`;
     console.log('\n1. Malformed requests, each kind at each of', ROUTES.length, 'routes\n');
-    console.log('| Kind | Sent | 4xx | 5xx | Other |\n|---|---:|---:|---:|---:|');
+    console.log('| Kind | Sent | 4xx | 5xx | 2xx (the route needs no such part) |\n|---|---:|---:|---:|---:|');
     const totals = { sent: 0, c4: 0, c5: 0 };
     for (const { kind, bytes } of KINDS) {
       const statuses = await Promise.all(ROUTES.map((path) => rawStatus(server.url, bytes(path, auth))));
@@ -324,7 +324,7 @@ function checkConsistency(dataDir: string): Check {
 }
 
 /** Load until the server dies: each loop repeats its call and counts how its calls ended. */
-async function load(server: Server, makers: User[], leavers: User[], tally: Record<string, number>): Promise<void> {
+async function load(server: Server, makers: User[], leavers: User[], tally: Record<string, number>, onDeleting: (i: number) => void): Promise<void> {
   const count = (key: string) => (tally[key] = (tally[key] ?? 0) + 1);
   const call = async (path: string, user: User, body?: FormData, extra: Record<string, string> = {}) => {
     try {
@@ -346,7 +346,10 @@ async function load(server: Server, makers: User[], leavers: User[], tally: Reco
     ...makers.map((u) => loop(() => call('/api/auth/watch/ad', u, form({}), { ad_token_amt: b64('2') }))),
     loop(() => call('/api/plan/plan-purchase', makers[0], form({ plan_id: '1', transaction_id: `GPA.${seq++}`, purchase_token: `test-${process.pid}-${seq++}`, currency: 'USD' }))),
     (async () => {
-      for (const u of leavers) await call('/api/auth/delete-account', u);
+      for (const [i, u] of leavers.entries()) {
+        onDeleting(i);
+        await call('/api/auth/delete-account', u);
+      }
     })(),
   ]);
 }
@@ -355,6 +358,7 @@ async function killRounds(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quill-abuse-'));
   const tally: Record<string, number> = {};
   const checks: Check[] = [];
+  const crashed: Check[] = [];
   try {
     await stopServer(await startServer(dataDir));
     const makers = makeUsers(dataDir, 4, 1_000_000, 0);
@@ -363,10 +367,16 @@ async function killRounds(): Promise<void> {
       // Accounts to delete while the server is killed: many pictures, so the kill can land mid-way.
       const leavers = makeUsers(dataDir, 6, 10, 400);
       await warmUp(server, makers[0]);
-      const loading = load(server, makers, leavers, tally);
-      await new Promise((r) => setTimeout(r, 400 + Math.random() * 1200));
+      // The kill lands at a random moment of a random deletion: between its commit and its last file, often.
+      const victim = Math.floor(Math.random() * leavers.length);
+      let deleting: () => void = () => {};
+      const reached = new Promise<void>((resolve) => (deleting = resolve));
+      const loading = load(server, makers, leavers, tally, (i) => i === victim && deleting());
+      await reached;
+      await new Promise((r) => setTimeout(r, Math.random() * 150));
       await stopServer(server, 'SIGKILL');
       await loading;
+      crashed.push(checkConsistency(dataDir));
       server = await startServer(dataDir); // settles the picture files before it serves
       checks.push(checkConsistency(dataDir));
     }
@@ -376,8 +386,10 @@ async function killRounds(): Promise<void> {
   }
   const sum = (key: keyof Check) => checks.reduce((n, c) => n + c[key], 0);
   console.log(`\n3. ${ROUNDS} kill -9 rounds under load (pictures, ads, purchases, account deletions)\n`);
-  console.log('| Round | Users | Balance ≠ ledger sum | Picture files | Files without a row | Rows without a file |\n|---:|---:|---:|---:|---:|---:|');
-  checks.forEach((c, i) => console.log(`| ${i + 1} | ${c.users} | ${c.mismatched} | ${c.files} | ${c.orphans} | ${c.missing} |`));
+  console.log(
+    '| Round | Users | Balance ≠ ledger sum | Picture files | Files without a row: left by the kill | after the restart | Rows without a file |\n|---:|---:|---:|---:|---:|---:|---:|',
+  );
+  checks.forEach((c, i) => console.log(`| ${i + 1} | ${c.users} | ${c.mismatched} | ${c.files} | ${crashed[i].orphans} | ${c.orphans} | ${c.missing} |`));
   console.log(
     `\nCalls answered ${tally.answered ?? 0} (pictures made ${tally.generate_image ?? 0}, ads ${tally.ad ?? 0}, purchases ${tally['plan-purchase'] ?? 0}, ` +
       `accounts deleted ${tally['delete-account'] ?? 0}), of them 5xx ${tally['5xx'] ?? 0}; cut off by the kills ${tally['cut off'] ?? 0}. ` +
