@@ -1,4 +1,3 @@
-import type { CSSProperties, ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { u } from '../../../../core/framework/design_units';
 import { stack as appStack, type ScreenStack } from '../../../../core/framework/screen_stack';
@@ -6,31 +5,13 @@ import { useScreenEntry } from '../../../../core/framework/stack_view';
 import { isDarkMode } from '../../../../core/framework/theme_mode';
 import { AppColors } from '../../../../core/utils/app_colors';
 import { AppText } from '../../../widgets/app_text';
+import { GradientBorder } from '../../../widgets/gradient_border';
 
-/** The rim's colours: red, black, black, red in dark mode; navy to purple in light mode. */
+/** The exit dialog's rims: red, black, black, red in dark mode; navy to purple in light mode. */
 export function rimGradient(dark: boolean): string {
   return dark
     ? `linear-gradient(to right, ${AppColors.red}, #000000, #000000, ${AppColors.red})`
     : `linear-gradient(to right, ${AppColors.navy}, ${AppColors.purple})`;
-}
-
-const RIM_MASK = 'linear-gradient(#000 0 0) content-box, linear-gradient(#000 0 0)';
-
-/** A box with a 1-unit gradient rim over a see-through fill (the rim does not show through the fill). */
-export function RimmedBox({ fill, radius, style, children }: { fill: string; radius: number; style?: CSSProperties; children: ReactNode }) {
-  return (
-    <div style={{ position: 'relative', borderRadius: u(radius), background: fill, ...style }}>
-      <span
-        aria-hidden="true"
-        style={{
-          position: 'absolute', inset: 0, padding: u(1), borderRadius: 'inherit', pointerEvents: 'none',
-          background: rimGradient(isDarkMode()),
-          WebkitMask: RIM_MASK, WebkitMaskComposite: 'xor', mask: RIM_MASK, maskComposite: 'exclude',
-        }}
-      />
-      {children}
-    </div>
-  );
 }
 
 function DialogButton({ text, onPress }: { text: string; onPress: () => void }) {
@@ -41,13 +22,14 @@ function DialogButton({ text, onPress }: { text: string; onPress: () => void }) 
       onClick={onPress}
       style={{ padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', borderRadius: u(10) }}
     >
-      <RimmedBox
+      <GradientBorder
+        gradient={rimGradient}
         fill="rgba(0, 0, 0, 0.8)"
         radius={10}
         style={{ width: u(100), height: u(40), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         <AppText text={text} size={16} color="#FFFFFF" />
-      </RimmedBox>
+      </GradientBorder>
     </button>
   );
 }
@@ -58,7 +40,8 @@ export const ExitDialog = observer(function ExitDialog() {
   const dark = isDarkMode();
   return (
     <div style={{ width: `calc(var(--u) * 411 - ${u(80)})`, maxWidth: '100%' }}>
-      <RimmedBox
+      <GradientBorder
+        gradient={rimGradient}
         fill={dark ? 'rgba(0, 0, 0, 0.8)' : 'rgba(255, 255, 255, 0.8)'}
         radius={10}
         style={{ padding: `${u(24)} ${u(20)}`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
@@ -71,7 +54,7 @@ export const ExitDialog = observer(function ExitDialog() {
           <DialogButton text="Cancel" onPress={() => entry?.close(false)} />
           <DialogButton text="Exit" onPress={() => entry?.close(true)} />
         </div>
-      </RimmedBox>
+      </GradientBorder>
     </div>
   );
 });
