@@ -85,6 +85,10 @@ export async function startLocalServer(initial?: Handler): Promise<LocalServer> 
       });
     });
   });
+  // Node's client drops an idle kept-alive socket after 5 s, the server by default also after 5 s: on a slow
+  // machine a request can go out on a socket the server is closing that instant (ECONNRESET). The server
+  // waits longer, so the client always closes first.
+  server.keepAliveTimeout = 60_000;
   server.on('connection', (s) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));

@@ -3,16 +3,8 @@ import { u } from '../../../../core/framework/design_units';
 import { stack as appStack, type ScreenStack } from '../../../../core/framework/screen_stack';
 import { useScreenEntry } from '../../../../core/framework/stack_view';
 import { isDarkMode } from '../../../../core/framework/theme_mode';
-import { AppColors } from '../../../../core/utils/app_colors';
 import { AppText } from '../../../widgets/app_text';
-import { GradientBorder } from '../../../widgets/gradient_border';
-
-/** The exit dialog's rims: red, black, black, red in dark mode; navy to purple in light mode. */
-export function rimGradient(dark: boolean): string {
-  return dark
-    ? `linear-gradient(to right, ${AppColors.red}, #000000, #000000, ${AppColors.red})`
-    : `linear-gradient(to right, ${AppColors.navy}, ${AppColors.purple})`;
-}
+import { RimmedBox } from '../../../widgets/rimmed_box';
 
 function DialogButton({ text, onPress }: { text: string; onPress: () => void }) {
   return (
@@ -22,14 +14,13 @@ function DialogButton({ text, onPress }: { text: string; onPress: () => void }) 
       onClick={onPress}
       style={{ padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', borderRadius: u(10) }}
     >
-      <GradientBorder
-        gradient={rimGradient}
+      <RimmedBox
         fill="rgba(0, 0, 0, 0.8)"
         radius={10}
         style={{ width: u(100), height: u(40), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         <AppText text={text} size={16} color="#FFFFFF" />
-      </GradientBorder>
+      </RimmedBox>
     </button>
   );
 }
@@ -40,8 +31,7 @@ export const ExitDialog = observer(function ExitDialog() {
   const dark = isDarkMode();
   return (
     <div style={{ width: `calc(var(--u) * 411 - ${u(80)})`, maxWidth: '100%' }}>
-      <GradientBorder
-        gradient={rimGradient}
+      <RimmedBox
         fill={dark ? 'rgba(0, 0, 0, 0.8)' : 'rgba(255, 255, 255, 0.8)'}
         radius={10}
         style={{ padding: `${u(24)} ${u(20)}`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
@@ -54,7 +44,7 @@ export const ExitDialog = observer(function ExitDialog() {
           <DialogButton text="Cancel" onPress={() => entry?.close(false)} />
           <DialogButton text="Exit" onPress={() => entry?.close(true)} />
         </div>
-      </GradientBorder>
+      </RimmedBox>
     </div>
   );
 });
