@@ -1,9 +1,5 @@
 import 'fake-indexeddb/auto';
-import { configure } from '@testing-library/react';
 
-// findBy and waitFor give up after this long: on a loaded machine a lazily loaded screen can take
-// more than the library's default second to appear.
-configure({ asyncUtilTimeout: 10_000 });
 import { configure } from '@testing-library/react';
 
 // findBy* and waitFor wait on what the user would see; on a loaded machine that can take seconds.
