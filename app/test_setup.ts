@@ -1,5 +1,4 @@
 import 'fake-indexeddb/auto';
-
 import { configure } from '@testing-library/react';
 
 // findBy* and waitFor wait on what the user would see; on a loaded machine that can take seconds.
