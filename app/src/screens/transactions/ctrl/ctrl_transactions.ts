@@ -1,10 +1,9 @@
-import { Controller } from '../../../../core/framework/controller';
+import { Controller, errorText } from '../../../../core/framework';
 import { ObservableList } from '../../../../core/framework/observable';
 import { logger, milestone } from '../../../../core/backend/logger';
 import type { UserTransactionModel } from '../../../../core/backend/models/user_transaction_model';
 import { authRepo } from '../../../../core/backend/repo/auth_repo';
 import { UserTransactionService } from '../../../../core/backend/services/user_transaction_service';
-import { errorText } from '../../../../core/platform/common';
 import { showErrorToast } from '../../../widgets/error_toast';
 
 export const TRANSACTIONS_ERROR = 'Error in getting all the transactions. Please kindly try again...!!!';

@@ -1,4 +1,4 @@
-import { Controller } from '../../../../core/framework/controller';
+import { background, Controller, errorText } from '../../../../core/framework';
 import { registry as appRegistry, type ControllerRegistry } from '../../../../core/framework/controller_registry';
 import { Observable, ObservableList } from '../../../../core/framework/observable';
 import { addProviderSecret, logger, milestone } from '../../../../core/backend/logger';
@@ -7,7 +7,6 @@ import { authRepo } from '../../../../core/backend/repo/auth_repo';
 import { PlanPurchaseService } from '../../../../core/backend/services/plan_purchase_service';
 import { PlanService } from '../../../../core/backend/services/plan_service';
 import { platform, type ProductDetails, type PurchaseDetails, type Unsubscribe } from '../../../../core/platform';
-import { errorText } from '../../../../core/platform/common';
 import { prefs as appPrefs, type PrefService } from '../../../../core/pref_service/pref_service';
 import { showErrorToast } from '../../../widgets/error_toast';
 import { TransactionsController } from '../../transactions/ctrl/ctrl_transactions';
@@ -257,7 +256,7 @@ export class WalletController extends Controller {
         logger.fatal(`==========${payload}`);
         await this.deps.reloadUser();
         const transactions = this.deps.registry.tryFind(TransactionsController);
-        void transactions?.getAllUserTransactions();
+        if (transactions) void background('transactions reload', transactions.getAllUserTransactions());
         return true;
       }
       logger.error(res.m);

@@ -1,9 +1,8 @@
-import { Controller } from '../../../../core/framework/controller';
+import { Controller, errorText } from '../../../../core/framework';
 import { Observable, ObservableList } from '../../../../core/framework/observable';
 import { logger, milestone } from '../../../../core/backend/logger';
 import type { BillingHistory } from '../../../../core/backend/models/billing_history_model';
 import { BillingHistoryService } from '../../../../core/backend/services/billing_history_service';
-import { errorText } from '../../../../core/platform/common';
 import { showErrorToast } from '../../../widgets/error_toast';
 
 export const BILLING_HISTORY_ERROR = 'Error while fetching the billing history. So please try again...!!!';

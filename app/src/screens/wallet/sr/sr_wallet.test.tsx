@@ -8,13 +8,14 @@ import { sendJson, startLocalServer, type LocalServer } from '../../../../core/b
 import { UserModel } from '../../../../core/backend/models/user_model';
 import { authRepo } from '../../../../core/backend/repo/auth_repo';
 import { resetPlatformForTests } from '../../../../core/platform';
-import { fakeProduct, installFakePlatform, type FakeBilling } from '../../../../core/platform/fakes';
+import { fakeProduct, installFakePlatform, type FakeBilling, type FakePlatform } from '../../../../core/platform/fakes';
 import { prefs as appPrefs } from '../../../../core/pref_service/pref_service';
 import { TransactionsController } from '../../transactions/ctrl/ctrl_transactions';
 import { ProductWithReward, WalletController } from '../ctrl/ctrl_wallet';
 import { creditsPerAmount, planTitle } from './sr_wallet';
 
 let server: LocalServer;
+let fakes: FakePlatform;
 let billing: FakeBilling;
 let plans: unknown[];
 let transactions: unknown[];
@@ -44,7 +45,8 @@ afterAll(() => server.close());
 beforeEach(() => {
   for (const m of ['debug', 'info', 'warn', 'error', 'log'] as const) vi.spyOn(console, m).mockImplementation(() => {});
   Api.configure({ baseUrl: server.url });
-  billing = installFakePlatform().billing;
+  fakes = installFakePlatform();
+  billing = fakes.billing;
   authRepo.currentUser.value = UserModel.fromJson({ id: 7, f_id: 'fb-7', token_balance: 42 });
   plans = [plan(1, 100), plan(2, 300), plan(3, 50)];
   transactions = [];
@@ -89,6 +91,7 @@ describe('WalletScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add Money' }));
     await vi.waitFor(() => expect(wallet.selectedProduct?.productDetails.id).toBe('tokens_2'));
     expect(billing.bought.map((b) => b.product.id)).toEqual(['tokens_2']);
+    expect(fakes.analytics.events.map((e) => e.name)).toEqual(['Plant select₹199.00', 'Add Money Button']);
     expect(screen.queryByRole('button', { name: 'Add Money' })).toBeNull();
   });
 

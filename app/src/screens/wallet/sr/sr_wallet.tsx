@@ -1,12 +1,11 @@
 import { observer } from 'mobx-react-lite';
+import { background } from '../../../../core/framework';
 import { u } from '../../../../core/framework/design_units';
 import { stack as appStack } from '../../../../core/framework/screen_stack';
 import { useController, useScreenEntry } from '../../../../core/framework/stack_view';
 import { isDarkMode } from '../../../../core/framework/theme_mode';
-import { logger } from '../../../../core/backend/logger';
 import { authRepo } from '../../../../core/backend/repo/auth_repo';
 import { platform } from '../../../../core/platform';
-import { errorText } from '../../../../core/platform/common';
 import { AppAssets, tinted } from '../../../../core/utils/app_assets';
 import { AppColors } from '../../../../core/utils/app_colors';
 import { AppText } from '../../../widgets/app_text';
@@ -23,7 +22,7 @@ const TITLE_SUFFIX = '(AI art generator - NOVAQUILL)';
 const PREVIEW_ROWS = 3;
 
 function logEvent(name: string): void {
-  platform.analytics.logEvent(name).catch((error) => logger.error(`analytics: ${errorText(error)}`));
+  void background(`analytics event ${name}`, platform.analytics.logEvent(name));
 }
 
 /** The first line of a plan row: the store's title without the app's suffix, and the plan's tokens. */
@@ -100,7 +99,7 @@ const BuyButton = observer(function BuyButton({ wallet }: { wallet: WalletContro
       return;
     }
     wallet.isPurchasing.value = true;
-    void wallet.openPopupForPurchase(product);
+    void background('purchase', wallet.openPopupForPurchase(product));
   };
   return (
     <div style={{ display: 'flex', justifyContent: 'center', minHeight: u(54), alignItems: 'center' }}>
