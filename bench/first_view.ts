@@ -40,7 +40,7 @@ async function slowPhone(page: Page): Promise<CDPSession> {
 /** True once every wall tile inside the view shows its picture. */
 function visibleTilesDrawn(page: Page): Promise<boolean> {
   return page.evaluate(() => {
-    const tiles = [...document.querySelectorAll('[data-testid="home-wall"] [data-picture]')].filter((el) => {
+    const tiles = Array.from(document.querySelectorAll('[data-testid="home-wall"] [data-picture]')).filter((el) => {
       const r = el.getBoundingClientRect();
       return r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight && r.width > 0;
     });
