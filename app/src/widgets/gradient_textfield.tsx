@@ -1,0 +1,140 @@
+import { useState, type ChangeEvent, type CSSProperties } from 'react';
+import { observer } from 'mobx-react-lite';
+import { u } from '../../core/framework/design_units';
+import { isDarkMode } from '../../core/framework/theme_mode';
+import { AppColors, argb } from '../../core/utils/app_colors';
+import { FONT_FAMILY } from '../../core/utils/app_theme';
+import { GradientBorder } from './gradient_border';
+import type { TextController } from './text_controller';
+import './gradient_inputs.css';
+
+export const ERROR_RED = argb(0xfffd0000);
+
+/** The edit as a text field holds it: the text and where the selection runs. */
+export interface TextEditingValue {
+  text: string;
+  selectionStart: number;
+  selectionEnd: number;
+}
+
+/** The input rule of every gradient text field: a text may not begin with a space. */
+export class NoSpaceInputFormatter {
+  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    return newValue.text !== '' && newValue.text.startsWith(' ') ? oldValue : newValue;
+  }
+}
+
+const noSpace = new NoSpaceInputFormatter();
+
+export interface GradientTextFieldProps {
+  controller?: TextController;
+  initialValue?: string;
+  hintText?: string;
+  /** "number" brings up the digit keyboard on phones. */
+  keyboardType?: 'text' | 'number';
+  /** Lines shown before the field scrolls; more than 1 makes a growing multi-line field. */
+  maxLines?: number;
+  enabled?: boolean;
+  readOnly?: boolean;
+  isDense?: boolean;
+  /** Space between outline and text, in design units. */
+  contentPadding?: number;
+  style?: CSSProperties;
+  isError?: boolean;
+  errorText?: string;
+  /** Called on every change made by typing. */
+  onChanged?: (text: string) => void;
+  /** Accessible name (the hint is used otherwise). */
+  label?: string;
+}
+
+function CrossIcon({ color }: { color: string }) {
+  return (
+    <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
+      <path d="M6 6 L18 18 M18 6 L6 18" stroke={color} strokeWidth="2.4" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** The app's text field: a gradient outline, a clear button while it holds text, and an error line. */
+export const GradientTextField = observer(function GradientTextField({
+  controller, initialValue, hintText, keyboardType = 'text', maxLines = 1, enabled = true, readOnly = false, isDense,
+  contentPadding = 15, style, isError = false, errorText = '', onChanged, label,
+}: GradientTextFieldProps) {
+  const [own, setOwn] = useState(initialValue ?? '');
+  const dark = isDarkMode();
+  const text = controller ? controller.text : own;
+  const setText = (next: string) => (controller ? (controller.text = next) : setOwn(next));
+
+  const onChange = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    const el = e.currentTarget;
+    const old = { text, selectionStart: el.selectionStart ?? 0, selectionEnd: el.selectionEnd ?? 0 };
+    const next = { text: el.value, selectionStart: el.selectionStart ?? 0, selectionEnd: el.selectionEnd ?? 0 };
+    const taken = noSpace.formatEditUpdate(old, next);
+    if (taken !== next) {
+      // Refused: the field shows the old text again (React puts the value back).
+      el.value = text;
+      return;
+    }
+    setText(next.text);
+    onChanged?.(next.text);
+  };
+
+  const padding = u(isDense ? Math.min(contentPadding, 10) : contentPadding);
+  const fieldStyle: CSSProperties = {
+    fontFamily: `'${FONT_FAMILY}', sans-serif`,
+    fontSize: u(16),
+    fontWeight: 500,
+    color: dark ? '#FFFFFF' : '#000000',
+    padding,
+    lineHeight: 1.35,
+    maxHeight: maxLines > 1 ? `calc(${maxLines} * 1.35 * ${u(16)} + 2 * ${padding})` : undefined,
+    ...style,
+  };
+  const common = {
+    className: 'quill-gradient-field',
+    value: text,
+    placeholder: hintText,
+    'aria-label': label ?? hintText,
+    'aria-invalid': isError || undefined,
+    disabled: !enabled,
+    readOnly,
+    onChange,
+    style: fieldStyle,
+  };
+  const showClear = controller !== undefined && controller.text.trim() !== '' && enabled && !readOnly;
+  return (
+    <div>
+      <GradientBorder
+        width={2}
+        radius={12}
+        fill={dark ? argb(0xff1e1e1e) : '#FFFFFF'}
+        style={{ display: 'flex', alignItems: maxLines > 1 ? 'flex-start' : 'center' }}
+      >
+        {maxLines > 1 ? (
+          <textarea {...common} rows={1} />
+        ) : (
+          <input {...common} type="text" inputMode={keyboardType === 'number' ? 'numeric' : 'text'} />
+        )}
+        {showClear && (
+          <button
+            type="button"
+            aria-label="Clear"
+            onClick={() => controller.clear()}
+            style={{
+              flex: 'none', width: u(20), height: u(20), margin: maxLines > 1 ? `${u(14)} ${u(12)} 0 0` : `0 ${u(12)} 0 0`,
+              padding: 0, border: 'none', background: 'transparent', cursor: 'pointer',
+            }}
+          >
+            <CrossIcon color={dark ? ERROR_RED : AppColors.purple} />
+          </button>
+        )}
+      </GradientBorder>
+      {isError && (
+        <div role="alert" style={{ minHeight: u(15), marginTop: u(4), paddingLeft: u(12), fontFamily: `'${FONT_FAMILY}', sans-serif`, fontSize: u(12), color: ERROR_RED }}>
+          {errorText}
+        </div>
+      )}
+    </div>
+  );
+});
