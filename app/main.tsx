@@ -136,8 +136,7 @@ const defaultSteps: StartupSteps = {
   bindFramework,
   initFirebase: () => initFirebase(),
   openPrefs: () => prefs.open(),
-  // No ads SDK is in this build; the rewarded-ad service starts here once there is one.
-  initAds: async () => {},
+  initAds: () => platform.rewardedAds.initialize(),
   mount: mountApp,
   target: window,
 };

@@ -18,7 +18,7 @@ import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './htt
 import { limitPerAddress, registerRateLimits } from './http/rate_limits';
 import { RequestLog } from './http/request_log';
 import { loggerOptions } from './logging';
-import { PictureStore } from './pictures';
+import { PictureStore, type PictureFolder } from './pictures';
 import { accountRoutes, publicAccountRoutes } from './routes/account_routes';
 import { adsCallbackRoute } from './routes/ads_callback_route';
 import { imageRoutes } from './routes/image_routes';
@@ -121,10 +121,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     { prefix: '/api' },
   );
 
-  // Picture names are random and never reused, so clients may cache them for good.
+  // A crash may have left files the database does not know, or pictures committed but not yet published.
+  for (const folder of ['images', 'home'] as const) {
+    const swept = await ctx.pictures.sweep(folder, (name) => ctx.repos.images.hasFile(name, folder === 'home'));
+    if (swept.removed + swept.published > 0) app.log.info({ folder, ...swept }, 'picture files settled with the database');
+  }
+  // Picture names are random and never reused, so clients may cache them for good. Only a picture
+  // with a row is served: a file a deletion has not removed yet is gone already.
   const pictureCache = { maxAge: '365d', immutable: true, index: false, list: false, dotfiles: 'deny' } as const;
-  await app.register(fastifyStatic, { root: ctx.pictures.dir('images'), prefix: '/uploads/images/', ...pictureCache });
-  await app.register(fastifyStatic, { root: ctx.pictures.dir('home'), prefix: '/uploads/home/', decorateReply: false, ...pictureCache });
+  // (reply.sendFile of the first registration also serves the app's index.html from its own root.)
+  const served = (folder: PictureFolder) => (path: string, root: string) =>
+    root !== ctx.pictures.dir(folder) || ctx.repos.images.hasFile(path.replace(/^\//, ''), folder === 'home');
+  await app.register(fastifyStatic, { root: ctx.pictures.dir('images'), prefix: '/uploads/images/', allowedPath: served('images'), ...pictureCache });
+  await app.register(fastifyStatic, { root: ctx.pictures.dir('home'), prefix: '/uploads/home/', decorateReply: false, allowedPath: served('home'), ...pictureCache });
   if (existsSync(join(config.appDistDir, 'index.html'))) {
     const assetsDir = join(config.appDistDir, 'assets');
     await app.register(fastifyStatic, {

@@ -17,6 +17,7 @@ export const MSG = {
   imageNotFound: 'Image not found',
   notFound: 'Not found',
   internal: 'Internal server error',
+  accountGone: 'This account has been deleted. Sign in again.',
   tooManyRequests: 'Too many requests. Please wait a minute and try again.',
   signedUp: 'Signup successfully',
   signedIn: 'Login successfully',

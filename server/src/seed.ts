@@ -68,8 +68,9 @@ export async function seedDatabase(ctx: AppContext, options: SeedOptions): Promi
     for (let j = i; j < Math.min(i + SEED_BATCH, options.homeCount); j++) batch.push(featuredRequest(j, options.prompts));
     const pictures = await Promise.all(batch.map((request) => ctx.imageEngine.generate(request)));
     for (const [k, request] of batch.entries()) {
-      const fileName = await ctx.pictures.save('home', pictures[k]);
+      const fileName = await ctx.pictures.stage('home', pictures[k]);
       images.insert(newImageOf(request, { user_id: null, is_admin: 1, file_name: fileName, generate_type: 1, token: 0 }));
+      await ctx.pictures.publish('home', fileName);
     }
   }
   meta.set(HOME_DONE, ctx.clock().toISOString());

@@ -1,6 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { b64, signIn, startServer, type SignedIn, type TestServer } from './helpers/harness';
 
 let server: TestServer;
@@ -76,6 +76,28 @@ describe('account deletion', () => {
     for (const t of TABLES) expect(server.rows(`SELECT COUNT(*) AS n FROM ${t} WHERE user_id = ?`, stays.id), t).not.toEqual([{ n: 0 }]);
     expect(server.rows('SELECT id FROM images WHERE is_admin = 1').length).toBe(featuredBefore);
     expect((await stays.api.get('/api/user/images/get-all')).body.r).toHaveLength(2);
+  });
+
+  it('answers a picture still being made when its account is deleted with 401, charging nothing and keeping no file', async () => {
+    const user = await signIn(server, 'mid-generation');
+    let release = () => {};
+    server.images.gate = new Promise<void>((resolve) => (release = resolve));
+    const seen = server.images.requests.length;
+    const making = user.api.postForm('/api/user/images/generate_image', { prompt: 'a slow fox' }, { generate_type: b64('1') });
+    try {
+      await vi.waitFor(() => expect(server.images.requests.length).toBe(seen + 1));
+      expect((await user.api.post('/api/auth/delete-account')).body.s).toBe(1);
+    } finally {
+      server.images.gate = null;
+      release();
+    }
+    const res = await making;
+    expect(res.status).toBe(401);
+    expect(res.body).toEqual({ s: 0, m: 'This account has been deleted. Sign in again.', r: null });
+    expect(server.rows('SELECT id FROM images WHERE prompt = ?', 'a slow fox')).toEqual([]);
+    expect(server.rows('SELECT id FROM token_transactions WHERE user_id = ?', user.id)).toEqual([]);
+    const known = new Set(server.rows<{ file_name: string }>('SELECT file_name FROM images').map((r) => r.file_name));
+    expect(readdirSync(join(server.dataDir, 'uploads', 'images')).filter((f) => !known.has(f))).toEqual([]);
   });
 
   it('lets the same person sign up afresh afterwards', async () => {

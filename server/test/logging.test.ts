@@ -7,16 +7,19 @@ import { b64, signIn, startServer, type TestServer } from './helpers/harness';
 let server: TestServer;
 let log = '';
 
-beforeAll(async () => {
+function logTo(level: string, append: (line: string) => void) {
   const stream = new Writable({
     write(chunk, _enc, done) {
-      log += String(chunk);
+      append(String(chunk));
       done();
     },
   });
-  const base = loggerOptions(loadConfig({ LOG_LEVEL: 'debug' })) as object;
+  return { ...(loggerOptions(loadConfig({ LOG_LEVEL: level })) as object), stream };
+}
+
+beforeAll(async () => {
   server = await startServer({
-    logger: { ...base, stream },
+    logger: logTo('debug', (line) => (log += line)),
     beforeListen: (app) =>
       app.post('/api/test/fail', async (request) => {
         request.log.info({ headers: request.headers, body: request.body }, 'what a careless handler might log');
@@ -36,5 +39,32 @@ describe('the log', () => {
     expect(log).toContain('what a careless handler might log');
     expect(log).toContain('request failed');
     for (const secret of [user.apikey, user.token, 'id-token-secret', 'test-secret-purchase', 'test-id|logged-user']) expect(log).not.toContain(secret);
+  });
+});
+
+describe('the log at trace level', () => {
+  let traced: TestServer;
+  let trace = '';
+
+  beforeAll(async () => {
+    traced = await startServer({
+      logger: logTo('trace', (line) => (trace += line)),
+      beforeListen: (app) =>
+        app.post('/api/test/nested', async (request) => {
+          // What a library might log about its options: the request headers, nested deep, and in a list.
+          request.log.trace({ options: { parser: { headers: request.headers } }, seen: [{ apikey: request.headers.apikey }] }, 'parser options');
+          return { s: 1, m: 'ok', r: null };
+        }),
+    });
+  });
+  afterAll(() => traced?.close());
+
+  it('carries no credential, however deep it is logged', async () => {
+    const user = await signIn(traced, 'traced-user');
+    await user.api.postForm('/api/user/images/generate_image', { prompt: 'a fox' }, { generate_type: b64('1') });
+    await user.api.postForm('/api/test/nested', { purchase_token: 'test-secret-purchase' }, { authorization: 'Bearer id-token-secret' });
+    expect(trace).toContain('"level":10');
+    expect(trace).toContain('parser options');
+    for (const secret of [user.apikey, user.token, 'id-token-secret', 'test-secret-purchase', 'test-id|traced-user']) expect(trace).not.toContain(secret);
   });
 });

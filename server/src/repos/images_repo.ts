@@ -100,6 +100,11 @@ export class ImagesRepo {
     return row?.n ?? 0;
   }
 
+  /** Whether a picture of this name has a row: a user's (featured false) or a featured one. */
+  hasFile(fileName: string, featured: boolean): boolean {
+    return this.db.first(this.db.q.selectFrom('images').select('id').where('file_name', '=', fileName).where('is_admin', '=', featured ? 1 : 0)) !== undefined;
+  }
+
   fileNamesOfUser(userId: number): string[] {
     return this.db.all(this.db.q.selectFrom('images').select('file_name').where('user_id', '=', userId)).map((r) => r.file_name);
   }

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { callerOf, checkOwnUserId } from '../http/auth';
 import { fieldsOf } from '../http/body_parsers';
 import { fail, ok } from '../http/envelope';
-import { BadRequestError, NotFoundError } from '../http/errors';
+import { BadRequestError, NotFoundError, UnauthorizedError } from '../http/errors';
 import { base64Header, decimalOr, integer, optionalInteger, optionalText, parseInput } from '../http/fields';
 import { limitPerUser } from '../http/rate_limits';
 import { MSG } from '../messages';
@@ -49,6 +49,7 @@ export function imageRoutes(ctx: AppContext) {
       if (form.prompt.trim() === '') return fail(MSG.promptRequired);
       const user = callerOf(request);
       const outcome = await generateForUser(ctx, user.id, form, Number(kindText.trim()));
+      if (!outcome.ok && outcome.accountGone) throw new UnauthorizedError(outcome.message);
       if (!outcome.ok) return fail(outcome.message);
       return ok(MSG.imageGenerated, [generateImage(outcome.image, false)]);
     });

@@ -1,5 +1,6 @@
 // Making a picture for a user: price it, run the engine with no transaction open, then store the
-// picture, its record and the charge together. An engine failure costs nothing.
+// picture, its record and the charge together. An engine failure costs nothing; the picture file
+// takes its name only after its row is committed.
 import { randomInt } from 'node:crypto';
 import { EngineError, type ImageRequest } from '../engines/types';
 import { MSG } from '../messages';
@@ -26,9 +27,11 @@ export interface GenerateInput {
   modelId: string;
 }
 
-export type GenerateOutcome = { ok: true; image: ImageRow } | { ok: false; message: string };
+/** accountGone: the account was deleted while its picture was being made. */
+export type GenerateOutcome = { ok: true; image: ImageRow } | { ok: false; message: string; accountGone?: true };
 
 class ShortBalance extends Error {}
+class AccountGone extends Error {}
 
 /** The picture's row: what was asked of the engine, plus who owns it and what it cost. */
 export function newImageOf(
@@ -69,7 +72,7 @@ export async function generateForUser(ctx: AppContext, userId: number, input: Ge
 }
 
 async function makeAndCharge(ctx: AppContext, userId: number, input: GenerateInput, kind: number, cost: number): Promise<GenerateOutcome> {
-  const { images, ledger } = ctx.repos;
+  const { images, ledger, users } = ctx.repos;
   const prompt = input.prompt.trim();
 
   const request: ImageRequest = {
@@ -86,7 +89,7 @@ async function makeAndCharge(ctx: AppContext, userId: number, input: GenerateInp
   let fileName: string;
   try {
     const picture = await ctx.imageEngine.generate(request);
-    fileName = await ctx.pictures.save('images', picture);
+    fileName = await ctx.pictures.stage('images', picture);
   } catch (err) {
     if (err instanceof EngineError) ctx.log.warn({ engine: ctx.imageEngine.name, reason: err.message }, 'picture engine failed');
     else ctx.log.error({ err, engine: ctx.imageEngine.name }, 'picture engine failed unexpectedly');
@@ -95,14 +98,18 @@ async function makeAndCharge(ctx: AppContext, userId: number, input: GenerateInp
 
   try {
     const image = ctx.db.write(() => {
+      if (!users.findById(userId)) throw new AccountGone();
       const row = images.insert(newImageOf(request, { user_id: userId, is_admin: 0, file_name: fileName, generate_type: kind, token: cost }));
       if (!ledger.move(userId, TX_SPEND, cost, row.id)) throw new ShortBalance();
       return row;
     });
+    // Were this cut short, the start-up sweep would publish the picture: its row is committed.
+    await ctx.pictures.publish('images', fileName).catch((err) => ctx.log.error({ err, imageId: image.id }, 'could not publish a picture'));
     return { ok: true, image };
   } catch (err) {
     await ctx.pictures.remove('images', [fileName]).catch((e) => ctx.log.error({ err: e }, 'could not remove an unsold picture'));
     if (err instanceof ShortBalance) return { ok: false, message: MSG.notEnoughTokens };
+    if (err instanceof AccountGone) return { ok: false, message: MSG.accountGone, accountGone: true };
     throw err;
   }
 }

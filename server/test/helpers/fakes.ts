@@ -11,10 +11,13 @@ export class TestImageEngine implements ImageEngine {
   failing = false;
   /** Delays every picture, so a test can hold requests in flight. */
   delayMs = 0;
+  /** While set, every picture waits for it to resolve, so a test can act while one is being made. */
+  gate: Promise<void> | null = null;
 
   async generate(req: ImageRequest): Promise<GeneratedImage> {
     this.requests.push(req);
     if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs));
+    if (this.gate) await this.gate;
     if (this.failing) throw new EngineError('the test engine is switched off');
     const data = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: req.seed % 256, g: 90, b: 160 } } }).png().toBuffer();
     return { data, ext: 'png' };

@@ -38,12 +38,12 @@ export class MemoryFiles implements Files {
   }
 
   async createDirectory(path: string): Promise<void> {
-    let p = normalPath(path);
-    if (this.files.has(p)) throw new Error(`A file is in the way: ${p}`);
-    while (!this.folders.has(p)) {
-      this.folders.add(p);
-      p = parentOf(p);
+    const missing: string[] = [];
+    for (let p = normalPath(path); !this.folders.has(p); p = parentOf(p)) {
+      if (this.files.has(p)) throw new Error(`A file is in the way: ${p}`);
+      missing.push(p);
     }
+    missing.forEach((p) => this.folders.add(p));
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {

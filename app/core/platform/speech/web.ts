@@ -3,7 +3,8 @@
 //   window.__novaSpeech.say('a cat', { interim: ['a', 'a c'] })   interim results, then the final words
 //   window.__novaSpeech.state()                                    listening or not, and the source in use
 // Setting (local storage, or a query parameter once): ?speech=auto|dev|unavailable ("nova.dev.speech");
-// `dev` never touches the microphone, which tests want. The dev source shows a label while it listens.
+// `dev` never touches the microphone; `auto` uses the dev source in automated browsers (navigator.webdriver)
+// too. The dev source shows a label while it listens.
 import { devSetting, errorText, exposeDevHook } from '../common';
 import { devFont } from '../dev_dialog_style';
 import type { ListenOptions, SpeechResult, SpeechToText } from './definitions';
@@ -73,10 +74,11 @@ export class BrowserSpeechToText implements SpeechToText {
     return this.session !== null;
   }
 
-  /** Which source a session started now would listen to. */
+  /** Which source a session started now would listen to. Automated browsers (tests) get the dev source. */
   source(): 'browser' | 'dev' {
-    const online = typeof navigator === 'undefined' || navigator.onLine !== false;
-    return this.mode() === 'auto' && this.recognitionClass && online && !this.serviceUnreachable ? 'browser' : 'dev';
+    const nav = typeof navigator === 'undefined' ? null : navigator;
+    const usable = nav?.onLine !== false && !nav?.webdriver;
+    return this.mode() === 'auto' && this.recognitionClass && usable && !this.serviceUnreachable ? 'browser' : 'dev';
   }
 
   async initialize(): Promise<boolean> {

@@ -1,0 +1,56 @@
+// Picture files follow the database: only a picture with a row is served, and a start-up settles
+// what a crash left behind (files of deleted rows, pictures committed but not yet published).
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { b64, signIn, startServer } from './helpers/harness';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'quill-files-'));
+const imagesDir = join(dataDir, 'uploads', 'images');
+const homeDir = join(dataDir, 'uploads', 'home');
+const ORPHAN = `${'a'.repeat(32)}.png`;
+let picture = '';
+let featured = '';
+
+beforeAll(async () => {
+  const server = await startServer({ dataDir });
+  const user = await signIn(server, 'files-user');
+  picture = (await user.api.postForm('/api/user/images/generate_image', { prompt: 'a fox' }, { generate_type: b64('1') })).body.r[0].image;
+  featured = server.rows<{ file_name: string }>('SELECT file_name FROM images WHERE is_admin = 1')[0].file_name;
+  await server.close();
+});
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+describe('picture files', () => {
+  it('are served only with a row, each from its own folder', async () => {
+    const server = await startServer({ dataDir });
+    try {
+      // A file without a row, as a deletion leaves it until its files are removed.
+      copyFileSync(join(imagesDir, picture), join(imagesDir, ORPHAN));
+      const status = async (path: string) => (await fetch(`${server.url}${path}`)).status;
+      expect(await status(`/uploads/images/${picture}`)).toBe(200);
+      expect(await status(`/uploads/home/${featured}`)).toBe(200);
+      expect(await status(`/uploads/images/${ORPHAN}`)).toBe(404);
+      expect(await status(`/uploads/home/${picture}`)).toBe(404);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('are settled with the database at start-up', async () => {
+    writeFileSync(join(imagesDir, ORPHAN), 'left by a deletion cut short');
+    writeFileSync(join(imagesDir, `${'b'.repeat(32)}.png.part`), 'drawn, never committed');
+    writeFileSync(join(homeDir, `${'c'.repeat(32)}.jpg`), 'a stray featured file');
+    renameSync(join(imagesDir, picture), join(imagesDir, `${picture}.part`)); // committed, not yet published
+    const server = await startServer({ dataDir });
+    try {
+      expect(readdirSync(imagesDir)).toEqual([picture]);
+      expect(readdirSync(homeDir).sort()).toEqual(server.rows<{ file_name: string }>('SELECT file_name FROM images WHERE is_admin = 1 ORDER BY file_name').map((r) => r.file_name));
+      expect((await fetch(`${server.url}/uploads/images/${picture}`)).status).toBe(200);
+      expect(existsSync(join(homeDir, featured))).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+});
