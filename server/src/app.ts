@@ -26,6 +26,7 @@ import { planRoutes } from './routes/plan_routes';
 import { promptRoutes } from './routes/prompt_routes';
 import { spinRoutes } from './routes/spin_routes';
 import { seedDatabase } from './seed';
+import { drawArtStylePreviews, previewsDir, serveArtStylePreviews } from './art_style_previews';
 import { createRepos, type AppContext } from './services/context';
 import type { AdCallbackVerifier, PlayVerifier } from './verify/types';
 
@@ -42,6 +43,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** Prompts of the featured pictures made on the first start; no prompts, no home feed. */
   featuredPrompts?: readonly string[];
+  /** Draws the art styles' preview pictures on the first start (the running server does; tests opt in). */
+  artStylePreviews?: boolean;
   /** Replaces the logger built from the config (tests pass false). */
   logger?: FastifyServerOptions['logger'];
 }
@@ -134,6 +137,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     root !== ctx.pictures.dir(folder) || ctx.repos.images.hasFile(path.replace(/^\//, ''), folder === 'home');
   await app.register(fastifyStatic, { root: ctx.pictures.dir('images'), prefix: '/uploads/images/', allowedPath: served('images'), ...pictureCache });
   await app.register(fastifyStatic, { root: ctx.pictures.dir('home'), prefix: '/uploads/home/', decorateReply: false, allowedPath: served('home'), ...pictureCache });
+  await serveArtStylePreviews(app, previewsDir(ctx.pictures.root));
   if (existsSync(join(config.appDistDir, 'index.html'))) {
     const assetsDir = join(config.appDistDir, 'assets');
     await app.register(fastifyStatic, {
@@ -154,6 +158,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   } catch (err) {
     // The feed is filled up on the next start; the API works without it.
     app.log.error({ err }, 'making the home feed stopped early');
+  }
+  if (options.artStylePreviews) {
+    try {
+      await drawArtStylePreviews(previewsDir(ctx.pictures.root), ctx.imageEngine, app.log);
+    } catch (err) {
+      // The app leaves a missing preview's place empty; the next start draws it.
+      app.log.error({ err }, 'drawing the art style previews stopped early');
+    }
   }
   return app;
 }
