@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import Lottie from 'lottie-react';
+import { useLottie } from 'lottie-react';
 import { observer } from 'mobx-react-lite';
 import { u } from '../../../../core/framework/design_units';
 import { afterNextFrame } from '../../../../core/framework/frame';
-import { useController, useToastClearance } from '../../../../core/framework/stack_view';
+import { useController, useScreenEntry, useToastClearance } from '../../../../core/framework/stack_view';
 import { isDarkMode } from '../../../../core/framework/theme_mode';
 import { AppAssets, tinted } from '../../../../core/utils/app_assets';
 import { AppColors, argb } from '../../../../core/utils/app_colors';
@@ -78,7 +78,13 @@ function MicAnimation({ color }: { color: string }) {
       live = false;
     };
   }, []);
-  return data ? <Lottie animationData={data} loop autoplay style={{ width: '100%', height: '100%' }} /> : <MicIcon color={color} />;
+  return data ? <LoopingAnimation data={data} /> : <MicIcon color={color} />;
+}
+
+// Through the hook: the player's default export reaches the bundle wrapped in its module object.
+function LoopingAnimation({ data }: { data: unknown }) {
+  const { View } = useLottie({ animationData: data, loop: true, autoplay: true, style: { width: '100%', height: '100%' } });
+  return View;
 }
 
 /** Tap: the "Hold to record" tour. Hold: voice input while held. */
@@ -360,7 +366,8 @@ const EnhanceButton = observer(function EnhanceButton({ ctrl }: { ctrl: CreateIm
 
 /** The create-image screen: prompt, art styles and advanced settings, and the two requests. */
 export const CreateImageScreen = observer(function CreateImageScreen() {
-  const ctrl = useController(CreateImageController, () => new CreateImageController());
+  const entry = useScreenEntry();
+  const ctrl = useController(CreateImageController, () => new CreateImageController(entry ? { stack: entry.stack } : {}));
   const host = useRef<HTMLElement | null>(null);
   const mic = useRef<HTMLButtonElement | null>(null);
   const [touring, setTouring] = useState(false);
