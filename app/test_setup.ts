@@ -1,4 +1,8 @@
 import 'fake-indexeddb/auto';
+import { configure } from '@testing-library/react';
+
+// findBy* and waitFor wait on what the user would see; on a loaded machine that can take seconds.
+configure({ asyncUtilTimeout: 20_000 });
 
 // jsdom has no canvas; the animation player asks for one as soon as it loads.
 if (typeof HTMLCanvasElement !== 'undefined') {

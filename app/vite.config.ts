@@ -1,5 +1,6 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { authEmulatorHostFrom } from './config';
 
 // The splash screen's pictures for each theme, fetched by public/theme_boot.js before the app's code runs.
 const SPLASH_PICTURES = {
@@ -31,16 +32,22 @@ function themeBoot(): Plugin {
   };
 }
 
-export default defineConfig({
-  root: __dirname,
-  plugins: [react(), themeBoot()],
-  build: { outDir: 'dist', emptyOutDir: true },
-  server: {
-    host: '127.0.0.1',
-    port: 5173,
-    proxy: {
-      '/api': process.env.VITE_PROXY_TARGET ?? 'http://127.0.0.1:8787',
-      '/uploads': process.env.VITE_PROXY_TARGET ?? 'http://127.0.0.1:8787',
+export default defineConfig(({ mode }) => {
+  // Vite's own reading of the variables (files and the process environment), so an empty value stays empty.
+  const env = loadEnv(mode, __dirname, 'VITE_');
+  return {
+    root: __dirname,
+    plugins: [react(), themeBoot()],
+    // A constant, so a build without the emulator drops the dev account picker altogether.
+    define: { __AUTH_EMULATOR_HOST__: JSON.stringify(authEmulatorHostFrom(env, mode !== 'production')) },
+    build: { outDir: 'dist', emptyOutDir: true },
+    server: {
+      host: '127.0.0.1',
+      port: 5173,
+      proxy: {
+        '/api': process.env.VITE_PROXY_TARGET ?? 'http://127.0.0.1:8787',
+        '/uploads': process.env.VITE_PROXY_TARGET ?? 'http://127.0.0.1:8787',
+      },
     },
-  },
+  };
 });

@@ -1,79 +1,91 @@
-// API throughput: requests per second and p99 latency of "get image by id" and "generate image"
-// (procedural engine) next to a bare Fastify route, measured in one run on this machine over
-// loopback. The servers run in a child process so the load generator does not share their thread.
-// Prints ratios against the bare route; bounded to well under a minute.
+// API throughput next to a bare Fastify route, measured in one run on this machine over loopback:
+// requests per second, p99 latency and server CPU per request of get-by-id, the user route, an ad
+// claim and a spend; generation as pictures per second; a guarded spend in-process next to a bare
+// better-sqlite3 loop doing the same statements; and how many cores seeding the home feed keeps busy.
+// Each server runs in its own child process and the load comes from autocannon in this one, so the
+// client never shares a thread with a server. Prints ratios against the bare cases; about a minute.
 //
 //   npm run bench            (from the repo root)
 //   BENCH_SECONDS=3 npm run bench
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
 
 const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS ?? 5), 1), 10);
+const CONNECTIONS = 32;
+/** Users the ad claims rotate through, so none reaches the daily cap during the run. */
+const AD_USERS = 400;
 
-interface Ports {
-  bare: number;
-  api: number;
-  apikey: string;
-  token: string;
-  imageId: number;
-  workers: number;
+interface Ready {
+  port: number;
+  users?: { apikey: string; token: string }[];
+  imageId?: number;
+  workers?: number;
 }
 
-// ---------------------------------------------------------------- server side (child process)
+type Message = { ready: Ready } | { cpu: number };
 
-async function serve(): Promise<void> {
+// ---------------------------------------------------------------- servers (child processes)
+
+async function serveBare(): Promise<Ready> {
   const Fastify = (await import('fastify')).default;
+  const bare = Fastify({ logger: false });
+  // The same answer shape as get-by-id, from a route that does nothing else.
+  const record = { id: 1, user_id: 1, prompt: 'A red fox in a snowy forest', image: '0123456789abcdef0123456789abcdef.png', isAdmin: 0, created_at: '2026-03-01T09:00:00.000Z', updated_at: '2026-03-01T09:00:00.000Z', is_fav: 0, token: 1, image_token: 1, generate_type: 1 };
+  bare.get('/bare', async () => ({ s: 1, m: 'Image found', r: record }));
+  const url = new URL(await bare.listen({ host: '127.0.0.1', port: 0 }));
+  return { port: Number(url.port) };
+}
+
+async function serveApi(dataDir: string): Promise<Ready> {
   const { buildServer } = await import('../server/src/app');
   const { loadConfig } = await import('../server/src/config');
   const { createImageEngine, createPromptEngine } = await import('../server/src/engines/index');
   const { readEngineSettings } = await import('../server/src/engines/settings');
   const { newCredentials, sha256 } = await import('../server/src/auth/credentials');
+  const { openDatabase } = await import('../server/src/db/database');
+  const { createRepos } = await import('../server/src/services/context');
+  const { TX_PURCHASE } = await import('../server/src/repos/ledger_repo');
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'quill-bench-'));
   const engines = readEngineSettings({ ...process.env, IMAGE_ENGINE: 'procedural', PROMPT_ENGINE: 'local' });
+  // Logs go to this process's standard output (discarded), as in production. A few addresses send
+  // it all: the rate limits, meant for people, are off.
   const app = await buildServer({
-    // One address and one user send it all: the rate limits, meant for people, are off.
     config: loadConfig({
       DATA_DIR: dataDir,
-      LOG_LEVEL: 'silent',
       HOME_SEED_COUNT: '0',
       WELCOME_TOKENS: '0',
+      ADS_DAILY_CAP: '1000',
+      LOG_REQUESTS: 'errors',
       RATE_LIMIT_ADDRESS: '0',
       RATE_LIMIT_GENERATE: '0',
     }),
     imageEngine: createImageEngine(engines.image),
     promptEngine: createPromptEngine(engines.prompt),
-    // Sign-in is not measured; the bench user is made directly below.
+    // Sign-in is not measured; the bench users are made directly below.
     idTokenVerifier: { verify: () => Promise.reject(new Error('no sign-in in the bench')), close: async () => {} },
-    logger: false,
   });
-  const apiUrl = new URL(await app.listen({ host: '127.0.0.1', port: 0 }));
+  const url = new URL(await app.listen({ host: '127.0.0.1', port: 0 }));
 
-  // The same answer shape as get-by-id, from a route that does nothing else.
-  const bare = Fastify({ logger: false });
-  const record = { id: 1, user_id: 1, prompt: 'A red fox in a snowy forest', image: '0123456789abcdef0123456789abcdef.png', isAdmin: 0, created_at: '2026-03-01T09:00:00.000Z', updated_at: '2026-03-01T09:00:00.000Z', is_fav: 0, token: 1, image_token: 1, generate_type: 1 };
-  bare.get('/bare', async () => ({ s: 1, m: 'Image found', r: record }));
-  const bareUrl = new URL(await bare.listen({ host: '127.0.0.1', port: 0 }));
-
-  // A user with plenty of tokens and one picture, written through the repositories.
-  const { openDatabase } = await import('../server/src/db/database');
-  const { createRepos } = await import('../server/src/services/context');
-  const { TX_PURCHASE } = await import('../server/src/repos/ledger_repo');
   const db = openDatabase(join(dataDir, 'quill.sqlite'));
   const repos = createRepos(db, () => new Date());
-  const creds = newCredentials();
-  const userId = repos.users.insert('bench-user', { login_type: 1, email: 'bench@example.com', full_name: 'Bench', profile_img: '' });
-  db.write(() => repos.ledger.move(userId, TX_PURCHASE, 1_000_000));
-  repos.users.createSession(userId, sha256(creds.apikey), sha256(creds.token));
+  const users = db.write(() =>
+    Array.from({ length: AD_USERS }, (_, i) => {
+      const creds = newCredentials();
+      const id = repos.users.insert(`bench-user-${i}`, { login_type: 1, email: `bench${i}@example.com`, full_name: 'Bench', profile_img: '' });
+      repos.ledger.move(id, TX_PURCHASE, 1_000_000);
+      repos.users.createSession(id, sha256(creds.apikey), sha256(creds.token));
+      return creds;
+    }),
+  );
   db.close();
 
-  const first = await fetch(new URL('/api/user/images/generate_image', apiUrl), {
+  const first = await fetch(new URL('/api/user/images/generate_image', url), {
     method: 'POST',
-    headers: { apikey: creds.apikey, token: creds.token, generate_type: Buffer.from('1').toString('base64') },
+    headers: { ...users[0], generate_type: Buffer.from('1').toString('base64') },
     body: (() => {
       const f = new FormData();
       f.append('prompt', 'A red fox in a snowy forest');
@@ -81,79 +93,100 @@ async function serve(): Promise<void> {
     })(),
   });
   const imageId = ((await first.json()) as { r: { id: number }[] }).r[0].id;
+  const workers = engines.image.kind === 'procedural' ? engines.image.workers : 0;
+  return { port: Number(url.port), users, imageId, workers };
+}
 
-  const ports: Ports = {
-    bare: Number(bareUrl.port),
-    api: Number(apiUrl.port),
-    apikey: creds.apikey,
-    token: creds.token,
-    imageId,
-    workers: engines.image.kind === 'procedural' ? engines.image.workers : 0,
-  };
-  process.stdout.write(`PORTS ${JSON.stringify(ports)}\n`);
-  const stop = async () => {
-    await Promise.allSettled([app.close(), bare.close()]);
+async function serve(kind: string): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quill-bench-'));
+  const ready = kind === 'bare' ? await serveBare() : await serveApi(dataDir);
+  process.on('message', (m) => {
+    if (m === 'cpu') {
+      const { user, system } = process.cpuUsage();
+      process.send!({ cpu: user + system });
+    }
+  });
+  process.on('disconnect', () => {
     rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);
-  };
-  process.on('SIGTERM', () => void stop());
-  process.stdin.on('end', () => void stop());
-  process.stdin.resume();
+  });
+  process.send!({ ready });
 }
 
-// ---------------------------------------------------------------- load side
+// ---------------------------------------------------------------- load (this process)
 
-interface Shot {
-  method: 'GET' | 'POST';
-  path: string;
-  headers?: Record<string, string>;
-  body?: Buffer;
+class Server {
+  private waiting: ((m: Message) => void) | null = null;
+  private constructor(private readonly child: ChildProcess) {
+    child.on('message', (m: Message) => this.waiting?.(m));
+  }
+
+  static async start(kind: 'bare' | 'api'): Promise<[Server, Ready]> {
+    const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), `--serve=${kind}`], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+    const server = new Server(child);
+    const exited = new Promise<never>((_, reject) => child.once('exit', (code) => reject(new Error(`bench ${kind} server exited (${code})`))));
+    const m = await Promise.race([server.next(), exited]);
+    if (!('ready' in m)) throw new Error('bench server did not start');
+    return [server, m.ready];
+  }
+
+  private next(): Promise<Message> {
+    return new Promise((resolve) => (this.waiting = resolve));
+  }
+
+  /** CPU time the server process has used so far, all its threads, in microseconds. */
+  async cpu(): Promise<number> {
+    const reply = this.next();
+    this.child.send('cpu');
+    const m = await reply;
+    return 'cpu' in m ? m.cpu : NaN;
+  }
+
+  stop(): Promise<void> {
+    const gone = new Promise<void>((resolve) => this.child.once('exit', () => resolve()));
+    this.child.disconnect();
+    return gone;
+  }
 }
 
-interface Result {
+interface Row {
   name: string;
   requests: number;
-  failures: number;
+  failed: number;
   rps: number;
   p50: number;
   p99: number;
+  /** Server CPU per answered request, µs. */
+  cpuPerRequest: number;
+  /** Cores busy on average: the server's and this client's. */
+  serverCores: number;
+  clientCores: number;
 }
 
-function once(agent: Agent, port: number, shot: Shot): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, agent, method: shot.method, path: shot.path, headers: shot.headers }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(shot.body);
-  });
-}
+type Shot = Pick<autocannon.Options, 'method' | 'headers' | 'body' | 'requests'> & { path: string };
 
-/** Keeps `concurrency` requests in flight for `seconds`, after a short warm-up. */
-async function load(name: string, port: number, shot: Shot, concurrency: number, seconds: number): Promise<Result> {
-  const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
-  const warmUntil = performance.now() + 500;
-  const until = warmUntil + seconds * 1000;
-  const latencies: number[] = [];
-  let failures = 0;
-  const worker = async () => {
-    for (;;) {
-      const start = performance.now();
-      if (start >= until) return;
-      const status = await once(agent, port, shot).catch(() => 0);
-      const end = performance.now();
-      if (start < warmUntil) continue;
-      if (status !== 200) failures++;
-      latencies.push(end - start);
-    }
+async function load(name: string, server: Server, port: number, shot: Shot, connections = CONNECTIONS): Promise<Row> {
+  const { path, ...request } = shot;
+  const options: autocannon.Options = { url: `http://127.0.0.1:${port}${path}`, connections, ...request };
+  await autocannon({ ...options, duration: 1 }); // warm-up
+  const cpu0 = await server.cpu();
+  const client0 = process.cpuUsage();
+  const r = await autocannon({ ...options, duration: SECONDS });
+  const client = process.cpuUsage(client0);
+  const cpu = (await server.cpu()) - cpu0;
+  const answered = r['2xx'];
+  const wall = r.duration * 1e6;
+  return {
+    name,
+    requests: answered,
+    failed: r.non2xx + r.errors + r.timeouts,
+    rps: answered / r.duration,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    cpuPerRequest: cpu / Math.max(1, answered),
+    serverCores: cpu / wall,
+    clientCores: (client.user + client.system) / wall,
   };
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
-  return { name, requests: latencies.length, failures, rps: latencies.length / seconds, p50: at(0.5), p99: at(0.99) };
 }
 
 function multipart(fields: Record<string, string>): { body: Buffer; type: string } {
@@ -162,44 +195,140 @@ function multipart(fields: Record<string, string>): { body: Buffer; type: string
   return { body: Buffer.from(`${parts.join('')}--${boundary}--\r\n`), type: `multipart/form-data; boundary=${boundary}` };
 }
 
-async function measure(): Promise<void> {
-  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), '--serve'], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const ports = await new Promise<Ports>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (c) => {
-      out += String(c);
-      const m = /PORTS (\{.*\})\n/.exec(out);
-      if (m) resolve(JSON.parse(m[1]) as Ports);
-    });
-    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
-  });
-  try {
-    const auth = { apikey: ports.apikey, token: ports.token };
-    const form = multipart({ prompt: 'A lighthouse on a cliff above a stormy teal ocean, violet lightning', negativePrompt: '', promptStrength: '7.5', height: '', width: '', steps: '', seed: '', upscaleBy: '', modelId: '' });
-    const readShot: Shot = { method: 'GET', path: `/api/user/images/get-by-id/?id=${ports.imageId}&type=1`, headers: auth };
-    const generateShot: Shot = { method: 'POST', path: '/api/user/images/generate_image', headers: { ...auth, generate_type: 'MQ==', 'content-type': form.type }, body: form.body };
-    const bareShot: Shot = { method: 'GET', path: '/bare' };
+function generateShot(auth: Record<string, string>, size: string): Shot {
+  const form = multipart({ prompt: 'A lighthouse on a cliff above a stormy teal ocean, violet lightning', negativePrompt: '', promptStrength: '7.5', height: size, width: size, steps: '', seed: '', upscaleBy: '', modelId: '' });
+  return { method: 'POST', path: '/api/user/images/generate_image', headers: { ...auth, generate_type: 'MQ==', 'content-type': form.type }, body: form.body };
+}
 
-    const results = [
-      await load('bare Fastify route', ports.bare, bareShot, 32, SECONDS),
-      await load('get image by id', ports.api, readShot, 32, SECONDS),
-      await load('bare Fastify route (4 in flight)', ports.bare, bareShot, 4, SECONDS),
-      await load('generate image (procedural, 4 in flight)', ports.api, generateShot, 4, SECONDS),
-    ];
-    const [bare32, read, bare4, gen] = results;
-    console.log(`\nAPI bench: ${SECONDS} s per row, loopback, procedural engine with ${ports.workers} worker thread(s)\n`);
-    console.log('| case | requests | failed | req/s | p50 ms | p99 ms |');
-    console.log('|---|---:|---:|---:|---:|---:|');
-    for (const r of results) console.log(`| ${r.name} | ${r.requests} | ${r.failures} | ${r.rps.toFixed(0)} | ${r.p50.toFixed(2)} | ${r.p99.toFixed(2)} |`);
-    console.log('\nRatios against the bare route at the same concurrency:');
-    console.log(`- get image by id: ${(read.rps / bare32.rps).toFixed(2)}x the bare route's req/s, p99 ${(read.p99 / bare32.p99).toFixed(1)}x`);
-    console.log(`- generate image:  ${(gen.rps / bare4.rps).toFixed(4)}x the bare route's req/s, p99 ${(gen.p99 / bare4.p99).toFixed(0)}x`);
-    if (results.some((r) => r.failures > 0)) process.exitCode = 1;
+// ---------------------------------------------------------------- in-process cases
+
+/** A guarded spend through the ledger against a bare better-sqlite3 loop of the same statements. */
+async function spendInProcess(): Promise<{ ledger: number; bare: number }> {
+  const { openDatabase } = await import('../server/src/db/database');
+  const { createRepos } = await import('../server/src/services/context');
+  const { TX_PURCHASE, TX_SPEND } = await import('../server/src/repos/ledger_repo');
+  const dir = mkdtempSync(join(tmpdir(), 'quill-bench-'));
+  try {
+    const db = openDatabase(join(dir, 'quill.sqlite'));
+    const repos = createRepos(db, () => new Date());
+    const userId = repos.users.insert('spender', { login_type: 1, email: 's@example.com', full_name: '', profile_img: '' });
+    db.write(() => repos.ledger.move(userId, TX_PURCHASE, 100_000_000));
+
+    const sqlite = db.sqlite;
+    const begin = sqlite.prepare('BEGIN IMMEDIATE');
+    const commit = sqlite.prepare('COMMIT');
+    const take = sqlite.prepare('UPDATE users SET token_balance = token_balance + ?, updated_at = ? WHERE id = ? AND token_balance >= ?');
+    const record = sqlite.prepare('INSERT INTO token_transactions (user_id, type, token, delta, image_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    const bareSpend = () => {
+      begin.run();
+      const now = new Date().toISOString();
+      if (take.run(-1, now, userId, 1).changes !== 1) throw new Error('short balance');
+      record.run(userId, TX_SPEND, 1, -1, null, now, now);
+      commit.run();
+    };
+    const ledgerSpend = () => {
+      if (!db.write(() => repos.ledger.move(userId, TX_SPEND, 1))) throw new Error('short balance');
+    };
+    const rate = (fn: () => void) => {
+      const n = 20_000;
+      const t0 = performance.now();
+      for (let i = 0; i < n; i++) fn();
+      return n / ((performance.now() - t0) / 1000);
+    };
+    rate(bareSpend);
+    rate(ledgerSpend);
+    // Taken in turns, the median of each: the machine is shared.
+    const ledger: number[] = [];
+    const bare: number[] = [];
+    for (let round = 0; round < 7; round++) {
+      bare.push(rate(bareSpend));
+      ledger.push(rate(ledgerSpend));
+    }
+    db.close();
+    return { ledger: median(ledger), bare: median(bare) };
   } finally {
-    child.stdin.end();
-    await new Promise((r) => child.once('exit', r));
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (process.argv.includes('--serve')) await serve();
+/** Seeds a home feed of one picture per core with the default engine settings; cores kept busy. */
+async function seedingCores(): Promise<{ pictures: number; seconds: number; cores: number; workers: number }> {
+  const { buildServer } = await import('../server/src/app');
+  const { loadConfig } = await import('../server/src/config');
+  const { createImageEngine, createPromptEngine } = await import('../server/src/engines/index');
+  const { readEngineSettings } = await import('../server/src/engines/settings');
+  const { FEATURED_PROMPTS } = await import('../server/src/engines/featured_prompts');
+  const dir = mkdtempSync(join(tmpdir(), 'quill-bench-'));
+  const engines = readEngineSettings({ IMAGE_ENGINE: 'procedural', PROMPT_ENGINE: 'local' });
+  const pictures = 3 * availableParallelism();
+  try {
+    const c0 = process.cpuUsage();
+    const t0 = performance.now();
+    const app = await buildServer({
+      config: loadConfig({ DATA_DIR: dir, HOME_SEED_COUNT: String(Math.min(pictures, 500)), LOG_LEVEL: 'warn' }),
+      imageEngine: createImageEngine(engines.image),
+      promptEngine: createPromptEngine(engines.prompt),
+      idTokenVerifier: { verify: () => Promise.reject(new Error('no sign-in in the bench')), close: async () => {} },
+      featuredPrompts: FEATURED_PROMPTS,
+      logger: false,
+    });
+    const seconds = (performance.now() - t0) / 1000;
+    const c = process.cpuUsage(c0);
+    await app.close();
+    return { pictures, seconds, cores: (c.user + c.system) / 1e6 / seconds, workers: engines.image.kind === 'procedural' ? engines.image.workers : 0 };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+// ---------------------------------------------------------------- report
+
+async function measure(): Promise<void> {
+  const [[bare, bareReady], [api, apiReady]] = await Promise.all([Server.start('bare'), Server.start('api')]);
+  const rows: Row[] = [];
+  let workers = 0;
+  try {
+    const users = apiReady.users!;
+    const auth = { apikey: users[0].apikey, token: users[0].token };
+    workers = apiReady.workers ?? 0;
+    const adClaims = users.map((u) => ({ method: 'POST' as const, path: '/api/auth/watch/ad', headers: { apikey: u.apikey, token: u.token, ad_token_amt: 'MQ==' } }));
+    rows.push(await load('bare Fastify route', bare, bareReady.port, { method: 'GET', path: '/bare' }));
+    rows.push(await load('get image by id', api, apiReady.port, { method: 'GET', path: `/api/user/images/get-by-id/?id=${apiReady.imageId}&type=1`, headers: auth }));
+    rows.push(await load('user route', api, apiReady.port, { method: 'GET', path: '/api/auth/user/get-by-id', headers: auth }));
+    rows.push(await load('ad claim', api, apiReady.port, { path: '/api/auth/watch/ad', requests: adClaims }));
+    rows.push(await load('spend (generate 64 × 64)', api, apiReady.port, generateShot(auth, '64')));
+    rows.push(await load(`generate 512 × 512 (${2 * workers} in flight)`, api, apiReady.port, generateShot(auth, ''), 2 * workers));
+  } finally {
+    await Promise.all([bare.stop(), api.stop()]);
+  }
+  const spend = await spendInProcess();
+  const seeding = await seedingCores();
+
+  const [bareRow, byId, user, ad, spendRow, gen] = rows;
+  console.log(`\nAPI bench: ${SECONDS} s per row after a 1 s warm-up, ${CONNECTIONS} connections (autocannon), loopback, ${availableParallelism()} cores`);
+  console.log(`procedural engine with ${workers} render thread(s)\n`);
+  console.log('| case | answered | failed | req/s | p50 ms | p99 ms | server CPU µs/req | server cores | client cores |');
+  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|');
+  for (const r of rows) {
+    console.log(`| ${r.name} | ${r.requests} | ${r.failed} | ${r.rps.toFixed(0)} | ${r.p50} | ${r.p99} | ${r.cpuPerRequest.toFixed(0)} | ${r.serverCores.toFixed(2)} | ${r.clientCores.toFixed(2)} |`);
+  }
+  const ratio = (r: Row, goal: number) => `${(r.rps / bareRow.rps).toFixed(2)}x the bare route's req/s (goal ${goal}x), p99 ${(r.p99 / bareRow.p99).toFixed(1)}x, CPU ${(r.cpuPerRequest / bareRow.cpuPerRequest).toFixed(1)}x`;
+  console.log('\nRatios against the bare route:');
+  console.log(`- get image by id: ${ratio(byId, 0.5)}`);
+  console.log(`- user route:      ${ratio(user, 0.5)}`);
+  console.log(`- ad claim:        ${ratio(ad, 0.25)}`);
+  console.log(`- spend over HTTP: ${ratio(spendRow, 0)}`.replace(' (goal 0x)', ''));
+  console.log(`- generation: ${gen.rps.toFixed(1)} pictures per second at 512 × 512, p50 ${(gen.p50 / 1000).toFixed(2)} s`);
+  console.log(`- guarded spend in-process: ${(spend.ledger / spend.bare).toFixed(2)}x a bare better-sqlite3 loop of the same statements (goal 0.9x; ${spend.ledger.toFixed(0)} against ${spend.bare.toFixed(0)} per second)`);
+  console.log(`- seeding the home feed: ${seeding.pictures} pictures in ${seeding.seconds.toFixed(1)} s with ${seeding.workers} render threads kept ${seeding.cores.toFixed(1)} of ${availableParallelism()} cores busy (goal: all but one)`);
+  if (rows.some((r) => r.failed > 0)) process.exitCode = 1;
+}
+
+const serveArg = process.argv.find((a) => a.startsWith('--serve='));
+if (serveArg) await serve(serveArg.slice('--serve='.length));
 else await measure();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startStack, type RunningStack } from './support/stack';
-import { launchBrowser, phonePage, screenshot } from './support/browser';
+import { animationsDone, launchBrowser, phonePage, screenshot } from './support/browser';
 
 let stack: RunningStack;
 let browser: Browser;
@@ -44,6 +44,12 @@ async function expectHome(page: Page): Promise<void> {
   await expect.poll(() => page.locator('img[src*="/uploads/home/"]').count(), { timeout: 20_000 }).toBeGreaterThan(26);
 }
 
+/** Waits for the home drawer to be open (or closed) and its slide to have ended. */
+async function drawerAt(page: Page, open: 'true' | 'false'): Promise<void> {
+  await page.locator(`[data-testid="home-drawer"][data-open="${open}"]`).waitFor({ state: 'attached' });
+  await animationsDone(page);
+}
+
 function balance(page: Page) {
   return page.getByTestId('home-balance');
 }
@@ -66,7 +72,7 @@ describe('a new user on a phone-sized browser', () => {
     await signInAsNewUser(page, 'Ada Painter', 'ada.painter@example.com');
     await expectHome(page);
     await expect.poll(() => balance(page).textContent()).toBe('5');
-    await page.waitForTimeout(5500); // the decorative wheel finishes its turn
+    await animationsDone(page); // the decorative wheel finishes its turn
     await screenshot(page, 'home-dark');
   });
 
@@ -107,7 +113,7 @@ describe('a new user on a phone-sized browser', () => {
     await page.getByRole('button', { name: /menu/i }).click();
     for (const label of ['Favorites', 'History', 'Settings', 'Profile', 'FAQs']) await page.getByText(label, { exact: true }).waitFor();
     await page.getByText('Version 1.0.7').waitFor();
-    await page.waitForTimeout(600); // the slide-in
+    await drawerAt(page, 'true');
     await screenshot(page, 'drawer-dark');
   });
 });
@@ -145,16 +151,16 @@ describe('the light theme', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await signInAsNewUser(page, 'Lin Light', 'lin.light@example.com');
     await expectHome(page);
-    await page.waitForTimeout(5500);
+    await animationsDone(page);
     await screenshot(page, 'home-light');
     await page.getByRole('button', { name: /menu/i }).click();
     await page.getByText('Favorites', { exact: true }).waitFor();
-    await page.waitForTimeout(600);
+    await drawerAt(page, 'true');
     await screenshot(page, 'drawer-light');
     await page.goBack().catch(() => undefined); // back closes the drawer first
     await page.goBack().catch(() => undefined);
     await page.getByText('Are you sure you want to exit?').waitFor();
-    await page.waitForTimeout(400); // the drawer's slide-out
+    await drawerAt(page, 'false');
     await screenshot(page, 'exit-dialog-light');
     await page.context().close();
   });

@@ -1,7 +1,7 @@
 // Brings up the whole stack: the sign-in emulator, the back-end (which also serves the built app) and,
 // with --dev, Vite's dev server. Ctrl-C stops everything it started.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import net from 'node:net';
@@ -70,14 +70,31 @@ function waitForPort(hostPort, timeoutMs = 60000) {
   });
 }
 
+// The build is made for this emulator (a production build has none, and no dev account picker), so a
+// build for another host, or a production one, is made again.
+const appEnv = { VITE_FIREBASE_AUTH_EMULATOR_HOST: emulatorHost };
+const stampFile = join(root, 'node_modules', '.cache', 'nova-app-build.json');
+
+function readStamp() {
+  try {
+    return readFileSync(stampFile, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
 async function buildApp() {
   const index = join(root, 'app', 'dist', 'index.html');
-  if (existsSync(index) && statSync(index).mtimeMs >= newestMtime(join(root, 'app'))) return;
+  const stamp = JSON.stringify(appEnv);
+  const fresh = existsSync(index) && statSync(index).mtimeMs >= newestMtime(join(root, 'app'));
+  if (fresh && readStamp() === stamp) return;
   console.log('Building the app...');
   await new Promise((resolve, reject) => {
-    const b = spawn(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: join(root, 'app'), stdio: 'inherit' });
+    const b = spawn(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: join(root, 'app'), env: { ...process.env, ...appEnv }, stdio: 'inherit' });
     b.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`app build failed (${code})`))));
   });
+  mkdirSync(dirname(stampFile), { recursive: true });
+  writeFileSync(stampFile, stamp);
 }
 
 try {
@@ -92,7 +109,7 @@ try {
   });
   await waitForPort(`${host}:${port}`, 120000);
   if (dev) {
-    run('vite', bin('vite'), ['app', '--strictPort'], {});
+    run('vite', bin('vite'), ['app', '--strictPort'], appEnv);
     await waitForPort('127.0.0.1:5173');
     console.log('\n  AI NOVA QUILL (dev) is running at http://127.0.0.1:5173/  (Ctrl-C stops it)\n');
   } else {

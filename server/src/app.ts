@@ -27,6 +27,7 @@ import { promptRoutes } from './routes/prompt_routes';
 import { spinRoutes } from './routes/spin_routes';
 import { seedDatabase } from './seed';
 import { drawArtStylePreviews, previewsDir, serveArtStylePreviews } from './art_style_previews';
+import { Thumbnails } from './thumbnails';
 import { createRepos, type AppContext } from './services/context';
 import type { AdCallbackVerifier, PlayVerifier } from './verify/types';
 
@@ -138,6 +139,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(fastifyStatic, { root: ctx.pictures.dir('images'), prefix: '/uploads/images/', allowedPath: served('images'), ...pictureCache });
   await app.register(fastifyStatic, { root: ctx.pictures.dir('home'), prefix: '/uploads/home/', decorateReply: false, allowedPath: served('home'), ...pictureCache });
   await serveArtStylePreviews(app, previewsDir(ctx.pictures.root));
+  // Tile-sized copies of featured pictures, under the same names and served on the same terms.
+  const thumbnails = new Thumbnails(ctx.pictures.root, ctx.pictures.dir('home'));
+  const servedThumbnail = (path: string, root: string) => root !== thumbnails.dir || ctx.repos.images.hasFile(path.replace(/^\//, ''), true);
+  await app.register(fastifyStatic, { root: thumbnails.dir, prefix: '/uploads/thumbs/', decorateReply: false, allowedPath: servedThumbnail, ...pictureCache });
   if (existsSync(join(config.appDistDir, 'index.html'))) {
     const assetsDir = join(config.appDistDir, 'assets');
     await app.register(fastifyStatic, {
@@ -159,6 +164,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // The feed is filled up on the next start; the API works without it.
     app.log.error({ err }, 'making the home feed stopped early');
   }
+  // Also for a feed made before thumbnails existed; the ones already made are skipped.
+  await thumbnails.ensureAll(
+    ctx.repos.images.listFeatured(0).map((image) => image.file_name),
+    (name, err) => app.log.warn({ err }, `no thumbnail for ${name}`),
+  );
   if (options.artStylePreviews) {
     try {
       await drawArtStylePreviews(previewsDir(ctx.pictures.root), ctx.imageEngine, app.log);

@@ -36,7 +36,8 @@ export interface SeedOptions {
   prompts: readonly string[];
 }
 
-const SEED_BATCH = Math.max(4, availableParallelism());
+/** Pictures asked of the engine at once: enough that its threads never wait for the next one. */
+const SEED_IN_FLIGHT = Math.max(4, 2 * availableParallelism());
 
 function featuredRequest(i: number, prompts: readonly string[]): ImageRequest {
   return {
@@ -61,17 +62,22 @@ export async function seedDatabase(ctx: AppContext, options: SeedOptions): Promi
   if (meta.get(HOME_DONE) || options.prompts.length === 0) return;
   const have = images.countFeatured();
   if (have < options.homeCount) ctx.log.info(`making ${options.homeCount - have} featured pictures for the home feed`);
-  // A few at a time (the procedural engine draws on several threads), stored in order, so an
-  // interrupted first start resumes where it stopped.
-  for (let i = have; i < options.homeCount; i += SEED_BATCH) {
-    const batch = [];
-    for (let j = i; j < Math.min(i + SEED_BATCH, options.homeCount); j++) batch.push(featuredRequest(j, options.prompts));
-    const pictures = await Promise.all(batch.map((request) => ctx.imageEngine.generate(request)));
-    for (const [k, request] of batch.entries()) {
-      const fileName = await ctx.pictures.stage('home', pictures[k]);
-      images.insert(newImageOf(request, { user_id: null, is_admin: 1, file_name: fileName, generate_type: 1, token: 0 }));
-      await ctx.pictures.publish('home', fileName);
-    }
+  // Drawn several at a time, so the procedural engine keeps all its threads busy, and stored in
+  // order, so an interrupted first start resumes where it stopped.
+  const draw = (i: number) => {
+    const request = featuredRequest(i, options.prompts);
+    const picture = ctx.imageEngine.generate(request);
+    picture.catch(() => {}); // a failure is met where the picture is awaited, below
+    return { request, picture };
+  };
+  const drawing: ReturnType<typeof draw>[] = [];
+  let next = have;
+  while (next < options.homeCount && drawing.length < SEED_IN_FLIGHT) drawing.push(draw(next++));
+  for (let job = drawing.shift(); job; job = drawing.shift()) {
+    const fileName = await ctx.pictures.stage('home', await job.picture);
+    images.insert(newImageOf(job.request, { user_id: null, is_admin: 1, file_name: fileName, generate_type: 1, token: 0 }));
+    await ctx.pictures.publish('home', fileName);
+    if (next < options.homeCount) drawing.push(draw(next++));
   }
   meta.set(HOME_DONE, ctx.clock().toISOString());
 }

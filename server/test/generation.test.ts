@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -216,6 +217,11 @@ describe('collections', () => {
     expect(featured).toHaveLength(3);
     expect(featured[0]).toMatchObject({ isAdmin: 1, user_id: 0, generate_type: 1, image: expect.stringMatching(/\.png$/) });
     expect((await fetch(`${server.url}/uploads/home/${featured[0].image}`)).status).toBe(200);
+    // Each featured picture has a tile-sized copy for the home wall.
+    const thumb = await fetch(`${server.url}/uploads/thumbs/${featured[0].image}`);
+    expect(thumb.status).toBe(200);
+    const { width, height } = await sharp(Buffer.from(await thumb.arrayBuffer())).metadata();
+    expect([width, height]).toEqual([256, 256]);
 
     expect((await user.api.get('/api/user/images/get-by-id/', { id: first.id, type: 1 })).body).toMatchObject({ s: 1, r: { id: first.id, prompt: 'first picture' } });
     expect((await user.api.get('/api/user/images/get-by-id/', { id: featured[1].id, type: 2 })).body).toMatchObject({ s: 1, r: { id: featured[1].id, isAdmin: 1 } });

@@ -108,7 +108,7 @@ describe('init', () => {
     await service.init();
     expect(fakes.push.listenerCounts).toMatchObject({ foreground: 1, opened: 1 });
     fakes.push.emitOpened({ data: { image_id: '42', type: '1' } });
-    await vi.waitFor(() => expect(stack.names).toEqual(['ImageDetailScreen']));
+    await expect.poll(() => stack.names).toEqual(['ImageDetailScreen']);
     // Closing it ends that push's work; a second subscriber's work would still be in `idle`.
     stack.top?.close();
     await service.idle();
@@ -120,7 +120,7 @@ describe('init', () => {
     fakes.push.initialMessage = { data: { image_id: '42', type: '1', user_id: '3' } };
     const { service, stack } = await setup();
     await service.init();
-    await vi.waitFor(() => expect(stack.top).toBeDefined());
+    await expect.poll(() => stack.top).toBeDefined();
     expect(requests('/user/images/get-by-id/')[0].query).toEqual([['id', '42'], ['type', '1']]);
     const args = (stack.top?.args as { args: Record<string, unknown> }).args;
     expect(args).toMatchObject({ id: 42, prompt: 'a cat' });

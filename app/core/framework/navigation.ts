@@ -39,6 +39,8 @@ export interface ScreenResults {
   ArtStyleScreen: string;
   /** The shown record, with its favourite mark as it is now. */
   ImageDetailScreen: GenerateImage;
+  /** The favourite mark as the view left it (its close button only). */
+  FullImageScreen: number;
 }
 
 export type ResultOf<N extends ScreenName> = N extends keyof ScreenResults ? ScreenResults[N] : unknown;

@@ -1,15 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { setDialogPresenter } from './dialog_presenter';
 import { platform, resetPlatformForTests, setPlatformForTests } from './index';
 import { FakePush, installFakePlatform } from './fakes';
 import { DevPushSource } from './push/web';
 import { WebLocalNotifications } from './local_notifications/web';
 import { FirebaseWebAuth } from './auth/web';
 import { WebConnectivity } from './connectivity/web';
-import { DevGooglePicker } from './auth/dev_google_picker';
 import { MemoryFiles } from './files/web';
 import { WebWallpaper } from './wallpaper/web';
 
-afterEach(() => resetPlatformForTests());
+afterEach(() => {
+  resetPlatformForTests();
+  setDialogPresenter(null);
+});
 
 describe('platform factory', () => {
   it('picks the browser implementations outside the phone shell', () => {
@@ -20,9 +23,17 @@ describe('platform factory', () => {
     expect(platform.connectivity).toBeInstanceOf(WebConnectivity);
     expect(platform.files).toBeInstanceOf(MemoryFiles);
     expect(platform.wallpaper).toBeInstanceOf(WebWallpaper);
-    // The emulator is configured by default, so the dev picker serves sign-in.
-    expect(platform.auth.google).toBeInstanceOf(DevGooglePicker);
     expect(typeof (window as unknown as { __novaPush?: { send?: unknown } }).__novaPush?.send).toBe('function');
+  });
+
+  it('signs in through the dev account picker while the build has the emulator (tests have the default)', async () => {
+    const shown: string[] = [];
+    setDialogPresenter(async <T,>(render: (close: (value: T) => void) => unknown) => {
+      shown.push(typeof render);
+      return undefined;
+    });
+    await expect(platform.auth.google.signIn()).resolves.toBeNull();
+    expect(shown).toEqual(['function']);
   });
 
   it('replaces only the services given, including one of the two sign-in services, and resets', () => {

@@ -2,7 +2,7 @@
 // natively, the browser's own APIs or the dev simulators otherwise. Controllers reach every outside
 // service through `platform`, so tests swap any of them with `setPlatformForTests`.
 import { Capacitor } from '@capacitor/core';
-import { config } from '../../config';
+import { AUTH_EMULATOR_HOST } from '../../config';
 import { DefaultFirebaseOptions } from '../../firebase_options';
 import type { AdsConsent } from './consent/definitions';
 import type { Analytics } from './analytics/definitions';
@@ -26,7 +26,6 @@ import type { Wallpaper } from './wallpaper/definitions';
 import { RecordingAnalytics } from './analytics/web';
 import { NativeApp } from './app/native';
 import { WebApp } from './app/web';
-import { createDevGooglePicker } from './auth/dev_google_picker';
 import { NativeGoogleSignIn } from './auth/native';
 import { FirebaseWebAuth, PopupGoogleSignIn } from './auth/web';
 import { NativeConnectivity } from './connectivity/native';
@@ -91,22 +90,29 @@ export interface Platform {
 
 export type PlatformOverrides = Partial<Omit<Platform, 'auth'>> & { auth?: Partial<AuthServices> };
 
-function emulatorHost(): string | null {
-  // Read defensively: builds without the emulator leave it empty or out.
-  const host = (config as { authEmulatorHost?: unknown }).authEmulatorHost;
-  return typeof host === 'string' && host.trim() ? host.trim() : null;
+/**
+ * The dev account picker, loaded on first use. Only reached through `AUTH_EMULATOR_HOST`, a constant of
+ * the build, so a build without the emulator carries none of it.
+ */
+function devGooglePicker(): GoogleSignIn {
+  let picker: Promise<GoogleSignIn> | null = null;
+  const load = () =>
+    (picker ??= import('./auth/dev_google_picker').then((m) => m.createDevGooglePicker((render) => presentDialog(render))));
+  return {
+    signIn: async () => (await load()).signIn(),
+    signOut: async () => (await load()).signOut(),
+  };
 }
 
 function createPlatform(native: boolean): Platform {
-  const host = emulatorHost();
   const firebase = new FirebaseWebAuth({
     options: DefaultFirebaseOptions.currentPlatform,
-    emulatorHost: host,
+    emulatorHost: AUTH_EMULATOR_HOST || null,
     inNativeShell: native,
   });
   // Against the emulator the dev picker serves both builds: its tokens are what the emulator accepts.
-  const google: GoogleSignIn = host
-    ? createDevGooglePicker((render) => presentDialog(render))
+  const google: GoogleSignIn = AUTH_EMULATOR_HOST
+    ? devGooglePicker()
     : native
       ? new NativeGoogleSignIn()
       : new PopupGoogleSignIn(firebase);

@@ -96,20 +96,3 @@ export function tinted(src: string, color: string): CSSProperties {
     maskPosition: 'center',
   };
 }
-
-const animations = new Map<string, Promise<object>>();
-
-/** The parsed animation file at `src` (for the animation player), fetched once per run. */
-export function loadAnimation(src: string): Promise<object> {
-  let p = animations.get(src);
-  if (!p) {
-    p = fetch(src).then(async (res) => {
-      if (!res.ok) throw new Error(`animation ${src}: HTTP ${res.status}`);
-      return (await res.json()) as object;
-    });
-    // A failed fetch is not kept, so a later screen can try again.
-    p.catch(() => animations.delete(src));
-    animations.set(src, p);
-  }
-  return p;
-}

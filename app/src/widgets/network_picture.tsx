@@ -11,8 +11,8 @@ export interface NetworkPictureProps {
   radius?: number;
   /** The ground shown under the picture while it loads or when it fails. */
   ground?: string;
-  /** The busy indicator's size, line width and line count, in design units. */
-  busy?: { size: number; lineWidth: number; count: number };
+  /** The busy indicator's size, line width and line count, in design units; null: just the ground. */
+  busy?: { size: number; lineWidth: number; count: number } | null;
   /** The error icon's size in design units. */
   errorSize?: number;
   style?: CSSProperties;
@@ -31,13 +31,13 @@ export const NetworkPicture = observer(function NetworkPicture({ src, alt = '', 
   const retry = state.phase === 'failed' && state.online !== online;
   const phase = state.src !== src || retry ? 'loading' : state.phase;
   const attempt = retry ? online : state.attempt;
-  const indicator = busy ?? { size: 15, lineWidth: 0.75, count: 5 };
+  const indicator = busy === undefined ? { size: 15, lineWidth: 0.75, count: 5 } : busy;
   return (
     <div
       data-picture={phase}
       style={{ position: 'relative', overflow: 'hidden', borderRadius: u(radius), background: ground, ...style }}
     >
-      {phase === 'loading' && (
+      {phase === 'loading' && indicator && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <BusyIndicator size={indicator.size} lineWidth={indicator.lineWidth} count={indicator.count} />
         </div>

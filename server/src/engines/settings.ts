@@ -25,7 +25,8 @@ export class Secret {
 /**
  * Picture engine settings, from the environment:
  * - `IMAGE_ENGINE`: `procedural` (default, offline), `automatic1111` or `openai`.
- * - `PROCEDURAL_WORKERS`: worker threads of the procedural renderer (1 to 64; default: CPUs - 1, at most 4).
+ * - `PROCEDURAL_WORKERS`: worker threads of the procedural renderer (1 to 64; default: CPUs - 1). Threads start
+ *   when there is work for them, so seeding the home feed keeps every core but one busy.
  * - `A1111_URL`: base address of an AUTOMATIC1111 web UI started with `--api` (default http://127.0.0.1:7860).
  * - `A1111_CHECKPOINTS`: our model ids mapped to checkpoint names, as JSON (`{"<modelId>": "v1-5-pruned.safetensors"}`)
  *   or `modelId=checkpoint,modelId=checkpoint`; the key `default` serves models without their own entry.
@@ -139,7 +140,7 @@ export function parseCheckpoints(raw: string | undefined, name = 'A1111_CHECKPOI
 }
 
 function defaultWorkers(): number {
-  return Math.max(1, Math.min(4, availableParallelism() - 1));
+  return Math.max(1, Math.min(64, availableParallelism() - 1));
 }
 
 /** Reads and checks the engine settings; throws an Error that names the first bad setting. */

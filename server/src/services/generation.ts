@@ -54,13 +54,15 @@ export function newImageOf(
 export async function generateForUser(ctx: AppContext, userId: number, input: GenerateInput, claimedKind: number): Promise<GenerateOutcome> {
   const { users, prompts } = ctx.repos;
   const prompt = input.prompt.trim();
-  const kind = chargedKind(claimedKind, showsAdvanced(input), prompts.kindsWithin(userId, prompt));
+  // The remembered prompts and the balance as of one moment.
+  const [remembered, balance] = ctx.db.read(() => [prompts.kindsWithin(userId, prompt), users.findById(userId)?.token_balance ?? 0] as const);
+  const kind = chargedKind(claimedKind, showsAdvanced(input), remembered);
   const cost = costOfKind(kind);
   // Tokens of this user's pictures still being made count as spoken for, so a user cannot have the
   // engine make more pictures than the balance pays for. The guarded update below is what actually
   // keeps the balance from going negative.
   const held = ctx.generationHolds.get(userId) ?? 0;
-  if ((users.findById(userId)?.token_balance ?? 0) - held < cost) return { ok: false, message: MSG.notEnoughTokens };
+  if (balance - held < cost) return { ok: false, message: MSG.notEnoughTokens };
   ctx.generationHolds.set(userId, held + cost);
   try {
     return await makeAndCharge(ctx, userId, input, kind, cost);

@@ -101,7 +101,7 @@ describe('getUserById', () => {
     expect(shown).toEqual([40, 75]); // the bound balance followed the replaced user
     expect(repo.user.toJson()).toMatchObject({ full_name: 'Ann B', apikey: 'ak-stored-5', token: 'ut-stored-5' });
     expect(Api.instance.defaultHeaders()).toMatchObject({ apikey: 'ak-stored-5', token: 'ut-stored-5' });
-    await vi.waitFor(() => expect(prefs.getUser()?.tokenBalance.value).toBe(75));
+    await expect.poll(() => prefs.getUser()?.tokenBalance.value).toBe(75);
     expect(prefs.getUser()?.apikey).toBe('ak-stored-5');
 
     // the service's own debug line aside
@@ -148,7 +148,7 @@ describe('creation', () => {
     const { prefs, repo } = await setup();
     themeMode.value = 'dark';
     repo.set_theme_flag('light');
-    await vi.waitFor(() => expect(prefs.getValue(PrefKeys.theme)).toBe('light'));
+    await expect.poll(() => prefs.getValue(PrefKeys.theme)).toBe('light');
     expect(themeMode.value).toBe('dark');
   });
 

@@ -14,7 +14,10 @@ export interface Analytics {
   logSignUp(method: string): Promise<void>;
   /** `screen_view` with `screen_name` (and `screen_class` when given). */
   logScreenView(screenName: string, screenClass?: string): Promise<void>;
-  /** Event names: letters, digits and underscores, starting with a letter, at most 40 long (Firebase's rule). */
+  /**
+   * Any name the app uses ("Surprise Me", "Delete Account -> Yes"): recorded as it is; where events go
+   * to Firebase they are renamed to a form it accepts. Never rejects.
+   */
   logEvent(name: string, params?: AnalyticsParams): Promise<void>;
   /** Events logged in this process, oldest first (kept for developers and tests; the last 500). */
   readonly events: readonly AnalyticsEvent[];

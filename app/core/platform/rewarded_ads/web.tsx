@@ -173,20 +173,25 @@ function SampleAdPicture() {
           <stop offset="0" stopColor="#ffe9a8" />
           <stop offset="1" stopColor="#fbbc04" />
         </radialGradient>
+        <clipPath id="sampleAdFrame">
+          <rect x="0" y="0" width="240" height="180" rx="18" />
+        </clipPath>
       </defs>
-      <rect x="0" y="0" width="240" height="180" rx="18" fill="url(#sampleAdSky)" />
-      <circle cx="120" cy="112" r="42" fill="url(#sampleAdSun)" />
-      <path d="M0 140 Q60 100 120 138 T240 128 V180 H0 Z" fill="#0e0037" />
-      <path d="M0 158 Q80 130 160 156 T240 150 V180 H0 Z" fill="#1e1e24" />
-      <g transform="translate(168 18) rotate(28)">
-        <path d="M0 0 C22 18 26 56 6 96 L0 104 L-6 96 C-26 56 -22 18 0 0 Z" fill="#ffffff" opacity="0.92" />
-        <path d="M0 8 L0 104" stroke="#4f1c90" strokeWidth="2" />
-      </g>
-      <path d="M150 108 q-10 -6 -22 -2" stroke="#ffffff" strokeWidth="2" fill="none" strokeLinecap="round" strokeDasharray="3 4" />
-      <g fill="#ffffff">
-        <circle cx="40" cy="36" r="2" />
-        <circle cx="70" cy="22" r="1.5" />
-        <circle cx="100" cy="44" r="1.2" />
+      <g clipPath="url(#sampleAdFrame)">
+        <rect x="0" y="0" width="240" height="180" fill="url(#sampleAdSky)" />
+        <circle cx="120" cy="112" r="42" fill="url(#sampleAdSun)" />
+        <path d="M0 140 Q60 100 120 138 T240 128 V180 H0 Z" fill="#0e0037" />
+        <path d="M0 158 Q80 130 160 156 T240 150 V180 H0 Z" fill="#1e1e24" />
+        <g transform="translate(168 18) rotate(28)">
+          <path d="M0 0 C22 18 26 56 6 96 L0 104 L-6 96 C-26 56 -22 18 0 0 Z" fill="#ffffff" opacity="0.92" />
+          <path d="M0 8 L0 104" stroke="#4f1c90" strokeWidth="2" />
+        </g>
+        <path d="M150 108 q-10 -6 -22 -2" stroke="#ffffff" strokeWidth="2" fill="none" strokeLinecap="round" strokeDasharray="3 4" />
+        <g fill="#ffffff">
+          <circle cx="40" cy="36" r="2" />
+          <circle cx="70" cy="22" r="1.5" />
+          <circle cx="100" cy="44" r="1.2" />
+        </g>
       </g>
     </svg>
   );

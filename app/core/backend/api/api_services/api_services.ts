@@ -258,7 +258,7 @@ function formOf(data: Record<string, unknown> | null | undefined): FormData {
   return form;
 }
 
-/** Dart-style duration text, as "0:00:01.234000". */
+/** A duration as hours:minutes:seconds with six decimals, as "0:00:01.234000". */
 export function formatDuration(ms: number): string {
   const total = Math.max(0, Math.round(ms));
   const h = Math.floor(total / 3_600_000);

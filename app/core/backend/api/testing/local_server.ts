@@ -85,10 +85,17 @@ export async function startLocalServer(initial?: Handler): Promise<LocalServer> 
       });
     });
   });
+  // Node's client drops an idle kept-alive socket after 5 s, the server by default also after 5 s: on a slow
+  // machine a request can go out on a socket the server is closing that instant (ECONNRESET). The server
+  // waits longer, so the client always closes first.
+  server.keepAliveTimeout = 60_000;
   server.on('connection', (s) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });
+  // Node closes idle kept-alive connections after 5 s; on a loaded machine a client can pick one up just
+  // as it closes (ECONNRESET). The test's own `close` ends them instead.
+  server.keepAliveTimeout = 10 * 60_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {

@@ -7,8 +7,11 @@ import { platform, type RewardedAd } from '../../../../core/platform';
 import { showErrorToast } from '../../../widgets/error_toast';
 import { CreateImageController, CreateImageTexts, ERROR_TITLE } from '../ctrl/ctrl_create_image';
 
-/** What follows an earned reward: 1 a Surprise Me request, 2 a generate request (`checkValidation`). */
-export type RewardAction = 1 | 2;
+/**
+ * What follows an earned reward: 1 a Surprise Me request, 2 a generate request (`checkValidation`), or a
+ * request of another screen (the details screen's variant).
+ */
+export type RewardAction = 1 | 2 | (() => Promise<unknown>);
 
 export interface AdsRewardDeps {
   registry: ControllerRegistry;
@@ -94,6 +97,7 @@ export class AdsRewardService {
     }
     if (rewardAction === 1) await ctrl.surpriseMe();
     else if (rewardAction === 2) await ctrl.checkValidation();
+    else if (typeof rewardAction === 'function') await rewardAction();
   }
 
   /** Reloads the user until the balance reaches `target`, for a few seconds at most. */

@@ -1,6 +1,41 @@
+import { observer } from 'mobx-react-lite';
+import { u } from '../../../../core/framework/design_units';
+import { useController } from '../../../../core/framework/stack_view';
+import { logger } from '../../../../core/backend/logger';
+import { NetworkPicture } from '../../../widgets/network_picture';
+import { GridTile, PictureGrid } from '../../../widgets/picture_grid';
 import { TitledScreen } from '../../../widgets/titled_screen';
+import { EMPTY_LIST_TEXT } from '../../history/ctrl/ctrl_history';
+import { FavouriteController, favouritePictureUrl } from '../ctrl/ctrl_favourite';
 
-/** The user's favourite pictures. */
-export function FavouriteScreen() {
-  return <TitledScreen title="Favorites" />;
-}
+/** The user's favourite pictures; a tap opens one, and a picture unmarked there leaves the grid. */
+export const FavouriteScreen = observer(function FavouriteScreen() {
+  const controller = useController(FavouriteController, () => new FavouriteController());
+  const tiles = controller.favouriteList.value.map((entry, i) => {
+    const url = favouritePictureUrl(entry);
+    return (
+      <GridTile
+        key={`${entry.id}-${entry.imageId}-${i}`}
+        label={entry.image.prompt || 'Favourite picture'}
+        onPress={() => {
+          logger.warning(url);
+          void controller.getImageById(entry.imageId, entry.isFav, entry.type);
+        }}
+      >
+        <div
+          style={{
+            width: '100%', height: '100%', borderRadius: u(10), overflow: 'hidden', background: 'rgba(128, 128, 128, 0.2)',
+            display: 'flex', alignItems: 'center',
+          }}
+        >
+          <NetworkPicture src={url} busy={{ size: 15, lineWidth: 0.75, count: 5 }} errorSize={16} style={{ width: '100%', height: u(100) }} />
+        </div>
+      </GridTile>
+    );
+  });
+  return (
+    <TitledScreen title="Favorites">
+      <PictureGrid loading={controller.isLoading.value} tiles={tiles} emptyText={EMPTY_LIST_TEXT} gap={15} />
+    </TitledScreen>
+  );
+});

@@ -1,6 +1,124 @@
-import { TitledScreen } from '../../../widgets/titled_screen';
+import { useState, type CSSProperties } from 'react';
+import { observer } from 'mobx-react-lite';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { background, errorText } from '../../../../core/framework/background';
+import { u } from '../../../../core/framework/design_units';
+import { Observable } from '../../../../core/framework/observable';
+import { useController, useScreenEntry } from '../../../../core/framework/stack_view';
+import { logger } from '../../../../core/backend/logger';
+import { GenerateImage } from '../../../../core/backend/models/generate_image_model';
+import type { JsonObject } from '../../../../core/backend/models/json_read';
+import { AppAssets, tinted } from '../../../../core/utils/app_assets';
+import { AppText } from '../../../widgets/app_text';
+import { ActionOverlays } from '../../../widgets/download_progress';
+import { NetworkPicture } from '../../../widgets/network_picture';
+import { Pill } from '../../../widgets/pill';
+import { favouriteType } from '../../image_details/ctrl/ctrl_image_details';
+import { FullImageController } from '../ctrl/ctrl_full_image';
 
-/** The full-image view. */
-export function FullImageScreen() {
-  return <TitledScreen title="Image" />;
+export interface FullImageScreenProps {
+  /** The picture's JSON map, with its "isAdmin". */
+  args: JsonObject;
 }
+
+/** How far the centred picture may be zoomed in. */
+export const MAX_ZOOM = 5;
+
+function readRecord(args: JsonObject): GenerateImage {
+  try {
+    return GenerateImage.fromJson(args);
+  } catch (error) {
+    logger.error(`unreadable picture record: ${errorText(error)}`);
+    return new GenerateImage();
+  }
+}
+
+function ActionIcon({ icon, label, tint = '#FFFFFF', onPress }: { icon: string; label: string; tint?: string; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      className="quill-pressable"
+      onClick={onPress}
+      style={{
+        width: u(52), height: u(52), padding: 0, border: 'none', borderRadius: '50%', cursor: 'pointer',
+        background: 'rgba(0, 0, 0, 0.35)', display: 'flex', alignItems: 'center', justifyContent: 'center',
+      }}
+    >
+      <span aria-hidden="true" style={{ width: u(28), height: u(28), ...tinted(icon, tint) }} />
+    </button>
+  );
+}
+
+/**
+ * One picture large over a blurred, darkened copy of itself, zoomable, with the wallpaper, share,
+ * save, favourite and close actions. Close hands back the favourite mark; the system back nothing.
+ */
+export const FullImageScreen = observer(function FullImageScreen({ args }: FullImageScreenProps) {
+  const entry = useScreenEntry<number>();
+  const [data] = useState(() => new Observable(readRecord(args)));
+  const controller = useController(FullImageController, () => new FullImageController());
+  const record = data.value;
+  logger.fatal(`message${JSON.stringify(record.toJson())}`);
+  const fav = record.isFav === 1;
+
+  const onFavourite = async () => {
+    logger.info(JSON.stringify(record.toJson()));
+    record.isFav = await controller.favourite(String(record.id), record.isFav, favouriteType(record));
+    logger.info(JSON.stringify(record.toJson()));
+  };
+
+  const fill: CSSProperties = { position: 'absolute', inset: 0 };
+  return (
+    <main data-testid="full-image" style={{ ...fill, overflow: 'hidden', background: '#000000' }}>
+      <NetworkPicture src={record.temp} style={{ ...fill, viewTransitionName: 'picture' } as CSSProperties} />
+      <div style={{ ...fill, background: 'rgba(0, 0, 0, 0.6)', backdropFilter: 'blur(8px)', WebkitBackdropFilter: 'blur(8px)' }} />
+      <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div data-testid="zoom-box" style={{ width: '75%', height: '50%', borderRadius: u(16), overflow: 'hidden' }}>
+          <TransformWrapper minScale={1} maxScale={MAX_ZOOM} initialScale={1} limitToBounds centerOnInit doubleClick={{ mode: 'toggle', step: 1.5 }}>
+            <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }}>
+              <NetworkPicture
+                src={record.temp}
+                alt={record.prompt}
+                radius={16}
+                busy={{ size: 40, lineWidth: 2, count: 5 }}
+                errorSize={40}
+                style={{ width: '100%', height: '100%' }}
+              />
+            </TransformComponent>
+          </TransformWrapper>
+        </div>
+      </div>
+      <div style={{ position: 'absolute', left: u(20), right: u(20), bottom: u(30), display: 'flex', flexDirection: 'column', gap: u(18) }}>
+        <Pill onPress={() => void controller.setWallpaper(record.temp)} style={{ height: u(54) }}>
+          <AppText text="Set Wallpaper" size={18} weight={600} color="#FFFFFF" />
+        </Pill>
+        <div style={{ display: 'flex', justifyContent: 'center', gap: u(22) }}>
+          <ActionIcon
+            icon={AppAssets.shareIcon}
+            label="Share"
+            onPress={() => {
+              logger.info(`========tap${record.temp}`);
+              void controller.shareImageFromUrl(record.temp);
+            }}
+          />
+          <ActionIcon
+            icon={AppAssets.downloadIcon}
+            label="Save"
+            onPress={() => void background('saving the picture', controller.downloadImage(record.temp, record.id))}
+          />
+          <span data-fav={fav ? 1 : 0} style={{ display: 'contents' }}>
+            <ActionIcon
+              icon={AppAssets.favouriteIcon}
+              label={fav ? 'Remove from favourites' : 'Add to favourites'}
+              tint={fav ? '#FF1E1E' : '#FFFFFF'}
+              onPress={() => void onFavourite()}
+            />
+          </span>
+          <ActionIcon icon={AppAssets.collapseIcon} label="Close" onPress={() => entry?.close(record.isFav)} />
+        </div>
+      </div>
+      <ActionOverlays saving={controller.isLoading.value} progress={controller.downloadProgress.value} busy={controller.isLoading2.value} />
+    </main>
+  );
+});

@@ -14,6 +14,7 @@ import { installFakePlatform, type FakePlatform } from '../../../../core/platfor
 import { KeyValueStore, MemoryTextStorage } from '../../../../core/pref_service/key_value_store';
 import { PrefKeys, PrefService } from '../../../../core/pref_service/pref_service';
 import { HomeController, HOME_IMAGES_ERROR } from './ctrl_home';
+import { reconnects } from '../../../../core/framework/reconnect';
 
 const NOW = Date.parse('2024-05-01T09:30:00');
 
@@ -214,6 +215,28 @@ describe('the wall', () => {
     expect(toastHost.current).not.toBeNull();
     expect(errors.some((l) => l.includes('No Data Found !'))).toBe(true);
     expect(HOME_IMAGES_ERROR).toBe('Error in fetching your home images. Please try again...!!!');
+  });
+
+  it('a list that failed is asked for again when the connection returns, and only then', async () => {
+    const ctx = await setup();
+    ctx.controller.onInit();
+    homeAnswer = { s: 0, m: 'down' };
+    await ctx.controller.getHomeImages();
+    expect(ctx.controller.homeImagesState.value).toBe('failed');
+    homeAnswer = { s: 1, m: 'ok', r: featured(2) };
+    const loads = () => server.received.filter((r) => r.path.endsWith('/home-images/get')).length;
+    const before = loads();
+    reconnects.update((n) => n + 1);
+    await vi.waitFor(() => expect(ctx.controller.homeImagesState.value).toBe('loaded'));
+    expect(ctx.controller.wall.value).toHaveLength(2);
+    expect(loads()).toBe(before + 1);
+    // Loaded: a later reconnection asks for nothing (a retry would start at once, marking the list loading).
+    reconnects.update((n) => n + 1);
+    expect(ctx.controller.homeImagesState.value).toBe('loaded');
+    await ctx.controller.getHomeImages();
+    expect(loads()).toBe(before + 2);
+    ctx.controller.onClose();
+    await ctx.controller.started;
   });
 
   it('a tile opens the details with isAdmin 1 even for a record flagged 0, and the wall reloads when they close', async () => {

@@ -1,7 +1,9 @@
 import { format, parseISO } from 'date-fns';
 import { background, Controller, errorText } from '../../../../core/framework';
 import { afterNextFrame } from '../../../../core/framework/frame';
+import { reaction } from 'mobx';
 import { Observable } from '../../../../core/framework/observable';
+import { reconnects } from '../../../../core/framework/reconnect';
 import { stack as appStack, type ScreenStack } from '../../../../core/framework/screen_stack';
 import { InitService } from '../../../../core/backend/init_servives';
 import { logger } from '../../../../core/backend/logger';
@@ -58,6 +60,9 @@ export class HomeController extends Controller {
   readonly homeImages = new Observable<GenerateImage[]>([]);
   /** The pictures as the wall shows them: drawn in a fresh random order on each build. */
   readonly wall = new Observable<GenerateImage[]>([]);
+  /** Where the featured list stands: the wall shows placeholders until it is loaded, and a retry if it failed. */
+  readonly homeImagesState = new Observable<'loading' | 'loaded' | 'failed'>('loading');
+  private stopRetrying: () => void = () => {};
 
   /** Settles when every creation step has ended (those run on their own too), however they ended. */
   started: Promise<void> = Promise.resolve();
@@ -81,7 +86,24 @@ export class HomeController extends Controller {
   }
 
   override onInit(): void {
+    // A list that failed to load is asked for again when the connection returns.
+    this.stopRetrying = reaction(
+      () => reconnects.value,
+      () => {
+        if (this.homeImagesState.value === 'failed') void this.retryHomeImages();
+      },
+    );
     this.started = this.start();
+  }
+
+  override onClose(): void {
+    this.stopRetrying();
+  }
+
+  /** Loads the featured list again after a failure. */
+  retryHomeImages(): Promise<void> {
+    this.homeImagesState.value = 'loading';
+    return this.getHomeImages();
   }
 
   private async start(): Promise<void> {
@@ -166,8 +188,10 @@ export class HomeController extends Controller {
     const res = await this.deps.homeImagesService.getHomeImages();
     if (res.s === 1 && res.r) {
       this.homeImages.value = res.r;
+      this.homeImagesState.value = 'loaded';
       this.buildWall();
     } else {
+      if (this.homeImagesState.value !== 'loaded') this.homeImagesState.value = 'failed';
       logger.error(res.m);
       showErrorToast('Error..!!!', HOME_IMAGES_ERROR);
     }

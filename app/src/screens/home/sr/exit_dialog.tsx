@@ -1,37 +1,10 @@
-import type { CSSProperties, ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { u } from '../../../../core/framework/design_units';
 import { stack as appStack, type ScreenStack } from '../../../../core/framework/screen_stack';
 import { useScreenEntry } from '../../../../core/framework/stack_view';
 import { isDarkMode } from '../../../../core/framework/theme_mode';
-import { AppColors } from '../../../../core/utils/app_colors';
 import { AppText } from '../../../widgets/app_text';
-
-/** The rim's colours: red, black, black, red in dark mode; navy to purple in light mode. */
-export function rimGradient(dark: boolean): string {
-  return dark
-    ? `linear-gradient(to right, ${AppColors.red}, #000000, #000000, ${AppColors.red})`
-    : `linear-gradient(to right, ${AppColors.navy}, ${AppColors.purple})`;
-}
-
-const RIM_MASK = 'linear-gradient(#000 0 0) content-box, linear-gradient(#000 0 0)';
-
-/** A box with a 1-unit gradient rim over a see-through fill (the rim does not show through the fill). */
-export function RimmedBox({ fill, radius, style, children }: { fill: string; radius: number; style?: CSSProperties; children: ReactNode }) {
-  return (
-    <div style={{ position: 'relative', borderRadius: u(radius), background: fill, ...style }}>
-      <span
-        aria-hidden="true"
-        style={{
-          position: 'absolute', inset: 0, padding: u(1), borderRadius: 'inherit', pointerEvents: 'none',
-          background: rimGradient(isDarkMode()),
-          WebkitMask: RIM_MASK, WebkitMaskComposite: 'xor', mask: RIM_MASK, maskComposite: 'exclude',
-        }}
-      />
-      {children}
-    </div>
-  );
-}
+import { RimmedBox } from '../../../widgets/rimmed_box';
 
 function DialogButton({ text, onPress }: { text: string; onPress: () => void }) {
   return (

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
-import { u } from '../../../../core/framework/design_units';
+import { config } from '../../../../config';
+import { DESIGN_WIDTH, u } from '../../../../core/framework/design_units';
 import { stack as appStack } from '../../../../core/framework/screen_stack';
 import { useBackInterceptor, useController, useScreenEntry, useToastClearance } from '../../../../core/framework/stack_view';
 import type { GenerateImage } from '../../../../core/backend/models/generate_image_model';
@@ -17,15 +18,70 @@ import { HomeController } from '../ctrl/ctrl_home';
 import { dialogBox } from './exit_dialog';
 import { HomeSpinWheelScreen } from './home_spin_wheel';
 import { NetworkPicture } from '../../../widgets/network_picture';
+import { COLUMNS, GAP, PLACEHOLDER_TILES, TILE_ASPECT, visibleTiles, wantsFullPicture, type WallBox } from './wall_layout';
 
-const COLUMNS = 9;
-const GAP = 5;
 const MIN_SCALE = 1;
 const MAX_SCALE = 8;
 // A press that moved further than this was a pan, not a tap on a tile.
 const TAP_SLOP_PX = 8;
 const DRAWER_MS = 250;
 const TILE_GROUND = withOpacity(AppColors.grey, 0.2);
+const TILE = { display: 'block', aspectRatio: String(TILE_ASPECT), borderRadius: u(10) } as const;
+export const HOME_RETRY_TEXT = 'Try again';
+// Tiles this far outside the view already load, so a pan finds them ready.
+const PRELOAD_MARGIN_PX = 120;
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** The wall's size and design unit; the first measure comes before the first paint. */
+function useWallBox(): [RefObject<HTMLDivElement | null>, WallBox | null] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [box, setBox] = useState<WallBox | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const { width, height } = el.getBoundingClientRect();
+      if (width > 0 && height > 0) setBox({ width, height, unit: width / DESIGN_WIDTH });
+    };
+    measure();
+    const watcher = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    watcher?.observe(el);
+    return () => watcher?.disconnect();
+  }, []);
+  return [ref, box];
+}
+
+/**
+ * The tiles that have come into view at some point: they keep their pictures, the others stay cheap
+ * placeholders. Without a measured box (no layout, as in tests) every tile counts as seen.
+ */
+function useSeenTiles(count: number, box: WallBox | null, controller: HomeController): Set<number> | null {
+  const seen = useRef(new Set<number>());
+  const [, redraw] = useState(0);
+  useEffect(
+    () =>
+      reaction(
+        () => controller.zoomTransformation.value,
+        (t) => {
+          if (!box) return;
+          let added = false;
+          for (const i of visibleTiles(count, box, t, PRELOAD_MARGIN_PX)) {
+            if (!seen.current.has(i)) {
+              seen.current.add(i);
+              added = true;
+            }
+          }
+          if (added) redraw((n) => n + 1);
+        },
+        { fireImmediately: true },
+      ),
+    [controller, count, box],
+  );
+  return box ? seen.current : null;
+}
 
 /** The featured pictures as a pan-and-zoom mosaic nine tiles wide. */
 const Wall = observer(function Wall({ controller }: { controller: HomeController }) {
@@ -34,6 +90,11 @@ const Wall = observer(function Wall({ controller }: { controller: HomeController
   const view = useRef<ReactZoomPanPinchRef['instance'] | null>(null);
   const pressedAt = useRef<{ x: number; y: number } | null>(null);
   const images = controller.wall.value;
+  const state = controller.homeImagesState.value;
+  const [wallRef, box] = useWallBox();
+  const seen = useSeenTiles(images.length, box, controller);
+  const scale = controller.zoomTransformation.value.scale;
+  const full = box !== null && wantsFullPicture(box, scale, window.devicePixelRatio || 1);
 
   // The controller's transformation drives the view; the user's pans and zooms flow back into it.
   useEffect(
@@ -61,7 +122,7 @@ const Wall = observer(function Wall({ controller }: { controller: HomeController
   const open = (image: GenerateImage) => void controller.openImage(image);
 
   return (
-    <div data-testid="home-wall" onPointerDownCapture={onPointerDown} style={{ position: 'absolute', inset: 0 }}>
+    <div ref={wallRef} data-testid="home-wall" data-state={state} onPointerDownCapture={onPointerDown} style={{ position: 'absolute', inset: 0 }}>
       <TransformWrapper
         ref={zoom}
         minScale={MIN_SCALE}
@@ -90,27 +151,44 @@ const Wall = observer(function Wall({ controller }: { controller: HomeController
               gap: u(GAP), alignContent: 'start',
             }}
           >
-            {images.map((image, i) => (
-              <button
-                key={`${image.id}-${i}`}
-                type="button"
-                aria-label={image.prompt || 'Featured picture'}
-                onClick={(e) => tapped(e) && open(image)}
-                style={{ padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', aspectRatio: '0.9', display: 'block' }}
-              >
-                <NetworkPicture
-                  src={image.temp}
-                  radius={10}
-                  ground={TILE_GROUND}
-                  busy={{ size: 15, lineWidth: 0.75, count: 5 }}
-                  errorSize={14}
-                  style={{ width: '100%', height: '100%' }}
-                />
-              </button>
-            ))}
+            {images.length === 0
+              ? Array.from({ length: PLACEHOLDER_TILES }, (_, i) => <span key={i} style={{ ...TILE, background: TILE_GROUND }} />)
+              : images.map((image, i) => {
+                  const thumbnail = config.homeThumbnailsUrl + lastSegment(image.storedImage);
+                  return (
+                    <button
+                      key={`${image.id}-${i}`}
+                      type="button"
+                      aria-label={image.prompt || 'Featured picture'}
+                      onClick={(e) => tapped(e) && open(image)}
+                      style={{ ...TILE, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
+                    >
+                      {seen === null || seen.has(i) ? (
+                        <NetworkPicture
+                          src={full ? image.temp : thumbnail}
+                          radius={10}
+                          // Under the full picture the thumbnail stays, so deep zoom never shows an empty tile.
+                          ground={full ? `url("${thumbnail}") center / cover no-repeat, ${TILE_GROUND}` : TILE_GROUND}
+                          busy={null}
+                          errorSize={14}
+                          style={{ width: '100%', height: '100%' }}
+                        />
+                      ) : (
+                        <span style={{ ...TILE, background: TILE_GROUND }} />
+                      )}
+                    </button>
+                  );
+                })}
           </div>
         </TransformComponent>
       </TransformWrapper>
+      {state === 'failed' && images.length === 0 && (
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+          <Pill onPress={() => void controller.retryHomeImages()} style={{ height: u(48), padding: `0 ${u(24)}`, pointerEvents: 'auto' }}>
+            <AppText text={HOME_RETRY_TEXT} size={13} color="#FFFFFF" weight={600} />
+          </Pill>
+        </div>
+      )}
     </div>
   );
 });

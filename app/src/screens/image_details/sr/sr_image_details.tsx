@@ -1,12 +1,24 @@
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
+import { background, errorText } from '../../../../core/framework/background';
 import { u } from '../../../../core/framework/design_units';
-import { useScreenEntry } from '../../../../core/framework/stack_view';
+import { Observable } from '../../../../core/framework/observable';
+import { useController, useScreenEntry } from '../../../../core/framework/stack_view';
+import { isDarkMode } from '../../../../core/framework/theme_mode';
+import { logger } from '../../../../core/backend/logger';
 import { GenerateImage } from '../../../../core/backend/models/generate_image_model';
 import type { JsonObject } from '../../../../core/backend/models/json_read';
+import { platform } from '../../../../core/platform';
+import { AppAssets, tinted } from '../../../../core/utils/app_assets';
 import { AppText } from '../../../widgets/app_text';
+import { ActionOverlays } from '../../../widgets/download_progress';
+import { borderGradient } from '../../../widgets/gradient_border';
+import { showInsufficientTokensDialog } from '../../../widgets/insufficient_tokens_dialog';
 import { NetworkPicture } from '../../../widgets/network_picture';
+import { Pill } from '../../../widgets/pill';
 import { TitledScreen } from '../../../widgets/titled_screen';
+import { copyOf, favouriteType, ImageDetailsController } from '../ctrl/ctrl_image_details';
+import { EditPromptDialog } from './details_dialogs';
 
 export interface ImageDetailScreenProps {
   /** The picture's JSON map; "isAdmin" 1 marks a featured picture of the home feed. */
@@ -17,29 +29,206 @@ function readRecord(args: JsonObject): GenerateImage {
   const isAdmin = typeof args.isAdmin === 'number' ? args.isAdmin : 0;
   try {
     return GenerateImage.fromJson(args, isAdmin);
-  } catch {
+  } catch (error) {
+    logger.error(`unreadable picture record: ${errorText(error)}`);
     return new GenerateImage();
   }
 }
 
-/** One picture with its prompt. The back arrow hands the shown record back to the opener. */
+function logEvent(name: string): void {
+  void background('analytics', platform.analytics.logEvent(name));
+}
+
+const HEART_RED = '#FF1E1E';
+
+/** A round button on the pill's ground holding one white icon (tinted where it says). */
+function IconPill({ icon, label, tint = '#FFFFFF', onPress }: { icon: string; label: string; tint?: string; onPress: () => void }) {
+  return (
+    <Pill onPress={onPress} label={label} style={{ flex: 'none', width: u(56), height: u(56) }}>
+      <span aria-hidden="true" style={{ width: u(26), height: u(26), ...tinted(icon, tint) }} />
+    </Pill>
+  );
+}
+
+/** The prompt: read-only until the user agrees to edit it; a tap then opens the edit dialog. */
+const PromptField = observer(function PromptField(props: {
+  initial: string;
+  editable: boolean;
+  onChange: (text: string) => void;
+  onTapLocked: () => void;
+}) {
+  const [text, setText] = useState(props.initial);
+  const dark = isDarkMode();
+  const rim = borderGradient(dark);
+  const fill = dark ? '#0B0B0B' : '#FFFFFF';
+  const style: CSSProperties = {
+    boxSizing: 'border-box', width: '100%', minHeight: u(120), padding: `${u(14)} ${u(16)}`, resize: 'none',
+    border: `${u(1.5)} solid transparent`, borderRadius: u(16),
+    background: `linear-gradient(${fill}, ${fill}) padding-box, ${rim} border-box`,
+    color: dark ? '#FFFFFF' : '#000000', fontFamily: 'inherit', fontSize: u(15), lineHeight: 1.45, outline: 'none',
+    cursor: props.editable ? 'text' : 'pointer',
+  };
+  return (
+    <textarea
+      aria-label="Prompt"
+      value={text}
+      rows={Math.min(8, Math.max(3, text.split('\n').length))}
+      readOnly={!props.editable}
+      onClick={() => {
+        if (!props.editable) props.onTapLocked();
+      }}
+      onChange={(e) => {
+        setText(e.target.value);
+        props.onChange(e.target.value);
+      }}
+      style={{ ...style, maxHeight: `calc(${u(15)} * 1.45 * 8 + ${u(28)})` }}
+    />
+  );
+});
+
+/** One picture with its prompt and its actions. The back arrow hands the shown record back to the opener. */
 export const ImageDetailScreen = observer(function ImageDetailScreen({ args }: ImageDetailScreenProps) {
   const entry = useScreenEntry<GenerateImage>();
-  const [record] = useState(() => readRecord(args));
-  return (
-    <TitledScreen title="View Image" onBack={() => entry?.close(record)}>
-      <div style={{ padding: `${u(10)} ${u(15)} ${u(30)}`, display: 'flex', flexDirection: 'column', gap: u(20) }}>
-        <NetworkPicture
-          src={record.temp}
-          alt={record.prompt}
-          radius={16}
-          ground="rgba(128, 128, 128, 0.2)"
-          busy={{ size: 40, lineWidth: 2, count: 5 }}
-          errorSize={40}
-          style={{ width: '100%', height: u(394) }}
+  const [data] = useState(() => new Observable(readRecord(args)));
+  const controller = useController(ImageDetailsController, () => new ImageDetailsController({ prompt: data.value.prompt }));
+  const record = data.value;
+  const editable = controller.isPromptEditable.value;
+  const stack = entry?.stack;
+
+  const show = (made: GenerateImage | null | undefined) => {
+    if (made) data.value = made;
+  };
+
+  const onFavourite = async () => {
+    logEvent('Image Liked');
+    logger.info(JSON.stringify(record.toJson()));
+    const value = await controller.favourite(String(record.id), record.isFav, favouriteType(record));
+    logger.info(`value---${value}`);
+    record.isFav = value;
+  };
+
+  const onExpand = async () => {
+    logger.debug(`1111----${record.isAdmin}`);
+    const mark = await stack?.pushNamed('FullImageScreen', { args: record.toJson() });
+    if (typeof mark === 'number') record.isFav = mark;
+  };
+
+  const openEditDialog = () => {
+    void stack?.showDialog(
+      () => (
+        <EditPromptDialog
+          onYes={() => {
+            controller.isPromptEditable.value = true;
+            controller.prompt.value = data.value.prompt;
+            logger.error(String(controller.isPromptEditable.value));
+          }}
         />
-        <AppText text={record.prompt.trim()} size={15} height={1.45} />
+      ),
+      { name: 'EditPromptDialog' },
+    );
+  };
+
+  const onMainButton = async () => {
+    if (controller.isLoading2.value) return;
+    if (editable) {
+      const made = await controller.createImage(copyOf(record));
+      logger.debug(`=-=-=-=-=-=-=-=-=-=-=-=${JSON.stringify(record.toJson())}`);
+      show(made);
+      if (made) logger.error(made.imageToken);
+      return;
+    }
+    const outcome = await controller.generateVariants(record);
+    if (outcome.kind === 'made') show(outcome.record);
+    if (outcome.kind === 'short' && stack) {
+      void showInsufficientTokensDialog(
+        {
+          isAdLoading: controller.isAdLoading,
+          onWatchAds: (dialog) => controller.watchAdsForVariant(data.value, outcome.cost, show, dialog),
+          onBuyTokens: () => void stack.pushNamed('WalletScreen'),
+        },
+        stack,
+      );
+    }
+  };
+
+  return (
+    <TitledScreen title="View Image" onBack={() => entry?.close(data.value)}>
+      <div style={{ position: 'relative', minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+        <div style={{ flex: 1, padding: `${u(10)} ${u(15)} ${u(20)}`, display: 'flex', flexDirection: 'column', gap: u(20) }}>
+          <div style={{ position: 'relative' }}>
+            <NetworkPicture
+              key={record.temp}
+              src={record.temp}
+              alt={record.prompt}
+              radius={16}
+              ground="rgba(128, 128, 128, 0.2)"
+              busy={{ size: 40, lineWidth: 2, count: 5 }}
+              errorSize={40}
+              style={{ width: '100%', height: u(394), viewTransitionName: 'picture' } as CSSProperties}
+            />
+            <button
+              type="button"
+              aria-label="Full screen"
+              className="quill-pressable"
+              onClick={() => void onExpand()}
+              style={{
+                position: 'absolute', right: u(15), bottom: u(15), width: u(40), height: u(40), padding: 0, border: 'none',
+                background: `url("${AppAssets.expandIcon}") center / contain no-repeat`, cursor: 'pointer',
+              }}
+            />
+          </div>
+          <PromptField
+            key={`${record.id}-${record.temp}`}
+            initial={record.prompt.trim()}
+            editable={editable}
+            onChange={(text) => (controller.prompt.value = text)}
+            onTapLocked={openEditDialog}
+          />
+        </div>
+        <footer
+          style={{
+            position: 'sticky', bottom: 0, padding: `${u(12)} ${u(15)} ${u(24)}`, display: 'flex', flexDirection: 'column', gap: u(12),
+            background: isDarkMode() ? '#000000' : '#FFFFFF',
+          }}
+        >
+          <Pill onPress={() => void onMainButton()} style={{ height: u(56), gap: u(10) }}>
+            <span aria-hidden="true" style={{ width: u(26), height: u(26), ...tinted(AppAssets.generateVariants, '#FFFFFF') }} />
+            <AppText text={editable ? 'Create Image' : 'Generate Variants'} size={18} weight={600} color="#FFFFFF" />
+          </Pill>
+          <div style={{ display: 'flex', gap: u(12) }}>
+            <IconPill
+              icon={AppAssets.shareIcon}
+              label="Share"
+              onPress={() => {
+                logEvent('Share Image');
+                void controller.shareImageFromUrl(record.temp);
+              }}
+            />
+            <Pill
+              onPress={() => {
+                logEvent('Download Image');
+                void background('saving the picture', controller.downloadImage(record.temp, record.id));
+              }}
+              style={{ flex: 1, height: u(56), gap: u(10) }}
+            >
+              <span aria-hidden="true" style={{ width: u(24), height: u(24), ...tinted(AppAssets.downloadIcon, '#FFFFFF') }} />
+              <AppText text="Download" size={18} weight={600} color="#FFFFFF" />
+            </Pill>
+            <FavouriteButton record={record} onPress={() => void onFavourite()} />
+          </div>
+        </footer>
+        <ActionOverlays saving={controller.isLoading.value} progress={controller.downloadProgress.value} busy={controller.isLoading2.value} />
       </div>
     </TitledScreen>
+  );
+});
+
+/** The heart: red while the picture is a favourite. Its own observer, so a new mark redraws only it. */
+export const FavouriteButton = observer(function FavouriteButton({ record, onPress }: { record: GenerateImage; onPress: () => void }) {
+  const fav = record.isFav === 1;
+  return (
+    <div data-fav={fav ? 1 : 0} style={{ display: 'contents' }}>
+      <IconPill icon={AppAssets.favouriteIcon} label={fav ? 'Remove from favourites' : 'Add to favourites'} tint={fav ? HEART_RED : '#FFFFFF'} onPress={onPress} />
+    </div>
   );
 });

@@ -1,6 +1,175 @@
-import { TitledScreen } from '../../../widgets/titled_screen';
+import { observer } from 'mobx-react-lite';
+import { background } from '../../../../core/framework';
+import { u } from '../../../../core/framework/design_units';
+import { stack as appStack } from '../../../../core/framework/screen_stack';
+import { useController, useScreenEntry } from '../../../../core/framework/stack_view';
+import { isDarkMode } from '../../../../core/framework/theme_mode';
+import { authRepo } from '../../../../core/backend/repo/auth_repo';
+import { platform } from '../../../../core/platform';
+import { AppAssets, tinted } from '../../../../core/utils/app_assets';
+import { AppColors } from '../../../../core/utils/app_colors';
+import { AppText } from '../../../widgets/app_text';
+import { BusyIndicator } from '../../../widgets/busy_indicator';
+import { showErrorToast } from '../../../widgets/error_toast';
+import { Pill } from '../../../widgets/pill';
+import { InnerTopBar } from '../../../widgets/titled_screen';
+import { brandColor, TransactionRow } from '../../../widgets/transaction_row';
+import { TransactionsController } from '../../transactions/ctrl/ctrl_transactions';
+import { WalletController, type ProductWithReward } from '../ctrl/ctrl_wallet';
 
-/** The wallet: plans, transactions and billing history. */
-export function WalletScreen() {
-  return <TitledScreen title="Wallet" />;
+export const NO_PLAN_SELECTED = 'Please select any one of the package. So please try again...!!!';
+const TITLE_SUFFIX = '(AI art generator - NOVAQUILL)';
+const PREVIEW_ROWS = 3;
+
+function logEvent(name: string): void {
+  void background(`analytics event ${name}`, platform.analytics.logEvent(name));
 }
+
+/** The first line of a plan row: the store's title without the app's suffix, and the plan's tokens. */
+export function planTitle(p: ProductWithReward): string {
+  return `${p.productDetails.title.replaceAll(TITLE_SUFFIX, '')}:- ${p.reward} tokens`;
+}
+
+/** The second line of a plan row: tokens per unit of the price. */
+export function creditsPerAmount(p: ProductWithReward): string {
+  return `Credits per amount: ${(p.reward / p.productDetails.rawPrice).toFixed(2)}`;
+}
+
+function Divider() {
+  return <hr style={{ margin: `${u(8)} 0`, border: 'none', borderTop: `1px solid ${AppColors.grey}`, opacity: 0.5 }} />;
+}
+
+const Balance = observer(function Balance() {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: u(10) }}>
+      <span aria-hidden="true" style={{ width: u(70), height: u(70), ...tinted(AppAssets.creditsIcon, brandColor(isDarkMode())) }} />
+      <span data-testid="wallet-balance">
+        <AppText text={String(Math.trunc(authRepo.token.value))} size={40} weight={700} />
+      </span>
+    </div>
+  );
+});
+
+const PlanList = observer(function PlanList({ wallet }: { wallet: WalletController }) {
+  const brand = brandColor(isDarkMode());
+  const products = wallet.products.value;
+  const choose = (index: number) => {
+    wallet.selectedIndex.value = index;
+  };
+  return (
+    <div role="radiogroup" aria-label="Plans">
+      {products.map((p, i) => (
+        <div key={p.productDetails.id}>
+          {i > 0 && <Divider />}
+          <div
+            data-testid="plan-row"
+            onClick={() => {
+              logEvent(`Plant select${p.productDetails.price}`);
+              choose(i);
+            }}
+            style={{ display: 'flex', alignItems: 'center', gap: u(10), padding: `${u(6)} ${u(16)}`, cursor: 'pointer' }}
+          >
+            <input
+              type="radio"
+              name="plan"
+              value={i}
+              aria-label={planTitle(p)}
+              checked={wallet.selectedIndex.value === i}
+              onChange={() => choose(i)}
+              style={{ flex: 'none', width: u(20), height: u(20), margin: 0, accentColor: brand }}
+            />
+            <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: u(4) }}>
+              <AppText text={planTitle(p)} size={15} weight={600} />
+              <AppText text={creditsPerAmount(p)} size={12} color={AppColors.grey} />
+            </span>
+            <AppText text={p.productDetails.price} size={20} weight={700} />
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+});
+
+const BuyButton = observer(function BuyButton({ wallet }: { wallet: WalletController }) {
+  const addMoney = () => {
+    logEvent('Add Money Button');
+    const product = wallet.products.value[wallet.selectedIndex.value];
+    if (wallet.selectedIndex.value < 0 || !product) {
+      showErrorToast('Error..!!!', NO_PLAN_SELECTED);
+      return;
+    }
+    wallet.isPurchasing.value = true;
+    void background('purchase', wallet.openPopupForPurchase(product));
+  };
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', minHeight: u(54), alignItems: 'center' }}>
+      {wallet.isPurchasing.value ? (
+        <BusyIndicator size={50} />
+      ) : (
+        <Pill onPress={addMoney} style={{ width: u(220), height: u(50) }}>
+          <AppText text="Add Money" size={18} weight={600} color="#FFFFFF" />
+        </Pill>
+      )}
+    </div>
+  );
+});
+
+const TransactionPreview = observer(function TransactionPreview({ transactions }: { transactions: TransactionsController }) {
+  const list = transactions.transactions.value.slice(0, PREVIEW_ROWS);
+  return (
+    <ul aria-label="Latest transactions" style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: u(6) }}>
+      {list.map((t) => (
+        <li key={t.id}>
+          <TransactionRow transaction={t} />
+        </li>
+      ))}
+    </ul>
+  );
+});
+
+function LinkText({ text, color, underline, onPress }: { text: string; color: string; underline?: boolean; onPress: () => void }) {
+  return (
+    <button type="button" className="quill-pressable" onClick={onPress} style={{ padding: u(4), border: 'none', background: 'transparent', cursor: 'pointer' }}>
+      <AppText text={text} size={14} weight={600} color={color} decoration={underline ? 'underline' : undefined} />
+    </button>
+  );
+}
+
+/** The wallet: the balance, the plans on sale with the buy button, and the latest transactions. */
+export const WalletScreen = observer(function WalletScreen() {
+  const entry = useScreenEntry();
+  const stack = entry?.stack ?? appStack;
+  // The transactions first: the wallet reloads them after a purchase.
+  const transactions = useController(TransactionsController, () => new TransactionsController());
+  const wallet = useController(WalletController, () => new WalletController());
+  const dark = isDarkMode();
+  const ink = dark ? '#FFFFFF' : '#000000';
+  return (
+    <main style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ position: 'relative' }}>
+        <InnerTopBar title="Wallet" />
+        <div style={{ position: 'absolute', right: u(12), top: u(24), height: u(56), display: 'flex', alignItems: 'center' }}>
+          <LinkText text="History" color={ink} underline onPress={() => void stack.pushNamed('WalletHistory')} />
+        </div>
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflow: 'auto', padding: `${u(8)} 0 ${u(24)}` }}>
+        <AppText text="Available Credits" size={18} weight={600} align="center" />
+        <Balance />
+        <Divider />
+        <AppText text="Choose your credits" size={18} weight={600} align="center" />
+        <div style={{ padding: `${u(6)} ${u(24)} 0` }}>
+          <AppText text="Turn your money into mesmerizing images with Novaquill magic at the touch of a button!" size={13} align="center" color={AppColors.grey} />
+        </div>
+        <Divider />
+        <PlanList wallet={wallet} />
+        <Divider />
+        <BuyButton wallet={wallet} />
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${u(12)} ${u(12)} ${u(4)} ${u(16)}` }}>
+          <AppText text="TRANSACTIONS" size={15} weight={700} color={brandColor(dark)} />
+          <LinkText text="View All" color={AppColors.grey} onPress={() => void stack.pushNamed('TransactionScreen')} />
+        </div>
+        <TransactionPreview transactions={transactions} />
+      </div>
+    </main>
+  );
+});

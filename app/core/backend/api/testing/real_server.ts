@@ -1,0 +1,42 @@
+// The real back-end for controller tests: the whole server on a free loopback port with a fresh
+// database, a signed-in user stored as the app stores one, and the app's client pointed at it.
+// Test-only; nothing in the app imports it.
+import { grantTokens, signIn, startServer, type SignedIn, type TestServer } from '../../../../../server/test/helpers/harness';
+import { IndexedDbEntryKey } from '../../../pref_service/entry_key';
+import { KeyValueStore, MemoryTextStorage } from '../../../pref_service/key_value_store';
+import { PrefKeys, PrefService } from '../../../pref_service/pref_service';
+import { UserModel } from '../../models/user_model';
+import { Api } from '../api_services/api_services';
+
+export type { SignedIn, TestServer };
+export { grantTokens, startServer };
+
+export interface AppSession {
+  user: SignedIn;
+  prefs: PrefService;
+  /** The user as the app holds it after sign-in (balance as the server said then). */
+  model: UserModel;
+}
+
+let stores = 0;
+
+/** Signs `uid` in on the server, stores the user in a fresh preference store and sends its credentials. */
+export async function signInApp(server: TestServer, uid: string): Promise<AppSession> {
+  const user = await signIn(server, uid);
+  const res = await user.api.get('/api/auth/user/get-by-id/', { user_id: user.id });
+  const model = UserModel.fromJson({ ...res.body.r, apikey: user.apikey, token: user.token });
+  const prefs = new PrefService(
+    new KeyValueStore({ storage: new MemoryTextStorage(), keyProvider: new IndexedDbEntryKey(`real-server-${++stores}`), encryptedKeys: [PrefKeys.user] }),
+  );
+  await prefs.open();
+  await prefs.setUser(model);
+  Api.configure({ baseUrl: `${server.url}/api/` }).setHeader(user.apikey, user.token);
+  return { user, prefs, model };
+}
+
+/** Makes a picture for the user straight through the server (kind 1 unless told), answering its record. */
+export async function makePicture(user: SignedIn, prompt: string, kind = 1): Promise<Record<string, unknown>> {
+  const res = await user.api.postForm('/api/user/images/generate_image', { prompt }, { generate_type: Buffer.from(String(kind)).toString('base64') });
+  if (res.body.s !== 1) throw new Error(`could not make a picture: ${JSON.stringify(res.body)}`);
+  return res.body.r[0];
+}

@@ -1,0 +1,28 @@
+// Test-only: a screen opened by name in a stack of its own, drawn as the app draws it.
+import { act, render } from '@testing-library/react';
+import { expect, vi } from 'vitest';
+import { AppFrame } from '../app_frame';
+import { ControllerRegistry, type Type } from '../controller_registry';
+import type { ArgsOf, ScreenName } from '../navigation';
+import { ScreenStack } from '../screen_stack';
+import { StackView } from '../stack_view';
+
+/** Opens `name` and waits until its screen has registered `controller` and that one's `loaded` settled. */
+export async function openScreen<N extends ScreenName, C extends { loaded: Promise<unknown> }>(
+  controller: Type<C>,
+  name: N,
+  ...args: ArgsOf<N>
+): Promise<{ stack: ScreenStack; controller: C }> {
+  const stack = new ScreenStack(new ControllerRegistry());
+  render(
+    <AppFrame>
+      <StackView stack={stack} />
+    </AppFrame>,
+  );
+  act(() => void stack.pushNamed(name, ...args));
+  // The screen's chunk may still be compiling on a busy machine (preload it in the file's set-up).
+  await vi.waitFor(() => expect(stack.registry.tryFind(controller)).toBeDefined(), { timeout: 30_000 });
+  const found = stack.registry.find(controller);
+  await act(() => found.loaded);
+  return { stack, controller: found };
+}

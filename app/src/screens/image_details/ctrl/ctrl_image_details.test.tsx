@@ -1,0 +1,289 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import { ControllerRegistry } from '../../../../core/framework/controller_registry';
+import { toastHost } from '../../../../core/framework/toast_host';
+import { makePicture, signInApp, startServer, type AppSession, type TestServer } from '../../../../core/backend/api/testing/real_server';
+import { GenerateImage } from '../../../../core/backend/models/generate_image_model';
+import { UserModel } from '../../../../core/backend/models/user_model';
+import { UserService } from '../../../../core/backend/services/user_service';
+import { resetPlatformForTests, UnavailableError } from '../../../../core/platform';
+import { installFakePlatform, type FakePlatform } from '../../../../core/platform/fakes';
+import { AdLoadError } from '../../../../core/platform';
+import { CreateImageController } from '../../create_image/ctrl/ctrl_create_image';
+import { FullImageController, WALLPAPER_ERROR } from '../../full_image/ctrl/ctrl_full_image';
+import { HistoryController } from '../../history/ctrl/ctrl_history';
+import {
+  DOWNLOAD_ERROR,
+  FAVOURITE_ERROR,
+  ImageDetailsController,
+  NEGATIVE_PROMPT_SUFFIX,
+  NO_TOKENS_TO_CREATE,
+  variantCost,
+  type ImageDetailsControllerDeps,
+} from './ctrl_image_details';
+
+let server: TestServer;
+let fakes: FakePlatform;
+let n = 0;
+
+function toastText(): string | null {
+  if (!toastHost.current) return null;
+  const { container } = render(<>{toastHost.current.render()}</>);
+  const text = container.textContent;
+  cleanup();
+  return text;
+}
+
+/** A signed-in user with one picture of `kind`, and a details controller wired to them. */
+async function setup(kind = 1, deps: Partial<ImageDetailsControllerDeps> = {}) {
+  const session = await signInApp(server, `details-${++n}`);
+  const json = await makePicture(session.user, `A lighthouse at dusk ${n}`, kind);
+  const record = GenerateImage.fromJson(json);
+  const url = `${server.url}/uploads/images/${record.storedImage}`;
+  const balance = { value: 0 };
+  const registry = new ControllerRegistry();
+  const refreshUser = async () => {
+    const res = await new UserService().getUserById(session.user.id);
+    if (res.r) balance.value = res.r.tokenBalance.value;
+  };
+  const ctrl = new ImageDetailsController(
+    { prompt: record.prompt },
+    { prefs: session.prefs, registry, refreshUser, balance: () => balance.value, ...deps },
+  );
+  return { session, record, url, ctrl, registry, balance };
+}
+
+const favRows = (s: AppSession) => server.rows<{ image_id: number }>('SELECT image_id FROM favorites WHERE user_id = ?', s.user.id);
+const imageCount = (s: AppSession) => server.rows('SELECT id FROM images WHERE user_id = ?', s.user.id).length;
+
+beforeAll(async () => {
+  server = await startServer({ env: { WELCOME_TOKENS: '5' } });
+}, 60_000);
+afterAll(() => server?.close());
+
+beforeEach(() => {
+  for (const m of ['debug', 'info', 'warn', 'error', 'log'] as const) vi.spyOn(console, m).mockImplementation(() => {});
+  fakes = installFakePlatform();
+  toastHost.hide();
+});
+afterEach(() => {
+  toastHost.hide();
+  vi.restoreAllMocks();
+  resetPlatformForTests();
+});
+
+describe('favourite', () => {
+  it('toggles the mark on the server both ways and answers the mark the server reports', async () => {
+    const { session, record, ctrl } = await setup();
+    expect(await ctrl.favourite(String(record.id), 0, 1)).toBe(1);
+    expect(favRows(session).map((r) => r.image_id)).toEqual([record.id]);
+    expect(await ctrl.favourite(String(record.id), 1, 1)).toBe(0);
+    expect(favRows(session)).toEqual([]);
+    expect(ctrl.isLoading2.value).toBe(false);
+  });
+
+  it('follows the server when the shown mark is stale', async () => {
+    const { session, record, ctrl } = await setup();
+    await ctrl.favourite(String(record.id), 0, 1);
+    // A tile still showing the old, empty heart: the server unmarks, and the heart must show that.
+    expect(await ctrl.favourite(String(record.id), 0, 1)).toBe(0);
+    expect(favRows(session)).toEqual([]);
+  });
+
+  it('keeps the mark and shows the favourite error when the server refuses', async () => {
+    const { record, ctrl } = await setup();
+    // A user picture filed as featured (type 2) is not found.
+    expect(await ctrl.favourite(String(record.id), 1, 2)).toBe(1);
+    expect(toastText()).toContain(FAVOURITE_ERROR);
+    expect(ctrl.isLoading2.value).toBe(false);
+  });
+});
+
+describe('downloadImage', () => {
+  it('keeps every save: two saves write two files, each added to the gallery and opened', async () => {
+    let clock = Date.parse('2026-03-01T10:00:00Z');
+    const { record, url, ctrl } = await setup(1, { now: () => new Date(clock) });
+    await ctrl.downloadImage(url, record.id);
+    await ctrl.downloadImage(url, record.id); // same instant: still a name of its own
+    clock += 1000;
+    await ctrl.downloadImage(url, record.id);
+    const saved = fakes.gallery.saved;
+    expect(saved).toHaveLength(3);
+    expect(new Set(saved).size).toBe(3);
+    for (const path of saved) {
+      expect(path.startsWith('/external/AI NOVAQUILL/')).toBe(true);
+      expect(path).toContain(`image_${record.id}_`);
+      expect((await fakes.files.readFile(path)).length).toBeGreaterThan(0);
+    }
+    expect(fakes.files.opened).toEqual(saved);
+    expect(ctrl.downloadProgress.value).toBe(1);
+    expect(ctrl.isLoading.value).toBe(false);
+    expect(toastText()).toBeNull();
+  });
+
+  it.each([
+    ['the picture is missing', true, false],
+    ['the gallery refuses it', false, true],
+  ])('shows the download error when %s', async (_, missing, galleryFails) => {
+    const { record, url, ctrl } = await setup();
+    if (galleryFails) fakes.gallery.error = new Error('no gallery');
+    await ctrl.downloadImage(missing ? `${server.url}/uploads/images/none.png` : url, record.id);
+    expect(toastText()).toContain(DOWNLOAD_ERROR);
+    expect(ctrl.isLoading.value).toBe(false);
+  });
+
+  it('asks for the storage permission when it is denied, and saves whatever the answer', async () => {
+    const { record, url, ctrl } = await setup();
+    fakes.permissions.current.storage = 'denied';
+    fakes.permissions.answers.storage.push('permanentlyDenied');
+    await ctrl.downloadImage(url, record.id);
+    expect(fakes.permissions.requests).toEqual(['storage']);
+    expect(fakes.gallery.saved).toHaveLength(1);
+  });
+});
+
+describe('sharing and the wallpaper', () => {
+  it('shares the picture as one file without text; a failure shows its own text and clears the flag', async () => {
+    const { url, ctrl } = await setup();
+    await ctrl.shareImageFromUrl(url);
+    expect(fakes.share.shared).toEqual([{ path: '/temporary/image.png' }]);
+    fakes.share.next = new UnavailableError('This browser cannot share pictures.');
+    await ctrl.shareImageFromUrl(url);
+    expect(toastText()).toContain('This browser cannot share pictures.');
+    expect(ctrl.isLoading2.value).toBe(false);
+  });
+
+  it('full-image view: anchors the share sheet, sets the wallpaper from the cache, and reports a failure', async () => {
+    const { url } = await setup();
+    const full = new FullImageController();
+    await full.shareImageFromUrl(url);
+    expect(fakes.share.shared[0]?.anchor).toEqual({ left: 2, top: 2, right: 3, bottom: 3 });
+    await full.setWallpaper(url);
+    await full.setWallpaper(url);
+    expect(fakes.wallpaper.calls).toHaveLength(2);
+    expect(fakes.wallpaper.calls[0]).toEqual(fakes.wallpaper.calls[1]);
+    expect(fakes.wallpaper.calls[0]?.screens).toBe('both');
+    expect(toastText()).toBeNull();
+    for (const next of [new UnavailableError('Browsers cannot set the wallpaper.'), false]) {
+      toastHost.hide();
+      fakes.wallpaper.next = next;
+      await full.setWallpaper(url);
+      expect(toastText()).toContain(WALLPAPER_ERROR);
+      expect(full.isLoading2.value).toBe(false);
+    }
+  });
+});
+
+describe('variants', () => {
+  it.each([
+    [1, 1],
+    [2, 3],
+    [3, 2],
+    [4, 2],
+    [5, 3],
+    [0, 1],
+    [9, 1],
+  ])('a picture of kind %i costs %i tokens', (kind, cost) => {
+    expect(variantCost(kind)).toBe(cost);
+  });
+
+  it('sends a variant with the record settings and a fresh seed when the balance covers it, and the server charges the cost', async () => {
+    const { session, record, ctrl, balance } = await setup(3);
+    const before = server.images.requests.length;
+    const outcome = await ctrl.generateVariants(record);
+    expect(outcome.kind).toBe('made');
+    const sent = server.images.requests[before]!;
+    expect(sent.prompt).toBe(record.prompt);
+    expect(sent.negativePrompt).toBe(NEGATIVE_PROMPT_SUFFIX.trim());
+    expect([sent.width, sent.height, sent.steps, sent.cfgScale]).toEqual([512, 512, 50, 7]);
+    expect(sent.seed).toBeGreaterThanOrEqual(4523184);
+    expect(sent.seed).toBeLessThanOrEqual(4294967295);
+    // 5 welcome tokens, 2 for the kind-3 picture, 2 for its variant.
+    expect(balance.value).toBe(1);
+    expect(imageCount(session)).toBe(2);
+  });
+
+  it('refuses when the balance is one short, sending nothing', async () => {
+    const { session, record, ctrl } = await setup(2); // 5 - 3 leaves 2, a kind-2 variant costs 3
+    const outcome = await ctrl.generateVariants(record);
+    expect(outcome).toEqual({ kind: 'short', cost: 3 });
+    expect(imageCount(session)).toBe(1);
+  });
+
+  it('adds a new picture to the history below, and to nothing when no history is open', async () => {
+    const { record, ctrl, registry } = await setup();
+    expect(await ctrl.generateVariantImage(record)).not.toBeNull();
+    const history = registry.put(HistoryController, () => new HistoryController());
+    await history.loaded;
+    const listed = history.historyList.length;
+    const made = await ctrl.generateVariantImage(record);
+    expect(history.historyList.value.at(-1)).toBe(made);
+    expect(history.historyList.length).toBe(listed + 1);
+  });
+});
+
+describe('a variant paid by a rewarded ad', () => {
+  /** A user one token short of a variant of a kind-2 picture, with the ad flow on the test's registry. */
+  async function short() {
+    const s = await setup(2);
+    s.registry.put(CreateImageController, () => new CreateImageController({ reloadUser: async () => {}, balance: () => s.balance.value, userId: () => s.session.user.id }));
+    expect((await s.ctrl.generateVariants(s.record)).kind).toBe('short');
+    const shown: GenerateImage[] = [];
+    const ads = s.ctrl.watchAdsForVariant(s.record, 3, (made) => shown.push(made));
+    return { ...s, ads, shown };
+  }
+
+  it('sends the variant only once the ad was watched and its tokens reported', async () => {
+    const { session, ctrl, ads, shown } = await short();
+    await vi.waitFor(() => expect(fakes.rewardedAds.lastAd?.callbacks).not.toBeNull());
+    expect(ctrl.isAdLoading.value).toBe(false);
+    expect(imageCount(session)).toBe(1);
+    fakes.rewardedAds.lastAd!.watchToEnd();
+    await ads.done;
+    expect(imageCount(session)).toBe(2);
+    expect(shown).toHaveLength(1);
+    // 2 left, 3 from the ad, 3 for the variant.
+    expect(server.rows<{ token_balance: number }>('SELECT token_balance FROM users WHERE id = ?', session.user.id)[0]!.token_balance).toBe(2);
+  });
+
+  it.each([
+    ['closed before the reward', () => fakes.rewardedAds.lastAd!.closeEarly()],
+    ['failed to show', () => fakes.rewardedAds.lastAd!.failToShow()],
+  ])('sends nothing when the ad is %s', async (_, act) => {
+    const { session, ads, shown } = await short();
+    await vi.waitFor(() => expect(fakes.rewardedAds.lastAd?.callbacks).not.toBeNull());
+    act();
+    await ads.done;
+    expect(imageCount(session)).toBe(1);
+    expect(shown).toEqual([]);
+  });
+
+  it('sends nothing and lowers the flag when no ad loads', async () => {
+    fakes.rewardedAds.next = new AdLoadError('noFill', 'No ad to show');
+    const { session, ctrl, ads, shown } = await short();
+    await ads.done;
+    expect(ctrl.isAdLoading.value).toBe(false);
+    expect(imageCount(session)).toBe(1);
+    expect(shown).toEqual([]);
+  });
+});
+
+describe('createImage', () => {
+  it('sends the edited prompt, leaves editing and answers the new picture', async () => {
+    const { record, ctrl } = await setup();
+    ctrl.isPromptEditable.value = true;
+    ctrl.prompt.value = 'A red kite over dunes';
+    const made = await ctrl.createImage(record);
+    expect(made?.prompt).toBe('A red kite over dunes');
+    expect(ctrl.isPromptEditable.value).toBe(false);
+  });
+
+  it('sends nothing with a stored balance of 0', async () => {
+    const { session, record, ctrl } = await setup();
+    const empty = UserModel.fromJson({ ...session.model.toJson(), token_balance: 0 });
+    await session.prefs.setUser(empty);
+    expect(await ctrl.createImage(record)).toBeNull();
+    expect(toastText()).toContain(NO_TOKENS_TO_CREATE);
+    expect(imageCount(session)).toBe(1);
+  });
+});

@@ -1,0 +1,251 @@
+// The wallet against the real back-end in its test store mode, buying from the browser build's test store.
+import type { ReactElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ControllerRegistry } from '../../../../core/framework/controller_registry';
+import { toastHost } from '../../../../core/framework/toast_host';
+import { Api } from '../../../../core/backend/api/api_services/api_services';
+import { closedPort } from '../../../../core/backend/api/testing/local_server';
+import { addLogSink } from '../../../../core/backend/logger';
+import { UserModel } from '../../../../core/backend/models/user_model';
+import { AuthRepo } from '../../../../core/backend/repo/auth_repo';
+import { resetPlatformForTests, setPlatformForTests, type PurchaseDetails } from '../../../../core/platform';
+import { DevTestStore, type SheetChoice } from '../../../../core/platform/billing/test_store';
+import { IndexedDbEntryKey } from '../../../../core/pref_service/entry_key';
+import { KeyValueStore, MemoryTextStorage } from '../../../../core/pref_service/key_value_store';
+import { PrefKeys, PrefService } from '../../../../core/pref_service/pref_service';
+import { balanceOf, signIn, startServer, type SignedIn, type TestServer } from '../../../../../server/test/helpers/harness';
+import type { ErrorToastProps } from '../../../widgets/error_toast';
+import { TransactionsController } from '../../transactions/ctrl/ctrl_transactions';
+import { WalletHistoryController } from './ctrl_wallet_history';
+import { PURCHASE_ERROR, WalletController } from './ctrl_wallet';
+
+const STARTER = 'ai_nova_quill_tokens_50';
+const CREATOR = 'ai_nova_quill_tokens_150';
+
+let server: TestServer;
+let store: DevTestStore;
+/** What the buyer picks in the store's sheet. */
+let choice: SheetChoice;
+let lines: string[];
+let stopLog: () => void;
+let n = 0;
+
+interface Wallet {
+  buyer: SignedIn;
+  prefs: PrefService;
+  repo: AuthRepo;
+  registry: ControllerRegistry;
+  wallet: WalletController;
+  transactions: TransactionsController;
+}
+
+/** A signed-in buyer with the wallet open, as the wallet screen registers it. */
+async function openWallet(): Promise<Wallet> {
+  const buyer = await signIn(server, `wallet-${++n}`);
+  const prefs = new PrefService(
+    new KeyValueStore({ storage: new MemoryTextStorage(), keyProvider: new IndexedDbEntryKey(`wallet-${n}`), encryptedKeys: [PrefKeys.user] }),
+  );
+  await prefs.open();
+  const record = (await buyer.api.get('/api/auth/user/get-by-id/', { user_id: buyer.id })).body.r;
+  const repo = new AuthRepo({ prefs });
+  repo.user = UserModel.fromJson({ ...record, apikey: buyer.apikey, token: buyer.token });
+  const registry = new ControllerRegistry();
+  const transactions = registry.put(TransactionsController, () => new TransactionsController({ userId: () => repo.user.id }));
+  const w = reopen({ buyer, prefs, repo, registry, transactions } as Wallet);
+  await w.wallet.loaded;
+  return w;
+}
+
+/** The wallet screen is (left and) opened again: a new controller listens to the store. */
+function reopen(w: Wallet): Wallet {
+  w.registry.delete(WalletController);
+  w.wallet = w.registry.put(WalletController, () => new WalletController({ prefs: w.prefs, registry: w.registry, reloadUser: () => w.repo.getUserById() }));
+  return w;
+}
+
+/** Waits until the store has delivered `count` events in all and the wallet has handled them. */
+async function handled(w: Wallet, count: number) {
+  await vi.waitFor(() => expect(store.delivered).toHaveLength(count));
+  await w.wallet.handled;
+}
+
+/** Taps "Add Money" on the plan sold as `productId`, picks `choice` in the sheet, and waits for the outcome. */
+async function buy(w: Wallet, productId: string, pick: SheetChoice) {
+  choice = pick;
+  const product = w.wallet.products.value.find((p) => p.productDetails.id === productId)!;
+  w.wallet.isPurchasing.value = true;
+  const before = store.delivered.length;
+  await w.wallet.openPopupForPurchase(product);
+  await handled(w, before + 1);
+}
+
+/** Whether a line of `level` was logged whose text is exactly `text`. */
+const logged = (level: string, text: string) => lines.some((l) => l.startsWith(`${level} `) && l.includes(`\n│ ${text}\n`));
+
+/** The description of the error toast on screen. */
+const toastDescription = () => (toastHost.current?.render() as ReactElement<ErrorToastProps> | undefined)?.props.description;
+
+const purchases = (buyer: SignedIn) => server.rows<{ n: number }>('SELECT COUNT(*) AS n FROM purchases WHERE user_id = ?', buyer.id)[0].n;
+
+beforeAll(async () => {
+  server = await startServer({ env: { WELCOME_TOKENS: '0', STORE_MODE: 'test' } });
+  Api.configure({ baseUrl: `${server.url}/api/` });
+});
+afterAll(() => server?.close());
+
+beforeEach(() => {
+  for (const m of ['debug', 'info', 'warn', 'error', 'log'] as const) vi.spyOn(console, m).mockImplementation(() => {});
+  localStorage.clear();
+  store = new DevTestStore(async () => choice);
+  setPlatformForTests({ billing: store });
+  toastHost.hide();
+  lines = [];
+  stopLog = addLogSink((level, line) => lines.push(`${level} ${line}`));
+});
+afterEach(() => {
+  stopLog();
+  toastHost.hide();
+  vi.restoreAllMocks();
+  resetPlatformForTests();
+});
+
+describe('plans', () => {
+  it('pairs every plan with its store product, cheapest first, and logs each product', async () => {
+    const { wallet } = await openWallet();
+    expect(wallet.products.value.map((p) => [p.productDetails.id, p.productDetails.rawPrice, p.reward, p.planId])).toEqual([
+      [STARTER, 1.99, 50, 1],
+      [CREATOR, 4.99, 150, 2],
+      ['ai_nova_quill_tokens_400', 9.99, 400, 3],
+      ['ai_nova_quill_tokens_1000', 19.99, 1000, 4],
+    ]);
+    for (const text of ['========== GET ALL PLANS SUCCESSFULLY ==========', `Product ID: ${STARTER}`, 'Price: $1.99', 'Price: 1.99', 'Reward: 50']) {
+      expect(logged('info', text), text).toBe(true);
+    }
+  });
+
+  it.each([
+    ['the store is not available', () => localStorage.setItem('nova.dev.store', '"unavailable"')],
+    ['the store does not sell one plan', () => store.configure({ missing: [CREATOR] })],
+  ])('lists nothing, without a message, when %s', async (_, breakStore) => {
+    breakStore();
+    const { wallet } = await openWallet();
+    expect(wallet.products.value).toEqual([]);
+    expect(toastHost.current).toBeNull();
+  });
+});
+
+describe('buying a plan', () => {
+  it('records the purchase, credits its tokens once, completes it in the store, and shows it in both lists', async () => {
+    const w = await openWallet();
+    await buy(w, CREATOR, 'buy');
+    const [paid] = store.delivered.at(-1)!;
+    expect(paid.status).toBe('purchased');
+    expect(w.wallet.isPurchasing.value).toBe(false);
+    expect(w.repo.token.value).toBe(150);
+    expect(await balanceOf(w.buyer)).toBe(150);
+    expect(store.open()).toEqual([]);
+    expect(w.wallet.selectedProduct).toMatchObject({ transactionId: paid.purchaseId, purchaseDate: paid.purchaseDate });
+    expect(server.rows('SELECT transaction_id, price, currency, token FROM purchases WHERE user_id = ?', w.buyer.id)).toEqual([
+      { transaction_id: paid.purchaseId, price: 5, currency: 'USD', token: 150 },
+    ]);
+
+    await vi.waitFor(() => expect(w.transactions.transactions.value.map((t) => [t.type, t.token])).toEqual([[2, 150]]));
+    const history = new WalletHistoryController();
+    history.onInit();
+    await history.loaded;
+    expect(history.bills.value.map((b) => [b.transactionId, b.token, b.status])).toEqual([[paid.purchaseId, 150, 1]]);
+    // The purchase token claims the purchase: no log line shows it.
+    expect(lines.join('\n')).not.toContain(paid.purchaseToken);
+  });
+
+  it.each([
+    ['cancels', undefined, 'Purchased has been cancelled.'],
+    ['declines the payment', 'decline', null],
+  ] as const)('when the buyer %s, the balance stays and the progress goes', async (_, pick, logLine) => {
+    const w = await openWallet();
+    await buy(w, STARTER, pick);
+    expect(w.wallet.isPurchasing.value).toBe(false);
+    expect(await balanceOf(w.buyer)).toBe(0);
+    expect(purchases(w.buyer)).toBe(0);
+    if (logLine) expect(logged('error', logLine)).toBe(true);
+    expect(toastHost.current).toBeNull();
+  });
+
+  it('keeps the progress while the payment is pending, until it goes through or fails', async () => {
+    const w = await openWallet();
+    await buy(w, STARTER, 'pending');
+    expect(w.wallet.isPurchasing.value).toBe(true);
+    store.settlePending('purchased');
+    await handled(w, 2);
+    expect(w.wallet.isPurchasing.value).toBe(false);
+    expect(await balanceOf(w.buyer)).toBe(50);
+
+    await buy(w, CREATOR, 'pending');
+    expect(w.wallet.isPurchasing.value).toBe(true);
+    store.settlePending('error');
+    await handled(w, 4);
+    expect(w.wallet.isPurchasing.value).toBe(false);
+    expect(await balanceOf(w.buyer)).toBe(50);
+  });
+
+  it('clears the progress when the sheet does not open', async () => {
+    const w = await openWallet();
+    localStorage.setItem('nova.dev.store', '"unavailable"');
+    w.wallet.isPurchasing.value = true;
+    await w.wallet.openPopupForPurchase(w.wallet.products.value[0]);
+    expect(w.wallet.isPurchasing.value).toBe(false);
+    expect(logged('fatal', 'Purchase failed or was cancelled')).toBe(true);
+  });
+});
+
+describe('a purchase the server has not recorded stays open', () => {
+  it('after a network failure, and is recorded once when the store delivers it again to the reopened wallet', async () => {
+    const w = await openWallet();
+    Api.configure({ baseUrl: `http://127.0.0.1:${await closedPort()}/api/` }).setHeader(w.buyer.apikey, w.buyer.token);
+    try {
+      await buy(w, CREATOR, 'buy');
+    } finally {
+      Api.configure({ baseUrl: `${server.url}/api/` });
+      Api.instance.setHeader(w.buyer.apikey, w.buyer.token);
+    }
+    expect(w.wallet.isPurchasing.value).toBe(false);
+    expect(toastDescription()).toBe(PURCHASE_ERROR);
+    expect(store.open()).toHaveLength(1);
+    expect(await balanceOf(w.buyer)).toBe(0);
+
+    // Delivered to the new listener while its plans are still loading.
+    reopen(w);
+    await handled(w, 2);
+    expect(store.open()).toEqual([]);
+    expect(await balanceOf(w.buyer)).toBe(150);
+    expect(w.repo.token.value).toBe(150);
+    expect(purchases(w.buyer)).toBe(1);
+  });
+
+  it('after a refusal, with the toast and no tokens', async () => {
+    const forged: PurchaseDetails = {
+      purchaseId: 'GPA.forged', productId: STARTER, status: 'purchased', purchaseToken: 'forged-token',
+      purchaseDate: '2026-03-01T08:00:00.000Z', pendingCompletePurchase: true,
+    };
+    localStorage.setItem('nova.dev.store.open', JSON.stringify([forged]));
+    const w = await openWallet();
+    await handled(w, 1);
+    expect(store.open()).toEqual([forged]);
+    expect(await balanceOf(w.buyer)).toBe(0);
+    expect(toastDescription()).toBe(PURCHASE_ERROR);
+    expect(logged('info', '========== ERROR IN PURCHASE PLAN ==========')).toBe(true);
+  });
+
+  it('a purchase delivered again after it was recorded is not credited twice, and is completed', async () => {
+    const w = await openWallet();
+    await buy(w, STARTER, 'buy');
+    const [paid] = store.delivered.at(-1)!;
+    // As if the completion had not reached the store.
+    localStorage.setItem('nova.dev.store.open', JSON.stringify([paid]));
+    reopen(w);
+    await handled(w, 2);
+    expect(store.open()).toEqual([]);
+    expect(await balanceOf(w.buyer)).toBe(50);
+    expect(purchases(w.buyer)).toBe(1);
+  });
+});

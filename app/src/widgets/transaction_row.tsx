@@ -1,0 +1,39 @@
+import { observer } from 'mobx-react-lite';
+import { u } from '../../core/framework/design_units';
+import { isDarkMode } from '../../core/framework/theme_mode';
+import type { UserTransactionModel } from '../../core/backend/models/user_transaction_model';
+import { config } from '../../config';
+import { AppAssets, tinted } from '../../core/utils/app_assets';
+import { AppColors } from '../../core/utils/app_colors';
+import { dateLabel } from '../../core/utils/date_label';
+import { AppText } from './app_text';
+import { NetworkPicture } from './network_picture';
+
+/** The ledger's type of a spending; every other type is a credit. */
+export const SPENDING = -1;
+
+const SPENT_RED = '#F44336';
+const CREDIT_GREEN = '#4CAF50';
+
+/** The brand colour of the credit screens: red in dark mode, purple in light mode. */
+export function brandColor(dark: boolean): string {
+  return dark ? AppColors.red : AppColors.purple;
+}
+
+/** One token transaction: its picture (or the credits sign), when it happened and the amount. */
+export const TransactionRow = observer(function TransactionRow({ transaction: t }: { transaction: UserTransactionModel }) {
+  const spending = t.type === SPENDING;
+  return (
+    <div data-testid="transaction-row" style={{ display: 'flex', alignItems: 'center', gap: u(12), padding: `${u(6)} ${u(16)}` }}>
+      {spending ? (
+        <NetworkPicture src={`${config.userPicturesUrl}${t.image}`} alt={t.prompt} radius={8} style={{ flex: 'none', width: u(50), height: u(50) }} />
+      ) : (
+        <span role="img" aria-label="Credits" style={{ flex: 'none', width: u(50), height: u(50), ...tinted(AppAssets.creditsIcon, brandColor(isDarkMode())) }} />
+      )}
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <AppText text={dateLabel(t.createdAt)} size={14} />
+      </div>
+      <AppText text={`${spending ? '-' : '+'} ${t.token} tokens`} size={15} weight={600} color={spending ? SPENT_RED : CREDIT_GREEN} />
+    </div>
+  );
+});

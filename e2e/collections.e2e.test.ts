@@ -1,0 +1,164 @@
+// One user's picture through the viewing screens: favourite it on its details, find it in Favourites
+// and History, open it full screen and zoom, make a variant, unfavour it and watch it leave Favourites.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startStack, type RunningStack } from './support/stack';
+import { launchBrowser, phonePage, screenshot } from './support/browser';
+
+let stack: RunningStack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+type Theme = 'dark' | 'light';
+interface Credentials {
+  apikey: string;
+  token: string;
+}
+
+/** A fresh device signed in as a new user; answers the credentials the server gave it. */
+async function signedIn(theme: Theme, name: string): Promise<{ page: Page; creds: Credentials }> {
+  const page = await phonePage(browser, { colorScheme: theme });
+  await page.addInitScript((t) => {
+    if (!localStorage.getItem('CapacitorStorage.theme_1')) localStorage.setItem('CapacitorStorage.theme_1', JSON.stringify(t));
+  }, theme);
+  const signup = page.waitForResponse((res) => res.url().includes('/api/auth/signup-login'));
+  await page.goto(stack.url);
+  await page.getByText('Continue with Google').click();
+  await page.getByText('Use another account').click();
+  await page.getByLabel('Name').fill(name);
+  await page.getByLabel('Email').fill(`${name.toLowerCase().replace(/\W+/g, '.')}@example.com`);
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  const creds = ((await (await signup).json()) as { r: Credentials }).r;
+  await page.getByText('Create Image').waitFor({ timeout: 20_000 });
+  return { page, creds };
+}
+
+/** Makes a picture for the user as the create-image screen sends it (kind 1). */
+async function makePicture(creds: Credentials, prompt: string): Promise<{ id: number; prompt: string }> {
+  const form = new FormData();
+  form.append('prompt', prompt);
+  const res = await fetch(new URL('api/user/images/generate_image', stack.url), {
+    method: 'POST',
+    body: form,
+    headers: { apikey: creds.apikey, token: creds.token, generate_type: Buffer.from('1').toString('base64') },
+  });
+  const body = (await res.json()) as { s: number; r: Array<{ id: number; prompt: string }> };
+  expect(body.s).toBe(1);
+  return body.r[0]!;
+}
+
+async function openFromDrawer(page: Page, label: 'Favorites' | 'History'): Promise<void> {
+  // The drawer stays open under a screen it opened.
+  if ((await page.getByTestId('home-drawer').getAttribute('data-open')) !== 'true') await page.getByRole('button', { name: /menu/i }).click();
+  await page.getByText(label, { exact: true }).click();
+  await page.getByRole('heading', { name: label }).waitFor();
+}
+
+/** What the top entry of the stack shows (screens below stay in the page, hidden). */
+function shown(page: Page) {
+  return page.locator('[data-entry][aria-hidden="false"]');
+}
+
+function heart(page: Page) {
+  return shown(page).locator('[data-fav]');
+}
+
+/** How many pictures of the top entry have loaded and faded in fully. */
+function loadedPictures(page: Page) {
+  return shown(page)
+    .locator('[data-picture="loaded"] img')
+    .evaluateAll((imgs) => imgs.filter((img) => getComputedStyle(img).opacity === '1').length);
+}
+
+async function backToHome(page: Page): Promise<void> {
+  while (!(await page.getByText('Create Image', { exact: true }).isVisible())) await page.getByRole('button', { name: 'Back' }).last().click();
+}
+
+describe.each(['dark', 'light'] as const)('a picture through details, favourites and history (%s)', (theme) => {
+  let page: Page;
+  let picture: { id: number; prompt: string };
+
+  beforeAll(async () => {
+    const session = await signedIn(theme, `Viewer ${theme}`);
+    page = session.page;
+    picture = await makePicture(session.creds, `A paper boat on a ${theme} lake`);
+  });
+
+  afterAll(() => page?.context().close());
+
+  it('shows an empty Favorites grid, then the picture in History', async () => {
+    await openFromDrawer(page, 'Favorites');
+    await page.getByText('No Data Found...!!!').waitFor();
+    await screenshot(page, `favourites-empty-${theme}`);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openFromDrawer(page, 'History');
+    await page.getByRole('button', { name: picture.prompt }).waitFor();
+    await expect.poll(() => loadedPictures(page)).toBe(1);
+    await screenshot(page, `history-${theme}`);
+  });
+
+  it('favours the picture on its details screen', async () => {
+    await page.getByRole('button', { name: picture.prompt }).click();
+    await page.getByText('View Image').waitFor();
+    await expect.poll(() => loadedPictures(page)).toBe(1);
+    await expect(heart(page).getAttribute('data-fav')).resolves.toBe('0');
+    await page.getByRole('button', { name: 'Add to favourites' }).click();
+    await expect.poll(() => heart(page).getAttribute('data-fav')).toBe('1');
+    await screenshot(page, `details-${theme}`);
+  });
+
+  it('opens it full screen, zooms in, and closes with the mark kept', async () => {
+    await page.getByRole('button', { name: 'Full screen' }).click();
+    const view = page.getByTestId('full-image');
+    await view.waitFor();
+    await expect(heart(page).getAttribute('data-fav')).resolves.toBe('1');
+    await expect.poll(() => loadedPictures(page)).toBe(2);
+    await screenshot(page, `full-image-${theme}`);
+    const box = (await page.getByTestId('zoom-box').boundingBox())!;
+    const zoomed = () => page.getByTestId('zoom-box').locator('.react-transform-component').evaluate((el) => getComputedStyle(el).transform);
+    const before = await zoomed();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -400);
+    await expect.poll(zoomed).not.toBe(before);
+    await page.getByRole('button', { name: 'Set Wallpaper' }).click();
+    await page.getByText('Error while setting the wallpaper.').waitFor();
+    await page.getByRole('alert').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Close' }).click();
+    await view.waitFor({ state: 'detached' });
+    await expect(heart(page).getAttribute('data-fav')).resolves.toBe('1');
+  });
+
+  it('makes a variant, which the details then show and History lists', async () => {
+    await page.getByText('Generate Variants').click();
+    await expect.poll(() => page.getByRole('textbox', { name: 'Prompt' }).inputValue()).toBe(picture.prompt);
+    // The variant is a new picture of its own: not a favourite yet.
+    await expect.poll(() => heart(page).getAttribute('data-fav')).toBe('0');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => page.getByRole('button', { name: picture.prompt }).count()).toBe(2);
+  });
+
+  it('finds the picture in Favorites, unfavours it there and sees it leave the grid on return', async () => {
+    await backToHome(page);
+    await openFromDrawer(page, 'Favorites');
+    const tile = page.getByRole('button', { name: picture.prompt });
+    await tile.waitFor();
+    await expect.poll(() => loadedPictures(page)).toBe(1);
+    await screenshot(page, `favourites-${theme}`);
+    await tile.click();
+    await page.getByText('View Image').waitFor();
+    await expect.poll(() => heart(page).getAttribute('data-fav')).toBe('1');
+    await page.getByRole('button', { name: 'Remove from favourites' }).click();
+    await expect.poll(() => heart(page).getAttribute('data-fav')).toBe('0');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('No Data Found...!!!').waitFor();
+  });
+});

@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startStack, type RunningStack } from './support/stack';
+import { animationsDone, launchBrowser, phonePage, screenshot } from './support/browser';
+
+let stack: RunningStack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+type Theme = 'dark' | 'light';
+
+/** A fresh device with the theme chosen before the app starts, signed in as a new user, on home. */
+async function signedInDevice(theme: Theme): Promise<Page> {
+  const page = await phonePage(browser, { colorScheme: theme });
+  await page.addInitScript((t) => {
+    if (!localStorage.getItem('CapacitorStorage.theme_1')) localStorage.setItem('CapacitorStorage.theme_1', JSON.stringify(t));
+  }, theme);
+  await page.goto(stack.url);
+  await page.getByText('Continue with Google').click({ timeout: 15_000 });
+  await page.getByText('Use another account').click();
+  await page.getByLabel('Name').fill(`Buyer ${theme}`);
+  await page.getByLabel('Email').fill(`buyer.${theme}@example.com`);
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await page.getByText('Create Image').waitFor({ timeout: 20_000 });
+  return page;
+}
+
+const balance = (page: Page) => page.getByTestId('wallet-balance');
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'Test store' });
+
+describe.each(['dark', 'light'] as const)('buying tokens in the test store (%s theme)', (theme) => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await signedInDevice(theme);
+  });
+
+  it('opens the wallet with the balance and the plans, cheapest first', async () => {
+    await page.getByRole('button', { name: /^Balance/ }).click();
+    await page.getByText('Choose your credits').waitFor();
+    await expect.poll(() => page.getByTestId('plan-row').count()).toBe(4);
+    await expect(page.getByTestId('plan-row').allTextContents()).resolves.toEqual([
+      '50 tokens (test store):- 50 tokensCredits per amount: 25.13$1.99',
+      '150 tokens (test store):- 150 tokensCredits per amount: 30.06$4.99',
+      '400 tokens (test store):- 400 tokensCredits per amount: 40.04$9.99',
+      '1000 tokens (test store):- 1000 tokensCredits per amount: 50.03$19.99',
+    ]);
+    await expect.poll(() => balance(page).textContent()).toBe('5');
+    await expect(page.getByRole('radio').first().isChecked()).resolves.toBe(true);
+    await screenshot(page, `wallet-${theme}`);
+  });
+
+  it('cancelling in the store leaves the balance alone and brings the button back', async () => {
+    await page.getByRole('button', { name: 'Add Money' }).click();
+    await sheet(page).waitFor();
+    await screenshot(page, `wallet-store-sheet-${theme}`);
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'Add Money' }).waitFor();
+    await expect(balance(page).textContent()).resolves.toBe('5');
+  });
+
+  it('buys a plan: the balance rises and the purchase shows in the preview', async () => {
+    await page.getByTestId('plan-row').nth(1).click();
+    await page.getByRole('button', { name: 'Add Money' }).click();
+    await sheet(page).getByRole('button', { name: 'Buy', exact: true }).click();
+    await expect.poll(() => balance(page).textContent(), { timeout: 15_000 }).toBe('155');
+    await page.getByRole('list', { name: 'Latest transactions' }).getByText('+ 150 tokens').waitFor();
+    // Nothing is left open in the store once the server has it.
+    await expect(page.evaluate(() => (window as unknown as { __novaStore: { open(): unknown[] } }).__novaStore.open().length)).resolves.toBe(0);
+    await animationsDone(page);
+    await screenshot(page, `wallet-bought-${theme}`);
+  });
+
+  it('finds the purchase among all transactions', async () => {
+    await page.getByRole('button', { name: 'View All' }).click();
+    const list = page.getByRole('list', { name: 'Transactions' });
+    await list.getByText('+ 150 tokens').waitFor();
+    await expect(list.getByTestId('transaction-row').allTextContents()).resolves.toEqual([
+      expect.stringMatching(/^Today, \d\d:\d\d [AP]M\+ 150 tokens$/),
+      expect.stringMatching(/^Today, \d\d:\d\d [AP]M\+ 5 tokens$/),
+    ]);
+    await screenshot(page, `transactions-${theme}`);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Choose your credits').waitFor();
+  });
+
+  it('finds the bill in the billing history, with its receipt', async () => {
+    await page.getByRole('button', { name: 'History' }).click();
+    const card = page.getByTestId('bill-card');
+    await card.waitFor();
+    await expect(card.allTextContents()).resolves.toEqual([expect.stringMatching(/^Transaction IdGPA\.[\d-]+AmountUSD 5$/)]);
+    await screenshot(page, `wallet-history-${theme}`);
+    await card.click();
+    const receipt = page.getByRole('dialog', { name: 'Receipt' });
+    await receipt.getByText('Payment Success !').waitFor();
+    await expect(receipt.textContent()).resolves.toMatch(/Token150Date and TimeToday, \d\d:\d\d [AP]MPayment StatusDoneAmountUSD 5$/);
+    await animationsDone(page);
+    await screenshot(page, `wallet-receipt-${theme}`);
+    await page.keyboard.press('Escape');
+    await receipt.waitFor({ state: 'hidden' });
+  });
+});
