@@ -59,7 +59,7 @@ async function backHome(page: Page): Promise<void> {
 /** Waits until every preview the page shows has been decoded, so a screenshot has them. */
 async function picturesLoaded(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => [...document.querySelectorAll('img[src*="/uploads/styles/"]')].every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+    .poll(() => page.evaluate(() => Array.from(document.querySelectorAll('img[src*="/uploads/styles/"]')).every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
     .toBe(true);
 }
 
