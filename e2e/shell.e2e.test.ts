@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startStack, type RunningStack } from './support/stack';
-import { animationsDone, launchBrowser, phonePage, screenshot } from './support/browser';
+import { animationsDone, launchBrowser, screenshot } from './support/browser';
+import { homeBalance, newDevice as openDevice, signInAsNewUser as signIn, type Theme } from './support/session';
 
 let stack: RunningStack;
 let browser: Browser;
@@ -16,28 +17,8 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-type Theme = 'dark' | 'light';
-
-/** A fresh device; with a theme, the stored choice is in place before the app starts. */
-async function newDevice(theme?: Theme): Promise<Page> {
-  const page = await phonePage(browser, { colorScheme: theme === 'light' ? 'light' : 'dark' });
-  if (theme) {
-    await page.addInitScript((t) => {
-      if (!localStorage.getItem('CapacitorStorage.theme_1')) localStorage.setItem('CapacitorStorage.theme_1', JSON.stringify(t));
-    }, theme);
-  }
-  return page;
-}
-
-async function signInAsNewUser(page: Page, name: string, email: string): Promise<void> {
-  await page.goto(stack.url);
-  await page.getByText('Continue with Google').click();
-  await page.getByText('Choose an account').waitFor();
-  await page.getByText('Use another account').click();
-  await page.getByLabel('Name').fill(name);
-  await page.getByLabel('Email').fill(email);
-  await page.getByRole('button', { name: 'Continue', exact: true }).click();
-}
+const newDevice = (theme?: Theme) => openDevice(browser, theme);
+const signInAsNewUser = (page: Page, name: string, email: string) => signIn(page, stack.url, name, email);
 
 async function expectHome(page: Page): Promise<void> {
   await page.getByText('Create Image').waitFor({ timeout: 20_000 });
@@ -50,9 +31,7 @@ async function drawerAt(page: Page, open: 'true' | 'false'): Promise<void> {
   await animationsDone(page);
 }
 
-function balance(page: Page) {
-  return page.getByTestId('home-balance');
-}
+const balance = homeBalance;
 
 describe('a new user on a phone-sized browser', () => {
   let page: Page;

@@ -16,7 +16,10 @@ export interface RunningStack {
 }
 
 export function buildApp(outDir: string, emulatorHost: string): void {
-  const res = spawnSync(join(repoRoot, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  // Test files build at the same time, each into its own folder: Vite's one-build-per-project lock
+  // would fail all but one of them.
+  const args = ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'];
+  const res = spawnSync(join(repoRoot, 'node_modules', '.bin', 'vite'), args, {
     cwd: join(repoRoot, 'app'),
     env: { ...process.env, VITE_FIREBASE_AUTH_EMULATOR_HOST: emulatorHost },
     encoding: 'utf8',
@@ -28,7 +31,13 @@ export async function startStack(): Promise<RunningStack> {
   const emulator = await startAuthEmulator();
   const dataDir = mkdtempSync(join(tmpdir(), 'quill-e2e-'));
   const appDir = join(dataDir, 'app');
-  buildApp(appDir, emulator.host);
+  try {
+    buildApp(appDir, emulator.host);
+  } catch (err) {
+    await emulator.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
   const server: ChildProcess = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
@@ -43,6 +52,9 @@ export async function startStack(): Promise<RunningStack> {
       FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
       FIREBASE_PROJECT_ID: PROJECT_ID,
       APP_ENV: 'development',
+      // Enough featured pictures to fill the wall; drawing all 162 before listening takes minutes
+      // when several test files start their back-ends at once on a busy machine.
+      HOME_SEED_COUNT: '48',
       // The tests send far more from one address and user than a person would.
       RATE_LIMIT_ADDRESS: '100000',
       RATE_LIMIT_SIGN_IN: '100000',

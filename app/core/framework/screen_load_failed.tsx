@@ -1,11 +1,11 @@
 import { u } from './design_units';
-import { useScreenEntry } from './entry_context';
+import { useEntryHandle } from './entry_context';
 
 export const SCREEN_LOAD_FAILED_TEXT = 'This screen could not be loaded. Check your connection and try again.';
 
 /** Drawn in place of a screen whose code could not be fetched; back (or the button) leaves it. */
 export function ScreenLoadFailed({ name }: { name: string }) {
-  const entry = useScreenEntry();
+  const entry = useEntryHandle();
   return (
     <main
       data-testid={`load-failed-${name}`}

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { registry, type PutOptions, type Type } from './controller_registry';
-import { EntryContext, useScreenEntry } from './entry_context';
+import { EntryContext } from './entry_context';
 import { stack as appStack, type BackInterceptor, type ScreenEntry, type ScreenStack } from './screen_stack';
 
 const FILL: CSSProperties = { position: 'absolute', inset: 0 };
@@ -58,7 +58,10 @@ function DialogFrame({ entry }: { entry: ScreenEntry }) {
   );
 }
 
-export { useScreenEntry };
+/** The stack entry this component is drawn in (null outside the stack). */
+export function useScreenEntry<R = unknown>(): ScreenEntry<R> | null {
+  return useContext(EntryContext) as ScreenEntry<R> | null;
+}
 
 /**
  * While mounted, asks `fn` before the user's back pops this entry (see `BackInterceptor`).

@@ -1,11 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { config } from '../../config';
-import { background } from '../../core/framework/background';
 import { u } from '../../core/framework/design_units';
 import type { PlainScreenName } from '../../core/framework/navigation';
-import { stack as appStack, type ScreenStack } from '../../core/framework/screen_stack';
 import { isDarkMode } from '../../core/framework/theme_mode';
-import { platform } from '../../core/platform';
 import { AppAssets, tinted } from '../../core/utils/app_assets';
 import { AppColors } from '../../core/utils/app_colors';
 import { AppText } from './app_text';
@@ -13,7 +10,7 @@ import { AppText } from './app_text';
 export const APP_VERSION_TEXT = 'Version 1.0.7';
 export const DRAWER_WIDTH = 250;
 
-interface DrawerEntry {
+export interface DrawerEntry {
   label: string;
   icon: string;
   screenName: string;
@@ -35,19 +32,15 @@ export function drawerGradient(dark: boolean): string {
     : `linear-gradient(to right, ${AppColors.navy}, ${AppColors.purple})`;
 }
 
-/** Logs the entry's screen view, then opens its screen over the home screen (the drawer stays open). */
-export function openDrawerEntry(entry: DrawerEntry, stack: ScreenStack = appStack): void {
-  void background('screen_view', () => platform.analytics.logScreenView(entry.screenName));
-  void stack.pushNamed(entry.screen);
-}
-
-/** Opens the maker's site; a refusal is raised, to be reported as an uncaught error. */
-export async function launchMakerSite(url: string = config.makerUrl): Promise<void> {
-  if (!(await platform.launcher.openUrl(url))) throw new Error(`Could not launch ${url}`);
+export interface CustomNavbarProps {
+  /** A tapped entry. */
+  onOpen: (entry: DrawerEntry) => void;
+  /** The tapped maker's credit. */
+  onMakerSite: () => void;
 }
 
 /** The home screen's side drawer: logo, five entries, the maker's credit and the version. */
-export const CustomNavbar = observer(function CustomNavbar({ stack = appStack }: { stack?: ScreenStack }) {
+export const CustomNavbar = observer(function CustomNavbar({ onOpen, onMakerSite }: CustomNavbarProps) {
   const dark = isDarkMode();
   return (
     <nav
@@ -79,7 +72,7 @@ export const CustomNavbar = observer(function CustomNavbar({ stack = appStack }:
               <button
                 type="button"
                 className="quill-pressable"
-                onClick={() => openDrawerEntry(entry, stack)}
+                onClick={() => onOpen(entry)}
                 style={{
                   width: '100%', display: 'flex', alignItems: 'center', gap: u(10), padding: `${u(15)} 0`,
                   border: 'none', background: 'transparent', cursor: 'pointer', textAlign: 'left',
@@ -96,7 +89,7 @@ export const CustomNavbar = observer(function CustomNavbar({ stack = appStack }:
       <footer style={{ padding: `0 ${u(15)} ${u(20)}`, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: u(8) }}>
         <button
           type="button"
-          onClick={() => void launchMakerSite()}
+          onClick={onMakerSite}
           style={{ border: 'none', background: 'transparent', padding: 0, cursor: 'pointer', whiteSpace: 'pre-line' }}
         >
           <AppText text={config.makerName} size={12} color={AppColors.grey} weight={700} decoration="underline" align="center" />

@@ -17,12 +17,16 @@ export interface GradientBorderProps {
   /** Corner radius in design units. */
   radius: number;
   fill?: string;
+  /** The rim's gradient for a theme; `borderGradient` unless a piece has its own colours. */
+  gradient?: (dark: boolean) => string;
   style?: CSSProperties;
   children?: ReactNode;
 }
 
 /** A box with a gradient rim over its own fill (the rim is masked, so the fill may be see-through). */
-export const GradientBorder = observer(function GradientBorder({ width = 1, radius, fill = 'transparent', style, children }: GradientBorderProps) {
+export const GradientBorder = observer(function GradientBorder({
+  width = 1, radius, fill = 'transparent', gradient = borderGradient, style, children,
+}: GradientBorderProps) {
   return (
     <div style={{ position: 'relative', boxSizing: 'border-box', borderRadius: u(radius), background: fill, ...style }}>
       {width > 0 && (
@@ -30,7 +34,7 @@ export const GradientBorder = observer(function GradientBorder({ width = 1, radi
           aria-hidden="true"
           style={{
             position: 'absolute', inset: 0, padding: u(width), borderRadius: 'inherit', pointerEvents: 'none',
-            background: borderGradient(isDarkMode()),
+            background: gradient(isDarkMode()),
             WebkitMask: RIM_MASK, WebkitMaskComposite: 'xor', mask: RIM_MASK, maskComposite: 'exclude',
           }}
         />

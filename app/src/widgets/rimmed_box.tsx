@@ -1,8 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { observer } from 'mobx-react-lite';
-import { u } from '../../core/framework/design_units';
-import { isDarkMode } from '../../core/framework/theme_mode';
 import { AppColors } from '../../core/utils/app_colors';
+import { GradientBorder } from './gradient_border';
 
 /** The rim's colours: red, black, black, red in dark mode; navy to purple in light mode. */
 export function rimGradient(dark: boolean): string {
@@ -10,8 +8,6 @@ export function rimGradient(dark: boolean): string {
     ? `linear-gradient(to right, ${AppColors.red}, #000000, #000000, ${AppColors.red})`
     : `linear-gradient(to right, ${AppColors.navy}, ${AppColors.purple})`;
 }
-
-const RIM_MASK = 'linear-gradient(#000 0 0) content-box, linear-gradient(#000 0 0)';
 
 export interface RimmedBoxProps {
   fill: string;
@@ -23,19 +19,11 @@ export interface RimmedBoxProps {
   children: ReactNode;
 }
 
-/** A box with a gradient rim over a see-through fill (the rim does not show through the fill). */
-export const RimmedBox = observer(function RimmedBox({ fill, radius, rim = 1, style, children }: RimmedBoxProps) {
+/** A box with the red-and-black (or navy-to-purple) rim over a see-through fill: the exit dialog's look. */
+export function RimmedBox({ fill, radius, rim = 1, style, children }: RimmedBoxProps) {
   return (
-    <div style={{ position: 'relative', borderRadius: u(radius), background: fill, ...style }}>
-      <span
-        aria-hidden="true"
-        style={{
-          position: 'absolute', inset: 0, padding: u(rim), borderRadius: 'inherit', pointerEvents: 'none',
-          background: rimGradient(isDarkMode()),
-          WebkitMask: RIM_MASK, WebkitMaskComposite: 'xor', mask: RIM_MASK, maskComposite: 'exclude',
-        }}
-      />
+    <GradientBorder gradient={rimGradient} width={rim} radius={radius} fill={fill} style={{ boxSizing: 'content-box', ...style }}>
       {children}
-    </div>
+    </GradientBorder>
   );
-});
+}

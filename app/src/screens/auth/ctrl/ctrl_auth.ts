@@ -39,6 +39,16 @@ export class AuthController extends Controller {
     };
   }
 
+  /** Back from sign-in would only uncover the bare splash screen: the phone leaves the app, the browser stays. */
+  back(): false {
+    if (platform.kind === 'native') void this.exitApp();
+    return false;
+  }
+
+  private exitApp(): Promise<void> {
+    return background('app exit', () => platform.app.exit());
+  }
+
   /** "Continue with Google": counts the sign-up, then signs in. Never throws. */
   continueWithGoogle(): Promise<void> {
     void background('sign_up', () => platform.analytics.logSignUp(SIGN_UP_METHOD));

@@ -5,7 +5,6 @@ import { u } from '../../../../core/framework/design_units';
 import { stack as appStack } from '../../../../core/framework/screen_stack';
 import { useBackInterceptor, useController, useScreenEntry, useToastClearance } from '../../../../core/framework/stack_view';
 import { isDarkMode } from '../../../../core/framework/theme_mode';
-import { platform } from '../../../../core/platform';
 import { AppAssets } from '../../../../core/utils/app_assets';
 import { AppButton } from '../../../widgets/app_button';
 import { AppText } from '../../../widgets/app_text';
@@ -87,11 +86,7 @@ export const SignupLoginScreen = observer(function SignupLoginScreen() {
   const dark = isDarkMode();
   const ink = dark ? '#FFFFFF' : '#000000';
 
-  // Back would only uncover the bare splash screen: the phone leaves the app instead, the browser stays.
-  useBackInterceptor(() => {
-    if (platform.kind === 'native') void platform.app.exit();
-    return false;
-  });
+  useBackInterceptor(() => controller.back());
 
   // A failed sign-in's toast rests above "Continue with Google" and the legal links.
   useToastClearance(150);

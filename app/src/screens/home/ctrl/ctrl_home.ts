@@ -1,4 +1,5 @@
 import { format, parseISO } from 'date-fns';
+import { config } from '../../../../config';
 import { background, Controller, errorText } from '../../../../core/framework';
 import { afterNextFrame } from '../../../../core/framework/frame';
 import { reaction } from 'mobx';
@@ -14,6 +15,7 @@ import { authRepo } from '../../../../core/backend/repo/auth_repo';
 import { HomeImagesService } from '../../../../core/backend/services/home_images_service';
 import { platform, type ConsentInfo } from '../../../../core/platform';
 import { prefs as appPrefs, PrefKeys, type PrefService } from '../../../../core/pref_service/pref_service';
+import type { DrawerEntry } from '../../../widgets/custom_navbar';
 import { showErrorToast } from '../../../widgets/error_toast';
 
 /** The wall's pan-and-zoom state: content point p is drawn at p * scale + (x, y). */
@@ -228,6 +230,22 @@ export class HomeController extends Controller {
   openWallet(): void {
     logScreenView('Wallet Screen');
     void this.deps.stack.pushNamed('WalletScreen');
+  }
+
+  /** A drawer entry: logs its screen view, then opens its screen over home (the drawer stays open). */
+  openDrawerEntry(entry: DrawerEntry): void {
+    logScreenView(entry.screenName);
+    void this.deps.stack.pushNamed(entry.screen);
+  }
+
+  /** Opens the maker's site; a refusal is raised, to be reported as an uncaught error. */
+  async launchMakerSite(url: string = config.makerUrl): Promise<void> {
+    if (!(await platform.launcher.openUrl(url))) throw new Error(`Could not launch ${url}`);
+  }
+
+  /** "Exit" in the exit dialog: closes the app. */
+  exitApp(): Promise<void> {
+    return background('app exit', () => platform.app.exit());
   }
 }
 

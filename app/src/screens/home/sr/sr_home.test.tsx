@@ -15,7 +15,6 @@ import { resetPlatformForTests } from '../../../../core/platform';
 import { installFakePlatform, type FakePlatform } from '../../../../core/platform/fakes';
 import { KeyValueStore, MemoryTextStorage } from '../../../../core/pref_service/key_value_store';
 import { PrefService, prefs as appPrefs } from '../../../../core/pref_service/pref_service';
-import { launchMakerSite } from '../../../widgets/custom_navbar';
 import { HomeController } from '../ctrl/ctrl_home';
 import { HomeScreen } from './sr_home';
 
@@ -171,10 +170,13 @@ describe('the drawer', () => {
   });
 
   it('the maker credit opens the maker site; a refusal is raised as "Could not launch " and the address', async () => {
-    await launchMakerSite('https://maker.example/');
-    expect(fakes.launcher.calls.map((c) => c.target)).toEqual(['https://maker.example/']);
+    const { controller } = await mountHome();
+    fireEvent.click(screen.getByRole('button', { name: /Nova Quill Studio/ }));
+    await expect.poll(() => fakes.launcher.calls.length).toBe(1);
+    await controller.launchMakerSite('https://maker.example/');
+    expect(fakes.launcher.calls.map((c) => c.target).slice(1)).toEqual(['https://maker.example/']);
     fakes.launcher.result = false;
-    await expect(launchMakerSite('https://maker.example/')).rejects.toThrow('Could not launch https://maker.example/');
+    await expect(controller.launchMakerSite('https://maker.example/')).rejects.toThrow('Could not launch https://maker.example/');
   });
 });
 

@@ -8,7 +8,6 @@ import { stack as appStack } from '../../../../core/framework/screen_stack';
 import { useBackInterceptor, useController, useScreenEntry, useToastClearance } from '../../../../core/framework/stack_view';
 import type { GenerateImage } from '../../../../core/backend/models/generate_image_model';
 import { authRepo } from '../../../../core/backend/repo/auth_repo';
-import { platform } from '../../../../core/platform';
 import { AppAssets, tinted } from '../../../../core/utils/app_assets';
 import { AppColors, withOpacity } from '../../../../core/utils/app_colors';
 import { AppText } from '../../../widgets/app_text';
@@ -214,8 +213,7 @@ function MenuIcon() {
   );
 }
 
-function Drawer({ open, onClose }: { open: boolean; onClose: () => void }) {
-  const entry = useScreenEntry();
+function Drawer({ controller, open, onClose }: { controller: HomeController; open: boolean; onClose: () => void }) {
   return (
     <div
       data-testid="home-drawer"
@@ -237,7 +235,7 @@ function Drawer({ open, onClose }: { open: boolean; onClose: () => void }) {
           boxShadow: open ? '4px 0 16px rgba(0, 0, 0, 0.4)' : 'none',
         }}
       >
-        <CustomNavbar stack={entry?.stack ?? appStack} />
+        <CustomNavbar onOpen={(e) => controller.openDrawerEntry(e)} onMakerSite={() => void controller.launchMakerSite()} />
       </div>
     </div>
   );
@@ -257,7 +255,7 @@ export const HomeScreen = observer(function HomeScreen() {
       setDrawerOpen(false);
       return false;
     }
-    if (await dialogBox(entry?.stack ?? appStack)) await platform.app.exit();
+    if (await dialogBox(entry?.stack ?? appStack)) await controller.exitApp();
     return false;
   });
 
@@ -291,7 +289,7 @@ export const HomeScreen = observer(function HomeScreen() {
         <AppText text="Create Image" size={13} color="#FFFFFF" weight={600} />
       </Pill>
 
-      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <Drawer controller={controller} open={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </main>
   );
 });

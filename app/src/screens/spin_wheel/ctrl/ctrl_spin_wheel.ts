@@ -1,0 +1,299 @@
+import { format, parseISO } from 'date-fns';
+import { config } from '../../../../config';
+import { background, errorText } from '../../../../core/framework/background';
+import { Controller } from '../../../../core/framework/controller';
+import { Observable, ObservableList } from '../../../../core/framework/observable';
+import { logger, milestone } from '../../../../core/backend/logger';
+import type { SpinModel } from '../../../../core/backend/models/spin_model';
+import { NotificationService } from '../../../../core/backend/notification_services';
+import { authRepo } from '../../../../core/backend/repo/auth_repo';
+import { SpinService } from '../../../../core/backend/services/spin_service';
+import { platform, type RewardedAd } from '../../../../core/platform';
+import { prefs as appPrefs, PrefKeys, type PrefService } from '../../../../core/pref_service/pref_service';
+import { showErrorToast } from '../../../widgets/error_toast';
+
+export const MAX_SPINS = 3;
+/** A cycle of spins lasts this long from its first free spin. */
+export const CYCLE_SECONDS = 86400;
+export const SPIN_TURN_MS = 5000;
+
+export const ERROR_TITLE = 'Error..!!!';
+export const SLICES_ERROR = 'The spin wheel could not be loaded. Please try again...!!!';
+export const SPIN_ERROR = 'Error in spin rewards. So please try again...!!!';
+
+export interface SpinWheelControllerDeps {
+  prefs: PrefService;
+  spinService: SpinService;
+  notifications: Pick<NotificationService, 'eightHoursNotifications'>;
+  /** Reloads the signed-in user, so the balance shown is the server's. */
+  reloadUser: () => Promise<void>;
+  /** Shows the reward dialog for a landed slice; settles when it is closed. */
+  showReward: (tokens: number) => Promise<void>;
+  /** Shows the dialog that the spins of this cycle are used up. */
+  showUsedUp: () => Promise<void>;
+  now: () => Date;
+  /** Uniform in [0, 1): draws the slice. */
+  random: () => number;
+  /** Calls `tick` every second from one second on; answers the function that stops it. */
+  everySecond: (tick: () => void) => () => void;
+}
+
+/** Where the wheel has to turn to: each position given to `turnTo` starts one turn. */
+export class SliceTargets {
+  private listeners = new Set<(position: number) => void>();
+
+  listen(fn: (position: number) => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  turnTo(position: number): void {
+    this.listeners.forEach((fn) => fn(position));
+  }
+}
+
+/** "5 tokens", "1 token", "0 token". */
+export function sliceLabel(token: number): string {
+  return `${token} ${token > 1 ? 'tokens' : 'token'}`;
+}
+
+/** A slice's `color_code` ("#RRGGBB") as a CSS colour; anything else is transparent. */
+export function sliceColor(colorCode: string): string {
+  const text = colorCode.replaceAll('#', '0xff');
+  const value = /^0x[0-9a-f]+$/i.test(text) ? Number(BigInt(text) & 0xffffffffn) : 0;
+  const alpha = (value >>> 24) & 0xff;
+  const rgb = (value & 0xffffff).toString(16).padStart(6, '0');
+  return `#${rgb}${alpha.toString(16).padStart(2, '0')}`;
+}
+
+/** The spins left shown under the wheel, for a count of spins used. */
+export function spinsLeft(count: number): number {
+  return count >= 0 && count <= MAX_SPINS ? MAX_SPINS - count : MAX_SPINS;
+}
+
+function everySecond(tick: () => void): () => void {
+  const id = setInterval(tick, 1000);
+  return () => clearInterval(id);
+}
+
+/** The daily spin wheel: its slices, the cycle of three spins with its countdown, and reporting wins. */
+export class SpinWheelController extends Controller {
+  readonly spins = new ObservableList<SpinModel>();
+  readonly spinCount = new Observable(0);
+  readonly maxSpins = MAX_SPINS;
+  readonly selectedSlice = new Observable(0);
+  readonly spinToken = new Observable(0);
+  readonly spinId = new Observable(0);
+  readonly timerStarted = new Observable(false);
+  readonly countdown = new Observable(0);
+  readonly isAdLoading = new Observable(false);
+  /** From a spin's draw until its win is settled: the buttons take no tap meanwhile. */
+  readonly spinning = new Observable(false);
+  /** The wheel listens here for the slice to turn to. */
+  readonly targets = new SliceTargets();
+
+  /** Settles when the slices have been asked for, however that ended. */
+  loaded: Promise<void> = Promise.resolve();
+
+  private readonly deps: SpinWheelControllerDeps;
+  private stopTimer: () => void = () => {};
+
+  constructor(deps: Partial<SpinWheelControllerDeps> = {}) {
+    super();
+    this.deps = {
+      prefs: appPrefs,
+      spinService: new SpinService(),
+      notifications: NotificationService.instance,
+      reloadUser: () => authRepo.getUserById(),
+      showReward: async () => {},
+      showUsedUp: async () => {},
+      now: () => new Date(),
+      random: Math.random,
+      everySecond,
+      ...deps,
+    };
+  }
+
+  override onInit(): void {
+    const stored = this.deps.prefs.getValue(PrefKeys.spinCount);
+    this.spinCount.value = typeof stored === 'number' && Number.isInteger(stored) ? stored : 0;
+    this.startTimer();
+    this.loaded = this.getAllSpins();
+  }
+
+  override onClose(): void {
+    this.stopTimer();
+  }
+
+  async getAllSpins(): Promise<void> {
+    try {
+      const res = await this.deps.spinService.getAllSpin();
+      if (res.s === 1 && res.r) {
+        this.spins.value = res.r;
+        logger.info(milestone('GET ALL SPINS'));
+      } else {
+        logger.error(res.m);
+        logger.info(milestone('ERROR IN GET ALL SPINS'));
+        showErrorToast(ERROR_TITLE, SLICES_ERROR);
+      }
+    } catch (error) {
+      logger.error(errorText(error));
+    }
+  }
+
+  current(): Date {
+    return this.deps.now();
+  }
+
+  /** The stored start of the cycle; now when none is stored or it cannot be read. */
+  last(): Date {
+    const stored = this.deps.prefs.getValue(PrefKeys.start);
+    const at = typeof stored === 'string' ? parseISO(stored) : null;
+    return at && !Number.isNaN(at.getTime()) ? at : this.current();
+  }
+
+  /** Seconds left in the cycle: 0 with no stored start, negative once the cycle is over. */
+  get remaining(): number {
+    if (this.deps.prefs.getValue(PrefKeys.start) === undefined) return 0;
+    const elapsed = Math.trunc((this.current().getTime() - this.last().getTime()) / 1000);
+    return CYCLE_SECONDS - elapsed;
+  }
+
+  startTimer(): void {
+    this.stopTimer();
+    this.stopTimer = this.deps.everySecond(() => this.tick());
+  }
+
+  /** One second of the countdown; the cycle's end frees the spins again. */
+  tick(): void {
+    const remaining = this.remaining;
+    if (remaining > 0) {
+      this.countdown.value = remaining;
+    } else {
+      this.countdown.value = 0;
+      this.resetSpins();
+    }
+  }
+
+  resetSpins(): void {
+    this.spinCount.value = 0;
+    this.timerStarted.value = false;
+  }
+
+  /** The countdown as "05s", "02m:05s" or "23h : 59m : 59s". */
+  printDuration(): string {
+    const s = Math.max(0, this.countdown.value);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const hours = two(Math.floor(s / 3600));
+    const minutes = two(Math.floor(s / 60) % 60);
+    const seconds = two(s % 60);
+    if (hours === '00') return minutes === '00' ? `${seconds}s` : `${minutes}m:${seconds}s`;
+    return `${hours}h : ${minutes}m : ${seconds}s`;
+  }
+
+  /** The free spin of a cycle ("Spin Wheel"). */
+  async spinWheel(): Promise<void> {
+    if (this.spinning.value || this.spins.length === 0) return;
+    this.spinning.value = true;
+    void background('analytics', platform.analytics.logEvent('Spin Wheel Button Tapped'));
+    const { notifications } = this.deps;
+    await background('spin reminders', async () => {
+      await notifications.eightHoursNotifications(false);
+      await notifications.eightHoursNotifications(true);
+    });
+    this.turn();
+    if (!this.timerStarted.value) {
+      void background('storing the spin start', this.deps.prefs.setValue(PrefKeys.start, format(this.current(), "yyyy-MM-dd'T'HH:mm:ss.SSS")));
+    }
+    this.timerStarted.value = true;
+  }
+
+  /** A spin after a rewarded ad ("Watch Ads for Spin"); the wheel turns only once the reward is earned. */
+  async watchAdForSpin(): Promise<void> {
+    if (this.spinning.value || this.isAdLoading.value || this.spins.length === 0) return;
+    this.isAdLoading.value = true;
+    let ad: RewardedAd;
+    try {
+      ad = await platform.rewardedAds.load({ adUnitId: config.rewardedAdUnit });
+    } catch (error) {
+      this.isAdLoading.value = false;
+      logger.debug(`RewardedInterstitialAd failed to load: ${errorText(error)}`);
+      return;
+    }
+    let earned = false;
+    ad.show({
+      onUserEarnedReward: () => {
+        earned = true;
+      },
+      onFailedToShow: () => {
+        ad.dispose();
+        this.isAdLoading.value = false;
+      },
+      onDismissed: () => {
+        ad.dispose();
+        this.isAdLoading.value = false;
+        if (earned && !this.spinning.value) {
+          this.spinning.value = true;
+          this.turn();
+        }
+      },
+    });
+  }
+
+  /** "Spins Exceeded": explains why no spin is left. */
+  showSpinsExceeded(): Promise<void> {
+    return this.deps.showUsedUp();
+  }
+
+  /** Draws the slice and sets the wheel turning to it. */
+  private turn(): void {
+    const position = Math.min(this.spins.length - 1, Math.floor(this.deps.random() * this.spins.length));
+    const slice = this.spins.value[position];
+    this.selectedSlice.value = position;
+    this.spinToken.value = slice.token;
+    this.spinId.value = slice.id;
+    this.targets.turnTo(position);
+  }
+
+  /**
+   * The wheel has stopped on the drawn slice: shows what it is worth, reports the win and counts the
+   * spin. A spin the server did not accept is not counted, so it can be made again.
+   */
+  async turnEnded(): Promise<void> {
+    try {
+      logger.debug(`spinCount: ${this.spinCount.value}`);
+      logger.debug(`spinId: ${this.spinId.value}`);
+      logger.debug(`spinToken: ${this.spinToken.value}`);
+      await this.deps.showReward(this.spinToken.value);
+      if (!(await this.spin(this.spinId.value))) return;
+      this.spinCount.value += 1;
+      await this.deps.prefs.setValue(PrefKeys.spinCount, this.spinCount.value);
+    } catch (error) {
+      logger.error(errorText(error));
+    } finally {
+      this.spinning.value = false;
+    }
+  }
+
+  /** Reports a win; true when it counts (the server credited it, or the slice is worth nothing). */
+  async spin(spinId: number): Promise<boolean> {
+    try {
+      const data = { spin_id: spinId, spin_time: format(this.current(), 'yyyy-MM-dd HH:mm:ss.SSS') };
+      logger.fatal(data);
+      if (this.spinToken.value === 0) return true;
+      const res = await this.deps.spinService.spin(data);
+      if (res.s === 1) {
+        await this.deps.reloadUser();
+        logger.info(`-------------${res.m}`);
+        return true;
+      }
+      logger.error(res.m);
+      logger.info(milestone('ERROR IN SPIN'));
+      showErrorToast(ERROR_TITLE, res.m || SPIN_ERROR);
+      return false;
+    } catch (error) {
+      logger.error(errorText(error));
+      return false;
+    }
+  }
+}

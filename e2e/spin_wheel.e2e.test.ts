@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startStack, type RunningStack } from './support/stack';
+import { launchBrowser, screenshot } from './support/browser';
+import { homeBalance, newDevice, signInAsNewUser, type Theme } from './support/session';
+
+let stack: RunningStack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+/** The label of the slice under the pointer at the top, from the wheel's drawn rotation. */
+async function sliceUnderPointer(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const wheel = document.querySelector('[data-testid="spin-wheel"] g[data-rotation]')!;
+    const slices = Array.from(wheel.querySelectorAll('[data-slice]'));
+    const m = new DOMMatrix(getComputedStyle(wheel).transform);
+    const turned = (Math.atan2(m.b, m.a) * 180) / Math.PI;
+    const slot = 360 / slices.length;
+    const atTop = Math.round((((-turned % 360) + 360) % 360) / slot) % slices.length;
+    return slices[atTop].getAttribute('data-label') ?? '';
+  });
+}
+
+async function dailyReminderPlanned(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const hook = (window as unknown as { __novaLocalNotifications: { pending(): Promise<{ id: number }[]> } }).__novaLocalNotifications;
+    return (await hook.pending()).some((n) => n.id === 24);
+  });
+}
+
+async function balanceNow(page: Page): Promise<number> {
+  return Number(await homeBalance(page).textContent());
+}
+
+/** Spins, waits for the wheel to stop, and answers the tokens the reward dialog promises. */
+async function awaitReward(page: Page): Promise<number> {
+  const reward = page.getByText(/^You get \d+ free tokens$/);
+  await reward.waitFor({ timeout: 20_000 });
+  const tokens = Number(/\d+/.exec((await reward.textContent())!)![0]);
+  const label = await sliceUnderPointer(page);
+  expect(label).toBe(`${tokens} ${tokens > 1 ? 'tokens' : 'token'}`);
+  return tokens;
+}
+
+async function closeDialog(page: Page): Promise<void> {
+  await page.mouse.click(205, 870);
+  await page.getByText(/^You get \d+ free tokens$/).waitFor({ state: 'hidden' });
+}
+
+describe.each(['dark', 'light'] as Theme[])('the spin wheel (%s)', (theme) => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await newDevice(browser, theme);
+    await signInAsNewUser(page, stack.url, `Spinner ${theme}`, `spinner.${theme}@example.com`);
+  });
+
+  it('opens from the home pill with the free spin', async () => {
+    await expect.poll(() => homeBalance(page).textContent()).toBe('5');
+    // Home's start-up has copied the last spin time once it has planned the daily reminder.
+    await expect.poll(() => dailyReminderPlanned(page), { timeout: 20_000 }).toBe(true);
+    await page.getByRole('button', { name: 'Spin wheel', exact: true }).click();
+    await page.getByText('Reward Screen').waitFor();
+    await page.getByText('Spin Wheel To Win Free Tokens.').waitFor({ timeout: 15_000 });
+    await page.getByText('Daily Remaining Spins :- ( 3 / 3 )').waitFor();
+    expect(await page.locator('[data-slice]').count()).toBe(8);
+    await expect(page.getByTestId('spin-countdown').count()).resolves.toBe(0);
+    await screenshot(page, `spin-wheel-${theme}`);
+  });
+
+  it('stops on the slice it promises, and the balance rises by its tokens', async () => {
+    await page.getByRole('button', { name: 'Spin Wheel', exact: true }).click();
+    const tokens = await awaitReward(page);
+    await screenshot(page, `spin-reward-${theme}`);
+    await closeDialog(page);
+    await page.getByText('Daily Remaining Spins :- ( 2 / 3 )').waitFor();
+    await page.getByTestId('spin-countdown').getByText(/^23h : 59m : \d\ds$/).waitFor();
+    await screenshot(page, `spin-countdown-${theme}`);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => balanceNow(page)).toBe(5 + tokens);
+  });
+
+  it('asks for an ad for the second and third spins, and then has no spin left', async () => {
+    await page.getByRole('button', { name: 'Spin wheel', exact: true }).click();
+    const before = await balanceNow(page);
+    let won = 0;
+    for (const left of [1, 0]) {
+      await page.getByRole('button', { name: 'Watch Ads for Spin' }).click();
+      const ad = page.getByRole('dialog', { name: 'Sample ad' });
+      await ad.waitFor();
+      if (left === 1) await screenshot(page, `spin-ad-${theme}`);
+      await page.getByText('Reward earned').waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'Close ad' }).click();
+      won += await awaitReward(page);
+      await closeDialog(page);
+      await page.getByText(`Daily Remaining Spins :- ( ${left} / 3 )`).waitFor();
+    }
+    await page.getByRole('button', { name: 'Spins Exceeded' }).click();
+    await page.getByText('Maximum Spins Reached').waitFor();
+    await screenshot(page, `spin-used-up-${theme}`);
+    await page.keyboard.press('Escape').catch(() => undefined);
+    await page.mouse.click(205, 870);
+    await page.getByText('Maximum Spins Reached').waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => balanceNow(page)).toBe(before + won);
+  });
+});

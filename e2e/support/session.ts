@@ -1,0 +1,33 @@
+// A user's device and sign-in, as the browser tests meet them.
+import type { Browser, Page } from 'playwright-core';
+import { phonePage } from './browser';
+
+export type Theme = 'dark' | 'light';
+
+/** A fresh device; with a theme, the stored choice is in place before the app starts. */
+export async function newDevice(browser: Browser, theme?: Theme): Promise<Page> {
+  const page = await phonePage(browser, { colorScheme: theme === 'light' ? 'light' : 'dark' });
+  if (theme) {
+    await page.addInitScript((t) => {
+      if (!localStorage.getItem('CapacitorStorage.theme_1')) localStorage.setItem('CapacitorStorage.theme_1', JSON.stringify(t));
+    }, theme);
+  }
+  return page;
+}
+
+/** Signs in through the dev account picker as a new account, and waits for home. */
+export async function signInAsNewUser(page: Page, url: string, name: string, email: string): Promise<void> {
+  await page.goto(url);
+  await page.getByText('Continue with Google').click({ timeout: 20_000 });
+  await page.getByText('Choose an account').waitFor();
+  await page.getByText('Use another account').click();
+  await page.getByLabel('Name').fill(name);
+  await page.getByLabel('Email').fill(email);
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await page.getByText('Create Image').waitFor({ timeout: 20_000 });
+}
+
+/** The balance on the home bar. */
+export function homeBalance(page: Page) {
+  return page.getByTestId('home-balance');
+}
