@@ -5,7 +5,6 @@ import { isDarkMode } from '../../core/framework/theme_mode';
 import { AppColors, argb } from '../../core/utils/app_colors';
 import { FONT_FAMILY } from '../../core/utils/app_theme';
 import { GradientBorder } from './gradient_border';
-import type { TextController } from './text_controller';
 import './gradient_inputs.css';
 
 export const ERROR_RED = argb(0xfffd0000);
@@ -26,8 +25,19 @@ export class NoSpaceInputFormatter {
 
 const noSpace = new NoSpaceInputFormatter();
 
+/** The same rule on plain texts: the text a field keeps after an edit. */
+export function noLeadingSpace(oldText: string, newText: string): string {
+  return noSpace.formatEditUpdate({ text: oldText, selectionStart: 0, selectionEnd: 0 }, { text: newText, selectionStart: 0, selectionEnd: 0 }).text;
+}
+
+/** Where a field's text lives when its owner reads, fills or clears it (an observable text). */
+export interface TextHolder {
+  text: string;
+}
+
 export interface GradientTextFieldProps {
-  controller?: TextController;
+  /** Holds the text; without it the field keeps its own, starting from `initialValue`. */
+  controller?: TextHolder;
   initialValue?: string;
   hintText?: string;
   /** "number" brings up the digit keyboard on phones. */
@@ -120,7 +130,7 @@ export const GradientTextField = observer(function GradientTextField({
           <button
             type="button"
             aria-label="Clear"
-            onClick={() => controller.clear()}
+            onClick={() => (controller.text = '')}
             style={{
               flex: 'none', width: u(20), height: u(20), margin: maxLines > 1 ? `${u(14)} ${u(12)} 0 0` : `0 ${u(12)} 0 0`,
               padding: 0, border: 'none', background: 'transparent', cursor: 'pointer',
