@@ -16,7 +16,7 @@ export default defineConfig({
         test: { name: 'server', root: './server', environment: 'node', include: ['**/*.test.ts'], exclude: ['node_modules/**', 'data/**'], pool: 'forks', testTimeout: 20000, ...patient },
       },
       {
-        test: { name: 'e2e', root: './e2e', environment: 'node', include: ['**/*.e2e.test.ts'], pool: 'forks', testTimeout: 120000, hookTimeout: 240000, ...patient },
+        test: { name: 'e2e', root: './e2e', environment: 'node', include: ['**/*.e2e.test.ts'], globalSetup: ['./support/global_setup.ts'], pool: 'forks', testTimeout: 120000, hookTimeout: 240000, ...patient },
       },
     ],
   },

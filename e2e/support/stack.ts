@@ -1,9 +1,10 @@
 // The whole product as a user meets it: the sign-in emulator, the back-end on its own SQLite file
 // and the built app served by the back-end, each on free ports.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inject } from 'vitest';
 import { PROJECT_ID, startAuthEmulator, type AuthEmulator } from '../../server/test/helpers/auth_emulator';
 import { freePort, waitForPort } from './ports';
 import { repoRoot } from './paths';
@@ -27,6 +28,57 @@ export function buildApp(outDir: string, emulatorHost: string): void {
   if (res.status !== 0) throw new Error(`app build failed:\n${res.stdout}\n${res.stderr}`);
 }
 
+export interface RunningServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the back-end on a free port with its data in `dataDir`; answers once it listens. */
+export async function startServer(dataDir: string, env: Record<string, string>): Promise<RunningServer> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}/`;
+  const server: ChildProcess = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      PUBLIC_URL: url.replace(/\/$/, ''),
+      FIREBASE_PROJECT_ID: PROJECT_ID,
+      APP_ENV: 'development',
+      // The tests send far more from one address and user than a person would.
+      RATE_LIMIT_ADDRESS: '100000',
+      RATE_LIMIT_SIGN_IN: '100000',
+      RATE_LIMIT_PROMPTS: '100000',
+      RATE_LIMIT_GENERATE: '100000',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  server.stdout?.on('data', (c) => (output += String(c)));
+  server.stderr?.on('data', (c) => (output += String(c)));
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (server.exitCode !== null) return resolve();
+      server.once('exit', () => resolve());
+      server.kill('SIGTERM');
+      setTimeout(() => {
+        server.kill('SIGKILL');
+        resolve();
+      }, 5000).unref();
+    });
+  try {
+    // The first start of a run draws the home feed's pictures before it listens.
+    await waitForPort(port, 600_000);
+  } catch (err) {
+    server.kill('SIGKILL');
+    throw new Error(`back-end did not start: ${String(err)}\n${output.slice(-3000)}`);
+  }
+  return { url, stop };
+}
+
 export async function startStack(): Promise<RunningStack> {
   const emulator = await startAuthEmulator();
   const dataDir = mkdtempSync(join(tmpdir(), 'quill-e2e-'));
@@ -38,55 +90,26 @@ export async function startStack(): Promise<RunningStack> {
     rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}/`;
-  const server: ChildProcess = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: join(dataDir, 'data'),
-      APP_DIST_DIR: appDir,
-      PUBLIC_URL: url.replace(/\/$/, ''),
-      FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
-      FIREBASE_PROJECT_ID: PROJECT_ID,
-      APP_ENV: 'development',
-      // Enough featured pictures to fill the wall; drawing all 162 before listening takes minutes
-      // when several test files start their back-ends at once on a busy machine.
-      HOME_SEED_COUNT: '48',
-      // The tests send far more from one address and user than a person would.
-      RATE_LIMIT_ADDRESS: '100000',
-      RATE_LIMIT_SIGN_IN: '100000',
-      RATE_LIMIT_PROMPTS: '100000',
-      RATE_LIMIT_GENERATE: '100000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  server.stdout?.on('data', (c) => (output += String(c)));
-  server.stderr?.on('data', (c) => (output += String(c)));
+  // Each file's back-end starts from the one seeded database of this run (see global_setup.ts), so
+  // no file waits for the feed's pictures to be drawn.
+  cpSync(inject('seededDataDir'), join(dataDir, 'data'), { recursive: true });
+  let server: RunningServer;
   try {
-    await waitForPort(port, 120_000);
+    server = await startServer(join(dataDir, 'data'), {
+      APP_DIST_DIR: appDir,
+      FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+    });
   } catch (err) {
-    server.kill('SIGKILL');
     await emulator.stop();
-    throw new Error(`back-end did not start: ${String(err)}\n${output.slice(-3000)}`);
+    throw err;
   }
+  const { url } = server;
   return {
     url,
     emulator,
     dataDir,
     async stop() {
-      await new Promise<void>((resolve) => {
-        if (server.exitCode !== null) return resolve();
-        server.once('exit', () => resolve());
-        server.kill('SIGTERM');
-        setTimeout(() => {
-          server.kill('SIGKILL');
-          resolve();
-        }, 5000).unref();
-      });
+      await server.stop();
       await emulator.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
