@@ -17,9 +17,16 @@ import { IndexedDbEntryKey } from '../../../../core/pref_service/entry_key';
 import { KeyValueStore, MemoryTextStorage } from '../../../../core/pref_service/key_value_store';
 import { PrefKeys, PrefService } from '../../../../core/pref_service/pref_service';
 import { balanceOf, grantTokens, signIn, startServer, type SignedIn, type TestServer } from '../../../../../server/test/helpers/harness';
+import { Automatic1111Engine } from '../../../../../server/src/engines/automatic1111';
+import type { ImageRequest } from '../../../../../server/src/engines/types';
+import { startFakeServer } from '../../../../../server/src/verify/fake_server';
+import { TestImageEngine } from '../../../../../server/test/helpers/fakes';
 import { generateAction, surpriseAction } from './create_actions';
 import { CreateImageController, CreateImageTexts } from './ctrl_create_image';
 import { DEFAULT_NEGATIVE_PROMPT, SEED_MAX, SEED_MIN } from './create_settings';
+
+/** The smallest valid PNG (1 by 1), as an engine answers in Base64. */
+const PNG_1X1 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 let server: TestServer;
 let fakes: FakePlatform;
@@ -332,5 +339,34 @@ describe('voice input', () => {
     expect([ctrl.promptController.text, ctrl.spokenText.value]).toEqual(['a blue whale', 'a blue whale']);
     await ctrl.stopListening();
     expect([ctrl.isListening.value, fakes.speech.stopCalls]).toEqual([false, 1]);
+  });
+});
+
+describe('against an AUTOMATIC1111 engine', () => {
+  it('the same request reaches the engine as txt2img and the picture opens', async () => {
+    const seen: Array<Record<string, unknown>> = [];
+    const fake = await startFakeServer((r) => {
+      seen.push(JSON.parse(r.body ?? '{}') as Record<string, unknown>);
+      return { body: { images: [PNG_1X1], parameters: {}, info: '{}' } };
+    });
+    const real = new Automatic1111Engine({ kind: 'automatic1111', url: fake.url, checkpoints: {}, timeoutMs: 5000 });
+    const engine = Object.assign(new TestImageEngine(), { generate: (req: ImageRequest) => real.generate(req) });
+    const saved = server;
+    server = await startServer({ imageEngine: engine });
+    Api.configure({ baseUrl: `${server.url}/api/` });
+    try {
+      const { repo, stack, ctrl } = await setup(5);
+      ctrl.promptController.text = 'a lighthouse at dusk';
+      ctrl.heightController.text = '768';
+      ctrl.seedsController.text = '4523184';
+      await generateAction(ctrl);
+      expect(seen.at(-1)).toMatchObject({ prompt: 'a lighthouse at dusk', height: 768, width: 512, seed: 4523184, cfg_scale: 7.5, negative_prompt: `, ${DEFAULT_NEGATIVE_PROMPT}` });
+      expect([stack.top?.name, repo.token.value]).toEqual(['ImageDetailScreen', 3]);
+    } finally {
+      await server.close();
+      await fake.close();
+      server = saved;
+      Api.configure({ baseUrl: `${server.url}/api/` });
+    }
   });
 });
