@@ -103,6 +103,7 @@ describe.each(['dark', 'light'] as const)('making pictures (%s)', (theme) => {
     await page.getByText('Art Styles').waitFor();
     await page.getByRole('button', { name: 'Cubism' }).click();
     await page.getByRole('button', { name: 'Dada' }).click();
+    await page.locator('[data-entry="ArtStyleScreen"] main > div').first().evaluate((el) => el.scrollTo(0, 0));
     await picturesLoaded(page);
     await screenshot(page, `art-styles-${theme}`);
     await page.getByRole('button', { name: 'Done' }).click();
