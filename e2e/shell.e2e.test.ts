@@ -22,7 +22,8 @@ const signInAsNewUser = (page: Page, name: string, email: string) => signIn(page
 
 async function expectHome(page: Page): Promise<void> {
   await page.getByText('Create Image').waitFor({ timeout: 20_000 });
-  await expect.poll(() => page.locator('img[src*="/uploads/home/"]').count(), { timeout: 20_000 }).toBeGreaterThan(26);
+  // The wall fetches pictures (thumbnails, or the full ones when zoomed in) only for the tiles in view.
+  await expect.poll(() => page.locator('img[src*="/uploads/thumbs/"], img[src*="/uploads/home/"]').count(), { timeout: 20_000 }).toBeGreaterThan(3);
 }
 
 /** Waits for the home drawer to be open (or closed) and its slide to have ended. */
