@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { authEmulatorHostFrom } from './config';
@@ -7,6 +9,31 @@ const SPLASH_PICTURES = {
   dark: ['logo.png', 'text_logo.png'],
   light: ['app_drawer_logo_light_splash.png', 'text_logo_light_splash.png'],
 };
+
+/** Width over height of one of our PNG pictures, from its header. */
+function aspectOf(name: string): number {
+  const png = readFileSync(join(__dirname, 'assets', 'images', name));
+  return png.readUInt32BE(16) / png.readUInt32BE(20);
+}
+
+/**
+ * The splash screen drawn by the page itself, in the stored theme, while the app's code still loads;
+ * the app's own splash screen replaces it with the same pictures at the same places.
+ */
+function staticSplash(built: (name: string) => string | undefined): string {
+  const rules = (Object.keys(SPLASH_PICTURES) as (keyof typeof SPLASH_PICTURES)[]).map((theme) => {
+    const [mark, word] = SPLASH_PICTURES[theme].map(built);
+    const scope = theme === 'light' ? 'html[data-theme="light"]' : 'html:not([data-theme="light"])';
+    return `${scope} #boot-splash{background:${theme === 'light' ? '#FFFFFF' : '#000000'}}` +
+      `${scope} #boot-splash .mark{background-image:url(/${mark})}${scope} #boot-splash .word{background-image:url(/${word})}`;
+  });
+  const wordAspect = aspectOf(SPLASH_PICTURES.dark[1]);
+  return `<style>#boot-splash{position:fixed;top:0;bottom:0;left:50%;transform:translateX(-50%);width:min(100vw,480px);` +
+    `--u:calc(min(100vw,480px)/411);box-sizing:border-box;padding:0 calc(50*var(--u));display:flex;flex-direction:column;` +
+    `align-items:center;justify-content:center}#boot-splash div{background:center/contain no-repeat;max-width:100%}` +
+    `#boot-splash .mark{width:calc(300*var(--u));height:calc(150*var(--u))}` +
+    `#boot-splash .word{margin-top:calc(10*var(--u));width:calc(300*var(--u));aspect-ratio:${wordAspect.toFixed(4)}}${rules.join('')}</style>`;
+}
 
 /**
  * Adds the boot script to the page with the built addresses of the splash pictures before it, for the
@@ -21,12 +48,18 @@ function themeBoot(): Plugin {
         const assets = Object.values(ctx.bundle ?? {}).filter((f) => f.type === 'asset');
         const built = (name: string) =>
           assets.find((a) => a.originalFileNames.some((o) => o.endsWith(`/images/${name}`)))?.fileName;
+        const splash = ctx.bundle ? staticSplash(built) : '';
         const metas = (Object.keys(SPLASH_PICTURES) as (keyof typeof SPLASH_PICTURES)[]).map((theme) => ({
           tag: 'meta',
           attrs: { name: `splash-${theme}`, content: SPLASH_PICTURES[theme].map(built).filter(Boolean).map((f) => `/${f}`).join(' ') },
           injectTo: 'head' as const,
         }));
-        return [...metas, { tag: 'script', attrs: { src: '/theme_boot.js' }, injectTo: 'head' as const }];
+        const boot = [...metas, { tag: 'script', attrs: { src: '/theme_boot.js' }, injectTo: 'head' as const }];
+        if (!splash) return boot;
+        return {
+          html: _html.replace('<div id="root"></div>', `<div id="root">${splash}<div id="boot-splash" aria-hidden="true"><div class="mark"></div><div class="word"></div></div></div>`),
+          tags: boot,
+        };
       },
     },
   };

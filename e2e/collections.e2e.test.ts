@@ -80,8 +80,10 @@ function loadedPictures(page: Page) {
 }
 
 async function backToHome(page: Page): Promise<void> {
-  while (!(await page.getByText('Create Image', { exact: true }).isVisible())) await page.getByRole('button', { name: 'Back' }).last().click();
+  while ((await shown(page).getByTestId('home-wall').count()) === 0) await shown(page).getByRole('button', { name: 'Back' }).click();
 }
+
+const isGeneration = (res: { url(): string }) => res.url().includes('/api/user/images/generate_image');
 
 describe.each(['dark', 'light'] as const)('a picture through details, favourites and history (%s)', (theme) => {
   let page: Page;
@@ -144,6 +146,48 @@ describe.each(['dark', 'light'] as const)('a picture through details, favourites
     await expect.poll(() => heart(page).getAttribute('data-fav')).toBe('0');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => page.getByRole('button', { name: picture.prompt }).count()).toBe(2);
+    await page.getByRole('button', { name: picture.prompt }).last().click();
+    await page.getByText('View Image').waitFor();
+  });
+
+  it('saves the picture as a download, and a browser without file sharing says so', async () => {
+    const saved = page.waitForEvent('download');
+    const viewer = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: 'Download' }).click();
+    expect((await saved).suggestedFilename()).toMatch(/^image_\d+_\d+\.(png|jpg)$/);
+    await (await viewer).close();
+    await page.getByRole('button', { name: 'Share' }).click();
+    await page.getByText('This browser cannot share pictures.').waitFor();
+    await page.getByRole('alert').waitFor({ state: 'detached' });
+  });
+
+  it('edits the prompt after asking, and creates a new picture from it', async () => {
+    await page.getByRole('textbox', { name: 'Prompt' }).click();
+    await page.getByText('Do you want to edit the prompt?').waitFor();
+    await screenshot(page, `details-edit-dialog-${theme}`);
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await shown(page).getByText('Create Image', { exact: true }).waitFor();
+    await page.getByRole('textbox', { name: 'Prompt' }).fill(`A paper crane over a ${theme} lake`);
+    await Promise.all([page.waitForResponse(isGeneration), shown(page).getByText('Create Image', { exact: true }).click()]);
+    await shown(page).getByText('Generate Variants').waitFor();
+    await expect(page.getByRole('textbox', { name: 'Prompt' }).inputValue()).resolves.toBe(`A paper crane over a ${theme} lake`);
+  });
+
+  it('offers an ad when a variant costs more than the balance, and the watched ad pays for it', async () => {
+    // 5 welcome tokens: the picture, the variant and the new picture left 2; two more variants spend them.
+    for (let i = 0; i < 2; i += 1) {
+      await Promise.all([page.waitForResponse(isGeneration), page.getByText('Generate Variants').click()]);
+      await shown(page).getByTestId('busy-overlay').waitFor({ state: 'detached' });
+    }
+    await page.getByText('Generate Variants').click();
+    await page.getByText("You don't have enough token to generate image!").waitFor();
+    await screenshot(page, `details-no-tokens-${theme}`);
+    await page.evaluate(() => (window as unknown as { __novaAds: { configure(o: object): void } }).__novaAds.configure({ seconds: 1 }));
+    await page.getByRole('button', { name: 'Watch Ads' }).click();
+    await page.getByText('Reward earned').waitFor();
+    const [variant] = await Promise.all([page.waitForResponse(isGeneration), page.getByRole('button', { name: 'Close ad' }).click()]);
+    expect(((await variant.json()) as { s: number }).s).toBe(1);
+    await page.getByText("You don't have enough token to generate image!").waitFor({ state: 'detached' });
   });
 
   it('finds the picture in Favorites, unfavours it there and sees it leave the grid on return', async () => {

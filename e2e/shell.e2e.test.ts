@@ -22,8 +22,10 @@ const signInAsNewUser = (page: Page, name: string, email: string) => signIn(page
 
 async function expectHome(page: Page): Promise<void> {
   await page.getByText('Create Image').waitFor({ timeout: 20_000 });
-  // The wall fetches pictures (thumbnails, or the full ones when zoomed in) only for the tiles in view.
-  await expect.poll(() => page.locator('img[src*="/uploads/thumbs/"], img[src*="/uploads/home/"]').count(), { timeout: 20_000 }).toBeGreaterThan(3);
+  // Tiles in view (24 at the start view, and a ring around it) load their thumbnails; the rest wait.
+  await expect.poll(() => page.locator('img[src*="/uploads/thumbs/"]').count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(24);
+  await expect.poll(() => page.locator('[data-picture="loaded"]').count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(24);
+  expect(await page.locator('img[src*="/uploads/thumbs/"]').count()).toBeLessThan(100);
 }
 
 /** Waits for the home drawer to be open (or closed) and its slide to have ended. */

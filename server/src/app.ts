@@ -3,6 +3,7 @@
 // credentials check), then the picture folders and the built app.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -141,16 +142,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(fastifyStatic, { root: thumbnails.dir, prefix: '/uploads/thumbs/', decorateReply: false, allowedPath: servedThumbnail, ...pictureCache });
   if (existsSync(join(config.appDistDir, 'index.html'))) {
     const assetsDir = join(config.appDistDir, 'assets');
-    await app.register(fastifyStatic, {
-      root: config.appDistDir,
-      prefix: '/',
-      decorateReply: false,
-      index: ['index.html'],
-      cacheControl: false,
-      setHeaders: (res, path) => {
-        // Vite's hashed assets never change; everything else is checked each time.
-        res.setHeader('cache-control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
+    // Its own scope: the app's scripts and styles go out compressed; the API and the pictures do not.
+    await app.register(async (appFiles) => {
+      await appFiles.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+      await appFiles.register(fastifyStatic, {
+        root: config.appDistDir,
+        prefix: '/',
+        decorateReply: false,
+        index: ['index.html'],
+        cacheControl: false,
+        setHeaders: (res, path) => {
+          // Vite's hashed assets never change; everything else is checked each time.
+          res.setHeader('cache-control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        },
+      });
     });
   }
 

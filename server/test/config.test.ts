@@ -18,6 +18,10 @@ describe('loadConfig', () => {
       appEnv: 'development',
       adsDailyCap: 10,
       homeSeedCount: 162,
+      bodyLimitBytes: 65536,
+      requestTimeoutMs: 30000,
+      trustProxy: [],
+      rateLimits: { address: 600, signIn: 30, prompts: 30, generate: 30 },
     });
     expect(c.dataDir).toMatch(/server[/\\]data$/);
     expect(c.appDistDir).toMatch(/app[/\\]dist$/);
@@ -33,6 +37,12 @@ describe('loadConfig', () => {
     ['PUBLIC_URL', { PUBLIC_URL: 'ftp://pictures.example.com' }],
     ['FIREBASE_AUTH_EMULATOR_HOST', { FIREBASE_AUTH_EMULATOR_HOST: 'localhost' }],
     ['ADS_DAILY_CAP', { ADS_DAILY_CAP: '1.5' }],
+    ['BODY_LIMIT_BYTES', { BODY_LIMIT_BYTES: '100' }],
+    ['REQUEST_TIMEOUT_MS', { REQUEST_TIMEOUT_MS: 'soon' }],
+    ['RATE_LIMIT_ADDRESS', { RATE_LIMIT_ADDRESS: '-5' }],
+    ['RATE_LIMIT_SIGN_IN', { RATE_LIMIT_SIGN_IN: 'many' }],
+    ['RATE_LIMIT_PROMPTS', { RATE_LIMIT_PROMPTS: '2.5' }],
+    ['RATE_LIMIT_GENERATE', { RATE_LIMIT_GENERATE: '10000000' }],
   ])('stops on a bad %s with a message that names it', (setting, env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(new RegExp(`^Setting ${setting} `));

@@ -1,23 +1,38 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers/harness';
+import { signIn, startServer, type TestServer } from './helpers/harness';
 
 let server: TestServer;
 let dist: string;
+const SCRIPT = `export const words = ${JSON.stringify(Array.from({ length: 2000 }, (_, i) => `word${i % 50}`))};`;
 
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'quill-dist-'));
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>AI NOVA QUILL</title>');
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
-  server = await startServer({ env: { APP_DIST_DIR: dist } });
+  writeFileSync(join(dist, 'assets', 'main-def456.js'), SCRIPT);
+  server = await startServer({ env: { APP_DIST_DIR: dist, HOME_SEED_COUNT: '6' } });
 });
 afterAll(async () => {
   await server?.close();
   rmSync(dist, { recursive: true, force: true });
 });
+
+/** A GET that leaves the body as sent (fetch would undo the compression). */
+function rawGet(path: string, acceptEncoding: string, headers: Record<string, string> = {}): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    get(`${server.url}${path}`, { headers: { 'accept-encoding': acceptEncoding, ...headers } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+}
 
 describe('the built app and the picture folders', () => {
   it('serves the app at / and its page addresses, with hashed assets cached for good', async () => {
@@ -30,6 +45,25 @@ describe('the built app and the picture folders', () => {
     const asset = await fetch(`${server.url}/assets/index-abc123.js`);
     expect(asset.status).toBe(200);
     expect(asset.headers.get('cache-control')).toMatch(/immutable/);
+  });
+
+  it('sends the app\'s files compressed to clients that take it, and the API and pictures as they are', async () => {
+    for (const [encoding, decode] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const res = await rawGet(`/assets/main-def456.js`, encoding);
+      expect(res.headers['content-encoding'], encoding).toBe(encoding);
+      expect(decode(res.body).toString()).toBe(SCRIPT);
+      expect(res.body.length).toBeLessThan(SCRIPT.length / 4);
+    }
+    expect((await rawGet('/assets/main-def456.js', 'identity')).body.toString()).toBe(SCRIPT);
+    const user = await signIn(server, 'static-user');
+    const feed = await rawGet('/api/home-images/get', 'br, gzip', { apikey: user.apikey, token: user.token });
+    expect(feed.headers['content-encoding']).toBeUndefined();
+    expect(feed.body.length).toBeGreaterThan(1024); // large enough that it would be compressed
+    const picture = server.rows<{ file_name: string }>('SELECT file_name FROM images WHERE is_admin = 1')[0].file_name;
+    expect((await rawGet(`/uploads/home/${picture}`, 'br, gzip')).headers['content-encoding']).toBeUndefined();
   });
 
   it('answers missing API paths and pictures with the 404 envelope, not the app', async () => {

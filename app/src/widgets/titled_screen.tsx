@@ -10,6 +10,8 @@ export interface InnerTopBarProps {
   title: string;
   /** What the back arrow does; by default it closes the screen without a result. */
   onBack?: () => void;
+  /** The arrow's and title's colour; by default white in the dark theme and black in the light one. */
+  color?: string;
 }
 
 const TITLE_SIZE = 20;
@@ -23,9 +25,9 @@ export function topBarTitleSize(title: string): number {
 }
 
 /** The top bar of the inner screens: a back arrow and the centred title on one line. */
-export const InnerTopBar = observer(function InnerTopBar({ title, onBack }: InnerTopBarProps) {
+export const InnerTopBar = observer(function InnerTopBar({ title, onBack, color }: InnerTopBarProps) {
   const entry = useScreenEntry();
-  const ink = isDarkMode() ? '#FFFFFF' : '#000000';
+  const ink = color ?? (isDarkMode() ? '#FFFFFF' : '#000000');
   return (
     <header
       style={{

@@ -71,7 +71,7 @@ export const FullImageScreen = observer(function FullImageScreen({ args }: FullI
   const fill: CSSProperties = { position: 'absolute', inset: 0 };
   return (
     <main data-testid="full-image" style={{ ...fill, overflow: 'hidden', background: '#000000' }}>
-      <NetworkPicture src={record.temp} style={{ ...fill, viewTransitionName: 'picture' } as CSSProperties} />
+      <NetworkPicture src={record.temp} style={fill} />
       <div style={{ ...fill, background: 'rgba(0, 0, 0, 0.6)', backdropFilter: 'blur(8px)', WebkitBackdropFilter: 'blur(8px)' }} />
       <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <div data-testid="zoom-box" style={{ width: '75%', height: '50%', borderRadius: u(16), overflow: 'hidden' }}>

@@ -1,5 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
-import { reaction } from 'mobx';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type RefObject } from 'react';
+import { computed, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
 import { config } from '../../../../config';
@@ -92,8 +92,12 @@ const Wall = observer(function Wall({ controller }: { controller: HomeController
   const state = controller.homeImagesState.value;
   const [wallRef, box] = useWallBox();
   const seen = useSeenTiles(images.length, box, controller);
-  const scale = controller.zoomTransformation.value.scale;
-  const full = box !== null && wantsFullPicture(box, scale, window.devicePixelRatio || 1);
+  // Through a computed value, so a pan redraws the wall only when the choice of picture changes.
+  const wantsFull = useMemo(
+    () => computed(() => box !== null && wantsFullPicture(box, controller.zoomTransformation.value.scale, window.devicePixelRatio || 1)),
+    [box, controller],
+  );
+  const full = wantsFull.get();
 
   // The controller's transformation drives the view; the user's pans and zooms flow back into it.
   useEffect(

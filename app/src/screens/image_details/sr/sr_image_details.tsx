@@ -164,7 +164,7 @@ export const ImageDetailScreen = observer(function ImageDetailScreen({ args }: I
               ground="rgba(128, 128, 128, 0.2)"
               busy={{ size: 40, lineWidth: 2, count: 5 }}
               errorSize={40}
-              style={{ width: '100%', height: u(394), viewTransitionName: 'picture' } as CSSProperties}
+              style={{ width: '100%', height: u(394) }}
             />
             <button
               type="button"

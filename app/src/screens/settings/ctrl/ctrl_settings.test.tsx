@@ -1,0 +1,194 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import { Api } from '../../../../core/backend/api/api_services/api_services';
+import { closedPort } from '../../../../core/backend/api/testing/local_server';
+import { signInApp, startServer, type SignedIn, type TestServer } from '../../../../core/backend/api/testing/real_server';
+import { AuthRepo } from '../../../../core/backend/repo/auth_repo';
+import { ControllerRegistry } from '../../../../core/framework/controller_registry';
+import { ScreenStack } from '../../../../core/framework/screen_stack';
+import { changeThemeMode, themeMode } from '../../../../core/framework/theme_mode';
+import { toastHost } from '../../../../core/framework/toast_host';
+import { resetPlatformForTests } from '../../../../core/platform';
+import { installFakePlatform, type FakePlatform } from '../../../../core/platform/fakes';
+import { IndexedDbEntryKey } from '../../../../core/pref_service/entry_key';
+import { KeyValueStore, MemoryTextStorage } from '../../../../core/pref_service/key_value_store';
+import { PrefKeys, PrefService } from '../../../../core/pref_service/pref_service';
+import { NOTIFICATION_ERROR, SettingsController } from './ctrl_settings';
+
+let server: TestServer;
+let fakes: FakePlatform;
+let n = 0;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  for (const m of ['debug', 'info', 'warn', 'error', 'log'] as const) vi.spyOn(console, m).mockImplementation(() => {});
+  fakes = installFakePlatform();
+  toastHost.hide();
+  changeThemeMode('dark');
+});
+afterEach(() => {
+  toastHost.hide();
+  vi.restoreAllMocks();
+  resetPlatformForTests();
+});
+
+function toastText(): string | null {
+  if (!toastHost.current) return null;
+  const { container } = render(<>{toastHost.current.render()}</>);
+  const text = container.textContent;
+  cleanup();
+  return text;
+}
+
+async function openPrefs(storage: MemoryTextStorage, name: string): Promise<PrefService> {
+  const prefs = new PrefService(new KeyValueStore({ storage, keyProvider: new IndexedDbEntryKey(name), encryptedKeys: [PrefKeys.user] }));
+  await prefs.open();
+  return prefs;
+}
+
+interface Setup {
+  ctrl: SettingsController;
+  prefs: PrefService;
+  repo: AuthRepo;
+  stack: ScreenStack;
+  account: SignedIn;
+  storage: MemoryTextStorage;
+  keyName: string;
+}
+
+/** A signed-in user on the real server, stored on the device, with the settings screen open. */
+async function setup(): Promise<Setup> {
+  const storage = new MemoryTextStorage();
+  const keyName = `settings-${++n}`;
+  const prefs = await openPrefs(storage, keyName);
+  const stack = new ScreenStack(new ControllerRegistry());
+  const { user: account, model: user } = await signInApp(server, `settler-${n}`);
+  const repo = new AuthRepo({ prefs, stack });
+  repo.user = user;
+  await prefs.setValue(PrefKeys.spinCount, 2);
+  await prefs.setValue(PrefKeys.start, '2026-03-01 09:00:00');
+  const ctrl = new SettingsController({ prefs, stack, repo });
+  ctrl.onReady();
+  return { ctrl, prefs, repo, stack, account, storage, keyName };
+}
+
+const serverUser = (account: SignedIn) => server.rows<{ is_notification: number }>('SELECT is_notification FROM users WHERE id = ?', account.id);
+
+describe('the theme switch', () => {
+  it('swaps the theme at once and the choice survives a restart', async () => {
+    const s = await setup();
+    s.ctrl.onStateChanged(false);
+    expect(themeMode.value).toBe('light');
+    expect(s.prefs.getValue(PrefKeys.theme)).toBe('light');
+
+    changeThemeMode('system');
+    // The choice is written in the background: a restart reads it once it has reached the storage.
+    const restarted = await vi.waitFor(async () => {
+      const p = await openPrefs(s.storage, s.keyName);
+      expect(p.getValue(PrefKeys.theme)).toBe('light');
+      return p;
+    });
+    new AuthRepo({ prefs: restarted, stack: s.stack }).onInit();
+    expect(themeMode.value).toBe('light');
+
+    s.ctrl.onStateChanged(true);
+    expect(themeMode.value).toBe('dark');
+    expect(s.prefs.getValue(PrefKeys.theme)).toBe('dark');
+  });
+});
+
+describe('the notification switch', () => {
+  it('sends each flip to the server and keeps the stored user in step', async () => {
+    const s = await setup();
+    expect(s.ctrl.isNotificationOn.value).toBe(true);
+
+    await s.ctrl.toggleSwitch(false);
+    expect(s.ctrl.isNotificationOn.value).toBe(false);
+    expect(serverUser(s.account)).toEqual([{ is_notification: 0 }]);
+    expect(s.prefs.getUser()!.isNotification).toBe(0);
+
+    await s.ctrl.toggleSwitch(true);
+    expect(s.ctrl.isNotificationOn.value).toBe(true);
+    expect(serverUser(s.account)).toEqual([{ is_notification: 1 }]);
+    expect(s.prefs.getUser()!.isNotification).toBe(1);
+    expect(toastHost.current).toBeNull();
+  });
+
+  it('goes back to where it was and says so when the server cannot be reached', async () => {
+    const s = await setup();
+    Api.configure({ baseUrl: `http://127.0.0.1:${await closedPort()}/api/` });
+    try {
+      const flip = s.ctrl.toggleSwitch(false);
+      expect(s.ctrl.isNotificationOn.value).toBe(false);
+      await flip;
+    } finally {
+      Api.configure({ baseUrl: `${server.url}/api/` });
+    }
+    expect(s.ctrl.isNotificationOn.value).toBe(true);
+    expect(s.prefs.getUser()!.isNotification).toBe(1);
+    expect(toastText()).toContain(NOTIFICATION_ERROR);
+  });
+});
+
+describe('leaving the account', () => {
+  it('logout forgets the stored user, keeps the theme, signs out and shows sign-in', async () => {
+    const s = await setup();
+    s.ctrl.onStateChanged(false);
+    await s.ctrl.logout();
+    expect(s.prefs.getUser()).toBeUndefined();
+    expect(s.prefs.getValue(PrefKeys.theme)).toBe('light');
+    expect(s.stack.top?.name).toBe('SignupLoginScreen');
+    await vi.waitFor(() => expect(fakes.auth.google.signOutCalls).toBe(1));
+    expect(fakes.auth.firebase.calls.map((c) => c.op)).toContain('signOut');
+  });
+
+  it.each([
+    ['Firebase deletes the account', null],
+    ['Firebase refuses the deletion', Object.assign(new Error('requires recent login'), { code: 'auth/requires-recent-login' })],
+  ])('deleting removes the user on the server and on the device when %s', async (_, refusal) => {
+    const s = await setup();
+    fakes.auth.firebase.deleteError = refusal;
+    await s.ctrl.deleteUser();
+    expect(server.rows('SELECT id FROM users WHERE id = ?', s.account.id)).toEqual([]);
+    expect((await s.account.api.get('/api/auth/user/get-by-id/', { user_id: s.account.id })).status).toBe(401);
+    expect(s.prefs.getUser()).toBeUndefined();
+    await vi.waitFor(() => expect(s.prefs.getValue(PrefKeys.spinCount)).toBeUndefined());
+    expect(s.prefs.getValue(PrefKeys.start)).toBeUndefined();
+    expect(s.stack.top?.name).toBe('SignupLoginScreen');
+    expect(s.stack.length).toBe(1);
+    expect(fakes.auth.firebase.calls.map((c) => c.op)).toEqual(refusal ? ['deleteUser', 'signOut'] : ['deleteUser']);
+    expect(fakes.auth.google.signOutCalls).toBe(1);
+  });
+
+  it('a refused deletion on the server keeps the user signed in', async () => {
+    const s = await setup();
+    Api.configure({ baseUrl: `http://127.0.0.1:${await closedPort()}/api/` });
+    try {
+      await s.ctrl.deleteUser();
+    } finally {
+      Api.configure({ baseUrl: `${server.url}/api/` });
+    }
+    expect(s.prefs.getUser()?.id).toBe(s.account.id);
+    expect(s.stack.length).toBe(0);
+    expect(fakes.auth.firebase.calls).toEqual([]);
+  });
+});
+
+describe('outside links', () => {
+  it('rates in the store listing and writes to support', async () => {
+    const s = await setup();
+    await s.ctrl.openPlayStore();
+    await s.ctrl.openEmailClient();
+    expect(fakes.launcher.calls.map((c) => [c.kind, c.target])).toEqual([
+      ['url', 'https://play.google.com/store/apps/details?id=com.novaquill.ai'],
+      ['mail', 'support@novaquill.app'],
+    ]);
+    fakes.launcher.result = false;
+    await s.ctrl.openPlayStore();
+    expect(console.log).toHaveBeenCalledWith('Could not open the Play Store.');
+  });
+});

@@ -1,0 +1,161 @@
+import { config } from '../../../../config';
+import { background, errorText } from '../../../../core/framework/background';
+import { Controller } from '../../../../core/framework/controller';
+import { Observable } from '../../../../core/framework/observable';
+import { stack as appStack, type ScreenStack } from '../../../../core/framework/screen_stack';
+import { changeThemeMode, isDarkMode } from '../../../../core/framework/theme_mode';
+import { logger, milestone } from '../../../../core/backend/logger';
+import type { UserModel } from '../../../../core/backend/models/user_model';
+import { authRepo } from '../../../../core/backend/repo/auth_repo';
+import { UserService } from '../../../../core/backend/services/user_service';
+import { platform } from '../../../../core/platform';
+import { prefs as appPrefs, PrefKeys, type PrefService } from '../../../../core/pref_service/pref_service';
+import { showErrorToast } from '../../../widgets/error_toast';
+
+export const NOTIFICATION_ERROR = 'Your notification setting could not be changed. Please try again...!!!';
+
+/** The parts of the auth repository the settings use. */
+export interface SettingsUserRepo {
+  user: UserModel;
+  set_theme_flag(mode: 'dark' | 'light'): void;
+}
+
+export interface SettingsControllerDeps {
+  prefs: PrefService;
+  stack: ScreenStack;
+  userService: UserService;
+  repo: SettingsUserRepo;
+}
+
+function logEvent(name: string): void {
+  void background('analytics', platform.analytics.logEvent(name));
+}
+
+/** The settings: notifications on the server, the theme, support and rating, sign-out and account deletion. */
+export class SettingsController extends Controller {
+  readonly isNotificationOn = new Observable(false);
+  private readonly deps: SettingsControllerDeps;
+
+  constructor(deps: Partial<SettingsControllerDeps> = {}) {
+    super();
+    this.deps = { prefs: appPrefs, stack: appStack, userService: new UserService(), repo: authRepo, ...deps };
+  }
+
+  /** Shows the stored user's notification setting. */
+  override onReady(): void {
+    const stored = this.deps.prefs.getUser();
+    if (stored) this.deps.repo.user = stored;
+    this.isNotificationOn.value = this.deps.repo.user.isNotification !== 0;
+  }
+
+  /** The "Notifications" switch: always ends opposite to the user's current setting. */
+  toggleSwitch(value: boolean): Promise<void> {
+    logEvent(`Notification ${value}`);
+    const on = this.deps.repo.user.isNotification !== 0;
+    this.isNotificationOn.value = !on;
+    return this.updateUserById(on ? '0' : '1');
+  }
+
+  /** Sends the notification setting; a refused change puts the switch back and says so. */
+  async updateUserById(isNotification: '0' | '1'): Promise<void> {
+    const { repo, prefs, userService } = this.deps;
+    try {
+      const id = prefs.getUser()?.id ?? repo.user.id;
+      logger.fatal(id);
+      const res = await userService.updateUserById({ user_id: id, is_notification: isNotification });
+      logger.fatal(res.r?.toJson() ?? null);
+      logger.fatal(res.m);
+      if (res.s === 1) {
+        const user = repo.user;
+        user.isNotification = user.isNotification === 1 ? 0 : 1;
+        repo.user = user;
+        logger.info(milestone('UPDATE USER BY ID'));
+        return;
+      }
+      logger.info(milestone('ERROR IN UPDATE USER BY ID'));
+    } catch (error) {
+      logger.info(milestone(errorText(error)));
+    }
+    this.isNotificationOn.value = repo.user.isNotification !== 0;
+    showErrorToast('Error..!!!', NOTIFICATION_ERROR);
+  }
+
+  /** The "Theme Mode" switch: swaps dark and light, stored and shown at once. */
+  onStateChanged(value: boolean): void {
+    logEvent(`Dark Theme ${value}`);
+    const next = isDarkMode() ? 'light' : 'dark';
+    this.deps.repo.set_theme_flag(next);
+    changeThemeMode(next);
+    logger.fatal(this.deps.prefs.getValue(PrefKeys.theme) ?? null);
+  }
+
+  /**
+   * Deletes the account on the server, then in Firebase. Once the server has deleted it the device
+   * forgets the user whatever Firebase answers, since the stored credentials no longer work.
+   */
+  async deleteUser(): Promise<void> {
+    const { prefs, userService } = this.deps;
+    try {
+      logger.fatal(prefs.getUser()?.id ?? null);
+      const res = await userService.deleteUser();
+      logger.fatal(res.s);
+      logger.fatal(res.m);
+      if (res.s !== 1) {
+        logger.info(res.m);
+        logger.info(milestone('ERROR IN USER DELETED'));
+        return;
+      }
+      try {
+        await platform.auth.firebase.deleteUser();
+      } catch (error) {
+        logger.info(milestone(errorText(error)));
+        await background('Firebase sign-out', platform.auth.firebase.signOut());
+      }
+      await background('Google sign-out', platform.auth.google.signOut());
+      void background('forgetting the spins', Promise.all([prefs.removeValue(PrefKeys.start), prefs.removeValue(PrefKeys.spinCount)]));
+      await this.forgetUserAndShowSignIn();
+      logger.info(res.m);
+      logger.info(milestone('USER DELETED SUCCESSFULLY'));
+    } catch (error) {
+      logger.info(milestone(errorText(error)));
+    }
+  }
+
+  /** Signs out of Firebase and Google and forgets the stored user. */
+  async signOut(): Promise<void> {
+    try {
+      await platform.auth.firebase.signOut();
+      await platform.auth.google.signOut();
+      void background('forgetting the user', this.deps.prefs.removeValue(PrefKeys.user));
+      logger.info('===============SIGN OUT SUCCESSFULLY====================');
+    } catch (error) {
+      logger.info(`===============ERROR:-${errorText(error)}====================`);
+    }
+  }
+
+  /** "Logout": signs out in the background and shows the sign-in screen at once. */
+  async logout(): Promise<void> {
+    logEvent('Logout');
+    void this.signOut();
+    await this.forgetUserAndShowSignIn();
+  }
+
+  private async forgetUserAndShowSignIn(): Promise<void> {
+    const { prefs, stack } = this.deps;
+    logger.info(prefs.getUser()?.toJson() ?? null);
+    await prefs.removeValue(PrefKeys.user);
+    void stack.clearAndPushNamed('SignupLoginScreen');
+    logger.info(prefs.getUser()?.toJson() ?? null);
+  }
+
+  /** "Rate Us": the store listing. */
+  async openPlayStore(): Promise<void> {
+    const opened = await platform.launcher.openUrl(config.storeListingUrl).catch(() => false);
+    if (!opened) console.log('Could not open the Play Store.');
+  }
+
+  /** "Help & Support": a new mail to support. */
+  async openEmailClient(): Promise<void> {
+    await background('opening the mail app', platform.launcher.openMail(config.supportEmail));
+  }
+}

@@ -1,0 +1,154 @@
+// The app's first view as a phone would get it: Chromium at 411 × 891 with the CPU slowed four times,
+// against the whole stack (sign-in emulator, back-end, built app). Prints each figure beside its goal.
+//
+//   npx tsx bench/first_view.ts
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { CDPSession, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/browser';
+import { startStack } from '../e2e/support/stack';
+
+const CPU_SLOWDOWN = 4;
+const GOALS = { jsGzipKb: 120, homeFirstViewMb: 1.5, splashPaintS: 1.0, panFps: 55 };
+
+interface Fetched {
+  url: string;
+  type: string;
+  bytes: number;
+}
+
+/** Records every response's bytes on the wire (after compression) from now on. */
+async function recordTraffic(cdp: CDPSession): Promise<Fetched[]> {
+  const seen = new Map<string, { url: string; type: string }>();
+  const done: Fetched[] = [];
+  await cdp.send('Network.enable');
+  cdp.on('Network.responseReceived', (e) => seen.set(e.requestId, { url: e.response.url, type: e.type }));
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = seen.get(e.requestId);
+    if (r) done.push({ ...r, bytes: e.encodedDataLength });
+  });
+  return done;
+}
+
+async function slowPhone(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+/** True once every wall tile inside the view shows its picture. */
+function visibleTilesDrawn(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const tiles = Array.from(document.querySelectorAll('[data-testid="home-wall"] [data-picture]')).filter((el) => {
+      const r = el.getBoundingClientRect();
+      return r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight && r.width > 0;
+    });
+    return tiles.length > 0 && tiles.every((el) => el.getAttribute('data-picture') === 'loaded');
+  });
+}
+
+async function until(check: () => Promise<boolean>, what: string, timeoutMs = 60_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+function ratio(value: number, goal: number, lowerIsBetter: boolean): string {
+  const r = lowerIsBetter ? goal / value : value / goal;
+  return `${r.toFixed(2)}× of goal${r >= 1 ? '' : ' (missed)'}`;
+}
+
+async function main(): Promise<void> {
+  const stack = await startStack();
+  const browser = await launchBrowser();
+  try {
+    const appDir = join(stack.dataDir, 'app');
+    const assets = readdirSync(join(appDir, 'assets'));
+    const mainScript = assets.find((f) => /^index-.*\.js$/.test(f));
+    if (!mainScript) throw new Error('no main script in the build');
+    const gzipOf = (file: string) => gzipSync(readFileSync(join(appDir, 'assets', file)), { level: 9 }).length;
+
+    // 1. A new visitor: the splash screen's largest paint, and the scripts the first load fetches.
+    const visitor = await browser.newContext({ viewport: { width: 411, height: 891 }, deviceScaleFactor: 1 });
+    const first = await visitor.newPage();
+    await first.addInitScript(() => {
+      const w = window as unknown as { __paints: { t: number; url: string }[] };
+      w.__paints = [];
+      new PerformanceObserver((list) =>
+        list.getEntries().forEach((e) => w.__paints.push({ t: e.startTime, url: (e as PerformanceEntry & { url: string }).url })),
+      ).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    const firstTraffic = await recordTraffic(await slowPhone(first));
+    await first.goto(stack.url);
+    await first.getByText('Continue with Google').waitFor({ timeout: 60_000 });
+    // The splash screen's largest paint is its logo's (the sign-in screen that follows paints others).
+    const paints = await first.evaluate(() => (window as unknown as { __paints: { t: number; url: string }[] }).__paints);
+    const splashPaint = Math.max(0, ...paints.filter((p) => /\/assets\/(logo|text_logo)[-.]/.test(p.url)).map((p) => p.t));
+    const firstJs = firstTraffic.filter((f) => f.type === 'Script' && f.url.includes('/assets/'));
+    const firstJsGzip = firstJs.reduce((sum, f) => sum + gzipOf(f.url.slice(f.url.lastIndexOf('/') + 1)), 0);
+
+    // 2. A signed-in user opening the app with nothing cached: bytes until home's visible tiles are drawn.
+    await first.getByText('Continue with Google').click();
+    await first.getByText('Use another account').click();
+    await first.getByLabel('Name').fill('Bench Visitor');
+    await first.getByLabel('Email').fill('bench.visitor@example.com');
+    await first.getByRole('button', { name: 'Continue', exact: true }).click();
+    await first.getByText('Create Image').waitFor({ timeout: 60_000 });
+    const cdp = await slowPhone(first);
+    await cdp.send('Network.clearBrowserCache');
+    const homeTraffic = await recordTraffic(cdp);
+    const started = Date.now();
+    await first.reload();
+    await until(() => visibleTilesDrawn(first), "home's visible tiles");
+    const homeMs = Date.now() - started;
+    const homeBytes = homeTraffic.reduce((sum, f) => sum + f.bytes, 0);
+    const homeSplit = (test: (f: Fetched) => boolean) => homeTraffic.filter(test).reduce((s, f) => s + f.bytes, 0);
+
+    // 3. Panning the wall: frames drawn per second while a finger drags across it.
+    // A string: the bench's own compiler would wrap a named function in helpers the page lacks.
+    await first.evaluate(`(() => {
+      window.__frames = 0;
+      window.__counting = true;
+      const tick = () => { window.__frames += 1; if (window.__counting) requestAnimationFrame(tick); };
+      requestAnimationFrame(tick);
+    })()`);
+    const panStart = Date.now();
+    await first.mouse.move(300, 450);
+    await first.mouse.down();
+    for (let i = 0; i < 120; i++) {
+      const t = i / 119;
+      await first.mouse.move(300 - 200 * Math.sin(t * Math.PI * 2), 450 - 150 * Math.sin(t * Math.PI * 4), { steps: 1 });
+    }
+    await first.mouse.up();
+    const panSeconds = (Date.now() - panStart) / 1000;
+    const frames = await first.evaluate(() => {
+      const w = window as unknown as { __frames: number; __counting: boolean };
+      w.__counting = false;
+      return w.__frames;
+    });
+    const fps = frames / panSeconds;
+
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+    const rows: [string, string, string, string][] = [
+      ['main script, gzip', kb(gzipOf(mainScript)), `≤ ${GOALS.jsGzipKb} KB`, ratio(gzipOf(mainScript) / 1024, GOALS.jsGzipKb, true)],
+      [`JS of the first load (${firstJs.length} files), gzip`, kb(firstJsGzip), `≤ ${GOALS.jsGzipKb} KB`, ratio(firstJsGzip / 1024, GOALS.jsGzipKb, true)],
+      ['fetched until home’s visible tiles are drawn', `${(homeBytes / 1024 / 1024).toFixed(2)} MB in ${(homeMs / 1000).toFixed(1)} s`, `≤ ${GOALS.homeFirstViewMb} MB`, ratio(homeBytes / 1024 / 1024, GOALS.homeFirstViewMb, true)],
+      ['  of which pictures', kb(homeSplit((f) => f.type === 'Image')), '', ''],
+      ['  of which scripts', kb(homeSplit((f) => f.type === 'Script')), '', ''],
+      ['splash screen’s largest paint', `${(splashPaint / 1000).toFixed(2)} s`, `≤ ${GOALS.splashPaintS} s`, ratio(splashPaint / 1000, GOALS.splashPaintS, true)],
+      ['frames per second while panning the wall', fps.toFixed(1), `≥ ${GOALS.panFps}`, ratio(fps, GOALS.panFps, false)],
+    ];
+    console.log(`\nFirst view at 411 × 891, CPU slowed ${CPU_SLOWDOWN}×\n`);
+    console.log('| Figure | Measured | Goal | Ratio |\n|---|---:|---:|---:|');
+    for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+    await visitor.close();
+  } finally {
+    await browser.close();
+    await stack.stop();
+  }
+}
+
+await main();
