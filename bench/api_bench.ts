@@ -94,6 +94,14 @@ async function serveApi(dataDir: string): Promise<Ready> {
   });
   const imageId = ((await first.json()) as { r: { id: number }[] }).r[0].id;
   const workers = engines.image.kind === 'procedural' ? engines.image.workers : 0;
+  // Render threads start as work comes; start them all before anything is measured.
+  await Promise.all(
+    Array.from({ length: workers }, () => {
+      const form = new FormData();
+      form.append('prompt', 'A red fox in a snowy forest');
+      return fetch(new URL('/api/user/images/generate_image', url), { method: 'POST', headers: { ...users[1], generate_type: 'MQ==' }, body: form });
+    }),
+  );
   return { port: Number(url.port), users, imageId, workers };
 }
 
@@ -165,13 +173,13 @@ interface Row {
 
 type Shot = Pick<autocannon.Options, 'method' | 'headers' | 'body' | 'requests'> & { path: string };
 
-async function load(name: string, server: Server, port: number, shot: Shot, connections = CONNECTIONS): Promise<Row> {
+async function load(name: string, server: Server, port: number, shot: Shot, connections = CONNECTIONS, seconds = SECONDS): Promise<Row> {
   const { path, ...request } = shot;
   const options: autocannon.Options = { url: `http://127.0.0.1:${port}${path}`, connections, ...request };
   await autocannon({ ...options, duration: 1 }); // warm-up
   const cpu0 = await server.cpu();
   const client0 = process.cpuUsage();
-  const r = await autocannon({ ...options, duration: SECONDS });
+  const r = await autocannon({ ...options, duration: seconds });
   const client = process.cpuUsage(client0);
   const cpu = (await server.cpu()) - cpu0;
   const answered = r['2xx'];
@@ -302,7 +310,8 @@ async function measure(): Promise<void> {
     rows.push(await load('user route', api, apiReady.port, { method: 'GET', path: '/api/auth/user/get-by-id', headers: auth }));
     rows.push(await load('ad claim', api, apiReady.port, { path: '/api/auth/watch/ad', requests: adClaims }));
     rows.push(await load('spend (generate 64 × 64)', api, apiReady.port, generateShot(auth, '64')));
-    rows.push(await load(`generate 512 × 512 (${2 * workers} in flight)`, api, apiReady.port, generateShot(auth, ''), 2 * workers));
+    // A picture takes about a second of one core: one in flight per thread, over a longer row.
+    rows.push(await load(`generate 512 × 512 (${workers} in flight)`, api, apiReady.port, generateShot(auth, ''), workers, Math.max(10, 2 * SECONDS)));
   } finally {
     await Promise.all([bare.stop(), api.stop()]);
   }
@@ -323,9 +332,11 @@ async function measure(): Promise<void> {
   console.log(`- user route:      ${ratio(user, 0.5)}`);
   console.log(`- ad claim:        ${ratio(ad, 0.25)}`);
   console.log(`- spend over HTTP: ${ratio(spendRow, 0)}`.replace(' (goal 0x)', ''));
-  console.log(`- generation: ${gen.rps.toFixed(1)} pictures per second at 512 × 512, p50 ${(gen.p50 / 1000).toFixed(2)} s`);
+  console.log(`- generation: ${gen.rps.toFixed(1)} pictures per second at 512 × 512, p50 ${(gen.p50 / 1000).toFixed(2)} s, ${(gen.cpuPerRequest / 1000).toFixed(0)} ms of server CPU per picture`);
   console.log(`- guarded spend in-process: ${(spend.ledger / spend.bare).toFixed(2)}x a bare better-sqlite3 loop of the same statements (goal 0.9x; ${spend.ledger.toFixed(0)} against ${spend.bare.toFixed(0)} per second)`);
-  console.log(`- seeding the home feed: ${seeding.pictures} pictures in ${seeding.seconds.toFixed(1)} s with ${seeding.workers} render threads kept ${seeding.cores.toFixed(1)} of ${availableParallelism()} cores busy (goal: all but one)`);
+  console.log(
+    `- seeding the home feed: ${seeding.pictures} pictures in ${seeding.seconds.toFixed(1)} s (${(seeding.pictures / seeding.seconds).toFixed(1)} per second) on ${seeding.workers} render threads for ${availableParallelism()} cores kept ${seeding.cores.toFixed(1)} cores busy (goal: all but one)`,
+  );
   if (rows.some((r) => r.failed > 0)) process.exitCode = 1;
 }
 

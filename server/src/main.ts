@@ -42,6 +42,7 @@ async function main(): Promise<void> {
     playVerifier: settings.play,
     adCallbackVerifier: settings.ads,
     featuredPrompts: FEATURED_PROMPTS,
+    artStylePreviews: true,
   });
 
   let stopping = false;

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ControllerRegistry } from './controller_registry';
 import { preloadScreens, setRouteTable, type RouteTable } from './navigation';
-import { SCREEN_LOAD_FAILED_TEXT } from './screen_load_failed';
+import { reconnects } from './reconnect';
+import { SCREEN_LOAD_FAILED_TEXT, SCREEN_LOAD_RETRY } from './screen_load_failed';
 import { ScreenStack } from './screen_stack';
 import { StackView, useScreenEntry } from './stack_view';
 import { routes } from '../../src/routes';
@@ -50,7 +51,28 @@ describe('screens opened by name', () => {
     await expect(result).resolves.toBe('Terms done');
   });
 
-  it('a chunk that fails to load says so, and the next opening fetches it again', async () => {
+  it.each([
+    ['"Try again"', () => fireEvent.click(screen.getByRole('button', { name: SCREEN_LOAD_RETRY }))],
+    ['the connection coming back', () => act(() => reconnects.update((n) => n + 1))],
+  ])('a chunk that fails to load says so and loads again on %s', async (_, again) => {
+    let attempts = 0;
+    setRouteTable(tableWith({
+      PrivacyScreen: async () => {
+        attempts += 1;
+        if (attempts === 1) throw new Error('network down');
+        return ({ title }: { title: string }) => <Page label={title} />;
+      },
+    }));
+    const stack = setup();
+    act(() => void stack.pushNamed('PrivacyScreen', { url: 'https://example.test/', title: 'Terms' }));
+    expect(await screen.findByText(SCREEN_LOAD_FAILED_TEXT)).toBeTruthy();
+    again();
+    expect(await screen.findByRole('button', { name: 'Terms' })).toBeTruthy();
+    expect(attempts).toBe(2);
+    expect(stack.names).toEqual(['PrivacyScreen']);
+  });
+
+  it('back leaves a screen that failed to load, and the next opening fetches it again', async () => {
     let attempts = 0;
     setRouteTable(tableWith({
       FaqScreen: async () => {
@@ -61,8 +83,7 @@ describe('screens opened by name', () => {
     }));
     const stack = setup();
     act(() => void stack.pushNamed('FaqScreen'));
-    expect(await screen.findByText(SCREEN_LOAD_FAILED_TEXT)).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
     expect(stack.length).toBe(0);
     act(() => void stack.pushNamed('FaqScreen'));
     expect(await screen.findByRole('button', { name: 'questions' })).toBeTruthy();

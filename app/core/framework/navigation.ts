@@ -81,7 +81,7 @@ function component(name: ScreenName): LazyExoticComponent<ComponentType<object>>
           // Not cached: the next opening (after the connection returns, say) tries the chunk again.
           components.delete(name);
           logger.error(`could not load ${name}: ${errorText(error)}`);
-          const failed: ComponentType<object> = () => createElement(ScreenLoadFailed, { name });
+          const failed: ComponentType<object> = (props) => createElement(ScreenLoadFailed, { name, load, props });
           return { default: failed };
         },
       ),

@@ -1,11 +1,38 @@
+import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { reaction } from 'mobx';
 import { u } from './design_units';
 import { useEntryHandle } from './entry_context';
+import { reconnects } from './reconnect';
 
 export const SCREEN_LOAD_FAILED_TEXT = 'This screen could not be loaded. Check your connection and try again.';
+export const SCREEN_LOAD_RETRY = 'Try again';
 
-/** Drawn in place of a screen whose code could not be fetched; back (or the button) leaves it. */
-export function ScreenLoadFailed({ name }: { name: string }) {
+export interface ScreenLoadFailedProps {
+  name: string;
+  /** Fetches the screen's code again. */
+  load: () => Promise<ComponentType<object>>;
+  /** What the screen was opened with. */
+  props: object;
+}
+
+/**
+ * Drawn in place of a screen whose code could not be fetched (offline, say). It fetches it again on
+ * "Try again" and by itself when the connection returns, then draws the screen in its place; back leaves.
+ */
+export function ScreenLoadFailed({ name, load, props }: ScreenLoadFailedProps) {
   const entry = useEntryHandle();
+  const [screen, setScreen] = useState<{ component: ComponentType<object> } | null>(null);
+  const [trying, setTrying] = useState(false);
+  const retry = () => {
+    setTrying(true);
+    load().then(
+      (component) => setScreen({ component }),
+      () => setTrying(false),
+    );
+  };
+  // Once per mount: the reaction calls the latest retry through the closure of this first render.
+  useEffect(() => reaction(() => reconnects.value, retry), []);
+  if (screen) return createElement(screen.component, props);
   return (
     <main
       data-testid={`load-failed-${name}`}
@@ -15,9 +42,14 @@ export function ScreenLoadFailed({ name }: { name: string }) {
       }}
     >
       <p style={{ margin: 0 }}>{SCREEN_LOAD_FAILED_TEXT}</p>
-      <button type="button" className="quill-pressable" onClick={() => entry?.close()} style={{ fontSize: u(15), padding: `${u(8)} ${u(24)}` }}>
-        Back
-      </button>
+      <div style={{ display: 'flex', gap: u(12) }}>
+        <button type="button" className="quill-pressable" disabled={trying} onClick={retry} style={{ fontSize: u(15), padding: `${u(8)} ${u(24)}` }}>
+          {SCREEN_LOAD_RETRY}
+        </button>
+        <button type="button" className="quill-pressable" onClick={() => entry?.close()} style={{ fontSize: u(15), padding: `${u(8)} ${u(24)}` }}>
+          Back
+        </button>
+      </div>
     </main>
   );
 }

@@ -1,11 +1,34 @@
-import { useState, type ChangeEvent, type CSSProperties, type HTMLAttributes } from 'react';
+import { useState, type ChangeEvent, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { u } from '../../core/framework/design_units';
 import { isDarkMode } from '../../core/framework/theme_mode';
-import { AppColors } from '../../core/utils/app_colors';
+import { AppColors, argb } from '../../core/utils/app_colors';
 import { FONT_FAMILY } from '../../core/utils/app_theme';
 import { GradientBorder } from './gradient_border';
-import '../../styles/widgets.css';
+import './gradient_inputs.css';
+
+export const ERROR_RED = argb(0xfffd0000);
+
+/** The edit as a text field holds it: the text and where the selection runs. */
+export interface TextEditingValue {
+  text: string;
+  selectionStart: number;
+  selectionEnd: number;
+}
+
+/** The input rule of every gradient text field: a text may not begin with a space. */
+export class NoSpaceInputFormatter {
+  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    return newValue.text !== '' && newValue.text.startsWith(' ') ? oldValue : newValue;
+  }
+}
+
+const noSpace = new NoSpaceInputFormatter();
+
+/** The same rule on plain texts: the text a field keeps after an edit. */
+export function noLeadingSpace(oldText: string, newText: string): string {
+  return noSpace.formatEditUpdate({ text: oldText, selectionStart: 0, selectionEnd: 0 }, { text: newText, selectionStart: 0, selectionEnd: 0 }).text;
+}
 
 /** Where a field's text lives when its owner reads, fills or clears it (an observable text). */
 export interface TextHolder {
@@ -17,98 +40,110 @@ export interface GradientTextFieldProps {
   controller?: TextHolder;
   initialValue?: string;
   hintText?: string;
-  /** The on-screen keyboard's kind, e.g. "numeric" for the size fields. */
-  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
-  /** More than one line makes the field a text area. */
+  /** "number" brings up the digit keyboard on phones. */
+  keyboardType?: 'text' | 'number';
+  /** Lines shown before the field scrolls; more than 1 makes a growing multi-line field. */
   maxLines?: number;
   enabled?: boolean;
-  /** The text can be selected but not changed. */
   readOnly?: boolean;
   isDense?: boolean;
-  /** Inner padding in design units (15 by default). */
+  /** Space between outline and text, in design units. */
   contentPadding?: number;
   style?: CSSProperties;
   isError?: boolean;
   errorText?: string;
   /** Called on every change made by typing. */
   onChanged?: (text: string) => void;
-  /** Accessible name, where no label is shown beside the field. */
+  /** Accessible name (the hint is used otherwise). */
   label?: string;
 }
 
-/** A text may not begin with a space: such an edit keeps the old text. */
-export function noLeadingSpace(oldText: string, newText: string): string {
-  return newText !== '' && newText.startsWith(' ') ? oldText : newText;
+function CrossIcon({ color }: { color: string }) {
+  return (
+    <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
+      <path d="M6 6 L18 18 M18 6 L6 18" stroke={color} strokeWidth="2.4" strokeLinecap="round" />
+    </svg>
+  );
 }
 
-/** The app's text field: a filled box with a 2-unit gradient outline, a clear button and an error line. */
+/** The app's text field: a gradient outline, a clear button while it holds text, and an error line. */
 export const GradientTextField = observer(function GradientTextField({
-  controller, initialValue = '', hintText, inputMode, maxLines, enabled = true, readOnly = false, isDense,
-  contentPadding, style, isError = false, errorText = '', onChanged, label,
+  controller, initialValue, hintText, keyboardType = 'text', maxLines = 1, enabled = true, readOnly = false, isDense,
+  contentPadding = 15, style, isError = false, errorText = '', onChanged, label,
 }: GradientTextFieldProps) {
-  const [own, setOwn] = useState(initialValue);
+  const [own, setOwn] = useState(initialValue ?? '');
   const dark = isDarkMode();
   const text = controller ? controller.text : own;
-  const accent = dark ? AppColors.brightRed : AppColors.purple;
-  const pad = u(contentPadding ?? (isDense ? 10 : 15));
+  const setText = (next: string) => (controller ? (controller.text = next) : setOwn(next));
 
-  const change = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-    const next = noLeadingSpace(text, e.target.value);
-    if (next === text) {
-      e.target.value = text;
+  const onChange = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    const el = e.currentTarget;
+    const old = { text, selectionStart: el.selectionStart ?? 0, selectionEnd: el.selectionEnd ?? 0 };
+    const next = { text: el.value, selectionStart: el.selectionStart ?? 0, selectionEnd: el.selectionEnd ?? 0 };
+    const taken = noSpace.formatEditUpdate(old, next);
+    if (taken !== next) {
+      // Refused: the field shows the old text again (React puts the value back).
+      el.value = text;
       return;
     }
-    if (controller) controller.text = next;
-    else setOwn(next);
-    onChanged?.(next);
+    setText(next.text);
+    onChanged?.(next.text);
   };
 
-  const inputStyle: CSSProperties = {
-    flex: 1, minWidth: 0, boxSizing: 'border-box', padding: pad, border: 'none', outline: 'none', background: 'transparent',
-    resize: 'none', overflow: 'auto', caretColor: AppColors.brightRed, fontFamily: `'${FONT_FAMILY}', sans-serif`,
-    fontSize: u(16), fontWeight: 500, color: dark ? '#FFFFFF' : '#000000', ...style,
+  const padding = u(isDense ? Math.min(contentPadding, 10) : contentPadding);
+  const fieldStyle: CSSProperties = {
+    fontFamily: `'${FONT_FAMILY}', sans-serif`,
+    fontSize: u(16),
+    fontWeight: 500,
+    color: dark ? '#FFFFFF' : '#000000',
+    padding,
+    lineHeight: 1.35,
+    maxHeight: maxLines > 1 ? `calc(${maxLines} * 1.35 * ${u(16)} + 2 * ${padding})` : undefined,
+    ...style,
   };
   const common = {
-    value: text, placeholder: hintText, readOnly, disabled: !enabled, onChange: change, 'aria-label': label ?? hintText,
-    className: 'quill-gradient-input', style: inputStyle,
+    className: 'quill-gradient-field',
+    value: text,
+    placeholder: hintText,
+    'aria-label': label ?? hintText,
+    'aria-invalid': isError || undefined,
+    disabled: !enabled,
+    readOnly,
+    onChange,
+    style: fieldStyle,
   };
   const showClear = controller !== undefined && controller.text.trim() !== '' && enabled && !readOnly;
-
   return (
-    <div style={{ display: 'flex', flexDirection: 'column' }}>
+    <div>
       <GradientBorder
         width={2}
         radius={12}
-        fill={dark ? '#1E1E1E' : '#FFFFFF'}
-        style={{ display: 'flex', alignItems: maxLines && maxLines > 1 ? 'flex-start' : 'center' }}
+        fill={dark ? argb(0xff1e1e1e) : '#FFFFFF'}
+        style={{ display: 'flex', alignItems: maxLines > 1 ? 'flex-start' : 'center' }}
       >
-        {maxLines && maxLines > 1 ? <textarea rows={maxLines} {...common} /> : <input type="text" inputMode={inputMode} {...common} />}
+        {maxLines > 1 ? (
+          <textarea {...common} rows={1} />
+        ) : (
+          <input {...common} type="text" inputMode={keyboardType === 'number' ? 'numeric' : 'text'} />
+        )}
         {showClear && (
           <button
             type="button"
             aria-label="Clear"
             onClick={() => (controller.text = '')}
             style={{
-              flex: 'none', width: u(36), height: u(36), marginRight: u(6), padding: 0, border: 'none', background: 'transparent',
-              cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center',
+              flex: 'none', width: u(20), height: u(20), margin: maxLines > 1 ? `${u(14)} ${u(12)} 0 0` : `0 ${u(12)} 0 0`,
+              padding: 0, border: 'none', background: 'transparent', cursor: 'pointer',
             }}
           >
-            <svg viewBox="0 0 24 24" width={'100%'} height={'100%'} style={{ width: u(20), height: u(20) }} aria-hidden="true">
-              <path d="M6 6 L18 18 M18 6 L6 18" stroke={accent} strokeWidth={2.4} strokeLinecap="round" />
-            </svg>
+            <CrossIcon color={dark ? ERROR_RED : AppColors.purple} />
           </button>
         )}
       </GradientBorder>
       {isError && (
-        <span
-          role="alert"
-          style={{
-            minHeight: u(16), marginTop: u(4), marginLeft: u(12), fontFamily: `'${FONT_FAMILY}', sans-serif`,
-            fontSize: u(12), color: AppColors.brightRed,
-          }}
-        >
+        <div role="alert" style={{ minHeight: u(15), marginTop: u(4), paddingLeft: u(12), fontFamily: `'${FONT_FAMILY}', sans-serif`, fontSize: u(12), color: ERROR_RED }}>
           {errorText}
-        </span>
+        </div>
       )}
     </div>
   );

@@ -1,5 +1,5 @@
 // API credentials: random 32-byte values handed out once at sign-in; only their SHA-256 is stored.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 export interface Credentials {
   apikey: string;
@@ -10,8 +10,9 @@ export function newCredentials(): Credentials {
   return { apikey: randomBytes(32).toString('base64url'), token: randomBytes(32).toString('base64url') };
 }
 
+/** One-shot hashing: every request hashes its two credentials. */
 export function sha256(value: string): string {
-  return createHash('sha256').update(value, 'utf8').digest('hex');
+  return hash('sha256', value, 'hex');
 }
 
 /** Compares two hex digests without leaking where they differ. */

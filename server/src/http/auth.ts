@@ -1,5 +1,5 @@
 // Finds the caller by the apikey and token headers; refuses the request (401) otherwise.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { sameDigest, sha256 } from '../auth/credentials';
 import type { UserRow } from '../repos/users_repo';
 import type { AppContext } from '../services/context';
@@ -11,15 +11,17 @@ declare module 'fastify' {
   }
 }
 
+/** A callback hook rather than an async one: it runs on every request and never waits. */
 export function authenticate(ctx: AppContext) {
-  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     const apikey = request.headers.apikey;
     const token = request.headers.token;
-    if (typeof apikey !== 'string' || typeof token !== 'string' || apikey === '' || token === '') throw new UnauthorizedError();
+    if (typeof apikey !== 'string' || typeof token !== 'string' || apikey === '' || token === '') return done(new UnauthorizedError());
     const found = ctx.repos.users.findCaller(sha256(apikey));
-    if (!found || !sameDigest(found.token_hash, sha256(token))) throw new UnauthorizedError();
+    if (!found || !sameDigest(found.token_hash, sha256(token))) return done(new UnauthorizedError());
     const { token_hash: _, ...user } = found;
     request.caller = user;
+    done();
   };
 }
 

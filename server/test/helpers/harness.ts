@@ -22,6 +22,8 @@ export interface StartOptions {
   playVerifier?: BuildOptions['playVerifier'];
   adCallbackVerifier?: BuildOptions['adCallbackVerifier'];
   featuredPrompts?: readonly string[];
+  /** Draws the art style previews at start-up. */
+  artStylePreviews?: boolean;
   /** Replaces the silent logger. */
   logger?: BuildOptions['logger'];
   /** Runs on the built server before it listens (e.g. to add a route). */
@@ -67,6 +69,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     adCallbackVerifier: options.adCallbackVerifier,
     clock: () => new Date(clock.now),
     featuredPrompts: options.featuredPrompts ?? ['A red fox in a snowy forest', 'A teal ocean at dawn', 'A violet galaxy'],
+    artStylePreviews: options.artStylePreviews,
     logger: options.logger ?? false,
   });
   options.beforeListen?.(app);

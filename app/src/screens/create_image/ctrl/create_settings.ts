@@ -38,7 +38,7 @@ const ART_STYLES: ReadonlyArray<readonly [string, boolean]> = [
 
 /** The preview's file name on the server: the style's name in lower case, words joined by "-". */
 export function artStylePreviewName(name: string): string {
-  return `${name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '')}.png`;
+  return `${name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '')}.jpg`;
 }
 
 /** The create-image screen's art styles (25; both "Neoclassicism" entries share one picture). */

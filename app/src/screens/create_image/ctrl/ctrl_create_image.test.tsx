@@ -17,9 +17,17 @@ import { IndexedDbEntryKey } from '../../../../core/pref_service/entry_key';
 import { KeyValueStore, MemoryTextStorage } from '../../../../core/pref_service/key_value_store';
 import { PrefKeys, PrefService } from '../../../../core/pref_service/pref_service';
 import { balanceOf, grantTokens, signIn, startServer, type SignedIn, type TestServer } from '../../../../../server/test/helpers/harness';
+import { Automatic1111Engine } from '../../../../../server/src/engines/automatic1111';
+import type { ImageRequest } from '../../../../../server/src/engines/types';
+import { startFakeServer } from '../../../../../server/src/verify/fake_server';
+import { TestImageEngine } from '../../../../../server/test/helpers/fakes';
+import { AdsRewardService } from '../reward_service/ads_reward_service';
 import { generateAction, surpriseAction } from './create_actions';
 import { CreateImageController, CreateImageTexts } from './ctrl_create_image';
 import { DEFAULT_NEGATIVE_PROMPT, SEED_MAX, SEED_MIN } from './create_settings';
+
+/** The smallest valid PNG (1 by 1), as an engine answers in Base64. */
+const PNG_1X1 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 let server: TestServer;
 let fakes: FakePlatform;
@@ -82,6 +90,20 @@ function toastText(): string | null {
 
 function topArgs(stack: ScreenStack): Record<string, unknown> {
   return (stack.top?.args as { args: Record<string, unknown> }).args;
+}
+
+/** Runs `work` against a server of its own, started with `options`. */
+async function withServer(options: Parameters<typeof startServer>[0], work: () => Promise<void>): Promise<void> {
+  const saved = server;
+  server = await startServer(options);
+  Api.configure({ baseUrl: `${server.url}/api/` });
+  try {
+    await work();
+  } finally {
+    await server.close();
+    server = saved;
+    Api.configure({ baseUrl: `${server.url}/api/` });
+  }
 }
 
 beforeAll(async () => {
@@ -332,5 +354,73 @@ describe('voice input', () => {
     expect([ctrl.promptController.text, ctrl.spokenText.value]).toEqual(['a blue whale', 'a blue whale']);
     await ctrl.stopListening();
     expect([ctrl.isListening.value, fakes.speech.stopCalls]).toEqual([false, 1]);
+  });
+});
+
+describe('against an AUTOMATIC1111 engine', () => {
+  it('the same request reaches the engine as txt2img and the picture opens', async () => {
+    const seen: Array<Record<string, unknown>> = [];
+    const fake = await startFakeServer((r) => {
+      seen.push(JSON.parse(r.body ?? '{}') as Record<string, unknown>);
+      return { body: { images: [PNG_1X1], parameters: {}, info: '{}' } };
+    });
+    const real = new Automatic1111Engine({ kind: 'automatic1111', url: fake.url, checkpoints: {}, timeoutMs: 5000 });
+    const engine = Object.assign(new TestImageEngine(), { generate: (req: ImageRequest) => real.generate(req) });
+    try {
+      await withServer({ imageEngine: engine }, async () => {
+        const { repo, stack, ctrl } = await setup(5);
+        ctrl.promptController.text = 'a lighthouse at dusk';
+        ctrl.heightController.text = '768';
+        ctrl.seedsController.text = '4523184';
+        await generateAction(ctrl);
+        expect(seen.at(-1)).toMatchObject({ prompt: 'a lighthouse at dusk', height: 768, width: 512, seed: 4523184, cfg_scale: 7.5, negative_prompt: `, ${DEFAULT_NEGATIVE_PROMPT}` });
+        expect([stack.top?.name, repo.token.value]).toEqual(['ImageDetailScreen', 3]);
+      });
+    } finally {
+      await fake.close();
+    }
+  });
+});
+
+describe('Watch Ads when the ad network credits the tokens (the server\'s ssv mode)', () => {
+  // Stands in for the signature check: every callback is genuine, its fields read from the query.
+  const verifier = {
+    async verify(raw: string) {
+      const q = new URLSearchParams(raw);
+      return { ok: true as const, value: { transactionId: q.get('transaction_id') ?? '', userId: q.get('user_id') ?? '', rewardAmount: Number(q.get('reward_amount')), rewardItem: 'tokens', customData: q.get('custom_data') ?? '', adUnit: '1', timestampMillis: 0 } };
+    },
+  };
+  const claims = (user: SignedIn) => server.rows<{ status: string }>('SELECT status FROM ad_rewards WHERE user_id = ?', user.id).map((r) => r.status);
+
+  async function watch(s: Setup, wait: { creditWaitMs: number; creditPollMs: number }) {
+    s.ctrl.promptController.text = 'a lighthouse';
+    const service = new AdsRewardService({ registry: s.stack.registry, ...wait });
+    service.loadAd(s.ctrl.generateRequestKind, 2);
+    await vi.waitFor(() => expect(fakes.rewardedAds.lastAd?.showCalls).toBe(1));
+    act(() => fakes.rewardedAds.lastAd!.watchToEnd());
+    return service;
+  }
+
+  it('sends the follow-up once the balance shows the callback\'s credit', async () => {
+    await withServer({ env: { ADS_MODE: 'ssv' }, adCallbackVerifier: verifier }, async () => {
+      const s = await setup(0);
+      const service = await watch(s, { creditWaitMs: 20_000, creditPollMs: 20 });
+      await vi.waitFor(() => expect(claims(s.user)).toEqual(['claimed']));
+      expect(imagesOf(s.user)).toEqual([]);
+      const sent = fakes.rewardedAds.requests[0].serverSideVerification!;
+      const res = await fetch(`${server.url}/api/ads/ssv-callback?user_id=${sent.userId}&custom_data=${sent.customData}&reward_amount=1&transaction_id=tx-1`);
+      expect(res.status).toBe(200);
+      await service.done;
+      expect([claims(s.user), imagesOf(s.user).map((r) => r.token), await balanceOf(s.user)]).toEqual([['credited'], [1], 0]);
+    });
+  });
+
+  it('shows a toast and sends nothing when no credit arrives in time', async () => {
+    await withServer({ env: { ADS_MODE: 'ssv' }, adCallbackVerifier: verifier }, async () => {
+      const s = await setup(0);
+      const service = await watch(s, { creditWaitMs: 200, creditPollMs: 20 });
+      await service.done;
+      expect([claims(s.user), imagesOf(s.user), toastText()]).toEqual([['claimed'], [], expect.stringContaining(CreateImageTexts.adTokensLate)]);
+    });
   });
 });

@@ -225,6 +225,14 @@ export class CreateImageController extends Controller {
     this.selectedArtStyles.value = toggleArtStyle(this.selectedArtStyles.value, this.artStyleList.value, index);
   }
 
+  /** "View All": the picker's choice replaces the earlier one; leaving it with back keeps that. */
+  async viewAllArtStyles(): Promise<void> {
+    const picked = await this.deps.stack.pushNamed('ArtStyleScreen');
+    if (typeof picked !== 'string') return;
+    this.pickedArtStyles.value = picked;
+    logger.fatal(`******${picked}`);
+  }
+
   clearTextFields(): void {
     for (const c of [this.promptController, this.negativePromptController, this.heightController, this.widthController, this.stepsController, this.seedsController]) {
       c.clear();

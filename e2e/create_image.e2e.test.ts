@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startStack, type RunningStack } from './support/stack';
+import { launchBrowser, phonePage, screenshot } from './support/browser';
+
+let stack: RunningStack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+type Theme = 'dark' | 'light';
+
+async function signedInDevice(theme: Theme, name: string): Promise<Page> {
+  const page = await phonePage(browser, { colorScheme: theme });
+  await page.addInitScript((t) => {
+    if (!localStorage.getItem('CapacitorStorage.theme_1')) localStorage.setItem('CapacitorStorage.theme_1', JSON.stringify(t));
+    // A short sample ad, so a test watches it to the end quickly.
+    localStorage.setItem('nova.dev.ads.options', JSON.stringify({ seconds: 1, loadMillis: 200 }));
+  }, theme);
+  await page.goto(stack.url);
+  await page.getByText('Continue with Google').click();
+  await page.getByText('Use another account').click();
+  await page.getByLabel('Name').fill(name);
+  await page.getByLabel('Email').fill(`${name.toLowerCase().replace(/\W+/g, '.')}@example.com`);
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await page.getByTestId('home-balance').waitFor({ timeout: 20_000 });
+  return page;
+}
+
+const balance = (page: Page) => page.getByTestId('home-balance').textContent();
+
+async function openCreate(page: Page): Promise<void> {
+  await page.getByText('Create Image', { exact: true }).click();
+  await page.getByRole('button', { name: 'Generate Image' }).waitFor();
+}
+
+/** Generates from the screen as it stands and lands on the new picture's details. */
+async function generate(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Generate Image' }).click();
+  await page.locator('[data-entry="ImageDetailScreen"]').waitFor({ timeout: 30_000 });
+}
+
+async function backHome(page: Page): Promise<void> {
+  while ((await page.locator('[data-entry="ImageDetailScreen"], [data-entry="CreateImageScreen"]').count()) > 0) {
+    const count = await page.locator('[data-entry]').count();
+    await page.locator('[data-entry]').last().getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => page.locator('[data-entry]').count()).toBe(count - 1);
+  }
+}
+
+/** Waits until every preview the page shows has been decoded, so a screenshot has them. */
+async function picturesLoaded(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => Array.from(document.querySelectorAll('img[src*="/uploads/styles/"]')).every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+    .toBe(true);
+}
+
+describe.each(['dark', 'light'] as const)('making pictures (%s)', (theme) => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await signedInDevice(theme, `Maker ${theme}`);
+  });
+
+  it('a new user types a prompt, taps "Generate Image", sees the picture and has 4 tokens on return home', async () => {
+    await expect.poll(() => balance(page)).toBe('5');
+    await openCreate(page);
+    await picturesLoaded(page);
+    await screenshot(page, `create-${theme}`);
+    await page.getByLabel('Prompt', { exact: true }).fill('a red fox in a snowy forest');
+    await generate(page);
+    await backHome(page);
+    await expect.poll(() => balance(page)).toBe('4');
+  });
+
+  it('with a size and a model from the open panel, the picture costs 2', async () => {
+    await openCreate(page);
+    await page.getByRole('button', { name: 'Advance Settings' }).click();
+    await page.getByLabel('Height', { exact: true }).waitFor();
+    await page.getByLabel('Height', { exact: true }).fill('256');
+    await page.getByLabel('Models', { exact: true }).selectOption({ label: 'OpenJourney v4' });
+    await page.getByLabel('Prompt', { exact: true }).fill('a teal ocean at dawn');
+    await page.getByRole('button', { name: 'Generate Image' }).scrollIntoViewIfNeeded();
+    await screenshot(page, `create-panel-${theme}`);
+    await page.locator('[data-testid="create-content"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await screenshot(page, `create-panel-bottom-${theme}`);
+    await generate(page);
+    await backHome(page);
+    await expect.poll(() => balance(page)).toBe('2');
+  });
+
+  it('the picker hands back its styles, and the mic shows its tour', async () => {
+    await openCreate(page);
+    await page.getByText('View All').click();
+    await page.getByText('Art Styles').waitFor();
+    await page.getByRole('button', { name: 'Cubism' }).click();
+    await page.getByRole('button', { name: 'Dada' }).click();
+    await page.locator('[data-entry="ArtStyleScreen"] main > div').first().evaluate((el) => el.scrollTo(0, 0));
+    await picturesLoaded(page);
+    await screenshot(page, `art-styles-${theme}`);
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByText('Art Styles').waitFor({ state: 'hidden' });
+
+    await page.getByRole('button', { name: 'Voice input' }).click();
+    await page.getByText('Hold to record').waitFor();
+    await screenshot(page, `create-tour-${theme}`);
+    await page.getByTestId('guided-tour').click();
+    await page.getByText('Hold to record').waitFor({ state: 'hidden' });
+  });
+
+  it('holding the mic fills the prompt with the spoken words', async () => {
+    const mic = page.getByRole('button', { name: 'Voice input' });
+    const box = (await mic.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.locator('[data-listening="true"]').waitFor();
+    await page.evaluate(() => (window as unknown as { __novaSpeech: { say(w: string, o: unknown): void } }).__novaSpeech.say('a violet galaxy', { interim: ['a violet'] }));
+    await expect.poll(() => page.getByLabel('Prompt', { exact: true }).inputValue()).toBe('a violet galaxy');
+    await page.mouse.up();
+    await page.locator('[data-listening="false"]').waitFor();
+  });
+
+  it('at 0 tokens "Watch Ads" earns the picture', async () => {
+    // Two tokens left: spend them on one picture with a size, then ask for another.
+    await page.getByRole('button', { name: 'Advance Settings' }).click();
+    await page.getByLabel('Width', { exact: true }).fill('640');
+    await generate(page);
+    await backHome(page);
+    await expect.poll(() => balance(page)).toBe('0');
+
+    await openCreate(page);
+    await page.getByLabel('Prompt', { exact: true }).fill('a lighthouse under northern lights');
+    await page.getByRole('button', { name: 'Generate Image' }).click();
+    await page.getByText("You don't have enough token to generate image!").waitFor();
+    await screenshot(page, `create-no-tokens-${theme}`);
+    await page.getByRole('button', { name: 'Watch Ads' }).click();
+    await page.getByRole('dialog', { name: 'Sample ad' }).waitFor();
+    await page.getByText('Reward earned').waitFor();
+    // The earned reward pays for the picture, which opens under the ad; closing the ad shows it.
+    await page.locator('[data-entry="ImageDetailScreen"]').waitFor({ state: 'attached', timeout: 30_000 });
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await page.getByRole('dialog', { name: 'Sample ad' }).waitFor({ state: 'detached' });
+    await page.locator('[data-entry="ImageDetailScreen"]').waitFor();
+    await backHome(page);
+    await expect.poll(() => balance(page)).toBe('0');
+  });
+});
