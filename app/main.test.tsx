@@ -74,6 +74,8 @@ function recordedSteps(order: string[], overrides: Partial<StartupSteps> = {}): 
 
 describe('start-up', () => {
   it('runs its steps in order, waits for Firebase and the store, not for the ads', async () => {
+    // The splash screen hands over after its timer; held here, however slowly the steps run.
+    vi.useFakeTimers();
     const order: string[] = [];
     let firebaseDone!: () => void;
     const started = main(

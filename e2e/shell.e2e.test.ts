@@ -22,10 +22,29 @@ const signInAsNewUser = (page: Page, name: string, email: string) => signIn(page
 
 async function expectHome(page: Page): Promise<void> {
   await page.getByText('Create Image').waitFor({ timeout: 20_000 });
-  // Tiles in view (24 at the start view, and a ring around it) load their thumbnails; the rest wait.
-  await expect.poll(() => page.locator('img[src*="/uploads/thumbs/"]').count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(24);
-  await expect.poll(() => page.locator('[data-picture="loaded"]').count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(24);
-  expect(await page.locator('img[src*="/uploads/thumbs/"]').count()).toBeLessThan(100);
+  // Every tile inside the view shows its thumbnail; tiles further out have none yet.
+  await expect.poll(() => visibleTiles(page), { timeout: 20_000 }).toMatchObject({ drawn: true });
+  const { inView, total, withPicture } = await visibleTiles(page);
+  expect(inView).toBeGreaterThan(8);
+  expect(withPicture).toBeLessThan(total);
+}
+
+/** The wall's tiles: how many, how many inside the view, whether all of those show their picture. */
+function visibleTiles(page: Page): Promise<{ total: number; inView: number; withPicture: number; drawn: boolean }> {
+  return page.evaluate(() => {
+    const tiles = Array.from(document.querySelectorAll('[data-testid="home-wall"] button'));
+    const inView = tiles.filter((el) => {
+      const r = el.getBoundingClientRect();
+      return r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
+    });
+    const loaded = (el: Element) => el.querySelector('[data-picture="loaded"] img[src*="/uploads/thumbs/"]') !== null;
+    return {
+      total: tiles.length,
+      inView: inView.length,
+      withPicture: tiles.filter((el) => el.querySelector('img') !== null).length,
+      drawn: inView.length > 0 && inView.every(loaded),
+    };
+  });
 }
 
 /** Waits for the home drawer to be open (or closed) and its slide to have ended. */
@@ -51,6 +70,13 @@ describe('a new user on a phone-sized browser', () => {
     await page.goto(stack.url);
     await page.getByText('Continue with Google').waitFor({ timeout: 15_000 });
     await screenshot(page, 'signin-dark');
+    // The legal pages take the app's dark theme.
+    await page.getByRole('link', { name: 'EULA' }).click();
+    const eula = page.frameLocator('iframe');
+    await eula.getByRole('heading', { name: 'End User Legal Agreement (EULA)', level: 1 }).waitFor();
+    await expect(eula.locator('#dark').evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe('rgb(0, 0, 0)');
+    await screenshot(page, 'eula-dark');
+    await page.getByRole('button', { name: 'Back' }).click();
     await signInAsNewUser(page, 'Ada Painter', 'ada.painter@example.com');
     await expectHome(page);
     await expect.poll(() => balance(page).textContent()).toBe('5');
@@ -128,7 +154,9 @@ describe('the light theme', () => {
     await expect(frame.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe('rgb(255, 255, 255)');
     await screenshot(page, 'signin-light');
     await page.getByText('Privacy Policy', { exact: false }).first().click();
-    await page.locator('iframe').waitFor();
+    const policy = page.frameLocator('iframe');
+    await policy.getByRole('heading', { name: 'Privacy Policy', level: 1 }).waitFor();
+    await expect(policy.locator('body').evaluate((el) => getComputedStyle(el).fontFamily)).resolves.toMatch(/^"?Montserrat/);
     await screenshot(page, 'privacy-light');
     await page.getByRole('button', { name: 'Back' }).click();
     await signInAsNewUser(page, 'Lin Light', 'lin.light@example.com');

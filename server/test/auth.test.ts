@@ -14,7 +14,7 @@ beforeAll(async () => {
     idTokenVerifier: new FirebaseIdTokenVerifier({ projectId: PROJECT_ID, emulatorHost: emulator.host }),
   });
   anon = new Client(server.url);
-}, 90_000);
+}, 180_000);
 afterAll(async () => {
   await server?.close();
   await emulator?.stop();

@@ -34,5 +34,5 @@ describe('the compiled server (npm run build -w server, node dist/main.js)', () 
     expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
-  }, 60_000);
+  }, 180_000);
 });

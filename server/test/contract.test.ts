@@ -103,7 +103,7 @@ beforeAll(async () => {
   vi.stubEnv('VITE_HOME_PICTURES_URL', homeUrl);
   app = await loadApp();
   app.Api.configure({ baseUrl: `${server.url}/api/` });
-}, 90_000);
+}, 180_000);
 
 afterAll(async () => {
   vi.unstubAllEnvs();

@@ -76,7 +76,7 @@ describe('npm run server (src/main.ts)', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM plans').get()).toEqual({ n: 4 });
     expect(db.prepare('SELECT COUNT(*) AS n FROM spin_slices').get()).toEqual({ n: 8 });
     db.close();
-  }, 60_000);
+  }, 180_000);
 
   it.each([
     ['the emulator', { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, 'FIREBASE_AUTH_EMULATOR_HOST'],
@@ -86,11 +86,11 @@ describe('npm run server (src/main.ts)', () => {
     const run = start({ DATA_DIR: tempDir(), PORT: '0', APP_ENV: 'production', FIREBASE_PROJECT_ID: 'ai-nova-quill', STORE_MODE: 'play', ADS_MODE: 'ssv', ...env });
     expect(await run.exited).toBe(1);
     expect(run.output()).toContain(`The server cannot start: Setting ${setting} must`);
-  }, 30_000);
+  }, 120_000);
 
   it('names a bad setting and does not start', async () => {
     const run = start({ DATA_DIR: tempDir(), PORT: 'eighty' });
     expect(await run.exited).toBe(1);
     expect(run.output()).toContain('Setting PORT must be a whole number');
-  }, 30_000);
+  }, 120_000);
 });

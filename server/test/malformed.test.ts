@@ -140,15 +140,18 @@ describe('malformed requests', () => {
     expect(answer.split('\r\n\r\n')[1]).toBe(JSON.stringify({ s: 0, m: 'the request took too long to arrive', r: null }));
   });
 
-  it('logs a client that drops mid-body at info', async () => {
+  it.each([
+    ['multipart', FORM, `${part('f_id', 'x'.repeat(500))}--b0--\r\n`],
+    ['JSON', 'application/json', JSON.stringify({ prompt: 'x'.repeat(500) })],
+  ])('logs a client that drops mid-body (%s) at info', async (_kind, type, body) => {
     const socket = await open();
     socket.on('error', () => {});
-    const body = `${part('f_id', 'x'.repeat(500))}--b0--\r\n`;
     const arrived = new Promise<void>((resolve) => (dropArrived = resolve));
-    socket.write(withCredentials(post(SIGN_IN, FORM, body, 'x-test: drop\r\n').slice(0, -body.length + 100)));
+    const before = log.split('the client left before its request was read').length;
+    socket.write(withCredentials(post(SIGN_IN, type, body, 'x-test: drop\r\n').slice(0, -body.length + 100)));
     await arrived;
     socket.destroy();
-    await vi.waitFor(() => expect(log).toContain('the client left before its request was read'));
+    await vi.waitFor(() => expect(log.split('the client left before its request was read').length).toBe(before + 1));
   });
 
   it('logged none of the above above info', () => {

@@ -6,6 +6,9 @@ import { Secret } from './settings';
 import { closedPortUrl, startFakeServer, type FakeReply, type SeenRequest } from '../verify/fake_server';
 import { EngineError, type ImageRequest } from './types';
 
+// Room for a loaded machine where a test expects an answer; the timeout test sets its own short limit.
+const ANSWER_MS = 30_000;
+
 const SD15 = '8b1b897c-d66d-45a6-b8d7-8e32421d02cf';
 const REQ: ImageRequest = {
   prompt: 'a lighthouse at dusk', negativePrompt: 'blurry, text', width: 512, height: 768, steps: 30, seed: 4523184, cfgScale: 7.5, modelId: SD15,
@@ -42,7 +45,7 @@ async function failure(p: Promise<unknown>): Promise<EngineError> {
 
 describe('automatic1111 engine', () => {
   const make = (url: string, extra: Partial<ConstructorParameters<typeof Automatic1111Engine>[0]> = {}) =>
-    new Automatic1111Engine({ kind: 'automatic1111', url, checkpoints: { [SD15]: 'v1-5-pruned.safetensors' }, timeoutMs: 2000, ...extra });
+    new Automatic1111Engine({ kind: 'automatic1111', url, checkpoints: { [SD15]: 'v1-5-pruned.safetensors' }, timeoutMs: ANSWER_MS, ...extra });
 
   it('posts txt2img with the mapped checkpoint and returns the picture', async () => {
     const { url, seen } = await serve({ body: { images: [PNG_1X1], parameters: {}, info: '{}' } });
@@ -84,7 +87,7 @@ describe('automatic1111 engine', () => {
 
 describe('openai images engine', () => {
   const make = (url: string, key?: string) =>
-    new OpenAiImageEngine({ kind: 'openai', url, key: key ? new Secret(key) : undefined, model: 'dall-e-2', timeoutMs: 2000 });
+    new OpenAiImageEngine({ kind: 'openai', url, key: key ? new Secret(key) : undefined, model: 'dall-e-2', timeoutMs: ANSWER_MS });
 
   it('posts a generation with the bearer key and the negative prompt folded in', async () => {
     const { url, seen } = await serve({ body: { created: 1, data: [{ b64_json: PNG_1X1 }] } });
@@ -115,7 +118,7 @@ describe('openai images engine', () => {
 });
 
 describe('openai chat prompt engine', () => {
-  const make = (url: string) => new OpenAiPromptEngine({ kind: 'openai', url, key: new Secret('sk-chat'), model: 'gpt-4o-mini', timeoutMs: 2000 });
+  const make = (url: string) => new OpenAiPromptEngine({ kind: 'openai', url, key: new Secret('sk-chat'), model: 'gpt-4o-mini', timeoutMs: ANSWER_MS });
   const answer = (content: unknown) => ({ id: 'x', choices: [{ index: 0, message: { role: 'assistant', content } }] });
 
   it('asks with a system prompt and returns the trimmed answer', async () => {

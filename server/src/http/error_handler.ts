@@ -29,7 +29,7 @@ const PARSER_ANSWERS: Record<string, [number, string]> = {
 
 export function installErrorHandlers(app: FastifyInstance, appDistDir: string): void {
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    if (err instanceof ClientGoneError || clientLeft(request, err)) {
+    if (err instanceof ClientGoneError || clientLeft(request)) {
       request.log.info({ code: err.code }, 'the client left before its request was read');
       return reply.code(400).send(fail(err.message));
     }
@@ -60,8 +60,9 @@ export function installErrorHandlers(app: FastifyInstance, appDistDir: string): 
   });
 }
 
-function clientLeft(request: FastifyRequest, err: FastifyError): boolean {
-  return err.code === 'ECONNRESET' || request.raw.readableAborted;
+/** The request's body ended early because its connection closed (not an outside call failing alike). */
+function clientLeft(request: FastifyRequest): boolean {
+  return request.raw.readableAborted;
 }
 
 /** Fastify's answer to an address its router cannot read (FST_ERR_BAD_URL and the like). */

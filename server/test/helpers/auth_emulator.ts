@@ -77,12 +77,21 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
     throw err;
   }
 
-  const call = async (path: string, body: unknown) => {
-    const res = await fetch(`${base}/identitytoolkit.googleapis.com/v1/${path}?key=fake-api-key`, {
+  const send = (path: string, body: unknown) =>
+    fetch(`${base}/identitytoolkit.googleapis.com/v1/${path}?key=fake-api-key`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
+  const call = async (path: string, body: unknown) => {
+    let res: Response;
+    try {
+      res = await send(path, body);
+    } catch (err) {
+      // The emulator closes idle kept-alive connections; one picked up just as it closed fails unanswered.
+      if ((err as { cause?: { code?: string } }).cause?.code !== 'UND_ERR_SOCKET') throw err;
+      res = await send(path, body);
+    }
     const json = (await res.json()) as Record<string, string>;
     if (!res.ok) throw new Error(`emulator ${path}: ${JSON.stringify(json)}`);
     return json;

@@ -136,6 +136,7 @@ describe('a day of spins against the server', () => {
     const s = await setup([1, 5, 2, 4]);
     const slices = s.ctrl.spins.value;
     expect(slices).toHaveLength(8);
+    expect(logged('info', '========== GET ALL SPINS SUCCESSFULLY ==========')).toBe(true);
     expect(s.repo.token.value).toBe(5);
 
     await s.ctrl.spinWheel();

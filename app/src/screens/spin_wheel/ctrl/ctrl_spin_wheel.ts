@@ -129,8 +129,9 @@ export class SpinWheelController extends Controller {
     try {
       const res = await this.deps.spinService.getAllSpin();
       if (res.s === 1 && res.r) {
+        logger.info(`-------------${JSON.stringify(res.r.map((slice) => slice.toJson()))}`);
         this.spins.value = res.r;
-        logger.info(milestone('GET ALL SPINS'));
+        logger.info(milestone('GET ALL SPINS SUCCESSFULLY'));
       } else {
         logger.error(res.m);
         logger.info(milestone('ERROR IN GET ALL SPINS'));
