@@ -27,7 +27,7 @@ import { planRoutes } from './routes/plan_routes';
 import { promptRoutes } from './routes/prompt_routes';
 import { spinRoutes } from './routes/spin_routes';
 import { seedDatabase } from './seed';
-import { drawArtStylePreviews, previewsDir, serveArtStylePreviews } from './art_style_previews';
+import { ArtStylePreviews } from './art_style_previews';
 import { Thumbnails } from './thumbnails';
 import { createRepos, type AppContext } from './services/context';
 import type { AdCallbackVerifier, PlayVerifier } from './verify/types';
@@ -45,7 +45,7 @@ export interface BuildOptions {
   clock?: Clock;
   /** Prompts of the featured pictures made on the first start; no prompts, no home feed. */
   featuredPrompts?: readonly string[];
-  /** Draws the art styles' preview pictures on the first start (the running server does; tests opt in). */
+  /** Draws the art styles' missing preview pictures after start-up (the running server does; tests opt in). */
   artStylePreviews?: boolean;
   /** Replaces the logger built from the config (tests pass false). */
   logger?: FastifyServerOptions['logger'];
@@ -93,7 +93,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     log: app.log,
     generationHolds: new Map(),
   };
+  const previews = new ArtStylePreviews(ctx.pictures.root, ctx.imageEngine, app.log);
   app.addHook('onClose', async () => {
+    await previews.settle();
     await Promise.allSettled([ctx.imageEngine.close(), idTokens.close()]);
     db.close();
   });
@@ -139,7 +141,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     root !== ctx.pictures.dir(folder) || ctx.repos.images.hasFile(path.replace(/^\//, ''), folder === 'home');
   await app.register(fastifyStatic, { root: ctx.pictures.dir('images'), prefix: '/uploads/images/', allowedPath: served('images'), ...pictureCache });
   await app.register(fastifyStatic, { root: ctx.pictures.dir('home'), prefix: '/uploads/home/', decorateReply: false, allowedPath: served('home'), ...pictureCache });
-  await serveArtStylePreviews(app, previewsDir(ctx.pictures.root));
+  await previews.routes(app);
   // Tile-sized copies of featured pictures, under the same names and served on the same terms.
   const thumbnails = new Thumbnails(ctx.pictures.root, ctx.pictures.dir('home'));
   const servedThumbnail = (path: string, root: string) => root !== thumbnails.dir || ctx.repos.images.hasFile(path.replace(/^\//, ''), true);
@@ -174,13 +176,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     ctx.repos.images.listFeatured(0).map((image) => image.file_name),
     (name, err) => app.log.warn({ err }, `no thumbnail for ${name}`),
   );
-  if (options.artStylePreviews) {
-    try {
-      await drawArtStylePreviews(previewsDir(ctx.pictures.root), ctx.imageEngine, app.log);
-    } catch (err) {
-      // The app leaves a missing preview's place empty; the next start draws it.
-      app.log.error({ err }, 'drawing the art style previews stopped early');
-    }
-  }
+  // In the background: a preview asked for before its turn is drawn when asked.
+  if (options.artStylePreviews) void previews.drawMissing();
   return app;
 }

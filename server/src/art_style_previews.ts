@@ -1,10 +1,10 @@
-// One preview picture per art style the app offers, drawn by the picture engine the first time the
-// server starts and served at /uploads/styles/<name>.jpg (the app's art-style build setting points here).
+// One preview picture per art style the app offers, drawn by the picture engine and served at
+// /uploads/styles/<name>.jpg (the app's art-style build setting points here). They are drawn in the
+// background once the server has started; a preview asked for before its turn is drawn at once.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
-import { rename, writeFile } from 'node:fs/promises';
+import { readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import type { ImageEngine } from './engines/types';
@@ -25,22 +25,56 @@ export function previewFileName(name: string): string {
   return `${name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '')}.jpg`;
 }
 
-export function previewsDir(uploadsRoot: string): string {
-  return join(uploadsRoot, 'styles');
-}
+const NAME_OF_FILE = new Map<string, string>(ART_STYLE_NAMES.map((n) => [previewFileName(n), n]));
 
-/**
- * Draws the previews that are missing. The first failure stops the run (an outside engine that is down
- * would fail every one); the next start draws what is still missing.
- */
-export async function drawArtStylePreviews(dir: string, engine: ImageEngine, log: FastifyBaseLogger): Promise<number> {
-  mkdirSync(dir, { recursive: true });
-  const missing = ART_STYLE_NAMES.filter((name) => !existsSync(join(dir, previewFileName(name))));
-  if (missing.length === 0) return 0;
-  log.info(`drawing ${missing.length} art style previews`);
-  for (const name of missing) {
+export class ArtStylePreviews {
+  readonly dir: string;
+  private readonly drawing = new Map<string, Promise<void>>();
+  /** Settles when the background run has ended. */
+  ready: Promise<void> = Promise.resolve();
+
+  constructor(
+    uploadsRoot: string,
+    private readonly engine: ImageEngine,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.dir = join(uploadsRoot, 'styles');
+    mkdirSync(this.dir, { recursive: true });
+  }
+
+  private file(name: string): string {
+    return join(this.dir, previewFileName(name));
+  }
+
+  /** Draws the missing previews in turn; the first failure ends the run (an engine that is down fails them all). */
+  drawMissing(): Promise<void> {
+    this.ready = (async () => {
+      const missing = ART_STYLE_NAMES.filter((name) => !existsSync(this.file(name)));
+      if (missing.length > 0) this.log.info(`drawing ${missing.length} art style previews`);
+      try {
+        for (const name of missing) await this.ensure(name);
+      } catch (err) {
+        // The app leaves a missing preview's place empty; it is drawn when asked for, or on the next start.
+        this.log.error({ err }, 'drawing the art style previews stopped early');
+      }
+    })();
+    return this.ready;
+  }
+
+  /** The preview of `name`, drawn first if it is missing (one drawing per name at a time). */
+  ensure(name: string): Promise<void> {
+    if (existsSync(this.file(name))) return Promise.resolve();
+    let run = this.drawing.get(name);
+    if (!run) {
+      run = this.draw(name).finally(() => this.drawing.delete(name));
+      this.drawing.set(name, run);
+    }
+    return run;
+  }
+
+  private async draw(name: string): Promise<void> {
     const seed = createHash('sha256').update(name).digest().readUInt32BE(0);
-    const picture = await engine.generate({
+    const picture = await this.engine.generate({
       prompt: `${SUBJECT}, ${name}, art style`,
       negativePrompt: '',
       width: PREVIEW_SIZE,
@@ -51,16 +85,29 @@ export async function drawArtStylePreviews(dir: string, engine: ImageEngine, log
       modelId: DEFAULT_MODEL_ID,
     });
     const jpeg = await sharp(picture.data).resize(PREVIEW_SIZE, PREVIEW_SIZE, { fit: 'cover' }).jpeg({ quality: 82 }).toBuffer();
-    // Written aside, then moved in place, so a stopped start never leaves half a picture under the name.
-    const file = join(dir, previewFileName(name));
+    // Written aside, then moved in place, so a stopped server never leaves half a picture under the name.
+    const file = this.file(name);
     await writeFile(`${file}.part`, jpeg);
     await rename(`${file}.part`, file);
   }
-  return missing.length;
-}
 
-/** Serves the previews; they keep their names when redrawn, so clients check again after a day. */
-export async function serveArtStylePreviews(app: FastifyInstance, dir: string): Promise<void> {
-  mkdirSync(dir, { recursive: true });
-  await app.register(fastifyStatic, { root: dir, prefix: '/uploads/styles/', decorateReply: false, index: false, list: false, dotfiles: 'deny', maxAge: '1d' });
+  /** Serves the previews; they keep their names when redrawn, so clients check again after a day. */
+  async routes(app: FastifyInstance): Promise<void> {
+    app.get<{ Params: { file: string } }>('/uploads/styles/:file', async (request, reply) => {
+      const name = NAME_OF_FILE.get(request.params.file);
+      if (!name) return reply.callNotFound();
+      try {
+        await this.ensure(name);
+      } catch (err) {
+        this.log.warn({ err, name }, 'no art style preview');
+        return reply.callNotFound();
+      }
+      return reply.header('cache-control', 'public, max-age=86400').type('image/jpeg').send(await readFile(this.file(name)));
+    });
+  }
+
+  /** Waits for drawings under way, so the engine is not closed under them. */
+  async settle(): Promise<void> {
+    await Promise.allSettled([this.ready, ...this.drawing.values()]);
+  }
 }

@@ -13,28 +13,31 @@ const stylesDir = join(dataDir, 'uploads', 'styles');
 const previewRequests = (engine: TestImageEngine) => engine.requests.filter((r) => r.prompt.endsWith(', art style'));
 
 describe('art style previews', () => {
-  it('are drawn once per style, after a failed first start, and served as JPEG pictures', async () => {
+  it('are drawn once per style after start-up, after a failed first start, and served as JPEG pictures', async () => {
     const broken = new TestImageEngine();
     broken.failing = true;
     const first = await startServer({ dataDir, imageEngine: broken, artStylePreviews: true });
-    // The first failure ends the run: an engine that is down is not asked 22 times.
-    expect(previewRequests(broken)).toHaveLength(1);
     expect((await fetch(`${first.url}/uploads/styles/pop-art.jpg`)).status).toBe(404);
-    await first.close();
+    await first.close(); // waits for the background run
+    // The first failure ends the run: an engine that is down is not asked 22 times.
+    expect(previewRequests(broken).length).toBeLessThanOrEqual(2);
+    expect(readdirSync(stylesDir)).toEqual([]);
 
     const second = await startServer({ dataDir, artStylePreviews: true });
-    const drawn = previewRequests(second.images);
-    expect(drawn.map((r) => r.prompt)).toEqual(ART_STYLE_NAMES.map((n) => `a lighthouse on a cliff above the sea at sunset, ${n}, art style`));
-    expect(drawn[0]).toMatchObject({ width: 256, height: 256 });
-    expect(readdirSync(stylesDir).sort()).toEqual(ART_STYLE_NAMES.map(previewFileName).sort());
+    // Asked for before its turn, a preview is drawn at once.
     const res = await fetch(`${second.url}/uploads/styles/${previewFileName('Op art')}`);
     expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
     expect([...new Uint8Array(await res.arrayBuffer()).slice(0, 2)]).toEqual([0xff, 0xd8]);
+    expect((await fetch(`${second.url}/uploads/styles/realism.jpg`)).status).toBe(404);
     await second.close();
+    const drawn = previewRequests(second.images);
+    expect(drawn.map((r) => r.prompt).sort()).toEqual(ART_STYLE_NAMES.map((n) => `a lighthouse on a cliff above the sea at sunset, ${n}, art style`).sort());
+    expect(drawn[0]).toMatchObject({ width: 256, height: 256 });
+    expect(readdirSync(stylesDir).sort()).toEqual(ART_STYLE_NAMES.map(previewFileName).sort());
 
     const third = await startServer({ dataDir, artStylePreviews: true });
-    expect(previewRequests(third.images)).toHaveLength(0);
     await third.close();
+    expect(previewRequests(third.images)).toHaveLength(0);
   });
 
   it('cover every preview the app names', async () => {
