@@ -55,7 +55,16 @@ export async function startServer(dataDir: string, env: Record<string, string>):
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group: tsx runs the server in a child process, which a kill of tsx alone leaves running.
+    detached: true,
   });
+  const signal = (sig: NodeJS.Signals) => {
+    try {
+      process.kill(-server.pid!, sig);
+    } catch {
+      // already gone
+    }
+  };
   let output = '';
   server.stdout?.on('data', (c) => (output += String(c)));
   server.stderr?.on('data', (c) => (output += String(c)));
@@ -63,9 +72,9 @@ export async function startServer(dataDir: string, env: Record<string, string>):
     new Promise<void>((resolve) => {
       if (server.exitCode !== null) return resolve();
       server.once('exit', () => resolve());
-      server.kill('SIGTERM');
+      signal('SIGTERM');
       setTimeout(() => {
-        server.kill('SIGKILL');
+        signal('SIGKILL');
         resolve();
       }, 5000).unref();
     });
@@ -73,7 +82,7 @@ export async function startServer(dataDir: string, env: Record<string, string>):
     // The first start of a run draws the home feed's pictures before it listens.
     await waitForPort(port, 600_000);
   } catch (err) {
-    server.kill('SIGKILL');
+    signal('SIGKILL');
     throw new Error(`back-end did not start: ${String(err)}\n${output.slice(-3000)}`);
   }
   return { url, stop };
