@@ -30,8 +30,13 @@ export function ScreenLoadFailed({ name, load, props }: ScreenLoadFailedProps) {
       () => setTrying(false),
     );
   };
-  // Once per mount: the reaction calls the latest retry through the closure of this first render.
-  useEffect(() => reaction(() => reconnects.value, retry), []);
+  // The connection may come back between this first render and the effect: that counts too.
+  const [drawnAt] = useState(() => reconnects.value);
+  useEffect(() => {
+    if (reconnects.value !== drawnAt) retry();
+    return reaction(() => reconnects.value, retry);
+    // Once per mount: retry reads only state setters and the unchanging load.
+  }, []);
   if (screen) return createElement(screen.component, props);
   return (
     <main
