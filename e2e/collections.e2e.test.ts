@@ -183,9 +183,12 @@ describe.each(['dark', 'light'] as const)('a picture through details, favourites
     await page.getByText("You don't have enough token to generate image!").waitFor();
     await screenshot(page, `details-no-tokens-${theme}`);
     await page.evaluate(() => (window as unknown as { __novaAds: { configure(o: object): void } }).__novaAds.configure({ seconds: 1 }));
+    // Listened for before the ad starts: the variant may go out as soon as the reward is reported.
+    const variantAnswer = page.waitForResponse(isGeneration, { timeout: 120_000 });
     await page.getByRole('button', { name: 'Watch Ads' }).click();
     await page.getByText('Reward earned').waitFor();
-    const [variant] = await Promise.all([page.waitForResponse(isGeneration), page.getByRole('button', { name: 'Close ad' }).click()]);
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    const variant = await variantAnswer;
     expect(((await variant.json()) as { s: number }).s).toBe(1);
     await page.getByText("You don't have enough token to generate image!").waitFor({ state: 'detached' });
   });
