@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
 import { PROJECT_ID, startAuthEmulator, type AuthEmulator } from '../../server/test/helpers/auth_emulator';
-import { freePort, waitForPort } from './ports';
+import { freePort } from './ports';
 import { repoRoot } from './paths';
 
 export interface RunningStack {
@@ -35,6 +35,17 @@ export interface RunningServer {
 
 /** Starts the back-end on a free port with its data in `dataDir`; answers once it listens. */
 export async function startServer(dataDir: string, env: Record<string, string>): Promise<RunningServer> {
+  // Another process can take the chosen port before the server binds it; then it starts again on another.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServerOnce(dataDir, env);
+    } catch (err) {
+      if (attempt >= 5 || !String(err).includes('EADDRINUSE')) throw err;
+    }
+  }
+}
+
+async function startServerOnce(dataDir: string, env: Record<string, string>): Promise<RunningServer> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
   const server: ChildProcess = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
@@ -79,8 +90,22 @@ export async function startServer(dataDir: string, env: Record<string, string>):
       }, 5000).unref();
     });
   try {
+    // Listening is what the server itself says: an open port alone could belong to another process.
     // The first start of a run draws the home feed's pictures before it listens.
-    await waitForPort(port, 600_000);
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no answer in 600 s')), 600_000);
+      const onData = () => {
+        if (!output.includes('back-end listening at')) return;
+        clearTimeout(timer);
+        resolve();
+      };
+      server.stdout?.on('data', onData);
+      server.stderr?.on('data', onData);
+      server.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`exited with ${code}`));
+      });
+    });
   } catch (err) {
     signal('SIGKILL');
     throw new Error(`back-end did not start: ${String(err)}\n${output.slice(-3000)}`);

@@ -38,7 +38,22 @@ async function freePort(): Promise<number> {
   });
 }
 
+/** Output of an emulator that lost one of its ports to another process between choosing and binding it. */
+const PORT_TAKEN = /port taken|EADDRINUSE|is not open on/i;
+
 export async function startAuthEmulator(): Promise<AuthEmulator> {
+  // A free port can be taken by another process before the emulator binds it; a busy machine running
+  // many tests at once does that now and then, so such a start is tried again on fresh ports.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce();
+    } catch (err) {
+      if (attempt >= 5 || !PORT_TAKEN.test(String(err))) throw err;
+    }
+  }
+}
+
+async function startOnce(): Promise<AuthEmulator> {
   const dir = mkdtempSync(join(tmpdir(), 'quill-emulator-'));
   const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
   writeFileSync(
@@ -71,7 +86,7 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
   };
 
   try {
-    await waitUntilReady(base, child, () => output);
+    await waitUntilReady(child, () => output);
   } catch (err) {
     await stop();
     throw err;
@@ -120,16 +135,13 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
   };
 }
 
-async function waitUntilReady(base: string, child: ChildProcess, output: () => string): Promise<void> {
+async function waitUntilReady(child: ChildProcess, output: () => string): Promise<void> {
+  // Ready is what the emulator itself says once every port is bound; an answer on the auth port alone
+  // could come from another process that took it.
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
+    if (output().includes('All emulators ready')) return;
     if (child.exitCode !== null) throw new Error(`the auth emulator exited early:\n${output()}`);
-    try {
-      const res = await fetch(base);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`the auth emulator did not start in time:\n${output()}`);

@@ -1,18 +1,12 @@
 // @vitest-environment node
 // Signs in to a real Firebase Authentication emulator, started here on free ports, with the tokens the dev
 // account picker builds: the result must be a real emulator user with a real ID token.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { devGoogleAccount } from './dev_google_picker';
 import { FirebaseWebAuth } from './web';
+import { PROJECT_ID, startAuthEmulator, type AuthEmulator } from '../../../../server/test/helpers/auth_emulator';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '../../../..');
-const projectId = 'demo-ai-nova-quill';
+const projectId = PROJECT_ID;
 const options = {
   apiKey: 'demo-api-key',
   appId: '1:000000000000:web:0000',
@@ -22,19 +16,7 @@ const options = {
   authDomain: `${projectId}.firebaseapp.com`,
 };
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-let dir: string;
-let emulator: ChildProcess | null = null;
+let emulator: AuthEmulator;
 let host: string;
 let apps = 0;
 
@@ -44,51 +26,11 @@ function auth(): FirebaseWebAuth {
 }
 
 beforeAll(async () => {
-  const [authPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
-  host = `127.0.0.1:${authPort}`;
-  dir = mkdtempSync(join(tmpdir(), 'nova-auth-emulator-'));
-  const emulators = {
-    auth: { host: '127.0.0.1', port: authPort },
-    hub: { host: '127.0.0.1', port: hubPort },
-    logging: { host: '127.0.0.1', port: loggingPort },
-    ui: { enabled: false },
-    singleProjectMode: true,
-  };
-  writeFileSync(join(dir, 'firebase.json'), JSON.stringify({ emulators }));
-  const bin = join(root, 'node_modules', '.bin', 'firebase');
-  emulator = spawn(bin, ['emulators:start', '--only', 'auth', '--project', projectId, '--config', join(dir, 'firebase.json')], {
-    cwd: dir,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`emulator did not start:\n${output}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk;
-      if (output.includes('All emulators ready')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    emulator!.stdout!.on('data', onData);
-    emulator!.stderr!.on('data', onData);
-    emulator!.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`emulator exited (${code}):\n${output}`));
-    });
-  });
-}, 70_000);
+  emulator = await startAuthEmulator();
+  host = emulator.host;
+}, 120_000);
 
-afterAll(async () => {
-  if (emulator?.pid && emulator.exitCode === null) {
-    const exited = new Promise((resolve) => emulator!.once('exit', resolve));
-    process.kill(-emulator.pid, 'SIGTERM');
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
-    if (emulator.exitCode === null) process.kill(-emulator.pid, 'SIGKILL');
-  }
-  if (dir) rmSync(dir, { recursive: true, force: true });
-}, 20_000);
+afterAll(() => emulator?.stop(), 20_000);
 
 function claims(jwt: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString('utf8'));
