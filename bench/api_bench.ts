@@ -3,18 +3,24 @@
 // claim and a spend; generation as pictures per second; a guarded spend in-process next to a bare
 // better-sqlite3 loop doing the same statements; and how many cores seeding the home feed keeps busy.
 // Each server runs in its own child process and the load comes from autocannon in this one, so the
-// client never shares a thread with a server. Prints ratios against the bare cases; about a minute.
+// client never shares a thread with a server. Everything runs compiled, as the server does in
+// production. The goal cases are measured in turns with the bare route, window by window, and their
+// ratios are the medians of those pairs, so a neighbour's load on a shared machine moves both sides
+// of a pair alike. Prints ratios against the bare cases; about two minutes.
 //
 //   npm run bench            (from the repo root)
-//   BENCH_SECONDS=3 npm run bench
+//   BENCH_SECONDS=1 BENCH_PAIRS=4 npm run bench
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
-const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS ?? 5), 1), 10);
+/** Seconds of one measuring window. */
+const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS ?? 2), 1), 10);
+/** Windows of each goal case, each next to one of the bare route. */
+const PAIRS = Math.min(Math.max(Math.round(Number(process.env.BENCH_PAIRS ?? 6)), 1), 20);
 const CONNECTIONS = 32;
 /** Users the ad claims rotate through, so none reaches the daily cap during the run. */
 const AD_USERS = 400;
@@ -130,7 +136,7 @@ class Server {
   }
 
   static async start(kind: 'bare' | 'api'): Promise<[Server, Ready]> {
-    const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), `--serve=${kind}`], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+    const child = spawn(process.execPath, [...process.execArgv, here, `--serve=${kind}`], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
     const server = new Server(child);
     const exited = new Promise<never>((_, reject) => child.once('exit', (code) => reject(new Error(`bench ${kind} server exited (${code})`))));
     const m = await Promise.race([server.next(), exited]);
@@ -173,10 +179,10 @@ interface Row {
 
 type Shot = Pick<autocannon.Options, 'method' | 'headers' | 'body' | 'requests'> & { path: string };
 
-async function load(name: string, server: Server, port: number, shot: Shot, connections = CONNECTIONS, seconds = SECONDS): Promise<Row> {
+async function load(name: string, server: Server, port: number, shot: Shot, connections = CONNECTIONS, seconds = SECONDS, warmUp = true): Promise<Row> {
   const { path, ...request } = shot;
   const options: autocannon.Options = { url: `http://127.0.0.1:${port}${path}`, connections, ...request };
-  await autocannon({ ...options, duration: 1 }); // warm-up
+  if (warmUp) await autocannon({ ...options, duration: 1 });
   const cpu0 = await server.cpu();
   const client0 = process.cpuUsage();
   const r = await autocannon({ ...options, duration: seconds });
@@ -195,6 +201,48 @@ async function load(name: string, server: Server, port: number, shot: Shot, conn
     serverCores: cpu / wall,
     clientCores: (client.user + client.system) / wall,
   };
+}
+
+/** Windows of one case taken together: counts and CPU summed, rates and latencies their medians. */
+function combine(name: string, windows: Row[]): Row {
+  const requests = windows.reduce((n, w) => n + w.requests, 0);
+  const cpu = windows.reduce((n, w) => n + w.cpuPerRequest * Math.max(1, w.requests), 0);
+  return {
+    name,
+    requests,
+    failed: windows.reduce((n, w) => n + w.failed, 0),
+    rps: median(windows.map((w) => w.rps)),
+    p50: median(windows.map((w) => w.p50)),
+    p99: median(windows.map((w) => w.p99)),
+    cpuPerRequest: cpu / Math.max(1, requests),
+    serverCores: median(windows.map((w) => w.serverCores)),
+    clientCores: median(windows.map((w) => w.clientCores)),
+  };
+}
+
+interface Paired {
+  row: Row;
+  /** Medians over the pairs of the case's figure divided by its bare neighbour's. */
+  rps: number;
+  p99: number;
+  cpu: number;
+}
+
+/** The case measured in turns with the bare route; its bare windows go to `bareWindows`. */
+async function paired(name: string, target: [Server, number, Shot], bare: [Server, number, Shot], bareWindows: Row[]): Promise<Paired> {
+  await load(name, ...target, CONNECTIONS, 1, false); // warm-up
+  const windows: Row[] = [];
+  const ratios = { rps: [] as number[], p99: [] as number[], cpu: [] as number[] };
+  for (let i = 0; i < PAIRS; i++) {
+    const b = await load('bare Fastify route', ...bare, CONNECTIONS, SECONDS, false);
+    const w = await load(name, ...target, CONNECTIONS, SECONDS, false);
+    bareWindows.push(b);
+    windows.push(w);
+    ratios.rps.push(w.rps / b.rps);
+    ratios.p99.push(w.p99 / Math.max(1, b.p99));
+    ratios.cpu.push(w.cpuPerRequest / b.cpuPerRequest);
+  }
+  return { row: combine(name, windows), rps: median(ratios.rps), p99: median(ratios.p99), cpu: median(ratios.cpu) };
 }
 
 function multipart(fields: Record<string, string>): { body: Buffer; type: string } {
@@ -299,47 +347,80 @@ function median(xs: number[]): number {
 async function measure(): Promise<void> {
   const [[bare, bareReady], [api, apiReady]] = await Promise.all([Server.start('bare'), Server.start('api')]);
   const rows: Row[] = [];
+  const bareWindows: Row[] = [];
   let workers = 0;
+  let byId: Paired, user: Paired, ad: Paired;
   try {
     const users = apiReady.users!;
     const auth = { apikey: users[0].apikey, token: users[0].token };
     workers = apiReady.workers ?? 0;
     const adClaims = users.map((u) => ({ method: 'POST' as const, path: '/api/auth/watch/ad', headers: { apikey: u.apikey, token: u.token, ad_token_amt: 'MQ==' } }));
-    rows.push(await load('bare Fastify route', bare, bareReady.port, { method: 'GET', path: '/bare' }));
-    rows.push(await load('get image by id', api, apiReady.port, { method: 'GET', path: `/api/user/images/get-by-id/?id=${apiReady.imageId}&type=1`, headers: auth }));
-    rows.push(await load('user route', api, apiReady.port, { method: 'GET', path: '/api/auth/user/get-by-id', headers: auth }));
-    rows.push(await load('ad claim', api, apiReady.port, { path: '/api/auth/watch/ad', requests: adClaims }));
-    rows.push(await load('spend (generate 64 × 64)', api, apiReady.port, generateShot(auth, '64')));
+    const bareRoute: [Server, number, Shot] = [bare, bareReady.port, { method: 'GET', path: '/bare' }];
+    await load('bare Fastify route', ...bareRoute); // warm-up
+    byId = await paired('get image by id', [api, apiReady.port, { method: 'GET', path: `/api/user/images/get-by-id/?id=${apiReady.imageId}&type=1`, headers: auth }], bareRoute, bareWindows);
+    user = await paired('user route', [api, apiReady.port, { method: 'GET', path: '/api/auth/user/get-by-id', headers: auth }], bareRoute, bareWindows);
+    ad = await paired('ad claim', [api, apiReady.port, { path: '/api/auth/watch/ad', requests: adClaims }], bareRoute, bareWindows);
+    rows.push(combine('bare Fastify route', bareWindows), byId.row, user.row, ad.row);
+    rows.push(await load('spend (generate 64 × 64)', api, apiReady.port, generateShot(auth, '64'), CONNECTIONS, 2 * SECONDS));
     // A picture takes about a second of one core: one in flight per thread, over a longer row.
-    rows.push(await load(`generate 512 × 512 (${workers} in flight)`, api, apiReady.port, generateShot(auth, ''), workers, Math.max(10, 2 * SECONDS)));
+    rows.push(await load(`generate 512 × 512 (${workers} in flight)`, api, apiReady.port, generateShot(auth, ''), workers, Math.max(10, 4 * SECONDS)));
   } finally {
     await Promise.all([bare.stop(), api.stop()]);
   }
   const spend = await spendInProcess();
   const seeding = await seedingCores();
 
-  const [bareRow, byId, user, ad, spendRow, gen] = rows;
-  console.log(`\nAPI bench: ${SECONDS} s per row after a 1 s warm-up, ${CONNECTIONS} connections (autocannon), loopback, ${availableParallelism()} cores`);
-  console.log(`procedural engine with ${workers} render thread(s)\n`);
+  const [bareRow, , , , spendRow, gen] = rows;
+  console.log(`\nAPI bench: ${PAIRS} pairs of ${SECONDS} s windows per goal case, ${CONNECTIONS} connections (autocannon), loopback, ${availableParallelism()} cores`);
+  console.log(`procedural engine with ${workers} render thread(s); req/s and p99 are medians of the windows\n`);
   console.log('| case | answered | failed | req/s | p50 ms | p99 ms | server CPU µs/req | server cores | client cores |');
   console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|');
   for (const r of rows) {
     console.log(`| ${r.name} | ${r.requests} | ${r.failed} | ${r.rps.toFixed(0)} | ${r.p50} | ${r.p99} | ${r.cpuPerRequest.toFixed(0)} | ${r.serverCores.toFixed(2)} | ${r.clientCores.toFixed(2)} |`);
   }
-  const ratio = (r: Row, goal: number) => `${(r.rps / bareRow.rps).toFixed(2)}x the bare route's req/s (goal ${goal}x), p99 ${(r.p99 / bareRow.p99).toFixed(1)}x, CPU ${(r.cpuPerRequest / bareRow.cpuPerRequest).toFixed(1)}x`;
-  console.log('\nRatios against the bare route:');
-  console.log(`- get image by id: ${ratio(byId, 0.5)}`);
-  console.log(`- user route:      ${ratio(user, 0.5)}`);
-  console.log(`- ad claim:        ${ratio(ad, 0.25)}`);
-  console.log(`- spend over HTTP: ${ratio(spendRow, 0)}`.replace(' (goal 0x)', ''));
+  const ratio = (p: Paired, goal: number) =>
+    `${p.rps.toFixed(2)}x the bare route's req/s (goal ${goal}x, ${p.rps >= goal ? 'met' : 'missed'}), p99 ${p.p99.toFixed(1)}x, CPU ${p.cpu.toFixed(1)}x`;
+  const single = (r: Row) => `${(r.rps / bareRow.rps).toFixed(2)}x the bare route's req/s, p99 ${(r.p99 / bareRow.p99).toFixed(1)}x, CPU ${(r.cpuPerRequest / bareRow.cpuPerRequest).toFixed(1)}x`;
+  console.log(`\nRatios against the bare route (medians of ${PAIRS} pairs):`);
+  console.log(`- get image by id: ${ratio(byId!, 0.5)}`);
+  console.log(`- user route:      ${ratio(user!, 0.5)}`);
+  console.log(`- ad claim:        ${ratio(ad!, 0.25)}`);
+  console.log(`- spend over HTTP: ${single(spendRow)}`);
   console.log(`- generation: ${gen.rps.toFixed(1)} pictures per second at 512 × 512, p50 ${(gen.p50 / 1000).toFixed(2)} s, ${(gen.cpuPerRequest / 1000).toFixed(0)} ms of server CPU per picture`);
-  console.log(`- guarded spend in-process: ${(spend.ledger / spend.bare).toFixed(2)}x a bare better-sqlite3 loop of the same statements (goal 0.9x; ${spend.ledger.toFixed(0)} against ${spend.bare.toFixed(0)} per second)`);
+  const spendRatio = spend.ledger / spend.bare;
+  console.log(`- guarded spend in-process: ${spendRatio.toFixed(2)}x a bare better-sqlite3 loop of the same statements (goal 0.9x, ${spendRatio >= 0.9 ? 'met' : 'missed'}; ${spend.ledger.toFixed(0)} against ${spend.bare.toFixed(0)} per second)`);
   console.log(
     `- seeding the home feed: ${seeding.pictures} pictures in ${seeding.seconds.toFixed(1)} s (${(seeding.pictures / seeding.seconds).toFixed(1)} per second) on ${seeding.workers} render threads for ${availableParallelism()} cores kept ${seeding.cores.toFixed(1)} cores busy (goal: all but one)`,
   );
   if (rows.some((r) => r.failed > 0)) process.exitCode = 1;
 }
 
+// ---------------------------------------------------------------- compiled, as in production
+
+const here = fileURLToPath(import.meta.url);
+const repoRoot = join(dirname(here), '..');
+
+/** Bundles this file and the render thread (the server's own build settings) and runs the bundle. */
+async function runCompiled(): Promise<void> {
+  const { build } = await import('esbuild');
+  // Inside the repo, so the bundle finds the packages it leaves out.
+  const outdir = join(repoRoot, 'node_modules', '.cache', 'quill-bench');
+  await build({
+    entryPoints: [here, join(repoRoot, 'server', 'src', 'engines', 'procedural', 'render_worker.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    outdir,
+    entryNames: '[name]',
+    logLevel: 'warning',
+  });
+  const child = spawn(process.execPath, [join(outdir, 'api_bench.js'), ...process.argv.slice(2)], { stdio: 'inherit' });
+  process.exitCode = await new Promise<number>((resolve) => child.once('exit', (code) => resolve(code ?? 1)));
+}
+
 const serveArg = process.argv.find((a) => a.startsWith('--serve='));
 if (serveArg) await serve(serveArg.slice('--serve='.length));
+else if (here.endsWith('.ts')) await runCompiled();
 else await measure();

@@ -4,7 +4,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { FirebaseIdTokenVerifier, type IdTokenVerifier } from './auth/id_token_verifier';
@@ -18,6 +17,7 @@ import { corsHook } from './http/cors';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/error_handler';
 import { limitPerAddress, registerRateLimits } from './http/rate_limits';
 import { RequestLog } from './http/request_log';
+import { securityHeaders } from './http/security_headers';
 import { loggerOptions } from './logging';
 import { PictureStore, type PictureFolder } from './pictures';
 import { accountRoutes, publicAccountRoutes } from './routes/account_routes';
@@ -102,14 +102,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   app.decorateRequest('caller', null);
   app.addHook('onRequest', corsHook(config.corsOrigins));
-  await app.register(helmet, {
-    // The app page loads the sign-in service, its emulator and the pictures from other origins; the
-    // phone shell (another origin) shows the pictures, and Google's sign-in popup must reach back.
-    contentSecurityPolicy: false,
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-  });
+  app.addHook('onRequest', securityHeaders);
   registerBodyParsers(app, config.bodyLimitBytes);
   installErrorHandlers(app, config.appDistDir);
   await registerRateLimits(app);

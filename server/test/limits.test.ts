@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { idTokenFor } from './helpers/fakes';
 import { balanceOf, b64, Client, grantTokens, signIn, startServer, type TestServer } from './helpers/harness';
+import { SECURITY_HEADERS } from '../src/http/security_headers';
 
 const LIMITS = { RATE_LIMIT_PROMPTS: '2', RATE_LIMIT_GENERATE: '2' };
 const TOO_MANY = { s: 0, m: 'Too many requests. Please wait a minute and try again.', r: null };
@@ -78,9 +79,11 @@ describe('headers', () => {
     expect(res.headers.get('cache-control')).toBe('no-store');
   });
 
-  it('carry the standard security headers, letting other origins show the pictures', async () => {
-    const res = await new Client(server.url).get('/api/plan/get-all');
-    expect(Object.fromEntries(['x-content-type-options', 'x-frame-options', 'referrer-policy', 'cross-origin-resource-policy'].map((h) => [h, res.headers.get(h)]))).toEqual({
+  it.each(['/api/plan/get-all', '/uploads/images/none.png', '/no-such-page'])('carry the standard security headers on %s, letting other origins show the pictures', async (path) => {
+    const res = await new Client(server.url).get(path);
+    const sent = Object.fromEntries(Object.keys(SECURITY_HEADERS).map((h) => [h, res.headers.get(h)]));
+    expect(sent).toEqual({
+      ...SECURITY_HEADERS,
       'x-content-type-options': 'nosniff',
       'x-frame-options': 'SAMEORIGIN',
       'referrer-policy': 'no-referrer',

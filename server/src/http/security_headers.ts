@@ -1,0 +1,25 @@
+// The standard security headers on every answer. They never vary, so they are written as one fixed
+// set from a callback hook: a middleware that rebuilds them per request cost more than the API
+// routes' own work. Content-Security-Policy and Cross-Origin-Embedder-Policy are left out: the app
+// page loads the sign-in service, its emulator and the pictures from other origins. The phone shell
+// (another origin) shows the pictures, and Google's sign-in popup must reach back to its opener.
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'cross-origin-opener-policy': 'same-origin-allow-popups',
+  'cross-origin-resource-policy': 'cross-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+});
+
+export function securityHeaders(_request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  reply.headers(SECURITY_HEADERS);
+  done();
+}
