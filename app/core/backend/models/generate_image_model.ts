@@ -10,7 +10,8 @@ function parseFlag(value: unknown): number | null {
   return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
 }
 
-function lastSegment(path: string): string {
+/** The file name at the end of a stored path (the whole text when it has no folder). */
+export function lastSegment(path: string): string {
   const at = path.lastIndexOf('/');
   return at < 0 ? path : path.slice(at + 1);
 }

@@ -6,7 +6,7 @@ import { config } from '../../../../config';
 import { DESIGN_WIDTH, u } from '../../../../core/framework/design_units';
 import { stack as appStack } from '../../../../core/framework/screen_stack';
 import { useBackInterceptor, useController, useScreenEntry, useToastClearance } from '../../../../core/framework/stack_view';
-import type { GenerateImage } from '../../../../core/backend/models/generate_image_model';
+import { lastSegment, type GenerateImage } from '../../../../core/backend/models/generate_image_model';
 import { authRepo } from '../../../../core/backend/repo/auth_repo';
 import { AppAssets, tinted } from '../../../../core/utils/app_assets';
 import { AppColors, withOpacity } from '../../../../core/utils/app_colors';
@@ -29,10 +29,6 @@ const TILE = { display: 'block', aspectRatio: String(TILE_ASPECT), borderRadius:
 export const HOME_RETRY_TEXT = 'Try again';
 // Tiles this far outside the view already load, so a pan finds them ready.
 const PRELOAD_MARGIN_PX = 120;
-
-function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
 
 /** The wall's size and design unit; the first measure comes before the first paint. */
 function useWallBox(): [RefObject<HTMLDivElement | null>, WallBox | null] {
