@@ -1,52 +1,25 @@
 // One user's picture through the viewing screens: favourite it on its details, find it in Favourites
 // and History, open it full screen and zoom, make a variant, unfavour it and watch it leave Favourites.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startStack, type RunningStack } from './support/stack';
-import { launchBrowser, phonePage, screenshot } from './support/browser';
+import type { Page } from 'playwright-core';
+import { screenshot } from './support/browser';
+import { newDevice, signInAsNewUser, type NewUser, type Theme } from './support/session';
+import { stackAndBrowser } from './support/stack_and_browser';
 
-let stack: RunningStack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-type Theme = 'dark' | 'light';
-interface Credentials {
-  apikey: string;
-  token: string;
-}
+const { url, browser } = stackAndBrowser();
 
 /** A fresh device signed in as a new user; answers the credentials the server gave it. */
-async function signedIn(theme: Theme, name: string): Promise<{ page: Page; creds: Credentials }> {
-  const page = await phonePage(browser, { colorScheme: theme });
-  await page.addInitScript((t) => {
-    if (!localStorage.getItem('CapacitorStorage.theme_1')) localStorage.setItem('CapacitorStorage.theme_1', JSON.stringify(t));
-  }, theme);
-  const signup = page.waitForResponse((res) => res.url().includes('/api/auth/signup-login'));
-  await page.goto(stack.url);
-  await page.getByText('Continue with Google').click();
-  await page.getByText('Use another account').click();
-  await page.getByLabel('Name').fill(name);
-  await page.getByLabel('Email').fill(`${name.toLowerCase().replace(/\W+/g, '.')}@example.com`);
-  await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  const creds = ((await (await signup).json()) as { r: Credentials }).r;
-  await page.getByText('Create Image').waitFor({ timeout: 20_000 });
+async function signedIn(theme: Theme, name: string): Promise<{ page: Page; creds: NewUser }> {
+  const page = await newDevice(browser(), theme);
+  const creds = await signInAsNewUser(page, url(), name);
   return { page, creds };
 }
 
 /** Makes a picture for the user as the create-image screen sends it (kind 1). */
-async function makePicture(creds: Credentials, prompt: string): Promise<{ id: number; prompt: string }> {
+async function makePicture(creds: NewUser, prompt: string): Promise<{ id: number; prompt: string }> {
   const form = new FormData();
   form.append('prompt', prompt);
-  const res = await fetch(new URL('api/user/images/generate_image', stack.url), {
+  const res = await fetch(new URL('api/user/images/generate_image', url()), {
     method: 'POST',
     body: form,
     headers: { apikey: creds.apikey, token: creds.token, generate_type: Buffer.from('1').toString('base64') },

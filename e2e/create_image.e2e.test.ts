@@ -1,41 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startStack, type RunningStack } from './support/stack';
-import { launchBrowser, phonePage, screenshot } from './support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './support/browser';
+import { homeBalance, newDevice, signInAsNewUser, type Theme } from './support/session';
+import { stackAndBrowser } from './support/stack_and_browser';
 
-let stack: RunningStack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-type Theme = 'dark' | 'light';
+const { url, browser } = stackAndBrowser();
 
 async function signedInDevice(theme: Theme, name: string): Promise<Page> {
-  const page = await phonePage(browser, { colorScheme: theme });
-  await page.addInitScript((t) => {
-    if (!localStorage.getItem('CapacitorStorage.theme_1')) localStorage.setItem('CapacitorStorage.theme_1', JSON.stringify(t));
-    // A short sample ad, so a test watches it to the end quickly.
-    localStorage.setItem('nova.dev.ads.options', JSON.stringify({ seconds: 1, loadMillis: 200 }));
-  }, theme);
-  await page.goto(stack.url);
-  await page.getByText('Continue with Google').click();
-  await page.getByText('Use another account').click();
-  await page.getByLabel('Name').fill(name);
-  await page.getByLabel('Email').fill(`${name.toLowerCase().replace(/\W+/g, '.')}@example.com`);
-  await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  await page.getByTestId('home-balance').waitFor({ timeout: 20_000 });
+  const page = await newDevice(browser(), theme);
+  // A short sample ad, so a test watches it to the end quickly.
+  await page.addInitScript(() => localStorage.setItem('nova.dev.ads.options', JSON.stringify({ seconds: 1, loadMillis: 200 })));
+  await signInAsNewUser(page, url(), name);
   return page;
 }
 
-const balance = (page: Page) => page.getByTestId('home-balance').textContent();
+const balance = (page: Page) => homeBalance(page).textContent();
 
 async function openCreate(page: Page): Promise<void> {
   await page.getByText('Create Image', { exact: true }).click();

@@ -1,37 +1,22 @@
 // The browser build's simulators of rewarded ads, the store and speech, driven through the services the
 // app uses (the dev hooks hand them out), with the real back-end checking the test store's purchases.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startStack, type RunningStack } from './support/stack';
-import { launchBrowser, phonePage, screenshot } from './support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './support/browser';
+import { newDevice, signInAsNewUser, type NewUser } from './support/session';
+import { stackAndBrowser } from './support/stack_and_browser';
 
-let stack: RunningStack;
-let browser: Browser;
+const { url, browser } = stackAndBrowser();
 let page: Page;
-let user: { id: number; apikey: string; token: string };
+let user: NewUser;
 
 beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-  page = await phonePage(browser);
-  const signedUp = page.waitForResponse((res) => res.url().includes('/api/auth/signup-login'));
-  await page.goto(`${stack.url}?speech=dev`);
-  await page.getByText('Continue with Google').click();
-  await page.getByText('Use another account').click();
-  await page.getByLabel('Name').fill('Sim Tester');
-  await page.getByLabel('Email').fill('sim.tester@example.com');
-  await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  user = ((await (await signedUp).json()) as { r: typeof user }).r;
-  await page.getByText('Create Image').waitFor({ timeout: 20_000 });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
+  page = await newDevice(browser());
+  user = await signInAsNewUser(page, `${url()}?speech=dev`, 'Sim Tester', 'sim.tester@example.com');
 });
 
 async function api(path: string, init: { method?: string; body?: FormData } = {}) {
-  const res = await fetch(new URL(`api/${path}`, stack.url), { ...init, headers: { apikey: user.apikey, token: user.token } });
+  const res = await fetch(new URL(`api/${path}`, url()), { ...init, headers: { apikey: user.apikey, token: user.token } });
   return (await res.json()) as { s: number; m: string; r: unknown };
 }
 

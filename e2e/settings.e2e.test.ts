@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startStack, type RunningStack } from './support/stack';
-import { launchBrowser, screenshot } from './support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './support/browser';
 import { homeBalance, newDevice, signInAsNewUser } from './support/session';
+import { stackAndBrowser } from './support/stack_and_browser';
 
-let stack: RunningStack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const { url, browser } = stackAndBrowser();
 
 const frameTheme = (page: Page) => page.locator('.quill-frame').getAttribute('data-theme');
 const pageColour = (page: Page) => page.locator('.quill-frame').evaluate((el) => getComputedStyle(el).backgroundColor);
@@ -47,8 +36,8 @@ describe('settings, profile and FAQ', () => {
   let page: Page;
 
   beforeAll(async () => {
-    page = await newDevice(browser, 'dark');
-    await signInAsNewUser(page, stack.url, 'Sam Settings', 'sam.settings@example.com');
+    page = await newDevice(browser(), 'dark');
+    await signInAsNewUser(page, url(), 'Sam Settings', 'sam.settings@example.com');
   });
 
   it('shows every row of settings, and the notification switch follows the server', async () => {
@@ -135,7 +124,7 @@ describe('settings, profile and FAQ', () => {
     await page.getByText('Continue with Google').waitFor({ timeout: 20_000 });
     await page.reload();
     await page.getByText('Continue with Google').waitFor({ timeout: 20_000 });
-    await signInAsNewUser(page, stack.url, 'Sam Settings', 'sam.settings@example.com');
+    await signInAsNewUser(page, url(), 'Sam Settings', 'sam.settings@example.com');
     await expect.poll(() => homeBalance(page).textContent()).toBe('5');
   });
 

@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startStack, type RunningStack } from './support/stack';
-import { animationsDone, launchBrowser, screenshot } from './support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { animationsDone, screenshot } from './support/browser';
 import { homeBalance, newDevice as openDevice, signInAsNewUser as signIn, type Theme } from './support/session';
+import { stackAndBrowser } from './support/stack_and_browser';
 
-let stack: RunningStack;
-let browser: Browser;
+const { url, browser } = stackAndBrowser();
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-const newDevice = (theme?: Theme) => openDevice(browser, theme);
-const signInAsNewUser = (page: Page, name: string, email: string) => signIn(page, stack.url, name, email);
+const newDevice = (theme?: Theme) => openDevice(browser(), theme);
+const signInAsNewUser = (page: Page, name: string, email: string) => signIn(page, url(), name, email);
 
 async function expectHome(page: Page): Promise<void> {
   await page.getByText('Create Image').waitFor({ timeout: 20_000 });
@@ -67,7 +56,7 @@ describe('a new user on a phone-sized browser', () => {
   });
 
   it('signs in through the account picker and lands on home with the wall and 5 tokens', async () => {
-    await page.goto(stack.url);
+    await page.goto(url());
     await page.getByText('Continue with Google').waitFor({ timeout: 15_000 });
     await screenshot(page, 'signin-dark');
     // The legal pages take the app's dark theme.
@@ -130,7 +119,7 @@ describe('going offline at start', () => {
   it.each(['dark', 'light'] as const)('lays the offline screen over the splash screen until the connection returns (%s)', async (theme) => {
     const page = await newDevice(theme);
     // The bundle comes from the server here (a phone carries it), so go offline once the splash is up.
-    await page.goto(stack.url);
+    await page.goto(url());
     await page.getByRole('img', { name: 'AI NOVA QUILL' }).first().waitFor();
     await screenshot(page, `splash-${theme}`);
     await page.context().setOffline(true);
@@ -147,7 +136,7 @@ describe('going offline at start', () => {
 describe('the light theme', () => {
   it('draws sign-in, the legal page, home, drawer and exit dialog in light colours', async () => {
     const page = await newDevice('light');
-    await page.goto(stack.url);
+    await page.goto(url());
     await page.getByText('Continue with Google').waitFor({ timeout: 15_000 });
     const frame = page.locator('.quill-frame');
     await expect(frame.getAttribute('data-theme')).resolves.toBe('light');

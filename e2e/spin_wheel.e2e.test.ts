@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startStack, type RunningStack } from './support/stack';
-import { launchBrowser, screenshot } from './support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './support/browser';
 import { homeBalance, newDevice, signInAsNewUser, type Theme } from './support/session';
+import { stackAndBrowser } from './support/stack_and_browser';
 
-let stack: RunningStack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const { url, browser } = stackAndBrowser();
 
 /** The label of the slice under the pointer at the top, from the wheel's drawn rotation. */
 async function sliceUnderPointer(page: Page): Promise<string> {
@@ -60,8 +49,8 @@ describe.each(['dark', 'light'] as Theme[])('the spin wheel (%s)', (theme) => {
   let page: Page;
 
   beforeAll(async () => {
-    page = await newDevice(browser, theme);
-    await signInAsNewUser(page, stack.url, `Spinner ${theme}`, `spinner.${theme}@example.com`);
+    page = await newDevice(browser(), theme);
+    await signInAsNewUser(page, url(), `Spinner ${theme}`, `spinner.${theme}@example.com`);
   });
 
   it('opens from the home pill with the free spin', async () => {

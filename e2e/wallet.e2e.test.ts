@@ -1,36 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startStack, type RunningStack } from './support/stack';
-import { animationsDone, launchBrowser, phonePage, screenshot } from './support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { animationsDone, screenshot } from './support/browser';
+import { newDevice, signInAsNewUser, type Theme } from './support/session';
+import { stackAndBrowser } from './support/stack_and_browser';
 
-let stack: RunningStack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-type Theme = 'dark' | 'light';
+const { url, browser } = stackAndBrowser();
 
 /** A fresh device with the theme chosen before the app starts, signed in as a new user, on home. */
 async function signedInDevice(theme: Theme): Promise<Page> {
-  const page = await phonePage(browser, { colorScheme: theme });
-  await page.addInitScript((t) => {
-    if (!localStorage.getItem('CapacitorStorage.theme_1')) localStorage.setItem('CapacitorStorage.theme_1', JSON.stringify(t));
-  }, theme);
-  await page.goto(stack.url);
-  await page.getByText('Continue with Google').click({ timeout: 15_000 });
-  await page.getByText('Use another account').click();
-  await page.getByLabel('Name').fill(`Buyer ${theme}`);
-  await page.getByLabel('Email').fill(`buyer.${theme}@example.com`);
-  await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  await page.getByText('Create Image').waitFor({ timeout: 20_000 });
+  const page = await newDevice(browser(), theme);
+  await signInAsNewUser(page, url(), `Buyer ${theme}`, `buyer.${theme}@example.com`);
   return page;
 }
 
