@@ -1,12 +1,13 @@
 // The real back-end for controller tests: the whole server on a free loopback port with a fresh
 // database, a signed-in user stored as the app stores one, and the app's client pointed at it.
 // Test-only; nothing in the app imports it.
-import { grantTokens, signIn, startServer, type SignedIn, type TestServer } from '../../../../../server/test/helpers/harness';
-import { IndexedDbEntryKey } from '../../../pref_service/entry_key';
-import { KeyValueStore, MemoryTextStorage } from '../../../pref_service/key_value_store';
-import { PrefKeys, PrefService } from '../../../pref_service/pref_service';
+import { afterAll, beforeAll } from 'vitest';
+import { grantTokens, signIn, startServer, type SignedIn, type StartOptions, type TestServer } from '../../../../../server/test/helpers/harness';
+import type { PrefService } from '../../../pref_service/pref_service';
 import { UserModel } from '../../models/user_model';
 import { Api } from '../api_services/api_services';
+import { closedPort } from './local_server';
+import { openTestPrefs } from './test_prefs';
 
 export type { SignedIn, TestServer };
 export { grantTokens, startServer };
@@ -18,17 +19,44 @@ export interface AppSession {
   model: UserModel;
 }
 
-let stores = 0;
+/**
+ * Starts the back-end before this file's tests, with the app's client pointed at it, and closes it
+ * after them; the accessor answers the running server.
+ */
+export function realServerPerFile(options?: StartOptions): () => TestServer {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startServer(options);
+    Api.configure({ baseUrl: `${server.url}/api/` });
+  });
+  afterAll(() => server?.close());
+  return () => {
+    if (!server) throw new Error('the server starts in beforeAll: use it inside hooks and tests');
+    return server;
+  };
+}
+
+/** Runs `fn` while the app's client points at a port where nothing listens; its credentials go along. */
+export async function withBackendDown(server: TestServer, fn: () => Promise<void>): Promise<void> {
+  const { apikey, token } = Api.instance.defaultHeaders();
+  const connect = (baseUrl: string) => {
+    const api = Api.configure({ baseUrl });
+    if (apikey !== undefined && token !== undefined) api.setHeader(apikey, token);
+  };
+  connect(`http://127.0.0.1:${await closedPort()}/api/`);
+  try {
+    await fn();
+  } finally {
+    connect(`${server.url}/api/`);
+  }
+}
 
 /** Signs `uid` in on the server, stores the user in a fresh preference store and sends its credentials. */
 export async function signInApp(server: TestServer, uid: string): Promise<AppSession> {
   const user = await signIn(server, uid);
   const res = await user.api.get('/api/auth/user/get-by-id/', { user_id: user.id });
   const model = UserModel.fromJson({ ...res.body.r, apikey: user.apikey, token: user.token });
-  const prefs = new PrefService(
-    new KeyValueStore({ storage: new MemoryTextStorage(), keyProvider: new IndexedDbEntryKey(`real-server-${++stores}`), encryptedKeys: [PrefKeys.user] }),
-  );
-  await prefs.open();
+  const prefs = await openTestPrefs();
   await prefs.setUser(model);
   Api.configure({ baseUrl: `${server.url}/api/` }).setHeader(user.apikey, user.token);
   return { user, prefs, model };

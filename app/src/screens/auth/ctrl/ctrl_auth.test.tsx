@@ -1,24 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ControllerRegistry } from '../../../../core/framework/controller_registry';
 import { ScreenStack } from '../../../../core/framework/screen_stack';
 import { toastHost } from '../../../../core/framework/toast_host';
 import { Api } from '../../../../core/backend/api/api_services/api_services';
+import { controllerTestHooks, toastText } from '../../../../core/backend/api/testing/controller_hooks';
 import { closedPort, sendJson, startLocalServer, type LocalServer } from '../../../../core/backend/api/testing/local_server';
-import { addLogSink } from '../../../../core/backend/logger';
+import { openTestPrefs } from '../../../../core/backend/api/testing/test_prefs';
 import { AuthRepo } from '../../../../core/backend/repo/auth_repo';
-import { resetPlatformForTests } from '../../../../core/platform';
-import { installFakePlatform, type FakePlatform } from '../../../../core/platform/fakes';
-import { IndexedDbEntryKey } from '../../../../core/pref_service/entry_key';
-import { KeyValueStore, MemoryTextStorage } from '../../../../core/pref_service/key_value_store';
-import { PrefKeys, PrefService } from '../../../../core/pref_service/pref_service';
 import { AuthController } from './ctrl_auth';
 
 let server: LocalServer;
-let fakes: FakePlatform;
-let lines: string[];
-let stopLog: () => void;
-let n = 0;
+const { fakes, lines } = controllerTestHooks({ fakes: true });
 
 const serverUser = {
   id: 12, login_type: 1, f_id: 'fb-ada', email: 'ada@example.com', full_name: 'Ada Lovelace', profile_img: '',
@@ -26,10 +18,7 @@ const serverUser = {
 };
 
 async function setup() {
-  const prefs = new PrefService(
-    new KeyValueStore({ storage: new MemoryTextStorage(), keyProvider: new IndexedDbEntryKey(`auth-ctrl-${++n}`), encryptedKeys: [PrefKeys.user] }),
-  );
-  await prefs.open();
+  const prefs = await openTestPrefs();
   const stack = new ScreenStack(new ControllerRegistry());
   const repo = new AuthRepo({ prefs, stack });
   const ctrl = new AuthController({ stack, setUser: (user) => (repo.user = user) });
@@ -38,35 +27,16 @@ async function setup() {
 
 const errorToastShown = () => toastHost.current !== null;
 
-/** The text of the toast on screen. */
-function toastText(): string {
-  const { container } = render(<>{toastHost.current!.render()}</>);
-  const text = container.textContent;
-  cleanup();
-  return text ?? '';
-}
-
 beforeAll(async () => {
   server = await startLocalServer();
 });
 afterAll(() => server.close());
 
 beforeEach(() => {
-  for (const m of ['debug', 'info', 'warn', 'error', 'log'] as const) vi.spyOn(console, m).mockImplementation(() => {});
-  fakes = installFakePlatform();
-  fakes.auth.firebase.next = { uid: 'fb-ada', email: 'ada@example.com', displayName: 'Ada Lovelace', photoURL: 'https://example.com/ada.png' };
+  fakes().auth.firebase.next = { uid: 'fb-ada', email: 'ada@example.com', displayName: 'Ada Lovelace', photoURL: 'https://example.com/ada.png' };
   server.received.length = 0;
   server.handle((_req, res) => sendJson(res, { s: 1, m: 'Login successfully', r: serverUser }));
   Api.configure({ baseUrl: server.url });
-  toastHost.hide();
-  lines = [];
-  stopLog = addLogSink((level, line) => lines.push(`${level} ${line}`));
-});
-afterEach(() => {
-  stopLog();
-  toastHost.hide();
-  vi.restoreAllMocks();
-  resetPlatformForTests();
 });
 
 describe('signInWithGoogle', () => {
@@ -79,7 +49,7 @@ describe('signInWithGoogle', () => {
     });
     await ctrl.signInWithGoogle();
 
-    expect(fakes.auth.firebase.calls[0]).toEqual({ op: 'signInWithGoogle', args: ['google-id-token', 'google-access-token'] });
+    expect(fakes().auth.firebase.calls[0]).toEqual({ op: 'signInWithGoogle', args: ['google-id-token', 'google-access-token'] });
     const req = server.received[0];
     expect([req.method, req.path]).toEqual(['POST', '/api/auth/signup-login']);
     expect(req.form).toEqual([
@@ -96,7 +66,7 @@ describe('signInWithGoogle', () => {
     expect(ctrl.loading.value).toBe(false);
     expect(errorToastShown()).toBe(false);
 
-    const log = lines.join('\n');
+    const log = lines().join('\n');
     expect(log).toContain('===============ACCESS TOKEN:-*****====================');
     expect(log).toContain('===============GOOGLE USER ID:-====================');
     expect(log).toContain('User_res->');
@@ -108,7 +78,7 @@ describe('signInWithGoogle', () => {
 
   it('registers a user without a display name or photo with empty fields', async () => {
     const { ctrl } = await setup();
-    fakes.auth.firebase.next = { uid: 'fb-bare', email: 'bare@example.com', displayName: null, photoURL: null };
+    fakes().auth.firebase.next = { uid: 'fb-bare', email: 'bare@example.com', displayName: null, photoURL: null };
     await ctrl.signInWithGoogle();
     expect(server.received[0].form).toEqual([
       ['login_type', '1'], ['f_id', 'fb-bare'], ['email', 'bare@example.com'], ['full_name', ''], ['profile_img', ''],
@@ -117,29 +87,29 @@ describe('signInWithGoogle', () => {
 
   it('logs the Firebase user signed in before this sign-in', async () => {
     const { ctrl } = await setup();
-    fakes.auth.firebase.user = { uid: 'fb-earlier', email: 'x@example.com', displayName: null, photoURL: null };
+    fakes().auth.firebase.user = { uid: 'fb-earlier', email: 'x@example.com', displayName: null, photoURL: null };
     await ctrl.signInWithGoogle();
-    expect(lines.join('\n')).toContain('===============GOOGLE USER ID:-fb-earlier====================');
+    expect(lines().join('\n')).toContain('===============GOOGLE USER ID:-fb-earlier====================');
   });
 
   it('with the picker closed clears the spinner and leaves the screen as it was', async () => {
     const { stack, ctrl } = await setup();
-    fakes.auth.google.next = null;
+    fakes().auth.google.next = null;
     await ctrl.signInWithGoogle();
     expect(ctrl.loading.value).toBe(false);
-    expect(fakes.auth.firebase.calls).toEqual([]);
+    expect(fakes().auth.firebase.calls).toEqual([]);
     expect(server.received).toHaveLength(0);
     expect(stack.names).toEqual([]);
     expect(errorToastShown()).toBe(false);
-    expect(lines.some((l) => l.startsWith('info') && l.includes('===============ERROR:-'))).toBe(true);
+    expect(lines().some((l) => l.startsWith('info') && l.includes('===============ERROR:-'))).toBe(true);
   });
 
   it('with a failing Firebase sign-in shows no toast and sends nothing', async () => {
     const { ctrl } = await setup();
-    fakes.auth.firebase.next = new Error('auth/invalid-credential');
+    fakes().auth.firebase.next = new Error('auth/invalid-credential');
     await ctrl.signInWithGoogle();
     expect([ctrl.loading.value, server.received.length, errorToastShown()]).toEqual([false, 0, false]);
-    expect(lines.join('\n')).toContain('===============ERROR:-auth/invalid-credential====================');
+    expect(lines().join('\n')).toContain('===============ERROR:-auth/invalid-credential====================');
   });
 
   it.each([
@@ -153,7 +123,7 @@ describe('signInWithGoogle', () => {
     expect(ctrl.loading.value).toBe(false);
     expect(stack.names).toEqual([]);
     expect(repo.user.id).toBe(0);
-    expect(lines.join('\n')).toContain('========== ERROR IN SIGNUP ==========');
+    expect(lines().join('\n')).toContain('========== ERROR IN SIGNUP ==========');
   });
 
   it('without a network shows the error toast and clears the spinner', async () => {

@@ -1,32 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { ControllerRegistry } from '../../../../core/framework/controller_registry';
 import { ScreenStack } from '../../../../core/framework/screen_stack';
 import { StackView } from '../../../../core/framework/stack_view';
 import { toastHost } from '../../../../core/framework/toast_host';
-import { makePicture, signInApp, startServer, type TestServer } from '../../../../core/backend/api/testing/real_server';
+import { controllerTestHooks } from '../../../../core/backend/api/testing/controller_hooks';
+import { makePicture, realServerPerFile, signInApp } from '../../../../core/backend/api/testing/real_server';
 import { GenerateImage } from '../../../../core/backend/models/generate_image_model';
 import type { JsonObject } from '../../../../core/backend/models/json_read';
 import { EMPTY_LIST_TEXT, HistoryController } from '../../history/ctrl/ctrl_history';
 import { FavouriteController } from './ctrl_favourite';
 
-let server: TestServer;
+const server = realServerPerFile({ env: { WELCOME_TOKENS: '100' } });
+controllerTestHooks();
 let n = 0;
 
-beforeAll(async () => {
-  server = await startServer({ env: { WELCOME_TOKENS: '100' } });
-}, 60_000);
-afterAll(() => server?.close());
-
-beforeEach(() => {
-  for (const m of ['debug', 'info', 'warn', 'error', 'log'] as const) vi.spyOn(console, m).mockImplementation(() => {});
-  toastHost.hide();
-});
-afterEach(() => {
-  cleanup();
-  toastHost.hide();
-  vi.restoreAllMocks();
-});
+afterEach(cleanup);
 
 /** Draws the screen on the test's stack, over the controller the test made. */
 function show(stack: ScreenStack, ctrl: HistoryController | FavouriteController) {
@@ -41,7 +30,7 @@ function show(stack: ScreenStack, ctrl: HistoryController | FavouriteController)
 }
 
 async function user() {
-  const session = await signInApp(server, `collections-${++n}`);
+  const session = await signInApp(server(), `collections-${++n}`);
   const stack = new ScreenStack(new ControllerRegistry());
   return { session, stack };
 }

@@ -1,13 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { ControllerRegistry } from '../../../../core/framework/controller_registry';
 import { toastHost } from '../../../../core/framework/toast_host';
-import { makePicture, signInApp, startServer, type AppSession, type TestServer } from '../../../../core/backend/api/testing/real_server';
+import { controllerTestHooks, toastText } from '../../../../core/backend/api/testing/controller_hooks';
+import { makePicture, realServerPerFile, signInApp, type AppSession } from '../../../../core/backend/api/testing/real_server';
 import { GenerateImage } from '../../../../core/backend/models/generate_image_model';
 import { UserModel } from '../../../../core/backend/models/user_model';
 import { UserService } from '../../../../core/backend/services/user_service';
-import { resetPlatformForTests, UnavailableError } from '../../../../core/platform';
-import { installFakePlatform, type FakePlatform } from '../../../../core/platform/fakes';
+import { UnavailableError } from '../../../../core/platform';
 import { AdLoadError } from '../../../../core/platform';
 import { CreateImageController } from '../../create_image/ctrl/ctrl_create_image';
 import { FullImageController, WALLPAPER_ERROR } from '../../full_image/ctrl/ctrl_full_image';
@@ -22,24 +21,16 @@ import {
   type ImageDetailsControllerDeps,
 } from './ctrl_image_details';
 
-let server: TestServer;
-let fakes: FakePlatform;
+const server = realServerPerFile({ env: { WELCOME_TOKENS: '5' } });
+const { fakes } = controllerTestHooks({ fakes: true });
 let n = 0;
-
-function toastText(): string | null {
-  if (!toastHost.current) return null;
-  const { container } = render(<>{toastHost.current.render()}</>);
-  const text = container.textContent;
-  cleanup();
-  return text;
-}
 
 /** A signed-in user with one picture of `kind`, and a details controller wired to them. */
 async function setup(kind = 1, deps: Partial<ImageDetailsControllerDeps> = {}) {
-  const session = await signInApp(server, `details-${++n}`);
+  const session = await signInApp(server(), `details-${++n}`);
   const json = await makePicture(session.user, `A lighthouse at dusk ${n}`, kind);
   const record = GenerateImage.fromJson(json);
-  const url = `${server.url}/uploads/images/${record.storedImage}`;
+  const url = `${server().url}/uploads/images/${record.storedImage}`;
   const balance = { value: 0 };
   const registry = new ControllerRegistry();
   const refreshUser = async () => {
@@ -53,24 +44,8 @@ async function setup(kind = 1, deps: Partial<ImageDetailsControllerDeps> = {}) {
   return { session, record, url, ctrl, registry, balance };
 }
 
-const favRows = (s: AppSession) => server.rows<{ image_id: number }>('SELECT image_id FROM favorites WHERE user_id = ?', s.user.id);
-const imageCount = (s: AppSession) => server.rows('SELECT id FROM images WHERE user_id = ?', s.user.id).length;
-
-beforeAll(async () => {
-  server = await startServer({ env: { WELCOME_TOKENS: '5' } });
-}, 60_000);
-afterAll(() => server?.close());
-
-beforeEach(() => {
-  for (const m of ['debug', 'info', 'warn', 'error', 'log'] as const) vi.spyOn(console, m).mockImplementation(() => {});
-  fakes = installFakePlatform();
-  toastHost.hide();
-});
-afterEach(() => {
-  toastHost.hide();
-  vi.restoreAllMocks();
-  resetPlatformForTests();
-});
+const favRows = (s: AppSession) => server().rows<{ image_id: number }>('SELECT image_id FROM favorites WHERE user_id = ?', s.user.id);
+const imageCount = (s: AppSession) => server().rows('SELECT id FROM images WHERE user_id = ?', s.user.id).length;
 
 describe('favourite', () => {
   it('toggles the mark on the server both ways and answers the mark the server reports', async () => {
@@ -107,15 +82,15 @@ describe('downloadImage', () => {
     await ctrl.downloadImage(url, record.id); // same instant: still a name of its own
     clock += 1000;
     await ctrl.downloadImage(url, record.id);
-    const saved = fakes.gallery.saved;
+    const saved = fakes().gallery.saved;
     expect(saved).toHaveLength(3);
     expect(new Set(saved).size).toBe(3);
     for (const path of saved) {
       expect(path.startsWith('/external/AI NOVAQUILL/')).toBe(true);
       expect(path).toContain(`image_${record.id}_`);
-      expect((await fakes.files.readFile(path)).length).toBeGreaterThan(0);
+      expect((await fakes().files.readFile(path)).length).toBeGreaterThan(0);
     }
-    expect(fakes.files.opened).toEqual(saved);
+    expect(fakes().files.opened).toEqual(saved);
     expect(ctrl.downloadProgress.value).toBe(1);
     expect(ctrl.isLoading.value).toBe(false);
     expect(toastText()).toBeNull();
@@ -126,19 +101,19 @@ describe('downloadImage', () => {
     ['the gallery refuses it', false, true],
   ])('shows the download error when %s', async (_, missing, galleryFails) => {
     const { record, url, ctrl } = await setup();
-    if (galleryFails) fakes.gallery.error = new Error('no gallery');
-    await ctrl.downloadImage(missing ? `${server.url}/uploads/images/none.png` : url, record.id);
+    if (galleryFails) fakes().gallery.error = new Error('no gallery');
+    await ctrl.downloadImage(missing ? `${server().url}/uploads/images/none.png` : url, record.id);
     expect(toastText()).toContain(DOWNLOAD_ERROR);
     expect(ctrl.isLoading.value).toBe(false);
   });
 
   it('asks for the storage permission when it is denied, and saves whatever the answer', async () => {
     const { record, url, ctrl } = await setup();
-    fakes.permissions.current.storage = 'denied';
-    fakes.permissions.answers.storage.push('permanentlyDenied');
+    fakes().permissions.current.storage = 'denied';
+    fakes().permissions.answers.storage.push('permanentlyDenied');
     await ctrl.downloadImage(url, record.id);
-    expect(fakes.permissions.requests).toEqual(['storage']);
-    expect(fakes.gallery.saved).toHaveLength(1);
+    expect(fakes().permissions.requests).toEqual(['storage']);
+    expect(fakes().gallery.saved).toHaveLength(1);
   });
 });
 
@@ -146,8 +121,8 @@ describe('sharing and the wallpaper', () => {
   it('shares the picture as one file without text; a failure shows its own text and clears the flag', async () => {
     const { url, ctrl } = await setup();
     await ctrl.shareImageFromUrl(url);
-    expect(fakes.share.shared).toEqual([{ path: '/temporary/image.png' }]);
-    fakes.share.next = new UnavailableError('This browser cannot share pictures.');
+    expect(fakes().share.shared).toEqual([{ path: '/temporary/image.png' }]);
+    fakes().share.next = new UnavailableError('This browser cannot share pictures.');
     await ctrl.shareImageFromUrl(url);
     expect(toastText()).toContain('This browser cannot share pictures.');
     expect(ctrl.isLoading2.value).toBe(false);
@@ -157,16 +132,16 @@ describe('sharing and the wallpaper', () => {
     const { url } = await setup();
     const full = new FullImageController();
     await full.shareImageFromUrl(url);
-    expect(fakes.share.shared[0]?.anchor).toEqual({ left: 2, top: 2, right: 3, bottom: 3 });
+    expect(fakes().share.shared[0]?.anchor).toEqual({ left: 2, top: 2, right: 3, bottom: 3 });
     await full.setWallpaper(url);
     await full.setWallpaper(url);
-    expect(fakes.wallpaper.calls).toHaveLength(2);
-    expect(fakes.wallpaper.calls[0]).toEqual(fakes.wallpaper.calls[1]);
-    expect(fakes.wallpaper.calls[0]?.screens).toBe('both');
+    expect(fakes().wallpaper.calls).toHaveLength(2);
+    expect(fakes().wallpaper.calls[0]).toEqual(fakes().wallpaper.calls[1]);
+    expect(fakes().wallpaper.calls[0]?.screens).toBe('both');
     expect(toastText()).toBeNull();
     for (const next of [new UnavailableError('Browsers cannot set the wallpaper.'), false]) {
       toastHost.hide();
-      fakes.wallpaper.next = next;
+      fakes().wallpaper.next = next;
       await full.setWallpaper(url);
       expect(toastText()).toContain(WALLPAPER_ERROR);
       expect(full.isLoading2.value).toBe(false);
@@ -189,10 +164,10 @@ describe('variants', () => {
 
   it('sends a variant with the record settings and a fresh seed when the balance covers it, and the server charges the cost', async () => {
     const { session, record, ctrl, balance } = await setup(3);
-    const before = server.images.requests.length;
+    const before = server().images.requests.length;
     const outcome = await ctrl.generateVariants(record);
     expect(outcome.kind).toBe('made');
-    const sent = server.images.requests[before]!;
+    const sent = server().images.requests[before]!;
     expect(sent.prompt).toBe(record.prompt);
     expect(sent.negativePrompt).toBe(NEGATIVE_PROMPT_SUFFIX.trim());
     expect([sent.width, sent.height, sent.steps, sent.cfgScale]).toEqual([512, 512, 50, 7]);
@@ -235,23 +210,23 @@ describe('a variant paid by a rewarded ad', () => {
 
   it('sends the variant only once the ad was watched and its tokens reported', async () => {
     const { session, ctrl, ads, shown } = await short();
-    await vi.waitFor(() => expect(fakes.rewardedAds.lastAd?.callbacks).not.toBeNull());
+    await vi.waitFor(() => expect(fakes().rewardedAds.lastAd?.callbacks).not.toBeNull());
     expect(ctrl.isAdLoading.value).toBe(false);
     expect(imageCount(session)).toBe(1);
-    fakes.rewardedAds.lastAd!.watchToEnd();
+    fakes().rewardedAds.lastAd!.watchToEnd();
     await ads.done;
     expect(imageCount(session)).toBe(2);
     expect(shown).toHaveLength(1);
     // 2 left, 3 from the ad, 3 for the variant.
-    expect(server.rows<{ token_balance: number }>('SELECT token_balance FROM users WHERE id = ?', session.user.id)[0]!.token_balance).toBe(2);
+    expect(server().rows<{ token_balance: number }>('SELECT token_balance FROM users WHERE id = ?', session.user.id)[0]!.token_balance).toBe(2);
   });
 
   it.each([
-    ['closed before the reward', () => fakes.rewardedAds.lastAd!.closeEarly()],
-    ['failed to show', () => fakes.rewardedAds.lastAd!.failToShow()],
+    ['closed before the reward', () => fakes().rewardedAds.lastAd!.closeEarly()],
+    ['failed to show', () => fakes().rewardedAds.lastAd!.failToShow()],
   ])('sends nothing when the ad is %s', async (_, act) => {
     const { session, ads, shown } = await short();
-    await vi.waitFor(() => expect(fakes.rewardedAds.lastAd?.callbacks).not.toBeNull());
+    await vi.waitFor(() => expect(fakes().rewardedAds.lastAd?.callbacks).not.toBeNull());
     act();
     await ads.done;
     expect(imageCount(session)).toBe(1);
@@ -259,7 +234,7 @@ describe('a variant paid by a rewarded ad', () => {
   });
 
   it('sends nothing and lowers the flag when no ad loads', async () => {
-    fakes.rewardedAds.next = new AdLoadError('noFill', 'No ad to show');
+    fakes().rewardedAds.next = new AdLoadError('noFill', 'No ad to show');
     const { session, ctrl, ads, shown } = await short();
     await ads.done;
     expect(ctrl.isAdLoading.value).toBe(false);

@@ -1,54 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
-import { Api } from '../../../../core/backend/api/api_services/api_services';
-import { closedPort } from '../../../../core/backend/api/testing/local_server';
-import { signInApp, startServer, type SignedIn, type TestServer } from '../../../../core/backend/api/testing/real_server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { controllerTestHooks, toastText } from '../../../../core/backend/api/testing/controller_hooks';
+import { realServerPerFile, signInApp, withBackendDown, type SignedIn } from '../../../../core/backend/api/testing/real_server';
+import { openTestPrefs } from '../../../../core/backend/api/testing/test_prefs';
 import { AuthRepo } from '../../../../core/backend/repo/auth_repo';
 import { ControllerRegistry } from '../../../../core/framework/controller_registry';
 import { ScreenStack } from '../../../../core/framework/screen_stack';
 import { changeThemeMode, themeMode } from '../../../../core/framework/theme_mode';
 import { toastHost } from '../../../../core/framework/toast_host';
-import { resetPlatformForTests } from '../../../../core/platform';
-import { installFakePlatform, type FakePlatform } from '../../../../core/platform/fakes';
-import { IndexedDbEntryKey } from '../../../../core/pref_service/entry_key';
-import { KeyValueStore, MemoryTextStorage } from '../../../../core/pref_service/key_value_store';
-import { PrefKeys, PrefService } from '../../../../core/pref_service/pref_service';
+import { MemoryTextStorage } from '../../../../core/pref_service/key_value_store';
+import { PrefKeys, type PrefService } from '../../../../core/pref_service/pref_service';
 import { NOTIFICATION_ERROR, SettingsController } from './ctrl_settings';
 
-let server: TestServer;
-let fakes: FakePlatform;
+const server = realServerPerFile();
+const { fakes } = controllerTestHooks({ fakes: true });
 let n = 0;
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  for (const m of ['debug', 'info', 'warn', 'error', 'log'] as const) vi.spyOn(console, m).mockImplementation(() => {});
-  fakes = installFakePlatform();
-  toastHost.hide();
-  changeThemeMode('dark');
-});
-afterEach(() => {
-  toastHost.hide();
-  vi.restoreAllMocks();
-  resetPlatformForTests();
-});
-
-function toastText(): string | null {
-  if (!toastHost.current) return null;
-  const { container } = render(<>{toastHost.current.render()}</>);
-  const text = container.textContent;
-  cleanup();
-  return text;
-}
-
-async function openPrefs(storage: MemoryTextStorage, name: string): Promise<PrefService> {
-  const prefs = new PrefService(new KeyValueStore({ storage, keyProvider: new IndexedDbEntryKey(name), encryptedKeys: [PrefKeys.user] }));
-  await prefs.open();
-  return prefs;
-}
+beforeEach(() => changeThemeMode('dark'));
 
 interface Setup {
   ctrl: SettingsController;
@@ -64,9 +31,9 @@ interface Setup {
 async function setup(): Promise<Setup> {
   const storage = new MemoryTextStorage();
   const keyName = `settings-${++n}`;
-  const prefs = await openPrefs(storage, keyName);
+  const prefs = await openTestPrefs(keyName, storage);
   const stack = new ScreenStack(new ControllerRegistry());
-  const { user: account, model: user } = await signInApp(server, `settler-${n}`);
+  const { user: account, model: user } = await signInApp(server(), `settler-${n}`);
   const repo = new AuthRepo({ prefs, stack });
   repo.user = user;
   await prefs.setValue(PrefKeys.spinCount, 2);
@@ -76,7 +43,7 @@ async function setup(): Promise<Setup> {
   return { ctrl, prefs, repo, stack, account, storage, keyName };
 }
 
-const serverUser = (account: SignedIn) => server.rows<{ is_notification: number }>('SELECT is_notification FROM users WHERE id = ?', account.id);
+const serverUser = (account: SignedIn) => server().rows<{ is_notification: number }>('SELECT is_notification FROM users WHERE id = ?', account.id);
 
 describe('the theme switch', () => {
   it('swaps the theme at once and the choice survives a restart', async () => {
@@ -88,7 +55,7 @@ describe('the theme switch', () => {
     changeThemeMode('system');
     // The choice is written in the background: a restart reads it once it has reached the storage.
     const restarted = await vi.waitFor(async () => {
-      const p = await openPrefs(s.storage, s.keyName);
+      const p = await openTestPrefs(s.keyName, s.storage);
       expect(p.getValue(PrefKeys.theme)).toBe('light');
       return p;
     });
@@ -120,14 +87,11 @@ describe('the notification switch', () => {
 
   it('goes back to where it was and says so when the server cannot be reached', async () => {
     const s = await setup();
-    Api.configure({ baseUrl: `http://127.0.0.1:${await closedPort()}/api/` });
-    try {
+    await withBackendDown(server(), async () => {
       const flip = s.ctrl.toggleSwitch(false);
       expect(s.ctrl.isNotificationOn.value).toBe(false);
       await flip;
-    } finally {
-      Api.configure({ baseUrl: `${server.url}/api/` });
-    }
+    });
     expect(s.ctrl.isNotificationOn.value).toBe(true);
     expect(s.prefs.getUser()!.isNotification).toBe(1);
     expect(toastText()).toContain(NOTIFICATION_ERROR);
@@ -142,8 +106,8 @@ describe('leaving the account', () => {
     expect(s.prefs.getUser()).toBeUndefined();
     expect(s.prefs.getValue(PrefKeys.theme)).toBe('light');
     expect(s.stack.top?.name).toBe('SignupLoginScreen');
-    await vi.waitFor(() => expect(fakes.auth.google.signOutCalls).toBe(1));
-    expect(fakes.auth.firebase.calls.map((c) => c.op)).toContain('signOut');
+    await vi.waitFor(() => expect(fakes().auth.google.signOutCalls).toBe(1));
+    expect(fakes().auth.firebase.calls.map((c) => c.op)).toContain('signOut');
   });
 
   it.each([
@@ -151,30 +115,25 @@ describe('leaving the account', () => {
     ['Firebase refuses the deletion', Object.assign(new Error('requires recent login'), { code: 'auth/requires-recent-login' })],
   ])('deleting removes the user on the server and on the device when %s', async (_, refusal) => {
     const s = await setup();
-    fakes.auth.firebase.deleteError = refusal;
+    fakes().auth.firebase.deleteError = refusal;
     await s.ctrl.deleteUser();
-    expect(server.rows('SELECT id FROM users WHERE id = ?', s.account.id)).toEqual([]);
+    expect(server().rows('SELECT id FROM users WHERE id = ?', s.account.id)).toEqual([]);
     expect((await s.account.api.get('/api/auth/user/get-by-id/', { user_id: s.account.id })).status).toBe(401);
     expect(s.prefs.getUser()).toBeUndefined();
     await vi.waitFor(() => expect(s.prefs.getValue(PrefKeys.spinCount)).toBeUndefined());
     expect(s.prefs.getValue(PrefKeys.start)).toBeUndefined();
     expect(s.stack.top?.name).toBe('SignupLoginScreen');
     expect(s.stack.length).toBe(1);
-    expect(fakes.auth.firebase.calls.map((c) => c.op)).toEqual(refusal ? ['deleteUser', 'signOut'] : ['deleteUser']);
-    expect(fakes.auth.google.signOutCalls).toBe(1);
+    expect(fakes().auth.firebase.calls.map((c) => c.op)).toEqual(refusal ? ['deleteUser', 'signOut'] : ['deleteUser']);
+    expect(fakes().auth.google.signOutCalls).toBe(1);
   });
 
   it('a refused deletion on the server keeps the user signed in', async () => {
     const s = await setup();
-    Api.configure({ baseUrl: `http://127.0.0.1:${await closedPort()}/api/` });
-    try {
-      await s.ctrl.deleteUser();
-    } finally {
-      Api.configure({ baseUrl: `${server.url}/api/` });
-    }
+    await withBackendDown(server(), () => s.ctrl.deleteUser());
     expect(s.prefs.getUser()?.id).toBe(s.account.id);
     expect(s.stack.length).toBe(0);
-    expect(fakes.auth.firebase.calls).toEqual([]);
+    expect(fakes().auth.firebase.calls).toEqual([]);
   });
 });
 
@@ -183,11 +142,11 @@ describe('outside links', () => {
     const s = await setup();
     await s.ctrl.openPlayStore();
     await s.ctrl.openEmailClient();
-    expect(fakes.launcher.calls.map((c) => [c.kind, c.target])).toEqual([
+    expect(fakes().launcher.calls.map((c) => [c.kind, c.target])).toEqual([
       ['url', 'https://play.google.com/store/apps/details?id=com.novaquill.ai'],
       ['mail', 'support@novaquill.app'],
     ]);
-    fakes.launcher.result = false;
+    fakes().launcher.result = false;
     await s.ctrl.openPlayStore();
     expect(console.log).toHaveBeenCalledWith('Could not open the Play Store.');
   });

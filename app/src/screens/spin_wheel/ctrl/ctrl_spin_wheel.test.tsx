@@ -1,57 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { format } from 'date-fns';
 import { toastHost } from '../../../../core/framework/toast_host';
-import { signInApp, startServer, type SignedIn, type TestServer } from '../../../../core/backend/api/testing/real_server';
-import { Api } from '../../../../core/backend/api/api_services/api_services';
-import { closedPort } from '../../../../core/backend/api/testing/local_server';
-import { addLogSink } from '../../../../core/backend/logger';
+import { controllerTestHooks, toastText } from '../../../../core/backend/api/testing/controller_hooks';
+import { realServerPerFile, signInApp, withBackendDown, type SignedIn } from '../../../../core/backend/api/testing/real_server';
 import { NotificationService } from '../../../../core/backend/notification_services';
 import { AuthRepo } from '../../../../core/backend/repo/auth_repo';
 import { ControllerRegistry } from '../../../../core/framework/controller_registry';
 import { ScreenStack } from '../../../../core/framework/screen_stack';
-import { resetPlatformForTests } from '../../../../core/platform';
-import { installFakePlatform, type FakePlatform } from '../../../../core/platform/fakes';
 import { PrefKeys, type PrefKey, type PrefService } from '../../../../core/pref_service/pref_service';
 import { SLICES_ERROR, SpinWheelController, sliceColor, sliceLabel, spinsLeft, type SpinWheelControllerDeps } from './ctrl_spin_wheel';
 
 const HOUR = 3600_000;
 const NOW = new Date(2026, 2, 1, 10, 0, 0);
 
-let server: TestServer;
-let fakes: FakePlatform;
-let lines: string[];
-let stopLog: () => void;
+const server = realServerPerFile();
+const { fakes, lines } = controllerTestHooks({ fakes: true });
 let n = 0;
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  for (const m of ['debug', 'info', 'warn', 'error', 'log'] as const) vi.spyOn(console, m).mockImplementation(() => {});
-  fakes = installFakePlatform();
-  toastHost.hide();
-  lines = [];
-  stopLog = addLogSink((level, line) => lines.push(`${level} ${line}`));
-});
-afterEach(() => {
-  stopLog();
-  toastHost.hide();
-  vi.restoreAllMocks();
-  resetPlatformForTests();
-});
-
-const logged = (level: string, text: string) => lines.some((l) => l.startsWith(`${level} `) && l.includes(text));
-
-function toastText(): string | null {
-  if (!toastHost.current) return null;
-  const { container } = render(<>{toastHost.current.render()}</>);
-  const text = container.textContent;
-  cleanup();
-  return text;
-}
+const logged = (level: string, text: string) => lines().some((l) => l.startsWith(`${level} `) && l.includes(text));
 
 interface Setup {
   ctrl: SpinWheelController;
@@ -80,7 +46,7 @@ interface SetupOptions {
 }
 
 async function setup(positions: number[], { deps = {}, stored = {}, uid }: SetupOptions = {}): Promise<Setup> {
-  const { user: account, prefs, model: user } = await signInApp(server, uid ?? `spinner-${++n}`);
+  const { user: account, prefs, model: user } = await signInApp(server(), uid ?? `spinner-${++n}`);
   for (const [k, v] of Object.entries(stored)) await prefs.setValue(k as PrefKey, v);
   const repo = new AuthRepo({ prefs, stack: new ScreenStack(new ControllerRegistry()) });
   repo.user = user;
@@ -111,23 +77,13 @@ async function setup(positions: number[], { deps = {}, stored = {}, uid }: Setup
   return { ctrl, prefs, repo, account, turns, rewards, clock, settled: () => last };
 }
 
-/** Runs `fn` while the app's client points at a port where nothing listens. */
-async function withBackendDown(fn: () => Promise<void>): Promise<void> {
-  Api.configure({ baseUrl: `http://127.0.0.1:${await closedPort()}/api/` });
-  try {
-    await fn();
-  } finally {
-    Api.configure({ baseUrl: `${server.url}/api/` });
-  }
-}
-
 type SpinRow = { slice_id: number; token: number };
-const spinsOf = (account: SignedIn) => server.rows<SpinRow>('SELECT slice_id, token FROM spins WHERE user_id = ? ORDER BY id', account.id);
+const spinsOf = (account: SignedIn) => server().rows<SpinRow>('SELECT slice_id, token FROM spins WHERE user_id = ? ORDER BY id', account.id);
 
 async function adSpin(s: Setup): Promise<void> {
   const watching = s.ctrl.watchAdForSpin();
   await watching;
-  fakes.rewardedAds.lastAd!.watchToEnd();
+  fakes().rewardedAds.lastAd!.watchToEnd();
   await s.settled();
 }
 
@@ -150,7 +106,7 @@ describe('a day of spins against the server', () => {
     await adSpin(s);
     expect(s.ctrl.spinCount.value).toBe(3);
     expect(spinsLeft(s.ctrl.spinCount.value)).toBe(0);
-    expect(fakes.rewardedAds.requests).toHaveLength(2);
+    expect(fakes().rewardedAds.requests).toHaveLength(2);
 
     // Each turn landed where the draw said, the dialog promised that slice, and the server credited it.
     const landed = s.turns.map((p) => slices[p]);
@@ -174,15 +130,15 @@ describe('a day of spins against the server', () => {
 
 describe('ad spins', () => {
   it.each([
-    ['closed before the reward', () => fakes.rewardedAds.lastAd!.closeEarly()],
-    ['failing to show', () => fakes.rewardedAds.lastAd!.failToShow()],
+    ['closed before the reward', () => fakes().rewardedAds.lastAd!.closeEarly()],
+    ['failing to show', () => fakes().rewardedAds.lastAd!.failToShow()],
   ])('an ad %s turns nothing and reports nothing', async (_, end) => {
     const s = await setup([1], { stored: { [PrefKeys.spinCount]: 1 } });
     await s.ctrl.watchAdForSpin();
     expect(s.ctrl.isAdLoading.value).toBe(true);
     end();
     expect(s.ctrl.isAdLoading.value).toBe(false);
-    expect(fakes.rewardedAds.lastAd!.disposed).toBe(true);
+    expect(fakes().rewardedAds.lastAd!.disposed).toBe(true);
     expect(s.turns).toEqual([]);
     // A watched ad afterwards turns at once, so the earlier one would have turned too.
     await adSpin(s);
@@ -192,7 +148,7 @@ describe('ad spins', () => {
 
   it('an ad that does not load only logs and lets the button be tapped again', async () => {
     const s = await setup([1], { stored: { [PrefKeys.spinCount]: 1 } });
-    fakes.rewardedAds.next = new Error('no fill');
+    fakes().rewardedAds.next = new Error('no fill');
     await s.ctrl.watchAdForSpin();
     expect(s.ctrl.isAdLoading.value).toBe(false);
     expect(logged('debug', 'RewardedInterstitialAd failed to load: no fill')).toBe(true);
@@ -204,10 +160,10 @@ describe('ad spins', () => {
 describe('the free spin', () => {
   it('plans the spin reminders 8 and 16 hours ahead', async () => {
     const s = await setup([2]);
-    const logEvent = vi.spyOn(fakes.analytics, 'logEvent');
+    const logEvent = vi.spyOn(fakes().analytics, 'logEvent');
     await s.ctrl.spinWheel();
     await s.settled();
-    const pending = await fakes.localNotifications.pending();
+    const pending = await fakes().localNotifications.pending();
     expect(pending.map((p) => [p.id, p.title, p.body, p.at, p.repeat])).toEqual([
       [8, 'Spin Ready', 'Your spin is ready to spin!', new Date(NOW.getTime() + 8 * HOUR).toISOString(), 'yearly'],
       [16, 'Spin Ready', 'Your spin is ready to spin!', new Date(NOW.getTime() + 16 * HOUR).toISOString(), 'yearly'],
@@ -230,7 +186,7 @@ describe('the free spin', () => {
 
   it('a failed report shows the error toast and keeps the count', async () => {
     const s = await setup([1]);
-    await withBackendDown(async () => {
+    await withBackendDown(server(), async () => {
       await s.ctrl.spinWheel();
       await s.settled();
     });
@@ -292,7 +248,7 @@ describe('slices', () => {
   it('a failed slice request shows the error toast and leaves the wheel empty', async () => {
     const s = await setup([]);
     const ctrl = new SpinWheelController({ prefs: s.prefs, everySecond: () => () => {} });
-    await withBackendDown(async () => {
+    await withBackendDown(server(), async () => {
       ctrl.onInit();
       await ctrl.loaded;
     });

@@ -1,19 +1,18 @@
 // The wallet against the real back-end in its test store mode, buying from the browser build's test store.
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ControllerRegistry } from '../../../../core/framework/controller_registry';
 import { toastHost } from '../../../../core/framework/toast_host';
 import { Api } from '../../../../core/backend/api/api_services/api_services';
-import { closedPort } from '../../../../core/backend/api/testing/local_server';
-import { addLogSink } from '../../../../core/backend/logger';
+import { controllerTestHooks } from '../../../../core/backend/api/testing/controller_hooks';
+import { realServerPerFile, withBackendDown } from '../../../../core/backend/api/testing/real_server';
+import { openTestPrefs } from '../../../../core/backend/api/testing/test_prefs';
 import { UserModel } from '../../../../core/backend/models/user_model';
 import { AuthRepo } from '../../../../core/backend/repo/auth_repo';
-import { resetPlatformForTests, setPlatformForTests, type PurchaseDetails } from '../../../../core/platform';
+import { setPlatformForTests, type PurchaseDetails } from '../../../../core/platform';
 import { DevTestStore, type SheetChoice } from '../../../../core/platform/billing/test_store';
-import { IndexedDbEntryKey } from '../../../../core/pref_service/entry_key';
-import { KeyValueStore, MemoryTextStorage } from '../../../../core/pref_service/key_value_store';
-import { PrefKeys, PrefService } from '../../../../core/pref_service/pref_service';
-import { balanceOf, signIn, startServer, type SignedIn, type TestServer } from '../../../../../server/test/helpers/harness';
+import type { PrefService } from '../../../../core/pref_service/pref_service';
+import { balanceOf, signIn, type SignedIn } from '../../../../../server/test/helpers/harness';
 import type { ErrorToastProps } from '../../../widgets/error_toast';
 import { TransactionsController } from '../../transactions/ctrl/ctrl_transactions';
 import { WalletHistoryController } from './ctrl_wallet_history';
@@ -22,12 +21,11 @@ import { PURCHASE_ERROR, WalletController } from './ctrl_wallet';
 const STARTER = 'ai_nova_quill_tokens_50';
 const CREATOR = 'ai_nova_quill_tokens_150';
 
-let server: TestServer;
+const server = realServerPerFile({ env: { WELCOME_TOKENS: '0', STORE_MODE: 'test' } });
+const { lines } = controllerTestHooks();
 let store: DevTestStore;
 /** What the buyer picks in the store's sheet. */
 let choice: SheetChoice;
-let lines: string[];
-let stopLog: () => void;
 let n = 0;
 
 interface Wallet {
@@ -41,11 +39,8 @@ interface Wallet {
 
 /** A signed-in buyer with the wallet open, as the wallet screen registers it. */
 async function openWallet(): Promise<Wallet> {
-  const buyer = await signIn(server, `wallet-${++n}`);
-  const prefs = new PrefService(
-    new KeyValueStore({ storage: new MemoryTextStorage(), keyProvider: new IndexedDbEntryKey(`wallet-${n}`), encryptedKeys: [PrefKeys.user] }),
-  );
-  await prefs.open();
+  const buyer = await signIn(server(), `wallet-${++n}`);
+  const prefs = await openTestPrefs(`wallet-${n}`);
   const record = (await buyer.api.get('/api/auth/user/get-by-id/', { user_id: buyer.id })).body.r;
   const repo = new AuthRepo({ prefs });
   repo.user = UserModel.fromJson({ ...record, apikey: buyer.apikey, token: buyer.token });
@@ -80,33 +75,17 @@ async function buy(w: Wallet, productId: string, pick: SheetChoice) {
 }
 
 /** Whether a line of `level` was logged whose text is exactly `text`. */
-const logged = (level: string, text: string) => lines.some((l) => l.startsWith(`${level} `) && l.includes(`\n│ ${text}\n`));
+const logged = (level: string, text: string) => lines().some((l) => l.startsWith(`${level} `) && l.includes(`\n│ ${text}\n`));
 
 /** The description of the error toast on screen. */
 const toastDescription = () => (toastHost.current?.render() as ReactElement<ErrorToastProps> | undefined)?.props.description;
 
-const purchases = (buyer: SignedIn) => server.rows<{ n: number }>('SELECT COUNT(*) AS n FROM purchases WHERE user_id = ?', buyer.id)[0].n;
-
-beforeAll(async () => {
-  server = await startServer({ env: { WELCOME_TOKENS: '0', STORE_MODE: 'test' } });
-  Api.configure({ baseUrl: `${server.url}/api/` });
-});
-afterAll(() => server?.close());
+const purchases = (buyer: SignedIn) => server().rows<{ n: number }>('SELECT COUNT(*) AS n FROM purchases WHERE user_id = ?', buyer.id)[0].n;
 
 beforeEach(() => {
-  for (const m of ['debug', 'info', 'warn', 'error', 'log'] as const) vi.spyOn(console, m).mockImplementation(() => {});
   localStorage.clear();
   store = new DevTestStore(async () => choice);
   setPlatformForTests({ billing: store });
-  toastHost.hide();
-  lines = [];
-  stopLog = addLogSink((level, line) => lines.push(`${level} ${line}`));
-});
-afterEach(() => {
-  stopLog();
-  toastHost.hide();
-  vi.restoreAllMocks();
-  resetPlatformForTests();
 });
 
 describe('plans', () => {
@@ -145,7 +124,7 @@ describe('buying a plan', () => {
     expect(await balanceOf(w.buyer)).toBe(150);
     expect(store.open()).toEqual([]);
     expect(w.wallet.selectedProduct).toMatchObject({ transactionId: paid.purchaseId, purchaseDate: paid.purchaseDate });
-    expect(server.rows('SELECT transaction_id, price, currency, token FROM purchases WHERE user_id = ?', w.buyer.id)).toEqual([
+    expect(server().rows('SELECT transaction_id, price, currency, token FROM purchases WHERE user_id = ?', w.buyer.id)).toEqual([
       { transaction_id: paid.purchaseId, price: 5, currency: 'USD', token: 150 },
     ]);
 
@@ -155,7 +134,7 @@ describe('buying a plan', () => {
     await history.loaded;
     expect(history.bills.value.map((b) => [b.transactionId, b.token, b.status])).toEqual([[paid.purchaseId, 150, 1]]);
     // The purchase token claims the purchase: no log line shows it.
-    expect(lines.join('\n')).not.toContain(paid.purchaseToken);
+    expect(lines().join('\n')).not.toContain(paid.purchaseToken);
   });
 
   it.each([
@@ -201,13 +180,8 @@ describe('buying a plan', () => {
 describe('a purchase the server has not recorded stays open', () => {
   it('after a network failure, and is recorded once when the store delivers it again to the reopened wallet', async () => {
     const w = await openWallet();
-    Api.configure({ baseUrl: `http://127.0.0.1:${await closedPort()}/api/` }).setHeader(w.buyer.apikey, w.buyer.token);
-    try {
-      await buy(w, CREATOR, 'buy');
-    } finally {
-      Api.configure({ baseUrl: `${server.url}/api/` });
-      Api.instance.setHeader(w.buyer.apikey, w.buyer.token);
-    }
+    Api.instance.setHeader(w.buyer.apikey, w.buyer.token);
+    await withBackendDown(server(), () => buy(w, CREATOR, 'buy'));
     expect(w.wallet.isPurchasing.value).toBe(false);
     expect(toastDescription()).toBe(PURCHASE_ERROR);
     expect(store.open()).toHaveLength(1);
