@@ -1,6 +1,6 @@
 // The generation flows against the real back-end (its test engines draw tiny pictures and write
 // fixed prompts), with the platform's fake ads and speech.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ControllerRegistry } from '../../../../core/framework/controller_registry';
 import { overlayHost } from '../../../../core/framework/overlay_host';
@@ -8,14 +8,12 @@ import { ScreenStack } from '../../../../core/framework/screen_stack';
 import { StackView } from '../../../../core/framework/stack_view';
 import { toastHost } from '../../../../core/framework/toast_host';
 import { Api } from '../../../../core/backend/api/api_services/api_services';
-import { addLogSink } from '../../../../core/backend/logger';
+import { controllerTestHooks } from '../../../../core/backend/api/testing/controller_hooks';
+import { realServerPerFile } from '../../../../core/backend/api/testing/real_server';
+import { openTestPrefs } from '../../../../core/backend/api/testing/test_prefs';
 import { UserModel } from '../../../../core/backend/models/user_model';
 import { AuthRepo } from '../../../../core/backend/repo/auth_repo';
-import { AdLoadError, resetPlatformForTests } from '../../../../core/platform';
-import { installFakePlatform, type FakePlatform } from '../../../../core/platform/fakes';
-import { IndexedDbEntryKey } from '../../../../core/pref_service/entry_key';
-import { KeyValueStore, MemoryTextStorage } from '../../../../core/pref_service/key_value_store';
-import { PrefKeys, PrefService } from '../../../../core/pref_service/pref_service';
+import { AdLoadError } from '../../../../core/platform';
 import { balanceOf, grantTokens, signIn, startServer, type SignedIn, type TestServer } from '../../../../../server/test/helpers/harness';
 import { Automatic1111Engine } from '../../../../../server/src/engines/automatic1111';
 import type { ImageRequest } from '../../../../../server/src/engines/types';
@@ -29,10 +27,11 @@ import { DEFAULT_NEGATIVE_PROMPT, SEED_MAX, SEED_MIN } from './create_settings';
 /** The smallest valid PNG (1 by 1), as an engine answers in Base64. */
 const PNG_1X1 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
-let server: TestServer;
-let fakes: FakePlatform;
-let lines: string[];
-let stopLog: () => void;
+const fileServer = realServerPerFile({ env: { WELCOME_TOKENS: '5' } });
+/** The server of its own a test runs against (see withServer), while it runs. */
+let ownServer: TestServer | undefined;
+const server = () => ownServer ?? fileServer();
+const { fakes, lines } = controllerTestHooks({ fakes: true });
 let n = 0;
 
 interface Setup {
@@ -44,17 +43,14 @@ interface Setup {
 
 /** A fresh user with `tokens` tokens, signed in on a fresh stack with the create-image controller. */
 async function setup(tokens: number): Promise<Setup> {
-  const user = await signIn(server, `maker-${++n}`);
+  const user = await signIn(server(), `maker-${++n}`);
   const have = await balanceOf(user);
   if (tokens > have) await grantTokens(user, tokens - have);
   if (tokens < have) {
     // Spend the welcome tokens down through plain requests.
     for (let left = have - tokens; left > 0; left -= 1) await user.api.postForm('/api/user/images/generate_image', { prompt: 'spend' }, { generate_type: 'MQ==' });
   }
-  const prefs = new PrefService(
-    new KeyValueStore({ storage: new MemoryTextStorage(), keyProvider: new IndexedDbEntryKey(`create-${n}`), encryptedKeys: [PrefKeys.user] }),
-  );
-  await prefs.open();
+  const prefs = await openTestPrefs(`create-${n}`);
   const registry = new ControllerRegistry();
   const stack = new ScreenStack(registry, () => overlayHost.visible);
   const repo = new AuthRepo({ prefs, stack });
@@ -74,12 +70,12 @@ async function setup(tokens: number): Promise<Setup> {
 type ImageRow = { prompt: string; negative_prompt: string; width: number; height: number; steps: number; seed: number; cfg_scale: number; model_id: string; generate_type: number; token: number };
 
 function imagesOf(user: SignedIn): ImageRow[] {
-  return server.rows<ImageRow>('SELECT * FROM images WHERE user_id = ? AND prompt <> ? ORDER BY id', user.id, 'spend');
+  return server().rows<ImageRow>('SELECT * FROM images WHERE user_id = ? AND prompt <> ? ORDER BY id', user.id, 'spend');
 }
 
-const adsOf = (user: SignedIn) => server.rows<{ amount: number }>('SELECT amount FROM ad_rewards WHERE user_id = ?', user.id);
+const adsOf = (user: SignedIn) => server().rows<{ amount: number }>('SELECT amount FROM ad_rewards WHERE user_id = ?', user.id);
 
-const logged = (level: string, text: string) => lines.some((l) => l.startsWith(level) && l.includes(text));
+const logged = (level: string, text: string) => lines().some((l) => l.startsWith(level) && l.includes(text));
 
 function toastText(): string | null {
   const current = toastHost.current;
@@ -94,38 +90,23 @@ function topArgs(stack: ScreenStack): Record<string, unknown> {
 
 /** Runs `work` against a server of its own, started with `options`. */
 async function withServer(options: Parameters<typeof startServer>[0], work: () => Promise<void>): Promise<void> {
-  const saved = server;
-  server = await startServer(options);
-  Api.configure({ baseUrl: `${server.url}/api/` });
+  ownServer = await startServer(options);
+  Api.configure({ baseUrl: `${ownServer.url}/api/` });
   try {
     await work();
   } finally {
-    await server.close();
-    server = saved;
-    Api.configure({ baseUrl: `${server.url}/api/` });
+    await ownServer.close();
+    ownServer = undefined;
+    Api.configure({ baseUrl: `${server().url}/api/` });
   }
 }
 
-beforeAll(async () => {
-  server = await startServer({ env: { WELCOME_TOKENS: '5' } });
-  Api.configure({ baseUrl: `${server.url}/api/` });
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  for (const m of ['debug', 'info', 'warn', 'error', 'log'] as const) vi.spyOn(console, m).mockImplementation(() => {});
-  fakes = installFakePlatform();
-  lines = [];
-  stopLog = addLogSink((level, line) => lines.push(`${level} ${line}`));
-  toastHost.hide();
-  server.prompts.failing = false;
+  server().prompts.failing = false;
 });
 afterEach(() => {
   cleanup();
-  stopLog();
   overlayHost.reset();
-  vi.restoreAllMocks();
-  resetPlatformForTests();
 });
 
 describe('generate', () => {
@@ -202,11 +183,11 @@ describe('generate', () => {
   it('shows the toast when the server refuses', async () => {
     const { ctrl, stack } = await setup(5);
     ctrl.promptController.text = 'a lake';
-    server.images.failing = true;
+    server().images.failing = true;
     try {
       await generateAction(ctrl);
     } finally {
-      server.images.failing = false;
+      server().images.failing = false;
     }
     expect(toastText()).toContain(CreateImageTexts.generateFailed);
     expect([stack.length, ctrl.isLoading.value, ctrl.promptController.text]).toEqual([0, false, 'a lake']);
@@ -220,8 +201,8 @@ describe('Watch Ads', () => {
     expect(s.stack.top?.name).toBe('InsufficientTokensDialog');
     act(() => fireEvent.click(screen.getByText('Watch Ads')));
     expect(s.ctrl.isAdLoading.value).toBe(true);
-    await vi.waitFor(() => expect(fakes.rewardedAds.lastAd?.showCalls).toBe(1));
-    return fakes.rewardedAds.lastAd!;
+    await vi.waitFor(() => expect(fakes().rewardedAds.lastAd?.showCalls).toBe(1));
+    return fakes().rewardedAds.lastAd!;
   }
 
   it('watched to the end: reports the ad, then sends the generate request once, after the credit', async () => {
@@ -231,7 +212,7 @@ describe('Watch Ads', () => {
     const ad = await openNoticeAndWatch(s, generateAction);
     expect(s.stack.length).toBe(0);
     expect(s.ctrl.isAdLoading.value).toBe(false);
-    expect(fakes.rewardedAds.requests[0].serverSideVerification).toEqual({ userId: String(s.user.id), customData: '4' });
+    expect(fakes().rewardedAds.requests[0].serverSideVerification).toEqual({ userId: String(s.user.id), customData: '4' });
     expect(adsOf(s.user)).toEqual([]);
     act(() => ad.watchToEnd());
     await s.ctrl.lastAd!.done;
@@ -245,13 +226,13 @@ describe('Watch Ads', () => {
   it('keeps a wallet opened over the notice when the ad loads', async () => {
     const s = await setup(0);
     s.ctrl.promptController.text = 'a lighthouse';
-    fakes.rewardedAds.answerAtOnce = false;
+    fakes().rewardedAds.answerAtOnce = false;
     await generateAction(s.ctrl);
     act(() => fireEvent.click(screen.getByText('Watch Ads')));
     act(() => fireEvent.click(screen.getByText('Buy Tokens')));
     expect(s.stack.names).toEqual(['InsufficientTokensDialog', 'WalletScreen']);
-    fakes.rewardedAds.answerLoads();
-    await vi.waitFor(() => expect(fakes.rewardedAds.lastAd?.showCalls).toBe(1));
+    fakes().rewardedAds.answerLoads();
+    await vi.waitFor(() => expect(fakes().rewardedAds.lastAd?.showCalls).toBe(1));
     expect(s.stack.names).toEqual(['WalletScreen']);
   });
 
@@ -269,7 +250,7 @@ describe('Watch Ads', () => {
   it('an ad that does not load leaves the notice open with "Watch Ads" usable', async () => {
     const s = await setup(0);
     s.ctrl.promptController.text = 'a lighthouse';
-    fakes.rewardedAds.next = new AdLoadError('noFill', 'No ad to show');
+    fakes().rewardedAds.next = new AdLoadError('noFill', 'No ad to show');
     await generateAction(s.ctrl);
     act(() => fireEvent.click(screen.getByText('Watch Ads')));
     await s.ctrl.lastAd!.done;
@@ -310,7 +291,7 @@ describe('Surprise Me', () => {
 
   it('shows the toast when no prompt can be made', async () => {
     const { user, ctrl } = await setup(5);
-    server.prompts.failing = true;
+    server().prompts.failing = true;
     await surpriseAction(ctrl);
     expect(toastText()).toContain(CreateImageTexts.surprisePromptFailed);
     expect([imagesOf(user), ctrl.isLoading.value]).toEqual([[], false]);
@@ -349,11 +330,11 @@ describe('voice input', () => {
     ctrl.promptController.text = 'typed';
     await ctrl.startListening();
     expect(ctrl.isListening.value).toBe(true);
-    fakes.speech.hear('a blue');
-    fakes.speech.hear('a blue whale', true);
+    fakes().speech.hear('a blue');
+    fakes().speech.hear('a blue whale', true);
     expect([ctrl.promptController.text, ctrl.spokenText.value]).toEqual(['a blue whale', 'a blue whale']);
     await ctrl.stopListening();
-    expect([ctrl.isListening.value, fakes.speech.stopCalls]).toEqual([false, 1]);
+    expect([ctrl.isListening.value, fakes().speech.stopCalls]).toEqual([false, 1]);
   });
 });
 
@@ -390,14 +371,14 @@ describe('Watch Ads when the ad network credits the tokens (the server\'s ssv mo
       return { ok: true as const, value: { transactionId: q.get('transaction_id') ?? '', userId: q.get('user_id') ?? '', rewardAmount: Number(q.get('reward_amount')), rewardItem: 'tokens', customData: q.get('custom_data') ?? '', adUnit: '1', timestampMillis: 0 } };
     },
   };
-  const claims = (user: SignedIn) => server.rows<{ status: string }>('SELECT status FROM ad_rewards WHERE user_id = ?', user.id).map((r) => r.status);
+  const claims = (user: SignedIn) => server().rows<{ status: string }>('SELECT status FROM ad_rewards WHERE user_id = ?', user.id).map((r) => r.status);
 
   async function watch(s: Setup, wait: { creditWaitMs: number; creditPollMs: number }) {
     s.ctrl.promptController.text = 'a lighthouse';
     const service = new AdsRewardService({ registry: s.stack.registry, ...wait });
     service.loadAd(s.ctrl.generateRequestKind, 2);
-    await vi.waitFor(() => expect(fakes.rewardedAds.lastAd?.showCalls).toBe(1));
-    act(() => fakes.rewardedAds.lastAd!.watchToEnd());
+    await vi.waitFor(() => expect(fakes().rewardedAds.lastAd?.showCalls).toBe(1));
+    act(() => fakes().rewardedAds.lastAd!.watchToEnd());
     return service;
   }
 
@@ -407,8 +388,8 @@ describe('Watch Ads when the ad network credits the tokens (the server\'s ssv mo
       const service = await watch(s, { creditWaitMs: 20_000, creditPollMs: 20 });
       await vi.waitFor(() => expect(claims(s.user)).toEqual(['claimed']));
       expect(imagesOf(s.user)).toEqual([]);
-      const sent = fakes.rewardedAds.requests[0].serverSideVerification!;
-      const res = await fetch(`${server.url}/api/ads/ssv-callback?user_id=${sent.userId}&custom_data=${sent.customData}&reward_amount=1&transaction_id=tx-1`);
+      const sent = fakes().rewardedAds.requests[0].serverSideVerification!;
+      const res = await fetch(`${server().url}/api/ads/ssv-callback?user_id=${sent.userId}&custom_data=${sent.customData}&reward_amount=1&transaction_id=tx-1`);
       expect(res.status).toBe(200);
       await service.done;
       expect([claims(s.user), imagesOf(s.user).map((r) => r.token), await balanceOf(s.user)]).toEqual([['credited'], [1], 0]);
