@@ -74,7 +74,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(join(config.dataDir, 'quill.sqlite'));
+  const db = openDatabase(join(config.dataDir, 'quill.sqlite'), { checkpointInBackground: { warn: (message) => app.log.warn(message) } });
   const clock = options.clock ?? systemClock;
   const idTokens =
     options.idTokenVerifier ??

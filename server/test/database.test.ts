@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -62,5 +62,31 @@ describe('prepared queries', () => {
     expect(count()).toBe(before + 1);
     expect(db.read(() => [count(), db.sqlite.inTransaction])).toEqual([before + 1, true]);
     expect(db.sqlite.inTransaction).toBe(false);
+  });
+});
+
+describe('the log copied from a thread of its own', () => {
+  it('reaches the database file without a commit copying it, and closing mid-copy loses nothing', async () => {
+    const own = mkdtempSync(join(tmpdir(), 'quill-db-'));
+    const file = join(own, 'quill.sqlite');
+    const warn = vi.fn();
+    try {
+      const writer = openDatabase(file, { checkpointInBackground: { warn } });
+      const before = statSync(file).size;
+      const insert = writer.prepare((a: { key: string; value: string }) => writer.q.insertInto('meta').values({ key: a.key, value: a.value }));
+      // About 2 MB over many commits: far below the size at which a commit would copy the log itself.
+      const value = 'x'.repeat(2000);
+      for (let i = 0; i < 1000; i++) writer.write(() => insert.run({ key: `k${i}`, value }));
+      await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before + 1_000_000), { timeout: 30_000 });
+      for (let i = 1000; i < 1200; i++) writer.write(() => insert.run({ key: `k${i}`, value }));
+      writer.close();
+
+      const reader = openDatabase(file);
+      expect(reader.first(reader.q.selectFrom('meta').select((eb) => eb.fn.countAll<number>().as('n')).where('key', 'like', 'k%'))?.n).toBe(1200);
+      reader.close();
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      rmSync(own, { recursive: true, force: true });
+    }
   });
 });

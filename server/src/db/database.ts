@@ -4,6 +4,7 @@
 // values of a call fill the placeholders the query was built with.
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Compilable } from 'kysely';
+import { startCheckpointer, type Checkpointer } from './checkpointer';
 import { migrate } from './migrations';
 import type { Schema } from './schema';
 
@@ -32,7 +33,10 @@ export class Db {
   // One wrapper each, made once: better-sqlite3 nests a call inside a running one as a savepoint.
   private readonly transaction: BetterSqlite3.Transaction<(fn: () => unknown) => unknown>;
 
-  constructor(readonly sqlite: BetterSqlite3.Database) {
+  constructor(
+    readonly sqlite: BetterSqlite3.Database,
+    private readonly checkpointer: Checkpointer | null = null,
+  ) {
     this.q = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
     this.transaction = sqlite.transaction((fn: () => unknown) => fn());
   }
@@ -89,6 +93,7 @@ export class Db {
   }
 
   close(): void {
+    this.checkpointer?.stop();
     if (this.sqlite.open) this.sqlite.close();
   }
 
@@ -107,12 +112,27 @@ function runResult(r: BetterSqlite3.RunResult): RunResult {
   return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
 }
 
-export function openDatabase(file: string): Db {
+export interface OpenOptions {
+  /**
+   * Copies the write-ahead log into the file from a thread of its own instead of in the commit that
+   * fills it (the server's one writing connection; warn hears of failures).
+   */
+  checkpointInBackground?: { warn: (message: string) => void };
+}
+
+/** Pages the log may hold before a commit copies it after all: only if the thread falls far behind. */
+const BACKSTOP_PAGES = 20_000;
+
+export function openDatabase(file: string, options: OpenOptions = {}): Db {
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   migrate(sqlite);
-  return new Db(sqlite);
+  const background = options.checkpointInBackground;
+  // A database in memory has no log to copy.
+  if (!background || sqlite.pragma('journal_mode', { simple: true }) !== 'wal') return new Db(sqlite);
+  sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
+  return new Db(sqlite, startCheckpointer(file, background.warn));
 }
