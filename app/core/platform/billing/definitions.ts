@@ -40,6 +40,11 @@ export interface PurchaseDetails {
   error?: PurchaseError;
   /** The store waits for `completePurchase` (purchased and restored updates); until then it delivers it again. */
   pendingCompletePurchase: boolean;
+  /**
+   * The `applicationUserName` the purchase was bought with (Google Play: the obfuscated account id);
+   * null or missing when none was given.
+   */
+  applicationUserName?: string | null;
 }
 
 export interface BuyOptions {

@@ -82,16 +82,16 @@ export class DevTestStore implements Billing {
     return { productDetails: asked.filter(sold).map(testProduct), notFoundIds: asked.filter((id) => !sold(id)) };
   }
 
-  async buyConsumable({ product }: BuyOptions): Promise<boolean> {
+  async buyConsumable({ product, applicationUserName }: BuyOptions): Promise<boolean> {
     if (this.sheetOpen || !(await this.isAvailable())) return false;
     this.sheetOpen = true;
-    void this.runSheet(product).finally(() => {
+    void this.runSheet(product, applicationUserName ?? null).finally(() => {
       this.sheetOpen = false;
     });
     return true;
   }
 
-  private async runSheet(product: ProductDetails): Promise<void> {
+  private async runSheet(product: ProductDetails, applicationUserName: string | null): Promise<void> {
     const owned = this.open().some((p) => p.productId === product.id);
     if (owned) {
       // An open purchase of a consumable blocks buying it again until the app completes it.
@@ -100,11 +100,11 @@ export class DevTestStore implements Billing {
     }
     const choice = await this.sheet(product);
     if (choice === 'buy') {
-      const purchase = this.paid(this.update(product.id, 'pending', { purchaseToken: `test-${crypto.randomUUID()}` }));
+      const purchase = this.paid(this.update(product.id, 'pending', { purchaseToken: `test-${crypto.randomUUID()}`, applicationUserName }));
       this.keepOpen(purchase);
       this.deliver([purchase]);
     } else if (choice === 'pending') {
-      const purchase = this.update(product.id, 'pending', { purchaseToken: `test-${crypto.randomUUID()}` });
+      const purchase = this.update(product.id, 'pending', { purchaseToken: `test-${crypto.randomUUID()}`, applicationUserName });
       this.keepOpen(purchase);
       this.deliver([purchase]);
     } else if (choice === 'decline') {

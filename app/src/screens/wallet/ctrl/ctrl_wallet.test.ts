@@ -210,6 +210,29 @@ describe('a purchase the server has not recorded stays open', () => {
     expect(logged('info', '========== ERROR IN PURCHASE PLAN ==========')).toBe(true);
   });
 
+  it('while another account is signed in on the device, and is recorded for the buyer once they are back', async () => {
+    const buyer = await openWallet();
+    Api.instance.setHeader(buyer.buyer.apikey, buyer.buyer.token);
+    await withBackendDown(server(), () => buy(buyer, CREATOR, 'buy'));
+    expect(store.open()).toHaveLength(1);
+    // The buyer signs out; someone else signs in on the same device and opens the wallet.
+    buyer.registry.delete(WalletController);
+    const other = await openWallet();
+    await handled(other, 2);
+    expect(store.open()).toHaveLength(1);
+    expect(await balanceOf(other.buyer)).toBe(0);
+    expect(purchases(other.buyer)).toBe(0);
+    expect(logged('warning', `The purchase of ${CREATOR} was made by another account: it stays open for that account`)).toBe(true);
+
+    other.registry.delete(WalletController);
+    buyer.repo.user = buyer.repo.user;
+    reopen(buyer);
+    await handled(buyer, 3);
+    expect(store.open()).toEqual([]);
+    expect(await balanceOf(buyer.buyer)).toBe(150);
+    expect(purchases(buyer.buyer)).toBe(1);
+  });
+
   it('a purchase delivered again after it was recorded is not credited twice, and is completed', async () => {
     const w = await openWallet();
     await buy(w, STARTER, 'buy');

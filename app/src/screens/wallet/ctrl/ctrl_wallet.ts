@@ -52,6 +52,15 @@ export function getRewardForProductId(productId: string, plans: readonly PlanMod
 }
 
 /**
+ * The id a purchase is bought under in the store, so that a purchase still open when another account
+ * signs in on the same device is left to the account that paid for it. The app's own user id, not
+ * the e-mail: the store is to hold nothing that names the person.
+ */
+export function storeAccountOf(userId: number): string {
+  return `user-${userId}`;
+}
+
+/**
  * The plans on sale, paired with the store's products, and the store purchases. A paid purchase is
  * completed in the store only once the server has recorded it (or answers that it had already):
  * until then the store keeps it open and delivers it again, so a failed recording is retried on the
@@ -154,7 +163,11 @@ export class WalletController extends Controller {
   /** Opens the store's purchase sheet; the screen has raised `isPurchasing`. */
   async openPopupForPurchase(product: ProductWithReward): Promise<void> {
     try {
-      const opened = await platform.billing.buyConsumable({ product: product.productDetails });
+      const userId = this.deps.prefs.getUser()?.id;
+      const opened = await platform.billing.buyConsumable({
+        product: product.productDetails,
+        ...(userId !== undefined ? { applicationUserName: storeAccountOf(userId) } : {}),
+      });
       if (opened) {
         this.selectedProduct = product;
       } else {
@@ -189,6 +202,11 @@ export class WalletController extends Controller {
         logger.error(`Purchase Details:- ${JSON.stringify(update)}`);
         logger.error(`Purchase Verification Data:- ${update.purchaseToken}`);
         logger.warning(JSON.stringify(update));
+        if (!this.boughtHere(update)) {
+          logger.warning(`The purchase of ${update.productId} was made by another account: it stays open for that account`);
+          if (started) this.isPurchasing.value = false;
+          return;
+        }
         let recorded = false;
         try {
           const product = started ? this.selectedProduct! : await this.productFor(update.productId);
@@ -219,6 +237,14 @@ export class WalletController extends Controller {
     }
     // Nothing was paid: finishing it only clears the store's queue.
     if (update.pendingCompletePurchase) await platform.billing.completePurchase(update);
+  }
+
+  /** Whether the signed-in user bought it; a purchase bought under no account name may be anyone's. */
+  private boughtHere(update: PurchaseDetails): boolean {
+    const buyer = update.applicationUserName;
+    if (!buyer) return true;
+    const userId = this.deps.prefs.getUser()?.id;
+    return userId !== undefined && buyer === storeAccountOf(userId);
   }
 
   /** The listed product sold as `productId`, or a fresh pairing when the list lacks it (not loaded, say). */
