@@ -225,7 +225,7 @@ describe('a purchase the server has not recorded stays open', () => {
     expect(logged('warning', `The purchase of ${CREATOR} was made by another account: it stays open for that account`)).toBe(true);
 
     other.registry.delete(WalletController);
-    buyer.repo.user = buyer.repo.user;
+    Api.instance.setHeader(buyer.buyer.apikey, buyer.buyer.token);
     reopen(buyer);
     await handled(buyer, 3);
     expect(store.open()).toEqual([]);
