@@ -2,12 +2,13 @@
 // against the whole stack (sign-in emulator, back-end, built app). Prints each figure beside its goal.
 //
 //   npx tsx bench/first_view.ts
-import { readFileSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
-import { startStack } from '../e2e/support/stack';
+import { seedDataDir, startStack } from '../e2e/support/stack';
 
 const CPU_SLOWDOWN = 4;
 const GOALS = { jsGzipKb: 120, homeFirstViewMb: 1.5, splashPaintS: 1.0, panFps: 55 };
@@ -62,7 +63,9 @@ function ratio(value: number, goal: number, lowerIsBetter: boolean): string {
 }
 
 async function main(): Promise<void> {
-  const stack = await startStack();
+  // The back-end starts from a database with its feed drawn, as in the browser tests.
+  const seedRoot = mkdtempSync(join(tmpdir(), 'quill-first-view-seed-'));
+  const stack = await startStack(await seedDataDir(seedRoot));
   const browser = await launchBrowser();
   try {
     const appDir = join(stack.dataDir, 'app');
@@ -148,6 +151,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await stack.stop();
+    rmSync(seedRoot, { recursive: true, force: true });
   }
 }
 

@@ -1,11 +1,11 @@
 // Once per run of the browser tests: a back-end database with the seeded home feed, plans and wheel
 // slices, which every test file's back-end starts from (a copy each). Drawing the feed's pictures
 // takes minutes on a busy machine; done once, the files' back-ends listen within seconds.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { startServer } from './stack';
+import { seedDataDir } from './stack';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -15,10 +15,6 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject): Promise<() => void> {
   const root = mkdtempSync(join(tmpdir(), 'quill-e2e-seed-'));
-  const noApp = join(root, 'no-app');
-  mkdirSync(noApp);
-  const server = await startServer(join(root, 'data'), { APP_DIST_DIR: noApp });
-  await server.stop();
-  project.provide('seededDataDir', join(root, 'data'));
+  project.provide('seededDataDir', await seedDataDir(root));
   return () => rmSync(root, { recursive: true, force: true });
 }

@@ -1,7 +1,7 @@
 // The whole product as a user meets it: the sign-in emulator, the back-end on its own SQLite file
 // and the built app served by the back-end, each on free ports.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
@@ -113,7 +113,20 @@ async function startServerOnce(dataDir: string, env: Record<string, string>): Pr
   return { url, stop };
 }
 
-export async function startStack(): Promise<RunningStack> {
+/**
+ * A back-end database with the seeded home feed, plans and wheel slices, made in `root/data` by
+ * starting the back-end once; answers its folder.
+ */
+export async function seedDataDir(root: string): Promise<string> {
+  const noApp = join(root, 'no-app');
+  mkdirSync(noApp, { recursive: true });
+  const server = await startServer(join(root, 'data'), { APP_DIST_DIR: noApp });
+  await server.stop();
+  return join(root, 'data');
+}
+
+/** The whole stack; its back-end starts from a copy of `seeded` (by default, the one of this test run). */
+export async function startStack(seeded: string = inject('seededDataDir')): Promise<RunningStack> {
   const emulator = await startAuthEmulator();
   const dataDir = mkdtempSync(join(tmpdir(), 'quill-e2e-'));
   const appDir = join(dataDir, 'app');
@@ -126,7 +139,7 @@ export async function startStack(): Promise<RunningStack> {
   }
   // Each file's back-end starts from the one seeded database of this run (see global_setup.ts), so
   // no file waits for the feed's pictures to be drawn.
-  cpSync(inject('seededDataDir'), join(dataDir, 'data'), { recursive: true });
+  cpSync(seeded, join(dataDir, 'data'), { recursive: true });
   let server: RunningServer;
   try {
     server = await startServer(join(dataDir, 'data'), {
