@@ -1,4 +1,4 @@
-import { errorText } from '../../../../core/framework/background';
+import { errorText, withBusy } from '../../../../core/framework/background';
 import { Controller } from '../../../../core/framework/controller';
 import { Observable, ObservableList } from '../../../../core/framework/observable';
 import { stack as appStack, type ScreenStack } from '../../../../core/framework/screen_stack';
@@ -50,54 +50,52 @@ export class FavouriteController extends Controller {
 
   /** Loads the list; on any failure it keeps what it held. Never throws. */
   async getAllFavImageByUser(): Promise<void> {
-    this.isLoading.value = true;
-    try {
-      const res = await this.deps.favService.getAllFavImagesByUser(this.deps.prefs.getUser()?.id ?? 0);
-      logger.error(`message:-${res.m}`);
-      if (res.s === 0 && res.m === NO_FAVOURITES) {
-        logger.error('------No Favourite Images Found !-----');
-      } else if (res.s === 1 && res.r) {
-        logger.info(`-------------${JSON.stringify(res.r.map((f) => f.toJson()))}`);
-        this.favouriteList.value = res.r;
-        logger.info(milestone('GET ALL FAVOURITE IMAGES BY USER SUCCESSFULLY'));
-      } else if (res.m === NO_FAVOURITES) {
-        logger.error(res.m);
-        showErrorToast(ERROR_TITLE, res.m);
-      } else {
-        logger.info(milestone('ERROR IN GET ALL FAVOURITE IMAGES BY USER'));
-        showErrorToast(ERROR_TITLE, FAVOURITES_ERROR);
+    await withBusy(this.isLoading, async () => {
+      try {
+        const res = await this.deps.favService.getAllFavImagesByUser(this.deps.prefs.getUser()?.id ?? 0);
+        logger.error(`message:-${res.m}`);
+        if (res.s === 0 && res.m === NO_FAVOURITES) {
+          logger.error('------No Favourite Images Found !-----');
+        } else if (res.s === 1 && res.r) {
+          logger.info(`-------------${JSON.stringify(res.r.map((f) => f.toJson()))}`);
+          this.favouriteList.value = res.r;
+          logger.info(milestone('GET ALL FAVOURITE IMAGES BY USER SUCCESSFULLY'));
+        } else if (res.m === NO_FAVOURITES) {
+          logger.error(res.m);
+          showErrorToast(ERROR_TITLE, res.m);
+        } else {
+          logger.info(milestone('ERROR IN GET ALL FAVOURITE IMAGES BY USER'));
+          showErrorToast(ERROR_TITLE, FAVOURITES_ERROR);
+        }
+      } catch (error) {
+        logger.error(errorText(error));
       }
-    } catch (error) {
-      logger.error(errorText(error));
-    } finally {
-      this.isLoading.value = false;
-    }
+    });
   }
 
   /** Fetches the favourite's picture, opens its details and, when they hand a record back, brings the list in line. */
   async getImageById(imageId: number, isFav: number, type: number): Promise<void> {
-    this.isLoading.value = true;
-    try {
-      const res = await this.deps.imageById.getImageById(imageId, type);
-      if (res.s !== 1 || !res.r) {
-        logger.error(res.m);
-        logger.info(milestone('ERROR IN GET IMAGES BY ID'));
-        return;
+    await withBusy(this.isLoading, async () => {
+      try {
+        const res = await this.deps.imageById.getImageById(imageId, type);
+        if (res.s !== 1 || !res.r) {
+          logger.error(res.m);
+          logger.info(milestone('ERROR IN GET IMAGES BY ID'));
+          return;
+        }
+        const record = res.r;
+        logger.info(`-------------${JSON.stringify(record.toJson())}`);
+        record.isFav = isFav;
+        logger.error(JSON.stringify(record.toJson()));
+        logger.fatal(JSON.stringify(record.toJson()));
+        logger.info(milestone('GET IMAGES BY ID SUCCESSFULLY'));
+        const isAdmin = type === 1 ? 0 : 1;
+        const shown = await this.deps.stack.pushNamed('ImageDetailScreen', { args: { ...record.toJson(), isAdmin } });
+        if (shown) this.reconcile(shown);
+      } catch (error) {
+        logger.error(errorText(error));
       }
-      const record = res.r;
-      logger.info(`-------------${JSON.stringify(record.toJson())}`);
-      record.isFav = isFav;
-      logger.error(JSON.stringify(record.toJson()));
-      logger.fatal(JSON.stringify(record.toJson()));
-      logger.info(milestone('GET IMAGES BY ID SUCCESSFULLY'));
-      const isAdmin = type === 1 ? 0 : 1;
-      const shown = await this.deps.stack.pushNamed('ImageDetailScreen', { args: { ...record.toJson(), isAdmin } });
-      if (shown) this.reconcile(shown);
-    } catch (error) {
-      logger.error(errorText(error));
-    } finally {
-      this.isLoading.value = false;
-    }
+    });
   }
 
   /** An unmarked picture leaves the list; a marked one not in it joins at the end, under its own type. */

@@ -1,4 +1,4 @@
-import { errorText } from '../../../../core/framework/background';
+import { errorText, withBusy } from '../../../../core/framework/background';
 import { Controller } from '../../../../core/framework/controller';
 import { Observable, ObservableList } from '../../../../core/framework/observable';
 import { stack as appStack, type ScreenStack } from '../../../../core/framework/screen_stack';
@@ -44,26 +44,25 @@ export class HistoryController extends Controller {
 
   /** Loads the list; on any failure it keeps what it held. Never throws. */
   async getAllImageByUser(): Promise<void> {
-    this.isLoading.value = true;
-    try {
-      const res = await this.deps.allImages.getAllImagesByUser();
-      logger.error(`message:-${res.m}`);
-      if (res.s === 0 && res.m === NO_HISTORY) {
-        logger.error('------No History Images Found !-----');
-      } else if (res.s === 1 && res.r) {
-        logger.info(`-------------${JSON.stringify(res.r.map((g) => g.toJson()))}`);
-        this.historyList.value = res.r;
-        logger.info(milestone('GET ALL HISTORY IMAGES BY USER SUCCESSFULLY'));
-      } else {
-        logger.error(res.m);
-        logger.info(milestone('ERROR IN GET ALL HISTORY IMAGES BY USER'));
-        showErrorToast(ERROR_TITLE, HISTORY_ERROR);
+    await withBusy(this.isLoading, async () => {
+      try {
+        const res = await this.deps.allImages.getAllImagesByUser();
+        logger.error(`message:-${res.m}`);
+        if (res.s === 0 && res.m === NO_HISTORY) {
+          logger.error('------No History Images Found !-----');
+        } else if (res.s === 1 && res.r) {
+          logger.info(`-------------${JSON.stringify(res.r.map((g) => g.toJson()))}`);
+          this.historyList.value = res.r;
+          logger.info(milestone('GET ALL HISTORY IMAGES BY USER SUCCESSFULLY'));
+        } else {
+          logger.error(res.m);
+          logger.info(milestone('ERROR IN GET ALL HISTORY IMAGES BY USER'));
+          showErrorToast(ERROR_TITLE, HISTORY_ERROR);
+        }
+      } catch (error) {
+        logger.error(errorText(error));
       }
-    } catch (error) {
-      logger.error(errorText(error));
-    } finally {
-      this.isLoading.value = false;
-    }
+    });
   }
 
   /**
@@ -71,30 +70,29 @@ export class HistoryController extends Controller {
    * the details hand back is written onto the tile, so reopening it shows the heart as it is now.
    */
   async getImageById(id: number, isFav: number): Promise<void> {
-    this.isLoading.value = true;
-    try {
-      const res = await this.deps.imageById.getImageById(id, 1);
-      if (res.s !== 1 || !res.r) {
-        logger.error(res.m);
-        logger.info(milestone('ERROR IN GET IMAGES BY ID'));
-        showErrorToast(ERROR_TITLE, HISTORY_OPEN_ERROR);
-        return;
+    await withBusy(this.isLoading, async () => {
+      try {
+        const res = await this.deps.imageById.getImageById(id, 1);
+        if (res.s !== 1 || !res.r) {
+          logger.error(res.m);
+          logger.info(milestone('ERROR IN GET IMAGES BY ID'));
+          showErrorToast(ERROR_TITLE, HISTORY_OPEN_ERROR);
+          return;
+        }
+        const record = res.r;
+        logger.info(`-------------${JSON.stringify(record.toJson())}`);
+        record.id = id;
+        record.isFav = isFav;
+        logger.fatal(JSON.stringify(record.toJson()));
+        logger.info(milestone('GET IMAGES BY ID SUCCESSFULLY'));
+        const shown = await this.deps.stack.pushNamed('ImageDetailScreen', { args: { ...record.toJson(), isAdmin: 0 } });
+        // A variant made there comes back instead of this picture; then this tile's mark is not known.
+        if (shown && shown.id === id) {
+          for (const tile of this.historyList.value) if (tile.id === id) tile.isFav = shown.isFav;
+        }
+      } catch (error) {
+        logger.error(errorText(error));
       }
-      const record = res.r;
-      logger.info(`-------------${JSON.stringify(record.toJson())}`);
-      record.id = id;
-      record.isFav = isFav;
-      logger.fatal(JSON.stringify(record.toJson()));
-      logger.info(milestone('GET IMAGES BY ID SUCCESSFULLY'));
-      const shown = await this.deps.stack.pushNamed('ImageDetailScreen', { args: { ...record.toJson(), isAdmin: 0 } });
-      // A variant made there comes back instead of this picture; then this tile's mark is not known.
-      if (shown && shown.id === id) {
-        for (const tile of this.historyList.value) if (tile.id === id) tile.isFav = shown.isFav;
-      }
-    } catch (error) {
-      logger.error(errorText(error));
-    } finally {
-      this.isLoading.value = false;
-    }
+    });
   }
 }
