@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
 import { PROJECT_ID, startAuthEmulator, type AuthEmulator } from '../../server/test/helpers/auth_emulator';
+import { watchOutput } from '../../server/test/helpers/child_output';
 import { freePort } from './ports';
 import { repoRoot } from './paths';
 
@@ -76,9 +77,7 @@ async function startServerOnce(dataDir: string, env: Record<string, string>): Pr
       // already gone
     }
   };
-  let output = '';
-  server.stdout?.on('data', (c) => (output += String(c)));
-  server.stderr?.on('data', (c) => (output += String(c)));
+  const output = watchOutput(server);
   const stop = () =>
     new Promise<void>((resolve) => {
       if (server.exitCode !== null) return resolve();
@@ -92,23 +91,10 @@ async function startServerOnce(dataDir: string, env: Record<string, string>): Pr
   try {
     // Listening is what the server itself says: an open port alone could belong to another process.
     // The first start of a run draws the home feed's pictures before it listens.
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no answer in 600 s')), 600_000);
-      const onData = () => {
-        if (!output.includes('back-end listening at')) return;
-        clearTimeout(timer);
-        resolve();
-      };
-      server.stdout?.on('data', onData);
-      server.stderr?.on('data', onData);
-      server.once('exit', (code) => {
-        clearTimeout(timer);
-        reject(new Error(`exited with ${code}`));
-      });
-    });
+    await output.waitFor(/back-end listening at/, 600_000);
   } catch (err) {
     signal('SIGKILL');
-    throw new Error(`back-end did not start: ${String(err)}\n${output.slice(-3000)}`);
+    throw new Error(`back-end did not start: ${String(err).split('\n')[0]}\n${output.text().slice(-3000)}`);
   }
   return { url, stop };
 }

@@ -7,6 +7,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { watchOutput } from './child_output';
 
 export const PROJECT_ID = 'demo-ai-nova-quill';
 const FIREBASE_BIN = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'node_modules', '.bin', 'firebase');
@@ -74,9 +75,7 @@ async function startOnce(): Promise<AuthEmulator> {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: '' },
   });
-  let output = '';
-  child.stdout?.on('data', (c) => (output += String(c)));
-  child.stderr?.on('data', (c) => (output += String(c)));
+  const output = watchOutput(child);
   const host = `127.0.0.1:${auth}`;
   const base = `http://${host}`;
 
@@ -86,7 +85,9 @@ async function startOnce(): Promise<AuthEmulator> {
   };
 
   try {
-    await waitUntilReady(child, () => output);
+    // Ready is what the emulator itself says once every port is bound; an answer on the auth port alone
+    // could come from another process that took it.
+    await output.waitFor(/All emulators ready/, 60_000);
   } catch (err) {
     await stop();
     throw err;
@@ -133,18 +134,6 @@ async function startOnce(): Promise<AuthEmulator> {
     },
     stop,
   };
-}
-
-async function waitUntilReady(child: ChildProcess, output: () => string): Promise<void> {
-  // Ready is what the emulator itself says once every port is bound; an answer on the auth port alone
-  // could come from another process that took it.
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (output().includes('All emulators ready')) return;
-    if (child.exitCode !== null) throw new Error(`the auth emulator exited early:\n${output()}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`the auth emulator did not start in time:\n${output()}`);
 }
 
 async function stopProcess(child: ChildProcess): Promise<void> {
