@@ -1,4 +1,4 @@
-// Outside checks of money-like events: store purchases and rewarded-ad callbacks.
+// Outside checks of money-like events: store purchases (Google Play, the App Store) and rewarded-ad callbacks.
 
 export type VerifyResult<T> = { ok: true; value: T } | { ok: false; reason: string };
 
@@ -15,6 +15,38 @@ export interface PlayVerifier {
    * consumes it. Any failure of the store's API answers ok: false; nothing may be credited then.
    */
   verifyAndConsume(productId: string, purchaseToken: string): Promise<VerifyResult<PlayPurchase>>;
+}
+
+/** Why an App Store transaction was refused; each has its own message for the buyer. */
+export type AppStoreRefusal =
+  /** Not signed by a certificate chain under the configured roots, or not a signed transaction at all. */
+  | 'untrusted'
+  | 'bundle'
+  | 'environment'
+  | 'product'
+  | 'revoked'
+  | 'quantity'
+  /** The App Store Server API does not know the transaction. */
+  | 'unknown'
+  /** Apple could not be asked (network, credentials, rate limit); the same purchase may be sent again. */
+  | 'unavailable';
+
+export type AppStoreResult = { ok: true; value: AppStorePurchase } | { ok: false; refusal: AppStoreRefusal; reason: string };
+
+export interface AppStorePurchase {
+  transactionId: string;
+  originalTransactionId: string;
+  productId: string;
+  purchaseDateMillis: number;
+}
+
+export interface AppStoreVerifier {
+  /**
+   * Verifies a StoreKit 2 signed transaction (its `jwsRepresentation`) for the product: Apple's
+   * certificate chain and signature, bundle id, environment, product and revocation; with API
+   * credentials set, also the transaction's current state at the App Store Server API. Never throws.
+   */
+  verifyTransaction(productId: string, signedTransaction: string): Promise<AppStoreResult>;
 }
 
 export interface AdReward {
