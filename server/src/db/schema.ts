@@ -94,9 +94,25 @@ export interface PurchasesTable {
   purchase_token_hash: string;
   purchase_date: string;
   currency: string;
+  /** Whole units, as older records show it. */
   price: number;
+  /** The exact amount charged, in millionths of the currency unit. */
+  price_micros: number;
   token: number;
   status: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/**
+ * A recorded store purchase whose consume the store has not confirmed yet. The purchase token is
+ * kept only until then: consuming needs it.
+ */
+export interface StoreConsumesTable {
+  purchase_token_hash: string;
+  product_id: string;
+  purchase_token: string;
+  attempts: number;
   created_at: string;
   updated_at: string;
 }
@@ -166,6 +182,7 @@ export interface Schema {
   token_transactions: TokenTransactionsTable;
   plans: PlansTable;
   purchases: PurchasesTable;
+  store_consumes: StoreConsumesTable;
   spin_slices: SpinSlicesTable;
   spins: SpinsTable;
   ad_rewards: AdRewardsTable;
