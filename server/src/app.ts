@@ -93,6 +93,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     adCallbacks: options.adCallbackVerifier ?? null,
     log: app.log,
     generationHolds: new Map(),
+    idempotentRuns: new Map(),
   };
   const previews = new ArtStylePreviews(ctx.pictures.root, ctx.imageEngine, app.log);
   let consumeSweep: Promise<void> = Promise.resolve();

@@ -117,6 +117,16 @@ export interface StoreConsumesTable {
   updated_at: string;
 }
 
+export interface IdempotentAnswersTable {
+  user_id: number;
+  /** SHA-256 (hex) of the Idempotency-Key header. */
+  key_hash: string;
+  route: string;
+  /** The envelope first answered, as JSON. */
+  answer: string;
+  created_at: string;
+}
+
 export interface SpinSlicesTable {
   id: Generated<number>;
   token: number;
@@ -183,6 +193,7 @@ export interface Schema {
   plans: PlansTable;
   purchases: PurchasesTable;
   store_consumes: StoreConsumesTable;
+  idempotent_answers: IdempotentAnswersTable;
   spin_slices: SpinSlicesTable;
   spins: SpinsTable;
   ad_rewards: AdRewardsTable;
