@@ -30,6 +30,7 @@ import { seedDatabase } from './seed';
 import { ArtStylePreviews } from './art_style_previews';
 import { Thumbnails } from './thumbnails';
 import { createRepos, type AppContext } from './services/context';
+import { consumePendingPurchases } from './services/purchases';
 import type { AdCallbackVerifier, PlayVerifier } from './verify/types';
 
 export interface BuildOptions {
@@ -92,10 +93,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     adCallbacks: options.adCallbackVerifier ?? null,
     log: app.log,
     generationHolds: new Map(),
+    idempotentRuns: new Map(),
   };
   const previews = new ArtStylePreviews(ctx.pictures.root, ctx.imageEngine, app.log);
+  let consumeSweep: Promise<void> = Promise.resolve();
   app.addHook('onClose', async () => {
-    await previews.settle();
+    await Promise.all([previews.settle(), consumeSweep]);
     await Promise.allSettled([ctx.imageEngine.close(), idTokens.close()]);
     db.close();
   });
@@ -169,6 +172,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     ctx.repos.images.listFeatured(0).map((image) => image.file_name),
     (name, err) => app.log.warn({ err }, `no thumbnail for ${name}`),
   );
+  // Purchases recorded while the store could not be reached to consume them.
+  if (ctx.play) {
+    consumeSweep = consumePendingPurchases(ctx).then(
+      (swept) => {
+        if (swept.consumed + swept.left > 0) app.log.info(swept, 'pending store consumes tried');
+      },
+      (err: unknown) => app.log.error({ err }, 'trying the pending store consumes failed'),
+    );
+  }
   // In the background: a preview asked for before its turn is drawn when asked.
   if (options.artStylePreviews) void previews.drawMissing();
   return app;

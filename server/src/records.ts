@@ -97,6 +97,13 @@ export function planModel(p: PlanRow) {
   };
 }
 
+/** Millionths of a unit as a decimal text without trailing zeros: 1990000 is "1.99", 2000000 is "2". */
+export function microsText(micros: number): string {
+  const units = Math.floor(micros / 1_000_000);
+  const fraction = String(micros % 1_000_000).padStart(6, '0').replace(/0+$/, '');
+  return fraction ? `${units}.${fraction}` : String(units);
+}
+
 export function planPurchase(plan: PlanRow, purchase: PurchaseRow) {
   return {
     id: plan.id,
@@ -104,6 +111,7 @@ export function planPurchase(plan: PlanRow, purchase: PurchaseRow) {
     plan_id_android: plan.plan_id_android,
     plan_id_ios: plan.plan_id_ios,
     price: purchase.price,
+    price_exact: microsText(purchase.price_micros),
     token: purchase.token,
     currency: purchase.currency,
     status: purchase.status,
@@ -121,6 +129,7 @@ export function billingHistory(p: PurchaseRow) {
     purchase_date: p.purchase_date,
     currency: p.currency,
     price: p.price,
+    price_exact: microsText(p.price_micros),
     token: p.token,
     status: p.status,
     created_at: p.created_at,

@@ -1,5 +1,8 @@
 import { generateKeyPairSync } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createPlayVerifier } from '../src/verify/play';
 import { startFakeServer, type FakeReply, type FakeServer } from '../src/verify/fake_server';
 import { balanceOf, signIn, startServer, type SignedIn, type TestServer } from './helpers/harness';
@@ -38,7 +41,7 @@ describe('plans and purchases in the test store mode', () => {
     expect(res.body).toEqual({
       s: 1,
       m: 'Plan purchased successfully',
-      r: { id: 1, plan_name: 'Starter', plan_id_android: 'ai_nova_quill_tokens_50', plan_id_ios: 'ai.nova.quill.tokens.50', price: 165, token: 50, currency: 'INR', status: 1, created_at: expect.stringMatching(ISO), updated_at: expect.stringMatching(ISO) },
+      r: { id: 1, plan_name: 'Starter', plan_id_android: 'ai_nova_quill_tokens_50', plan_id_ios: 'ai.nova.quill.tokens.50', price: 165, price_exact: '165', token: 50, currency: 'INR', status: 1, created_at: expect.stringMatching(ISO), updated_at: expect.stringMatching(ISO) },
     });
     expect(await balanceOf(user)).toBe(50);
     const history = (await user.api.get('/api/plan/get-history')).body;
@@ -52,6 +55,7 @@ describe('plans and purchases in the test store mode', () => {
         purchase_date: '2026-03-01T09:00:00.000Z',
         currency: 'INR',
         price: 165,
+        price_exact: '165',
         token: 50,
         status: 1,
         created_at: expect.stringMatching(ISO),
@@ -62,6 +66,26 @@ describe('plans and purchases in the test store mode', () => {
     expect(credit).toMatchObject({ type: 2, token: 50, image_id: 0, image: '', prompt: '' });
     // The purchase token itself is never stored.
     expect(JSON.stringify(server.rows('SELECT * FROM purchases'))).not.toContain('test-a');
+  });
+
+  it.each([
+    ['1.99', 2, '1.99'],
+    ['0.5', 1, '0.5'],
+    ['1234.567891', 1235, '1234.567891'],
+    [0.99, 1, '0.99'],
+    ['', 2, '2'],
+  ])('keeps the exact price %s beside the whole-unit one', async (price, whole, exact) => {
+    const user = await newUser();
+    const res = await purchase(user, { purchase_token: `test-price-${n}`, transaction_id: `GPA.price-${n}`, price });
+    expect(res.body.r).toMatchObject({ price: whole, price_exact: exact });
+    expect((await user.api.get('/api/plan/get-history')).body.r[0]).toMatchObject({ price: whole, price_exact: exact });
+  });
+
+  it.each(['1.9999999', '-1', 'abc', '1e3'])('refuses the price %s', async (price) => {
+    const user = await newUser();
+    const res = await purchase(user, { purchase_token: `test-badprice-${n}`, transaction_id: `GPA.badprice-${n}`, price });
+    expect(res.status).toBe(400);
+    expect(res.body.m).toMatch(/^price /);
   });
 
   it('answers a replay with the recorded purchase and credits nothing more, also when both arrive at once', async () => {
@@ -121,18 +145,28 @@ describe('purchases in the play store mode, checked with the Play Developer API'
   let tokens: FakeServer;
   let server: TestServer;
   let answer: (token: string) => FakeReply;
+  let consumeReply: () => FakeReply = () => ({ status: 204 });
+  let onConsume: (token: string) => void = () => {};
   let n = 0;
+  const consumes = (token: string) => play.requests.filter((r) => r.url.endsWith(`/tokens/${token}:consume`)).length;
 
   beforeAll(async () => {
     tokens = await startFakeServer(() => ({ body: { access_token: 'play-access', expires_in: 3600 } }));
     play = await startFakeServer((req) => {
       const m = /\/purchases\/products\/([^/]+)\/tokens\/([^/:]+)(:consume)?$/.exec(req.url);
       if (!m) return { status: 404, body: {} };
-      if (m[3]) return { status: 204 };
+      if (m[3]) {
+        onConsume(decodeURIComponent(m[2]));
+        return consumeReply();
+      }
       return answer(decodeURIComponent(m[2]));
     });
-    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-    server = await startServer({
+    server = await startPlayServer();
+  });
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const startPlayServer = (dataDir?: string) =>
+    startServer({
+      dataDir,
       env: { WELCOME_TOKENS: '0', STORE_MODE: 'play' },
       playVerifier: createPlayVerifier({
         packageName: PACKAGE,
@@ -141,6 +175,9 @@ describe('purchases in the play store mode, checked with the Play Developer API'
         tokenUrl: `${tokens.url}/token`,
       }),
     });
+  afterEach(() => {
+    consumeReply = () => ({ status: 204 });
+    onConsume = () => {};
   });
   afterAll(async () => {
     await server?.close();
@@ -158,6 +195,55 @@ describe('purchases in the play store mode, checked with the Play Developer API'
     expect((await user.api.get('/api/plan/get-history')).body.r[0]).toMatchObject({ transaction_id: 'GPA.3300-1111', purchase_date: '2026-02-28T20:15:00.000Z' });
     expect(play.requests.filter((r) => r.url.endsWith(':consume'))).toHaveLength(1);
     expect(await balanceOf(user)).toBe(50);
+  });
+
+  it('has the purchase recorded and credited on disk before the store is asked to consume it', async () => {
+    const user = await signIn(server, `play-${++n}`);
+    answer = () => ({ body: paid('GPA.3300-first') });
+    const seen: unknown[] = [];
+    onConsume = () => seen.push(...server.rows('SELECT transaction_id, token FROM purchases WHERE user_id = ?', user.id), ...server.rows('SELECT token_balance FROM users WHERE id = ?', user.id));
+    expect((await purchase(user, { purchase_token: 'play-token-first', transaction_id: 'GPA.3300-first' })).body.s).toBe(1);
+    expect(seen).toEqual([{ transaction_id: 'GPA.3300-first', token: 50 }, { token_balance: 50 }]);
+    expect(server.rows('SELECT * FROM store_consumes')).toEqual([]);
+  });
+
+  it('credits a purchase whose consume failed, and consumes it when the purchase is sent again', async () => {
+    const user = await signIn(server, `play-${++n}`);
+    answer = () => ({ body: paid('GPA.3300-retry') });
+    consumeReply = () => ({ status: 503, body: { error: {} } });
+    const first = await purchase(user, { purchase_token: 'play-token-retry', transaction_id: 'GPA.3300-retry' });
+    expect(first.body).toMatchObject({ s: 1, r: { token: 50 } });
+    expect(server.rows('SELECT product_id, attempts FROM store_consumes')).toEqual([{ product_id: 'ai_nova_quill_tokens_50', attempts: 1 }]);
+
+    consumeReply = () => ({ status: 204 });
+    const again = await purchase(user, { purchase_token: 'play-token-retry', transaction_id: 'GPA.3300-retry' });
+    expect(again.body).toEqual(first.body);
+    expect(consumes('play-token-retry')).toBe(2);
+    expect(server.rows('SELECT * FROM store_consumes')).toEqual([]);
+    expect(await balanceOf(user)).toBe(50);
+  });
+
+  it('consumes at the next start a purchase whose consume failed, crediting it once', async () => {
+    const own = await startPlayServer(mkdtempSync(join(tmpdir(), 'quill-consume-')));
+    try {
+      const user = await signIn(own, 'play-restart');
+      answer = () => ({ body: paid('GPA.3300-restart') });
+      consumeReply = () => ({ status: 500, body: {} });
+      expect((await purchase(user, { purchase_token: 'play-token-restart', transaction_id: 'GPA.3300-restart' })).body.s).toBe(1);
+      await own.close();
+      consumeReply = () => ({ status: 204 });
+      const restarted = await startPlayServer(own.dataDir);
+      try {
+        await vi.waitFor(() => expect(restarted.rows('SELECT * FROM store_consumes')).toEqual([]));
+        expect(consumes('play-token-restart')).toBe(2);
+        expect(restarted.rows('SELECT token_balance FROM users')).toEqual([{ token_balance: 50 }]);
+      } finally {
+        await restarted.close();
+      }
+    } finally {
+      await own.close().catch(() => {});
+      rmSync(own.dataDir, { recursive: true, force: true });
+    }
   });
 
   it('credits once when the same purchase arrives several times while the store is being asked', async () => {

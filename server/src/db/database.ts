@@ -87,6 +87,19 @@ export class Db {
     return this.transaction.immediate(fn) as T;
   }
 
+  /**
+   * Like write, but the commit reaches the disk before it returns (synchronous = FULL for this one
+   * commit), so it survives a power cut too: for records an outside party has acted on.
+   */
+  writeDurably<T>(fn: () => T): T {
+    this.sqlite.pragma('synchronous = FULL');
+    try {
+      return this.write(fn);
+    } finally {
+      this.sqlite.pragma('synchronous = NORMAL');
+    }
+  }
+
   /** Runs fn's reads on one snapshot of the database, so they agree with each other. fn must not be async. */
   read<T>(fn: () => T): T {
     return this.transaction.deferred(fn) as T;

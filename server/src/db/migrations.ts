@@ -164,6 +164,32 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX purchases_plan ON purchases(plan_id);
   CREATE INDEX spins_slice ON spins(slice_id);
   `,
+  // The exact amount a purchase cost, beside the whole-unit price older records show; and the
+  // store purchases recorded but not yet consumed, kept until the store confirms the consume.
+  `
+  ALTER TABLE purchases ADD COLUMN price_micros INTEGER NOT NULL DEFAULT 0;
+  UPDATE purchases SET price_micros = price * 1000000;
+
+  CREATE TABLE store_consumes (
+    purchase_token_hash TEXT PRIMARY KEY,
+    product_id TEXT NOT NULL,
+    purchase_token TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  `,
+  // Answers of paid requests sent with an Idempotency-Key, so a retry answers instead of charging again.
+  `
+  CREATE TABLE idempotent_answers (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key_hash TEXT NOT NULL,
+    route TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, key_hash)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export function migrate(sqlite: BetterSqlite3.Database): void {

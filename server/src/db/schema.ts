@@ -94,11 +94,37 @@ export interface PurchasesTable {
   purchase_token_hash: string;
   purchase_date: string;
   currency: string;
+  /** Whole units, as older records show it. */
   price: number;
+  /** The exact amount charged, in millionths of the currency unit. */
+  price_micros: number;
   token: number;
   status: number;
   created_at: string;
   updated_at: string;
+}
+
+/**
+ * A recorded store purchase whose consume the store has not confirmed yet. The purchase token is
+ * kept only until then: consuming needs it.
+ */
+export interface StoreConsumesTable {
+  purchase_token_hash: string;
+  product_id: string;
+  purchase_token: string;
+  attempts: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface IdempotentAnswersTable {
+  user_id: number;
+  /** SHA-256 (hex) of the Idempotency-Key header. */
+  key_hash: string;
+  route: string;
+  /** The envelope first answered, as JSON. */
+  answer: string;
+  created_at: string;
 }
 
 export interface SpinSlicesTable {
@@ -166,6 +192,8 @@ export interface Schema {
   token_transactions: TokenTransactionsTable;
   plans: PlansTable;
   purchases: PurchasesTable;
+  store_consumes: StoreConsumesTable;
+  idempotent_answers: IdempotentAnswersTable;
   spin_slices: SpinSlicesTable;
   spins: SpinsTable;
   ad_rewards: AdRewardsTable;

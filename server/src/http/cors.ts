@@ -2,7 +2,7 @@
 // server's own pages are same-origin and need nothing.
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
-const ALLOWED_HEADERS = 'apikey, token, authorization, content-type, generate_type, ad_token_amt';
+const ALLOWED_HEADERS = 'apikey, token, authorization, content-type, generate_type, ad_token_amt, idempotency-key';
 
 /** A callback hook rather than an async one: it runs on every request and never waits. */
 export function corsHook(origins: readonly string[]) {

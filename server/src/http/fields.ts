@@ -51,6 +51,29 @@ export function optionalDecimal(min: number, max: number) {
   return z.preprocess((v) => (isEmpty(v) ? undefined : v), decimal(min, max).optional());
 }
 
+const MONEY = /^\s*(\d+)(?:\.(\d{0,6}))?\s*$/;
+
+/**
+ * An amount of money, sent as a decimal text or a number, read exactly into millionths of the unit
+ * (no binary fraction on the way: "1.99" is 1990000); an empty or missing value gives undefined.
+ */
+export function optionalMicros(maxUnits: number) {
+  return z.preprocess(
+    (v) => {
+      if (isEmpty(v)) return undefined;
+      if (typeof v === 'number') return Number.isFinite(v) ? Math.round(v * 1_000_000) : v;
+      const m = typeof v === 'string' ? MONEY.exec(v) : null;
+      return m ? Number(m[1]) * 1_000_000 + Number((m[2] ?? '').padEnd(6, '0')) : v;
+    },
+    z
+      .number({ error: 'must be an amount with at most 6 decimals' })
+      .int({ error: 'must be an amount with at most 6 decimals' })
+      .min(0, { error: 'must be at least 0' })
+      .max(maxUnits * 1_000_000, { error: `must be at most ${maxUnits}` })
+      .optional(),
+  );
+}
+
 /** A decimal number; an empty or missing value gives fallback. */
 export function decimalOr(min: number, max: number, fallback: number) {
   return z.preprocess((v) => (isEmpty(v) ? fallback : v), decimal(min, max));

@@ -2,11 +2,12 @@
 import type { Insertable, Selectable } from 'kysely';
 import { isoAt, type Clock } from '../clock';
 import type { Db } from '../db/database';
-import type { PlansTable, PurchasesTable } from '../db/schema';
+import type { PlansTable, PurchasesTable, StoreConsumesTable } from '../db/schema';
 
 export type PlanRow = Selectable<PlansTable>;
 export type PurchaseRow = Selectable<PurchasesTable>;
 export type NewPurchase = Omit<Insertable<PurchasesTable>, 'id' | 'created_at' | 'updated_at'>;
+export type PendingConsume = Selectable<StoreConsumesTable>;
 export type NewPlan = Omit<Insertable<PlansTable>, 'id' | 'created_at' | 'updated_at'>;
 
 function queries(db: Db) {
@@ -59,6 +60,33 @@ export class StoreRepo {
     const now = isoAt(this.clock);
     const id = this.db.run(this.db.q.insertInto('purchases').values({ ...purchase, created_at: now, updated_at: now })).lastInsertRowid;
     return this.db.first(this.db.q.selectFrom('purchases').selectAll().where('id', '=', id))!;
+  }
+
+  addPendingConsume(c: { purchase_token_hash: string; product_id: string; purchase_token: string }): void {
+    const now = isoAt(this.clock);
+    this.db.run(this.db.q.insertInto('store_consumes').values({ ...c, attempts: 0, created_at: now, updated_at: now }).onConflict((oc) => oc.doNothing()));
+  }
+
+  pendingConsume(purchaseTokenHash: string): PendingConsume | undefined {
+    return this.db.first(this.db.q.selectFrom('store_consumes').selectAll().where('purchase_token_hash', '=', purchaseTokenHash));
+  }
+
+  /** Oldest first. */
+  pendingConsumes(): PendingConsume[] {
+    return this.db.all(this.db.q.selectFrom('store_consumes').selectAll().orderBy('created_at', 'asc'));
+  }
+
+  consumeDone(purchaseTokenHash: string): void {
+    this.db.run(this.db.q.deleteFrom('store_consumes').where('purchase_token_hash', '=', purchaseTokenHash));
+  }
+
+  consumeFailed(purchaseTokenHash: string): void {
+    this.db.run(
+      this.db.q
+        .updateTable('store_consumes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1), updated_at: isoAt(this.clock) }))
+        .where('purchase_token_hash', '=', purchaseTokenHash),
+    );
   }
 
   /** Newest first. */

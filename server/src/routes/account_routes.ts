@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { checkOwnUserId, callerOf } from '../http/auth';
 import { fieldsOf } from '../http/body_parsers';
 import { fail, ok } from '../http/envelope';
+import { answerOnce } from '../http/idempotency';
 import { UnauthorizedError } from '../http/errors';
 import { limitPerAddress } from '../http/rate_limits';
 import { base64Header, integer, integerOr, optionalInteger, optionalText, parseInput, text } from '../http/fields';
@@ -12,7 +13,7 @@ import { MSG } from '../messages';
 import { userModel, userTransaction } from '../records';
 import { deleteAccount, signIn } from '../services/accounts';
 import type { AppContext } from '../services/context';
-import { AD_MAX_AMOUNT, claimAd } from '../services/rewards';
+import { AD_MAX_AMOUNT, claimAd, type AdOutcome } from '../services/rewards';
 
 const signInForm = z.object({
   login_type: integerOr(0, 100, 1),
@@ -90,9 +91,9 @@ export function accountRoutes(ctx: AppContext) {
     app.post('/auth/watch/ad', async (request) => {
       const amountText = base64Header(request.headers, 'ad_token_amt');
       const amount = parseInput(adAmount, { ad_token_amt: amountText }).ad_token_amt;
-      const outcome = claimAd(ctx, callerOf(request).id, amount);
-      if (!outcome.ok) return fail(outcome.message);
-      return ok(outcome.message, { token: amount, credited: outcome.credited ? 1 : 0, token_balance: outcome.balance });
+      const answer = (outcome: AdOutcome) =>
+        outcome.ok ? ok(outcome.message, { token: amount, credited: outcome.credited ? 1 : 0, token_balance: outcome.balance }) : fail(outcome.message);
+      return answerOnce(ctx, request, 'ad', (remember) => answer(claimAd(ctx, callerOf(request).id, amount, (claimed) => remember(answer(claimed)))));
     });
   };
 }

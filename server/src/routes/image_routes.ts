@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { callerOf, checkOwnUserId } from '../http/auth';
 import { fieldsOf } from '../http/body_parsers';
 import { fail, ok } from '../http/envelope';
+import { answerOnce } from '../http/idempotency';
 import { BadRequestError, NotFoundError, UnauthorizedError } from '../http/errors';
 import { base64Header, decimalOr, integer, optionalInteger, optionalText, parseInput } from '../http/fields';
 import { limitPerUser } from '../http/rate_limits';
@@ -11,7 +12,7 @@ import { MSG } from '../messages';
 import { favModel, generateImage } from '../records';
 import type { ImageWithFav } from '../repos/images_repo';
 import type { AppContext } from '../services/context';
-import { generateForUser } from '../services/generation';
+import { generateForUser, type GenerateOutcome } from '../services/generation';
 import { DEFAULT_CFG_SCALE } from '../services/generation_rules';
 
 const MAX_ID = Number.MAX_SAFE_INTEGER;
@@ -48,10 +49,12 @@ export function imageRoutes(ctx: AppContext) {
       const form = parseInput(generateForm, fieldsOf(request.body));
       if (form.prompt.trim() === '') return fail(MSG.promptRequired);
       const user = callerOf(request);
-      const outcome = await generateForUser(ctx, user.id, form, Number(kindText.trim()));
-      if (!outcome.ok && outcome.accountGone) throw new UnauthorizedError(outcome.message);
-      if (!outcome.ok) return fail(outcome.message);
-      return ok(MSG.imageGenerated, [generateImage(outcome.image, false)]);
+      const answer = (outcome: GenerateOutcome) => (outcome.ok ? ok(MSG.imageGenerated, [generateImage(outcome.image, false)]) : fail(outcome.message));
+      return answerOnce(ctx, request, 'generate', async (remember) => {
+        const outcome = await generateForUser(ctx, user.id, form, Number(kindText.trim()), (made) => remember(answer(made)));
+        if (!outcome.ok && outcome.accountGone) throw new UnauthorizedError(outcome.message);
+        return answer(outcome);
+      });
     });
 
     app.get('/user/images/get-all', async (request) => {

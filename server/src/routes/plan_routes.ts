@@ -5,7 +5,7 @@ import { callerOf, checkOwnUserId } from '../http/auth';
 import { fieldsOf } from '../http/body_parsers';
 import { fail, ok } from '../http/envelope';
 import { BadRequestError } from '../http/errors';
-import { integer, optionalDecimal, optionalInteger, optionalText, parseInput, text } from '../http/fields';
+import { integer, optionalInteger, optionalMicros, optionalText, parseInput, text } from '../http/fields';
 import { MSG } from '../messages';
 import { billingHistory, planModel, planPurchase } from '../records';
 import type { AppContext } from '../services/context';
@@ -21,7 +21,7 @@ const purchaseForm = z.object({
   // Kept as the app reports it; only shown back to the user in the billing history.
   purchase_date: optionalText(64),
   currency: optionalText(8).transform((s) => s.trim().toUpperCase()),
-  price: optionalDecimal(0, 10_000_000),
+  price: optionalMicros(10_000_000),
 });
 
 export function planRoutes(ctx: AppContext) {

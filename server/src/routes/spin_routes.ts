@@ -4,11 +4,12 @@ import { z } from 'zod';
 import { callerOf } from '../http/auth';
 import { fieldsOf } from '../http/body_parsers';
 import { fail, ok } from '../http/envelope';
+import { answerOnce } from '../http/idempotency';
 import { integer, optionalText, parseInput } from '../http/fields';
 import { MSG } from '../messages';
 import { spinModel } from '../records';
 import type { AppContext } from '../services/context';
-import { spinWheel } from '../services/rewards';
+import { spinWheel, type SpinOutcome } from '../services/rewards';
 
 // The app's own spin_time is not trusted; the server's clock decides.
 const spinForm = z.object({ spin_id: integer(1, Number.MAX_SAFE_INTEGER), spin_time: optionalText(64) });
@@ -19,9 +20,8 @@ export function spinRoutes(ctx: AppContext) {
 
     app.post('/spin/spin', async (request) => {
       const { spin_id } = parseInput(spinForm, fieldsOf(request.body));
-      const outcome = spinWheel(ctx, callerOf(request).id, spin_id);
-      if (!outcome.ok) return fail(outcome.message);
-      return ok(outcome.message, spinModel(outcome.slice));
+      const answer = (outcome: SpinOutcome) => (outcome.ok ? ok(outcome.message, spinModel(outcome.slice)) : fail(outcome.message));
+      return answerOnce(ctx, request, 'spin', (remember) => answer(spinWheel(ctx, callerOf(request).id, spin_id, (won) => remember(answer(won)))));
     });
   };
 }

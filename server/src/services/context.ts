@@ -9,6 +9,7 @@ import type { PictureStore } from '../pictures';
 import { ImagesRepo } from '../repos/images_repo';
 import { LedgerRepo } from '../repos/ledger_repo';
 import { DevicesRepo } from '../repos/devices_repo';
+import { IdempotencyRepo } from '../repos/idempotency_repo';
 import { MetaRepo } from '../repos/meta_repo';
 import { PromptsRepo } from '../repos/prompts_repo';
 import { RewardsRepo } from '../repos/rewards_repo';
@@ -25,6 +26,7 @@ export interface Repos {
   devices: DevicesRepo;
   prompts: PromptsRepo;
   meta: MetaRepo;
+  idempotency: IdempotencyRepo;
 }
 
 export interface AppContext {
@@ -43,6 +45,8 @@ export interface AppContext {
   log: FastifyBaseLogger;
   /** Tokens of pictures being made right now, per user. */
   generationHolds: Map<number, number>;
+  /** Requests named by an Idempotency-Key still running, by user and key. */
+  idempotentRuns: Map<string, { route: string; answer: Promise<unknown> }>;
 }
 
 export function createRepos(db: Db, clock: Clock): Repos {
@@ -56,5 +60,6 @@ export function createRepos(db: Db, clock: Clock): Repos {
     devices: new DevicesRepo(db, clock),
     prompts: new PromptsRepo(db, clock),
     meta: new MetaRepo(db),
+    idempotency: new IdempotencyRepo(db, clock),
   };
 }

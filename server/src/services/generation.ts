@@ -7,6 +7,7 @@ import { MSG } from '../messages';
 import type { ImageRow, NewImage } from '../repos/images_repo';
 import { TX_SPEND } from '../repos/ledger_repo';
 import type { AppContext } from './context';
+import type { OnCommit } from './rewards';
 import {
   DEFAULT_SIZE,
   DEFAULT_STEPS,
@@ -51,7 +52,13 @@ export function newImageOf(
   };
 }
 
-export async function generateForUser(ctx: AppContext, userId: number, input: GenerateInput, claimedKind: number): Promise<GenerateOutcome> {
+export async function generateForUser(
+  ctx: AppContext,
+  userId: number,
+  input: GenerateInput,
+  claimedKind: number,
+  onCommit?: OnCommit<GenerateOutcome>,
+): Promise<GenerateOutcome> {
   const { users, prompts } = ctx.repos;
   const prompt = input.prompt.trim();
   // The remembered prompts and the balance as of one moment.
@@ -65,7 +72,7 @@ export async function generateForUser(ctx: AppContext, userId: number, input: Ge
   if (balance - held < cost) return { ok: false, message: MSG.notEnoughTokens };
   ctx.generationHolds.set(userId, held + cost);
   try {
-    return await makeAndCharge(ctx, userId, input, kind, cost);
+    return await makeAndCharge(ctx, userId, input, kind, cost, onCommit);
   } finally {
     const left = (ctx.generationHolds.get(userId) ?? cost) - cost;
     if (left > 0) ctx.generationHolds.set(userId, left);
@@ -73,7 +80,14 @@ export async function generateForUser(ctx: AppContext, userId: number, input: Ge
   }
 }
 
-async function makeAndCharge(ctx: AppContext, userId: number, input: GenerateInput, kind: number, cost: number): Promise<GenerateOutcome> {
+async function makeAndCharge(
+  ctx: AppContext,
+  userId: number,
+  input: GenerateInput,
+  kind: number,
+  cost: number,
+  onCommit?: OnCommit<GenerateOutcome>,
+): Promise<GenerateOutcome> {
   const { images, ledger, users } = ctx.repos;
   const prompt = input.prompt.trim();
 
@@ -103,6 +117,7 @@ async function makeAndCharge(ctx: AppContext, userId: number, input: GenerateInp
       if (!users.findById(userId)) throw new AccountGone();
       const row = images.insert(newImageOf(request, { user_id: userId, is_admin: 0, file_name: fileName, generate_type: kind, token: cost }));
       if (!ledger.move(userId, TX_SPEND, cost, row.id)) throw new ShortBalance();
+      onCommit?.({ ok: true, image: row });
       return row;
     });
     // Were this cut short, the start-up sweep would publish the picture: its row is committed.

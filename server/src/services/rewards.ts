@@ -11,7 +11,10 @@ export const AD_MAX_AMOUNT = 5;
 
 export type SpinOutcome = { ok: true; slice: SliceRow; message: string } | { ok: false; message: string };
 
-export function spinWheel(ctx: AppContext, userId: number, sliceId: number): SpinOutcome {
+/** Hears a successful outcome inside the transaction that commits it. */
+export type OnCommit<T> = (outcome: T) => void;
+
+export function spinWheel(ctx: AppContext, userId: number, sliceId: number, onCommit?: OnCommit<SpinOutcome>): SpinOutcome {
   const { rewards, users, ledger } = ctx.repos;
   const slice = rewards.findSlice(sliceId);
   if (!slice) return { ok: false, message: MSG.sliceUnknown };
@@ -21,7 +24,9 @@ export function spinWheel(ctx: AppContext, userId: number, sliceId: number): Spi
     rewards.insertSpin(userId, slice.id, slice.token, at);
     users.setSpinTime(userId, at);
     if (slice.token > 0) ledger.move(userId, TX_SPIN, slice.token);
-    return { ok: true, slice, message: spinWon(slice.token) };
+    const won: SpinOutcome = { ok: true, slice, message: spinWon(slice.token) };
+    onCommit?.(won);
+    return won;
   });
 }
 
@@ -32,7 +37,7 @@ export type AdOutcome = { ok: true; credited: boolean; balance: number; message:
  * The app reports a watched ad. In test mode that credits at once; in ssv mode it only records the
  * claim, and the ad network's verified callback credits it.
  */
-export function claimAd(ctx: AppContext, userId: number, amount: number): AdOutcome {
+export function claimAd(ctx: AppContext, userId: number, amount: number, onCommit?: OnCommit<AdOutcome>): AdOutcome {
   const { rewards, ledger, users } = ctx.repos;
   return ctx.db.write((): AdOutcome => {
     if (rewards.adsSince(userId, isoAt(ctx.clock, -DAY_MS)) >= ctx.config.adsDailyCap) return { ok: false, message: MSG.adCapReached };
@@ -40,7 +45,9 @@ export function claimAd(ctx: AppContext, userId: number, amount: number): AdOutc
     rewards.insertAdReward(userId, amount, credited ? 'credited' : 'claimed', null);
     if (credited) ledger.move(userId, TX_AD, amount);
     const balance = users.findById(userId)?.token_balance ?? 0;
-    return { ok: true, credited, balance, message: credited ? MSG.adCredited : MSG.adClaimed };
+    const claimed: AdOutcome = { ok: true, credited, balance, message: credited ? MSG.adCredited : MSG.adClaimed };
+    onCommit?.(claimed);
+    return claimed;
   });
 }
 

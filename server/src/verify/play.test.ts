@@ -85,15 +85,26 @@ beforeEach(() => {
 });
 
 describe('createPlayVerifier', () => {
-  it('answers the order after checking the purchase and consuming it', async () => {
-    const result = await createPlayVerifier(settings()).verifyAndConsume(PRODUCT, TOKEN);
+  it('answers the order after checking the purchase, and consumes it only when asked', async () => {
+    const verifier = createPlayVerifier(settings());
+    const result = await verifier.verify(PRODUCT, TOKEN);
     expect(result).toEqual({ ok: true, value: { orderId: 'GPA.1234-5678', productId: PRODUCT, purchaseTimeMillis: 1700000000000 } });
+    expect(playServer.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${PATH}`]);
+    expect(await verifier.consume(PRODUCT, TOKEN)).toEqual({ ok: true, value: null });
     expect(playServer.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${PATH}`, `POST ${PATH}:consume`]);
+  });
+
+  it('counts a failed consume as done when the store shows the purchase consumed, and refuses otherwise', async () => {
+    const verifier = createPlayVerifier(settings());
+    consumeReply = { status: 503, body: { error: {} } };
+    expect(await verifier.consume(PRODUCT, TOKEN)).toEqual({ ok: false, reason: 'consume answered HTTP 503' });
+    purchaseReply = { body: { ...paid, consumptionState: 1 } };
+    expect(await verifier.consume(PRODUCT, TOKEN)).toEqual({ ok: true, value: null });
   });
 
   it('takes the product asked for when the answer names none', async () => {
     purchaseReply = { body: { ...paid, productId: undefined } };
-    const result = await createPlayVerifier(settings()).verifyAndConsume(PRODUCT, TOKEN);
+    const result = await createPlayVerifier(settings()).verify(PRODUCT, TOKEN);
     expect(result.ok).toBe(true);
   });
 
@@ -107,7 +118,7 @@ describe('createPlayVerifier', () => {
     ['without a purchase state', { ...paid, purchaseState: undefined }, /state unknown/],
   ])('refuses a purchase %s and leaves it unconsumed', async (_name, body, reason) => {
     purchaseReply = { body };
-    const refused = await createPlayVerifier(settings()).verifyAndConsume(PRODUCT, TOKEN);
+    const refused = await createPlayVerifier(settings()).verify(PRODUCT, TOKEN);
     expect(refused).toEqual({ ok: false, reason: expect.stringMatching(reason) });
     expect(playServer.requests.map((r) => r.method)).toEqual(['GET']);
   });
@@ -116,17 +127,16 @@ describe('createPlayVerifier', () => {
     ['the Play API fails', () => { purchaseReply = { status: 500, body: { error: {} } }; }, /HTTP 500/],
     ['the Play API answers broken JSON', () => { purchaseReply = { body: '{"purchaseState": 0,' }; }, /not JSON/],
     ['the purchase is unknown', () => { purchaseReply = { status: 404, body: { error: {} } }; }, /not found/],
-    ['consuming fails', () => { consumeReply = { status: 503, body: { error: {} } }; }, /consume answered HTTP 503/],
     ['the token endpoint fails', () => { tokenReply = { status: 500, body: {} }; }, /access token.*HTTP 500/],
     ['the token endpoint answers no token', () => { tokenReply = { body: { token_type: 'Bearer' } }; }, /no access_token/],
   ])('refuses when %s', async (_name, arrange, reason) => {
     arrange();
-    const result = await createPlayVerifier(settings()).verifyAndConsume(PRODUCT, TOKEN);
+    const result = await createPlayVerifier(settings()).verify(PRODUCT, TOKEN);
     expect(result).toEqual({ ok: false, reason: expect.stringMatching(reason) });
   });
 
   it('refuses when the Play API cannot be reached', async () => {
-    const result = await createPlayVerifier(settings({ PLAY_API_URL: await closedPortUrl() })).verifyAndConsume(PRODUCT, TOKEN);
+    const result = await createPlayVerifier(settings({ PLAY_API_URL: await closedPortUrl() })).verify(PRODUCT, TOKEN);
     expect(result).toEqual({ ok: false, reason: expect.stringMatching(/network error/) });
   });
 
@@ -134,14 +144,14 @@ describe('createPlayVerifier', () => {
     const slow = await startFakeServer(() => new Promise<FakeReply>((resolve) => setTimeout(() => resolve({ body: paid }), 500)));
     try {
       const verifier = createPlayVerifier({ ...settings({ PLAY_API_URL: slow.url }), timeoutMs: 50 });
-      expect(await verifier.verifyAndConsume(PRODUCT, TOKEN)).toEqual({ ok: false, reason: expect.stringMatching(/timed out/) });
+      expect(await verifier.verify(PRODUCT, TOKEN)).toEqual({ ok: false, reason: expect.stringMatching(/timed out/) });
     } finally {
       await slow.close();
     }
   });
 
   it('signs the token request with the service account key', async () => {
-    await createPlayVerifier(settings()).verifyAndConsume(PRODUCT, TOKEN);
+    await createPlayVerifier(settings()).verify(PRODUCT, TOKEN);
     expect(assertions).toHaveLength(1);
     const [{ header, claims, signatureOk }] = assertions;
     expect(signatureOk).toBe(true);
@@ -158,29 +168,29 @@ describe('createPlayVerifier', () => {
   it('keeps the access token until shortly before it ends', async () => {
     let clock = Date.parse('2026-01-01T00:00:00Z');
     const verifier = createPlayVerifier({ ...settings(), now: () => clock });
-    await verifier.verifyAndConsume(PRODUCT, TOKEN);
+    await verifier.verify(PRODUCT, TOKEN);
     clock += 30 * 60_000;
-    expect((await verifier.verifyAndConsume(PRODUCT, TOKEN)).ok).toBe(true);
+    expect((await verifier.verify(PRODUCT, TOKEN)).ok).toBe(true);
     expect(tokenServer.requests).toHaveLength(1);
     clock += 29.5 * 60_000;
-    expect((await verifier.verifyAndConsume(PRODUCT, TOKEN)).ok).toBe(true);
+    expect((await verifier.verify(PRODUCT, TOKEN)).ok).toBe(true);
     expect(tokenServer.requests).toHaveLength(2);
   });
 
   it('shares one token request between checks that start together', async () => {
     const verifier = createPlayVerifier(settings());
-    const results = await Promise.all([1, 2, 3].map(() => verifier.verifyAndConsume(PRODUCT, TOKEN)));
+    const results = await Promise.all([1, 2, 3].map(() => verifier.verify(PRODUCT, TOKEN)));
     expect(results.every((r) => r.ok)).toBe(true);
     expect(tokenServer.requests).toHaveLength(1);
   });
 
   it('fetches a new token after the API turned the old one away', async () => {
     const verifier = createPlayVerifier(settings());
-    await verifier.verifyAndConsume(PRODUCT, TOKEN);
+    await verifier.verify(PRODUCT, TOKEN);
     issued += 1; // the fake now expects a token it has not handed out
-    expect(await verifier.verifyAndConsume(PRODUCT, TOKEN)).toEqual({ ok: false, reason: 'Play API answered HTTP 401' });
+    expect(await verifier.verify(PRODUCT, TOKEN)).toEqual({ ok: false, reason: 'Play API answered HTTP 401' });
     issued -= 1;
-    expect((await verifier.verifyAndConsume(PRODUCT, TOKEN)).ok).toBe(true);
+    expect((await verifier.verify(PRODUCT, TOKEN)).ok).toBe(true);
     expect(tokenServer.requests).toHaveLength(2);
   });
 });

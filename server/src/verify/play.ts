@@ -1,5 +1,5 @@
 // Google Play product purchase check: a purchase is credited only after Play says it was paid for
-// and our own consume call went through, so the same purchase can never be spent twice.
+// and not yet consumed; it is consumed once recorded, so it can never be spent twice nor lost.
 import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { DEFAULT_TIMEOUT_MS, fetchText, parseJsonObject, readUrlSetting, refuse, type Env, type Refusal } from './http';
@@ -153,39 +153,52 @@ export function createPlayVerifier(settings: PlaySettings): PlayVerifier {
     return answer;
   }
 
-  async function verifyAndConsume(productId: string, purchaseToken: string): Promise<VerifyResult<PlayPurchase>> {
-    try {
-      return await check(productId, purchaseToken);
-    } catch {
-      // Not expected (every outside failure is already a value), but a purchase check must never throw.
-      return refuse('purchase check failed unexpectedly');
-    }
+  // Not expected (every outside failure is already a value), but a purchase check must never throw.
+  function never<T>(work: (productId: string, purchaseToken: string) => Promise<VerifyResult<T>>) {
+    return async (productId: string, purchaseToken: string): Promise<VerifyResult<T>> => {
+      try {
+        return await work(productId, purchaseToken);
+      } catch {
+        return refuse('purchase check failed unexpectedly');
+      }
+    };
   }
 
-  async function check(productId: string, purchaseToken: string): Promise<VerifyResult<PlayPurchase>> {
+  function purchaseUrl(productId: string, purchaseToken: string): string {
+    return (
+      `${settings.apiUrl}/androidpublisher/v3/applications/${encodeURIComponent(settings.packageName)}` +
+      `/purchases/products/${encodeURIComponent(productId)}/tokens/${encodeURIComponent(purchaseToken)}`
+    );
+  }
+
+  async function fetchPurchase(productId: string, purchaseToken: string): Promise<VerifyResult<Record<string, unknown>>> {
     if (!productId) return refuse('no product id');
     if (!purchaseToken) return refuse('no purchase token');
-    const url =
-      `${settings.apiUrl}/androidpublisher/v3/applications/${encodeURIComponent(settings.packageName)}` +
-      `/purchases/products/${encodeURIComponent(productId)}/tokens/${encodeURIComponent(purchaseToken)}`;
-
-    const got = await callApi(url, 'GET');
+    const got = await callApi(purchaseUrl(productId, purchaseToken), 'GET');
     if (!got.ok) return got;
     if (got.status === 404 || got.status === 410) return refuse('purchase not found');
     if (got.status !== 200) return refuse(`Play API answered HTTP ${got.status}`);
     const purchase = parseJsonObject(got.text);
     if (!purchase) return refuse('Play API answer is not JSON');
-
-    const checked = checkPurchase(purchase, productId);
-    if (!checked.ok) return checked;
-
-    const consumed = await callApi(`${url}:consume`, 'POST');
-    if (!consumed.ok) return refuse(`consume failed: ${consumed.reason}`);
-    if (consumed.status < 200 || consumed.status > 299) return refuse(`consume answered HTTP ${consumed.status}`);
-    return checked;
+    return { ok: true, value: purchase };
   }
 
-  return { verifyAndConsume };
+  async function verify(productId: string, purchaseToken: string): Promise<VerifyResult<PlayPurchase>> {
+    const purchase = await fetchPurchase(productId, purchaseToken);
+    return purchase.ok ? checkPurchase(purchase.value, productId) : purchase;
+  }
+
+  async function consume(productId: string, purchaseToken: string): Promise<VerifyResult<null>> {
+    if (!productId || !purchaseToken) return refuse('no product id or purchase token');
+    const consumed = await callApi(`${purchaseUrl(productId, purchaseToken)}:consume`, 'POST');
+    if (consumed.ok && consumed.status >= 200 && consumed.status <= 299) return { ok: true, value: null };
+    // An earlier consume may have gone through with its answer lost.
+    const now = await fetchPurchase(productId, purchaseToken);
+    if (now.ok && now.value.consumptionState === 1) return { ok: true, value: null };
+    return refuse(consumed.ok ? `consume answered HTTP ${consumed.status}` : `consume failed: ${consumed.reason}`);
+  }
+
+  return { verify: never(verify), consume: never(consume) };
 }
 
 /** What the purchase must show before it is consumed; any refusal here leaves the purchase untouched. */

@@ -11,10 +11,15 @@ export interface PlayPurchase {
 
 export interface PlayVerifier {
   /**
-   * Checks a consumable purchase with the store (purchased state, matching product id) and then
-   * consumes it. Any failure of the store's API answers ok: false; nothing may be credited then.
+   * Checks a consumable purchase with the store (paid, not yet consumed, matching product id) and
+   * changes nothing there. Any failure of the store's API answers ok: false; nothing may be credited then.
    */
-  verifyAndConsume(productId: string, purchaseToken: string): Promise<VerifyResult<PlayPurchase>>;
+  verify(productId: string, purchaseToken: string): Promise<VerifyResult<PlayPurchase>>;
+  /**
+   * Consumes a purchase that was checked and recorded, so it can be bought again. A purchase the
+   * store already shows consumed answers ok: true, so a retry after a lost answer settles.
+   */
+  consume(productId: string, purchaseToken: string): Promise<VerifyResult<null>>;
 }
 
 /** Why an App Store transaction was refused; each has its own message for the buyer. */

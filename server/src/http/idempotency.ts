@@ -1,0 +1,48 @@
+// Requests that charge or credit may name themselves with an Idempotency-Key header: the same user
+// sending the same key again within a day gets the first answer, and nothing is charged or credited
+// again. A request still running answers its twins when it ends. Only answers of work that was done
+// are kept (in the transaction that did it); a refusal changed nothing, so a retry runs again.
+import type { FastifyRequest } from 'fastify';
+import { sha256 } from '../auth/credentials';
+import type { AppContext } from '../services/context';
+import { callerOf } from './auth';
+import type { Envelope } from './envelope';
+import { BadRequestError } from './errors';
+
+/** Called inside the transaction that commits the work, with the answer it will give. */
+export type Remember = (answer: Envelope) => void;
+
+const KEY = /^[\x21-\x7e]{1,255}$/;
+
+export async function answerOnce(
+  ctx: AppContext,
+  request: FastifyRequest,
+  route: string,
+  work: (remember: Remember) => Promise<Envelope> | Envelope,
+): Promise<Envelope> {
+  const raw = request.headers['idempotency-key'];
+  if (raw === undefined) return work(() => {});
+  if (typeof raw !== 'string' || !KEY.test(raw)) throw new BadRequestError('Idempotency-Key header must be 1 to 255 visible characters');
+  const userId = callerOf(request).id;
+  const keyHash = sha256(raw);
+  const slot = `${userId}:${keyHash}`;
+  const reused = () => new BadRequestError('Idempotency-Key was already used for another request');
+
+  const running = ctx.idempotentRuns.get(slot);
+  if (running) {
+    if (running.route !== route) throw reused();
+    return (await running.answer) as Envelope;
+  }
+  const kept = ctx.repos.idempotency.find(userId, keyHash);
+  if (kept) {
+    if (kept.route !== route) throw reused();
+    return JSON.parse(kept.answer) as Envelope;
+  }
+  const answer = Promise.resolve().then(() => work((envelope) => ctx.repos.idempotency.keep(userId, keyHash, route, JSON.stringify(envelope))));
+  ctx.idempotentRuns.set(slot, { route, answer });
+  try {
+    return await answer;
+  } finally {
+    ctx.idempotentRuns.delete(slot);
+  }
+}

@@ -1,0 +1,40 @@
+// Answers kept for requests that name themselves with an Idempotency-Key.
+import { DAY_MS, isoAt, type Clock } from '../clock';
+import type { Db } from '../db/database';
+
+/** How long a key answers for its first request. */
+export const KEY_LIFETIME_MS = DAY_MS;
+
+export class IdempotencyRepo {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  /** The answer kept for this user's key, if it is younger than a day. */
+  find(userId: number, keyHash: string): { route: string; answer: string } | undefined {
+    return this.db.first(
+      this.db.q
+        .selectFrom('idempotent_answers')
+        .select(['route', 'answer'])
+        .where('user_id', '=', userId)
+        .where('key_hash', '=', keyHash)
+        .where('created_at', '>', isoAt(this.clock, -KEY_LIFETIME_MS)),
+    );
+  }
+
+  /**
+   * Keeps an answer (inside the transaction that did the work); the user's expired answers go, so
+   * the table holds at most a day of them.
+   */
+  keep(userId: number, keyHash: string, route: string, answer: string): void {
+    const now = isoAt(this.clock);
+    this.db.run(this.db.q.deleteFrom('idempotent_answers').where('user_id', '=', userId).where('created_at', '<=', isoAt(this.clock, -KEY_LIFETIME_MS)));
+    this.db.run(
+      this.db.q
+        .insertInto('idempotent_answers')
+        .values({ user_id: userId, key_hash: keyHash, route, answer, created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'key_hash']).doUpdateSet({ route, answer, created_at: now })),
+    );
+  }
+}
