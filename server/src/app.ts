@@ -31,7 +31,7 @@ import { ArtStylePreviews } from './art_style_previews';
 import { Thumbnails } from './thumbnails';
 import { createRepos, type AppContext } from './services/context';
 import { consumePendingPurchases } from './services/purchases';
-import type { AdCallbackVerifier, PlayVerifier } from './verify/types';
+import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier } from './verify/types';
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -41,6 +41,8 @@ export interface BuildOptions {
   idTokenVerifier?: IdTokenVerifier;
   /** Required when STORE_MODE is play. */
   playVerifier?: PlayVerifier;
+  /** Required when STORE_MODE takes App Store purchases (appstore or live). */
+  appStoreVerifier?: AppStoreVerifier;
   /** Required when ADS_MODE is ssv. */
   adCallbackVerifier?: AdCallbackVerifier;
   clock?: Clock;
@@ -55,6 +57,7 @@ export interface BuildOptions {
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   if (config.storeMode === 'play' && !options.playVerifier) throw new Error('STORE_MODE=play needs a Play verifier');
+  if (config.appStore && !options.appStoreVerifier) throw new Error('STORE_MODE with appstore needs an App Store verifier');
   if (config.adsMode === 'ssv' && !options.adCallbackVerifier) throw new Error('ADS_MODE=ssv needs an ad callback verifier');
 
   const app = Fastify({
@@ -90,6 +93,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     promptEngine: options.promptEngine,
     idTokens,
     play: options.playVerifier ?? null,
+    appStore: options.appStoreVerifier ?? null,
     adCallbacks: options.adCallbackVerifier ?? null,
     log: app.log,
     generationHolds: new Map(),

@@ -21,7 +21,10 @@ export interface ServerConfig {
   /** host:port of the Authentication emulator; empty means real Firebase. */
   firebaseAuthEmulatorHost: string;
   welcomeTokens: number;
-  storeMode: StoreMode;
+  /** How a purchase without a store field (Android, the test store) is checked; null: such purchases are refused. */
+  storeMode: StoreMode | null;
+  /** Whether iOS purchases (store "app_store") are checked with the App Store; off, they are refused. */
+  appStore: boolean;
   adsMode: AdsMode;
   appEnv: AppEnv;
   /** Rewarded ads credited per user in any 24 hours. */
@@ -109,6 +112,19 @@ function list(env: Env, name: string, fallback: string): string[] {
     .filter(Boolean);
 }
 
+/** STORE_MODE: test, play, appstore, or a list such as play,appstore; live is play and appstore. */
+function stores(env: Env): Pick<ServerConfig, 'storeMode' | 'appStore'> {
+  const names = list(env, 'STORE_MODE', 'test');
+  const bad = names.find((n) => !['test', 'play', 'appstore', 'live'].includes(n));
+  if (bad !== undefined || names.length === 0) {
+    throw new ConfigError('STORE_MODE', `must be test, play, appstore, live or a list such as play,appstore, not "${text(env, 'STORE_MODE', '')}"`);
+  }
+  const set = new Set(names.flatMap((n) => (n === 'live' ? ['play', 'appstore'] : [n])));
+  // Both would claim the purchases that carry no store field.
+  if (set.has('test') && set.has('play')) throw new ConfigError('STORE_MODE', 'must not list both test and play');
+  return { storeMode: set.has('play') ? 'play' : set.has('test') ? 'test' : null, appStore: set.has('appstore') };
+}
+
 function folder(env: Env, name: string, fallback: string): string {
   const raw = text(env, name, fallback);
   return isAbsolute(raw) ? raw : resolve(repoRoot, raw);
@@ -130,7 +146,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     firebaseProjectId: text(env, 'FIREBASE_PROJECT_ID', 'demo-ai-nova-quill'),
     firebaseAuthEmulatorHost: emulatorHost,
     welcomeTokens: integer(env, 'WELCOME_TOKENS', 5, 0, 1_000_000),
-    storeMode: oneOf(env, 'STORE_MODE', ['test', 'play'] as const, 'test'),
+    ...stores(env),
     adsMode: oneOf(env, 'ADS_MODE', ['test', 'ssv'] as const, 'test'),
     appEnv,
     adsDailyCap: integer(env, 'ADS_DAILY_CAP', 10, 0, 1000),
@@ -168,7 +184,7 @@ export function checkProduction(config: ServerConfig): void {
     throw new ConfigError('FIREBASE_PROJECT_ID', `must be a real project when APP_ENV is production, not "${config.firebaseProjectId}"`);
   }
   if (config.storeMode === 'test') {
-    throw new ConfigError('STORE_MODE', 'must be play when APP_ENV is production (test accepts any test- purchase)');
+    throw new ConfigError('STORE_MODE', 'must not include test when APP_ENV is production (test accepts any test- purchase)');
   }
   if (config.adsMode === 'test') {
     throw new ConfigError('ADS_MODE', 'must be ssv when APP_ENV is production (test credits unverified ads)');

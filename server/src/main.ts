@@ -6,13 +6,15 @@ import { FEATURED_PROMPTS } from './engines/featured_prompts';
 import { createImageEngine, createPromptEngine } from './engines/index';
 import { readEngineSettings, type EngineSettings } from './engines/settings';
 import { createAdCallbackVerifier, readAdSsvSettings } from './verify/admob_ssv';
+import { createAppStoreVerifier, readAppStoreSettings } from './verify/app_store';
 import { createPlayVerifier, readPlaySettings } from './verify/play';
-import type { AdCallbackVerifier, PlayVerifier } from './verify/types';
+import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier } from './verify/types';
 
 interface Settings {
   config: ServerConfig;
   engines: EngineSettings;
   play?: PlayVerifier;
+  appStore?: AppStoreVerifier;
   ads?: AdCallbackVerifier;
 }
 
@@ -22,6 +24,7 @@ function readSettings(): Settings {
     config,
     engines: readEngineSettings(process.env),
     play: config.storeMode === 'play' ? createPlayVerifier(readPlaySettings(process.env)) : undefined,
+    appStore: config.appStore ? createAppStoreVerifier(readAppStoreSettings(process.env)) : undefined,
     ads: config.adsMode === 'ssv' ? createAdCallbackVerifier(readAdSsvSettings(process.env)) : undefined,
   };
 }
@@ -40,6 +43,7 @@ async function main(): Promise<void> {
     imageEngine: createImageEngine(settings.engines.image),
     promptEngine: createPromptEngine(settings.engines.prompt),
     playVerifier: settings.play,
+    appStoreVerifier: settings.appStore,
     adCallbackVerifier: settings.ads,
     featuredPrompts: FEATURED_PROMPTS,
     artStylePreviews: true,
@@ -64,7 +68,7 @@ async function main(): Promise<void> {
   const address = await app.listen({ host: config.host, port: config.port });
   app.log.info(
     `AI NOVA QUILL back-end listening at ${address} (API ${address}/api/, pictures ${config.publicUrl}uploads/), ` +
-      `engines ${settings.engines.image.kind}/${settings.engines.prompt.kind}, store ${config.storeMode}, ads ${config.adsMode}, ${config.appEnv}`,
+      `engines ${settings.engines.image.kind}/${settings.engines.prompt.kind}, store ${[config.storeMode, config.appStore ? 'appstore' : null].filter(Boolean).join(',')}, ads ${config.adsMode}, ${config.appEnv}`,
   );
 }
 

@@ -61,3 +61,25 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ ...PRODUCTION, ...env })).toThrow(new RegExp(`^Setting ${setting} must .*production`));
   });
 });
+
+describe('STORE_MODE', () => {
+  it.each([
+    ['test', { storeMode: 'test', appStore: false }],
+    ['play', { storeMode: 'play', appStore: false }],
+    ['appstore', { storeMode: null, appStore: true }],
+    ['play,appstore', { storeMode: 'play', appStore: true }],
+    [' appstore , test ', { storeMode: 'test', appStore: true }],
+    ['live', { storeMode: 'play', appStore: true }],
+  ])('reads %s', (mode, expected) => {
+    expect(loadConfig({ STORE_MODE: mode })).toMatchObject(expected);
+  });
+
+  it.each([['apple'], ['play,test'], ['live,test'], [', ,']])('stops on %s with a message that names it', (mode) => {
+    expect(() => loadConfig({ STORE_MODE: mode })).toThrow(/^Setting STORE_MODE must/);
+  });
+
+  it('refuses the test store in production, also in a list', () => {
+    expect(loadConfig({ ...PRODUCTION, STORE_MODE: 'live' })).toMatchObject({ storeMode: 'play', appStore: true });
+    expect(() => loadConfig({ ...PRODUCTION, STORE_MODE: 'appstore,test' })).toThrow(/^Setting STORE_MODE must not include test/);
+  });
+});

@@ -22,6 +22,11 @@ const purchaseForm = z.object({
   purchase_date: optionalText(64),
   currency: optionalText(8).transform((s) => s.trim().toUpperCase()),
   price: optionalMicros(10_000_000),
+  // An iOS purchase names its store and carries StoreKit's signed transaction.
+  store: optionalText(20)
+    .transform((s) => s.trim())
+    .pipe(z.enum(['', 'app_store'], { error: 'must be app_store or left out' })),
+  signed_transaction: optionalText(16_384).transform((s) => s.trim()),
 });
 
 export function planRoutes(ctx: AppContext) {
@@ -32,8 +37,12 @@ export function planRoutes(ctx: AppContext) {
     app.post('/plan/plan-purchase', async (request) => {
       const form = parseInput(purchaseForm, fieldsOf(request.body));
       const user = checkOwnUserId(request, form.user_id);
-      // The test store's purchases carry no store order id to go by.
-      if (ctx.config.storeMode === 'test' && !form.transaction_id) throw new BadRequestError('transaction_id is required');
+      if (form.store === 'app_store') {
+        if (!form.signed_transaction) throw new BadRequestError('signed_transaction is required');
+      } else if (ctx.config.storeMode === 'test' && !form.transaction_id) {
+        // The test store's purchases carry no store order id to go by.
+        throw new BadRequestError('transaction_id is required');
+      }
       const outcome = await recordPurchase(ctx, user.id, form);
       if (!outcome.ok) return fail(outcome.message);
       return ok(MSG.purchaseRecorded, planPurchase(outcome.plan, outcome.purchase));

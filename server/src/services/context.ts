@@ -15,7 +15,7 @@ import { PromptsRepo } from '../repos/prompts_repo';
 import { RewardsRepo } from '../repos/rewards_repo';
 import { StoreRepo } from '../repos/store_repo';
 import { UsersRepo } from '../repos/users_repo';
-import type { AdCallbackVerifier, PlayVerifier } from '../verify/types';
+import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier } from '../verify/types';
 
 export interface Repos {
   users: UsersRepo;
@@ -40,6 +40,8 @@ export interface AppContext {
   idTokens: IdTokenVerifier;
   /** Set when STORE_MODE is play. */
   play: PlayVerifier | null;
+  /** Set when STORE_MODE takes App Store purchases. */
+  appStore: AppStoreVerifier | null;
   /** Set when ADS_MODE is ssv. */
   adCallbacks: AdCallbackVerifier | null;
   log: FastifyBaseLogger;

@@ -2,12 +2,14 @@
 // it and credit its tokens in one transaction that reaches the disk, and only then consume it at the
 // store. A consume that fails stays pending and is tried again when the purchase is sent again or
 // the server starts, so a paid purchase is never consumed unrecorded. A purchase token or transaction
-// id credits once; sending the same purchase again answers the recorded one.
+// id credits once; sending the same purchase again answers the recorded one. An iOS purchase carries
+// StoreKit's signed transaction, which is checked on its own and needs nothing done at the store after.
 import { sha256 } from '../auth/credentials';
 import { isoAt } from '../clock';
 import { MSG } from '../messages';
 import { TX_PURCHASE } from '../repos/ledger_repo';
 import type { PendingConsume, PlanRow, PurchaseRow } from '../repos/store_repo';
+import type { AppStoreRefusal } from '../verify/types';
 import type { AppContext } from './context';
 import { purchaseTokenRef, transactionRef } from './references';
 
@@ -19,6 +21,10 @@ export interface PurchaseForm {
   currency: string;
   /** What the store charged, in millionths of the currency unit. */
   price?: number;
+  /** "app_store" for an iOS purchase; empty for Google Play and the test store. */
+  store: '' | 'app_store';
+  /** StoreKit's signed transaction (jwsRepresentation) of an iOS purchase. */
+  signed_transaction: string;
 }
 
 export type PurchaseOutcome = { ok: true; plan: PlanRow; purchase: PurchaseRow; replay: boolean } | { ok: false; message: string };
@@ -27,9 +33,11 @@ export type PurchaseOutcome = { ok: true; plan: PlanRow; purchase: PurchaseRow; 
 export const TEST_TOKEN_PREFIX = 'test-';
 
 export async function recordPurchase(ctx: AppContext, userId: number, form: PurchaseForm): Promise<PurchaseOutcome> {
-  const { store, ledger } = ctx.repos;
+  const { store } = ctx.repos;
   const plan = store.findPlan(form.plan_id);
   if (!plan) return { ok: false, message: MSG.planUnknown };
+  if (form.store === 'app_store') return recordAppStorePurchase(ctx, userId, plan, form);
+  if (ctx.config.storeMode === null) return { ok: false, message: MSG.playNotTaken };
   const tokenHash = sha256(form.purchase_token);
 
   const earlier = store.findPurchase(tokenHash, form.transaction_id);
@@ -58,28 +66,102 @@ export async function recordPurchase(ctx: AppContext, userId: number, form: Purc
     purchaseDate = new Date(checked.value.purchaseTimeMillis).toISOString();
   }
 
-  const priceMicros = form.price ?? plan.price * 1_000_000;
-  const outcome = ctx.db.writeDurably((): PurchaseOutcome => {
-    const twin = store.findPurchase(tokenHash, transactionId);
-    if (twin) return replayOf(ctx, userId, twin, tokenHash);
+  const outcome = creditOnce(ctx, userId, plan, {
+    transactionId,
+    tokenHash,
+    purchaseDate,
+    // What the store charged, as the app reports it; the plan's own figures when it reports nothing usable.
+    currency: /^[A-Z]{3}$/.test(form.currency) ? form.currency : plan.currency,
+    priceMicros: form.price ?? plan.price * 1_000_000,
+    consume: ctx.play ? { productId: plan.plan_id_android, purchaseToken: form.purchase_token } : undefined,
+  }, (twin) => replayOf(ctx, userId, twin, tokenHash));
+  return settled(ctx, outcome, tokenHash);
+}
+
+interface CheckedPurchase {
+  transactionId: string;
+  tokenHash: string;
+  purchaseDate: string;
+  currency: string;
+  priceMicros: number;
+  /** A Play purchase is consumed at the store once it is recorded. */
+  consume?: { productId: string; purchaseToken: string };
+}
+
+/** Records a checked purchase and credits its plan in one transaction on disk, unless a twin got there first. */
+function creditOnce(ctx: AppContext, userId: number, plan: PlanRow, checked: CheckedPurchase, onTwin: (twin: PurchaseRow) => PurchaseOutcome): PurchaseOutcome {
+  const { store, ledger } = ctx.repos;
+  return ctx.db.writeDurably((): PurchaseOutcome => {
+    const twin = store.findPurchase(checked.tokenHash, checked.transactionId);
+    if (twin) return onTwin(twin);
     const purchase = store.insertPurchase({
       user_id: userId,
       plan_id: plan.id,
-      transaction_id: transactionId,
-      purchase_token_hash: tokenHash,
-      purchase_date: purchaseDate,
-      // What the store charged, as the app reports it; the plan's own figures when it reports nothing usable.
-      currency: /^[A-Z]{3}$/.test(form.currency) ? form.currency : plan.currency,
-      price: Math.round(priceMicros / 1_000_000),
-      price_micros: priceMicros,
+      transaction_id: checked.transactionId,
+      purchase_token_hash: checked.tokenHash,
+      purchase_date: checked.purchaseDate,
+      currency: checked.currency,
+      price: Math.round(checked.priceMicros / 1_000_000),
+      price_micros: checked.priceMicros,
       token: plan.token,
       status: 1,
     });
     ledger.move(userId, TX_PURCHASE, plan.token);
-    if (ctx.play) store.addPendingConsume({ purchase_token_hash: tokenHash, product_id: plan.plan_id_android, purchase_token: form.purchase_token });
+    if (checked.consume) {
+      store.addPendingConsume({ purchase_token_hash: checked.tokenHash, product_id: checked.consume.productId, purchase_token: checked.consume.purchaseToken });
+    }
     return { ok: true, plan, purchase, replay: false };
   });
-  return settled(ctx, outcome, tokenHash);
+}
+
+const APP_STORE_REFUSALS: Record<AppStoreRefusal, string> = {
+  untrusted: MSG.appStoreUntrusted,
+  bundle: MSG.appStoreOtherApp,
+  environment: MSG.appStoreOtherEnvironment,
+  product: MSG.appStoreOtherProduct,
+  revoked: MSG.appStoreRevoked,
+  quantity: MSG.appStoreQuantity,
+  unknown: MSG.appStoreUnknown,
+  unavailable: MSG.appStoreUnavailable,
+};
+
+/**
+ * An iOS purchase: the signed transaction is checked first (it is only read, never used up, so a
+ * replay is checked again), then its ids decide. The original transaction id stands in the purchase
+ * token's place, so neither it nor the transaction id can credit twice.
+ */
+async function recordAppStorePurchase(ctx: AppContext, userId: number, plan: PlanRow, form: PurchaseForm): Promise<PurchaseOutcome> {
+  const { store } = ctx.repos;
+  if (!ctx.appStore) return { ok: false, message: MSG.appStoreNotTaken };
+  const checked = await ctx.appStore.verifyTransaction(plan.plan_id_ios, form.signed_transaction);
+  if (!checked.ok) {
+    // Only the verdict: the signed transaction itself never reaches the log.
+    ctx.log.warn({ refusal: checked.refusal, reason: checked.reason, planId: plan.id }, 'App Store refused a purchase');
+    return { ok: false, message: APP_STORE_REFUSALS[checked.refusal] };
+  }
+  const { transactionId, originalTransactionId } = checked.value;
+  const tokenHash = sha256(`app-store-original:${originalTransactionId}`);
+  const replay = (earlier: PurchaseRow): PurchaseOutcome => {
+    const recordedPlan = store.findPlan(earlier.plan_id);
+    const same = earlier.user_id === userId && earlier.transaction_id === transactionId && earlier.purchase_token_hash === tokenHash;
+    return same && recordedPlan ? { ok: true, plan: recordedPlan, purchase: earlier, replay: true } : { ok: false, message: MSG.purchaseUsed };
+  };
+
+  const earlier = store.findPurchase(tokenHash, transactionId);
+  if (earlier) return replay(earlier);
+  if (store.isRetired([purchaseTokenRef(tokenHash), transactionRef(transactionId)])) return { ok: false, message: MSG.purchaseUsed };
+  if (form.transaction_id && form.transaction_id !== transactionId) {
+    ctx.log.warn({ planId: plan.id, transactionId }, 'purchase transaction id differs from the signed transaction');
+  }
+  const { priceMicros, currency } = checked.value;
+  return creditOnce(ctx, userId, plan, {
+    transactionId,
+    tokenHash,
+    purchaseDate: new Date(checked.value.purchaseDateMillis).toISOString(),
+    // The signed transaction's own figures where it has them (StoreKit on iOS 16 and later).
+    currency: currency ?? (/^[A-Z]{3}$/.test(form.currency) ? form.currency : plan.currency),
+    priceMicros: priceMicros ?? form.price ?? plan.price * 1_000_000,
+  }, replay);
 }
 
 /** Tries the consume still pending for a recorded purchase, if any; the answer stands either way. */

@@ -96,7 +96,7 @@ describe('the signed transaction check', () => {
 
   it('accepts a transaction of our app, environment and product, dated when it was bought', async () => {
     const result = await sandbox.verifyTransaction(PRODUCT, signed({ transactionId: '2000000101', originalTransactionId: '2000000100' }));
-    expect(result).toEqual({ ok: true, value: { transactionId: '2000000101', originalTransactionId: '2000000100', productId: PRODUCT, purchaseDateMillis: Date.parse('2026-02-28T20:15:00Z') } });
+    expect(result).toEqual({ ok: true, value: { transactionId: '2000000101', originalTransactionId: '2000000100', productId: PRODUCT, purchaseDateMillis: Date.parse('2026-02-28T20:15:00Z'), priceMicros: 1_990_000, currency: 'USD' } });
   });
 
   const otherRoot = makeChain('Other');

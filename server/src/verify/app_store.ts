@@ -175,9 +175,13 @@ function checkTransaction(t: JWSTransactionDecodedPayload, productId: string): A
   if (typeof t.purchaseDate !== 'number' || !Number.isSafeInteger(t.purchaseDate) || t.purchaseDate < 0) {
     return refuse('untrusted', 'transaction has no valid purchase date');
   }
+  // StoreKit gives the price in thousandths of the currency unit.
+  const { price, currency } = t;
+  const priced = typeof price === 'number' && Number.isSafeInteger(price) && price >= 0 && typeof currency === 'string' && /^[A-Z]{3}$/.test(currency);
   return {
     ok: true,
     value: {
+      ...(priced ? { priceMicros: price * 1000, currency } : {}),
       transactionId: t.transactionId,
       originalTransactionId: typeof t.originalTransactionId === 'string' && t.originalTransactionId ? t.originalTransactionId : t.transactionId,
       productId,

@@ -43,6 +43,9 @@ export interface AppStorePurchase {
   originalTransactionId: string;
   productId: string;
   purchaseDateMillis: number;
+  /** What Apple charged, in millionths of the currency unit, when the transaction says. */
+  priceMicros?: number;
+  currency?: string;
 }
 
 export interface AppStoreVerifier {

@@ -20,6 +20,7 @@ export interface StartOptions {
   imageEngine?: TestImageEngine;
   idTokenVerifier?: IdTokenVerifier;
   playVerifier?: BuildOptions['playVerifier'];
+  appStoreVerifier?: BuildOptions['appStoreVerifier'];
   adCallbackVerifier?: BuildOptions['adCallbackVerifier'];
   featuredPrompts?: readonly string[];
   /** Draws the art style previews at start-up. */
@@ -66,6 +67,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     promptEngine: prompts,
     idTokenVerifier: options.idTokenVerifier ?? new TestIdTokenVerifier(),
     playVerifier: options.playVerifier,
+    appStoreVerifier: options.appStoreVerifier,
     adCallbackVerifier: options.adCallbackVerifier,
     clock: () => new Date(clock.now),
     featuredPrompts: options.featuredPrompts ?? ['A red fox in a snowy forest', 'A teal ocean at dawn', 'A violet galaxy'],
