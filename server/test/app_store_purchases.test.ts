@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
@@ -6,6 +9,7 @@ import { createAppStoreVerifier } from '../src/verify/app_store';
 import { makeChain, signWithChain, transactionPayload, type TestChain } from '../src/verify/app_store_fakes';
 import type { PlayVerifier } from '../src/verify/types';
 import { balanceOf, signIn, startServer, type SignedIn, type TestServer } from './helpers/harness';
+import { startServerProcess } from './helpers/server_process';
 
 const BUNDLE = 'com.novaquill.ai';
 const STARTER_IOS = 'ai.nova.quill.tokens.50';
@@ -195,4 +199,25 @@ describe('a server without the App Store check', () => {
       await server.close();
     }
   });
+});
+
+describe('npm run server with the App Store check', () => {
+  it('stops on a missing App Store setting, naming it, and starts once the settings are there', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quill-app-store-'));
+    try {
+      const root = join(dir, 'AppleRootCA-G3.cer');
+      writeFileSync(root, chain.root.der);
+      const env = { DATA_DIR: dir, PORT: '0', HOME_SEED_COUNT: '0', PROCEDURAL_WORKERS: '1', APP_DIST_DIR: join(dir, 'none'), STORE_MODE: 'appstore', APP_STORE_ENVIRONMENT: 'Production', APP_STORE_ROOT_CERTIFICATES: root };
+      const refused = startServerProcess({ ...env, APP_STORE_BUNDLE_ID: BUNDLE });
+      expect(await refused.exited).toBe(1);
+      expect(refused.output()).toContain('The server cannot start: APP_STORE_APP_APPLE_ID: missing (required for Production)');
+
+      const started = startServerProcess({ ...env, APP_STORE_BUNDLE_ID: BUNDLE, APP_STORE_APP_APPLE_ID: '1234567890' });
+      await started.listening;
+      expect(started.output()).toContain('store appstore');
+      expect(await started.stop()).toBe(0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
 });
