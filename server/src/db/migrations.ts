@@ -190,6 +190,15 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, key_hash)
   ) WITHOUT ROWID;
   `,
+  // The spin cycle on the server: it starts with the first spin after the last one ended and allows
+  // three spins in its 24 hours. Spins of the last day start the cycle of a file made before.
+  `
+  ALTER TABLE users ADD COLUMN spin_cycle_at TEXT;
+  ALTER TABLE users ADD COLUMN spin_cycle_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE users SET
+    spin_cycle_at = (SELECT MIN(created_at) FROM spins WHERE spins.user_id = users.id AND created_at > strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-1 day')),
+    spin_cycle_count = (SELECT COUNT(*) FROM spins WHERE spins.user_id = users.id AND created_at > strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-1 day'));
+  `,
 ];
 
 export function migrate(sqlite: BetterSqlite3.Database): void {
