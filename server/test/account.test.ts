@@ -19,19 +19,30 @@ describe('account settings', () => {
     expect((await user.api.postJson('/api/auth/user/update', { user_id: user.id, is_notification: 1 })).body.r.is_notification).toBe(1);
   });
 
-  it('keeps one push token per device, moving a device to whoever signed in on it last', async () => {
+  it('keeps one push token per device of a user; only the push token itself hands a device to another account', async () => {
     const a = await signIn(server, 'push-a');
     const b = await signIn(server, 'push-b');
     expect((await a.api.postJson('/api/auth/add-fcm', { fcm_token: 'fcm-1', device_id: 'phone-1' })).body).toMatchObject({ s: 1 });
     await a.api.postJson('/api/auth/add-fcm', { fcm_token: 'fcm-2', device_id: 'phone-1' });
     await a.api.postJson('/api/auth/add-fcm', { fcm_token: 'fcm-3', device_id: 'tablet-1' });
-    const rows = () => server.rows('SELECT user_id, device_id, fcm_token FROM devices ORDER BY device_id');
+    const rows = () => server.rows('SELECT user_id, device_id, fcm_token FROM devices WHERE user_id IN (?, ?) ORDER BY user_id, device_id', a.id, b.id);
     expect(rows()).toEqual([
       { user_id: a.id, device_id: 'phone-1', fcm_token: 'fcm-2' },
       { user_id: a.id, device_id: 'tablet-1', fcm_token: 'fcm-3' },
     ]);
-    await b.api.postJson('/api/auth/add-fcm', { fcm_token: 'fcm-4', device_id: 'phone-1' });
-    expect(rows()[0]).toEqual({ user_id: b.id, device_id: 'phone-1', fcm_token: 'fcm-4' });
+    // Someone who only knows the device id cannot take the device's pushes over.
+    expect((await b.api.postJson('/api/auth/add-fcm', { fcm_token: 'fcm-attacker', device_id: 'phone-1' })).body.s).toBe(1);
+    expect(rows()).toEqual([
+      { user_id: a.id, device_id: 'phone-1', fcm_token: 'fcm-2' },
+      { user_id: a.id, device_id: 'tablet-1', fcm_token: 'fcm-3' },
+      { user_id: b.id, device_id: 'phone-1', fcm_token: 'fcm-attacker' },
+    ]);
+    // The phone itself, signed in to b now, sends its push token: a no longer reaches it.
+    await b.api.postJson('/api/auth/add-fcm', { fcm_token: 'fcm-2', device_id: 'phone-1' });
+    expect(rows()).toEqual([
+      { user_id: a.id, device_id: 'tablet-1', fcm_token: 'fcm-3' },
+      { user_id: b.id, device_id: 'phone-1', fcm_token: 'fcm-2' },
+    ]);
   });
 });
 
