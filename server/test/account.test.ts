@@ -111,6 +111,32 @@ describe('account deletion', () => {
     expect(readdirSync(join(server.dataDir, 'uploads', 'images')).filter((f) => !known.has(f))).toEqual([]);
   });
 
+  let keepers = 0;
+  it.each([
+    ['empty JSON', 'application/json', '{}'],
+    ['a JSON array', 'application/json', '[]'],
+    ['text', 'text/plain', 'delete me'],
+    ['bytes that are not UTF-8', 'application/x-www-form-urlencoded', Buffer.from([0x61, 0x3d, 0xff, 0xfe])],
+    ['a bad % escape', 'application/x-www-form-urlencoded', 'a=%zz'],
+    ['an encoded byte that is not UTF-8', 'application/x-www-form-urlencoded', 'a=%ff'],
+  ])('refuses a deletion that carries %s, and keeps the account', async (_name, type, body) => {
+    const user = await signIn(server, `keeper-${++keepers}`);
+    const res = await fetch(`${server.url}/api/auth/delete-account`, { method: 'POST', body, headers: { apikey: user.apikey, token: user.token, 'content-type': type } });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(((await res.json()) as { s: number }).s).toBe(0);
+    expect(server.rows('SELECT id FROM users WHERE id = ?', user.id)).toEqual([{ id: user.id }]);
+  });
+
+  it('deletes with no body, or an empty one of any type', async () => {
+    for (const type of [undefined, 'application/json', 'text/plain']) {
+      const user = await signIn(server, `empty-${type}`);
+      const res = await fetch(`${server.url}/api/auth/delete-account`, { method: 'POST', body: type ? '' : undefined, headers: { apikey: user.apikey, token: user.token, ...(type ? { 'content-type': type } : {}) } });
+      expect(((await res.json()) as { s: number }).s).toBe(1);
+      expect(server.rows('SELECT id FROM users WHERE id = ?', user.id)).toEqual([]);
+    }
+  });
+
   it('lets the same person sign up afresh afterwards', async () => {
     const again = await signIn(server, 'leaver');
     expect((await again.api.get('/api/auth/user/get-by-id/', { user_id: again.id })).body.r).toMatchObject({ token_balance: 6, spin_time: '' });

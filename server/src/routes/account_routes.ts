@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { checkOwnUserId, callerOf } from '../http/auth';
-import { fieldsOf } from '../http/body_parsers';
+import { fieldsOf, noBody } from '../http/body_parsers';
 import { fail, ok } from '../http/envelope';
 import { answerOnce } from '../http/idempotency';
 import { UnauthorizedError } from '../http/errors';
@@ -72,6 +72,7 @@ export function accountRoutes(ctx: AppContext) {
     });
 
     app.post('/auth/delete-account', async (request) => {
+      noBody(request.body);
       await deleteAccount(ctx, callerOf(request).id);
       return ok(MSG.accountDeleted, null);
     });
