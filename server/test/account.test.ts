@@ -137,9 +137,15 @@ describe('account deletion', () => {
     }
   });
 
-  it('lets the same person sign up afresh afterwards', async () => {
+  it('lets the same person sign up afresh afterwards, to a clean account without a second welcome', async () => {
     const again = await signIn(server, 'leaver');
-    expect((await again.api.get('/api/auth/user/get-by-id/', { user_id: again.id })).body.r).toMatchObject({ token_balance: 6, spin_time: '' });
+    expect((await again.api.get('/api/auth/user/get-by-id/', { user_id: again.id })).body.r).toMatchObject({ token_balance: 0, spin_time: '', spins_left: 3 });
+    expect(server.rows('SELECT type FROM token_transactions WHERE user_id = ?', again.id)).toEqual([]);
+    // Only a hash of the sign-in id is kept.
+    expect(JSON.stringify(server.rows('SELECT * FROM retired_references'))).not.toContain('leaver');
+    // Someone new is still welcomed.
+    const fresh = await signIn(server, 'newcomer');
+    expect((await fresh.api.get('/api/auth/user/get-by-id/', { user_id: fresh.id })).body.r.token_balance).toBe(6);
     expect((await again.api.get('/api/user/images/get-all')).body.m).toBe('No Data Found !');
   });
 });
