@@ -37,7 +37,14 @@ export class PictureStore {
   async stage(folder: PictureFolder, picture: GeneratedImage): Promise<string> {
     if (picture.data.length === 0) throw new Error('Refusing to store an empty picture');
     const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[picture.ext]}`;
-    await writeFile(this.path(folder, name + STAGED), picture.data, { flag: 'wx' });
+    const path = this.path(folder, name + STAGED);
+    try {
+      await writeFile(path, picture.data, { flag: 'wx' });
+    } catch (err) {
+      // A write cut short (a full disk) leaves a file behind.
+      await unlinkIfThere(path).catch(() => {});
+      throw err;
+    }
     return name;
   }
 

@@ -7,6 +7,7 @@ import type { PlanRow, PurchaseRow } from './repos/store_repo';
 import type { UserRow } from './repos/users_repo';
 import type { Credentials } from './auth/credentials';
 import { costOfKind } from './services/generation_rules';
+import { spinState } from './services/rewards';
 
 export interface UserModel {
   id: number;
@@ -21,10 +22,15 @@ export interface UserModel {
   token: string;
   spin_time: string;
   token_balance: number;
+  /** Spins left in the current cycle, the free one and those after an ad. */
+  spins_left: number;
+  /** When the free spin is back (ISO time), or "" when it is available now. */
+  next_free_spin_at: string;
 }
 
 /** Credentials are only filled in by the sign-in answer. */
-export function userModel(u: UserRow, credentials?: Credentials): UserModel {
+export function userModel(u: UserRow, now: Date, credentials?: Credentials): UserModel {
+  const spins = spinState(u, now);
   return {
     id: u.id,
     login_type: u.login_type,
@@ -38,6 +44,8 @@ export function userModel(u: UserRow, credentials?: Credentials): UserModel {
     token: credentials?.token ?? '',
     spin_time: u.spin_time ?? '',
     token_balance: u.token_balance,
+    spins_left: spins.spinsLeft,
+    next_free_spin_at: spins.nextFreeSpinAt ?? '',
   };
 }
 

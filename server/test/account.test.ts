@@ -19,19 +19,30 @@ describe('account settings', () => {
     expect((await user.api.postJson('/api/auth/user/update', { user_id: user.id, is_notification: 1 })).body.r.is_notification).toBe(1);
   });
 
-  it('keeps one push token per device, moving a device to whoever signed in on it last', async () => {
+  it('keeps one push token per device of a user; only the push token itself hands a device to another account', async () => {
     const a = await signIn(server, 'push-a');
     const b = await signIn(server, 'push-b');
     expect((await a.api.postJson('/api/auth/add-fcm', { fcm_token: 'fcm-1', device_id: 'phone-1' })).body).toMatchObject({ s: 1 });
     await a.api.postJson('/api/auth/add-fcm', { fcm_token: 'fcm-2', device_id: 'phone-1' });
     await a.api.postJson('/api/auth/add-fcm', { fcm_token: 'fcm-3', device_id: 'tablet-1' });
-    const rows = () => server.rows('SELECT user_id, device_id, fcm_token FROM devices ORDER BY device_id');
+    const rows = () => server.rows('SELECT user_id, device_id, fcm_token FROM devices WHERE user_id IN (?, ?) ORDER BY user_id, device_id', a.id, b.id);
     expect(rows()).toEqual([
       { user_id: a.id, device_id: 'phone-1', fcm_token: 'fcm-2' },
       { user_id: a.id, device_id: 'tablet-1', fcm_token: 'fcm-3' },
     ]);
-    await b.api.postJson('/api/auth/add-fcm', { fcm_token: 'fcm-4', device_id: 'phone-1' });
-    expect(rows()[0]).toEqual({ user_id: b.id, device_id: 'phone-1', fcm_token: 'fcm-4' });
+    // Someone who only knows the device id cannot take the device's pushes over.
+    expect((await b.api.postJson('/api/auth/add-fcm', { fcm_token: 'fcm-attacker', device_id: 'phone-1' })).body.s).toBe(1);
+    expect(rows()).toEqual([
+      { user_id: a.id, device_id: 'phone-1', fcm_token: 'fcm-2' },
+      { user_id: a.id, device_id: 'tablet-1', fcm_token: 'fcm-3' },
+      { user_id: b.id, device_id: 'phone-1', fcm_token: 'fcm-attacker' },
+    ]);
+    // The phone itself, signed in to b now, sends its push token: a no longer reaches it.
+    await b.api.postJson('/api/auth/add-fcm', { fcm_token: 'fcm-2', device_id: 'phone-1' });
+    expect(rows()).toEqual([
+      { user_id: a.id, device_id: 'tablet-1', fcm_token: 'fcm-3' },
+      { user_id: b.id, device_id: 'phone-1', fcm_token: 'fcm-2' },
+    ]);
   });
 });
 
@@ -100,9 +111,41 @@ describe('account deletion', () => {
     expect(readdirSync(join(server.dataDir, 'uploads', 'images')).filter((f) => !known.has(f))).toEqual([]);
   });
 
-  it('lets the same person sign up afresh afterwards', async () => {
+  let keepers = 0;
+  it.each([
+    ['empty JSON', 'application/json', '{}'],
+    ['a JSON array', 'application/json', '[]'],
+    ['text', 'text/plain', 'delete me'],
+    ['bytes that are not UTF-8', 'application/x-www-form-urlencoded', Buffer.from([0x61, 0x3d, 0xff, 0xfe])],
+    ['a bad % escape', 'application/x-www-form-urlencoded', 'a=%zz'],
+    ['an encoded byte that is not UTF-8', 'application/x-www-form-urlencoded', 'a=%ff'],
+  ])('refuses a deletion that carries %s, and keeps the account', async (_name, type, body) => {
+    const user = await signIn(server, `keeper-${++keepers}`);
+    const res = await fetch(`${server.url}/api/auth/delete-account`, { method: 'POST', body, headers: { apikey: user.apikey, token: user.token, 'content-type': type } });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(((await res.json()) as { s: number }).s).toBe(0);
+    expect(server.rows('SELECT id FROM users WHERE id = ?', user.id)).toEqual([{ id: user.id }]);
+  });
+
+  it('deletes with no body, or an empty one of any type', async () => {
+    for (const type of [undefined, 'application/json', 'text/plain']) {
+      const user = await signIn(server, `empty-${type}`);
+      const res = await fetch(`${server.url}/api/auth/delete-account`, { method: 'POST', body: type ? '' : undefined, headers: { apikey: user.apikey, token: user.token, ...(type ? { 'content-type': type } : {}) } });
+      expect(((await res.json()) as { s: number }).s).toBe(1);
+      expect(server.rows('SELECT id FROM users WHERE id = ?', user.id)).toEqual([]);
+    }
+  });
+
+  it('lets the same person sign up afresh afterwards, to a clean account without a second welcome', async () => {
     const again = await signIn(server, 'leaver');
-    expect((await again.api.get('/api/auth/user/get-by-id/', { user_id: again.id })).body.r).toMatchObject({ token_balance: 6, spin_time: '' });
+    expect((await again.api.get('/api/auth/user/get-by-id/', { user_id: again.id })).body.r).toMatchObject({ token_balance: 0, spin_time: '', spins_left: 3 });
+    expect(server.rows('SELECT type FROM token_transactions WHERE user_id = ?', again.id)).toEqual([]);
+    // Only a hash of the sign-in id is kept.
+    expect(JSON.stringify(server.rows('SELECT * FROM retired_references'))).not.toContain('leaver');
+    // Someone new is still welcomed.
+    const fresh = await signIn(server, 'newcomer');
+    expect((await fresh.api.get('/api/auth/user/get-by-id/', { user_id: fresh.id })).body.r.token_balance).toBe(6);
     expect((await again.api.get('/api/user/images/get-all')).body.m).toBe('No Data Found !');
   });
 });

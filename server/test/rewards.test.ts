@@ -81,33 +81,39 @@ describe('the spin wheel', () => {
     expect(slices.filter((s: { token: number }) => s.token === 0)).toHaveLength(1);
   });
 
-  it('credits a slice, sets spin_time to the server’s time, and allows three spins in any 24 hours', async () => {
+  it('credits a slice, records every spin (0 tokens too), and allows three spins in a cycle of 24 hours from its first', async () => {
     const user = await signIn(server, `spin-${++n}`);
     const slices = (await user.api.get('/api/spin/get-all')).body.r as { id: number; token: number }[];
     const five = slices.find((s) => s.token === 5)!;
     const zero = slices.find((s) => s.token === 0)!;
+    const me = async () => (await user.api.get('/api/auth/user/get-by-id/', { user_id: user.id })).body.r;
     server.clock.now = T0;
+    expect(await me()).toMatchObject({ spin_time: '', spins_left: 3, next_free_spin_at: '' });
     const won = await spin(user, five.id);
     expect(won.body).toEqual({ s: 1, m: 'You won 5 tokens', r: { id: five.id, token: 5, color_code: expect.any(String), status: 1 } });
-    const me = (await user.api.get('/api/auth/user/get-by-id/', { user_id: user.id })).body.r;
-    expect(me).toMatchObject({ spin_time: '2026-03-01T09:00:00.000Z', token_balance: 5 });
+    expect(await me()).toMatchObject({ spin_time: '2026-03-01T09:00:00.000Z', token_balance: 5, spins_left: 2, next_free_spin_at: '2026-03-02T09:00:00.000Z' });
 
     server.clock.now = T0 + 2 * HOUR;
     expect((await spin(user, zero.id)).body).toMatchObject({ s: 1, m: 'You won 0 tokens' });
+    expect(await me()).toMatchObject({ spin_time: '2026-03-01T11:00:00.000Z', spins_left: 1, next_free_spin_at: '2026-03-02T09:00:00.000Z' });
     server.clock.now = T0 + 3 * HOUR;
     expect((await spin(user, five.id)).body.s).toBe(1);
     server.clock.now = T0 + 23 * HOUR;
+    expect(await me()).toMatchObject({ spins_left: 0, next_free_spin_at: '2026-03-02T09:00:00.000Z' });
     expect((await spin(user, five.id)).body).toEqual({ s: 0, m: 'You have used all your spins for today. Come back tomorrow for more spins.!', r: null });
     expect(await balanceOf(user)).toBe(10);
     // A 0-token slice counts as a spin but moves no tokens.
+    expect(server.rows('SELECT token FROM spins WHERE user_id = ?', user.id)).toEqual([{ token: 5 }, { token: 0 }, { token: 5 }]);
     expect(server.rows('SELECT type, token FROM token_transactions WHERE user_id = ?', user.id)).toEqual([
       { type: 3, token: 5 },
       { type: 3, token: 5 },
     ]);
-    // 24 hours after the first spin one spin is free again, not three.
-    server.clock.now = T0 + 24 * HOUR + 1;
-    expect((await spin(user, five.id)).body.s).toBe(1);
+    // When the cycle ends, all three spins are back, and the next spin starts a new cycle.
+    server.clock.now = T0 + 24 * HOUR;
+    expect(await me()).toMatchObject({ spins_left: 3, next_free_spin_at: '' });
+    for (let i = 0; i < 3; i++) expect((await spin(user, five.id)).body.s).toBe(1);
     expect((await spin(user, five.id)).body.s).toBe(0);
+    expect(await me()).toMatchObject({ spins_left: 0, next_free_spin_at: '2026-03-03T09:00:00.000Z' });
     server.clock.now = T0;
   });
 

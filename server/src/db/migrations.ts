@@ -190,6 +190,32 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, key_hash)
   ) WITHOUT ROWID;
   `,
+  // The spin cycle on the server: it starts with the first spin after the last one ended and allows
+  // three spins in its 24 hours. Spins of the last day start the cycle of a file made before.
+  `
+  ALTER TABLE users ADD COLUMN spin_cycle_at TEXT;
+  ALTER TABLE users ADD COLUMN spin_cycle_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE users SET
+    spin_cycle_at = (SELECT MIN(created_at) FROM spins WHERE spins.user_id = users.id AND created_at > strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-1 day')),
+    spin_cycle_count = (SELECT COUNT(*) FROM spins WHERE spins.user_id = users.id AND created_at > strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-1 day'));
+  `,
+  // A device id is kept per user: anyone could send another's device id. The push token, which
+  // only the device holds, is what hands a device over to another account.
+  `
+  CREATE TABLE devices_per_user (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device_id TEXT NOT NULL,
+    fcm_token TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    UNIQUE (user_id, device_id)
+  );
+  INSERT INTO devices_per_user SELECT id, user_id, device_id, fcm_token, created_at, updated_at FROM devices;
+  DROP TABLE devices;
+  ALTER TABLE devices_per_user RENAME TO devices;
+  CREATE INDEX devices_token ON devices(fcm_token);
+  `,
 ];
 
 export function migrate(sqlite: BetterSqlite3.Database): void {

@@ -11,6 +11,10 @@ export interface UsersTable {
   status: number;
   is_notification: number;
   spin_time: string | null;
+  /** Start of the current (or last) spin cycle; null before the first spin. */
+  spin_cycle_at: string | null;
+  /** Spins made in the cycle that began at spin_cycle_at. */
+  spin_cycle_count: number;
   /** Always the sum of the user's token_transactions.delta. */
   token_balance: number;
   created_at: string;

@@ -21,7 +21,15 @@ export function registerBodyParsers(app: FastifyInstance, bodyLimit: number): vo
     }
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      // URLSearchParams would let a bad escape or bytes that are not UTF-8 through as replacement characters.
+      decodeURIComponent(text.replace(/\+/g, ' '));
+    } catch {
+      return done(new BadRequestError('body is not a valid URL-encoded form'), undefined);
+    }
+    done(null, Object.fromEntries(new URLSearchParams(text)));
   });
   app.addContentTypeParser('multipart/form-data', (request, payload, done) => {
     readForm(request.headers, payload, bodyLimit).then(
@@ -79,6 +87,12 @@ export function readForm(headers: IncomingHttpHeaders, payload: Readable, limit:
     parser.on('finish', () => settle(null));
     payload.pipe(parser);
   });
+}
+
+/** Refuses any body: for requests that take none. An empty body is no body. */
+export function noBody(body: unknown): void {
+  if (body === undefined || body === null || body === '') return;
+  throw new BadRequestError('this request takes no body');
 }
 
 /** The body as a map of fields; a missing body is an empty map. */

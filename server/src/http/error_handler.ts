@@ -9,7 +9,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MSG } from '../messages';
 import { fail } from './envelope';
-import { ClientGoneError, HttpError } from './errors';
+import { ClientGoneError, HttpError, isStorageFull } from './errors';
 
 const CLIENT_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'body has an unsupported content type',
@@ -27,8 +27,22 @@ const PARSER_ANSWERS: Record<string, [number, string]> = {
   HPE_HEADER_OVERFLOW: [431, 'the request headers are too large'],
 };
 
+/** A full disk fails every write at once; one error line a minute says so, the rest go to info. */
+const STORAGE_FULL_LOG_EVERY_MS = 60_000;
+
 export function installErrorHandlers(app: FastifyInstance, appDistDir: string): void {
+  let storageFullLoggedAt = -Infinity;
   app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (isStorageFull(err)) {
+      const now = Date.now();
+      if (now - storageFullLoggedAt >= STORAGE_FULL_LOG_EVERY_MS) {
+        storageFullLoggedAt = now;
+        request.log.error({ err }, 'no storage space left: requests that write are refused');
+      } else {
+        request.log.info({ code: err.code }, 'refused for want of storage space');
+      }
+      return reply.code(507).send(fail(MSG.storageFull));
+    }
     if (err instanceof ClientGoneError || clientLeft(request)) {
       request.log.info({ code: err.code }, 'the client left before its request was read');
       return reply.code(400).send(fail(err.message));

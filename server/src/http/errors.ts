@@ -53,3 +53,9 @@ export class ClientGoneError extends HttpError {
     super(400, 'the request ended before its body');
   }
 }
+
+/** SQLite's "database or disk is full", or a file write that found no space left. */
+export function isStorageFull(err: unknown): boolean {
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
+}

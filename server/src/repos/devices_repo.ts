@@ -1,4 +1,5 @@
-// Push tokens, one per device; a device that signs in to another account moves with it.
+// Push tokens, one per device of a user. A push token registered by one account leaves every other
+// account: only the device that holds it can send it, so that account now owns the device.
 import { isoAt, type Clock } from '../clock';
 import type { Db } from '../db/database';
 
@@ -10,12 +11,15 @@ export class DevicesRepo {
 
   upsert(userId: number, deviceId: string, fcmToken: string): void {
     const now = isoAt(this.clock);
-    this.db.run(
-      this.db.q
-        .insertInto('devices')
-        .values({ user_id: userId, device_id: deviceId, fcm_token: fcmToken, created_at: now, updated_at: now })
-        .onConflict((oc) => oc.column('device_id').doUpdateSet({ user_id: userId, fcm_token: fcmToken, updated_at: now })),
-    );
+    this.db.write(() => {
+      this.db.run(this.db.q.deleteFrom('devices').where('fcm_token', '=', fcmToken).where('user_id', '!=', userId));
+      this.db.run(
+        this.db.q
+          .insertInto('devices')
+          .values({ user_id: userId, device_id: deviceId, fcm_token: fcmToken, created_at: now, updated_at: now })
+          .onConflict((oc) => oc.columns(['user_id', 'device_id']).doUpdateSet({ fcm_token: fcmToken, updated_at: now })),
+      );
+    });
   }
 
   listForUser(userId: number): { device_id: string; fcm_token: string }[] {

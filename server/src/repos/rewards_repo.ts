@@ -11,12 +11,11 @@ type Since = { userId: number; since: string };
 
 function queries(db: Db) {
   const { q } = db;
-  const count = (table: 'spins' | 'ad_rewards', a: Since) =>
+  const count = (table: 'ad_rewards', a: Since) =>
     q.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', a.userId).where('created_at', '>', a.since);
   return {
     slices: db.prepare((_: object) => q.selectFrom('spin_slices').selectAll().where('status', '=', 1).orderBy('id', 'asc')),
     slice: db.prepare((a: { id: number }) => q.selectFrom('spin_slices').selectAll().where('id', '=', a.id).where('status', '=', 1)),
-    spinsSince: db.prepare((a: Since) => count('spins', a)),
     insertSpin: db.prepare((a: { userId: number; sliceId: number; token: number; at: string }) =>
       q.insertInto('spins').values({ user_id: a.userId, slice_id: a.sliceId, token: a.token, created_at: a.at }),
     ),
@@ -53,10 +52,6 @@ export class RewardsRepo {
 
   countSlices(): number {
     return this.db.first(this.db.q.selectFrom('spin_slices').select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0;
-  }
-
-  spinsSince(userId: number, sinceIso: string): number {
-    return this.sql.spinsSince.first({ userId, since: sinceIso })?.n ?? 0;
   }
 
   insertSpin(userId: number, sliceId: number, token: number, at: string): void {

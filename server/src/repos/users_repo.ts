@@ -40,6 +40,8 @@ function queries(db: Db) {
         status: 1,
         is_notification: 1,
         spin_time: null,
+        spin_cycle_at: null,
+        spin_cycle_count: 0,
         token_balance: 0,
         created_at: a.now,
         updated_at: a.now,
@@ -48,7 +50,9 @@ function queries(db: Db) {
     setNotification: db.prepare((a: { id: number; value: number; now: string }) =>
       q.updateTable('users').set({ is_notification: a.value, updated_at: a.now }).where('id', '=', a.id).returningAll(),
     ),
-    setSpinTime: db.prepare((a: { id: number; at: string }) => q.updateTable('users').set({ spin_time: a.at, updated_at: a.at }).where('id', '=', a.id)),
+    recordSpin: db.prepare((a: { id: number; at: string; cycleAt: string; cycleCount: number }) =>
+      q.updateTable('users').set({ spin_time: a.at, spin_cycle_at: a.cycleAt, spin_cycle_count: a.cycleCount, updated_at: a.at }).where('id', '=', a.id),
+    ),
     applyDelta: db.prepare((a: { id: number; delta: number; floor: number; now: string }) =>
       q
         .updateTable('users')
@@ -98,8 +102,9 @@ export class UsersRepo {
     return this.sql.setNotification.first({ id, value: isNotification, now: isoAt(this.clock) });
   }
 
-  setSpinTime(id: number, spinTime: string): void {
-    this.sql.setSpinTime.run({ id, at: spinTime });
+  /** A spin at `at`, the cycleCount-th of the cycle begun at cycleAt. */
+  recordSpin(id: number, at: string, cycleAt: string, cycleCount: number): void {
+    this.sql.recordSpin.run({ id, at, cycleAt, cycleCount });
   }
 
   /**

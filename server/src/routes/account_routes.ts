@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { checkOwnUserId, callerOf } from '../http/auth';
-import { fieldsOf } from '../http/body_parsers';
+import { fieldsOf, noBody } from '../http/body_parsers';
 import { fail, ok } from '../http/envelope';
 import { answerOnce } from '../http/idempotency';
 import { UnauthorizedError } from '../http/errors';
@@ -50,7 +50,7 @@ export function publicAccountRoutes(ctx: AppContext) {
       if (!result.ok) throw new UnauthorizedError(result.message);
       // The answer carries the new credentials: no cache may keep it.
       reply.header('cache-control', 'no-store');
-      return ok(result.created ? MSG.signedUp : MSG.signedIn, userModel(result.user, result.credentials));
+      return ok(result.created ? MSG.signedUp : MSG.signedIn, userModel(result.user, ctx.clock(), result.credentials));
     });
   };
 }
@@ -60,7 +60,7 @@ export function accountRoutes(ctx: AppContext) {
   return async (app: FastifyInstance) => {
     app.get('/auth/user/get-by-id', async (request) => {
       const { user_id } = parseInput(userIdQuery, request.query);
-      return ok(MSG.userFound, userModel(checkOwnUserId(request, user_id)));
+      return ok(MSG.userFound, userModel(checkOwnUserId(request, user_id), ctx.clock()));
     });
 
     app.post('/auth/user/update', async (request) => {
@@ -68,10 +68,11 @@ export function accountRoutes(ctx: AppContext) {
       const user = checkOwnUserId(request, body.user_id);
       const updated = repos.users.setNotification(user.id, body.is_notification);
       if (!updated) throw new UnauthorizedError();
-      return ok(MSG.userUpdated, userModel(updated));
+      return ok(MSG.userUpdated, userModel(updated, ctx.clock()));
     });
 
     app.post('/auth/delete-account', async (request) => {
+      noBody(request.body);
       await deleteAccount(ctx, callerOf(request).id);
       return ok(MSG.accountDeleted, null);
     });

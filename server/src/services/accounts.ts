@@ -3,7 +3,7 @@ import { newCredentials, sha256, type Credentials } from '../auth/credentials';
 import { TX_WELCOME } from '../repos/ledger_repo';
 import type { Profile, UserRow } from '../repos/users_repo';
 import type { AppContext } from './context';
-import { retiredRefsOf } from './references';
+import { retiredRefsOf, signInRef } from './references';
 
 export interface SignInForm extends Profile {
   f_id: string;
@@ -35,7 +35,8 @@ export async function signIn(ctx: AppContext, idToken: string, form: SignInForm)
       users.updateProfile(id, profile);
     } else {
       id = users.insert(identity.uid, profile);
-      if (ctx.config.welcomeTokens > 0) ledger.move(id, TX_WELCOME, ctx.config.welcomeTokens);
+      // One welcome per person: a returning sign-in id of a deleted account gets none.
+      if (ctx.config.welcomeTokens > 0 && !ctx.repos.store.isRetired([signInRef(identity.uid)])) ledger.move(id, TX_WELCOME, ctx.config.welcomeTokens);
     }
     users.createSession(id, sha256(credentials.apikey), sha256(credentials.token));
     return { ok: true, user: users.findById(id)!, credentials, created: !existing };
@@ -46,8 +47,10 @@ export async function signIn(ctx: AppContext, idToken: string, form: SignInForm)
 export async function deleteAccount(ctx: AppContext, userId: number): Promise<void> {
   const { users, images, store, rewards } = ctx.repos;
   const files = ctx.db.write(() => {
+    const user = users.findById(userId);
+    if (!user) return [];
     const names = images.fileNamesOfUser(userId);
-    store.retire(retiredRefsOf(store.listPurchases(userId), rewards.adTransactionIds(userId)));
+    store.retire(retiredRefsOf(user.f_id, store.listPurchases(userId), rewards.adTransactionIds(userId)));
     users.delete(userId); // every other row of theirs goes with it (ON DELETE CASCADE)
     return names;
   });

@@ -3,6 +3,7 @@
 // takes its name only after its row is committed.
 import { randomInt } from 'node:crypto';
 import { EngineError, type ImageRequest } from '../engines/types';
+import { isStorageFull } from '../http/errors';
 import { MSG } from '../messages';
 import type { ImageRow, NewImage } from '../repos/images_repo';
 import { TX_SPEND } from '../repos/ledger_repo';
@@ -107,6 +108,8 @@ async function makeAndCharge(
     const picture = await ctx.imageEngine.generate(request);
     fileName = await ctx.pictures.stage('images', picture);
   } catch (err) {
+    // The error handler answers it and says so in the log.
+    if (isStorageFull(err)) throw err;
     if (err instanceof EngineError) ctx.log.warn({ engine: ctx.imageEngine.name, reason: err.message }, 'picture engine failed');
     else ctx.log.error({ err, engine: ctx.imageEngine.name }, 'picture engine failed unexpectedly');
     return { ok: false, message: MSG.engineFailed };

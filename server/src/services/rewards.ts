@@ -1,8 +1,10 @@
-// Free tokens: spins of the wheel and rewarded ads, each capped per user over a rolling 24 hours.
+// Free tokens: spins of the wheel, three per cycle of 24 hours, and rewarded ads, capped per user
+// over a rolling 24 hours.
 import { DAY_MS, isoAt } from '../clock';
 import { MSG, spinWon } from '../messages';
 import { TX_AD, TX_SPIN } from '../repos/ledger_repo';
 import type { SliceRow } from '../repos/rewards_repo';
+import type { UserRow } from '../repos/users_repo';
 import type { AppContext } from './context';
 import { adRef } from './references';
 
@@ -14,15 +16,35 @@ export type SpinOutcome = { ok: true; slice: SliceRow; message: string } | { ok:
 /** Hears a successful outcome inside the transaction that commits it. */
 export type OnCommit<T> = (outcome: T) => void;
 
+export interface SpinState {
+  /** Spins left in the current cycle (all of them when none runs). */
+  spinsLeft: number;
+  /** When the running cycle ends and the free spin is back; null when it is available now. */
+  nextFreeSpinAt: string | null;
+}
+
+/** A cycle starts with the first spin after the last cycle ended and lasts 24 hours. */
+export function spinState(user: Pick<UserRow, 'spin_cycle_at' | 'spin_cycle_count'>, now: Date): SpinState {
+  const ends = user.spin_cycle_at === null ? 0 : Date.parse(user.spin_cycle_at) + DAY_MS;
+  if (ends <= now.getTime()) return { spinsLeft: SPINS_PER_DAY, nextFreeSpinAt: null };
+  return { spinsLeft: Math.max(0, SPINS_PER_DAY - user.spin_cycle_count), nextFreeSpinAt: new Date(ends).toISOString() };
+}
+
 export function spinWheel(ctx: AppContext, userId: number, sliceId: number, onCommit?: OnCommit<SpinOutcome>): SpinOutcome {
   const { rewards, users, ledger } = ctx.repos;
   const slice = rewards.findSlice(sliceId);
   if (!slice) return { ok: false, message: MSG.sliceUnknown };
   return ctx.db.write((): SpinOutcome => {
-    const at = isoAt(ctx.clock);
-    if (rewards.spinsSince(userId, isoAt(ctx.clock, -DAY_MS)) >= SPINS_PER_DAY) return { ok: false, message: MSG.spinsUsedUp };
+    const user = users.findById(userId);
+    if (!user) return { ok: false, message: MSG.accountGone };
+    const now = ctx.clock();
+    const at = now.toISOString();
+    const state = spinState(user, now);
+    if (state.spinsLeft === 0) return { ok: false, message: MSG.spinsUsedUp };
+    // Every spin counts, one worth nothing too.
+    const running = state.nextFreeSpinAt !== null;
+    users.recordSpin(userId, at, running ? user.spin_cycle_at! : at, running ? user.spin_cycle_count + 1 : 1);
     rewards.insertSpin(userId, slice.id, slice.token, at);
-    users.setSpinTime(userId, at);
     if (slice.token > 0) ledger.move(userId, TX_SPIN, slice.token);
     const won: SpinOutcome = { ok: true, slice, message: spinWon(slice.token) };
     onCommit?.(won);
