@@ -111,6 +111,17 @@ describe('iOS purchases checked with the App Store, beside Play purchases', () =
     expect(await balanceOf(other)).toBe(0);
   });
 
+  it('does not credit a deleted account’s transaction again to a new account', async () => {
+    const first = await newUser();
+    const jws = signed();
+    expect((await iosPurchase(first, jws)).body.s).toBe(1);
+    expect((await first.api.post('/api/auth/delete-account')).body.s).toBe(1);
+    const next = await newUser();
+    expect((await iosPurchase(next, jws)).body.m).toBe('This purchase has already been recorded.');
+    expect((await iosPurchase(next, signed({ originalTransactionId: idOf(jws) }))).body.m).toBe('This purchase has already been recorded.');
+    expect(await balanceOf(next)).toBe(0);
+  });
+
   const untrustedRoot = makeChain('Untrusted');
   const badSignature = () => {
     const [header, , signature] = signed().split('.');

@@ -78,11 +78,11 @@ function readRootCertificates(env: Env): Buffer[] {
   const files = setting(env, name).split(',').map((f) => f.trim()).filter(Boolean);
   if (files.length === 0) throw new Error(`${name}: missing (the paths of Apple's root certificate files)`);
   return files.map((file) => {
+    const data = readFileSetting(name, file);
     let cert: X509Certificate;
     try {
-      cert = new X509Certificate(readFileSetting(name, file));
-    } catch (err) {
-      if (err instanceof Error && err.message.startsWith(name)) throw err;
+      cert = new X509Certificate(data);
+    } catch {
       throw new Error(`${name}: ${file} is not a certificate (DER or PEM)`);
     }
     if (!cert.ca) throw new Error(`${name}: ${file} is not a CA certificate`);
