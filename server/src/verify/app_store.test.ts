@@ -95,7 +95,7 @@ describe('the signed transaction check', () => {
   const sandbox = createAppStoreVerifier(settings());
 
   it('accepts a transaction of our app, environment and product, dated when it was bought', async () => {
-    const result = await sandbox.verifyTransaction(PRODUCT, signed({ transactionId: '2000000101', originalTransactionId: '2000000100' }));
+    const result = await sandbox.verifyTransaction([PRODUCT], signed({ transactionId: '2000000101', originalTransactionId: '2000000100' }));
     expect(result).toEqual({ ok: true, value: { transactionId: '2000000101', originalTransactionId: '2000000100', productId: PRODUCT, purchaseDateMillis: Date.parse('2026-02-28T20:15:00Z'), priceMicros: 1_990_000, currency: 'USD' } });
   });
 
@@ -138,12 +138,12 @@ describe('the signed transaction check', () => {
     ['a Production transaction on a Sandbox server', () => signed({ environment: 'Production' }), 'environment'],
   ])('refuses %s', async (_case, make, refusal, config) => {
     const verifier = config ? createAppStoreVerifier(config) : sandbox;
-    const result = await verifier.verifyTransaction(PRODUCT, make());
+    const result = await verifier.verifyTransaction([PRODUCT], make());
     expect(result).toMatchObject({ ok: false, refusal });
   });
 
   it('refuses a plan without an App Store product', async () => {
-    expect(await sandbox.verifyTransaction('', signed())).toMatchObject({ ok: false, refusal: 'product' });
+    expect(await sandbox.verifyTransaction([''], signed())).toMatchObject({ ok: false, refusal: 'product' });
   });
 });
 
@@ -163,7 +163,7 @@ describe('the status call to the App Store Server API', () => {
 
   it('asks Apple about the transaction with a signed App Store Connect token, and accepts what Apple confirms', async () => {
     apple.set('2000000200', signed({ transactionId: '2000000200' }));
-    const result = await verifier.verifyTransaction(PRODUCT, signed({ transactionId: '2000000200' }));
+    const result = await verifier.verifyTransaction([PRODUCT], signed({ transactionId: '2000000200' }));
     expect(result).toMatchObject({ ok: true, value: { transactionId: '2000000200' } });
     const seen = fake.requests.at(-1)!;
     expect(seen.url).toBe('/inApps/v1/transactions/2000000200');
@@ -181,17 +181,17 @@ describe('the status call to the App Store Server API', () => {
     ['answered under an untrusted root', '2000000205', () => apple.set('2000000205', signed({ transactionId: '2000000205' }, makeChain('Forged'))), 'unavailable'],
   ])('refuses a transaction %s', async (_case, id, arrange, refusal) => {
     arrange();
-    expect(await verifier.verifyTransaction(PRODUCT, signed({ transactionId: id }))).toMatchObject({ ok: false, refusal });
+    expect(await verifier.verifyTransaction([PRODUCT], signed({ transactionId: id }))).toMatchObject({ ok: false, refusal });
   });
 
   it('refuses, to be asked again later, when Apple cannot be reached', async () => {
     const unreachable = createAppStoreVerifier(settings({ api: { issuerId: ISSUER, keyId: 'K1', privateKey, url: await closedPortUrl() } }));
-    expect(await unreachable.verifyTransaction(PRODUCT, signed())).toMatchObject({ ok: false, refusal: 'unavailable', reason: 'App Store Server API could not be reached' });
+    expect(await unreachable.verifyTransaction([PRODUCT], signed())).toMatchObject({ ok: false, refusal: 'unavailable', reason: 'App Store Server API could not be reached' });
   });
 
   it('does not ask Apple about a transaction that fails the local checks', async () => {
     const before = fake.requests.length;
-    expect(await verifier.verifyTransaction(PRODUCT, signed({ bundleId: 'com.someone.else' }))).toMatchObject({ ok: false, refusal: 'bundle' });
+    expect(await verifier.verifyTransaction([PRODUCT], signed({ bundleId: 'com.someone.else' }))).toMatchObject({ ok: false, refusal: 'bundle' });
     expect(fake.requests.length).toBe(before);
   });
 });

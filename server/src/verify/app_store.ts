@@ -166,9 +166,10 @@ function refusalOf(err: unknown): AppStoreResult {
 }
 
 /** What a verified transaction must show before it is credited. */
-function checkTransaction(t: JWSTransactionDecodedPayload, productId: string): AppStoreResult {
+function checkTransaction(t: JWSTransactionDecodedPayload, productIds: readonly string[]): AppStoreResult {
   if (typeof t.transactionId !== 'string' || !t.transactionId) return refuse('untrusted', 'transaction has no transaction id');
-  if (t.productId !== productId) return refuse('product', 'transaction is for another product');
+  const productId = t.productId;
+  if (typeof productId !== 'string' || !productIds.includes(productId)) return refuse('product', 'transaction is for another product');
   if (t.revocationDate !== undefined || t.revocationReason !== undefined) return refuse('revoked', 'transaction was refunded or revoked');
   // A plan is sold one at a time; crediting one plan for several would under-credit the buyer.
   if (t.quantity !== undefined && t.quantity !== 1) return refuse('quantity', 'transaction quantity is not 1');
@@ -240,19 +241,20 @@ export function createAppStoreVerifier(settings: AppStoreSettings): AppStoreVeri
     ? new AppStoreApi(settings.api.url.replace(/\/+$/, ''), settings.timeoutMs ?? DEFAULT_TIMEOUT_MS, settings.api, settings.bundleId, environment)
     : undefined;
 
-  async function decode(signed: string, productId: string): Promise<AppStoreResult> {
+  async function decode(signed: string, productIds: readonly string[]): Promise<AppStoreResult> {
     let decoded: JWSTransactionDecodedPayload;
     try {
       decoded = await verifier.verifyAndDecodeTransaction(signed);
     } catch (err) {
       return refusalOf(err);
     }
-    return checkTransaction(decoded, productId);
+    return checkTransaction(decoded, productIds);
   }
 
-  async function check(productId: string, signedTransaction: string): Promise<AppStoreResult> {
-    if (!productId) return refuse('product', 'plan has no App Store product');
-    const local = await decode(signedTransaction, productId);
+  async function check(wanted: readonly string[], signedTransaction: string): Promise<AppStoreResult> {
+    const productIds = wanted.filter(Boolean);
+    if (productIds.length === 0) return refuse('product', 'plan has no App Store product');
+    const local = await decode(signedTransaction, productIds);
     if (!local.ok || !api) return local;
 
     let signedNow: string | undefined;
@@ -263,16 +265,16 @@ export function createAppStoreVerifier(settings: AppStoreSettings): AppStoreVeri
     }
     if (!signedNow) return refuse('unavailable', 'App Store Server API answered no transaction');
     // Apple's answer is signed like the device's and goes through the same checks.
-    const current = await decode(signedNow, productId);
+    const current = await decode(signedNow, productIds);
     if (!current.ok) return current.refusal === 'untrusted' ? refuse('unavailable', `App Store Server API answer: ${current.reason}`) : current;
     if (current.value.transactionId !== local.value.transactionId) return refuse('unavailable', 'App Store Server API answered another transaction');
     return current;
   }
 
   return {
-    async verifyTransaction(productId, signedTransaction) {
+    async verifyTransaction(productIds, signedTransaction) {
       try {
-        return await check(productId, signedTransaction);
+        return await check(productIds, signedTransaction);
       } catch {
         // Not expected (the library's failures are caught above), but a purchase check must never throw.
         return refuse('unavailable', 'purchase check failed unexpectedly');

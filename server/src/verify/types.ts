@@ -50,11 +50,11 @@ export interface AppStorePurchase {
 
 export interface AppStoreVerifier {
   /**
-   * Verifies a StoreKit 2 signed transaction (its `jwsRepresentation`) for the product: Apple's
+   * Verifies a StoreKit 2 signed transaction (its `jwsRepresentation`) for one of the products: Apple's
    * certificate chain and signature, bundle id, environment, product and revocation; with API
    * credentials set, also the transaction's current state at the App Store Server API. Never throws.
    */
-  verifyTransaction(productId: string, signedTransaction: string): Promise<AppStoreResult>;
+  verifyTransaction(productIds: readonly string[], signedTransaction: string): Promise<AppStoreResult>;
 }
 
 export interface AdReward {
