@@ -2,6 +2,7 @@
 // every route answers with the envelope, then the API (public routes, then the routes behind the
 // credentials check), then the picture folders and the built app.
 import { existsSync, mkdirSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -75,6 +76,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors,
     clientErrorHandler,
+  });
+
+  // Idle connections each hold a file handle; thousands that never send a byte would use up the
+  // process's open-file limit long before the request timeout ends them.
+  app.server.on('connection', (socket: Socket) => {
+    const timer = setTimeout(() => {
+      if (socket.bytesRead === 0) socket.destroy();
+    }, config.firstByteTimeoutMs);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
   });
 
   mkdirSync(config.dataDir, { recursive: true });

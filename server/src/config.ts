@@ -40,6 +40,8 @@ export interface ServerConfig {
   bodyLimitBytes: number;
   /** How long a client may take to send a whole request, headers and body. */
   requestTimeoutMs: number;
+  /** A connection that has sent not one byte after this long is closed (it holds a file handle). */
+  firstByteTimeoutMs: number;
   /** Proxies whose X-Forwarded-For names the client's address; empty trusts none. */
   trustProxy: string[];
   /** Requests per minute; 0 turns a limit off. */
@@ -156,6 +158,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel: oneOf(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 * 1024 * 1024),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
+    firstByteTimeoutMs: integer(env, 'FIRST_BYTE_TIMEOUT_MS', 10_000, 100, 600_000),
     trustProxy: list(env, 'TRUST_PROXY', ''),
     rateLimits: {
       address: integer(env, 'RATE_LIMIT_ADDRESS', 600, 0, 1_000_000),

@@ -27,6 +27,7 @@ export const MSG = {
   imageNotFound: 'Image not found',
   notFound: 'Not found',
   internal: 'Internal server error',
+  busy: 'The server is busy right now. Please try again in a moment.',
   storageFull: 'The server is out of storage space right now, so nothing was saved and no tokens were moved. Please try again later.',
   accountGone: 'This account has been deleted. Sign in again.',
   tooManyRequests: 'Too many requests. Please wait a minute and try again.',

@@ -1,5 +1,6 @@
 // Rate limits per address and per user, answered as 429 in the envelope; and the headers every
 // answer carries.
+import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { idTokenFor } from './helpers/fakes';
 import { balanceOf, b64, Client, grantTokens, signIn, startServer, type TestServer } from './helpers/harness';
@@ -65,6 +66,54 @@ describe('rate limits', () => {
       // Pictures are not API calls.
       expect((await guesser.get('/uploads/images/none.png')).status).toBe(404);
     });
+  });
+});
+
+describe('connections', () => {
+  const open = (url: string) =>
+    new Promise<Socket>((resolve) => {
+      const socket = connect(Number(new URL(url).port), '127.0.0.1', () => resolve(socket));
+    });
+
+  it('close a connection that sends nothing long before the request timeout, and keep one that sends a request', async () => {
+    await withServer({ FIRST_BYTE_TIMEOUT_MS: '200', REQUEST_TIMEOUT_MS: '600000' }, async (own) => {
+      const silent = await open(own.url);
+      const talker = await open(own.url);
+      talker.write('GET /api/plan/get-all HTTP/1.1\r\nHost: x\r\n');
+      const answer = new Promise<string>((resolve) => {
+        let text = '';
+        talker.on('data', (c: Buffer) => {
+          text += String(c);
+          if (text.includes('\r\n\r\n')) resolve(text);
+        });
+      });
+      // The silent one is closed by the server, with nothing sent to it.
+      const received: Buffer[] = [];
+      silent.on('data', (c: Buffer) => received.push(c));
+      await new Promise((resolve) => silent.once('close', resolve));
+      expect(received).toEqual([]);
+      // The one that began its request is still open and gets its answer once it ends the headers.
+      expect(talker.destroyed).toBe(false);
+      talker.write('\r\n');
+      expect(await answer).toMatch(/^HTTP\/1\.1 401 /);
+      talker.destroy();
+    });
+  });
+
+  it('answer 503 in the envelope when the process is out of file handles', async () => {
+    const own = await startServer({
+      beforeListen: (app) =>
+        app.get('/api/test/emfile', async () => {
+          throw Object.assign(new Error('EMFILE: too many open files'), { code: 'EMFILE' });
+        }),
+    });
+    try {
+      const res = await new Client(own.url).get('/api/test/emfile');
+      expect([res.status, res.headers.get('retry-after')]).toEqual([503, '5']);
+      expect(res.body).toEqual({ s: 0, m: 'The server is busy right now. Please try again in a moment.', r: null });
+    } finally {
+      await own.close();
+    }
   });
 });
 

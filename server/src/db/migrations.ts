@@ -216,6 +216,10 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE devices_per_user RENAME TO devices;
   CREATE INDEX devices_token ON devices(fcm_token);
   `,
+  // Favourites are listed and paged newest mark first.
+  `
+  CREATE INDEX favorites_user ON favorites(user_id, id);
+  `,
 ];
 
 export function migrate(sqlite: BetterSqlite3.Database): void {

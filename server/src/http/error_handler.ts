@@ -9,7 +9,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MSG } from '../messages';
 import { fail } from './envelope';
-import { ClientGoneError, HttpError, isStorageFull } from './errors';
+import { ClientGoneError, HttpError, isOutOfFileHandles, isStorageFull } from './errors';
 
 const CLIENT_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'body has an unsupported content type',
@@ -42,6 +42,10 @@ export function installErrorHandlers(app: FastifyInstance, appDistDir: string): 
         request.log.info({ code: err.code }, 'refused for want of storage space');
       }
       return reply.code(507).send(fail(MSG.storageFull));
+    }
+    if (isOutOfFileHandles(err)) {
+      request.log.warn({ code: err.code }, 'out of file handles: the request is refused for now');
+      return reply.code(503).header('retry-after', '5').send(fail(MSG.busy));
     }
     if (err instanceof ClientGoneError || clientLeft(request)) {
       request.log.info({ code: err.code }, 'the client left before its request was read');

@@ -16,6 +16,14 @@ export interface FavoriteWithImage {
 }
 
 type Viewer = { userId: number };
+/** Rows with an id below `before`, at most `limit` of them. */
+type Page = { before: number; limit: number };
+
+/** A page of a list, newest first: ids below `before`, at most `limit`. */
+export interface PageRequest {
+  before?: number;
+  limit?: number;
+}
 
 function queries(db: Db) {
   const { q } = db;
@@ -27,6 +35,13 @@ function queries(db: Db) {
       .select((eb) =>
         eb.exists(eb.selectFrom('favorites as f').select('f.id').where('f.user_id', '=', a.userId).whereRef('f.image_id', '=', 'i.id')).$castTo<number>().as('is_fav'),
       );
+  const favoritesOf = (a: Viewer) =>
+    q
+      .selectFrom('favorites as f')
+      .innerJoin('images as i', 'i.id', 'f.image_id')
+      .selectAll('i')
+      .select(['f.id as fav_id', 'f.type as fav_type'])
+      .where('f.user_id', '=', a.userId);
   return {
     insert: db.prepare((a: NewImage & { now: string }) =>
       q
@@ -53,7 +68,10 @@ function queries(db: Db) {
     byId: db.prepare((a: { id: number }) => q.selectFrom('images').selectAll().where('id', '=', a.id)),
     ownVisible: db.prepare((a: Viewer & { id: number }) => withFav(a).where('i.id', '=', a.id).where('i.user_id', '=', a.userId)),
     featuredVisible: db.prepare((a: Viewer & { id: number }) => withFav(a).where('i.id', '=', a.id).where('i.is_admin', '=', 1)),
-    byUser: db.prepare((a: Viewer) => withFav(a).where('i.user_id', '=', a.userId).orderBy('i.id', 'desc')),
+    pageByUser: db.prepare((a: Viewer & Page) => withFav(a).where('i.user_id', '=', a.userId).where('i.id', '<', a.before).orderBy('i.id', 'desc').limit(a.limit)),
+    countByUser: db.prepare((a: Viewer) => q.selectFrom('images').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', a.userId)),
+    favorites: db.prepare((a: Viewer & Page) => favoritesOf(a).where('f.id', '<', a.before).orderBy('f.id', 'desc').limit(a.limit)),
+    countFavorites: db.prepare((a: Viewer) => q.selectFrom('favorites').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', a.userId)),
     featured: db.prepare((a: Viewer) => withFav(a).where('i.is_admin', '=', 1).orderBy('i.id', 'asc')),
     unmark: db.prepare((a: Viewer & { imageId: number }) => q.deleteFrom('favorites').where('user_id', '=', a.userId).where('image_id', '=', a.imageId)),
     mark: db.prepare((a: Viewer & { imageId: number; type: number; now: string }) =>
@@ -85,9 +103,13 @@ export class ImagesRepo {
     return (type === 1 ? this.sql.ownVisible : this.sql.featuredVisible).first({ userId, id });
   }
 
-  /** Newest first, with the user's marks. */
-  listByUser(userId: number): ImageWithFav[] {
-    return this.sql.byUser.all({ userId });
+  /** Newest first, with the user's marks; the whole list unless a page is asked for. */
+  listByUser(userId: number, page: PageRequest = {}): ImageWithFav[] {
+    return this.sql.pageByUser.all({ userId, ...whole(page) });
+  }
+
+  countByUser(userId: number): number {
+    return this.sql.countByUser.first({ userId })?.n ?? 0;
   }
 
   /** The home feed, with the viewer's marks. */
@@ -118,17 +140,17 @@ export class ImagesRepo {
     });
   }
 
-  /** Newest mark first. */
-  listFavorites(userId: number): FavoriteWithImage[] {
-    const rows = this.db.all(
-      this.db.q
-        .selectFrom('favorites as f')
-        .innerJoin('images as i', 'i.id', 'f.image_id')
-        .selectAll('i')
-        .select(['f.id as fav_id', 'f.type as fav_type'])
-        .where('f.user_id', '=', userId)
-        .orderBy('f.id', 'desc'),
-    );
-    return rows.map(({ fav_id, fav_type, ...image }) => ({ fav_id, fav_type, image }));
+  /** Newest mark first; the whole list unless a page is asked for. */
+  listFavorites(userId: number, page: PageRequest = {}): FavoriteWithImage[] {
+    return this.sql.favorites.all({ userId, ...whole(page) }).map(({ fav_id, fav_type, ...image }) => ({ fav_id, fav_type, image }));
   }
+
+  countFavorites(userId: number): number {
+    return this.sql.countFavorites.first({ userId })?.n ?? 0;
+  }
+}
+
+/** A page request with its open ends filled in (SQLite takes LIMIT -1 as no limit). */
+function whole(page: PageRequest): Page {
+  return { before: page.before ?? Number.MAX_SAFE_INTEGER, limit: page.limit ?? -1 };
 }

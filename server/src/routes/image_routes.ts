@@ -3,14 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { callerOf, checkOwnUserId } from '../http/auth';
 import { fieldsOf } from '../http/body_parsers';
-import { fail, ok } from '../http/envelope';
+import { fail, ok, withPage } from '../http/envelope';
 import { answerOnce } from '../http/idempotency';
 import { BadRequestError, NotFoundError, UnauthorizedError } from '../http/errors';
 import { base64Header, decimalOr, integer, optionalInteger, optionalText, parseInput } from '../http/fields';
 import { limitPerUser } from '../http/rate_limits';
 import { MSG } from '../messages';
 import { favModel, generateImage } from '../records';
-import type { ImageWithFav } from '../repos/images_repo';
+import type { ImageWithFav, PageRequest } from '../repos/images_repo';
 import type { AppContext } from '../services/context';
 import { generateForUser, type GenerateOutcome } from '../services/generation';
 import { DEFAULT_CFG_SCALE } from '../services/generation_rules';
@@ -34,7 +34,27 @@ const generateForm = z.object({
 
 const byIdQuery = z.object({ id: integer(1, MAX_ID), type: integer(-MAX_ID, MAX_ID) });
 const favoriteBody = z.object({ image_id: integer(1, MAX_ID), type: integer(1, 2) });
-const userIdQuery = z.object({ user_id: optionalInteger(1, MAX_ID) });
+/** Largest page asked for at once. */
+export const MAX_PAGE = 500;
+/**
+ * Optional paging of a list, newest first: `limit` items after `cursor` (the next_cursor of the page
+ * before; the app should treat it as opaque). Neither: the whole list.
+ */
+const pageQuery = {
+  limit: optionalInteger(1, MAX_PAGE),
+  cursor: z.preprocess((v) => (v === '' ? undefined : v), z.string().regex(/^[1-9]\d{0,15}$/, { error: 'is not a cursor this list gave' }).optional()),
+};
+const listQuery = z.object(pageQuery);
+const userIdQuery = z.object({ user_id: optionalInteger(1, MAX_ID), ...pageQuery });
+
+/** Takes one item more than the page holds, to know whether a next page exists. */
+function pageOf<T>(query: { limit?: number; cursor?: string }, list: (page: PageRequest) => T[], idOf: (item: T) => number) {
+  const before = query.cursor === undefined ? undefined : Number(query.cursor);
+  if (query.limit === undefined) return { items: list({ before }), next: '' };
+  const rows = list({ before, limit: query.limit + 1 });
+  const items = rows.slice(0, query.limit);
+  return { items, next: rows.length > query.limit ? String(idOf(items[items.length - 1])) : '' };
+}
 
 export function imageRoutes(ctx: AppContext) {
   const { images } = ctx.repos;
@@ -58,10 +78,12 @@ export function imageRoutes(ctx: AppContext) {
     });
 
     app.get('/user/images/get-all', async (request) => {
+      const query = parseInput(listQuery, request.query);
       const user = callerOf(request);
-      const rows = images.listByUser(user.id);
-      if (rows.length === 0) return fail(MSG.noHistory, []);
-      return ok(MSG.imagesFound, rows.map(record));
+      const { items, next, total } = ctx.db.read(() => ({ ...pageOf(query, (p) => images.listByUser(user.id, p), (r) => r.id), total: images.countByUser(user.id) }));
+      const page = { total, next_cursor: next };
+      if (total === 0) return withPage(fail(MSG.noHistory, []), page);
+      return withPage(ok(MSG.imagesFound, items.map(record)), page);
     });
 
     app.get('/user/images/get-by-id', async (request) => {
@@ -82,11 +104,12 @@ export function imageRoutes(ctx: AppContext) {
     });
 
     app.get('/user/images/get-favorite_images', async (request) => {
-      const { user_id } = parseInput(userIdQuery, request.query);
-      const user = checkOwnUserId(request, user_id);
-      const favorites = images.listFavorites(user.id);
-      if (favorites.length === 0) return fail(MSG.noFavorites, []);
-      return ok(MSG.favoritesFound, favorites.map((f) => favModel(user.id, f)));
+      const query = parseInput(userIdQuery, request.query);
+      const user = checkOwnUserId(request, query.user_id);
+      const { items, next, total } = ctx.db.read(() => ({ ...pageOf(query, (p) => images.listFavorites(user.id, p), (f) => f.fav_id), total: images.countFavorites(user.id) }));
+      const page = { total, next_cursor: next };
+      if (total === 0) return withPage(fail(MSG.noFavorites, []), page);
+      return withPage(ok(MSG.favoritesFound, items.map((f) => favModel(user.id, f))), page);
     });
 
     app.get('/home-images/get', async (request) => {
