@@ -1,3 +1,4 @@
+import { cleanEnhanced, cleanSurprise } from '@quill/rules';
 import { background, errorText, withBusy } from '../../../../core/framework/background';
 import { Controller } from '../../../../core/framework/controller';
 import { ObservableList, Observable } from '../../../../core/framework/observable';
@@ -67,9 +68,7 @@ export interface CreateImageDeps {
 }
 
 /** Removes the labels an enhancement answer may carry, as the prompt field shows it. */
-export function cleanEnhanced(answer: string): string {
-  return answer.replaceAll('\n', '').replaceAll('Prompt:', '').replaceAll('Prompt', '').trim();
-}
+export { cleanEnhanced };
 
 /** Everything the create-image screen sets up, and the requests made from it. */
 export class CreateImageController extends Controller {
@@ -292,7 +291,7 @@ export class CreateImageController extends Controller {
         logger.info(res.r);
         this.surprisePrompt.value = res.r;
         logger.info(milestone('Surprise Prompt Created Successfully'));
-        await this.generateSurpriseImage(res.r.replaceAll('\n', ''));
+        await this.generateSurpriseImage(cleanSurprise(res.r));
       });
     } catch (error) {
       logger.error(errorText(error));

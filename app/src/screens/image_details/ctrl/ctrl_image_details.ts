@@ -1,4 +1,5 @@
 import { when } from 'mobx';
+import { costOfKind, DEFAULT_NEGATIVE_PROMPT, SEED_MAX, SEED_MIN } from '@quill/rules';
 import { background, errorText, withBusy } from '../../../../core/framework/background';
 import { Controller } from '../../../../core/framework/controller';
 import { registry as appRegistry, type ControllerRegistry } from '../../../../core/framework/controller_registry';
@@ -25,29 +26,12 @@ export const CREATE_ERROR = 'Error in creating the image. Please kindly try agai
 export const VARIANT_ERROR = 'Error in generating variant of the image. Please kindly try again...!!!';
 
 /** Appended to every negative prompt sent from the details screen. */
-export const NEGATIVE_PROMPT_SUFFIX =
-  ', out of frame, lowres, text, error, cropped, worst quality, low quality, jpeg artifacts, ugly, duplicate, morbid, ' +
-  'mutilated, out of frame, extra fingers, mutated hands, poorly drawn hands, poorly drawn face, mutation, deformed, ' +
-  'blurry, dehydrated, bad anatomy, bad proportions, extra limbs, cloned face, disfigured, gross proportions, ' +
-  'malformed limbs, missing arms, missing legs, extra arms, extra legs, fused fingers, too many fingers, long neck, ' +
-  'username, watermark, signature';
+export const NEGATIVE_PROMPT_SUFFIX = `, ${DEFAULT_NEGATIVE_PROMPT}`;
 
-const SEED_MIN = 4523184;
-const SEED_SPAN = 4290444112;
+const SEED_SPAN = SEED_MAX - SEED_MIN + 1;
 
-/** What a variant costs, by the request kind of the picture it varies (the server charges the same). */
-export function variantCost(generateType: number): number {
-  switch (generateType) {
-    case 2:
-    case 5:
-      return 3;
-    case 3:
-    case 4:
-      return 2;
-    default:
-      return 1;
-  }
-}
+/** What a variant costs: what a request of the varied picture's kind costs (the server charges the same). */
+export const variantCost: (generateType: number) => number = costOfKind;
 
 /** A variant's seed: from 4523184 to 4294967295. */
 export function variantSeed(random: () => number): number {
