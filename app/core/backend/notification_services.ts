@@ -17,7 +17,8 @@ import type {
 } from '../platform';
 import { prefs as appPrefs, PrefKeys, type PrefService } from '../pref_service/pref_service';
 import { downloadBytes, DownloadError } from './api/download_client';
-import { logger, milestone } from './logger';
+import { logger } from './logger';
+import { openPicture } from '../domain/pictures';
 import { GetImageByIdService } from './services/get_image_by_id_service';
 import { HomeImagesService } from './services/home_images_service';
 import { NotificationApiService } from './services/notification_api_service';
@@ -212,7 +213,7 @@ export class NotificationService {
   async addFcmAndToken(token: string, deviceId: string): Promise<void> {
     try {
       const res = await this.deps.notificationApiService.addFcmAndToken({ fcm_token: token, device_id: deviceId });
-      if (res.s !== 1) logger.error(res.m);
+      if (!res.ok) logger.error(res.m);
     } catch (error) {
       logger.error(errorText(error));
     }
@@ -310,23 +311,7 @@ export class NotificationService {
 
   /** Loads the image and opens its details screen; waits until that screen is closed. Never throws. */
   async getImageById(id: number, type: number): Promise<void> {
-    try {
-      const res = await this.deps.getImageByIdService.getImageById(id, type);
-      if (res.s === 1 && res.r) {
-        logger.info(`-------------${JSON.stringify(res.r.toJson())}`);
-        const record = res.r;
-        record.id = id;
-        const json = record.toJson();
-        logger.fatal(json);
-        logger.info(milestone('GET IMAGES BY ID SUCCESSFULLY'));
-        await this.deps.stack.pushNamed('ImageDetailScreen', { args: json });
-      } else {
-        logger.error(res.m);
-        logger.info(milestone('ERROR IN GET IMAGES BY ID'));
-      }
-    } catch (error) {
-      logger.error(errorText(error));
-    }
+    await openPicture(id, type, { stack: this.deps.stack, imageById: this.deps.getImageByIdService });
   }
 
   // ---------------------------------------------------------------------------------------------------
@@ -380,7 +365,7 @@ export class NotificationService {
   /** Loads the home picture names and shuffles the queue; a failed request leaves both lists as they were. */
   async fetchAndStoreImages(): Promise<void> {
     const res = await this.deps.homeImagesService.getHomeImages();
-    if (res.s !== 1 || !res.r) return;
+    if (!res.ok || !res.r) return;
     this.imageNames = res.r.map((image) => image.storedImage);
     this.imageQueue = shuffled(this.imageNames, this.deps.random);
   }

@@ -1,19 +1,6 @@
 // The fixed tables a generation request starts from, and the pure rules that turn the screen's
 // settings into what is sent: request kind, prompt texts, checked numbers, prompt strength and seed.
-import { config } from '../../../../config';
-import { logger } from '../../../../core/backend/logger';
-import {
-  ART_STYLES,
-  artStylePreviewName,
-  DEFAULT_MODEL_ID,
-  DEFAULT_NEGATIVE_PROMPT,
-  generateKind,
-  KIND_COST,
-  MODELS,
-  SEED_MAX,
-  SEED_MIN,
-  type RequestKind,
-} from '@quill/rules';
+import { DEFAULT_MODEL_ID, DEFAULT_NEGATIVE_PROMPT, generateKind, MODELS, SEED_MAX, SEED_MIN, type RequestKind } from '@quill/rules';
 
 export interface ModelEntry {
   modelName: string;
@@ -23,25 +10,7 @@ export interface ModelEntry {
 export const MODEL_LIST: readonly ModelEntry[] = MODELS.map((m) => ({ modelName: m.name, modelId: m.id }));
 
 export { DEFAULT_MODEL_ID, DEFAULT_NEGATIVE_PROMPT, generateKind, SEED_MAX, SEED_MIN, type RequestKind };
-
-/** An art style: its display name (also the text added to the prompt) and its preview ("" for none). */
-export interface ArtModel {
-  name: string;
-  image: string;
-}
-
-/** The create-image screen's art styles (25; both "Neoclassicism" entries share one picture). */
-export function artStyleTable(): ArtModel[] {
-  return ART_STYLES.map(({ name, hasPreview }) => ({ name, image: hasPreview ? config.artStylesUrl + artStylePreviewName(name) : '' }));
-}
-
-/** The picker's art styles: the same without "Realism". */
-export function pickerArtStyleTable(): ArtModel[] {
-  return artStyleTable().filter((a) => a.name !== 'Realism');
-}
-
-/** The balance a request kind needs before it is sent: what it costs. */
-export const MINIMUM_BALANCE = KIND_COST;
+export { artStyleTable, pickerArtStyleTable, toggleArtStyle, type ArtModel } from '../../../../core/domain/art_styles';
 
 /** Standard Base64 (padded) of the text's UTF-8 bytes, as the `generate_type` and `ad_token_amt` headers carry. */
 export function base64Text(text: string): string {
@@ -108,23 +77,4 @@ export function fieldError(text: string, rule: FieldRule): string | null {
   if (n < rule.min) return rule.belowMin;
   if (rule.divisibleBy && n % rule.divisibleBy !== 0) return `The entered value should be divisible by ${rule.divisibleBy}`;
   return null;
-}
-
-/**
- * The art style toggle shared by the strip and the picker: a chosen name goes; an unchosen one is added,
- * and then "None" (index 0) clears every choice while any other style removes "None".
- */
-export function toggleArtStyle(chosen: readonly string[], styles: readonly ArtModel[], index: number): readonly string[] {
-  if (!Number.isInteger(index) || index < 0 || index >= styles.length) return chosen;
-  const name = styles[index].name;
-  let next: string[];
-  if (chosen.includes(name)) {
-    next = chosen.filter((n) => n !== name);
-  } else {
-    next = [...chosen, name];
-    const none = styles[0].name;
-    next = index === 0 ? [] : next.filter((n) => n !== none);
-  }
-  logger.fatal(JSON.stringify(next));
-  return next;
 }
