@@ -11,7 +11,7 @@ import { GenerateImageService } from '../../../../core/backend/services/generate
 import { SurpriseMeService } from '../../../../core/backend/services/surprise_me_service';
 import { pictures } from '../../../../core/domain/pictures';
 import { session } from '../../../../core/domain/session';
-import { AdTokenTexts, generateKind, reportWatchedAd, type AdReport, type RequestKind } from '../../../../core/domain/tokens';
+import { AdTokenTexts, generateKind, KIND_SURPRISE, reportWatchedAd, type AdReport, type RequestKind } from '../../../../core/domain/tokens';
 import { platform, type SpeechResult } from '../../../../core/platform';
 import { ERROR_TITLE, showErrorToast } from '../../../widgets/error_toast';
 import { TextController } from '../../../widgets/text_controller';
@@ -322,7 +322,7 @@ export class CreateImageController extends Controller {
       upscaleBy: '',
       modelId: this.selectedModelId.value,
     };
-    const encoded = base64Text('2');
+    const encoded = base64Text(KIND_SURPRISE);
     logger.info(`Surprise message---------------${encoded}`);
     await this.send('surprise', async () => {
       const res = await this.deps.generateImageService.generateImage(body, { generate_type: encoded });
