@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ControllerRegistry } from '../../../../core/framework/controller_registry';
+import { ControllerRegistry, registry as appRegistry } from '../../../../core/framework/controller_registry';
 import { toastHost } from '../../../../core/framework/toast_host';
 import { controllerTestHooks, toastText } from '../../../../core/backend/api/testing/controller_hooks';
 import { makePicture, realServerPerFile, signInApp, type AppSession } from '../../../../core/backend/api/testing/real_server';
@@ -39,7 +39,7 @@ async function setup(kind = 1, deps: Partial<ImageDetailsControllerDeps> = {}) {
   };
   const ctrl = new ImageDetailsController(
     { prompt: record.prompt },
-    { prefs: session.prefs, registry, refreshUser, balance: () => balance.value, ...deps },
+    { prefs: session.prefs, refreshUser, balance: () => balance.value, ...deps },
   );
   return { session, record, url, ctrl, registry, balance };
 }
@@ -225,7 +225,7 @@ describe('a variant paid by a rewarded ad', () => {
     await vi.waitFor(() => expect(fakes().rewardedAds.lastAd?.callbacks).not.toBeNull());
     fakes().rewardedAds.lastAd!.watchToEnd();
     await ads.done;
-    expect(registry.tryFind(CreateImageController)).toBeUndefined();
+    expect([registry.tryFind(CreateImageController), appRegistry.tryFind(CreateImageController)]).toEqual([undefined, undefined]);
     expect(fakes().rewardedAds.requests.at(-1)?.serverSideVerification).toEqual({ userId: String(session.user.id), customData: '3' });
   });
 

@@ -1,7 +1,6 @@
 import { DEFAULT_NEGATIVE_PROMPT, SEED_MAX, SEED_MIN } from '@quill/rules';
 import { background, withBusy } from '../../../../core/framework/background';
 import { Observable } from '../../../../core/framework/observable';
-import { registry as appRegistry, type ControllerRegistry } from '../../../../core/framework/controller_registry';
 import type { ScreenEntry } from '../../../../core/framework/screen_stack';
 import { logger, milestone } from '../../../../core/backend/logger';
 import type { GenerateImage } from '../../../../core/backend/models/generate_image_model';
@@ -46,7 +45,6 @@ function generateTypeHeader(kind: number): Record<string, string> {
 
 export interface ImageDetailsControllerDeps extends PictureActionsDeps {
   prefs: PrefService;
-  registry: ControllerRegistry;
   generateImageService: GenerateImageService;
   /** Reloads the signed-in user from the server (keeping the stored credentials). Never throws. */
   refreshUser: () => Promise<void>;
@@ -79,7 +77,6 @@ export class ImageDetailsController extends PictureActions {
     this.deps = {
       ...this.actionDeps,
       prefs: appPrefs,
-      registry: appRegistry,
       generateImageService: new GenerateImageService(),
       refreshUser: () => session.reload(),
       balance: () => session.balance(),
