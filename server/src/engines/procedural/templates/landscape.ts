@@ -5,7 +5,8 @@ import { drawBirds, drawBokeh, drawFalling, drawFireflies, drawLanterns, drawSno
 import {
   drawAurora, drawClouds, drawCloudSea, drawFog, drawLight, drawMilkyWay, drawRainbow, drawRays, drawSky, drawStars,
 } from '../layers/sky';
-import { drawHero, HERO_PLACE, HERO_SIZE, whaleFlies } from '../layers/subjects';
+import { HERO_PLACE, HERO_SIZE, whaleFlies } from '../layers/subjects';
+import { drawPlaced, layout } from '../layout';
 import {
   drawBank, drawBeach, drawCliff, drawDunes, drawField, drawForest, drawHills, drawMountains, drawVolcano, fillLand, ridgeLine,
 } from '../layers/terrain';
@@ -137,14 +138,17 @@ function heroPlacement(
   return { x, y: (ground ? ground[gx] : horizon) + size * 0.03, size, flip };
 }
 
+const STREET = new Set<Hero>(['car', 'bus', 'bicycle', 'man', 'woman', 'child', 'figure', 'dog', 'umbrella']);
+
 function drawSubjects(ctx: Ctx, groundIn: Float32Array | undefined, water: boolean): void {
   const s = ctx.s;
-  const heroes = [s.hero, ...s.extras].filter((x): x is Hero => x !== undefined);
+  const heroes = s.subjects.map((x) => x.kind);
   if (heroes.length === 0) return;
   let ground = groundIn;
   let stand: [number, number] | undefined;
   const lightSide = ctx.light.kind === 'none' ? 1 : ctx.light.x > ctx.w / 2 ? 1 : -1;
   const standing = heroes.some((x) => HERO_PLACE[x] === 'ground');
+  const street = ctx.has('city') && !water && heroes.some((x) => STREET.has(x));
   // Standing subjects over open water get a headland or a bank to stand on, over a city a rooftop.
   if (water && standing && !ctx.has('beach')) {
     const cliffSide = -lightSide as -1 | 1;
@@ -152,13 +156,20 @@ function drawSubjects(ctx: Ctx, groundIn: Float32Array | undefined, water: boole
       ? drawCliff(ctx, cliffSide, ctx.horizon + ctx.h * 0.08, ctx.horizon + ctx.h * 0.25)
       : drawBank(ctx, cliffSide);
     stand = cliffSide > 0 ? [ctx.w * 0.68, ctx.w * 0.95] : [ctx.w * 0.05, ctx.w * 0.32];
-  } else if (ctx.has('city') && standing && !['castle', 'temple', 'lighthouse', 'cabin', 'windmill'].includes(heroes[0])) {
+  } else if (ctx.has('city') && standing && !street && !['castle', 'temple', 'lighthouse', 'cabin', 'windmill'].includes(heroes[0])) {
     ground = drawRooftop(ctx);
   }
-  heroes.forEach((hero, i) => {
-    const side = i === 0 ? -lightSide : lightSide;
-    drawHero(ctx, hero, heroPlacement(ctx, hero, ground, water, i === 0, side, i === 0 ? stand : undefined));
+  const placed = layout(ctx, (subject, i, main) => {
+    if (street && STREET.has(subject.kind)) {
+      // Down on the street in front of the buildings, big enough to read.
+      const rng = ctx.rng.fork(`street-${i}`);
+      const size = ctx.u * HERO_SIZE[subject.kind] * 1.5;
+      return { x: ctx.w * rng.range(0.4, 0.6), y: ctx.horizon + (ctx.h - ctx.horizon) * 0.62, size, flip: rng.chance(0.5) };
+    }
+    const side = main ? -lightSide : lightSide;
+    return heroPlacement(ctx, subject.kind, ground, water, main, side, main ? stand : undefined);
   });
+  drawPlaced(ctx, placed);
 }
 
 function island(ctx: Ctx): void {
