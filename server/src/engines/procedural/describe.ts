@@ -89,7 +89,7 @@ export const PEOPLE = new Set<Hero>(['man', 'woman', 'child']);
 
 const NATURAL_PLACE: Partial<Record<Hero, Place>> = {
   bird: 'sky', dragon: 'sky', butterfly: 'sky', phoenix: 'sky', balloon: 'sky', airship: 'sky', station: 'sky', skyisland: 'sky',
-  plane: 'sky', whale: 'water', fish: 'water', jellyfish: 'water', boat: 'water', lotus: 'water', submarine: 'water', duck: 'ground',
+  plane: 'sky', whale: 'water', fish: 'water', jellyfish: 'water', boat: 'water', lotus: 'water', submarine: 'water', duck: 'ground', branch: 'sky',
 };
 
 function naturalPlace(kind: Hero, template: Template): Place {
@@ -136,6 +136,7 @@ function pickTemplate(features: Set<Feature>, kinds: Hero[], styles: Set<Style>,
   if (f.has('underwater') || f.has('reef') || kinds.includes('submarine') || ((hero === 'jellyfish' || hero === 'fish') && !landscape)) return 'underwater';
   if ((f.has('space') || f.has('galaxy') || f.has('nebula') || hero === 'station') && !landscape) return 'space';
   if (f.has('pond') && (hero === 'fish' || hero === undefined || hero === 'lotus')) return 'pond';
+  if (PEOPLE.has(hero) && !landscape) return 'portrait';
   const indoor = kinds.length > 0 && kinds.every((k) => TABLETOP.has(k) || FURNITURE.has(k) || ['cat', 'dog', 'rabbit', 'bear', 'man', 'woman', 'child'].includes(k));
   if (!landscape && indoor && kinds.some((k) => TABLETOP.has(k) || FURNITURE.has(k))) return 'interior';
   if (styles.has('portrait') || ((hero === 'woman' || hero === 'man' || hero === 'child' || hero === 'samurai') && !landscape)) return 'portrait';

@@ -6,7 +6,7 @@ import type { Subject } from './describe';
 import { drawHero, HERO_PLACE, HERO_SIZE, type Named, type Placement } from './layers/subjects';
 import { SEAT, WIDTH } from './layers/things';
 import { colourOf } from './scene';
-import type { Hero, Trait } from './words';
+import type { Hero, Relation, Trait } from './words';
 
 export interface Placed {
   kind: Hero;
@@ -35,14 +35,17 @@ function named(ctx: Ctx, s: Subject): Named {
 
 const width = (k: Hero): number => WIDTH[k] ?? 0.8;
 
-function relative(ctx: Ctx, s: Subject, own: number, target: Placement, targetKind: Hero): Placement {
+/** Seats and vehicles carry things smaller than themselves; a branch or a castle does not shrink what is on it. */
+const CARRIERS = new Set<Hero>(['sofa', 'chair', 'table', 'bed', 'car', 'bus', 'train', 'horse', 'cow', 'elephant', 'book']);
+
+function relative(ctx: Ctx, s: Subject, kind: Relation, own: number, target: Placement, targetKind: Hero): Placement {
   const { w, u } = ctx;
   const t = target;
   const towardsMiddle = t.x < w / 2 ? 1 : -1;
   const flying = HERO_PLACE[s.kind] === 'sky';
-  switch (s.relation!.kind) {
+  switch (kind) {
     case 'on': {
-      const size = Math.min(own, t.size * 0.8);
+      const size = CARRIERS.has(targetKind) ? Math.min(own, t.size * 0.8) : own;
       const y = t.y - t.size * (SEAT[targetKind] ?? 0.92) + size * 0.04;
       return { x: t.x + towardsMiddle * t.size * width(targetKind) * 0.12, y: flying ? y - size / 2 : y, size, flip: t.flip };
     }
@@ -95,28 +98,45 @@ function copies(ctx: Ctx, s: Subject, at: Placement, index: number): Placement[]
   return out.sort((a, b) => a.y - b.y);
 }
 
+/** What a subject is placed against: the subject its relation names, or for "holding" the reverse. */
+function dependencies(subjects: Subject[]): ({ on: number; kind: Relation } | undefined)[] {
+  const dep: ({ on: number; kind: Relation } | undefined)[] = subjects.map(() => undefined);
+  subjects.forEach((s, i) => {
+    if (!s.relation) return;
+    if (s.relation.kind === 'holding') dep[s.relation.to] ??= { on: i, kind: 'holding' };
+    else dep[i] ??= { on: s.relation.to, kind: s.relation.kind };
+  });
+  return dep;
+}
+
 /** Every subject placed, in drawing order: what a subject stands on comes before it, what is behind it too. */
 export function layout(ctx: Ctx, anchor: Anchor, sizeOf: (k: Hero) => number = (k) => ctx.u * HERO_SIZE[k]): Placed[] {
   const subjects = ctx.s.subjects;
-  const at: Placement[] = [];
-  // Relations always point at the subject named next, so placing from the last one back meets targets first.
-  let firstAnchor = subjects.findIndex((s) => !s.relation || s.relation.kind === 'beside');
-  if (firstAnchor < 0) firstAnchor = subjects.length - 1;
-  for (let i = subjects.length - 1; i >= 0; i--) {
-    const s = subjects[i];
-    const target = s.relation ? at[s.relation.to] : undefined;
-    if (s.relation && target && (s.relation.kind !== 'beside' || HERO_PLACE[s.kind] === HERO_PLACE[subjects[s.relation.to].kind])) {
-      at[i] = relative(ctx, s, sizeOf(s.kind), target, subjects[s.relation.to].kind);
-    } else {
-      at[i] = anchor(s, i, i === firstAnchor);
-    }
+  const dep = dependencies(subjects);
+  const at: (Placement | undefined)[] = subjects.map(() => undefined);
+  const order: number[] = [];
+  let main = true;
+  // Anchors first, then whatever relates to something already placed; relations never loop, but stop anyway.
+  for (let pass = 0; order.length < subjects.length && pass <= subjects.length; pass++) {
+    subjects.forEach((s, i) => {
+      if (at[i]) return;
+      const d = dep[i];
+      const target = d ? at[d.on] : undefined;
+      if (d && !target && pass < subjects.length) return;
+      const beside = d?.kind === 'beside' && HERO_PLACE[s.kind] !== HERO_PLACE[subjects[d.on].kind];
+      if (d && target && !beside) at[i] = relative(ctx, s, d.kind, sizeOf(s.kind), target, subjects[d.on].kind);
+      else {
+        at[i] = anchor(s, i, main);
+        main = false;
+      }
+      order.push(i);
+    });
   }
-  const order = subjects.map((_, i) => i).reverse();
-  const behind = order.filter((i) => subjects[i].relation?.kind === 'behind');
+  const behind = order.filter((i) => dep[i]?.kind === 'behind');
   const placed: Placed[] = [];
   for (const i of [...behind, ...order.filter((j) => !behind.includes(j))]) {
     const s = subjects[i];
-    for (const p of copies(ctx, s, at[i], i)) placed.push({ kind: s.kind, at: p, named: named(ctx, s) });
+    for (const p of copies(ctx, s, at[i]!, i)) placed.push({ kind: s.kind, at: p, named: named(ctx, s) });
   }
   return placed;
 }

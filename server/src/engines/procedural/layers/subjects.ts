@@ -29,18 +29,18 @@ export const HERO_PLACE: Record<Hero, Place> = {
   fries: 'ground', teapot: 'ground', bread: 'ground', icecream: 'ground', book: 'ground', lamp: 'ground', clock: 'ground',
   vase: 'ground', chair: 'ground', table: 'ground', sofa: 'ground', bed: 'ground', car: 'ground', bus: 'ground',
   bicycle: 'ground', submarine: 'water', train: 'ground', plane: 'sky', sheep: 'ground', cow: 'ground', rabbit: 'ground',
-  bear: 'ground', elephant: 'ground', duck: 'ground', snowman: 'ground', umbrella: 'ground', guitar: 'ground', branch: 'ground',
+  bear: 'ground', elephant: 'ground', duck: 'ground', snowman: 'ground', umbrella: 'ground', guitar: 'ground', branch: 'sky',
 };
 
 /** Height of each subject as a share of min(w, h) when it is the main subject. */
 export const HERO_SIZE: Record<Hero, number> = {
   cat: 0.24, wolf: 0.3, fox: 0.24, dog: 0.24, owl: 0.2, bird: 0.12, dragon: 0.5, whale: 0.42, fish: 0.2, jellyfish: 0.3,
   deer: 0.3, horse: 0.3, butterfly: 0.32, phoenix: 0.45, figure: 0.24, woman: 0.26, astronaut: 0.26, samurai: 0.26,
-  robot: 0.26, castle: 0.34, lighthouse: 0.4, cabin: 0.2, boat: 0.26, temple: 0.34, tree: 0.55, cherry: 0.55,
+  robot: 0.26, castle: 0.34, lighthouse: 0.4, cabin: 0.3, boat: 0.26, temple: 0.34, tree: 0.55, cherry: 0.55,
   flower: 0.18, lotus: 0.14, rose: 0.18, sunflower: 0.3, windmill: 0.36, balloon: 0.22, airship: 0.24, station: 0.3,
   skyisland: 0.5, man: 0.26, child: 0.17, fruit: 0.2, cup: 0.2, pizza: 0.16, cake: 0.22, burger: 0.22, fries: 0.22,
   teapot: 0.22, bread: 0.14, icecream: 0.25, book: 0.08, lamp: 0.4, clock: 0.2, vase: 0.3, chair: 0.36, table: 0.32,
-  sofa: 0.3, bed: 0.28, car: 0.13, bus: 0.17, bicycle: 0.16, submarine: 0.22, train: 0.16, plane: 0.08, sheep: 0.12,
+  sofa: 0.3, bed: 0.28, car: 0.13, bus: 0.17, bicycle: 0.16, submarine: 0.22, train: 0.16, plane: 0.08, sheep: 0.17,
   cow: 0.16, rabbit: 0.1, bear: 0.24, elephant: 0.3, duck: 0.09, snowman: 0.3, umbrella: 0.3, guitar: 0.36, branch: 0.05,
 };
 
@@ -415,8 +415,10 @@ function cabin(ctx: Ctx, x: number, y: number, size: number, colour: RGB, door?:
   const win = mix(p.lights, [1, 0.78, 0.4], 0.7);
   c.glow(x - w * 0.2, y - wall * 0.5, size * 0.12, win, 0.6);
   c.rect(x - w * 0.3, y - wall * 0.7, x - w * 0.1, y - wall * 0.3, win);
-  c.rect(x + w * 0.1, y - wall * 0.75, x + w * 0.28, y, door ?? darken(body, 0.4));
-  if (door) c.disc(x + w * 0.25, y - wall * 0.38, size * 0.012, [0.95, 0.8, 0.3], 1, 0.8);
+  // A door the prompt names is drawn wide and in its colour.
+  const dw = door ? 0.24 : 0.18;
+  c.rect(x + w * 0.06, y - wall * 0.8, x + w * (0.06 + dw), y, door ?? darken(body, 0.4));
+  if (door) c.disc(x + w * (0.06 + dw * 0.8), y - wall * 0.4, size * 0.015, [0.95, 0.8, 0.3], 1, 0.8);
   const rng = ctx.rng.fork('smoke');
   for (let i = 0; i < 14; i++) {
     const t = i / 14;

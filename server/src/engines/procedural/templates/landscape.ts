@@ -169,8 +169,15 @@ function drawSubjects(ctx: Ctx, groundIn: Float32Array | undefined, water: boole
     const side = main ? -lightSide : lightSide;
     return heroPlacement(ctx, subject.kind, ground, water, main, side, main ? stand : undefined);
   });
-  drawPlaced(ctx, placed);
+  // In open daylight animals keep their own coats; against a low sun they stay silhouettes.
+  const daylight = s.time === 'day' || s.time === 'golden' || s.time === 'dawn';
+  drawPlaced(ctx, placed, (k) => (daylight ? COATS[k] : undefined));
 }
+
+const COATS: Partial<Record<Hero, RGB>> = {
+  fox: [0.82, 0.42, 0.14], horse: [0.45, 0.28, 0.16], deer: [0.58, 0.4, 0.24], dog: [0.62, 0.46, 0.3], wolf: [0.52, 0.52, 0.55],
+  cat: [0.42, 0.36, 0.32], owl: [0.5, 0.38, 0.26],
+};
 
 function island(ctx: Ctx): void {
   const { w, u, horizon } = ctx;
