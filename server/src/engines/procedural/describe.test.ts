@@ -41,6 +41,8 @@ describe('describeScene', () => {
     expect(scene('an old man with a white beard').template).toBe('portrait');
     expect(scene('underwater with a yellow submarine').template).toBe('underwater');
     expect(scene('two horses in a field').template).toBe('landscape');
+    expect(scene('a robot in a workshop').template).toBe('interior');
+    expect(scene('a blue bicycle by a wall').features).toContain('wall');
     expect(scene('a cat on a sofa').subjects.map((s) => s.place)).toEqual(['related', 'floor']);
   });
 

@@ -138,7 +138,7 @@ function pickTemplate(features: Set<Feature>, kinds: Hero[], styles: Set<Style>,
   if (f.has('pond') && (hero === 'fish' || hero === undefined || hero === 'lotus')) return 'pond';
   if (PEOPLE.has(hero) && !landscape) return 'portrait';
   const indoor = kinds.length > 0 && kinds.every((k) => TABLETOP.has(k) || FURNITURE.has(k) || ['cat', 'dog', 'rabbit', 'bear', 'man', 'woman', 'child'].includes(k));
-  if (!landscape && indoor && kinds.some((k) => TABLETOP.has(k) || FURNITURE.has(k))) return 'interior';
+  if (!landscape && ((indoor && kinds.some((k) => TABLETOP.has(k) || FURNITURE.has(k))) || f.has('indoors'))) return 'interior';
   if (styles.has('portrait') || ((hero === 'woman' || hero === 'man' || hero === 'child' || hero === 'samurai') && !landscape)) return 'portrait';
   if (flower && !landscape) return 'bloom';
   if (styles.has('abstract') || styles.has('abstractexp') || styles.has('colorfield') || styles.has('opart')) {

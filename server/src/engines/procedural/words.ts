@@ -27,7 +27,7 @@ export type Feature =
   | 'stars' | 'moon' | 'sun' | 'aurora' | 'rain' | 'fog' | 'volcano' | 'island' | 'rainbow' | 'lavender' | 'sunflowers'
   | 'flowers' | 'beach' | 'grid' | 'palms' | 'lanterns' | 'fireflies' | 'petals' | 'leaves' | 'bokeh' | 'galaxy'
   | 'nebula' | 'planet' | 'reef' | 'bubbles' | 'rays' | 'lightning' | 'birds' | 'sparkles' | 'mushrooms' | 'waterfall'
-  | 'storm' | 'space' | 'underwater' | 'autumn' | 'spring' | 'winter' | 'snowfall' | 'village' | 'pond' | 'moons';
+  | 'storm' | 'space' | 'underwater' | 'autumn' | 'spring' | 'winter' | 'snowfall' | 'village' | 'pond' | 'moons' | 'indoors' | 'wall';
 
 export type Hero =
   | 'cat' | 'wolf' | 'fox' | 'dog' | 'owl' | 'bird' | 'dragon' | 'whale' | 'fish' | 'jellyfish' | 'deer' | 'horse'
@@ -74,7 +74,9 @@ export const FEATURE_WORDS: Record<string, Feature> = {
   tempest: 'storm', bird: 'birds', birds: 'birds', seagull: 'birds', gull: 'birds', flock: 'birds', sparkle: 'sparkles',
   glitter: 'sparkles', magic: 'sparkles', magical: 'sparkles', mushroom: 'mushrooms', waterfall: 'waterfall',
   autumn: 'autumn', fall: 'autumn', spring: 'spring', snowfall: 'snowfall', snowflake: 'snowfall', snowing: 'snowfall',
-  blizzard: 'snowfall', roof: 'city', rooftop: 'city',
+  blizzard: 'snowfall', roof: 'city', rooftop: 'city', room: 'indoors', 'living room': 'indoors', kitchen: 'indoors',
+  bedroom: 'indoors', workshop: 'indoors', studio: 'indoors', office: 'indoors', library: 'indoors', cafe: 'indoors',
+  indoors: 'indoors', inside: 'indoors', interior: 'indoors', wall: 'wall', 'brick wall': 'wall', fence: 'wall', park: 'field',
 };
 
 export const HERO_WORDS: Record<string, Hero> = {

@@ -93,6 +93,7 @@ export function drawLandscape(ctx: Ctx): void {
 
   if (has('village')) ground = drawVillage(ctx, ground, water);
   if (has('mushrooms')) drawMushrooms(ctx, ground);
+  if (has('wall')) ground = drawWall(ctx, ground);
   drawSubjects(ctx, ground, water);
 
   if (has('birds')) drawBirds(ctx, rng.int(5, 11));
@@ -329,4 +330,26 @@ function drawMushrooms(ctx: Ctx, ground: Float32Array | undefined): void {
       put(out, m);
     });
   }
+}
+
+/** A brick wall across the middle ground; what stands "by the wall" stands at its foot. */
+function drawWall(ctx: Ctx, ground: Float32Array | undefined): Float32Array {
+  const { c, w, u, horizon } = ctx;
+  const foot = (ground ? ground[Math.round(w / 2)] : horizon) + u * 0.12;
+  const top = foot - u * 0.3;
+  const brick = mix([0.62, 0.3, 0.2], ctx.s.palette.hero !== ctx.s.palette.ink ? ctx.s.palette.hero : ctx.s.palette.accent, 0.1);
+  const night = ctx.s.time === 'night' || ctx.s.time === 'dusk';
+  const bh = u * 0.03;
+  const bw = bh * 2.2;
+  const rng = ctx.rng.fork('wall');
+  c.rect(0, top, w, foot, [0.78, 0.74, 0.68]);
+  for (let row = 0, y = top; y < foot; row++, y += bh) {
+    for (let x = row % 2 ? -bw / 2 : 0; x < w; x += bw) {
+      const col = darken(mix(brick, [0.5, 0.25, 0.18], rng.next() * 0.5), night ? 0.5 : 0);
+      c.rect(x + 1, y + 1, x + bw - 1, Math.min(foot, y + bh - 1), col);
+    }
+  }
+  c.rect(0, top - u * 0.012, w, top, darken([0.78, 0.74, 0.68], night ? 0.5 : 0.1));
+  c.rect(0, foot, w, ctx.h, darken(mix(ctx.s.palette.near, [0.5, 0.48, 0.45], 0.5), night ? 0.5 : 0.1));
+  return new Float32Array(w).fill(foot + u * 0.06);
 }
