@@ -111,8 +111,9 @@ export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColou
     case 'wolf':
       return simple(S.WOLF);
     case 'fox':
-    case 'dog':
       return simple(S.FOX);
+    case 'dog':
+      return simple(S.DOG);
     case 'horse':
       return simple(S.HORSE);
     case 'deer': {
