@@ -128,6 +128,21 @@ describe('renderPixels', () => {
     for (let i = 1; i < energy.length; i++) expect(energy[i], `${energy}`).toBeGreaterThan(energy[i - 1]);
   });
 
+  it('follows named colours more literally at a higher prompt strength', () => {
+    // Mean of red over the other two channels, 0..255.
+    const redness = (prompt: string, cfgScale: number) => {
+      const { data } = renderPixels(req({ prompt, cfgScale, width: 96, height: 96 }));
+      let sum = 0;
+      for (let i = 0; i < data.length; i += 3) sum += data[i] - (data[i + 1] + data[i + 2]) / 2;
+      return sum / (data.length / 3);
+    };
+    for (const prompt of ['a red sofa', 'crimson sky over the mountains']) {
+      const [low, mid, high] = [1, 7.5, 30].map((cfg) => redness(prompt, cfg));
+      expect(mid, prompt).toBeGreaterThan(low);
+      expect(high, prompt).toBeGreaterThan(mid);
+    }
+  });
+
   it('gives each model its own look', () => {
     const looks = MODELS.map((m) => renderPixels(req({ prompt: 'a fox in the snow', modelId: m.id, width: 96, height: 96 })).data);
     // Mean colour difference between every pair of models, 0..255.
