@@ -264,6 +264,7 @@ export function describeScene(input: SceneInput): SceneDescription {
     moods.add('dark');
   }
   if (features.has('pond')) features.add('lake');
+  if (features.has('workshop')) features.add('indoors');
 
   // The negative prompt removes the subjects and parts it names.
   const unwantedKinds = new Set(scan(neg, HERO_WORDS).map((m) => m.value));

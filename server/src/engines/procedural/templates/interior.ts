@@ -41,6 +41,7 @@ export function drawInterior(ctx: Ctx): void {
   if (night) c.disc(wx0 + (wx1 - wx0) * 0.7, wy0 + (wy1 - wy0) * 0.3, u * 0.025, [0.95, 0.95, 0.85], 1, 1);
   else c.glow((wx0 + wx1) / 2, (wy0 + wy1) / 2, u * 0.25, lighten(p.glow, 0.3), 0.25);
   const wood: RGB = mix(hex('#8a5a34'), p.accent, 0.12);
+  if (ctx.has('workshop')) workshop(ctx, windowLeft ? w * 0.45 : w * 0.04, surface, wood);
   if (onTable) {
     // A table top seen from a little above, its grain running across.
     c.shade(surface, h, (x, y, out) => {
@@ -70,4 +71,40 @@ export function drawInterior(ctx: Ctx): void {
     return { x: w * 0.5 + spread + rng.range(-0.04, 0.04) * w, y: baseY + (main ? 0 : -u * 0.02), size, flip: rng.chance(0.5) };
   }, (k) => u * HERO_SIZE[k] * (TABLETOP.has(k) && onTable ? CLOSE_UP : 1.25));
   drawPlaced(ctx, placed, (k) => (k === 'cat' || k === 'dog' || k === 'fox' ? mix([0.55, 0.38, 0.25], p.ink, 0.2) : undefined));
+}
+
+/** A pegboard of tools and a workbench along the back wall. */
+function workshop(ctx: Ctx, x0: number, floor: number, wood: RGB): void {
+  const { c, w, h, u } = ctx;
+  const x1 = x0 + w * 0.5;
+  const top = h * 0.1;
+  const board = h * 0.42;
+  c.rect(x0, top, x1, board, [0.72, 0.58, 0.4]);
+  for (let y = top + u * 0.02; y < board; y += u * 0.03) for (let x = x0 + u * 0.02; x < x1; x += u * 0.03) c.disc(x, y, u * 0.003, [0.45, 0.35, 0.25], 1, 0.6);
+  const steel: RGB = [0.62, 0.64, 0.68];
+  const handle: RGB = [0.75, 0.2, 0.15];
+  const n = 5;
+  for (let i = 0; i < n; i++) {
+    const tx = x0 + ((i + 0.5) / n) * (x1 - x0);
+    const ty = top + (board - top) * 0.2;
+    const len = (board - top) * 0.55;
+    if (i % 3 === 0) {
+      // A hammer.
+      c.capsule(tx, ty, tx, ty + len, u * 0.008, u * 0.008, wood);
+      c.rect(tx - u * 0.03, ty - u * 0.012, tx + u * 0.03, ty + u * 0.015, steel);
+    } else if (i % 3 === 1) {
+      // A wrench.
+      c.capsule(tx, ty, tx, ty + len, u * 0.007, u * 0.007, steel);
+      c.disc(tx, ty, u * 0.018, steel, 1, 1);
+      c.disc(tx, ty - u * 0.01, u * 0.009, [0.72, 0.58, 0.4], 1, 1);
+    } else {
+      // A screwdriver.
+      c.capsule(tx, ty, tx, ty + len * 0.45, u * 0.011, u * 0.011, handle);
+      c.capsule(tx, ty + len * 0.45, tx, ty + len, u * 0.004, u * 0.003, steel);
+    }
+  }
+  const bench = floor - h * 0.02;
+  c.rect(x0 - u * 0.02, bench - h * 0.2, x1 + u * 0.02, bench - h * 0.17, darken(wood, 0.1));
+  for (const lx of [x0, x1 - u * 0.03]) c.rect(lx, bench - h * 0.17, lx + u * 0.03, bench + h * 0.05, darken(wood, 0.3));
+  c.rect(x0 + u * 0.05, bench - h * 0.26, x0 + u * 0.14, bench - h * 0.2, [0.3, 0.45, 0.7]);
 }
