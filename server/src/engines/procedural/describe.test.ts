@@ -31,6 +31,7 @@ describe('describeScene', () => {
     const [woman] = scene('a young woman with long red hair').subjects;
     expect(woman).toMatchObject({ kind: 'woman', traits: expect.arrayContaining(['young', 'long hair']), partColours: { hair: 'red' } });
     expect(woman.colour).toBeUndefined();
+    expect(scene('a curly haired bearded man').subjects[0].traits).toEqual(expect.arrayContaining(['curly hair', 'beard']));
     const [house] = scene('a house with a red door').subjects;
     expect(house).toMatchObject({ kind: 'cabin', partColours: { door: 'red' } });
   });

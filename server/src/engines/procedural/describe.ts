@@ -168,8 +168,6 @@ function readSubjects(toks: string[]): Found[] {
   const found: Found[] = [];
   for (const m of scan(toks, HERO_WORDS)) {
     if (taken.has(m.index)) continue;
-    // "the sun sets on a sunflower field" and "bowl" inside "bowl of fruit" are handled by the scan; a colour noun
-    // used as a thing ("an orange") stays a colour.
     const prevEnd = found.length ? found[found.length - 1].index + found[found.length - 1].length : 0;
     const subject: Subject = {
       kind: m.value,
@@ -182,8 +180,9 @@ function readSubjects(toks: string[]): Found[] {
     if (colour) subject.colour = colour;
     for (let j = Math.max(prevEnd, m.index - 3); j < m.index; j++) {
       const two = `${toks[j]} ${toks[j + 1]}`;
-      const adj = TRAIT_ADJECTIVES[two] ?? TRAIT_ADJECTIVES[toks[j]];
-      if (adj && Object.hasOwn(TRAIT_ADJECTIVES, toks[j]) && !subject.traits.includes(adj)) subject.traits.push(adj);
+      const word = Object.hasOwn(TRAIT_ADJECTIVES, two) ? two : Object.hasOwn(TRAIT_ADJECTIVES, toks[j]) ? toks[j] : undefined;
+      const adj = word ? TRAIT_ADJECTIVES[word] : undefined;
+      if (adj && !subject.traits.includes(adj)) subject.traits.push(adj);
     }
     found.push({ index: m.index, length: m.length, subject });
   }
@@ -204,7 +203,7 @@ function readSubjects(toks: string[]): Found[] {
     const a = found[i];
     const b = found[i + 1];
     const rel = scan(toks, RELATION_WORDS, a.index + a.length, b.index);
-    // The most telling word wins: "a cat, sitting on a sofa" is "on", "a teapot and two cups" only "beside".
+    // The most telling word wins ("a cat with a bow on a sofa" is "on", not "beside"); a comma ends the clause.
     const pick = rel.find((r) => r.value !== 'beside') ?? rel[0];
     if (pick && !toks.slice(a.index + a.length, b.index).includes(',')) a.subject.relation = { kind: pick.value, to: i + 1 };
   }
