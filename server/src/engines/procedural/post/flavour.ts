@@ -63,8 +63,8 @@ export function applyFlavour(ctx: Ctx): void {
       ctx.finish.vignette = 0.1;
       break;
     case 'future':
-      grade(c, { contrast: 1.2, saturation: 0.9, exposure: 0.8, split: 0.7, shadows: [0.3, 0.34, 0.72], highlights: [0.5, 0.7, 0.75] });
-      if (!surface) neonGlowEdges(ctx, 0.7 * loose);
+      grade(c, { contrast: 1.18, saturation: 1, exposure: 0.88, split: 0.6, shadows: [0.3, 0.34, 0.72], highlights: [0.5, 0.7, 0.75] });
+      if (!surface) neonGlowEdges(ctx, 0.45 * loose);
       bloom(c, 0.45, 0.6, u * 0.035);
       chromatic(ctx, Math.max(1, Math.round(u * 0.003)));
       scanlines(ctx, 0.1);
