@@ -4,6 +4,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -52,6 +53,9 @@ export interface BuildOptions {
   /** Replaces the logger built from the config (tests pass false). */
   logger?: FastifyServerOptions['logger'];
 }
+
+/** API answers smaller than this go out as they are: compressing them saves less than it costs. */
+const API_COMPRESS_THRESHOLD = 1024;
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
@@ -125,6 +129,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     async (api) => {
       // Counted before the credentials check, so guessing them is limited too.
       for (const hook of limitPerAddress(app, 'api', config.rateLimits.address)) api.addHook('onRequest', hook);
+      // Lists of thousands of records shrink to a tenth; quick settings, as every answer is made afresh.
+      await api.register(compress, {
+        global: true,
+        encodings: ['br', 'gzip'],
+        threshold: API_COMPRESS_THRESHOLD,
+        brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+        zlibOptions: { level: 6 },
+      });
       await api.register(publicAccountRoutes(ctx));
       if (config.adsMode === 'ssv') await api.register(adsCallbackRoute(ctx));
       await api.register(async (secured) => {
@@ -155,7 +167,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(fastifyStatic, { root: thumbnails.dir, prefix: '/uploads/thumbs/', decorateReply: false, allowedPath: servedThumbnail, ...pictureCache });
   if (existsSync(join(config.appDistDir, 'index.html'))) {
     const assetsDir = join(config.appDistDir, 'assets');
-    // Its own scope: the app's scripts and styles go out compressed; the API and the pictures do not.
+    // Its own scope: the app's scripts and styles go out compressed; the pictures do not.
     await app.register(async (appFiles) => {
       await appFiles.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
       await appFiles.register(fastifyStatic, {
