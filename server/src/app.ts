@@ -31,7 +31,8 @@ import { spinRoutes } from './routes/spin_routes';
 import { seedDatabase } from './seed';
 import { ArtStylePreviews } from './art_style_previews';
 import { Thumbnails } from './thumbnails';
-import { createRepos, type AppContext } from './services/context';
+import { purgeDeletedAccounts } from './services/accounts';
+import { createRepos, inBackground, type AppContext } from './services/context';
 import { consumePendingPurchases } from './services/purchases';
 import type { AdCallbackVerifier, PlayVerifier } from './verify/types';
 
@@ -109,11 +110,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     log: app.log,
     generationHolds: new Map(),
     idempotentRuns: new Map(),
+    background: new Set(),
   };
   const previews = new ArtStylePreviews(ctx.pictures.root, ctx.imageEngine, app.log);
-  let consumeSweep: Promise<void> = Promise.resolve();
   app.addHook('onClose', async () => {
-    await Promise.all([previews.settle(), consumeSweep]);
+    await previews.settle();
+    while (ctx.background.size > 0) await Promise.allSettled([...ctx.background]);
     await Promise.allSettled([ctx.imageEngine.close(), idTokens.close()]);
     db.close();
   });
@@ -197,13 +199,26 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   );
   // Purchases recorded while the store could not be reached to consume them.
   if (ctx.play) {
-    consumeSweep = consumePendingPurchases(ctx).then(
-      (swept) => {
-        if (swept.consumed + swept.left > 0) app.log.info(swept, 'pending store consumes tried');
-      },
-      (err: unknown) => app.log.error({ err }, 'trying the pending store consumes failed'),
+    inBackground(
+      ctx,
+      consumePendingPurchases(ctx).then(
+        (swept) => {
+          if (swept.consumed + swept.left > 0) app.log.info(swept, 'pending store consumes tried');
+        },
+        (err: unknown) => app.log.error({ err }, 'trying the pending store consumes failed'),
+      ),
     );
   }
+  // Account deletions a stop cut short.
+  inBackground(
+    ctx,
+    purgeDeletedAccounts(ctx).then(
+      (n) => {
+        if (n > 0) app.log.info({ accounts: n }, 'finished deleting accounts');
+      },
+      (err: unknown) => app.log.error({ err }, 'finishing the account deletions failed'),
+    ),
+  );
   // In the background: a preview asked for before its turn is drawn when asked.
   if (options.artStylePreviews) void previews.drawMissing();
   return app;
