@@ -71,7 +71,7 @@ export async function purgeAccount(ctx: AppContext, userId: number): Promise<voi
   for (;;) {
     const names = ctx.db.write(() => images.deleteBatchOfUser(userId, PICTURE_BATCH));
     if (names.length === 0) break;
-    inBackground(ctx, ctx.pictures.remove('images', names).catch((err: unknown) => ctx.log.error({ err, userId }, 'could not remove every picture file of a deleted account')));
+    inBackground(ctx, ctx.pictures.removePublished('images', names).catch((err: unknown) => ctx.log.error({ err, userId }, 'could not remove every picture file of a deleted account')));
     await otherRequestsFirst();
   }
   for (const table of BATCHED_TABLES) {

@@ -1,0 +1,202 @@
+// Lists that grow, measured against the real server (server/src/main.ts in a child process, a fresh
+// data folder per size):
+//   1. history of a user with 10, 1,000 and 10,000 pictures: time and bytes of the whole list (plain
+//      and gzip) and of one page of 50 (first and middle); goal: a page at 10,000 within 1.5x of 10;
+//   2. deleting an account of that many pictures, with the latency of an unrelated request sent every
+//      few milliseconds meanwhile; goal: no such request delayed by more than 50 ms;
+//   3. the durability of a commit: the ad claim's write transaction as the ledger runs it
+//      (synchronous = NORMAL) and as a purchase is recorded (FULL), in-process, in turns.
+//
+//   npx tsx bench/lists_bench.ts            (from the repo root; about a minute)
+//   LISTS_SIZES=10,1000 npx tsx bench/lists_bench.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { gzipSync } from 'node:zlib';
+import BetterSqlite3 from 'better-sqlite3';
+import { openDatabase } from '../server/src/db/database';
+import { LedgerRepo, TX_AD } from '../server/src/repos/ledger_repo';
+import { RewardsRepo } from '../server/src/repos/rewards_repo';
+import { UsersRepo } from '../server/src/repos/users_repo';
+import { headersOf, makeUsers, startServer, stopServer, type Server, type User } from './bench_server';
+
+const SIZES = (process.env.LISTS_SIZES ?? '10,1000,10000').split(',').map(Number);
+const PAGE = 50;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const p99 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.99))];
+const ms = (x: number) => x.toFixed(2);
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+async function timedGet(server: Server, user: User, path: string): Promise<{ ms: number; text: string }> {
+  const t0 = performance.now();
+  const res = await fetch(`${server.url}${path}`, { headers: headersOf(user) });
+  const text = await res.text();
+  return { ms: performance.now() - t0, text };
+}
+
+/** Median time of `reps` requests after two warm-ups. */
+async function medianGet(server: Server, user: User, path: string, reps: number): Promise<{ ms: number; bytes: number; gzip: number; body: { next_cursor?: string } }> {
+  let last = { ms: 0, text: '' };
+  for (let i = 0; i < 2; i++) last = await timedGet(server, user, path);
+  const times: number[] = [];
+  for (let i = 0; i < reps; i++) {
+    last = await timedGet(server, user, path);
+    times.push(last.ms);
+  }
+  return { ms: median(times), bytes: Buffer.byteLength(last.text), gzip: gzipSync(last.text).length, body: JSON.parse(last.text) };
+}
+
+/** Picture ids straight into the data folder; makeUsers writes the files. */
+async function withServer<T>(pictures: number, run: (server: Server, owner: User, bystander: User) => Promise<T>): Promise<T> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quill-lists-'));
+  try {
+    await stopServer(await startServer(dataDir));
+    const [owner] = makeUsers(dataDir, 1, 0, pictures);
+    const [bystander] = makeUsers(dataDir, 1, 0, 1);
+    // Each picture has its spending in the ledger and every other one is a favourite, as in use.
+    const db = new BetterSqlite3(join(dataDir, 'quill.sqlite'));
+    const now = new Date().toISOString();
+    db.transaction(() => {
+      db.prepare(`INSERT INTO token_transactions (user_id, type, token, delta, image_id, created_at, updated_at) SELECT user_id, -1, 1, -1, id, ?, ? FROM images WHERE user_id = ?`).run(now, now, owner.id);
+      db.prepare(`INSERT INTO token_transactions (user_id, type, token, delta, created_at, updated_at) VALUES (?, 4, ?, ?, ?, ?)`).run(owner.id, pictures, pictures, now, now);
+      db.prepare(`INSERT INTO favorites (user_id, image_id, type, created_at, updated_at) SELECT user_id, id, 1, ?, ? FROM images WHERE user_id = ? AND id % 2 = 0`).run(now, now, owner.id);
+    })();
+    db.close();
+    const server = await startServer(dataDir);
+    try {
+      return await run(server, owner, bystander);
+    } finally {
+      await stopServer(server);
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// ---------------------------------------------------------------- 1. history
+
+interface HistoryRow {
+  size: number;
+  whole: { ms: number; bytes: number; gzip: number };
+  first: { ms: number; bytes: number };
+  middle: { ms: number; bytes: number };
+}
+
+async function history(size: number): Promise<HistoryRow> {
+  return withServer(size, async (server, owner) => {
+    const wholeReps = size >= 10_000 ? 7 : 21;
+    const whole = await medianGet(server, owner, '/api/user/images/get-all', wholeReps);
+    const first = await medianGet(server, owner, `/api/user/images/get-all?limit=${PAGE}`, 41);
+    // A page from the middle of the list: the cursor of the picture half-way down.
+    const ids = (JSON.parse((await timedGet(server, owner, '/api/user/images/get-all')).text) as { r: { id: number }[] }).r.map((r) => r.id);
+    const cursor = ids[Math.floor(ids.length / 2)] ?? ids[0];
+    const middle = await medianGet(server, owner, `/api/user/images/get-all?limit=${PAGE}&cursor=${cursor}`, 41);
+    return { size, whole, first, middle };
+  });
+}
+
+// ---------------------------------------------------------------- 2. deletion
+
+interface DeletionRow {
+  size: number;
+  deleteMs: number;
+  quietMedianMs: number;
+  duringMaxMs: number;
+  duringP99Ms: number;
+  samples: number;
+}
+
+async function deletion(size: number): Promise<DeletionRow> {
+  return withServer(size, async (server, owner, bystander) => {
+    const unrelated = `/api/auth/user/get-by-id/?user_id=${bystander.id}`;
+    const quiet: number[] = [];
+    for (let i = 0; i < 50; i++) quiet.push((await timedGet(server, bystander, unrelated)).ms);
+    let done = false;
+    const during: number[] = [];
+    // A request every 2 ms, each on its own, so a blocked event loop shows as one long wait.
+    const bystanders = (async () => {
+      const inFlight: Promise<void>[] = [];
+      while (!done) {
+        inFlight.push(timedGet(server, bystander, unrelated).then((r) => void during.push(r.ms)));
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+      await Promise.all(inFlight);
+    })();
+    const t0 = performance.now();
+    const res = await fetch(`${server.url}/api/auth/delete-account`, { method: 'POST', headers: headersOf(owner) });
+    const answer = (await res.json()) as { s: number };
+    const deleteMs = performance.now() - t0;
+    done = true;
+    await bystanders;
+    if (answer.s !== 1) throw new Error('the deletion failed');
+    return { size, deleteMs, quietMedianMs: median(quiet), duringMaxMs: Math.max(...during), duringP99Ms: p99(during), samples: during.length };
+  });
+}
+
+// ---------------------------------------------------------------- 3. commit durability
+
+function durability(): { normalUs: number; fullUs: number } {
+  const dir = mkdtempSync(join(tmpdir(), 'quill-durable-'));
+  try {
+    const db = openDatabase(join(dir, 'quill.sqlite'), { checkpointInBackground: { warn: () => {} } });
+    const clock = () => new Date();
+    const users = new UsersRepo(db, clock);
+    const ledger = new LedgerRepo(db, users, clock);
+    const rewards = new RewardsRepo(db, clock);
+    const userId = users.insert('durable', { login_type: 1, email: 'd@example.com', full_name: 'D', profile_img: '' });
+    const claim = () => {
+      rewards.insertAdReward(userId, 1, 'credited', null);
+      ledger.move(userId, TX_AD, 1);
+    };
+    const round = (write: (fn: () => void) => void, n: number) => {
+      const t0 = performance.now();
+      for (let i = 0; i < n; i++) write(claim);
+      return ((performance.now() - t0) * 1000) / n;
+    };
+    const normal: number[] = [];
+    const full: number[] = [];
+    round((fn) => db.write(fn), 200);
+    for (let r = 0; r < 7; r++) {
+      normal.push(round((fn) => db.write(fn), 500));
+      full.push(round((fn) => db.writeDurably(fn), 500));
+    }
+    db.close();
+    return { normalUs: median(normal), fullUs: median(full) };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// ---------------------------------------------------------------- report
+
+async function main(): Promise<void> {
+  const rows: HistoryRow[] = [];
+  for (const size of SIZES) rows.push(await history(size));
+  const base = rows[0];
+  console.log(`\n1. History (GET user/images/get-all), median of sequential requests; pages of ${PAGE}\n`);
+  console.log('| Pictures | whole list ms | whole list bytes (gzip) | first page ms | middle page ms | page bytes | page ms vs smallest |\n|---:|---:|---:|---:|---:|---:|---:|');
+  for (const r of rows) {
+    const ratio = Math.max(r.first.ms / base.first.ms, r.middle.ms / base.middle.ms);
+    console.log(`| ${r.size.toLocaleString('en')} | ${ms(r.whole.ms)} | ${kb(r.whole.bytes)} (${kb(r.whole.gzip)}) | ${ms(r.first.ms)} | ${ms(r.middle.ms)} | ${kb(r.first.bytes)} | ${ratio.toFixed(2)}× (goal ≤ 1.5×${ratio <= 1.5 ? ', met' : ', missed'}) |`);
+  }
+
+  const deletions: DeletionRow[] = [];
+  for (const size of SIZES) deletions.push(await deletion(size));
+  console.log('\n2. Deleting an account, with an unrelated request (the user route) every 2 ms meanwhile\n');
+  console.log('| Pictures | deletion ms | unrelated: quiet median ms | meanwhile p99 ms | meanwhile max ms | added delay (max − quiet) | requests |\n|---:|---:|---:|---:|---:|---:|---:|');
+  for (const d of deletions) {
+    const added = d.duringMaxMs - d.quietMedianMs;
+    console.log(`| ${d.size.toLocaleString('en')} | ${ms(d.deleteMs)} | ${ms(d.quietMedianMs)} | ${ms(d.duringP99Ms)} | ${ms(d.duringMaxMs)} | ${ms(added)} ms (goal ≤ 50${added <= 50 ? ', met' : ', missed'}) | ${d.samples} |`);
+  }
+
+  const { normalUs, fullUs } = durability();
+  console.log('\n3. The ad claim\'s write transaction (ad row, ledger row, guarded balance), in-process, medians of 7 rounds of 500\n');
+  console.log(`| synchronous = NORMAL (the ledger) | ${normalUs.toFixed(1)} µs |\n|---|---:|\n| synchronous = FULL (a purchase) | ${fullUs.toFixed(1)} µs (${(fullUs / normalUs).toFixed(2)}× NORMAL) |`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
