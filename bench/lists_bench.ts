@@ -1,5 +1,5 @@
-// Lists that grow, measured against the real server (server/src/main.ts in a child process, a fresh
-// data folder per size):
+// Lists that grow, measured against the real server (server/src/main.ts in a child process, one per
+// size on a fresh data folder, all running at once so each case is measured in turns across sizes):
 //   1. history of a user with 10, 1,000 and 10,000 pictures: time and bytes of the whole list (plain
 //      and gzip) and of one page of 50 (first and middle); goal: a page at 10,000 within 1.5x of 10;
 //   2. deleting an account of that many pictures, with the latency of an unrelated request sent every
@@ -36,65 +36,85 @@ async function timedGet(server: Server, user: User, path: string): Promise<{ ms:
   return { ms: performance.now() - t0, text };
 }
 
-/** Median time of `reps` requests after two warm-ups. */
-async function medianGet(server: Server, user: User, path: string, reps: number): Promise<{ ms: number; bytes: number; gzip: number; body: { next_cursor?: string } }> {
-  let last = { ms: 0, text: '' };
-  for (let i = 0; i < 2; i++) last = await timedGet(server, user, path);
-  const times: number[] = [];
-  for (let i = 0; i < reps; i++) {
-    last = await timedGet(server, user, path);
-    times.push(last.ms);
-  }
-  return { ms: median(times), bytes: Buffer.byteLength(last.text), gzip: gzipSync(last.text).length, body: JSON.parse(last.text) };
+interface Setup {
+  size: number;
+  server: Server;
+  owner: User;
+  bystander: User;
+  close(): Promise<void>;
 }
 
-/** Picture ids straight into the data folder; makeUsers writes the files. */
-async function withServer<T>(pictures: number, run: (server: Server, owner: User, bystander: User) => Promise<T>): Promise<T> {
+/** A server on a fresh data folder whose owner has `pictures` pictures, written straight to it. */
+async function setUp(pictures: number): Promise<Setup> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quill-lists-'));
-  try {
-    await stopServer(await startServer(dataDir));
-    const [owner] = makeUsers(dataDir, 1, 0, pictures);
-    const [bystander] = makeUsers(dataDir, 1, 0, 1);
-    // Each picture has its spending in the ledger and every other one is a favourite, as in use.
-    const db = new BetterSqlite3(join(dataDir, 'quill.sqlite'));
-    const now = new Date().toISOString();
-    db.transaction(() => {
-      db.prepare(`INSERT INTO token_transactions (user_id, type, token, delta, image_id, created_at, updated_at) SELECT user_id, -1, 1, -1, id, ?, ? FROM images WHERE user_id = ?`).run(now, now, owner.id);
-      db.prepare(`INSERT INTO token_transactions (user_id, type, token, delta, created_at, updated_at) VALUES (?, 4, ?, ?, ?, ?)`).run(owner.id, pictures, pictures, now, now);
-      db.prepare(`INSERT INTO favorites (user_id, image_id, type, created_at, updated_at) SELECT user_id, id, 1, ?, ? FROM images WHERE user_id = ? AND id % 2 = 0`).run(now, now, owner.id);
-    })();
-    db.close();
-    const server = await startServer(dataDir);
-    try {
-      return await run(server, owner, bystander);
-    } finally {
+  await stopServer(await startServer(dataDir));
+  const [owner] = makeUsers(dataDir, 1, 0, pictures);
+  const [bystander] = makeUsers(dataDir, 1, 0, 1);
+  // Each picture has its spending in the ledger and every other one is a favourite, as in use.
+  const db = new BetterSqlite3(join(dataDir, 'quill.sqlite'));
+  const now = new Date().toISOString();
+  db.transaction(() => {
+    db.prepare(`INSERT INTO token_transactions (user_id, type, token, delta, image_id, created_at, updated_at) SELECT user_id, -1, 1, -1, id, ?, ? FROM images WHERE user_id = ?`).run(now, now, owner.id);
+    db.prepare(`INSERT INTO token_transactions (user_id, type, token, delta, created_at, updated_at) VALUES (?, 4, ?, ?, ?, ?)`).run(owner.id, pictures, pictures, now, now);
+    db.prepare(`INSERT INTO favorites (user_id, image_id, type, created_at, updated_at) SELECT user_id, id, 1, ?, ? FROM images WHERE user_id = ? AND id % 2 = 0`).run(now, now, owner.id);
+  })();
+  db.close();
+  const server = await startServer(dataDir);
+  return {
+    size: pictures,
+    server,
+    owner,
+    bystander,
+    close: async () => {
       await stopServer(server);
-    }
-  } finally {
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 // ---------------------------------------------------------------- 1. history
 
-interface HistoryRow {
-  size: number;
-  whole: { ms: number; bytes: number; gzip: number };
-  first: { ms: number; bytes: number };
-  middle: { ms: number; bytes: number };
+interface Measured {
+  ms: number;
+  bytes: number;
+  gzip: number;
 }
 
-async function history(size: number): Promise<HistoryRow> {
-  return withServer(size, async (server, owner) => {
-    const wholeReps = size >= 10_000 ? 7 : 21;
-    const whole = await medianGet(server, owner, '/api/user/images/get-all', wholeReps);
-    const first = await medianGet(server, owner, `/api/user/images/get-all?limit=${PAGE}`, 41);
-    // A page from the middle of the list: the cursor of the picture half-way down.
-    const ids = (JSON.parse((await timedGet(server, owner, '/api/user/images/get-all')).text) as { r: { id: number }[] }).r.map((r) => r.id);
-    const cursor = ids[Math.floor(ids.length / 2)] ?? ids[0];
-    const middle = await medianGet(server, owner, `/api/user/images/get-all?limit=${PAGE}&cursor=${cursor}`, 41);
-    return { size, whole, first, middle };
-  });
+/**
+ * The same request on every size's server in turns, round after round, so load from other work on a
+ * shared machine falls on all sizes alike. Medians per size.
+ */
+async function inTurns(setups: Setup[], pathOf: (s: Setup) => string, rounds: number): Promise<Measured[]> {
+  const times = setups.map((): number[] => []);
+  const last = setups.map(() => '');
+  for (let r = -2; r < rounds; r++) {
+    for (const [i, setup] of setups.entries()) {
+      const got = await timedGet(setup.server, setup.owner, pathOf(setup));
+      if (r >= 0) times[i].push(got.ms);
+      last[i] = got.text;
+    }
+  }
+  return setups.map((_, i) => ({ ms: median(times[i]), bytes: Buffer.byteLength(last[i]), gzip: gzipSync(last[i]).length }));
+}
+
+interface HistoryRow {
+  size: number;
+  whole: Measured;
+  first: Measured;
+  middle: Measured;
+}
+
+async function history(setups: Setup[]): Promise<HistoryRow[]> {
+  // A page from the middle of each list: the cursor of the picture half-way down.
+  const cursors = new Map<Setup, number>();
+  for (const setup of setups) {
+    const ids = (JSON.parse((await timedGet(setup.server, setup.owner, '/api/user/images/get-all')).text) as { r: { id: number }[] }).r.map((r) => r.id);
+    cursors.set(setup, ids[Math.floor(ids.length / 2)] ?? ids[0]);
+  }
+  const whole = await inTurns(setups, () => '/api/user/images/get-all', 9);
+  const first = await inTurns(setups, () => `/api/user/images/get-all?limit=${PAGE}`, 41);
+  const middle = await inTurns(setups, (s) => `/api/user/images/get-all?limit=${PAGE}&cursor=${cursors.get(s)}`, 41);
+  return setups.map((s, i) => ({ size: s.size, whole: whole[i], first: first[i], middle: middle[i] }));
 }
 
 // ---------------------------------------------------------------- 2. deletion
@@ -108,31 +128,29 @@ interface DeletionRow {
   samples: number;
 }
 
-async function deletion(size: number): Promise<DeletionRow> {
-  return withServer(size, async (server, owner, bystander) => {
-    const unrelated = `/api/auth/user/get-by-id/?user_id=${bystander.id}`;
-    const quiet: number[] = [];
-    for (let i = 0; i < 50; i++) quiet.push((await timedGet(server, bystander, unrelated)).ms);
-    let done = false;
-    const during: number[] = [];
-    // A request every 2 ms, each on its own, so a blocked event loop shows as one long wait.
-    const bystanders = (async () => {
-      const inFlight: Promise<void>[] = [];
-      while (!done) {
-        inFlight.push(timedGet(server, bystander, unrelated).then((r) => void during.push(r.ms)));
-        await new Promise((resolve) => setTimeout(resolve, 2));
-      }
-      await Promise.all(inFlight);
-    })();
-    const t0 = performance.now();
-    const res = await fetch(`${server.url}/api/auth/delete-account`, { method: 'POST', headers: headersOf(owner) });
-    const answer = (await res.json()) as { s: number };
-    const deleteMs = performance.now() - t0;
-    done = true;
-    await bystanders;
-    if (answer.s !== 1) throw new Error('the deletion failed');
-    return { size, deleteMs, quietMedianMs: median(quiet), duringMaxMs: Math.max(...during), duringP99Ms: p99(during), samples: during.length };
-  });
+async function deletion({ size, server, owner, bystander }: Setup): Promise<DeletionRow> {
+  const unrelated = `/api/auth/user/get-by-id/?user_id=${bystander.id}`;
+  const quiet: number[] = [];
+  for (let i = 0; i < 50; i++) quiet.push((await timedGet(server, bystander, unrelated)).ms);
+  let done = false;
+  const during: number[] = [];
+  // A request every 2 ms, each on its own, so a blocked event loop shows as one long wait.
+  const bystanders = (async () => {
+    const inFlight: Promise<void>[] = [];
+    while (!done) {
+      inFlight.push(timedGet(server, bystander, unrelated).then((r) => void during.push(r.ms)));
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    await Promise.all(inFlight);
+  })();
+  const t0 = performance.now();
+  const res = await fetch(`${server.url}/api/auth/delete-account`, { method: 'POST', headers: headersOf(owner) });
+  const answer = (await res.json()) as { s: number };
+  const deleteMs = performance.now() - t0;
+  done = true;
+  await bystanders;
+  if (answer.s !== 1) throw new Error('the deletion failed');
+  return { size, deleteMs, quietMedianMs: median(quiet), duringMaxMs: Math.max(...during), duringP99Ms: p99(during), samples: during.length };
 }
 
 // ---------------------------------------------------------------- 3. commit durability
@@ -172,10 +190,19 @@ function durability(): { normalUs: number; fullUs: number } {
 // ---------------------------------------------------------------- report
 
 async function main(): Promise<void> {
-  const rows: HistoryRow[] = [];
-  for (const size of SIZES) rows.push(await history(size));
+  const setups: Setup[] = [];
+  for (const size of SIZES) setups.push(await setUp(size));
+  try {
+    await report(setups);
+  } finally {
+    for (const setup of setups) await setup.close();
+  }
+}
+
+async function report(setups: Setup[]): Promise<void> {
+  const rows = await history(setups);
   const base = rows[0];
-  console.log(`\n1. History (GET user/images/get-all), median of sequential requests; pages of ${PAGE}\n`);
+  console.log(`\n1. History (GET user/images/get-all), medians of sequential requests taken in turns on each size's server; pages of ${PAGE}\n`);
   console.log('| Pictures | whole list ms | whole list bytes (gzip) | first page ms | middle page ms | page bytes | page ms vs smallest |\n|---:|---:|---:|---:|---:|---:|---:|');
   for (const r of rows) {
     const ratio = Math.max(r.first.ms / base.first.ms, r.middle.ms / base.middle.ms);
@@ -183,7 +210,7 @@ async function main(): Promise<void> {
   }
 
   const deletions: DeletionRow[] = [];
-  for (const size of SIZES) deletions.push(await deletion(size));
+  for (const setup of setups) deletions.push(await deletion(setup));
   console.log('\n2. Deleting an account, with an unrelated request (the user route) every 2 ms meanwhile\n');
   console.log('| Pictures | deletion ms | unrelated: quiet median ms | meanwhile p99 ms | meanwhile max ms | added delay (max − quiet) | requests |\n|---:|---:|---:|---:|---:|---:|---:|');
   for (const d of deletions) {

@@ -190,7 +190,7 @@ describe('account deletion', () => {
       try {
         await vi.waitFor(() => expect(second.rows('SELECT COUNT(*) AS n FROM images WHERE user_id = ?', user.id)).toEqual([{ n: 0 }]));
         await vi.waitFor(() => expect(second.rows('SELECT id FROM users WHERE id = ?', user.id)).toEqual([]));
-        expect(readdirSync(join(dataDir, 'uploads', 'images')).filter((f) => names.has(f))).toEqual([]);
+        await vi.waitFor(() => expect(readdirSync(join(dataDir, 'uploads', 'images')).filter((f) => names.has(f))).toEqual([]));
       } finally {
         await second.close();
       }
@@ -203,8 +203,11 @@ describe('account deletion', () => {
     const again = await signIn(server, 'leaver');
     expect((await again.api.get('/api/auth/user/get-by-id/', { user_id: again.id })).body.r).toMatchObject({ token_balance: 0, spin_time: '', spins_left: 3 });
     expect(server.rows('SELECT type FROM token_transactions WHERE user_id = ?', again.id)).toEqual([]);
-    // Only a hash of the sign-in id is kept.
+    // Only hashes of the sign-in id and e-mail are kept.
     expect(JSON.stringify(server.rows('SELECT * FROM retired_references'))).not.toContain('leaver');
+    // Deleting the sign-in account too gives the same person a new sign-in id, but the same e-mail.
+    const renamed = await signIn(server, 'leaver-new-id', 'leaver@example.com');
+    expect((await renamed.api.get('/api/auth/user/get-by-id/', { user_id: renamed.id })).body.r.token_balance).toBe(0);
     // Someone new is still welcomed.
     const fresh = await signIn(server, 'newcomer');
     expect((await fresh.api.get('/api/auth/user/get-by-id/', { user_id: fresh.id })).body.r.token_balance).toBe(6);

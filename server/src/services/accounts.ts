@@ -3,7 +3,7 @@ import { newCredentials, sha256, type Credentials } from '../auth/credentials';
 import { TX_WELCOME } from '../repos/ledger_repo';
 import { BATCHED_TABLES, type Profile, type UserRow } from '../repos/users_repo';
 import { inBackground, type AppContext } from './context';
-import { retiredRefsOf, signInRef } from './references';
+import { retiredRefsOf, signInEmailRef, signInRef } from './references';
 
 export interface SignInForm extends Profile {
   f_id: string;
@@ -36,7 +36,8 @@ export async function signIn(ctx: AppContext, idToken: string, form: SignInForm)
     } else {
       id = users.insert(identity.uid, profile);
       // One welcome per person: a returning sign-in id of a deleted account gets none.
-      if (ctx.config.welcomeTokens > 0 && !ctx.repos.store.isRetired([signInRef(identity.uid)])) ledger.move(id, TX_WELCOME, ctx.config.welcomeTokens);
+      const returning = ctx.repos.store.isRetired([signInRef(identity.uid), signInEmailRef(profile.email)]);
+      if (ctx.config.welcomeTokens > 0 && !returning) ledger.move(id, TX_WELCOME, ctx.config.welcomeTokens);
     }
     users.createSession(id, sha256(credentials.apikey), sha256(credentials.token));
     return { ok: true, user: users.findById(id)!, credentials, created: !existing };
@@ -58,7 +59,7 @@ export async function deleteAccount(ctx: AppContext, userId: number): Promise<vo
   const marked = ctx.db.write(() => {
     const user = users.findById(userId);
     if (!user) return false;
-    store.retire(retiredRefsOf(user.f_id, store.listPurchases(userId), rewards.adTransactionIds(userId)));
+    store.retire(retiredRefsOf(user, store.listPurchases(userId), rewards.adTransactionIds(userId)));
     users.markDeleting(userId);
     return true;
   });
