@@ -197,6 +197,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     ctx.repos.images.listFeatured(0).map((image) => image.file_name),
     (name, err) => app.log.warn({ err }, `no thumbnail for ${name}`),
   );
+  // Account deletions a stop cut short, files included, before anything is served.
+  try {
+    const finished = await purgeDeletedAccounts(ctx);
+    await Promise.allSettled([...ctx.background]);
+    if (finished > 0) app.log.info({ accounts: finished }, 'finished deleting accounts');
+  } catch (err) {
+    app.log.error({ err }, 'finishing the account deletions failed');
+  }
   // Purchases recorded while the store could not be reached to consume them.
   if (ctx.play) {
     inBackground(
@@ -209,16 +217,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       ),
     );
   }
-  // Account deletions a stop cut short.
-  inBackground(
-    ctx,
-    purgeDeletedAccounts(ctx).then(
-      (n) => {
-        if (n > 0) app.log.info({ accounts: n }, 'finished deleting accounts');
-      },
-      (err: unknown) => app.log.error({ err }, 'finishing the account deletions failed'),
-    ),
-  );
   // In the background: a preview asked for before its turn is drawn when asked.
   if (options.artStylePreviews) void previews.drawMissing();
   return app;
