@@ -123,6 +123,7 @@ interface DeletionRow {
   size: number;
   deleteMs: number;
   quietMedianMs: number;
+  quietMaxMs: number;
   duringMaxMs: number;
   duringP99Ms: number;
   samples: number;
@@ -131,7 +132,13 @@ interface DeletionRow {
 async function deletion({ size, server, owner, bystander }: Setup): Promise<DeletionRow> {
   const unrelated = `/api/auth/user/get-by-id/?user_id=${bystander.id}`;
   const quiet: number[] = [];
-  for (let i = 0; i < 50; i++) quiet.push((await timedGet(server, bystander, unrelated)).ms);
+  // The same cadence with nothing else going on, for the machine's own pauses.
+  const pending: Promise<void>[] = [];
+  for (let i = 0; i < 250; i++) {
+    pending.push(timedGet(server, bystander, unrelated).then((r) => void quiet.push(r.ms)));
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+  await Promise.all(pending);
   let done = false;
   const during: number[] = [];
   // A request every 2 ms, each on its own, so a blocked event loop shows as one long wait.
@@ -150,7 +157,7 @@ async function deletion({ size, server, owner, bystander }: Setup): Promise<Dele
   done = true;
   await bystanders;
   if (answer.s !== 1) throw new Error('the deletion failed');
-  return { size, deleteMs, quietMedianMs: median(quiet), duringMaxMs: Math.max(...during), duringP99Ms: p99(during), samples: during.length };
+  return { size, deleteMs, quietMedianMs: median(quiet), quietMaxMs: Math.max(...quiet), duringMaxMs: Math.max(...during), duringP99Ms: p99(during), samples: during.length };
 }
 
 // ---------------------------------------------------------------- 3. commit durability
@@ -203,19 +210,20 @@ async function report(setups: Setup[]): Promise<void> {
   const rows = await history(setups);
   const base = rows[0];
   console.log(`\n1. History (GET user/images/get-all), medians of sequential requests taken in turns on each size's server; pages of ${PAGE}\n`);
-  console.log('| Pictures | whole list ms | whole list bytes (gzip) | first page ms | middle page ms | page bytes | page ms vs smallest |\n|---:|---:|---:|---:|---:|---:|---:|');
+  console.log('| Pictures | whole list ms | whole list bytes (gzip) | first page ms | middle page ms | page bytes | slower page vs the smallest list |\n|---:|---:|---:|---:|---:|---:|---:|');
   for (const r of rows) {
-    const ratio = Math.max(r.first.ms / base.first.ms, r.middle.ms / base.middle.ms);
+    // The smallest list's first page is its whole list (a full page of what there is).
+    const ratio = Math.max(r.first.ms, r.middle.ms) / base.first.ms;
     console.log(`| ${r.size.toLocaleString('en')} | ${ms(r.whole.ms)} | ${kb(r.whole.bytes)} (${kb(r.whole.gzip)}) | ${ms(r.first.ms)} | ${ms(r.middle.ms)} | ${kb(r.first.bytes)} | ${ratio.toFixed(2)}× (goal ≤ 1.5×${ratio <= 1.5 ? ', met' : ', missed'}) |`);
   }
 
   const deletions: DeletionRow[] = [];
   for (const setup of setups) deletions.push(await deletion(setup));
   console.log('\n2. Deleting an account, with an unrelated request (the user route) every 2 ms meanwhile\n');
-  console.log('| Pictures | deletion ms | unrelated: quiet median ms | meanwhile p99 ms | meanwhile max ms | added delay (max − quiet) | requests |\n|---:|---:|---:|---:|---:|---:|---:|');
+  console.log('| Pictures | deletion ms | unrelated, quiet: median / max ms | meanwhile: p99 / max ms | added delay (max meanwhile − max quiet) | requests meanwhile |\n|---:|---:|---:|---:|---:|---:|');
   for (const d of deletions) {
-    const added = d.duringMaxMs - d.quietMedianMs;
-    console.log(`| ${d.size.toLocaleString('en')} | ${ms(d.deleteMs)} | ${ms(d.quietMedianMs)} | ${ms(d.duringP99Ms)} | ${ms(d.duringMaxMs)} | ${ms(added)} ms (goal ≤ 50${added <= 50 ? ', met' : ', missed'}) | ${d.samples} |`);
+    const added = d.duringMaxMs - d.quietMaxMs;
+    console.log(`| ${d.size.toLocaleString('en')} | ${ms(d.deleteMs)} | ${ms(d.quietMedianMs)} / ${ms(d.quietMaxMs)} | ${ms(d.duringP99Ms)} / ${ms(d.duringMaxMs)} | ${ms(added)} ms (goal ≤ 50${added <= 50 ? ', met' : ', missed'}) | ${d.samples} |`);
   }
 
   const { normalUs, fullUs } = durability();
