@@ -69,16 +69,20 @@ export async function deleteAccount(ctx: AppContext, userId: number): Promise<vo
 /** Deletes the rows of an account marked as being deleted, in batches; the user row goes last. */
 export async function purgeAccount(ctx: AppContext, userId: number): Promise<void> {
   const { users, images } = ctx.repos;
+  const files: string[] = [];
   for (;;) {
     const names = ctx.db.write(() => images.deleteBatchOfUser(userId, PICTURE_BATCH));
     if (names.length === 0) break;
-    inBackground(ctx, ctx.pictures.removePublished('images', names).catch((err: unknown) => ctx.log.error({ err, userId }, 'could not remove every picture file of a deleted account')));
+    files.push(...names);
     await otherRequestsFirst();
   }
   for (const table of BATCHED_TABLES) {
     while (ctx.db.write(() => users.deleteRowsBatch(table, userId, ROW_BATCH)) === ROW_BATCH) await otherRequestsFirst();
   }
   ctx.db.write(() => users.delete(userId)); // the few rows left go with it (ON DELETE CASCADE)
+  // Once the rows are gone, and two at a time: removing thousands of files while the database writes
+  // held its writes up (and the requests waiting on them) by a tenth of a second at a time.
+  inBackground(ctx, ctx.pictures.removePublished('images', files, 2).catch((err: unknown) => ctx.log.error({ err, userId }, 'could not remove every picture file of a deleted account')));
 }
 
 /** Finishes the deletions a stop cut short. */
