@@ -110,7 +110,7 @@ describe('settings, profile and FAQ', () => {
     await back(page);
   });
 
-  it('deletes the account after asking, lands on sign-in, and the same person starts again with 5 tokens', async () => {
+  it('deletes the account after asking, lands on sign-in, and the same person starts again on a clean account without a second welcome', async () => {
     await openFromDrawer(page, 'Settings', 'Settings');
     await settingsRow(page, 'Delete Account').click();
     await page.getByText('Are you sure you want to delete this account?').waitFor();
@@ -125,7 +125,7 @@ describe('settings, profile and FAQ', () => {
     await page.reload();
     await page.getByText('Continue with Google').waitFor({ timeout: 20_000 });
     await signInAsNewUser(page, url(), 'Sam Settings', 'sam.settings@example.com');
-    await expect.poll(() => homeBalance(page).textContent()).toBe('5');
+    await expect.poll(() => homeBalance(page).textContent()).toBe('0');
   });
 
   it('logout shows sign-in and keeps the theme', async () => {

@@ -4,6 +4,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -30,7 +31,8 @@ import { spinRoutes } from './routes/spin_routes';
 import { seedDatabase } from './seed';
 import { ArtStylePreviews } from './art_style_previews';
 import { Thumbnails } from './thumbnails';
-import { createRepos, type AppContext } from './services/context';
+import { purgeDeletedAccounts } from './services/accounts';
+import { createRepos, inBackground, type AppContext } from './services/context';
 import { consumePendingPurchases } from './services/purchases';
 import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier } from './verify/types';
 
@@ -54,6 +56,9 @@ export interface BuildOptions {
   /** Replaces the logger built from the config (tests pass false). */
   logger?: FastifyServerOptions['logger'];
 }
+
+/** API answers smaller than this go out as they are: compressing them saves less than it costs. */
+const API_COMPRESS_THRESHOLD = 1024;
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
@@ -109,11 +114,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     log: app.log,
     generationHolds: new Map(),
     idempotentRuns: new Map(),
+    background: new Set(),
   };
   const previews = new ArtStylePreviews(ctx.pictures.root, ctx.imageEngine, app.log);
-  let consumeSweep: Promise<void> = Promise.resolve();
   app.addHook('onClose', async () => {
-    await Promise.all([previews.settle(), consumeSweep]);
+    await previews.settle();
+    while (ctx.background.size > 0) await Promise.allSettled([...ctx.background]);
     await Promise.allSettled([ctx.imageEngine.close(), idTokens.close()]);
     db.close();
   });
@@ -129,6 +135,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     async (api) => {
       // Counted before the credentials check, so guessing them is limited too.
       for (const hook of limitPerAddress(app, 'api', config.rateLimits.address)) api.addHook('onRequest', hook);
+      // Lists of thousands of records shrink to a tenth; quick settings, as every answer is made afresh.
+      await api.register(compress, {
+        global: true,
+        encodings: ['br', 'gzip'],
+        threshold: API_COMPRESS_THRESHOLD,
+        brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+        zlibOptions: { level: 6 },
+      });
       await api.register(publicAccountRoutes(ctx));
       if (config.adsMode === 'ssv') await api.register(adsCallbackRoute(ctx));
       await api.register(async (secured) => {
@@ -159,7 +173,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(fastifyStatic, { root: thumbnails.dir, prefix: '/uploads/thumbs/', decorateReply: false, allowedPath: servedThumbnail, ...pictureCache });
   if (existsSync(join(config.appDistDir, 'index.html'))) {
     const assetsDir = join(config.appDistDir, 'assets');
-    // Its own scope: the app's scripts and styles go out compressed; the API and the pictures do not.
+    // Its own scope: the app's scripts and styles go out compressed; the pictures do not.
     await app.register(async (appFiles) => {
       await appFiles.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
       await appFiles.register(fastifyStatic, {
@@ -187,13 +201,24 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     ctx.repos.images.listFeatured(0).map((image) => image.file_name),
     (name, err) => app.log.warn({ err }, `no thumbnail for ${name}`),
   );
+  // Account deletions a stop cut short, files included, before anything is served.
+  try {
+    const finished = await purgeDeletedAccounts(ctx);
+    await Promise.allSettled([...ctx.background]);
+    if (finished > 0) app.log.info({ accounts: finished }, 'finished deleting accounts');
+  } catch (err) {
+    app.log.error({ err }, 'finishing the account deletions failed');
+  }
   // Purchases recorded while the store could not be reached to consume them.
   if (ctx.play) {
-    consumeSweep = consumePendingPurchases(ctx).then(
-      (swept) => {
-        if (swept.consumed + swept.left > 0) app.log.info(swept, 'pending store consumes tried');
-      },
-      (err: unknown) => app.log.error({ err }, 'trying the pending store consumes failed'),
+    inBackground(
+      ctx,
+      consumePendingPurchases(ctx).then(
+        (swept) => {
+          if (swept.consumed + swept.left > 0) app.log.info(swept, 'pending store consumes tried');
+        },
+        (err: unknown) => app.log.error({ err }, 'trying the pending store consumes failed'),
+      ),
     );
   }
   // In the background: a preview asked for before its turn is drawn when asked.

@@ -59,6 +59,18 @@ export class PictureStore {
   }
 
   /**
+   * Removes published pictures a few at a time (a whole account's may be thousands, and every file
+   * operation goes through the same small thread pool); a file already gone is not an error.
+   */
+  async removePublished(folder: PictureFolder, names: readonly string[], concurrency = 8): Promise<void> {
+    let next = 0;
+    const worker = async () => {
+      while (next < names.length) await unlinkIfThere(this.path(folder, names[next++]));
+    };
+    await Promise.all(Array.from({ length: Math.min(concurrency, names.length) }, worker));
+  }
+
+  /**
    * Settles the folder with the database: a staged picture whose row exists is published, any other
    * file without a row (a deletion or generation cut short) is removed. Run before serving.
    */

@@ -1,5 +1,7 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { b64, signIn, startServer, type SignedIn, type TestServer } from './helpers/harness';
 
@@ -9,6 +11,28 @@ beforeAll(async () => {
   server = await startServer({ env: { WELCOME_TOKENS: '6', ADS_MODE: 'test' } });
 });
 afterAll(() => server?.close());
+
+/** Pictures straight into the database and the folder, each marked as a favourite, as a heavy user's. */
+function seedPictures(rw: BetterSqlite3.Database, userId: number, count: number): Set<string> {
+  const dir = join(rw.name, '..', 'uploads', 'images');
+  const at = '2026-03-01T09:00:00.000Z';
+  const image = rw.prepare(
+    `INSERT INTO images (user_id, is_admin, prompt, file_name, model_id, width, height, steps, seed, cfg_scale, generate_type, token, created_at, updated_at)
+     VALUES (?, 0, 'seeded', ?, 'm', 8, 8, 1, 1, 7, 1, 1, ?, ?)`,
+  );
+  const fav = rw.prepare('INSERT INTO favorites (user_id, image_id, type, created_at, updated_at) VALUES (?, ?, 1, ?, ?)');
+  const names = new Set<string>();
+  rw.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const name = `${String(userId).padStart(8, '0')}${String(i).padStart(24, '0')}.png`;
+      const id = image.run(userId, name, at, at).lastInsertRowid;
+      fav.run(userId, id, at, at);
+      writeFileSync(join(dir, name), 'png');
+      names.add(name);
+    }
+  })();
+  return names;
+}
 
 describe('account settings', () => {
   it('updates the notification setting and answers the user without credentials', async () => {
@@ -77,8 +101,11 @@ describe('account deletion', () => {
 
     expect(server.rows('SELECT id FROM users WHERE id = ?', gone.id)).toEqual([]);
     for (const t of TABLES) expect(server.rows(`SELECT COUNT(*) AS n FROM ${t} WHERE user_id = ?`, gone.id), t).toEqual([{ n: 0 }]);
-    const pictures = readdirSync(join(server.dataDir, 'uploads', 'images'));
-    for (const f of gone.files) expect(pictures).not.toContain(f);
+    // Files go after the answer; a picture without a row is not served meanwhile.
+    await vi.waitFor(() => {
+      const pictures = readdirSync(join(server.dataDir, 'uploads', 'images'));
+      for (const f of gone.files) expect(pictures).not.toContain(f);
+    });
     for (const f of stays.files) expect(existsSync(join(server.dataDir, 'uploads', 'images', f))).toBe(true);
     expect((await fetch(`${server.url}/uploads/images/${gone.files[0]}`)).status).toBe(404);
 
@@ -137,12 +164,50 @@ describe('account deletion', () => {
     }
   });
 
+  it('deletes an account of many pictures in batches, every row and file of it', async () => {
+    const user = await busyUser('many');
+    const rw = new BetterSqlite3(join(server.dataDir, 'quill.sqlite'));
+    const names = seedPictures(rw, user.id, 1200);
+    rw.close();
+    expect((await user.api.post('/api/auth/delete-account')).body.s).toBe(1);
+    for (const t of ['users', ...TABLES]) expect(server.rows(`SELECT COUNT(*) AS n FROM ${t} WHERE ${t === 'users' ? 'id' : 'user_id'} = ?`, user.id), t).toEqual([{ n: 0 }]);
+    await vi.waitFor(() => expect(readdirSync(join(server.dataDir, 'uploads', 'images')).filter((f) => names.has(f))).toEqual([]));
+  });
+
+  it('finishes at the next start a deletion that a stop cut short, and serves none of it meanwhile', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quill-purge-'));
+    try {
+      const first = await startServer({ dataDir });
+      const user = await signIn(first, 'cut-short');
+      await first.close();
+      // As a stop right after the first step leaves it: marked, sessions gone, rows still there.
+      const rw = new BetterSqlite3(join(dataDir, 'quill.sqlite'));
+      const names = seedPictures(rw, user.id, 600);
+      rw.prepare("UPDATE users SET deleting = 1, f_id = 'gone' WHERE id = ?").run(user.id);
+      rw.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
+      rw.close();
+      const second = await startServer({ dataDir });
+      try {
+        await vi.waitFor(() => expect(second.rows('SELECT COUNT(*) AS n FROM images WHERE user_id = ?', user.id)).toEqual([{ n: 0 }]));
+        await vi.waitFor(() => expect(second.rows('SELECT id FROM users WHERE id = ?', user.id)).toEqual([]));
+        await vi.waitFor(() => expect(readdirSync(join(dataDir, 'uploads', 'images')).filter((f) => names.has(f))).toEqual([]));
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('lets the same person sign up afresh afterwards, to a clean account without a second welcome', async () => {
     const again = await signIn(server, 'leaver');
     expect((await again.api.get('/api/auth/user/get-by-id/', { user_id: again.id })).body.r).toMatchObject({ token_balance: 0, spin_time: '', spins_left: 3 });
     expect(server.rows('SELECT type FROM token_transactions WHERE user_id = ?', again.id)).toEqual([]);
-    // Only a hash of the sign-in id is kept.
+    // Only hashes of the sign-in id and e-mail are kept.
     expect(JSON.stringify(server.rows('SELECT * FROM retired_references'))).not.toContain('leaver');
+    // Deleting the sign-in account too gives the same person a new sign-in id, but the same e-mail.
+    const renamed = await signIn(server, 'leaver-new-id', 'leaver@example.com');
+    expect((await renamed.api.get('/api/auth/user/get-by-id/', { user_id: renamed.id })).body.r.token_balance).toBe(0);
     // Someone new is still welcomed.
     const fresh = await signIn(server, 'newcomer');
     expect((await fresh.api.get('/api/auth/user/get-by-id/', { user_id: fresh.id })).body.r.token_balance).toBe(6);

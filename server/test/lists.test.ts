@@ -1,5 +1,7 @@
 // History and favourites: optional paging by limit and cursor (the whole list without them), the
 // total and next cursor beside the list, and compressed answers for clients that accept them.
+import { get } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { b64, grantTokens, signIn, startServer, type SignedIn, type TestServer } from './helpers/harness';
 
@@ -82,5 +84,35 @@ describe('favourites', () => {
     const whole = (await user.api.get('/api/user/images/get-favorite_images', { user_id: user.id })).body;
     expect(whole).toMatchObject({ s: 1, total: 4, next_cursor: '' });
     expect(whole.r.map((r: { image_id: number }) => r.image_id)).toEqual(marked);
+  });
+});
+
+describe('compression', () => {
+  function raw(path: string, headers: Record<string, string>): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      get(new URL(path, server.url), { headers: { apikey: user.apikey, token: user.token, ...headers } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      }).on('error', reject);
+    });
+  }
+
+  it.each([
+    ['gzip', gunzipSync],
+    ['br', brotliDecompressSync],
+  ])('sends a long list %s-compressed to a client that accepts it, and plain to one that does not', async (encoding, decode) => {
+    const plain = await raw('/api/user/images/get-all', {});
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const packed = await raw('/api/user/images/get-all', { 'accept-encoding': encoding });
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.body.length).toBeLessThan(plain.body.length);
+    expect(JSON.parse(String(decode(packed.body)))).toEqual(JSON.parse(String(plain.body)));
+  });
+
+  it('sends a short answer as it is', async () => {
+    const small = await raw(`/api/auth/user/get-by-id/?user_id=${user.id}`, { 'accept-encoding': 'gzip' });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(String(small.body)).s).toBe(1);
   });
 });

@@ -47,7 +47,7 @@ describe('the built app and the picture folders', () => {
     expect(asset.headers.get('cache-control')).toMatch(/immutable/);
   });
 
-  it('sends the app\'s files compressed to clients that take it, and the API and pictures as they are', async () => {
+  it('sends the app\'s files and long API answers compressed to clients that take it, and pictures as they are', async () => {
     for (const [encoding, decode] of [
       ['br', brotliDecompressSync],
       ['gzip', gunzipSync],
@@ -60,8 +60,8 @@ describe('the built app and the picture folders', () => {
     expect((await rawGet('/assets/main-def456.js', 'identity')).body.toString()).toBe(SCRIPT);
     const user = await signIn(server, 'static-user');
     const feed = await rawGet('/api/home-images/get', 'br, gzip', { apikey: user.apikey, token: user.token });
-    expect(feed.headers['content-encoding']).toBeUndefined();
-    expect(feed.body.length).toBeGreaterThan(1024); // large enough that it would be compressed
+    expect(feed.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(feed.body).toString()).s).toBe(1);
     const picture = server.rows<{ file_name: string }>('SELECT file_name FROM images WHERE is_admin = 1')[0].file_name;
     expect((await rawGet(`/uploads/home/${picture}`, 'br, gzip')).headers['content-encoding']).toBeUndefined();
   });

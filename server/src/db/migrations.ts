@@ -220,6 +220,12 @@ const MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX favorites_user ON favorites(user_id, id);
   `,
+  // An account is deleted in small steps: first marked (its sign-in id released, its sessions gone),
+  // then its rows in batches. A start finishes what a stop cut short.
+  `
+  ALTER TABLE users ADD COLUMN deleting INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX users_deleting ON users(id) WHERE deleting = 1;
+  `,
 ];
 
 export function migrate(sqlite: BetterSqlite3.Database): void {

@@ -15,6 +15,8 @@ export interface UsersTable {
   spin_cycle_at: string | null;
   /** Spins made in the cycle that began at spin_cycle_at. */
   spin_cycle_count: number;
+  /** 1 while the account's rows are being deleted; it is gone for every other purpose. */
+  deleting: number;
   /** Always the sum of the user's token_transactions.delta. */
   token_balance: number;
   created_at: string;

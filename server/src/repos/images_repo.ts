@@ -127,8 +127,12 @@ export class ImagesRepo {
     return this.db.first(this.db.q.selectFrom('images').select('id').where('file_name', '=', fileName).where('is_admin', '=', featured ? 1 : 0)) !== undefined;
   }
 
-  fileNamesOfUser(userId: number): string[] {
-    return this.db.all(this.db.q.selectFrom('images').select('file_name').where('user_id', '=', userId)).map((r) => r.file_name);
+  /** Deletes up to `limit` of the user's pictures (their marks and ledger links follow) and returns their file names. */
+  deleteBatchOfUser(userId: number, limit: number): string[] {
+    const rows = this.db.all(this.db.q.selectFrom('images').select(['id', 'file_name']).where('user_id', '=', userId).orderBy('id', 'asc').limit(limit));
+    if (rows.length === 0) return [];
+    this.db.run(this.db.q.deleteFrom('images').where('id', 'in', rows.map((r) => r.id)));
+    return rows.map((r) => r.file_name);
   }
 
   /** Flips the caller's mark on a picture and returns the new mark (1 favourite, 0 not). */

@@ -1,5 +1,5 @@
 // Users and their sign-in sessions.
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { isoAt, type Clock } from '../clock';
 import type { Db } from '../db/database';
 import type { UsersTable } from '../db/schema';
@@ -13,13 +13,17 @@ export interface Profile {
   profile_img: string;
 }
 
+/** The tables that can hold many rows of one user, deleted in batches with the account. */
+export const BATCHED_TABLES = ['favorites', 'token_transactions', 'spins', 'ad_rewards', 'server_prompts'] as const;
+export type BatchedTable = (typeof BATCHED_TABLES)[number];
+
 /** Sessions kept per user; signing in on more devices than this ends the oldest session. */
 const SESSIONS_PER_USER = 10;
 
 function queries(db: Db) {
   const { q } = db;
   return {
-    byId: db.prepare((a: { id: number }) => q.selectFrom('users').selectAll().where('id', '=', a.id)),
+    byId: db.prepare((a: { id: number }) => q.selectFrom('users').selectAll().where('id', '=', a.id).where('deleting', '=', 0)),
     byFid: db.prepare((a: { fId: string }) => q.selectFrom('users').selectAll().where('f_id', '=', a.fId)),
     // The credential check: the session and its user in one lookup.
     caller: db.prepare((a: { apikeyHash: string }) =>
@@ -42,6 +46,7 @@ function queries(db: Db) {
         spin_time: null,
         spin_cycle_at: null,
         spin_cycle_count: 0,
+        deleting: 0,
         token_balance: 0,
         created_at: a.now,
         updated_at: a.now,
@@ -113,6 +118,27 @@ export class UsersRepo {
    */
   applyDelta(id: number, delta: number): boolean {
     return this.sql.applyDelta.run({ id, delta, floor: Math.max(0, -delta), now: isoAt(this.clock) }).changes === 1;
+  }
+
+  /**
+   * Starts deleting an account: its sessions end, its sign-in id is free for a new account, and it is
+   * gone for every lookup. Its rows follow in batches (deleteRowsBatch), the user row last (delete).
+   */
+  markDeleting(id: number): void {
+    this.db.run(this.db.q.deleteFrom('sessions').where('user_id', '=', id));
+    this.db.run(this.db.q.updateTable('users').set({ deleting: 1, f_id: `\u0000deleted:${id}`, updated_at: isoAt(this.clock) }).where('id', '=', id));
+  }
+
+  /** Deletes up to `limit` rows of the user's in one table; returns how many went. */
+  deleteRowsBatch(table: BatchedTable, userId: number, limit: number): number {
+    const { q } = this.db;
+    return this.db.run(q.deleteFrom(table).where('id', 'in', q.selectFrom(table).select('id').where('user_id', '=', userId).limit(limit))).changes;
+  }
+
+  /** Accounts whose deletion a stop cut short. */
+  listDeleting(): number[] {
+    // A literal, so the partial index on deleting = 1 serves it.
+    return this.db.all(this.db.q.selectFrom('users').select('id').where(sql<boolean>`deleting = 1`)).map((r) => r.id);
   }
 
   delete(id: number): void {

@@ -1,9 +1,9 @@
 // Sign-in (creating the user on first sign-in) and account deletion.
 import { newCredentials, sha256, type Credentials } from '../auth/credentials';
 import { TX_WELCOME } from '../repos/ledger_repo';
-import type { Profile, UserRow } from '../repos/users_repo';
-import type { AppContext } from './context';
-import { retiredRefsOf, signInRef } from './references';
+import { BATCHED_TABLES, type Profile, type UserRow } from '../repos/users_repo';
+import { inBackground, type AppContext } from './context';
+import { retiredRefsOf, signInEmailRef, signInRef } from './references';
 
 export interface SignInForm extends Profile {
   f_id: string;
@@ -36,27 +36,62 @@ export async function signIn(ctx: AppContext, idToken: string, form: SignInForm)
     } else {
       id = users.insert(identity.uid, profile);
       // One welcome per person: a returning sign-in id of a deleted account gets none.
-      if (ctx.config.welcomeTokens > 0 && !ctx.repos.store.isRetired([signInRef(identity.uid)])) ledger.move(id, TX_WELCOME, ctx.config.welcomeTokens);
+      const returning = ctx.repos.store.isRetired([signInRef(identity.uid), signInEmailRef(profile.email)]);
+      if (ctx.config.welcomeTokens > 0 && !returning) ledger.move(id, TX_WELCOME, ctx.config.welcomeTokens);
     }
     users.createSession(id, sha256(credentials.apikey), sha256(credentials.token));
     return { ok: true, user: users.findById(id)!, credentials, created: !existing };
   });
 }
 
-/** Removes the user, every row of theirs and their picture files. */
+/** Pictures deleted per transaction: each takes its marks and ledger links along. */
+const PICTURE_BATCH = 250;
+/** Other rows deleted per transaction. */
+const ROW_BATCH = 2000;
+
+/**
+ * Removes the user, every row of theirs and their picture files. The first step ends the sessions
+ * at once; the rows follow in small transactions with other requests served between them, and the
+ * files go in the background (a picture without a row is no longer served).
+ */
 export async function deleteAccount(ctx: AppContext, userId: number): Promise<void> {
-  const { users, images, store, rewards } = ctx.repos;
-  const files = ctx.db.write(() => {
+  const { users, store, rewards } = ctx.repos;
+  const marked = ctx.db.write(() => {
     const user = users.findById(userId);
-    if (!user) return [];
-    const names = images.fileNamesOfUser(userId);
-    store.retire(retiredRefsOf(user.f_id, store.listPurchases(userId), rewards.adTransactionIds(userId)));
-    users.delete(userId); // every other row of theirs goes with it (ON DELETE CASCADE)
-    return names;
+    if (!user) return false;
+    store.retire(retiredRefsOf(user, store.listPurchases(userId), rewards.adTransactionIds(userId)));
+    users.markDeleting(userId);
+    return true;
   });
-  try {
-    await ctx.pictures.remove('images', files);
-  } catch (err) {
-    ctx.log.error({ err, userId }, 'could not remove every picture file of a deleted account');
+  if (marked) await purgeAccount(ctx, userId);
+}
+
+/** Deletes the rows of an account marked as being deleted, in batches; the user row goes last. */
+export async function purgeAccount(ctx: AppContext, userId: number): Promise<void> {
+  const { users, images } = ctx.repos;
+  const files: string[] = [];
+  for (;;) {
+    const names = ctx.db.write(() => images.deleteBatchOfUser(userId, PICTURE_BATCH));
+    if (names.length === 0) break;
+    files.push(...names);
+    await otherRequestsFirst();
   }
+  for (const table of BATCHED_TABLES) {
+    while (ctx.db.write(() => users.deleteRowsBatch(table, userId, ROW_BATCH)) === ROW_BATCH) await otherRequestsFirst();
+  }
+  ctx.db.write(() => users.delete(userId)); // the few rows left go with it (ON DELETE CASCADE)
+  // Once the rows are gone, and two at a time: removing thousands of files while the database writes
+  // held its writes up (and the requests waiting on them) by a tenth of a second at a time.
+  inBackground(ctx, ctx.pictures.removePublished('images', files, 2).catch((err: unknown) => ctx.log.error({ err, userId }, 'could not remove every picture file of a deleted account')));
+}
+
+/** Finishes the deletions a stop cut short. */
+export async function purgeDeletedAccounts(ctx: AppContext): Promise<number> {
+  const ids = ctx.repos.users.listDeleting();
+  for (const id of ids) await purgeAccount(ctx, id);
+  return ids.length;
+}
+
+function otherRequestsFirst(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }

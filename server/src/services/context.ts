@@ -47,6 +47,8 @@ export interface AppContext {
   log: FastifyBaseLogger;
   /** Tokens of pictures being made right now, per user. */
   generationHolds: Map<number, number>;
+  /** Work left running after its request answered (file removals); closing waits for it. */
+  background: Set<Promise<unknown>>;
   /** Requests named by an Idempotency-Key still running, by user and key. */
   idempotentRuns: Map<string, { route: string; answer: Promise<unknown> }>;
 }
@@ -64,4 +66,10 @@ export function createRepos(db: Db, clock: Clock): Repos {
     meta: new MetaRepo(db),
     idempotency: new IdempotencyRepo(db, clock),
   };
+}
+
+/** Keeps work running after its request answered; the server waits for it when it closes. */
+export function inBackground(ctx: Pick<AppContext, 'background'>, work: Promise<unknown>): void {
+  const tracked = work.finally(() => ctx.background.delete(tracked));
+  ctx.background.add(tracked);
 }
