@@ -1,0 +1,49 @@
+import Capacitor
+import Foundation
+import Photos
+
+/// Adds a picture file to the photo library (add-only access, NSPhotoLibraryAddUsageDescription).
+/// iOS lets no app set the wallpaper, so that call rejects with UNAVAILABLE.
+@objc(DeviceMediaPlugin)
+public class DeviceMediaPlugin: CAPPlugin, CAPBridgedPlugin {
+    public let identifier = "DeviceMediaPlugin"
+    public let jsName = "DeviceMedia"
+    public let pluginMethods: [CAPPluginMethod] = [
+        CAPPluginMethod(name: "saveToGallery", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "setWallpaper", returnType: CAPPluginReturnPromise)
+    ]
+
+    @objc func saveToGallery(_ call: CAPPluginCall) {
+        guard let path = call.getString("path") else {
+            call.reject("path is required")
+            return
+        }
+        let url = path.hasPrefix("file:") ? URL(string: path) : URL(fileURLWithPath: path)
+        guard let fileURL = url, FileManager.default.fileExists(atPath: fileURL.path) else {
+            call.reject("no file at \(path)")
+            return
+        }
+        PHPhotoLibrary.requestAuthorization(for: .addOnly) { status in
+            guard status == .authorized || status == .limited else {
+                call.reject("Photo library access was not granted", "PERMISSION_DENIED")
+                return
+            }
+            var localId: String?
+            PHPhotoLibrary.shared().performChanges({
+                let request = PHAssetCreationRequest.forAsset()
+                request.addResource(with: .photo, fileURL: fileURL, options: nil)
+                localId = request.placeholderForCreatedAsset?.localIdentifier
+            }, completionHandler: { success, error in
+                if success {
+                    call.resolve(["uri": localId ?? ""])
+                } else {
+                    call.reject("Could not add the picture to the photo library: \(error?.localizedDescription ?? "unknown error")")
+                }
+            })
+        }
+    }
+
+    @objc func setWallpaper(_ call: CAPPluginCall) {
+        call.unavailable("iOS does not let apps set the wallpaper. Save the picture, then set it from the Photos app.")
+    }
+}
