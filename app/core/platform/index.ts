@@ -121,6 +121,7 @@ function createPlatform(native: boolean): Platform {
   // No ads SDK in either build yet: the simulator answers on phones too.
   const shared = { auth: { google, firebase }, analytics, crash, consent: new DevAdsConsent() };
   if (native) {
+    const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
     return {
       kind: 'native',
       ...shared,
@@ -137,7 +138,7 @@ function createPlatform(native: boolean): Platform {
       share: new NativeShare(),
       wallpaper: new NativeWallpaper(),
       rewardedAds: new NativeRewardedAds(),
-      billing: new NativeBilling(),
+      billing: new NativeBilling(os),
       speech: new NativeSpeechToText(),
     };
   }
