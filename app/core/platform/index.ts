@@ -30,6 +30,7 @@ import { NativeGoogleSignIn } from './auth/native';
 import { FirebaseWebAuth, PopupGoogleSignIn } from './auth/web';
 import { NativeConnectivity } from './connectivity/native';
 import { WebConnectivity } from './connectivity/web';
+import { NativeAdsConsent } from './consent/native';
 import { DevAdsConsent } from './consent/web';
 import { RecordingCrashReporter } from './crash/web';
 import { NativeDeviceInfo } from './device/native';
@@ -118,13 +119,13 @@ function createPlatform(native: boolean): Platform {
       : new PopupGoogleSignIn(firebase);
   const analytics = new RecordingAnalytics(DefaultFirebaseOptions.currentPlatform);
   const crash = new RecordingCrashReporter();
-  // No ads SDK in either build yet: the simulator answers on phones too.
-  const shared = { auth: { google, firebase }, analytics, crash, consent: new DevAdsConsent() };
+  const shared = { auth: { google, firebase }, analytics, crash };
   if (native) {
     const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
     return {
       kind: 'native',
       ...shared,
+      consent: new NativeAdsConsent(os),
       connectivity: new NativeConnectivity(),
       orientation: new NativeOrientation(),
       permissions: new NativePermissions(),
@@ -148,6 +149,7 @@ function createPlatform(native: boolean): Platform {
   return {
     kind: 'web',
     ...shared,
+    consent: new DevAdsConsent(),
     connectivity: new WebConnectivity(),
     orientation: new WebOrientation(),
     permissions: new WebPermissions(),
