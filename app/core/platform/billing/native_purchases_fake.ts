@@ -2,7 +2,7 @@
 // tests: Google Play or StoreKit 2 answers, purchases that stay open until consumed (Android) or
 // finished (iOS), and StoreKit's `transactionUpdated` event.
 import type { NativePurchasesPlugin, Product, Transaction } from '@capgo/native-purchases';
-import { Listeners } from '../common';
+import { FakePluginEvents } from '../plugin_events_fake';
 
 export type FakeOutcome = 'paid' | 'pending' | 'cancel' | 'fail';
 
@@ -21,7 +21,7 @@ export class FakeNativePurchases {
   /** Play purchase tokens begin with this; the local server's test store mode accepts only "test-". */
   tokenPrefix = 'test-play-token-';
   private readonly owned: Owned[] = [];
-  private readonly updated = new Listeners<Transaction>();
+  private readonly events = new FakePluginEvents();
   private n = 0;
 
   constructor(readonly platform: 'android' | 'ios') {}
@@ -45,7 +45,7 @@ export class FakeNativePurchases {
 
   /** StoreKit announces a transaction (a launch with unfinished ones, a purchase approved later). */
   announce(t: Transaction): void {
-    this.updated.emit(t);
+    this.events.emit('transactionUpdated', t);
   }
 
   private keyOf(t: Transaction): string {
@@ -83,11 +83,7 @@ export class FakeNativePurchases {
     },
     consumePurchase: async (options) => this.finish('consumePurchase', options.purchaseToken),
     acknowledgePurchase: async (options) => this.finish('acknowledgePurchase', options.purchaseToken),
-    addListener: (async (eventName: string, fn: (t: Transaction) => void) => {
-      if (eventName !== 'transactionUpdated') throw new Error(`unexpected event ${eventName}`);
-      const off = this.updated.add(fn);
-      return { remove: async () => off() };
-    }) as NativePurchasesPlugin['addListener'],
+    addListener: this.events.addListener as NativePurchasesPlugin['addListener'],
   };
 
   private async finish(method: string, token: string): Promise<void> {

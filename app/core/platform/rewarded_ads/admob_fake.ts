@@ -1,7 +1,7 @@
 // A stand-in for @capacitor-community/admob as its documentation describes it: one rewarded ad at a
 // time, events through addListener, consent information and iOS's tracking status.
 import type { AdMobPlugin } from '@capacitor-community/admob';
-import { Listeners } from '../common';
+import { FakePluginEvents } from '../plugin_events_fake';
 
 /** How the next showing goes: watched to the end, closed early, or refused by the SDK. */
 export type FakeShowing = 'watch' | 'closeEarly' | 'failToShow';
@@ -14,15 +14,11 @@ export class FakeAdMob {
   tracking: 'authorized' | 'denied' | 'notDetermined' | 'restricted' = 'notDetermined';
   /** What the user answers to the tracking prompt. */
   trackingAnswer: 'authorized' | 'denied' = 'denied';
-  private readonly events = new Map<string, Listeners<unknown>>();
+  readonly events = new FakePluginEvents();
   private prepared = false;
 
   private emit(event: string, value?: unknown): void {
-    this.events.get(event)?.emit(value);
-  }
-
-  listenerCount(): number {
-    return [...this.events.values()].reduce((n, l) => n + l.size, 0);
+    this.events.emit(event, value);
   }
 
   readonly plugin = {
@@ -50,12 +46,7 @@ export class FakeAdMob {
       this.emit('onRewardedVideoAdDismissed');
       return this.showing === 'watch' ? reward : { type: '', amount: 0 };
     },
-    addListener: async (event: string, fn: (value: unknown) => void) => {
-      const set = this.events.get(event) ?? new Listeners<unknown>();
-      this.events.set(event, set);
-      const off = set.add(fn);
-      return { remove: async () => off() };
-    },
+    addListener: this.events.addListener,
     requestConsentInfo: async () => ({ ...this.consent, canRequestAds: this.consent.status !== 'REQUIRED', privacyOptionsRequirementStatus: 'NOT_REQUIRED' }),
     showConsentForm: async () => {
       this.calls.push({ method: 'showConsentForm' });

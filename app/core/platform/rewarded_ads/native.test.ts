@@ -57,7 +57,7 @@ describe('rewarded ads', () => {
     fake.showing = showing;
     const ad = await ads.load({ adUnitId: 'u' });
     expect(await watch(ad)).toEqual(expected);
-    expect(fake.listenerCount()).toBe(0);
+    expect(fake.events.count()).toBe(0);
     // An ad shows once.
     expect(await watch(ad)).toEqual(['failed already_used']);
   });
