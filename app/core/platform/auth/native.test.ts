@@ -44,7 +44,7 @@ describe('native Google sign-in', () => {
     // Google's token is a JWT; the emulator takes one unsigned.
     const jwt = [{ alg: 'none', typ: 'JWT' }, JSON.parse(google.idToken)].map((part) => Buffer.from(JSON.stringify(part)).toString('base64url')).join('.') + '.';
     fake.googleSignsIn(jwt);
-    const account = await new NativeGoogleSignIn(async () => fake.plugin).signIn();
+    const account = await new NativeGoogleSignIn(async () => ({ plugin: fake.plugin })).signIn();
     expect(fake.calls).toEqual([{ method: 'signInWithGoogle', options: { skipNativeAuth: true } }]);
     expect(account).toEqual({ id: google.id, email: 'ada@example.com', displayName: 'Ada Lovelace', photoUrl: null, idToken: jwt, accessToken: 'ya29.access' });
 
@@ -63,7 +63,7 @@ describe('native Google sign-in', () => {
   ] as const)('%s', async (_, failure, outcome) => {
     const fake = new FakeFirebaseAuthentication();
     fake.answer = failure;
-    const signIn = new NativeGoogleSignIn(async () => fake.plugin).signIn();
+    const signIn = new NativeGoogleSignIn(async () => ({ plugin: fake.plugin })).signIn();
     if (outcome === null) expect(await signIn).toBeNull();
     else await expect(signIn).rejects.toThrow(outcome);
   });
@@ -71,7 +71,7 @@ describe('native Google sign-in', () => {
   it('rejects an answer without an ID token, and signs out through the plugin', async () => {
     const fake = new FakeFirebaseAuthentication();
     fake.answer = { user: null, credential: null, additionalUserInfo: null };
-    const native = new NativeGoogleSignIn(async () => fake.plugin);
+    const native = new NativeGoogleSignIn(async () => ({ plugin: fake.plugin }));
     await expect(native.signIn()).rejects.toThrow('no ID token');
     await native.signOut();
     expect(fake.calls.at(-1)).toEqual({ method: 'signOut' });

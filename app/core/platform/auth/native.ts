@@ -3,13 +3,12 @@
 // JS SDK's signInWithCredential, as the browser build does, so one Firebase session serves both.
 import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
 import { errorText } from '../common';
+import { lazyPlugin, type PluginLoader } from '../plugin_box';
 import type { GoogleAccount, GoogleSignIn } from './definitions';
 
-export type AuthPluginLoader = () => Promise<Pick<FirebaseAuthenticationPlugin, 'signInWithGoogle' | 'signOut'>>;
+export type AuthPluginLoader = PluginLoader<Pick<FirebaseAuthenticationPlugin, 'signInWithGoogle' | 'signOut'>>;
 
-async function loadPlugin() {
-  return (await import('@capacitor-firebase/authentication')).FirebaseAuthentication;
-}
+const loadPlugin: AuthPluginLoader = lazyPlugin(() => import('@capacitor-firebase/authentication'), (m) => m.FirebaseAuthentication);
 
 /** The claims of a JWT (unchecked: Firebase checks the token; the app only reads the profile from it). */
 function claimsOf(jwt: string): Record<string, unknown> {
@@ -34,7 +33,7 @@ export class NativeGoogleSignIn implements GoogleSignIn {
   constructor(private readonly plugin: AuthPluginLoader = loadPlugin) {}
 
   async signIn(): Promise<GoogleAccount | null> {
-    const auth = await this.plugin();
+    const auth = (await this.plugin()).plugin;
     let result;
     try {
       result = await auth.signInWithGoogle({ skipNativeAuth: true });
@@ -58,6 +57,6 @@ export class NativeGoogleSignIn implements GoogleSignIn {
 
   /** Forgets the Google account, so the next sign-in shows the picker again. */
   async signOut(): Promise<void> {
-    await (await this.plugin()).signOut();
+    await (await this.plugin()).plugin.signOut();
   }
 }

@@ -10,7 +10,7 @@ const STARTER = 'ai_nova_quill_tokens_50';
 
 function billingOver(platform: StorePlatform) {
   const fake = new FakeNativePurchases(platform).sell(STARTER, 1.99).sell('ai_nova_quill_tokens_150', 4.99);
-  const billing = new NativeBilling(platform, async () => fake.plugin as NativePurchasesPlugin);
+  const billing = new NativeBilling(platform, async () => ({ plugin: fake.plugin as NativePurchasesPlugin }));
   const seen: PurchaseDetails[] = [];
   billing.onPurchaseUpdates((u) => seen.push(...u));
   return { fake, billing, seen };
@@ -77,11 +77,11 @@ describe('store adapter', () => {
     const android = new FakeNativePurchases('android').sell(STARTER, 1.99);
     android.leaveOpen(STARTER, 'user-3');
     const first: PurchaseDetails[] = [];
-    new NativeBilling('android', async () => android.plugin as NativePurchasesPlugin).onPurchaseUpdates((u) => first.push(...u));
+    new NativeBilling('android', async () => ({ plugin: android.plugin as NativePurchasesPlugin })).onPurchaseUpdates((u) => first.push(...u));
     await vi.waitFor(() => expect(first.map((p) => [p.status, p.applicationUserName])).toEqual([['purchased', 'user-3']]));
 
     const ios = new FakeNativePurchases('ios').sell(STARTER, 1.99);
-    const billing = new NativeBilling('ios', async () => ios.plugin as NativePurchasesPlugin);
+    const billing = new NativeBilling('ios', async () => ({ plugin: ios.plugin as NativePurchasesPlugin }));
     const seen: PurchaseDetails[] = [];
     const off = billing.onPurchaseUpdates((u) => seen.push(...u));
     await vi.waitFor(() => expect(ios.calls.some((c) => c.method === 'getPurchases')).toBe(true));

@@ -4,6 +4,7 @@
 // server has recorded it (Google Play refunds what is not acknowledged within three days).
 import type { NativePurchasesPlugin, Product, PURCHASE_TYPE, Transaction } from '@capgo/native-purchases';
 import { errorText, Listeners, pluginListener, type Unsubscribe } from '../common';
+import { lazyPlugin, type PluginLoader } from '../plugin_box';
 import type { Billing, BuyOptions, ProductDetails, ProductDetailsResponse, PurchaseDetails } from './definitions';
 
 export type StorePlatform = 'android' | 'ios';
@@ -11,9 +12,7 @@ export type StorePlatform = 'android' | 'ios';
 /** The plugin's product type for one-time products (its enum value, kept here so the plugin loads lazily). */
 const INAPP = 'inapp' as PURCHASE_TYPE.INAPP;
 
-async function loadPlugin(): Promise<NativePurchasesPlugin> {
-  return (await import('@capgo/native-purchases')).NativePurchases;
-}
+const loadPlugin = lazyPlugin(() => import('@capgo/native-purchases'), (m) => m.NativePurchases);
 
 /**
  * StoreKit takes only a UUID as the account token; the app's account name ("user-7") is written into one
@@ -53,7 +52,7 @@ export class NativeBilling implements Billing {
 
   constructor(
     private readonly store: StorePlatform,
-    private readonly plugin: () => Promise<NativePurchasesPlugin> = loadPlugin,
+    private readonly load: PluginLoader<NativePurchasesPlugin> = loadPlugin,
   ) {}
 
   private toPurchase(t: Transaction): PurchaseDetails {
@@ -94,7 +93,7 @@ export class NativeBilling implements Billing {
 
   async isAvailable(): Promise<boolean> {
     try {
-      return (await (await this.plugin()).isBillingSupported()).isBillingSupported;
+      return (await (await this.load()).plugin.isBillingSupported()).isBillingSupported;
     } catch (error) {
       console.warn('[billing] the store cannot be reached', error);
       return false;
@@ -103,13 +102,13 @@ export class NativeBilling implements Billing {
 
   async queryProductDetails(ids: Iterable<string>): Promise<ProductDetailsResponse> {
     const wanted = [...new Set(ids)];
-    const { products } = await (await this.plugin()).getProducts({ productIdentifiers: wanted, productType: INAPP });
+    const { products } = await (await this.load()).plugin.getProducts({ productIdentifiers: wanted, productType: INAPP });
     const found = products.map(toProduct);
     return { productDetails: found, notFoundIds: wanted.filter((id) => !found.some((p) => p.id === id)) };
   }
 
   async buyConsumable({ product, applicationUserName }: BuyOptions): Promise<boolean> {
-    const plugin = await this.plugin();
+    const { plugin } = await this.load();
     const token = applicationUserName && (this.store === 'ios' ? accountToken(applicationUserName) : applicationUserName);
     // The sheet is open while the call runs; its outcome comes as an update, as the interface promises.
     plugin
@@ -145,7 +144,7 @@ export class NativeBilling implements Billing {
     void this.replayOpen(listener, () => live);
     const offStoreKit =
       this.store === 'ios'
-        ? pluginListener(async (fn: (t: Transaction) => void) => (await this.plugin()).addListener('transactionUpdated', fn), (t) => this.deliver([t]))
+        ? pluginListener(async (fn: (t: Transaction) => void) => (await this.load()).plugin.addListener('transactionUpdated', fn), (t) => this.deliver([t]))
         : () => {};
     return () => {
       live = false;
@@ -156,7 +155,7 @@ export class NativeBilling implements Billing {
 
   private async replayOpen(listener: (updates: PurchaseDetails[]) => void, live: () => boolean): Promise<void> {
     try {
-      const { purchases } = await (await this.plugin()).getPurchases({ productType: INAPP });
+      const { purchases } = await (await this.load()).plugin.getPurchases({ productType: INAPP });
       const open = purchases
         .filter((t) => (this.store === 'ios' ? true : t.purchaseState === '1' && t.isAcknowledged !== true))
         .map((t) => this.toPurchase(t));
@@ -169,7 +168,7 @@ export class NativeBilling implements Billing {
 
   async completePurchase(purchase: PurchaseDetails): Promise<void> {
     if (!purchase.pendingCompletePurchase || !purchase.purchaseToken) return;
-    const plugin = await this.plugin();
+    const { plugin } = await this.load();
     // Android consumes, so the plan can be bought again; StoreKit finishes the transaction.
     if (this.store === 'ios') await plugin.acknowledgePurchase({ purchaseToken: purchase.purchaseToken });
     else await plugin.consumePurchase({ purchaseToken: purchase.purchaseToken });

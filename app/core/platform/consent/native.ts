@@ -12,22 +12,22 @@ export class NativeAdsConsent implements AdsConsent {
     private readonly plugin: AdMobLoader = loadAdMob,
   ) {}
 
-  private admob(): Promise<AdMobPlugin> {
+  private async admob(): Promise<{ plugin: AdMobPlugin }> {
     return this.plugin();
   }
 
   async requestInfoUpdate(): Promise<ConsentInfo> {
-    const info = await (await this.admob()).requestConsentInfo();
+    const info = await (await this.admob()).plugin.requestConsentInfo();
     return { status: STATUS[info.status] ?? 'unknown', formAvailable: info.isConsentFormAvailable === true };
   }
 
   async showForm(): Promise<void> {
-    await (await this.admob()).showConsentForm();
+    await (await this.admob()).plugin.showConsentForm();
   }
 
   async requestTrackingAuthorization(): Promise<TrackingStatus> {
     if (this.os !== 'ios') return 'notSupported';
-    const admob = await this.admob();
+    const admob = (await this.admob()).plugin;
     const { status } = await admob.trackingAuthorizationStatus();
     if (status !== 'notDetermined') return status;
     await admob.requestTrackingAuthorization();

@@ -7,7 +7,7 @@ import { NativeRewardedAds } from './native';
 
 function adsOver() {
   const fake = new FakeAdMob();
-  return { fake, ads: new NativeRewardedAds(async () => fake.asPlugin()) };
+  return { fake, ads: new NativeRewardedAds(async () => ({ plugin: fake.asPlugin() })) };
 }
 
 /** Shows the ad and answers the callbacks in the order they ran, once it has ended. */
@@ -66,7 +66,7 @@ describe('rewarded ads', () => {
 describe('consent and tracking', () => {
   it('maps the consent information and shows the form', async () => {
     const fake = new FakeAdMob();
-    const consent = new NativeAdsConsent('android', async () => fake.asPlugin());
+    const consent = new NativeAdsConsent('android', async () => ({ plugin: fake.asPlugin() }));
     expect(await consent.requestInfoUpdate()).toEqual({ status: 'required', formAvailable: true });
     await consent.showForm();
     expect(await consent.requestInfoUpdate()).toEqual({ status: 'obtained', formAvailable: true });
@@ -75,8 +75,8 @@ describe('consent and tracking', () => {
   it('asks for tracking on iOS only, once, and answers zeros for the advertising id', async () => {
     const fake = new FakeAdMob();
     fake.trackingAnswer = 'authorized';
-    expect(await new NativeAdsConsent('android', async () => fake.asPlugin()).requestTrackingAuthorization()).toBe('notSupported');
-    const ios = new NativeAdsConsent('ios', async () => fake.asPlugin());
+    expect(await new NativeAdsConsent('android', async () => ({ plugin: fake.asPlugin() })).requestTrackingAuthorization()).toBe('notSupported');
+    const ios = new NativeAdsConsent('ios', async () => ({ plugin: fake.asPlugin() }));
     expect(await ios.requestTrackingAuthorization()).toBe('authorized');
     expect(await ios.requestTrackingAuthorization()).toBe('authorized');
     expect(fake.calls.filter((c) => c.method === 'requestTrackingAuthorization')).toHaveLength(1);

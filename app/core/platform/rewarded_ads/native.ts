@@ -4,13 +4,12 @@
 import type { AdMobPlugin, AdMobError, AdMobRewardItem } from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { errorText } from '../common';
+import { lazyPlugin, type PluginLoader } from '../plugin_box';
 import { AdLoadError, type AdError, type RewardedAd, type RewardedAdCallbacks, type RewardedAdRequest, type RewardedAds } from './definitions';
 
-export type AdMobLoader = () => Promise<AdMobPlugin>;
+export type AdMobLoader = PluginLoader<AdMobPlugin>;
 
-export async function loadAdMob(): Promise<AdMobPlugin> {
-  return (await import('@capacitor-community/admob')).AdMob;
-}
+export const loadAdMob: AdMobLoader = lazyPlugin(() => import('@capacitor-community/admob'), (m) => m.AdMob);
 
 // The plugin's event names (its RewardAdPluginEvents values), kept here so the plugin loads lazily.
 const EVENTS = {
@@ -90,7 +89,7 @@ export class NativeRewardedAds implements RewardedAds {
   constructor(private readonly plugin: AdMobLoader = loadAdMob) {}
 
   initialize(): Promise<void> {
-    this.started ??= this.plugin().then((admob) => admob.initialize({}));
+    this.started ??= this.plugin().then(({ plugin }) => plugin.initialize({}));
     this.started.catch(() => {
       this.started = null;
     });
@@ -100,7 +99,7 @@ export class NativeRewardedAds implements RewardedAds {
   async load(request: RewardedAdRequest): Promise<RewardedAd> {
     let admob: AdMobPlugin;
     try {
-      admob = await this.plugin();
+      admob = (await this.plugin()).plugin;
       await this.initialize();
     } catch (error) {
       throw new AdLoadError('unavailable', `The ads service could not start: ${errorText(error)}`);

@@ -40,7 +40,7 @@ class FakeSpeechRecognition {
 }
 
 function over(fake: FakeSpeechRecognition) {
-  return new NativeSpeechToText(async () => fake.plugin as unknown as SpeechRecognitionPlugin);
+  return new NativeSpeechToText(async () => ({ plugin: fake.plugin as unknown as SpeechRecognitionPlugin }));
 }
 
 describe('native speech to text', () => {

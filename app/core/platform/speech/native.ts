@@ -4,13 +4,12 @@
 import type { SpeechRecognitionPlugin } from '@capgo/capacitor-speech-recognition';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { errorText } from '../common';
+import { lazyPlugin, type PluginLoader } from '../plugin_box';
 import type { ListenOptions, SpeechToText } from './definitions';
 
-export type SpeechPluginLoader = () => Promise<SpeechRecognitionPlugin>;
+export type SpeechPluginLoader = PluginLoader<SpeechRecognitionPlugin>;
 
-async function loadPlugin(): Promise<SpeechRecognitionPlugin> {
-  return (await import('@capgo/capacitor-speech-recognition')).SpeechRecognition;
-}
+const loadPlugin: SpeechPluginLoader = lazyPlugin(() => import('@capgo/capacitor-speech-recognition'), (m) => m.SpeechRecognition);
 
 interface Session {
   options: ListenOptions;
@@ -31,7 +30,7 @@ export class NativeSpeechToText implements SpeechToText {
   /** Available when the device has a recognizer and the user allows the microphone and recognition. */
   async initialize(): Promise<boolean> {
     try {
-      const speech = await this.plugin();
+      const speech = (await this.plugin()).plugin;
       if (!(await speech.available()).available) return false;
       let { speechRecognition } = await speech.checkPermissions();
       if (speechRecognition !== 'granted' && speechRecognition !== 'denied') ({ speechRecognition } = await speech.requestPermissions());
@@ -44,7 +43,7 @@ export class NativeSpeechToText implements SpeechToText {
 
   async listen(options: ListenOptions): Promise<void> {
     if (this.session) await this.stop();
-    const speech = await this.plugin();
+    const speech = (await this.plugin()).plugin;
     const session: Session = { options, words: '', handles: [], ended: false };
     this.session = session;
     const end = () => {
@@ -83,6 +82,6 @@ export class NativeSpeechToText implements SpeechToText {
 
   async stop(): Promise<void> {
     if (!this.session) return;
-    await (await this.plugin()).stop();
+    await (await this.plugin()).plugin.stop();
   }
 }

@@ -15,7 +15,18 @@ export interface SetWallpaperOptions {
   screens?: WallpaperScreens;
 }
 
+export interface OpenFileOptions {
+  path: string;
+  /** Default image/png. */
+  mimeType?: string;
+}
+
 export interface DeviceMediaPlugin {
+  /**
+   * Opens the file in the system's viewer for its type: Android through an ACTION_VIEW intent with a
+   * FileProvider address, iOS in a Quick Look preview. Web: rejects.
+   */
+  openFile(options: OpenFileOptions): Promise<void>;
   /**
    * Android: a MediaStore entry under Pictures/<album> (no permission from Android 10; older ones need
    * the storage permission). iOS: the photo library, asking for add-only access. Web: rejects.

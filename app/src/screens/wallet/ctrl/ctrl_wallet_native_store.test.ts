@@ -24,7 +24,7 @@ describe('the wallet over the phone store', () => {
   beforeEach(() => localStorage.clear());
 
   async function walletOver(fake: FakeNativePurchases) {
-    setPlatformForTests({ billing: new NativeBilling('android', async () => fake.plugin as NativePurchasesPlugin) });
+    setPlatformForTests({ billing: new NativeBilling('android', async () => ({ plugin: fake.plugin as NativePurchasesPlugin })) });
     const buyer = await signIn(server(), `native-wallet-${++n}`);
     const prefs = await openTestPrefs(`native-wallet-${n}`);
     const record = (await buyer.api.get('/api/auth/user/get-by-id/', { user_id: buyer.id })).body.r;

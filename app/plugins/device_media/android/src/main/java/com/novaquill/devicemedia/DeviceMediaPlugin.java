@@ -4,6 +4,7 @@ import android.Manifest;
 import android.app.WallpaperManager;
 import android.content.ContentResolver;
 import android.content.ContentValues;
+import android.content.Intent;
 import android.media.MediaScannerConnection;
 import android.net.Uri;
 import android.os.Build;
@@ -15,6 +16,7 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
+import androidx.core.content.FileProvider;
 import java.io.File;
 import java.io.FileInputStream;
 import java.io.FileOutputStream;
@@ -23,8 +25,8 @@ import java.io.InputStream;
 import java.io.OutputStream;
 
 /**
- * Adds a picture file to the shared Pictures folder (MediaStore, no permission needed from Android 10)
- * and sets a picture file as the wallpaper. Work runs off the UI thread; files are given as file:// URIs.
+ * Adds a picture file to the shared Pictures folder (MediaStore, no permission needed from Android 10),
+ * sets a picture file as the wallpaper and opens a file in its viewer. Work runs off the UI thread; files are given as file:// URIs.
  */
 @CapacitorPlugin(
     name = "DeviceMedia",
@@ -91,6 +93,27 @@ public class DeviceMediaPlugin extends Plugin {
                 call.reject("Could not set the wallpaper: " + e.getMessage(), e);
             }
         });
+    }
+
+    @PluginMethod
+    public void openFile(PluginCall call) {
+        String path = call.getString("path");
+        if (path == null) {
+            call.reject("path is required");
+            return;
+        }
+        try {
+            File file = fileOf(path);
+            // The app's FileProvider (declared by the Capacitor app template) shares the file read-only.
+            Uri uri = FileProvider.getUriForFile(getContext(), getContext().getPackageName() + ".fileprovider", file);
+            Intent intent = new Intent(Intent.ACTION_VIEW)
+                .setDataAndType(uri, call.getString("mimeType", "image/png"))
+                .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_ACTIVITY_NEW_TASK);
+            getActivity().startActivity(Intent.createChooser(intent, null));
+            call.resolve();
+        } catch (Exception e) {
+            call.reject("Could not open the file: " + e.getMessage(), e);
+        }
     }
 
     private static File fileOf(String path) throws IOException {
