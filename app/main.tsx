@@ -16,6 +16,7 @@ import { ensureAuthRepo } from './core/backend/repo/auth_repo';
 import {
   initFirebase, platform, setDialogPresenter, type Connectivity, type DialogPresenter, type ConnectivityEvent, type PushMessage,
 } from './core/platform';
+import { registerServiceWorker } from './core/platform/service_worker';
 import { prefs } from './core/pref_service/pref_service';
 import { bindTheme } from './core/utils/app_theme';
 import { NoInternetScreen } from './no_internet_screen';
@@ -145,6 +146,8 @@ const defaultSteps: StartupSteps = {
 export async function main(steps: Partial<StartupSteps> = {}): Promise<void> {
   const s = { ...defaultSteps, ...steps };
   s.bindFramework();
+  // First, so a page that later fails to start is still kept for offline use.
+  void background('service worker', registerServiceWorker);
   await s.initFirebase();
   platform.push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   await s.openPrefs();

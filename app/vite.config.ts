@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { authEmulatorHostFrom } from './config';
 
 // The splash screen's pictures for each theme, fetched by public/theme_boot.js before the app's code runs.
@@ -65,12 +66,49 @@ function themeBoot(): Plugin {
   };
 }
 
+/**
+ * The installable web build: a manifest and a service worker that precaches the app shell, so the page
+ * starts offline (and shows the offline screen). Registered by the app itself, off the phone shell only
+ * (`injectRegister: null`): sync copies sw.js into the phone projects, where the shell serves the files.
+ */
+function installable(): Plugin[] {
+  return VitePWA({
+    injectRegister: null,
+    registerType: 'autoUpdate',
+    manifest: {
+      name: 'AI NOVA QUILL',
+      short_name: 'NOVA QUILL',
+      description: 'Turn a written prompt into AI pictures.',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#000000',
+      theme_color: '#000000',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,svg,json,woff2}'],
+      // The wide pictures of the splash and profile screens are part of the shell too.
+      maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      // The API, the pictures and the legal pages are the server's, never the shell's.
+      navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/legal\//],
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   // Vite's own reading of the variables (files and the process environment), so an empty value stays empty.
   const env = loadEnv(mode, __dirname, 'VITE_');
   return {
     root: __dirname,
-    plugins: [react(), themeBoot()],
+    plugins: [react(), themeBoot(), ...installable()],
     // A constant, so a build without the emulator drops the dev account picker altogether.
     define: { __AUTH_EMULATOR_HOST__: JSON.stringify(authEmulatorHostFrom(env, mode !== 'production')) },
     build: { outDir: 'dist', emptyOutDir: true },

@@ -23,6 +23,7 @@ import type { RewardedAds } from './rewarded_ads/definitions';
 import type { Share } from './share/definitions';
 import type { SpeechToText } from './speech/definitions';
 import type { Wallpaper } from './wallpaper/definitions';
+import { nativeAnalytics } from './analytics/native';
 import { RecordingAnalytics } from './analytics/web';
 import { NativeApp } from './app/native';
 import { WebApp } from './app/web';
@@ -30,7 +31,9 @@ import { NativeGoogleSignIn } from './auth/native';
 import { FirebaseWebAuth, PopupGoogleSignIn } from './auth/web';
 import { NativeConnectivity } from './connectivity/native';
 import { WebConnectivity } from './connectivity/web';
+import { NativeAdsConsent } from './consent/native';
 import { DevAdsConsent } from './consent/web';
+import { NativeCrashReporter } from './crash/native';
 import { RecordingCrashReporter } from './crash/web';
 import { NativeDeviceInfo } from './device/native';
 import { WebDeviceInfo } from './device/web';
@@ -104,7 +107,8 @@ function devGooglePicker(): GoogleSignIn {
   };
 }
 
-function createPlatform(native: boolean): Platform {
+/** The services for the phone shell (`native`) or a browser; exported for the test of that choice. */
+export function createPlatform(native: boolean): Platform {
   const firebase = new FirebaseWebAuth({
     options: DefaultFirebaseOptions.currentPlatform,
     emulatorHost: AUTH_EMULATOR_HOST || null,
@@ -116,14 +120,15 @@ function createPlatform(native: boolean): Platform {
     : native
       ? new NativeGoogleSignIn()
       : new PopupGoogleSignIn(firebase);
-  const analytics = new RecordingAnalytics(DefaultFirebaseOptions.currentPlatform);
-  const crash = new RecordingCrashReporter();
-  // No ads SDK in either build yet: the simulator answers on phones too.
-  const shared = { auth: { google, firebase }, analytics, crash, consent: new DevAdsConsent() };
+  const auth = { google, firebase };
   if (native) {
+    const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
     return {
       kind: 'native',
-      ...shared,
+      auth,
+      analytics: nativeAnalytics(),
+      crash: new NativeCrashReporter(),
+      consent: new NativeAdsConsent(os),
       connectivity: new NativeConnectivity(),
       orientation: new NativeOrientation(),
       permissions: new NativePermissions(),
@@ -135,18 +140,21 @@ function createPlatform(native: boolean): Platform {
       files: new NativeFiles(),
       gallery: new NativeGallery(),
       share: new NativeShare(),
-      wallpaper: new NativeWallpaper(),
+      wallpaper: new NativeWallpaper(os),
       rewardedAds: new NativeRewardedAds(),
-      billing: new NativeBilling(),
+      billing: new NativeBilling(os),
       speech: new NativeSpeechToText(),
     };
   }
-  analytics.expose();
-  crash.expose();
+  const analytics = new RecordingAnalytics(DefaultFirebaseOptions.currentPlatform).expose();
+  const crash = new RecordingCrashReporter().expose();
   const files = new MemoryFiles().expose();
   return {
     kind: 'web',
-    ...shared,
+    auth,
+    analytics,
+    crash,
+    consent: new DevAdsConsent(),
     connectivity: new WebConnectivity(),
     orientation: new WebOrientation(),
     permissions: new WebPermissions(),

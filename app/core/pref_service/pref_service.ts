@@ -1,7 +1,9 @@
 import { devLog, logger } from '../backend/logger';
 import { errorText } from '../framework/background';
 import { UserModel } from '../backend/models/user_model';
+import { Capacitor } from '@capacitor/core';
 import { KeyValueStore, type JsonValue } from './key_value_store';
+import { SecureStorageEntryKey } from './secure_entry_key';
 
 /** Every key the app keeps on the device. */
 export const PrefKeys = {
@@ -78,6 +80,8 @@ export class PrefService {
 export const prefs = new PrefService(
   new KeyValueStore({
     encryptedKeys: [PrefKeys.user],
+    // On the phone the key lives in the platform key store; browsers keep a WebCrypto key in IndexedDB.
+    ...(Capacitor.isNativePlatform() ? { keyProvider: new SecureStorageEntryKey() } : {}),
     onUnreadable: (key, error) =>
       logger.warning(`stored entry "${key}" could not be read (${error instanceof Error ? error.name : 'error'}); it is ignored`),
   }),

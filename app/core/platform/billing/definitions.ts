@@ -45,6 +45,11 @@ export interface PurchaseDetails {
    * null or missing when none was given.
    */
   applicationUserName?: string | null;
+  /**
+   * Fields the server checks this store's purchase with, sent along with the purchase record. Only the
+   * App Store has any: `store` = "app_store" and `signed_transaction` (StoreKit 2's signed transaction).
+   */
+  storeFields?: Record<string, string>;
 }
 
 export interface BuyOptions {

@@ -1,6 +1,5 @@
 // The app's files on phones, through @capacitor/filesystem. Paths are the file:// addresses the plugin
 // gives for its directories, so they can be handed to other plugins (share, wallpaper) as they are.
-import { unavailable } from '../common';
 import type { Files } from './definitions';
 import { base64Of, bytesOfBase64 } from './picture_bytes';
 
@@ -55,8 +54,9 @@ export class NativeFiles implements Files {
     await Filesystem.deleteFile({ path });
   }
 
-  async openInViewer(_path: string): Promise<void> {
-    throw unavailable('Opening a file in its viewer needs a file-opener plugin, which this build lacks');
+  async openInViewer(path: string): Promise<void> {
+    const { loadDeviceMedia, mimeTypeOfName } = await import('../gallery/native');
+    await (await loadDeviceMedia()).plugin.openFile({ path, mimeType: mimeTypeOfName(path) });
   }
 
   /** The picture becomes a file in the app's cache folder, which the system may clear. */

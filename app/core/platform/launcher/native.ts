@@ -11,8 +11,15 @@ export class NativeLauncher extends RecordingLauncher {
     window.location.href = href;
   }
 
+  /** Android's wireless settings; iOS opens no system panel for apps, so the app's own settings page. */
   async openConnectivitySettings(): Promise<boolean> {
-    this.record('connectivitySettings', 'unavailable: needs a native settings plugin in this build');
-    return false;
+    this.record('connectivitySettings', 'wireless');
+    try {
+      const { NativeSettings, AndroidSettings, IOSSettings } = await import('capacitor-native-settings');
+      return (await NativeSettings.open({ optionAndroid: AndroidSettings.Wireless, optionIOS: IOSSettings.App })).status;
+    } catch (error) {
+      console.warn('[launcher] the settings could not be opened', error);
+      return false;
+    }
   }
 }

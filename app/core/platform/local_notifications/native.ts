@@ -3,6 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { LocalNotificationSchema, Schedule } from '@capacitor/local-notifications';
 import { pluginListener, type Unsubscribe } from '../common';
+import { lazyPlugin } from '../plugin_box';
 import {
   deviceTimeZone,
   type DeliveredNotification,
@@ -22,9 +23,8 @@ interface Extra {
   nova?: { at: string | null; repeat: Repeat; notification: LocalNotification };
 }
 
-async function plugin() {
-  return (await import('@capacitor/local-notifications')).LocalNotifications;
-}
+// The plugin in a box: a promise resolving to a plugin proxy would call the proxy's missing `then`.
+const load = lazyPlugin(() => import('@capacitor/local-notifications'), (m) => m.LocalNotifications);
 
 /** A Base64 picture becomes a cache file, as the plugin takes pictures by path only. */
 async function picturePath(n: LocalNotification): Promise<string | undefined> {
@@ -77,7 +77,7 @@ export class NativeLocalNotifications implements LocalNotifications {
 
   async createChannel(channel: NotificationChannel): Promise<void> {
     if (Capacitor.getPlatform() !== 'android') return;
-    const ln = await plugin();
+    const ln = (await load()).plugin;
     const { channels } = await ln.listChannels();
     if (channels.some((c) => c.id === channel.id)) return;
     await ln.createChannel({
@@ -93,22 +93,22 @@ export class NativeLocalNotifications implements LocalNotifications {
   }
 
   async requestPermission(): Promise<boolean> {
-    return (await (await plugin()).requestPermissions()).display === 'granted';
+    return (await (await load()).plugin.requestPermissions()).display === 'granted';
   }
 
   async show(notification: LocalNotification): Promise<void> {
-    await (await plugin()).schedule({ notifications: [await toSchema(notification, null)] });
+    await (await load()).plugin.schedule({ notifications: [await toSchema(notification, null)] });
   }
 
   async schedule(notification: LocalNotification, options: ScheduleOptions): Promise<void> {
     if (Number.isNaN(options.at.getTime())) throw new Error(`Notification ${notification.id}: invalid time`);
-    const ln = await plugin();
+    const ln = (await load()).plugin;
     await ln.cancel({ notifications: [{ id: notification.id }] });
     await ln.schedule({ notifications: [await toSchema(notification, options)] });
   }
 
   async pending(): Promise<PendingNotification[]> {
-    const { notifications } = await (await plugin()).getPending();
+    const { notifications } = await (await load()).plugin.getPending();
     return notifications.map((p) => {
       const nova = (p.extra as Extra | undefined)?.nova;
       if (nova) return { ...nova.notification, at: nova.at, repeat: nova.repeat };
@@ -117,12 +117,12 @@ export class NativeLocalNotifications implements LocalNotifications {
   }
 
   async cancel(id: number): Promise<void> {
-    await (await plugin()).cancel({ notifications: [{ id }] });
+    await (await load()).plugin.cancel({ notifications: [{ id }] });
   }
 
   onDelivered(listener: (notification: DeliveredNotification) => void): Unsubscribe {
     return pluginListener(
-      async (fn: (n: LocalNotificationSchema) => void) => (await plugin()).addListener('localNotificationReceived', fn),
+      async (fn: (n: LocalNotificationSchema) => void) => (await load()).plugin.addListener('localNotificationReceived', fn),
       (n) => listener({ id: n.id, title: n.title, body: n.body, deliveredAt: new Date().toISOString(), shownBy: 'system' }),
     );
   }

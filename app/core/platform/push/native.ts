@@ -24,14 +24,15 @@ export class NativePush implements PushMessaging {
   private initialTaken = false;
   private token: string | null = null;
   private tokenWaiters: Array<(token: string | null) => void> = [];
-  private readonly ready: Promise<Plugin>;
+  /** The plugin once listened to, boxed: a promise resolving to the plugin proxy would call its `then`. */
+  private readonly ready: Promise<{ plugin: Plugin }>;
 
   constructor() {
     this.ready = this.listen();
     this.ready.catch((error) => console.error('[push] could not listen for push messages', error));
   }
 
-  private async listen(): Promise<Plugin> {
+  private async listen(): Promise<{ plugin: Plugin }> {
     const { PushNotifications } = await import('@capacitor/push-notifications');
     await PushNotifications.addListener('pushNotificationReceived', (n) => this.foreground.emit(toMessage(n)));
     await PushNotifications.addListener('pushNotificationActionPerformed', (a: ActionPerformed) => {
@@ -49,7 +50,7 @@ export class NativePush implements PushMessaging {
       console.error('[push] registration failed', e.error);
       this.settleToken(null);
     });
-    return PushNotifications;
+    return { plugin: PushNotifications };
   }
 
   private settleToken(token: string | null): void {
@@ -59,7 +60,7 @@ export class NativePush implements PushMessaging {
   }
 
   async setAutoInitEnabled(enabled: boolean): Promise<void> {
-    const plugin = await this.ready;
+    const { plugin } = await this.ready;
     if (enabled && (await plugin.checkPermissions()).receive === 'granted') await plugin.register();
   }
 
@@ -68,7 +69,7 @@ export class NativePush implements PushMessaging {
   }
 
   async requestPermission(): Promise<{ authorizationStatus: PushAuthorizationStatus }> {
-    const plugin = await this.ready;
+    const { plugin } = await this.ready;
     const { receive } = await plugin.requestPermissions();
     const status: PushAuthorizationStatus = receive === 'granted' ? 'authorized' : receive === 'denied' ? 'denied' : 'notDetermined';
     return { authorizationStatus: status };
@@ -92,7 +93,7 @@ export class NativePush implements PushMessaging {
 
   async getToken(): Promise<string | null> {
     if (this.token) return this.token;
-    const plugin = await this.ready;
+    const { plugin } = await this.ready;
     if ((await plugin.checkPermissions()).receive !== 'granted') return null;
     const token = new Promise<string | null>((resolve) => {
       this.tokenWaiters.push(resolve);

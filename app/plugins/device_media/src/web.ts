@@ -1,0 +1,17 @@
+import { WebPlugin } from '@capacitor/core';
+import type { DeviceMediaPlugin } from './definitions';
+
+/** Browsers have no gallery and no wallpaper: both calls fail openly. */
+export class DeviceMediaWeb extends WebPlugin implements DeviceMediaPlugin {
+  async openFile(): Promise<void> {
+    throw this.unavailable('Browsers open files through their own downloads.');
+  }
+
+  async saveToGallery(): Promise<{ uri: string }> {
+    throw this.unavailable('Browsers have no picture gallery.');
+  }
+
+  async setWallpaper(): Promise<{ set: boolean }> {
+    throw this.unavailable('Browsers cannot set the wallpaper.');
+  }
+}

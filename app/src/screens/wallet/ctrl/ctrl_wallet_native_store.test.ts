@@ -1,0 +1,66 @@
+// The wallet over the phone store adapter (its plugin stood in for) and the real back-end in its test
+// store mode: a purchase is consumed only once the server has recorded it, never after a refusal.
+import type { NativePurchasesPlugin } from '@capgo/native-purchases';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ControllerRegistry } from '../../../../core/framework/controller_registry';
+import { controllerTestHooks } from '../../../../core/backend/api/testing/controller_hooks';
+import { realServerPerFile } from '../../../../core/backend/api/testing/real_server';
+import { openTestPrefs } from '../../../../core/backend/api/testing/test_prefs';
+import { UserModel } from '../../../../core/backend/models/user_model';
+import { AuthRepo } from '../../../../core/backend/repo/auth_repo';
+import { setPlatformForTests } from '../../../../core/platform';
+import { NativeBilling } from '../../../../core/platform/billing/native';
+import { FakeNativePurchases } from '../../../../core/platform/billing/native_purchases_fake';
+import { balanceOf, signIn } from '../../../../../server/test/helpers/harness';
+import { WalletController } from './ctrl_wallet';
+
+const STARTER = 'ai_nova_quill_tokens_50';
+
+describe('the wallet over the phone store', () => {
+  const server = realServerPerFile({ env: { WELCOME_TOKENS: '0', STORE_MODE: 'test' } });
+  controllerTestHooks();
+  let n = 0;
+
+  beforeEach(() => localStorage.clear());
+
+  async function walletOver(fake: FakeNativePurchases) {
+    setPlatformForTests({ billing: new NativeBilling('android', async () => ({ plugin: fake.plugin as NativePurchasesPlugin })) });
+    const buyer = await signIn(server(), `native-wallet-${++n}`);
+    const prefs = await openTestPrefs(`native-wallet-${n}`);
+    const record = (await buyer.api.get('/api/auth/user/get-by-id/', { user_id: buyer.id })).body.r;
+    const repo = new AuthRepo({ prefs });
+    repo.user = UserModel.fromJson({ ...record, apikey: buyer.apikey, token: buyer.token });
+    const registry = new ControllerRegistry();
+    const wallet = registry.put(WalletController, () => new WalletController({ prefs, registry, reloadUser: () => repo.getUserById() }));
+    await wallet.loaded;
+    const bought = async () => {
+      const chosen = wallet.products.value.find((p) => p.productDetails.id === STARTER)!;
+      wallet.isPurchasing.value = true;
+      await wallet.openPopupForPurchase(chosen);
+      await vi.waitFor(() => expect(wallet.isPurchasing.value).toBe(false));
+      await wallet.handled;
+    };
+    return { buyer, wallet, bought };
+  }
+
+  it('consumes the purchase after the server has credited it', async () => {
+    const fake = new FakeNativePurchases('android').sell(STARTER, 1.99);
+    for (const id of ['ai_nova_quill_tokens_150', 'ai_nova_quill_tokens_400', 'ai_nova_quill_tokens_1000']) fake.sell(id, 9);
+    const { buyer, bought } = await walletOver(fake);
+    await bought();
+    expect(await balanceOf(buyer)).toBe(50);
+    expect(fake.completed()).toEqual(['test-play-token-1']);
+  });
+
+  it('never consumes a purchase the server refused: the store keeps it for another try', async () => {
+    const fake = new FakeNativePurchases('android').sell(STARTER, 1.99);
+    for (const id of ['ai_nova_quill_tokens_150', 'ai_nova_quill_tokens_400', 'ai_nova_quill_tokens_1000']) fake.sell(id, 9);
+    fake.tokenPrefix = 'unverifiable-';
+    const { buyer, bought } = await walletOver(fake);
+    await bought();
+    expect(await balanceOf(buyer)).toBe(0);
+    expect(fake.completed()).toEqual([]);
+    expect(fake.calls.filter((c) => /consume|acknowledge/.test(c.method))).toEqual([]);
+    expect((await fake.plugin.getPurchases({})).purchases).toHaveLength(1);
+  });
+});
