@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { FRAME_MAX_WIDTH_PX, DESIGN_WIDTH, u } from '../../core/framework/design_units';
@@ -82,6 +82,8 @@ function Rows<T>({ items, keyOf, renderTile, gap, margin, onNearEnd }: RowsProps
     paddingStart: margin * unit,
     paddingEnd: margin * unit,
     overscan: 2,
+    // Scrolling redraws in React's own time, not synchronously inside each scroll event.
+    useFlushSync: false,
   });
   const shown = rows.getVirtualItems();
   const lastShown = shown.length > 0 ? shown[shown.length - 1]!.index : -1;
@@ -93,24 +95,48 @@ function Rows<T>({ items, keyOf, renderTile, gap, margin, onNearEnd }: RowsProps
     <div ref={scroller} style={{ height: '100%', overflowY: 'auto', contain: 'strict' }}>
       <div data-testid="picture-grid" style={{ position: 'relative', height: rows.getTotalSize() }}>
         {shown.map((row) => (
-          <div
+          <Row
             key={row.key}
-            data-index={row.index}
-            ref={rows.measureElement}
-            style={{
-              position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)`, boxSizing: 'border-box',
-              display: 'grid', gridTemplateColumns: `repeat(${GRID_COLUMNS}, minmax(0, 1fr))`, gap: u(gap), padding: `0 ${u(margin)}`,
-            }}
-          >
-            {items.slice(row.index * GRID_COLUMNS, (row.index + 1) * GRID_COLUMNS).map((item, i) => (
-              <TileSlot key={keyOf(item, row.index * GRID_COLUMNS + i)} render={() => renderTile(item)} />
-            ))}
-          </div>
+            index={row.index}
+            start={row.start}
+            measure={rows.measureElement}
+            items={items}
+            keyOf={keyOf}
+            renderTile={renderTile}
+            gap={gap}
+            margin={margin}
+          />
         ))}
       </div>
     </div>
   );
 }
+
+interface RowProps<T> extends Pick<PictureGridProps<T>, 'items' | 'keyOf' | 'renderTile' | 'gap'> {
+  index: number;
+  start: number;
+  margin: number;
+  measure: (el: Element | null) => void;
+}
+
+// A row draws again only when its place or its items change, not on every scroll step.
+const Row = memo(function Row<T>({ index, start, measure, items, keyOf, renderTile, gap, margin }: RowProps<T>) {
+  const first = index * GRID_COLUMNS;
+  return (
+    <div
+      data-index={index}
+      ref={measure}
+      style={{
+        position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${start}px)`, boxSizing: 'border-box',
+        display: 'grid', gridTemplateColumns: `repeat(${GRID_COLUMNS}, minmax(0, 1fr))`, gap: u(gap), padding: `0 ${u(margin)}`,
+      }}
+    >
+      {items.slice(first, first + GRID_COLUMNS).map((item, i) => (
+        <TileSlot key={keyOf(item, first + i)} render={() => renderTile(item)} />
+      ))}
+    </div>
+  );
+}) as <T>(props: RowProps<T>) => ReactNode;
 
 // Each tile follows its own picture's changes without redrawing its row.
 const TileSlot = observer(function TileSlot({ render }: { render: () => ReactNode }) {
