@@ -84,6 +84,13 @@ async function main(): Promise<void> {
       new PerformanceObserver((list) =>
         list.getEntries().forEach((e) => w.__paints.push({ t: e.startTime, url: (e as PerformanceEntry & { url: string }).url })),
       ).observe({ type: 'largest-contentful-paint', buffered: true });
+      // When the sign-in screen takes over from the splash screen (which stays two seconds by design).
+      const seen = new MutationObserver(() => {
+        if (!document.body?.textContent?.includes('Continue with Google')) return;
+        (window as unknown as { __signInShown: number }).__signInShown = performance.now();
+        seen.disconnect();
+      });
+      seen.observe(document, { childList: true, subtree: true, characterData: true });
     });
     const firstTraffic = await recordTraffic(await slowPhone(first));
     await first.goto(stack.url);
@@ -94,8 +101,10 @@ async function main(): Promise<void> {
     // The splash screen's largest paint is its logo's (the sign-in screen that follows paints others).
     const paints = await first.evaluate(() => (window as unknown as { __paints: { t: number; url: string }[] }).__paints);
     const splashPaint = Math.max(0, ...paints.filter((p) => /\/assets\/(logo|text_logo)[-.]/.test(p.url)).map((p) => p.t));
-    // The sign-in screen's own largest paint: the last largest-paint entry once it shows.
-    const signInPaint = Math.max(0, ...paints.map((p) => p.t));
+    // The sign-in screen's own largest paint (its wall), counted from when it took over from the splash.
+    const signInShown = (await first.evaluate('window.__signInShown')) as number;
+    const wallPaint = Math.max(0, ...paints.filter((p) => /\/assets\/splash_2[-.]/.test(p.url)).map((p) => p.t));
+    const signInPaint = Math.max(0, wallPaint - signInShown);
     const firstJs = firstTraffic.filter((f) => f.type === 'Script' && f.url.includes('/assets/'));
     const firstJsGzip = firstJs.reduce((sum, f) => sum + gzipOf(f.url.slice(f.url.lastIndexOf('/') + 1)), 0);
 
@@ -138,7 +147,7 @@ async function main(): Promise<void> {
       ['  of which pictures', kb(homeSplit((f) => f.type === 'Image')), '', ''],
       ['  of which scripts', kb(homeSplit((f) => f.type === 'Script')), '', ''],
       ['splash screen’s largest paint', `${(splashPaint / 1000).toFixed(2)} s`, `≤ ${GOALS.splashPaintS} s`, ratio(splashPaint / 1000, GOALS.splashPaintS, true)],
-      ['sign-in screen’s largest paint', `${(signInPaint / 1000).toFixed(2)} s`, `≤ ${GOALS.signInPaintS} s`, ratio(signInPaint / 1000, GOALS.signInPaintS, true)],
+      ['sign-in screen’s largest paint (its wall), after it shows', `${(signInPaint / 1000).toFixed(2)} s (at ${(wallPaint / 1000).toFixed(2)} s)`, `≤ ${GOALS.signInPaintS} s`, ratio(signInPaint / 1000, GOALS.signInPaintS, true)],
       ['frames per second while panning the wall', fps.toFixed(1), `≥ ${GOALS.panFps}`, ratio(fps, GOALS.panFps, false)],
     ];
     console.log(`\nFirst view at 411 × 891, CPU slowed ${CPU_SLOWDOWN}×\n`);
