@@ -111,7 +111,8 @@ export default defineConfig(({ mode }) => {
     plugins: [react(), themeBoot(), ...installable()],
     // A constant, so a build without the emulator drops the dev account picker altogether.
     define: { __AUTH_EMULATOR_HOST__: JSON.stringify(authEmulatorHostFrom(env, mode !== 'production')) },
-    build: { outDir: 'dist', emptyOutDir: true },
+    // Pictures stay files the browser caches, never text inside the scripts.
+    build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 0 },
     server: {
       host: '127.0.0.1',
       port: 5173,

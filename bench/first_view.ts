@@ -9,9 +9,10 @@ import { gzipSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { seedDataDir, startStack } from '../e2e/support/stack';
+import { startFrameCount, stopFrameCount } from './frames';
 
 const CPU_SLOWDOWN = 4;
-const GOALS = { jsGzipKb: 120, homeFirstViewMb: 1.5, splashPaintS: 1.0, panFps: 55 };
+const GOALS = { jsGzipKb: 120, mainJsGzipKb: 90, homeFirstViewMb: 1.0, splashPaintS: 1.0, signInPaintS: 1.0, panFps: 55 };
 
 interface Fetched {
   url: string;
@@ -83,13 +84,27 @@ async function main(): Promise<void> {
       new PerformanceObserver((list) =>
         list.getEntries().forEach((e) => w.__paints.push({ t: e.startTime, url: (e as PerformanceEntry & { url: string }).url })),
       ).observe({ type: 'largest-contentful-paint', buffered: true });
+      // When the sign-in screen takes over from the splash screen (which stays two seconds by design).
+      const seen = new MutationObserver(() => {
+        if (!document.body?.textContent?.includes('Continue with Google')) return;
+        (window as unknown as { __signInShown: number }).__signInShown = performance.now();
+        seen.disconnect();
+      });
+      seen.observe(document, { childList: true, subtree: true, characterData: true });
     });
     const firstTraffic = await recordTraffic(await slowPhone(first));
     await first.goto(stack.url);
     await first.getByText('Continue with Google').waitFor({ timeout: 60_000 });
+    // The sign-in wall's picture painted (its largest paint comes in after it).
+    await first.waitForFunction(() => Array.from(document.images).some((i) => i.src.includes('/splash_2') && i.complete && i.naturalWidth > 0), null, { timeout: 60_000 });
+    await first.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     // The splash screen's largest paint is its logo's (the sign-in screen that follows paints others).
     const paints = await first.evaluate(() => (window as unknown as { __paints: { t: number; url: string }[] }).__paints);
     const splashPaint = Math.max(0, ...paints.filter((p) => /\/assets\/(logo|text_logo)[-.]/.test(p.url)).map((p) => p.t));
+    // The sign-in screen's own largest paint (its wall), counted from when it took over from the splash.
+    const signInShown = (await first.evaluate('window.__signInShown')) as number;
+    const wallPaint = Math.max(0, ...paints.filter((p) => /\/assets\/splash_2[-.]/.test(p.url)).map((p) => p.t));
+    const signInPaint = Math.max(0, wallPaint - signInShown);
     const firstJs = firstTraffic.filter((f) => f.type === 'Script' && f.url.includes('/assets/'));
     const firstJsGzip = firstJs.reduce((sum, f) => sum + gzipOf(f.url.slice(f.url.lastIndexOf('/') + 1)), 0);
 
@@ -111,13 +126,7 @@ async function main(): Promise<void> {
     const homeSplit = (test: (f: Fetched) => boolean) => homeTraffic.filter(test).reduce((s, f) => s + f.bytes, 0);
 
     // 3. Panning the wall: frames drawn per second while a finger drags across it.
-    // A string: the bench's own compiler would wrap a named function in helpers the page lacks.
-    await first.evaluate(`(() => {
-      window.__frames = 0;
-      window.__counting = true;
-      const tick = () => { window.__frames += 1; if (window.__counting) requestAnimationFrame(tick); };
-      requestAnimationFrame(tick);
-    })()`);
+    await startFrameCount(first);
     const panStart = Date.now();
     await first.mouse.move(300, 450);
     await first.mouse.down();
@@ -127,21 +136,18 @@ async function main(): Promise<void> {
     }
     await first.mouse.up();
     const panSeconds = (Date.now() - panStart) / 1000;
-    const frames = await first.evaluate(() => {
-      const w = window as unknown as { __frames: number; __counting: boolean };
-      w.__counting = false;
-      return w.__frames;
-    });
+    const frames = await stopFrameCount(first);
     const fps = frames / panSeconds;
 
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     const rows: [string, string, string, string][] = [
-      ['main script, gzip', kb(gzipOf(mainScript)), `≤ ${GOALS.jsGzipKb} KB`, ratio(gzipOf(mainScript) / 1024, GOALS.jsGzipKb, true)],
+      ['main script, gzip', kb(gzipOf(mainScript)), `≤ ${GOALS.mainJsGzipKb} KB`, ratio(gzipOf(mainScript) / 1024, GOALS.mainJsGzipKb, true)],
       [`JS of the first load (${firstJs.length} files), gzip`, kb(firstJsGzip), `≤ ${GOALS.jsGzipKb} KB`, ratio(firstJsGzip / 1024, GOALS.jsGzipKb, true)],
       ['fetched until home’s visible tiles are drawn', `${(homeBytes / 1024 / 1024).toFixed(2)} MB in ${(homeMs / 1000).toFixed(1)} s`, `≤ ${GOALS.homeFirstViewMb} MB`, ratio(homeBytes / 1024 / 1024, GOALS.homeFirstViewMb, true)],
       ['  of which pictures', kb(homeSplit((f) => f.type === 'Image')), '', ''],
       ['  of which scripts', kb(homeSplit((f) => f.type === 'Script')), '', ''],
       ['splash screen’s largest paint', `${(splashPaint / 1000).toFixed(2)} s`, `≤ ${GOALS.splashPaintS} s`, ratio(splashPaint / 1000, GOALS.splashPaintS, true)],
+      ['sign-in screen’s largest paint (its wall), after it shows', `${(signInPaint / 1000).toFixed(2)} s (at ${(wallPaint / 1000).toFixed(2)} s)`, `≤ ${GOALS.signInPaintS} s`, ratio(signInPaint / 1000, GOALS.signInPaintS, true)],
       ['frames per second while panning the wall', fps.toFixed(1), `≥ ${GOALS.panFps}`, ratio(fps, GOALS.panFps, false)],
     ];
     console.log(`\nFirst view at 411 × 891, CPU slowed ${CPU_SLOWDOWN}×\n`);

@@ -20,8 +20,9 @@ const pictures = [
   ['text_logo.svg', 'text_logo.png', 900],
   ['text_logo_light.svg', 'text_logo_light.png', 900],
   ['text_logo_light_splash.svg', 'text_logo_light_splash.png', 900],
-  ['full_logo.svg', 'full_logo.png', 600],
-  ['splash_2.svg', 'splash_2.png', 1080, { palette: true }],
+  // The sign-in screen's pictures: WebP at twice the size drawn on a 411-unit-wide phone.
+  ['full_logo.svg', 'full_logo.webp', 400, { webp: 85 }],
+  ['splash_2.svg', 'splash_2.webp', 822, { webp: 70 }],
   ['google_icon.svg', 'googleIcon.png', 96],
   ['credits_logo.svg', 'credits_logo.png', 192, { palette: true }],
   ['favourite_icon.svg', 'favourite_icon.png', icon, { palette: true }],
@@ -63,7 +64,9 @@ async function render([from, to, width, opts = {}]) {
   const svg = readFileSync(join(src, from), 'utf8');
   const density = Math.min(2400, (72 * width) / svgWidth(svg));
   let img = sharp(Buffer.from(svg), { density }).resize({ width });
-  img = opts.palette
+  img = opts.webp
+    ? img.webp({ quality: opts.webp, effort: 6 })
+    : opts.palette
     ? img.png({ palette: true, quality: 90, effort: 10, dither: 0.6, compressionLevel: 9 })
     : img.png({ compressionLevel: 9, adaptiveFiltering: true });
   await img.toFile(join(out, to));

@@ -10,7 +10,7 @@ const TABLE: [Exclude<keyof typeof AppAssets, 'prototype'>, string][] = [
   ['drawerLogoIconLightSplash', 'images/app_drawer_logo_light_splash.png'],
   ['textLogoLightSplash', 'images/text_logo_light_splash.png'], ['drawerLogoIcon', 'images/app_drawer_logo.png'],
   ['drawerLogoIconLight', 'images/app_drawer_logo_light.png'], ['textLogoLight', 'images/text_logo_light.png'],
-  ['fullLogo', 'images/full_logo.png'], ['splashImage2', 'images/splash_2.png'], ['googleLogo', 'images/googleIcon.png'],
+  ['fullLogo', 'images/full_logo.webp'], ['splashImage2', 'images/splash_2.webp'], ['googleLogo', 'images/googleIcon.png'],
   ['creditsIcon', 'images/credits_logo.png'], ['favouriteIcon', 'images/favourite_icon.png'],
   ['historyIcon', 'images/history_icon.png'], ['settingIcon', 'images/settings_icon.png'],
   ['profileIcon', 'images/profile_icon.png'], ['faqIcon', 'images/faq_icon.png'], ['backArrow', 'images/back__arrow.png'],

@@ -19,9 +19,9 @@ export class AppAssets {
   /** Drawer word mark, dark mode. */
   static readonly textLogoLight = new URL('../../assets/images/text_logo_light.png', import.meta.url).href;
   /** Sign-in screen logo. */
-  static readonly fullLogo = new URL('../../assets/images/full_logo.png', import.meta.url).href;
+  static readonly fullLogo = new URL('../../assets/images/full_logo.webp', import.meta.url).href;
   /** Sign-in screen's scrolling background. */
-  static readonly splashImage2 = new URL('../../assets/images/splash_2.png', import.meta.url).href;
+  static readonly splashImage2 = new URL('../../assets/images/splash_2.webp', import.meta.url).href;
   /** Sign-in button. */
   static readonly googleLogo = new URL('../../assets/images/googleIcon.png', import.meta.url).href;
   /** Token balance (white, tinted where used). */

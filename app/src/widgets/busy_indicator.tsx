@@ -27,22 +27,20 @@ export const BusyIndicator = observer(function BusyIndicator({ size = 50, lineWi
     const a0 = ((i * slot - 90) * Math.PI) / 180;
     const a1 = ((i * slot + arc - 90) * Math.PI) / 180;
     const p = (a: number) => `${(50 + r * Math.cos(a)).toFixed(2)} ${(50 + r * Math.sin(a)).toFixed(2)}`;
+    // Each line is a picture of its own: its pulse is then the compositor's work, not a restyle every frame.
     return (
-      <path
-        key={i}
-        className="quill-busy-line"
-        d={`M${p(a0)} A${r.toFixed(2)} ${r.toFixed(2)} 0 0 1 ${p(a1)}`}
-        style={{ animationDelay: `${(-1.5 * i) / count}s` }}
-      />
+      <svg key={i} className="quill-busy-line" viewBox="0 0 100 100" style={{ position: 'absolute', inset: 0, animationDelay: `${(-1.5 * i) / count}s` }}>
+        <g fill="none" stroke={stroke} strokeWidth={width} strokeLinecap="round">
+          <path d={`M${p(a0)} A${r.toFixed(2)} ${r.toFixed(2)} 0 0 1 ${p(a1)}`} />
+        </g>
+      </svg>
     );
   });
   return (
     <span role="progressbar" aria-label="Loading" style={{ display: 'inline-flex', width: u(size), height: u(size) }}>
-      <svg className="quill-busy" viewBox="0 0 100 100" width="100%" height="100%" aria-hidden="true">
-        <g fill="none" stroke={stroke} strokeWidth={width} strokeLinecap="round">
-          {lines}
-        </g>
-      </svg>
+      <span className="quill-busy" aria-hidden="true" style={{ display: 'block', position: 'relative', width: '100%', height: '100%' }}>
+        {lines}
+      </span>
     </span>
   );
 });

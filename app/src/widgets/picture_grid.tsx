@@ -1,28 +1,51 @@
-import type { ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { u } from '../../core/framework/design_units';
+import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { FRAME_MAX_WIDTH_PX, DESIGN_WIDTH, u } from '../../core/framework/design_units';
+import { pageSizeFor } from '../../core/domain/lists';
 import { AppText } from './app_text';
 import { BusyIndicator } from './busy_indicator';
 
 /** Shown by the history and favourites grids while their list is empty. */
 export const EMPTY_LIST_TEXT = 'No Data Found...!!!';
+export const GRID_COLUMNS = 3;
 
-export interface PictureGridProps {
+/** Tiles to ask for at once: a page fills the window and a window more. */
+export function windowPageSize(): number {
+  return pageSizeFor({ width: window.innerWidth, height: window.innerHeight }, GRID_COLUMNS);
+}
+
+export interface PictureGridProps<T> {
   loading: boolean;
-  /** The tiles, in order; none shows `emptyText`. */
-  tiles: ReactNode[];
+  /** The items, in order; none shows `emptyText`. */
+  items: readonly T[];
+  keyOf: (item: T, index: number) => string;
+  /** One tile, a `GridTile`. */
+  renderTile: (item: T) => ReactNode;
   emptyText: string;
   /** Space between columns and rows, in design units. */
   gap: number;
   /** Space around the grid, in design units. */
   margin?: number;
+  /** Asked for when the user comes within a screen of the last row. */
+  onNearEnd?: () => void;
+}
+
+/** One design unit in CSS pixels, as `--u` works it out. */
+function unitPx(): number {
+  return Math.min(window.innerWidth, FRAME_MAX_WIDTH_PX) / DESIGN_WIDTH;
+}
+
+// Before the first layout (or where there is none) the grid takes the window's size, so the first rows draw at once.
+function observeRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: { width: number; height: number }) => void) {
+  return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: window.innerWidth, height: window.innerHeight }));
 }
 
 /**
  * A grid of three columns of square tiles, the busy lines in its place while loading, or the centred
- * empty text.
+ * empty text. Only the rows near the viewport are drawn.
  */
-export const PictureGrid = observer(function PictureGrid({ loading, tiles, emptyText, gap, margin = 0 }: PictureGridProps) {
+function Grid<T>({ loading, items, keyOf, renderTile, emptyText, gap, margin = 0, onNearEnd }: PictureGridProps<T>) {
   const centred = { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
   if (loading) {
     return (
@@ -31,24 +54,96 @@ export const PictureGrid = observer(function PictureGrid({ loading, tiles, empty
       </div>
     );
   }
-  if (tiles.length === 0) {
+  if (items.length === 0) {
     return (
       <div style={centred}>
         <AppText text={emptyText} size={16} align="center" />
       </div>
     );
   }
+  return <Rows items={items} keyOf={keyOf} renderTile={renderTile} gap={gap} margin={margin} onNearEnd={onNearEnd} />;
+}
+
+type RowsProps<T> = Pick<PictureGridProps<T>, 'items' | 'keyOf' | 'renderTile' | 'gap' | 'onNearEnd'> & { margin: number };
+
+function Rows<T>({ items, keyOf, renderTile, gap, margin, onNearEnd }: RowsProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const unit = unitPx();
+  const rowCount = Math.ceil(items.length / GRID_COLUMNS);
+  const tile = (Math.min(window.innerWidth, FRAME_MAX_WIDTH_PX) - 2 * margin * unit - (GRID_COLUMNS - 1) * gap * unit) / GRID_COLUMNS;
+  const rows = useVirtualizer<HTMLDivElement, Element>({
+    count: rowCount,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => Math.max(tile, 1),
+    observeElementRect: observeRect,
+    // A row not laid out yet keeps its estimated size.
+    measureElement: (el, entry, instance) => measureElement(el, entry, instance) || Math.max(tile, 1),
+    gap: gap * unit,
+    paddingStart: margin * unit,
+    paddingEnd: margin * unit,
+    overscan: 2,
+    // Scrolling redraws in React's own time, not synchronously inside each scroll event.
+    useFlushSync: false,
+  });
+  const shown = rows.getVirtualItems();
+  const lastShown = shown.length > 0 ? shown[shown.length - 1]!.index : -1;
+  const rowsPerScreen = Math.ceil(window.innerHeight / Math.max(tile + gap * unit, 1));
+  useEffect(() => {
+    if (lastShown >= 0 && lastShown + rowsPerScreen >= rowCount - 1) onNearEnd?.();
+  }, [lastShown, rowsPerScreen, rowCount, onNearEnd]);
   return (
-    <div
-      data-testid="picture-grid"
-      style={{
-        display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: u(gap), padding: u(margin), alignContent: 'start',
-      }}
-    >
-      {tiles}
+    <div ref={scroller} style={{ height: '100%', overflowY: 'auto', contain: 'strict' }}>
+      <div data-testid="picture-grid" style={{ position: 'relative', height: rows.getTotalSize() }}>
+        {shown.map((row) => (
+          <Row
+            key={row.key}
+            index={row.index}
+            start={row.start}
+            measure={rows.measureElement}
+            items={items}
+            keyOf={keyOf}
+            renderTile={renderTile}
+            gap={gap}
+            margin={margin}
+          />
+        ))}
+      </div>
     </div>
   );
+}
+
+interface RowProps<T> extends Pick<PictureGridProps<T>, 'items' | 'keyOf' | 'renderTile' | 'gap'> {
+  index: number;
+  start: number;
+  margin: number;
+  measure: (el: Element | null) => void;
+}
+
+// A row draws again only when its place or its items change, not on every scroll step.
+const Row = memo(function Row<T>({ index, start, measure, items, keyOf, renderTile, gap, margin }: RowProps<T>) {
+  const first = index * GRID_COLUMNS;
+  return (
+    <div
+      data-index={index}
+      ref={measure}
+      style={{
+        position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${start}px)`, boxSizing: 'border-box',
+        display: 'grid', gridTemplateColumns: `repeat(${GRID_COLUMNS}, minmax(0, 1fr))`, gap: u(gap), padding: `0 ${u(margin)}`,
+      }}
+    >
+      {items.slice(first, first + GRID_COLUMNS).map((item, i) => (
+        <TileSlot key={keyOf(item, first + i)} render={() => renderTile(item)} />
+      ))}
+    </div>
+  );
+}) as <T>(props: RowProps<T>) => ReactNode;
+
+// Each tile follows its own picture's changes without redrawing its row.
+const TileSlot = observer(function TileSlot({ render }: { render: () => ReactNode }) {
+  return <>{render()}</>;
 });
+
+export const PictureGrid = observer(Grid) as typeof Grid;
 
 /** A square tile button. */
 export function GridTile({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {

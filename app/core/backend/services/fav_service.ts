@@ -1,9 +1,15 @@
+import type { AxiosResponse } from 'axios';
 import { ApiResponse } from '../api/api_response';
 import { Api } from '../api/api_services/api_services';
 import { ApiRoutes } from '../api/routes/api_routes';
 import { logger } from '../logger';
 import { FavModel } from '../models/fav_model';
-import { answerBody, answerText, listOf } from './convert';
+import { answerBody, answerText, listOf, pageOf, type PageAsk, type PagedResponse } from './convert';
+
+function convertFavourites(res: AxiosResponse): ApiResponse<FavModel[]> {
+  logger.debug(answerText(res));
+  return ApiResponse.fromListJson(answerBody(res), listOf(FavModel.fromJson));
+}
 
 export class FavService {
   /** Marks or unmarks a picture as favourite. */
@@ -15,13 +21,11 @@ export class FavService {
   }
 
   getAllFavImagesByUser(userId: number): Promise<ApiResponse<FavModel[]>> {
-    return Api.instance.get(
-      (res) => {
-        logger.debug(answerText(res));
-        return ApiResponse.fromListJson(answerBody(res), listOf(FavModel.fromJson));
-      },
-      ApiRoutes.getFavAPI,
-      { user_id: userId },
-    );
+    return Api.instance.get(convertFavourites, ApiRoutes.getFavAPI, { user_id: userId });
+  }
+
+  /** One page of the user's favourites, newest mark first. */
+  getFavouritesPage(userId: number, ask: PageAsk): Promise<PagedResponse<FavModel>> {
+    return pageOf(ask, (query, c) => Api.instance.get(c, ApiRoutes.getFavAPI, { user_id: userId, ...query }), convertFavourites);
   }
 }

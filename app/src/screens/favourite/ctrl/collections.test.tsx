@@ -58,6 +58,22 @@ describe('history', () => {
     expect(history.historyList.value[0]!.prompt).toBe('Picture 25');
   });
 
+  it('reads a page at a time, in order, each picture once, a picture made meanwhile kept', async () => {
+    const { session, stack } = await user();
+    for (let i = 1; i <= 10; i += 1) await makePicture(session.user, `Picture ${i}`);
+    const history = stack.registry.put(HistoryController, () => new HistoryController({ stack, pageSize: () => 4 }));
+    await history.loaded;
+    const prompts = () => history.historyList.value.map((g) => g.prompt);
+    expect(prompts()).toEqual(['Picture 10', 'Picture 9', 'Picture 8', 'Picture 7']);
+    const made = GenerateImage.fromJson(await makePicture(session.user, 'Picture 11'));
+    history.historyList.append(made);
+    await Promise.all([history.pages.more(), history.pages.more()]); // one read at a time
+    expect(history.historyList.length).toBe(9);
+    await history.pages.more();
+    await history.pages.more(); // after the last page: nothing asked
+    expect(prompts()).toEqual([...Array.from({ length: 10 }, (_, i) => `Picture ${10 - i}`).slice(0, 4), 'Picture 11', ...['6', '5', '4', '3', '2', '1'].map((k) => `Picture ${k}`)]);
+  });
+
   it('shows no toast and the empty text for a user without pictures', async () => {
     const { stack } = await user();
     show(stack, new HistoryController({ stack }));
@@ -144,6 +160,17 @@ describe('favourites', () => {
     favs.favouriteList.clear();
     favs.reconcile(featured);
     expect(favs.favouriteList.value.map((f) => [f.type, f.isFav])).toEqual([[2, 1]]);
+  });
+
+  it('lists a picture re-marked here once, when a later page brings it too', async () => {
+    const { session, stack, ids } = await withFavourites(3);
+    const favs = new FavouriteController({ stack, prefs: session.prefs, pageSize: () => 2 });
+    favs.onInit();
+    await favs.loaded;
+    expect(favs.favouriteList.length).toBe(2);
+    favs.reconcile(shownWith({ id: ids[0], prompt: 'Fav 0' }, 1)); // the oldest mark, not read yet
+    await favs.pages.more();
+    expect(favs.favouriteList.value.map((f) => f.imageId)).toEqual([ids[2], ids[1], ids[0]]);
   });
 
   it('removes every entry of a picture held twice', async () => {

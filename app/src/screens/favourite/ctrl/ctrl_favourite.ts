@@ -8,9 +8,10 @@ import type { GenerateImage } from '../../../../core/backend/models/generate_ima
 import { FavService } from '../../../../core/backend/services/fav_service';
 import { GetImageByIdService } from '../../../../core/backend/services/get_image_by_id_service';
 import { prefs as appPrefs, type PrefService } from '../../../../core/pref_service/pref_service';
-import { loadList } from '../../../../core/domain/lists';
+import { PagedList } from '../../../../core/domain/lists';
 import { openPicture, pictures } from '../../../../core/domain/pictures';
 import { ERROR_TITLE, showErrorToast } from '../../../widgets/error_toast';
+import { windowPageSize } from '../../../widgets/picture_grid';
 
 /** The server's answer for a user without favourites: not a failure. */
 export const NO_FAVOURITES = 'No Favorite Images Find !';
@@ -27,6 +28,8 @@ export interface FavouriteControllerDeps {
   prefs: PrefService;
   favService: FavService;
   imageById: GetImageByIdService;
+  /** Favourites asked for at once. */
+  pageSize: () => number;
 }
 
 /** The signed-in user's favourites, kept in line with the marks changed on the details screen. */
@@ -39,33 +42,28 @@ export class FavouriteController extends Controller {
   loaded: Promise<void> = Promise.resolve();
 
   private readonly deps: FavouriteControllerDeps;
+  /** The list's pages: the grid asks for the next one as the user nears the end. */
+  readonly pages: PagedList<FavModel>;
 
   constructor(deps: Partial<FavouriteControllerDeps> = {}) {
     super();
-    this.deps = { stack: appStack, prefs: appPrefs, favService: new FavService(), imageById: new GetImageByIdService(), ...deps };
-  }
-
-  override onInit(): void {
-    this.loaded = this.getAllFavImageByUser();
-  }
-
-  /** Loads the list; on any failure it keeps what it held. Never throws. */
-  async getAllFavImageByUser(): Promise<void> {
-    await withBusy(this.isLoading, () =>
-      loadList({
-        fetch: async () => {
-          const res = await this.deps.favService.getAllFavImagesByUser(this.deps.prefs.getUser()?.id ?? 0);
-          logger.error(`message:-${res.m}`);
-          return res;
+    this.deps = {
+      stack: appStack, prefs: appPrefs, favService: new FavService(), imageById: new GetImageByIdService(), pageSize: windowPageSize, ...deps,
+    };
+    this.pages = new PagedList(
+      {
+        fetch: async (ask) => {
+          const page = await this.deps.favService.getFavouritesPage(this.deps.prefs.getUser()?.id ?? 0, ask);
+          logger.error(`message:-${page.res.m}`);
+          return page;
         },
+        list: this.favouriteList,
+        // A picture is listed once, whichever entry brought it (one re-marked here may come again on a later page).
+        keyOf: (entry) => entry.imageId,
+        adopt: (list) => list.map((entry) => ((entry.image = pictures.intern(entry.image)), entry)),
         emptyMessage: NO_FAVOURITES,
         onEmpty: () => logger.error('------No Favourite Images Found !-----'),
-        onLoaded: (list) => {
-          logger.info(`-------------${JSON.stringify(list.map((f) => f.toJson()))}`);
-          for (const entry of list) entry.image = pictures.intern(entry.image);
-          this.favouriteList.value = list;
-          logger.info(milestone('GET ALL FAVOURITE IMAGES BY USER SUCCESSFULLY'));
-        },
+        onLoaded: () => logger.info(milestone('GET ALL FAVOURITE IMAGES BY USER SUCCESSFULLY')),
         onFailed: (res) => {
           if (res.m === NO_FAVOURITES) {
             logger.error(res.m);
@@ -75,8 +73,18 @@ export class FavouriteController extends Controller {
           logger.info(milestone('ERROR IN GET ALL FAVOURITE IMAGES BY USER'));
           showErrorToast(ERROR_TITLE, FAVOURITES_ERROR);
         },
-      }),
+      },
+      () => this.deps.pageSize(),
     );
+  }
+
+  override onInit(): void {
+    this.loaded = this.getAllFavImageByUser();
+  }
+
+  /** Loads the first page; on any failure it keeps what it held. Never throws. */
+  async getAllFavImageByUser(): Promise<void> {
+    await withBusy(this.isLoading, () => this.pages.first());
   }
 
   /** Fetches the favourite's picture, opens its details and, when they hand a record back, brings the list in line. */

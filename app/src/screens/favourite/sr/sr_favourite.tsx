@@ -1,5 +1,7 @@
+import { useCallback } from 'react';
 import { observer } from 'mobx-react-lite';
 import { u } from '../../../../core/framework/design_units';
+import type { FavModel } from '../../../../core/backend/models/fav_model';
 import { useController } from '../../../../core/framework/stack_view';
 import { logger } from '../../../../core/backend/logger';
 import { NetworkPicture } from '../../../widgets/network_picture';
@@ -11,11 +13,11 @@ import { FavouriteController, favouritePictureUrl } from '../ctrl/ctrl_favourite
 /** The user's favourite pictures; a tap opens one, and a picture unmarked there leaves the grid. */
 export const FavouriteScreen = observer(function FavouriteScreen() {
   const controller = useController(FavouriteController, () => new FavouriteController());
-  const tiles = controller.favouriteList.value.map((entry, i) => {
+  const loadMore = useCallback(() => void controller.pages.more(), [controller]);
+  const tile = (entry: FavModel) => {
     const url = favouritePictureUrl(entry);
     return (
       <GridTile
-        key={`${entry.id}-${entry.imageId}-${i}`}
         label={entry.image.prompt || 'Favourite picture'}
         onPress={() => {
           logger.warning(url);
@@ -32,10 +34,18 @@ export const FavouriteScreen = observer(function FavouriteScreen() {
         </div>
       </GridTile>
     );
-  });
+  };
   return (
     <TitledScreen title="Favorites">
-      <PictureGrid loading={controller.isLoading.value} tiles={tiles} emptyText={EMPTY_LIST_TEXT} gap={15} />
+      <PictureGrid
+        loading={controller.isLoading.value}
+        items={controller.favouriteList.value}
+        keyOf={(entry, i) => `${entry.id}-${entry.imageId}-${i}`}
+        renderTile={tile}
+        emptyText={EMPTY_LIST_TEXT}
+        gap={15}
+        onNearEnd={loadMore}
+      />
     </TitledScreen>
   );
 });

@@ -6,10 +6,10 @@ import { logger, milestone } from '../../../../core/backend/logger';
 import type { GenerateImage } from '../../../../core/backend/models/generate_image_model';
 import { GetAllImageByUserService } from '../../../../core/backend/services/get_all_image_by_user_service';
 import { GetImageByIdService } from '../../../../core/backend/services/get_image_by_id_service';
-import { loadList } from '../../../../core/domain/lists';
+import { PagedList } from '../../../../core/domain/lists';
 import { openPicture, pictures } from '../../../../core/domain/pictures';
 import { ERROR_TITLE, showErrorToast } from '../../../widgets/error_toast';
-import { EMPTY_LIST_TEXT } from '../../../widgets/picture_grid';
+import { EMPTY_LIST_TEXT, windowPageSize } from '../../../widgets/picture_grid';
 
 export { EMPTY_LIST_TEXT, ERROR_TITLE };
 /** The server's answer for a user without pictures: not a failure. */
@@ -21,6 +21,8 @@ export interface HistoryControllerDeps {
   stack: ScreenStack;
   allImages: GetAllImageByUserService;
   imageById: GetImageByIdService;
+  /** Pictures asked for at once. */
+  pageSize: () => number;
 }
 
 /** The signed-in user's pictures, and opening one of them. */
@@ -34,10 +36,35 @@ export class HistoryController extends Controller {
 
   private readonly deps: HistoryControllerDeps;
   private stopWatching: (() => void) | null = null;
+  /** The list's pages: the grid asks for the next one as the user nears the end. */
+  readonly pages: PagedList<GenerateImage>;
 
   constructor(deps: Partial<HistoryControllerDeps> = {}) {
     super();
-    this.deps = { stack: appStack, allImages: new GetAllImageByUserService(), imageById: new GetImageByIdService(), ...deps };
+    this.deps = {
+      stack: appStack, allImages: new GetAllImageByUserService(), imageById: new GetImageByIdService(), pageSize: windowPageSize, ...deps,
+    };
+    this.pages = new PagedList(
+      {
+        fetch: async (ask) => {
+          const page = await this.deps.allImages.getImagesPage(ask);
+          logger.error(`message:-${page.res.m}`);
+          return page;
+        },
+        list: this.historyList,
+        keyOf: (g) => g.id,
+        adopt: (list) => list.map((g) => pictures.intern(g)),
+        emptyMessage: NO_HISTORY,
+        onEmpty: () => logger.error('------No History Images Found !-----'),
+        onLoaded: () => logger.info(milestone('GET ALL HISTORY IMAGES BY USER SUCCESSFULLY')),
+        onFailed: (res) => {
+          logger.error(res.m);
+          logger.info(milestone('ERROR IN GET ALL HISTORY IMAGES BY USER'));
+          showErrorToast(ERROR_TITLE, HISTORY_ERROR);
+        },
+      },
+      () => this.deps.pageSize(),
+    );
   }
 
   override onInit(): void {
@@ -54,29 +81,9 @@ export class HistoryController extends Controller {
     this.stopWatching?.();
   }
 
-  /** Loads the list; on any failure it keeps what it held. Never throws. */
+  /** Loads the first page; on any failure it keeps what it held. Never throws. */
   async getAllImageByUser(): Promise<void> {
-    await withBusy(this.isLoading, () =>
-      loadList({
-        fetch: async () => {
-          const res = await this.deps.allImages.getAllImagesByUser();
-          logger.error(`message:-${res.m}`);
-          return res;
-        },
-        emptyMessage: NO_HISTORY,
-        onEmpty: () => logger.error('------No History Images Found !-----'),
-        onLoaded: (list) => {
-          logger.info(`-------------${JSON.stringify(list.map((g) => g.toJson()))}`);
-          this.historyList.value = list.map((g) => pictures.intern(g));
-          logger.info(milestone('GET ALL HISTORY IMAGES BY USER SUCCESSFULLY'));
-        },
-        onFailed: (res) => {
-          logger.error(res.m);
-          logger.info(milestone('ERROR IN GET ALL HISTORY IMAGES BY USER'));
-          showErrorToast(ERROR_TITLE, HISTORY_ERROR);
-        },
-      }),
-    );
+    await withBusy(this.isLoading, () => this.pages.first());
   }
 
   /**

@@ -78,6 +78,41 @@ function useSeenTiles(count: number, box: WallBox | null, controller: HomeContro
   return box ? seen.current : null;
 }
 
+interface WallTileProps {
+  image: GenerateImage;
+  /** Has come into view: shows its picture, else a cheap placeholder. */
+  drawn: boolean;
+  /** The full picture rather than the thumbnail (deep zoom). */
+  full: boolean;
+  onPress: (image: GenerateImage, e: { clientX: number; clientY: number }) => void;
+}
+
+const WallTile = observer(function WallTile({ image, drawn, full, onPress }: WallTileProps) {
+  const thumbnail = config.homeThumbnailsUrl + lastSegment(image.storedImage);
+  return (
+    <button
+      type="button"
+      aria-label={image.prompt || 'Featured picture'}
+      onClick={(e) => onPress(image, e)}
+      style={{ ...TILE, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
+    >
+      {drawn ? (
+        <NetworkPicture
+          src={full ? image.temp : thumbnail}
+          radius={10}
+          // Under the full picture the thumbnail stays, so deep zoom never shows an empty tile.
+          ground={full ? `url("${thumbnail}") center / cover no-repeat, ${TILE_GROUND}` : TILE_GROUND}
+          busy={null}
+          errorSize={14}
+          style={{ width: '100%', height: '100%' }}
+        />
+      ) : (
+        <span style={{ ...TILE, background: TILE_GROUND }} />
+      )}
+    </button>
+  );
+});
+
 /** The featured pictures as a pan-and-zoom mosaic nine tiles wide. */
 const Wall = observer(function Wall({ controller }: { controller: HomeController }) {
   const zoom = useRef<ReactZoomPanPinchRef>(null);
@@ -118,7 +153,10 @@ const Wall = observer(function Wall({ controller }: { controller: HomeController
     const at = pressedAt.current;
     return !at || Math.hypot(e.clientX - at.x, e.clientY - at.y) <= TAP_SLOP_PX;
   };
-  const open = (image: GenerateImage) => void controller.openImage(image);
+  // One handler for every tile, so a tile draws again only when its own picture or state changes.
+  const onTile = useRef((image: GenerateImage, e: { clientX: number; clientY: number }) => {
+    if (tapped(e)) void controller.openImage(image);
+  }).current;
 
   return (
     <div ref={wallRef} data-testid="home-wall" data-state={state} onPointerDownCapture={onPointerDown} style={{ position: 'absolute', inset: 0 }}>
@@ -152,32 +190,9 @@ const Wall = observer(function Wall({ controller }: { controller: HomeController
           >
             {images.length === 0
               ? Array.from({ length: PLACEHOLDER_TILES }, (_, i) => <span key={i} style={{ ...TILE, background: TILE_GROUND }} />)
-              : images.map((image, i) => {
-                  const thumbnail = config.homeThumbnailsUrl + lastSegment(image.storedImage);
-                  return (
-                    <button
-                      key={`${image.id}-${i}`}
-                      type="button"
-                      aria-label={image.prompt || 'Featured picture'}
-                      onClick={(e) => tapped(e) && open(image)}
-                      style={{ ...TILE, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
-                    >
-                      {seen === null || seen.has(i) ? (
-                        <NetworkPicture
-                          src={full ? image.temp : thumbnail}
-                          radius={10}
-                          // Under the full picture the thumbnail stays, so deep zoom never shows an empty tile.
-                          ground={full ? `url("${thumbnail}") center / cover no-repeat, ${TILE_GROUND}` : TILE_GROUND}
-                          busy={null}
-                          errorSize={14}
-                          style={{ width: '100%', height: '100%' }}
-                        />
-                      ) : (
-                        <span style={{ ...TILE, background: TILE_GROUND }} />
-                      )}
-                    </button>
-                  );
-                })}
+              : images.map((image, i) => (
+                  <WallTile key={`${image.id}-${i}`} image={image} drawn={seen === null || seen.has(i)} full={full} onPress={onTile} />
+                ))}
           </div>
         </TransformComponent>
       </TransformWrapper>
