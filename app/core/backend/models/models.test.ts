@@ -26,10 +26,12 @@ const fullUser = {
   token: 'tok',
   spin_time: '2024-05-01T10:00:00Z',
   token_balance: 42,
+  spins_left: 2,
+  next_free_spin_at: '2024-05-02T10:00:00.000Z',
 };
 
 describe('UserModel', () => {
-  it('round-trips all twelve keys in order', () => {
+  it('round-trips all fourteen keys in order', () => {
     const json = UserModel.fromJson(fullUser).toJson();
     expect(json).toEqual(fullUser);
     expect(Object.keys(json)).toEqual(Object.keys(fullUser));

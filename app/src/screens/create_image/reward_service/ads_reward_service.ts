@@ -15,7 +15,7 @@ export type RewardAction = 1 | 2 | (() => Promise<unknown>);
 export interface AdsRewardDeps {
   registry: ControllerRegistry;
   /** The signed-in user; by default the create-image controller's for its own requests, else the app's. */
-  session?: Session;
+  session?: Pick<Session, 'userId' | 'balance' | 'reload'>;
   /** Up while the ad loads; by default the create-image controller's flag for its own requests. */
   isAdLoading?: Observable<boolean>;
   /** How long to wait for the ad network's callback to credit the tokens (the server's `ssv` mode). */

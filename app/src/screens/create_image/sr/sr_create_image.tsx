@@ -339,7 +339,7 @@ const Content = observer(function Content({ ctrl, onMicTap, micRef }: { ctrl: Cr
 });
 
 const BottomBar = observer(function BottomBar({ ctrl }: { ctrl: CreateImageController }) {
-  const idle = !ctrl.isLoading.value;
+  const idle = !ctrl.isLoading.value && !ctrl.paid.running.value;
   const pill = { flex: 1, height: u(52) };
   return (
     <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', gap: u(14), padding: `${u(12)} ${u(18)} ${u(24)}` }}>
