@@ -132,3 +132,30 @@ describe.each(['dark', 'light'] as const)('making pictures (%s)', (theme) => {
     await expect.poll(() => balance(page)).toBe('0');
   });
 });
+
+describe('a paid tap', () => {
+  it('tapped twice while the API answers 250 ms late charges once and opens one details screen', async () => {
+    const page = await signedInDevice('dark', 'Double Tapper');
+    await expect.poll(() => balance(page)).toBe('5');
+    await page.route('**/api/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      await route.continue();
+    });
+    const sent: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/api/user/images/generate_image')) sent.push(req.headers()['idempotency-key'] ?? '');
+    });
+    await openCreate(page);
+    await page.getByLabel('Prompt', { exact: true }).fill('a red fox in a snowy forest');
+    const button = page.getByRole('button', { name: 'Generate Image' });
+    await button.click();
+    await button.click({ force: true, timeout: 2000 }).catch(() => undefined);
+    await page.locator('[data-entry="ImageDetailScreen"]').waitFor({ timeout: 30_000 });
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(await page.locator('[data-entry="ImageDetailScreen"]').count()).toBe(1);
+    await backHome(page);
+    await expect.poll(() => balance(page)).toBe('4');
+    await page.close();
+  });
+});
