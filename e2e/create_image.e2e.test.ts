@@ -122,7 +122,15 @@ describe.each(['dark', 'light'] as const)('making pictures (%s)', (theme) => {
     await screenshot(page, `create-no-tokens-${theme}`);
     await page.getByRole('button', { name: 'Watch Ads' }).click();
     await page.getByRole('dialog', { name: 'Sample ad' }).waitFor();
+    // Back twice while the ad shows: the ad takes it, the create screen stays.
+    for (let i = 0; i < 2; i += 1) {
+      await page.evaluate(() => new Promise<void>((done) => {
+        addEventListener('popstate', () => done(), { once: true });
+        history.back();
+      }));
+    }
     await page.getByText('Reward earned').waitFor();
+    await page.locator('[data-entry="CreateImageScreen"]').waitFor({ state: 'attached' });
     // The earned reward pays for the picture, which opens under the ad; closing the ad shows it.
     await page.locator('[data-entry="ImageDetailScreen"]').waitFor({ state: 'attached', timeout: 30_000 });
     await page.getByRole('button', { name: 'Close ad' }).click();

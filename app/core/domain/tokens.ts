@@ -4,9 +4,10 @@ import { costOfKind, type RequestKind } from '@quill/rules';
 import { config } from '../../config';
 import { background, errorText, withBusy } from '../framework/background';
 import { Observable } from '../framework/observable';
+import { stack as appStack, type ScreenStack } from '../framework/screen_stack';
 import { logger } from '../backend/logger';
 import { AdsService } from '../backend/services/ads_service';
-import { base64Of, platform, type RewardedAd } from '../platform';
+import { base64Of, platform, type RewardedAd, type RewardedAdCallbacks } from '../platform';
 import { isServerRefusal, PaidAction } from './paid_action';
 import type { Session } from './session';
 
@@ -111,6 +112,27 @@ export interface EarnWithAdOptions {
   creditWaitMs?: number;
   /** Time between balance checks while waiting for that callback. */
   creditPollMs?: number;
+  /** The stack whose back the ad holds while it shows. */
+  stack?: ScreenStack;
+}
+
+/**
+ * Shows a full-screen ad, which takes the back button while it shows: the screens beneath never see
+ * it. Every rewarded ad of the app is shown through here.
+ */
+export function showAd(ad: RewardedAd, callbacks: RewardedAdCallbacks, stack: ScreenStack = appStack): void {
+  const release = stack.holdBack();
+  ad.show({
+    ...callbacks,
+    onFailedToShow: (error) => {
+      release();
+      callbacks.onFailedToShow?.(error);
+    },
+    onDismissed: () => {
+      release();
+      callbacks.onDismissed?.();
+    },
+  });
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -138,7 +160,7 @@ export async function earnTokensWithAd(o: EarnWithAdOptions): Promise<void> {
 
   let followUp: Promise<void> = Promise.resolve();
   await new Promise<void>((closed) => {
-    ad.show({
+    showAd(ad, {
       onUserEarnedReward: () => {
         followUp = rewarded(o);
       },
@@ -153,7 +175,7 @@ export async function earnTokensWithAd(o: EarnWithAdOptions): Promise<void> {
         ad.dispose();
         closed();
       },
-    });
+    }, o.stack);
   });
   await followUp;
 }

@@ -14,7 +14,7 @@ import type { CreateImageController } from './ctrl_create_image';
 /** Starts a rewarded ad worth `amount` whose reward runs `action`; the dialog closes once it loads. */
 export function watchAds(ctrl: CreateImageController, amount: string, action: RewardAction, dialog?: Parameters<AdsRewardService['loadAd']>[2]): AdsRewardService {
   ctrl.isAdLoading.value = true;
-  const service = new AdsRewardService({ registry: ctrl.deps.stack.registry });
+  const service = new AdsRewardService({ registry: ctrl.deps.stack.registry, stack: ctrl.deps.stack });
   service.loadAd(amount, action, dialog);
   ctrl.lastAd = service;
   return service;

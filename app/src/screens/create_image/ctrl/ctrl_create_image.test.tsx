@@ -220,6 +220,8 @@ describe('Watch Ads', () => {
     s.ctrl.promptController.text = 'a lighthouse';
     s.ctrl.heightController.text = '512';
     const ad = await openNoticeAndWatch(s, generateAction);
+    // The ad on screen takes the user's back: it never reaches the screens beneath (nor leaves the app).
+    expect(await s.stack.systemBack()).toBe('ignored');
     expect(s.stack.length).toBe(0);
     expect(s.ctrl.isAdLoading.value).toBe(false);
     expect(fakes().rewardedAds.requests[0].serverSideVerification).toEqual({ userId: String(s.user.id), customData: '4' });

@@ -3,6 +3,7 @@ import { config } from '../../../../config';
 import { background, errorText } from '../../../../core/framework/background';
 import { Controller } from '../../../../core/framework/controller';
 import { Observable, ObservableList } from '../../../../core/framework/observable';
+import { stack as appStack, type ScreenStack } from '../../../../core/framework/screen_stack';
 import { logger, milestone } from '../../../../core/backend/logger';
 import type { SpinModel } from '../../../../core/backend/models/spin_model';
 import { NotificationService } from '../../../../core/backend/notification_services';
@@ -10,7 +11,7 @@ import type { UserModel } from '../../../../core/backend/models/user_model';
 import { isLostAnswer, PaidAction } from '../../../../core/domain/paid_action';
 import { session } from '../../../../core/domain/session';
 import { CYCLE_SECONDS, MAX_SPINS, mirrorSpinState, mirroredSpinState, spinStateAt, spinStateOf, type SpinState } from '../../../../core/domain/spins';
-import { AdTokenTexts } from '../../../../core/domain/tokens';
+import { AdTokenTexts, showAd } from '../../../../core/domain/tokens';
 import { SpinService } from '../../../../core/backend/services/spin_service';
 import { platform, type RewardedAd } from '../../../../core/platform';
 import { prefs as appPrefs, PrefKeys, type PrefService } from '../../../../core/pref_service/pref_service';
@@ -36,6 +37,8 @@ export interface SpinWheelControllerDeps {
   /** Shows the dialog that the spins of this cycle are used up. */
   showUsedUp: () => Promise<void>;
   now: () => Date;
+  /** The stack whose back a showing ad holds. */
+  stack: ScreenStack;
   /** Uniform in [0, 1): draws the slice. */
   random: () => number;
   /** Calls `tick` every second from one second on; answers the function that stops it. */
@@ -118,6 +121,7 @@ export class SpinWheelController extends Controller {
       showUsedUp: async () => {},
       now: () => new Date(),
       random: Math.random,
+      stack: appStack,
       everySecond,
       ...deps,
     };
@@ -245,7 +249,7 @@ export class SpinWheelController extends Controller {
       return;
     }
     let earned = false;
-    ad.show({
+    showAd(ad, {
       onUserEarnedReward: () => {
         earned = true;
       },
@@ -261,7 +265,7 @@ export class SpinWheelController extends Controller {
           this.adSpin = this.spinOnServer();
         }
       },
-    });
+    }, this.deps.stack);
   }
 
   /** "Spins Exceeded": explains why no spin is left. */
