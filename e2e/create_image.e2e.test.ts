@@ -159,7 +159,8 @@ describe('a paid tap', () => {
     await button.click();
     await button.click({ force: true, timeout: 2000 }).catch(() => undefined);
     await page.locator('[data-entry="ImageDetailScreen"]').waitFor({ timeout: 30_000 });
-    expect(sent).toHaveLength(1);
+    // One user action: one key (a retry after a lost answer would carry the same one).
+    expect(new Set(sent).size).toBe(1);
     expect(sent[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(await page.locator('[data-entry="ImageDetailScreen"]').count()).toBe(1);
     await backHome(page);

@@ -42,15 +42,20 @@ function jsonBody(body: Record<string, unknown>): Record<string, JsonValue> {
   return JSON.parse(JSON.stringify(body)) as Record<string, JsonValue>;
 }
 
+// Keys this run of the app is sending now: a resume never sends them a second time.
+const sending = new Set<string>();
+
 async function sendKept(deps: GenerationDeps, kept: KeptRequest): Promise<ApiResponse<GenerateImage>> {
   const action = new PaidAction(kept.key);
   generateRequestKey.value = action.key;
+  sending.add(action.key);
   try {
     const res = await action.send((headers) => deps.service.generateImage(kept.body, headers), kept.headers);
     // Kept only while the answer is still unknown; a picture or a refusal settles it.
     if (!isLostAnswer(res)) await background('forgetting the sent request', deps.prefs.removeValue(PrefKeys.pendingGeneration));
     return res;
   } finally {
+    sending.delete(action.key);
     if (generateRequestKey.value === action.key) generateRequestKey.value = null;
   }
 }
@@ -69,7 +74,7 @@ export async function sendGeneration(deps: GenerationDeps, body: Record<string, 
  */
 export async function resumeLostGeneration(deps: GenerationDeps): Promise<GenerateImage | null> {
   const kept = keptRequest(deps.prefs.getValue(PrefKeys.pendingGeneration));
-  if (!kept) return null;
+  if (!kept || sending.has(kept.key)) return null;
   if (kept.userId !== deps.userId()) {
     await background('forgetting the sent request', deps.prefs.removeValue(PrefKeys.pendingGeneration));
     return null;

@@ -190,6 +190,30 @@ describe('generate', () => {
     expect([ctrl.isPromptError.value, stack.length]).toEqual([true, 0]);
   });
 
+  it('a number field\'s error goes as soon as its value is valid', async () => {
+    const { ctrl } = await setup(5);
+    ctrl.promptController.text = 'a lake';
+    ctrl.heightController.text = '0';
+    await generateAction(ctrl);
+    expect(ctrl.isHeightError.value).toBe(true);
+    ctrl.heightController.text = '51';
+    ctrl.recheck('Height');
+    expect(ctrl.isHeightError.value).toBe(true);
+    ctrl.heightController.text = '512';
+    ctrl.recheck('Height');
+    expect(ctrl.isHeightError.value).toBe(false);
+  });
+
+  it('a refusal the server explains shows its reason beside the error', async () => {
+    const { ctrl } = await setup(5);
+    ctrl.promptController.text = 'a lake';
+    const reason = 'The picture engine is busy right now.';
+    ctrl.deps.generateImageService.generateImage = async () => new ApiResponse<GenerateImage>(0, reason, null);
+    await generateAction(ctrl);
+    expect(toastText()).toContain(CreateImageTexts.generateFailed);
+    expect(toastText()).toContain(reason);
+  });
+
   it('shows the toast when the server refuses', async () => {
     const { ctrl, stack } = await setup(5);
     ctrl.promptController.text = 'a lake';
@@ -348,6 +372,21 @@ describe('one charge per tap', () => {
     expect(s.stack.top?.name).toBe('ImageDetailScreen');
     expect(topArgs(s.stack).id).toBe(server().rows<{ id: number }>('SELECT id FROM images WHERE user_id = ?', s.user.id)[0].id);
     expect(s.prefs.getValue(PrefKeys.pendingGeneration)).toBeUndefined();
+  });
+
+  it('a request still being sent is not resent by a resume', async () => {
+    const s = await setup(5);
+    s.ctrl.promptController.text = 'a red fox';
+    const deps = { service: new GenerateImageService(), prefs: s.prefs, userId: () => s.user.id };
+    let resumed: Promise<unknown> = Promise.resolve();
+    const send = s.ctrl.deps.generateImageService.generateImage.bind(s.ctrl.deps.generateImageService);
+    s.ctrl.deps.generateImageService.generateImage = (body, headers) => {
+      resumed = resumeLostGeneration(deps);
+      return send(body, headers);
+    };
+    await generateAction(s.ctrl);
+    expect(await resumed).toBeNull();
+    expect(s.stack.names).toEqual(['ImageDetailScreen']);
   });
 
   it('every answer lost, then the app reloaded: the kept request brings the picture, charged once', async () => {

@@ -10,7 +10,8 @@ import { EnhancePromptService } from '../../../../core/backend/services/enhance_
 import { GenerateImageService } from '../../../../core/backend/services/generate_image_service';
 import { SurpriseMeService } from '../../../../core/backend/services/surprise_me_service';
 import { sendGeneration } from '../../../../core/domain/generation';
-import { PaidActionGate } from '../../../../core/domain/paid_action';
+import { isServerRefusal, PaidActionGate } from '../../../../core/domain/paid_action';
+import type { ApiResponse } from '../../../../core/backend/api/api_response';
 import { pictures } from '../../../../core/domain/pictures';
 import { prefs as appPrefs, type PrefService } from '../../../../core/pref_service/pref_service';
 import { session } from '../../../../core/domain/session';
@@ -47,6 +48,11 @@ export const CreateImageTexts = {
   enhanceThrew: 'Error while enhancing the prompt. Please try again...!!!',
   ...AdTokenTexts,
 } as const;
+
+/** The failure text, followed by the server's own reason when it gave one. */
+function withReason(text: string, res: ApiResponse<unknown>): string {
+  return isServerRefusal(res) ? `${text} ${res.m}` : text;
+}
 
 /** The server's answer to an enhancement of a blank prompt. */
 export const PROMPT_REQUIRED = 'Prompt is required !';
@@ -189,6 +195,12 @@ export class CreateImageController extends Controller {
     await this.generateImage();
   }
 
+  /** A number field marked in error is checked again as it is edited, so the mark goes once it is valid. */
+  recheck(label: 'Height' | 'Width' | 'Steps' | 'Seeds'): void {
+    const field = { Height: this.height, Width: this.width, Steps: this.steps, Seeds: this.seeds }[label];
+    if (field.isError.value) field.check();
+  }
+
   /** Height, width, steps or seeds typed, or a model other than the default. */
   get advancedSettingsInUse(): boolean {
     const typed = this.numberFields.some((f) => f.text.text !== '');
@@ -285,7 +297,7 @@ export class CreateImageController extends Controller {
     await this.send('generate', async () => {
       const res = await this.sendGeneration(body, encoded);
       if (!res.ok || !res.r) {
-        this.failed(res.m, 'ERROR IN IMAGE GENERATED', CreateImageTexts.generateFailed);
+        this.failed(res.m, 'ERROR IN IMAGE GENERATED', withReason(CreateImageTexts.generateFailed, res));
         return null;
       }
       // The picture carries the kind the server charged, which may be above the one asked for.
@@ -335,7 +347,7 @@ export class CreateImageController extends Controller {
     await this.send('surprise', async () => {
       const res = await this.sendGeneration(body, encoded);
       if (!res.ok || !res.r) {
-        this.failed(res.m, 'ERROR IN SURPRISE IMAGE GENERATE', CreateImageTexts.surpriseImageFailed);
+        this.failed(res.m, 'ERROR IN SURPRISE IMAGE GENERATE', withReason(CreateImageTexts.surpriseImageFailed, res));
         return null;
       }
       const image = res.r;
