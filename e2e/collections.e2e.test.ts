@@ -182,3 +182,24 @@ describe.each(['dark', 'light'] as const)('a picture through details, favourites
     await page.getByText('No Data Found...!!!').waitFor();
   });
 });
+
+describe('leaving details with the system back', () => {
+  it('a favourite removed on its details leaves Favorites', async () => {
+    const { page, creds } = await signedIn('dark', 'Back Leaver');
+    const made = await makePicture(creds, 'A kite over a green hill');
+    const fav = await fetch(new URL('api/user/images/add-to-favorite', url()), {
+      method: 'POST',
+      body: JSON.stringify({ image_id: made.id, type: 1 }),
+      headers: { apikey: creds.apikey, token: creds.token, 'content-type': 'application/json' },
+    });
+    expect(((await fav.json()) as { s: number }).s).toBe(1);
+    await openFromDrawer(page, 'Favorites');
+    await page.getByRole('button', { name: made.prompt }).click();
+    await page.getByText('View Image').waitFor();
+    await page.getByRole('button', { name: 'Remove from favourites' }).click();
+    await expect.poll(() => heart(page).getAttribute('data-fav')).toBe('0');
+    await page.evaluate(() => history.back());
+    await page.getByText('No Data Found...!!!').waitFor();
+    await page.context().close();
+  });
+});

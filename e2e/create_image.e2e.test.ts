@@ -122,7 +122,15 @@ describe.each(['dark', 'light'] as const)('making pictures (%s)', (theme) => {
     await screenshot(page, `create-no-tokens-${theme}`);
     await page.getByRole('button', { name: 'Watch Ads' }).click();
     await page.getByRole('dialog', { name: 'Sample ad' }).waitFor();
+    // Back twice while the ad shows: the ad takes it, the create screen stays.
+    for (let i = 0; i < 2; i += 1) {
+      await page.evaluate(() => new Promise<void>((done) => {
+        addEventListener('popstate', () => done(), { once: true });
+        history.back();
+      }));
+    }
     await page.getByText('Reward earned').waitFor();
+    await page.locator('[data-entry="CreateImageScreen"]').waitFor({ state: 'attached' });
     // The earned reward pays for the picture, which opens under the ad; closing the ad shows it.
     await page.locator('[data-entry="ImageDetailScreen"]').waitFor({ state: 'attached', timeout: 30_000 });
     await page.getByRole('button', { name: 'Close ad' }).click();
@@ -130,5 +138,33 @@ describe.each(['dark', 'light'] as const)('making pictures (%s)', (theme) => {
     await page.locator('[data-entry="ImageDetailScreen"]').waitFor();
     await backHome(page);
     await expect.poll(() => balance(page)).toBe('0');
+  });
+});
+
+describe('a paid tap', () => {
+  it('tapped twice while the API answers 250 ms late charges once and opens one details screen', async () => {
+    const page = await signedInDevice('dark', 'Double Tapper');
+    await expect.poll(() => balance(page)).toBe('5');
+    await page.route('**/api/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      await route.continue();
+    });
+    const sent: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/api/user/images/generate_image')) sent.push(req.headers()['idempotency-key'] ?? '');
+    });
+    await openCreate(page);
+    await page.getByLabel('Prompt', { exact: true }).fill('a red fox in a snowy forest');
+    const button = page.getByRole('button', { name: 'Generate Image' });
+    await button.click();
+    await button.click({ force: true, timeout: 2000 }).catch(() => undefined);
+    await page.locator('[data-entry="ImageDetailScreen"]').waitFor({ timeout: 30_000 });
+    // One user action: one key (a retry after a lost answer would carry the same one).
+    expect(new Set(sent).size).toBe(1);
+    expect(sent[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(await page.locator('[data-entry="ImageDetailScreen"]').count()).toBe(1);
+    await backHome(page);
+    await expect.poll(() => balance(page)).toBe('4');
+    await page.close();
   });
 });

@@ -32,7 +32,7 @@ async function balanceNow(page: Page): Promise<number> {
 
 /** Spins, waits for the wheel to stop, and answers the tokens the reward dialog promises. */
 async function awaitReward(page: Page): Promise<number> {
-  const reward = page.getByText(/^You get \d+ free tokens$/);
+  const reward = page.getByText(/^You get \d+ free tokens?$/);
   await reward.waitFor({ timeout: 20_000 });
   const tokens = Number(/\d+/.exec((await reward.textContent())!)![0]);
   const label = await sliceUnderPointer(page);
@@ -42,7 +42,7 @@ async function awaitReward(page: Page): Promise<number> {
 
 async function closeDialog(page: Page): Promise<void> {
   await page.mouse.click(205, 870);
-  await page.getByText(/^You get \d+ free tokens$/).waitFor({ state: 'hidden' });
+  await page.getByText(/^You get \d+ free tokens?$/).waitFor({ state: 'hidden' });
 }
 
 describe.each(['dark', 'light'] as Theme[])('the spin wheel (%s)', (theme) => {
@@ -76,6 +76,16 @@ describe.each(['dark', 'light'] as Theme[])('the spin wheel (%s)', (theme) => {
     await screenshot(page, `spin-countdown-${theme}`);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => balanceNow(page)).toBe(5 + tokens);
+  });
+
+  it('a second device of the same account shows the spin as used', async () => {
+    const other = await newDevice(browser(), theme);
+    await signInAsNewUser(other, url(), `Spinner ${theme}`, `spinner.${theme}@example.com`);
+    await other.getByRole('button', { name: 'Spin wheel', exact: true }).click();
+    await other.getByText('Daily Remaining Spins :- ( 2 / 3 )').waitFor({ timeout: 15_000 });
+    await other.getByRole('button', { name: 'Watch Ads for Spin' }).waitFor();
+    await other.getByTestId('spin-countdown').getByText(/^23h : 59m : \d\ds$/).waitFor();
+    await other.close();
   });
 
   it('asks for an ad for the second and third spins, and then has no spin left', async () => {

@@ -1,3 +1,5 @@
+import { mirrorSpinState } from '../domain/spins';
+import { UserModel } from './models/user_model';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { ControllerRegistry } from '../framework/controller_registry';
@@ -271,5 +273,26 @@ describe('spin reminders', () => {
       [new Date(NOW + 24 * HOUR).toISOString(), 'daily'],
     ]);
     expect(s.get(8)).toMatchObject({ title: SPIN_TITLE, body: SPIN_BODY, priority: 'high', ios: { sound: 'other.wav' } });
+  });
+
+  it.each([
+    ['every spin used, the free one back in 20 hours', 3, 20, [24]],
+    ['every spin used, the free one back in 12 hours', 3, 12, [16, 24]],
+    ['ad spins left', 1, 20, [8, 16, 24]],
+  ])('only a reminder for a time a spin is free is planned: %s', async (_, used, hoursToFree, planned) => {
+    const { prefs, service } = await setup();
+    await mirrorSpinState(prefs, { spinsLeft: 3 - used, nextFreeSpinAt: new Date(NOW + hoursToFree * HOUR) });
+    await service.eightHoursNotifications(false);
+    await service.eightHoursNotifications(true);
+    await service.twentyFourHoursNotifications();
+    expect([...fakes.localNotifications.scheduled.keys()].sort((a, b) => a - b)).toEqual(planned);
+  });
+
+  it('none is planned while the user has notifications off', async () => {
+    const { prefs, service } = await setup();
+    await prefs.setUser(UserModel.fromJson({ id: 3, is_notification: 0 }));
+    await service.eightHoursNotifications(false);
+    await service.twentyFourHoursNotifications();
+    expect(fakes.localNotifications.scheduled.size).toBe(0);
   });
 });

@@ -81,9 +81,11 @@ export async function openPicture(id: number, type: number, options: OpenPicture
     logger.info(milestone('GET IMAGES BY ID SUCCESSFULLY'));
     const picture = pictures.intern(record);
     picture.fileAs(record.isAdmin);
-    const shown = await (options.stack ?? appStack).pushNamed('ImageDetailScreen', { picture });
+    const handed = await (options.stack ?? appStack).pushNamed('ImageDetailScreen', { picture });
     // The details hand back the object they showed; a different one with this id carries its mark.
-    if (shown && shown.id === id) pictures.intern(shown);
+    if (handed && handed.id === id) pictures.intern(handed);
+    // Left with the system back they hand nothing back: the shared object holds the mark all the same.
+    const shown = handed ?? picture;
     return { picture, shown };
   } catch (error) {
     logger.error(errorText(error));

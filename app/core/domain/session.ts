@@ -1,5 +1,6 @@
 // The signed-in user as the rest of the app needs it: who it is, what it holds, and a way to ask the
 // server again. `authRepo` owns the user; this is the narrow view flows take as a dependency.
+import type { UserModel } from '../backend/models/user_model';
 import { authRepo } from '../backend/repo/auth_repo';
 
 export interface Session {
@@ -9,10 +10,13 @@ export interface Session {
   balance(): number;
   /** Reloads the user (and so the balance) from the server. Never throws. */
   reload(): Promise<void>;
+  /** The user record as last loaded. */
+  user(): UserModel;
 }
 
 export const session: Session = {
   userId: () => authRepo.user.id,
   balance: () => authRepo.balance.value,
   reload: () => authRepo.getUserById(),
+  user: () => authRepo.user,
 };

@@ -4,9 +4,11 @@ import { costOfKind, type RequestKind } from '@quill/rules';
 import { config } from '../../config';
 import { background, errorText, withBusy } from '../framework/background';
 import { Observable } from '../framework/observable';
+import { stack as appStack, type ScreenStack } from '../framework/screen_stack';
 import { logger } from '../backend/logger';
 import { AdsService } from '../backend/services/ads_service';
-import { base64Of, platform, type RewardedAd } from '../platform';
+import { base64Of, platform, type RewardedAd, type RewardedAdCallbacks } from '../platform';
+import { isServerRefusal, PaidAction } from './paid_action';
 import type { Session } from './session';
 
 export { costOfKind, generateKind, KIND_COST, KIND_SURPRISE, type RequestKind } from '@quill/rules';
@@ -19,7 +21,37 @@ export function canAfford(balance: number, kind: RequestKind | number): boolean 
 export const AdTokenTexts = {
   adTokensFailed: 'The tokens of the ad could not be added. Please try again...!!!',
   adTokensLate: 'The tokens of the ad have not arrived yet. Please try again in a moment...!!!',
+  adNotLoaded: 'The ad could not be loaded. Please try again later...!!!',
 } as const;
+
+/**
+ * The server's daily cap on rewarded ads, once it has refused one: ads are not offered again until a
+ * day has passed since (the server counts any 24 hours). `message` is the server's own explanation.
+ */
+export class AdCap {
+  readonly reachedAt = new Observable<number | null>(null);
+  message = '';
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  reached(message: string): void {
+    this.message = message;
+    this.reachedAt.value = this.now();
+  }
+
+  /** Whether ads may be offered; reads the observable, so a screen follows it. */
+  get adsOffered(): boolean {
+    const at = this.reachedAt.value;
+    return at === null || this.now() - at >= 86_400_000;
+  }
+
+  clear(): void {
+    this.reachedAt.value = null;
+    this.message = '';
+  }
+}
+
+export const adCap = new AdCap();
 
 /** Whether the server took a watched ad's report, and whether it credited the tokens at once. */
 export interface AdReport {
@@ -33,20 +65,29 @@ export interface AdReport {
  */
 export async function reportWatchedAd(
   amount: string,
-  options: { adsService?: AdsService; busy?: Observable<boolean>; onFailed: (text: string) => void },
+  options: { adsService?: AdsService; busy?: Observable<boolean>; onFailed: (text: string) => void; cap?: AdCap },
 ): Promise<AdReport> {
   const encoded = base64Of(new TextEncoder().encode(amount));
   logger.info(`Ads Token Amount---------------${encoded}`);
   const service = options.adsService ?? new AdsService();
+  const cap = options.cap ?? adCap;
   try {
-    const send = () => service.addAdsToken({ ad_token_amt: encoded });
+    // One key for this watched ad, so a retry after a lost answer credits it once.
+    const action = new PaidAction();
+    const send = () => action.send((headers) => service.addAdsToken(headers), { ad_token_amt: encoded });
     const res = await (options.busy ? withBusy(options.busy, send) : send());
     if (res.ok) {
       logger.fatal(res.m);
       return { ok: true, credited: res.r?.credited !== 0 };
     }
     logger.error(res.m);
-    options.onFailed(AdTokenTexts.adTokensFailed);
+    // The server's own refusal (its daily cap) says why; a failure on the way keeps the general text.
+    if (isServerRefusal(res)) {
+      cap.reached(res.m);
+      options.onFailed(res.m);
+    } else {
+      options.onFailed(AdTokenTexts.adTokensFailed);
+    }
   } catch (error) {
     logger.error(errorText(error));
   }
@@ -56,7 +97,7 @@ export async function reportWatchedAd(
 export interface EarnWithAdOptions {
   /** The tokens the ad is worth, as text (what the request short of tokens costs). */
   amount: string;
-  session: Session;
+  session: Pick<Session, 'userId' | 'balance' | 'reload'>;
   /** Up until the ad has loaded or failed to. */
   isAdLoading: Observable<boolean>;
   /** Reports the watched ad to the server. */
@@ -71,6 +112,27 @@ export interface EarnWithAdOptions {
   creditWaitMs?: number;
   /** Time between balance checks while waiting for that callback. */
   creditPollMs?: number;
+  /** The stack whose back the ad holds while it shows. */
+  stack?: ScreenStack;
+}
+
+/**
+ * Shows a full-screen ad, which takes the back button while it shows: the screens beneath never see
+ * it. Every rewarded ad of the app is shown through here.
+ */
+export function showAd(ad: RewardedAd, callbacks: RewardedAdCallbacks, stack: ScreenStack = appStack): void {
+  const release = stack.holdBack();
+  ad.show({
+    ...callbacks,
+    onFailedToShow: (error) => {
+      release();
+      callbacks.onFailedToShow?.(error);
+    },
+    onDismissed: () => {
+      release();
+      callbacks.onDismissed?.();
+    },
+  });
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -90,6 +152,7 @@ export async function earnTokensWithAd(o: EarnWithAdOptions): Promise<void> {
   } catch (error) {
     o.isAdLoading.value = false;
     logger.debug(`RewardedInterstitialAd failed to load: ${errorText(error)}`);
+    o.onFailed(AdTokenTexts.adNotLoaded);
     return;
   }
   o.dialog?.close();
@@ -97,7 +160,7 @@ export async function earnTokensWithAd(o: EarnWithAdOptions): Promise<void> {
 
   let followUp: Promise<void> = Promise.resolve();
   await new Promise<void>((closed) => {
-    ad.show({
+    showAd(ad, {
       onUserEarnedReward: () => {
         followUp = rewarded(o);
       },
@@ -112,7 +175,7 @@ export async function earnTokensWithAd(o: EarnWithAdOptions): Promise<void> {
         ad.dispose();
         closed();
       },
-    });
+    }, o.stack);
   });
   await followUp;
 }

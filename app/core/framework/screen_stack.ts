@@ -170,6 +170,22 @@ export class ScreenStack {
     }
   }
 
+  private backHolds = 0;
+
+  /**
+   * Keeps the user's back from acting on any entry while something drawn over the stack (a full-screen
+   * ad) takes it. Answers the release, which may be called more than once.
+   */
+  holdBack(): () => void {
+    this.backHolds += 1;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.backHolds -= 1;
+    };
+  }
+
   /**
    * Sets or clears the entry's back interceptor. Returns a function that clears it again
    * (only if it is still the one set, so a newer interceptor is not removed).
@@ -187,7 +203,7 @@ export class ScreenStack {
    * nothing to pop (the phone then leaves the app).
    */
   async systemBack(): Promise<SystemBackOutcome> {
-    if (this.inputBlocked()) return 'ignored';
+    if (this.inputBlocked() || this.backHolds > 0) return 'ignored';
     const top = this.top;
     if (!top) return 'root';
     if (top.backInterceptor) {

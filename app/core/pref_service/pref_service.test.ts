@@ -21,7 +21,8 @@ async function freshPrefs(texts: Record<string, string> = {}) {
 
 const storedUser = (over: Record<string, unknown> = {}) => ({
   id: 5, login_type: 1, f_id: 'fb-5', email: 'a@b.c', full_name: 'Ann', profile_img: '', status: 1,
-  is_notification: 1, apikey: 'ak-5-secret', token: 'ut-5-secret', spin_time: '', token_balance: 40, ...over,
+  is_notification: 1, apikey: 'ak-5-secret', token: 'ut-5-secret', spin_time: '', token_balance: 40,
+  spins_left: 3, next_free_spin_at: '', ...over,
 });
 
 beforeEach(() => {
@@ -35,9 +36,9 @@ afterEach(() => {
 });
 
 describe('prefs keys', () => {
-  it('are exactly the seven the app uses', () => {
+  it('are exactly the eight the app uses', () => {
     expect(Object.values(PrefKeys).sort()).toEqual(
-      ['DeviceId', 'FcmToken', 'notification_scheduled_date', 'spinCount', 'start', 'theme_1', 'user'].sort(),
+      ['DeviceId', 'FcmToken', 'notification_scheduled_date', 'pending_generation', 'spinCount', 'start', 'theme_1', 'user'].sort(),
     );
     expect(prefs.store).toBeInstanceOf(KeyValueStore);
   });

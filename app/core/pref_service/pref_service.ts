@@ -14,6 +14,7 @@ export const PrefKeys = {
   notificationScheduledDate: 'notification_scheduled_date',
   fcmToken: 'FcmToken',
   deviceId: 'DeviceId',
+  pendingGeneration: 'pending_generation',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];

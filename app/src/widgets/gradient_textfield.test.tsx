@@ -48,3 +48,17 @@ describe('GradientTextField', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });
+
+describe('a field with a length limit', () => {
+  it('takes no more than the limit and shows a counter near it', () => {
+    const c = new TextController();
+    c.text = 'a'.repeat(10);
+    const { rerender } = render(<GradientTextField controller={c} label="Prompt" maxLength={20} />);
+    const field = screen.getByLabelText('Prompt') as HTMLInputElement;
+    expect(field.maxLength).toBe(20);
+    expect(screen.queryByText(/\/ 20$/)).toBeNull();
+    c.text = 'a'.repeat(18);
+    rerender(<GradientTextField controller={c} label="Prompt" maxLength={20} />);
+    expect(screen.getByText('18 / 20')).toBeTruthy();
+  });
+});

@@ -56,7 +56,12 @@ export interface GradientTextFieldProps {
   onChanged?: (text: string) => void;
   /** Accessible name (the hint is used otherwise). */
   label?: string;
+  /** The most characters the field takes; a counter shows once the text comes near it. */
+  maxLength?: number;
 }
+
+/** The counter shows from this share of `maxLength` on. */
+const COUNTER_FROM = 0.9;
 
 function CrossIcon({ color }: { color: string }) {
   return (
@@ -69,7 +74,7 @@ function CrossIcon({ color }: { color: string }) {
 /** The app's text field: a gradient outline, a clear button while it holds text, and an error line. */
 export const GradientTextField = observer(function GradientTextField({
   controller, initialValue, hintText, keyboardType = 'text', maxLines = 1, enabled = true, readOnly = false, isDense,
-  contentPadding = 15, style, isError = false, errorText = '', onChanged, label,
+  contentPadding = 15, style, isError = false, errorText = '', onChanged, label, maxLength,
 }: GradientTextFieldProps) {
   const [own, setOwn] = useState(initialValue ?? '');
   const dark = isDarkMode();
@@ -110,8 +115,10 @@ export const GradientTextField = observer(function GradientTextField({
     disabled: !enabled,
     readOnly,
     onChange,
+    maxLength,
     style: fieldStyle,
   };
+  const counter = maxLength !== undefined && text.length >= maxLength * COUNTER_FROM ? `${text.length} / ${maxLength}` : null;
   const showClear = controller !== undefined && controller.text.trim() !== '' && enabled && !readOnly;
   return (
     <div>
@@ -143,6 +150,11 @@ export const GradientTextField = observer(function GradientTextField({
       {isError && (
         <div role="alert" style={{ minHeight: u(15), marginTop: u(4), paddingLeft: u(12), fontFamily: `'${FONT_FAMILY}', sans-serif`, fontSize: u(12), color: ERROR_RED }}>
           {errorText}
+        </div>
+      )}
+      {counter && (
+        <div aria-live="polite" style={{ marginTop: u(4), paddingRight: u(12), textAlign: 'right', fontFamily: `'${FONT_FAMILY}', sans-serif`, fontSize: u(12), color: text.length >= (maxLength ?? 0) ? ERROR_RED : dark ? '#BBBBBB' : '#555555' }}>
+          {counter}
         </div>
       )}
     </div>

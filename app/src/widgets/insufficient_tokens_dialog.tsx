@@ -4,6 +4,7 @@ import type { Observable } from '../../core/framework/observable';
 import { stack as appStack, type ScreenEntry, type ScreenStack } from '../../core/framework/screen_stack';
 import { useScreenEntry } from '../../core/framework/stack_view';
 import { isDarkMode } from '../../core/framework/theme_mode';
+import { adCap } from '../../core/domain/tokens';
 import { AppAssets } from '../../core/utils/app_assets';
 import { AppText } from './app_text';
 import { BusyIndicator } from './busy_indicator';
@@ -25,6 +26,8 @@ const BUTTON = { width: u(130), height: u(44) } as const;
 export const InsufficientTokensDialog = observer(function InsufficientTokensDialog({ isAdLoading, onWatchAds, onBuyTokens }: InsufficientTokensActions) {
   const entry = useScreenEntry();
   const dark = isDarkMode();
+  // Once the server's daily ad cap is reached, its message stands where "Watch Ads" was.
+  const offered = adCap.adsOffered;
   return (
     <div style={{ width: `calc(var(--u) * 411 - ${u(60)})`, maxWidth: '100%' }}>
       <GradientBorder
@@ -35,8 +38,9 @@ export const InsufficientTokensDialog = observer(function InsufficientTokensDial
         <AppText text="Do you want to generate image?" size={18} weight={600} align="center" />
         <img src={AppAssets.oopsIcon} alt="" style={{ width: u(50), height: u(50) }} />
         <AppText text="You don't have enough token to generate image!" size={15} align="center" />
+        {!offered && <AppText text={adCap.message} size={14} align="center" />}
         <div style={{ display: 'flex', gap: u(16), justifyContent: 'center', marginTop: u(6) }}>
-          {isAdLoading.value ? (
+          {!offered ? null : isAdLoading.value ? (
             <div style={{ ...BUTTON, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <BusyIndicator size={30} lineWidth={2} />
             </div>

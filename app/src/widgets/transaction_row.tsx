@@ -12,6 +12,20 @@ import { NetworkPicture } from './network_picture';
 /** The ledger's type of a spending; every other type is a credit. */
 export const SPENDING = -1;
 
+/** What each ledger type was, as a row says it. */
+export const TRANSACTION_KINDS: Record<number, string> = {
+  [SPENDING]: 'Picture',
+  1: 'Welcome tokens',
+  2: 'Purchase',
+  3: 'Spin wheel',
+  4: 'Rewarded ad',
+};
+
+/** The row's label for a ledger type; an unknown type reads as a credit. */
+export function transactionKind(type: number): string {
+  return TRANSACTION_KINDS[type] ?? 'Credit';
+}
+
 const SPENT_RED = '#F44336';
 const CREDIT_GREEN = '#4CAF50';
 
@@ -30,7 +44,8 @@ export const TransactionRow = observer(function TransactionRow({ transaction: t 
       ) : (
         <span role="img" aria-label="Credits" style={{ flex: 'none', width: u(50), height: u(50), ...tinted(AppAssets.creditsIcon, brandColor(isDarkMode())) }} />
       )}
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: u(2) }}>
+        <AppText text={transactionKind(t.type)} size={15} weight={600} />
         <AppText text={dateLabel(t.createdAt)} size={14} />
       </div>
       <AppText text={`${spending ? '-' : '+'} ${t.token} tokens`} size={15} weight={600} color={spending ? SPENT_RED : CREDIT_GREEN} />

@@ -11,3 +11,6 @@ export function cleanEnhanced(answer: string): string {
 export function cleanSurprise(answer: string): string {
   return answer.replaceAll('\n', '');
 }
+
+/** The longest prompt (and negative prompt) the server takes, in characters. */
+export const PROMPT_MAX_LENGTH = 4000;

@@ -14,7 +14,14 @@ export class BillingHistory {
     readonly status: number,
     readonly createdAt: Date,
     readonly updatedAt: Date,
+    /** The exact amount charged as the server keeps it ("1.99"); "" when it reports none. */
+    readonly priceExact: string = '',
   ) {}
+
+  /** What the receipt shows: the exact amount charged, else the rounded price. */
+  get amountText(): string {
+    return this.priceExact !== '' ? this.priceExact : String(this.price);
+  }
 
   static fromJson(json: unknown): BillingHistory {
     const j = new JsonReader(json, 'BillingHistory');
@@ -30,6 +37,7 @@ export class BillingHistory {
       j.requiredInt('status'),
       j.requiredDateTime('created_at'),
       j.requiredDateTime('updated_at'),
+      j.text('price_exact'),
     );
   }
 
@@ -46,6 +54,7 @@ export class BillingHistory {
       status: this.status,
       created_at: this.createdAt.toISOString(),
       updated_at: this.updatedAt.toISOString(),
+      price_exact: this.priceExact,
     };
   }
 }

@@ -26,10 +26,12 @@ const fullUser = {
   token: 'tok',
   spin_time: '2024-05-01T10:00:00Z',
   token_balance: 42,
+  spins_left: 2,
+  next_free_spin_at: '2024-05-02T10:00:00.000Z',
 };
 
 describe('UserModel', () => {
-  it('round-trips all twelve keys in order', () => {
+  it('round-trips all fourteen keys in order', () => {
     const json = UserModel.fromJson(fullUser).toJson();
     expect(json).toEqual(fullUser);
     expect(Object.keys(json)).toEqual(Object.keys(fullUser));
@@ -187,12 +189,19 @@ describe('records with date-times', () => {
   };
 
   it('BillingHistory reads ISO texts (space or T, zone or local) and writes ISO texts', () => {
-    const b = BillingHistory.fromJson(billing);
+    const b = BillingHistory.fromJson({ ...billing, price_exact: '98.99' });
     expect(b.purchaseDate.getTime()).toBe(new Date(2024, 4, 1, 10, 20, 30).getTime());
     expect(b.updatedAt.toISOString()).toBe('2024-05-01T10:20:30.000Z');
     const json = b.toJson();
-    expect(Object.keys(json)).toEqual(Object.keys(billing));
+    expect(Object.keys(json)).toEqual([...Object.keys(billing), 'price_exact']);
     expect(BillingHistory.fromJson(json).toJson()).toEqual(json);
+  });
+
+  it.each([
+    ['the exact amount charged', '1.99', '1.99'],
+    ['the rounded price when the server keeps no exact one', '', '99'],
+  ])('a receipt shows %s', (_, exact, shown) => {
+    expect(BillingHistory.fromJson({ ...billing, price_exact: exact }).amountText).toBe(shown);
   });
 
   it.each(Object.keys(billing))('BillingHistory fails without %s', (key) => {

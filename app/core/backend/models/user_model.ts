@@ -14,6 +14,10 @@ export class UserModel {
   apikey = '';
   token = '';
   spinTime = '';
+  /** Spins left in the server's current cycle (the free one and those after an ad). */
+  spinsLeft = 3;
+  /** When the server gives the free spin back (ISO time), or "" when it is available now. */
+  nextFreeSpinAt = '';
   /** Followed by every place that shows the balance. */
   readonly tokenBalance = new Observable<number>(0);
 
@@ -31,6 +35,8 @@ export class UserModel {
     u.apikey = j.text('apikey');
     u.token = j.text('token');
     u.spinTime = j.text('spin_time');
+    u.spinsLeft = j.int('spins_left', 3);
+    u.nextFreeSpinAt = j.text('next_free_spin_at');
     u.tokenBalance.value = j.int('token_balance');
     return u;
   }
@@ -54,6 +60,8 @@ export class UserModel {
       token: this.token,
       spin_time: this.spinTime,
       token_balance: this.tokenBalance.value,
+      spins_left: this.spinsLeft,
+      next_free_spin_at: this.nextFreeSpinAt,
     };
   }
 

@@ -13,13 +13,13 @@ export class SpinService {
     );
   }
 
-  /** Spins the wheel; the answer is the slice won. */
-  spin(data: Record<string, unknown>): Promise<ApiResponse<SpinModel>> {
+  /** Spins the wheel; the answer is the slice won. `headers` carries the spin's Idempotency-Key. */
+  spin(data: Record<string, unknown>, headers?: Record<string, string> | null): Promise<ApiResponse<SpinModel>> {
     return Api.instance.post(
       (res) => ApiResponse.fromJson(answerBody(res), SpinModel.fromJson),
       ApiRoutes.spinAPI,
       data,
-      null,
+      headers ?? null,
       true,
     );
   }

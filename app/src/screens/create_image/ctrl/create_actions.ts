@@ -14,15 +14,19 @@ import type { CreateImageController } from './ctrl_create_image';
 /** Starts a rewarded ad worth `amount` whose reward runs `action`; the dialog closes once it loads. */
 export function watchAds(ctrl: CreateImageController, amount: string, action: RewardAction, dialog?: Parameters<AdsRewardService['loadAd']>[2]): AdsRewardService {
   ctrl.isAdLoading.value = true;
-  const service = new AdsRewardService({ registry: ctrl.deps.stack.registry });
+  const service = new AdsRewardService({ registry: ctrl.deps.stack.registry, stack: ctrl.deps.stack });
   service.loadAd(amount, action, dialog);
   ctrl.lastAd = service;
   return service;
 }
 
-/** "Generate Image". */
+/** "Generate Image": a second tap before the first one's flow ends does nothing. */
 export async function generateAction(ctrl: CreateImageController): Promise<void> {
   if (ctrl.isLoading.value) return;
+  await ctrl.paid.run(() => generateFlow(ctrl));
+}
+
+async function generateFlow(ctrl: CreateImageController): Promise<void> {
   await ctrl.deps.reloadUser();
   const kind = ctrl.generateRequestKind;
   if (canAfford(ctrl.deps.balance(), kind)) {
@@ -44,9 +48,13 @@ export async function generateAction(ctrl: CreateImageController): Promise<void>
   );
 }
 
-/** "Surprise Me". */
+/** "Surprise Me": a second tap before the first one's flow ends does nothing. */
 export async function surpriseAction(ctrl: CreateImageController): Promise<void> {
   if (ctrl.isLoading.value) return;
+  await ctrl.paid.run(() => surpriseFlow(ctrl));
+}
+
+async function surpriseFlow(ctrl: CreateImageController): Promise<void> {
   void background('Surprise Me event', () => platform.analytics.logEvent('Surprise Me'));
   await ctrl.deps.reloadUser();
   if (canAfford(ctrl.deps.balance(), KIND_SURPRISE)) {

@@ -24,6 +24,12 @@ import { generateAction, surpriseAction } from './create_actions';
 import { CreateImageController, CreateImageTexts } from './ctrl_create_image';
 import { DEFAULT_NEGATIVE_PROMPT, SEED_MAX, SEED_MIN } from './create_settings';
 import type { GenerateImage } from '../../../../core/backend/models/generate_image_model';
+import { ApiResponse } from '../../../../core/backend/api/api_response';
+import { NoInternetConnectionException, ReceiveTimeOutException } from '../../../../core/backend/api/api_services/api_services';
+import { GenerateImageService } from '../../../../core/backend/services/generate_image_service';
+import { resumeLostGeneration } from '../../../../core/domain/generation';
+import { adCap, AdTokenTexts } from '../../../../core/domain/tokens';
+import { PrefKeys, type PrefService } from '../../../../core/pref_service/pref_service';
 
 /** The smallest valid PNG (1 by 1), as an engine answers in Base64. */
 const PNG_1X1 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -36,6 +42,7 @@ const { fakes, lines } = controllerTestHooks({ fakes: true });
 let n = 0;
 
 interface Setup {
+  prefs: PrefService;
   user: SignedIn;
   repo: AuthRepo;
   stack: ScreenStack;
@@ -60,12 +67,13 @@ async function setup(tokens: number): Promise<Setup> {
   await prefs.setUser(signedIn);
   const ctrl = registry.put(CreateImageController, () => new CreateImageController({
     stack,
+    prefs,
     reloadUser: () => repo.getUserById(),
     balance: () => repo.token.value,
     userId: () => repo.user.id,
   }));
   render(<StackView stack={stack} />);
-  return { user, repo, stack, ctrl };
+  return { user, repo, stack, ctrl, prefs };
 }
 
 type ImageRow = { prompt: string; negative_prompt: string; width: number; height: number; steps: number; seed: number; cfg_scale: number; model_id: string; generate_type: number; token: number };
@@ -108,6 +116,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   overlayHost.reset();
+  adCap.clear();
 });
 
 describe('generate', () => {
@@ -181,6 +190,30 @@ describe('generate', () => {
     expect([ctrl.isPromptError.value, stack.length]).toEqual([true, 0]);
   });
 
+  it('a number field\'s error goes as soon as its value is valid', async () => {
+    const { ctrl } = await setup(5);
+    ctrl.promptController.text = 'a lake';
+    ctrl.heightController.text = '0';
+    await generateAction(ctrl);
+    expect(ctrl.isHeightError.value).toBe(true);
+    ctrl.heightController.text = '51';
+    ctrl.recheck('Height');
+    expect(ctrl.isHeightError.value).toBe(true);
+    ctrl.heightController.text = '512';
+    ctrl.recheck('Height');
+    expect(ctrl.isHeightError.value).toBe(false);
+  });
+
+  it('a refusal the server explains shows its reason beside the error', async () => {
+    const { ctrl } = await setup(5);
+    ctrl.promptController.text = 'a lake';
+    const reason = 'The picture engine is busy right now.';
+    ctrl.deps.generateImageService.generateImage = async () => new ApiResponse<GenerateImage>(0, reason, null);
+    await generateAction(ctrl);
+    expect(toastText()).toContain(CreateImageTexts.generateFailed);
+    expect(toastText()).toContain(reason);
+  });
+
   it('shows the toast when the server refuses', async () => {
     const { ctrl, stack } = await setup(5);
     ctrl.promptController.text = 'a lake';
@@ -211,6 +244,8 @@ describe('Watch Ads', () => {
     s.ctrl.promptController.text = 'a lighthouse';
     s.ctrl.heightController.text = '512';
     const ad = await openNoticeAndWatch(s, generateAction);
+    // The ad on screen takes the user's back: it never reaches the screens beneath (nor leaves the app).
+    expect(await s.stack.systemBack()).toBe('ignored');
     expect(s.stack.length).toBe(0);
     expect(s.ctrl.isAdLoading.value).toBe(false);
     expect(fakes().rewardedAds.requests[0].serverSideVerification).toEqual({ userId: String(s.user.id), customData: '4' });
@@ -258,6 +293,29 @@ describe('Watch Ads', () => {
     expect([s.ctrl.isAdLoading.value, s.stack.top?.name]).toEqual([false, 'InsufficientTokensDialog']);
     expect(screen.getByText('Watch Ads')).toBeTruthy();
     expect(logged('debug', 'RewardedInterstitialAd failed to load: No ad to show')).toBe(true);
+    expect(toastText()).toContain(AdTokenTexts.adNotLoaded);
+  });
+
+  it('past the daily cap: the server\'s message is shown and ads are no longer offered', async () => {
+    await withServer({ env: { ADS_DAILY_CAP: '1' } }, async () => {
+      const s = await setup(0);
+      s.ctrl.promptController.text = 'a lighthouse';
+      const first = await openNoticeAndWatch(s, generateAction);
+      act(() => first.watchToEnd());
+      await s.ctrl.lastAd!.done;
+      expect(s.stack.names).toEqual(['ImageDetailScreen']);
+      act(() => s.stack.back());
+      s.ctrl.promptController.text = 'a second lighthouse';
+      const second = await openNoticeAndWatch(s, generateAction);
+      act(() => second.watchToEnd());
+      await s.ctrl.lastAd!.done;
+      expect(adsOf(s.user)).toHaveLength(1);
+      await generateAction(s.ctrl);
+      expect(s.stack.top?.name).toBe('InsufficientTokensDialog');
+      expect(screen.queryByText('Watch Ads')).toBeNull();
+      expect(screen.getByText(/You have reached today's limit of rewarded ads/)).toBeTruthy();
+      expect(toastText()).toContain("You have reached today's limit of rewarded ads");
+    });
   });
 
   it('Surprise Me short of tokens: the ad is worth 3 and its reward makes the surprise picture', async () => {
@@ -269,6 +327,92 @@ describe('Watch Ads', () => {
     expect(adsOf(s.user)).toEqual([{ amount: 3 }]);
     expect(imagesOf(s.user).map((r) => [r.generate_type, r.token])).toEqual([[2, 3]]);
     expect(await balanceOf(s.user)).toBe(2);
+  });
+});
+
+describe('one charge per tap', () => {
+  it.each([
+    ['Generate Image', generateAction, 1],
+    ['Surprise Me', surpriseAction, 3],
+  ] as const)('two taps on "%s" 2 ms apart send one request and open one details screen', async (_, action, cost) => {
+    const s = await setup(9);
+    s.ctrl.promptController.text = 'a red fox';
+    const keys: string[] = [];
+    const send = s.ctrl.deps.generateImageService.generateImage.bind(s.ctrl.deps.generateImageService);
+    s.ctrl.deps.generateImageService.generateImage = (body, headers) => {
+      keys.push(headers!['Idempotency-Key']);
+      return send(body, headers);
+    };
+    await Promise.all([action(s.ctrl), action(s.ctrl)]);
+    expect(keys).toHaveLength(1);
+    expect(imagesOf(s.user)).toHaveLength(1);
+    expect(await balanceOf(s.user)).toBe(9 - cost);
+    expect(s.stack.names).toEqual(['ImageDetailScreen']);
+    // The next tap is a new action with a key of its own.
+    s.stack.back();
+    s.ctrl.promptController.text = 'a blue fox';
+    await action(s.ctrl);
+    expect(new Set(keys).size).toBe(2);
+  });
+
+  it('an answer lost after the picture was made: sent again under the same key, charged once, the picture opens', async () => {
+    const s = await setup(5);
+    s.ctrl.promptController.text = 'a red fox';
+    const keys: string[] = [];
+    const send = s.ctrl.deps.generateImageService.generateImage.bind(s.ctrl.deps.generateImageService);
+    s.ctrl.deps.generateImageService.generateImage = async (body, headers) => {
+      keys.push(headers!['Idempotency-Key']);
+      const res = await send(body, headers);
+      return keys.length === 1 ? ApiResponse.fromError(ReceiveTimeOutException.text) : res;
+    };
+    await generateAction(s.ctrl);
+    expect(keys).toEqual([keys[0], keys[0]]);
+    expect(imagesOf(s.user)).toHaveLength(1);
+    expect(await balanceOf(s.user)).toBe(4);
+    expect(s.stack.top?.name).toBe('ImageDetailScreen');
+    expect(topArgs(s.stack).id).toBe(server().rows<{ id: number }>('SELECT id FROM images WHERE user_id = ?', s.user.id)[0].id);
+    expect(s.prefs.getValue(PrefKeys.pendingGeneration)).toBeUndefined();
+  });
+
+  it('a request still being sent is not resent by a resume', async () => {
+    const s = await setup(5);
+    s.ctrl.promptController.text = 'a red fox';
+    const deps = { service: new GenerateImageService(), prefs: s.prefs, userId: () => s.user.id };
+    let resumed: Promise<unknown> = Promise.resolve();
+    const send = s.ctrl.deps.generateImageService.generateImage.bind(s.ctrl.deps.generateImageService);
+    s.ctrl.deps.generateImageService.generateImage = (body, headers) => {
+      resumed = resumeLostGeneration(deps);
+      return send(body, headers);
+    };
+    await generateAction(s.ctrl);
+    expect(await resumed).toBeNull();
+    expect(s.stack.names).toEqual(['ImageDetailScreen']);
+  });
+
+  it('every answer lost, then the app reloaded: the kept request brings the picture, charged once', async () => {
+    const s = await setup(5);
+    s.ctrl.promptController.text = 'a red fox';
+    const send = s.ctrl.deps.generateImageService.generateImage.bind(s.ctrl.deps.generateImageService);
+    s.ctrl.deps.generateImageService.generateImage = async (body, headers) => {
+      await send(body, headers);
+      return ApiResponse.fromError(NoInternetConnectionException.text);
+    };
+    await generateAction(s.ctrl);
+    expect(toastText()).toContain(CreateImageTexts.generateFailed);
+    expect(s.stack.length).toBe(0);
+    expect(imagesOf(s.user)).toHaveLength(1);
+
+    // A fresh start of the app on this device.
+    const deps = { service: new GenerateImageService(), prefs: s.prefs, userId: () => s.user.id };
+    const picture = await resumeLostGeneration(deps);
+    expect(picture?.id).toBe(server().rows<{ id: number }>('SELECT id FROM images WHERE user_id = ?', s.user.id)[0].id);
+    expect(imagesOf(s.user)).toHaveLength(1);
+    expect(await balanceOf(s.user)).toBe(4);
+    expect(await resumeLostGeneration(deps)).toBeNull();
+    // Another account on the device never resends it.
+    await s.prefs.setValue(PrefKeys.pendingGeneration, { key: 'k-other', userId: s.user.id + 1000, body: { prompt: 'x' }, headers: { generate_type: 'MQ==' } });
+    expect(await resumeLostGeneration(deps)).toBeNull();
+    expect(imagesOf(s.user)).toHaveLength(1);
   });
 });
 

@@ -9,7 +9,11 @@ import { AdsService } from '../../../../core/backend/services/ads_service';
 import { EnhancePromptService } from '../../../../core/backend/services/enhance_prompt_service';
 import { GenerateImageService } from '../../../../core/backend/services/generate_image_service';
 import { SurpriseMeService } from '../../../../core/backend/services/surprise_me_service';
+import { sendGeneration } from '../../../../core/domain/generation';
+import { isServerRefusal, PaidActionGate } from '../../../../core/domain/paid_action';
+import type { ApiResponse } from '../../../../core/backend/api/api_response';
 import { pictures } from '../../../../core/domain/pictures';
+import { prefs as appPrefs, type PrefService } from '../../../../core/pref_service/pref_service';
 import { session } from '../../../../core/domain/session';
 import { AdTokenTexts, generateKind, KIND_SURPRISE, reportWatchedAd, type AdReport, type RequestKind } from '../../../../core/domain/tokens';
 import { platform, type SpeechResult } from '../../../../core/platform';
@@ -45,6 +49,11 @@ export const CreateImageTexts = {
   ...AdTokenTexts,
 } as const;
 
+/** The failure text, followed by the server's own reason when it gave one. */
+function withReason(text: string, res: ApiResponse<unknown>): string {
+  return isServerRefusal(res) ? `${text} ${res.m}` : text;
+}
+
 /** The server's answer to an enhancement of a blank prompt. */
 export const PROMPT_REQUIRED = 'Prompt is required !';
 
@@ -64,6 +73,8 @@ export interface CreateImageDeps {
   userId: () => number;
   /** Uniform in [0, 1): draws Surprise Me seeds. */
   random: () => number;
+  /** Keeps a sent generation until its answer arrives. */
+  prefs: PrefService;
 }
 
 /** Removes the labels an enhancement answer may carry, as the prompt field shows it. */
@@ -117,6 +128,8 @@ export class CreateImageController extends Controller {
   /** The mic is held and recognition runs. */
   readonly isListening = new Observable<boolean>(false);
   readonly isLoading = new Observable<boolean>(false);
+  /** Held from the tap on "Generate Image" or "Surprise Me" until its flow ends: one paid request at a time. */
+  readonly paid = new PaidActionGate();
   readonly isAdvanceUsed = new Observable<boolean>(false);
   readonly selectedUpscale = new Observable<number>(0);
   readonly selectedModelId = new Observable<string>(DEFAULT_MODEL_ID);
@@ -150,6 +163,7 @@ export class CreateImageController extends Controller {
       balance: () => session.balance(),
       userId: () => session.userId(),
       random: Math.random,
+      prefs: appPrefs,
       ...deps,
     };
   }
@@ -179,6 +193,12 @@ export class CreateImageController extends Controller {
     await this.checkPromptValidation();
     for (const field of this.numberFields) if (!field.check()) return;
     await this.generateImage();
+  }
+
+  /** A number field marked in error is checked again as it is edited, so the mark goes once it is valid. */
+  recheck(label: 'Height' | 'Width' | 'Steps' | 'Seeds'): void {
+    const field = { Height: this.height, Width: this.width, Steps: this.steps, Seeds: this.seeds }[label];
+    if (field.isError.value) field.check();
   }
 
   /** Height, width, steps or seeds typed, or a model other than the default. */
@@ -275,9 +295,9 @@ export class CreateImageController extends Controller {
     logger.info(`message---------------${encoded}`);
     logger.info(`message---------------${JSON.stringify(body)}`);
     await this.send('generate', async () => {
-      const res = await this.deps.generateImageService.generateImage(body, { generate_type: encoded });
+      const res = await this.sendGeneration(body, encoded);
       if (!res.ok || !res.r) {
-        this.failed(res.m, 'ERROR IN IMAGE GENERATED', CreateImageTexts.generateFailed);
+        this.failed(res.m, 'ERROR IN IMAGE GENERATED', withReason(CreateImageTexts.generateFailed, res));
         return null;
       }
       // The picture carries the kind the server charged, which may be above the one asked for.
@@ -325,9 +345,9 @@ export class CreateImageController extends Controller {
     const encoded = base64Text(KIND_SURPRISE);
     logger.info(`Surprise message---------------${encoded}`);
     await this.send('surprise', async () => {
-      const res = await this.deps.generateImageService.generateImage(body, { generate_type: encoded });
+      const res = await this.sendGeneration(body, encoded);
       if (!res.ok || !res.r) {
-        this.failed(res.m, 'ERROR IN SURPRISE IMAGE GENERATE', CreateImageTexts.surpriseImageFailed);
+        this.failed(res.m, 'ERROR IN SURPRISE IMAGE GENERATE', withReason(CreateImageTexts.surpriseImageFailed, res));
         return null;
       }
       const image = res.r;
@@ -335,6 +355,12 @@ export class CreateImageController extends Controller {
       await this.getUserById();
       return image;
     });
+  }
+
+  /** One generation under its own Idempotency-Key, resent with it while the answer is lost. */
+  private sendGeneration(body: Record<string, unknown>, encodedKind: string) {
+    const { generateImageService: service, prefs, userId } = this.deps;
+    return sendGeneration({ service, prefs, userId }, body, { generate_type: encodedKind });
   }
 
   /** Runs one generation under the busy flag; the picture it made opens once the flag is down. */

@@ -1,6 +1,6 @@
 import { registry as appRegistry, type ControllerRegistry } from '../../../../core/framework/controller_registry';
 import { Observable } from '../../../../core/framework/observable';
-import type { ScreenEntry } from '../../../../core/framework/screen_stack';
+import type { ScreenEntry, ScreenStack } from '../../../../core/framework/screen_stack';
 import { session as appSession, type Session } from '../../../../core/domain/session';
 import { earnTokensWithAd, reportWatchedAd } from '../../../../core/domain/tokens';
 import { ERROR_TITLE, showErrorToast } from '../../../widgets/error_toast';
@@ -14,8 +14,10 @@ export type RewardAction = 1 | 2 | (() => Promise<unknown>);
 
 export interface AdsRewardDeps {
   registry: ControllerRegistry;
+  /** The stack whose back the ad holds while it shows. */
+  stack?: ScreenStack;
   /** The signed-in user; by default the create-image controller's for its own requests, else the app's. */
-  session?: Session;
+  session?: Pick<Session, 'userId' | 'balance' | 'reload'>;
   /** Up while the ad loads; by default the create-image controller's flag for its own requests. */
   isAdLoading?: Observable<boolean>;
   /** How long to wait for the ad network's callback to credit the tokens (the server's `ssv` mode). */
@@ -46,7 +48,7 @@ export class AdsRewardService {
    */
   loadAd(tokenAmount: unknown, rewardAction: RewardAction | null, dialog?: ScreenEntry): void {
     const { creditWaitMs, creditPollMs } = this.deps;
-    const base = { amount: String(tokenAmount), dialog, creditWaitMs, creditPollMs, onFailed: showError };
+    const base = { amount: String(tokenAmount), dialog, creditWaitMs, creditPollMs, onFailed: showError, stack: this.deps.stack };
     if (rewardAction === 1 || rewardAction === 2) {
       const ctrl = this.deps.registry.put(CreateImageController, () => new CreateImageController());
       const { userId, balance, reloadUser } = ctrl.deps;

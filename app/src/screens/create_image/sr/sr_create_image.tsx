@@ -1,3 +1,4 @@
+import { PROMPT_MAX_LENGTH } from '@quill/rules';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useLottie } from 'lottie-react';
 import { observer } from 'mobx-react-lite';
@@ -196,7 +197,7 @@ const AdvancedPanel = observer(function AdvancedPanel({ ctrl }: { ctrl: CreateIm
       style={{ transform: closing ? 'translateX(-110%)' : 'translateX(0)', transition: `transform ${ctrl.controller.durationMs}ms linear` }}
     >
       <LabelRow label="Negative Prompt" />
-      <GradientTextField controller={ctrl.negativePromptController} hintText={PROMPT_HINT} maxLines={5} label="Negative prompt" />
+      <GradientTextField controller={ctrl.negativePromptController} hintText={PROMPT_HINT} maxLines={5} label="Negative prompt" maxLength={PROMPT_MAX_LENGTH} />
 
       <LabelRow label="Prompt Strength" />
       <GradientBorder radius={12} style={{ padding: `${u(10)} ${u(14)} ${u(8)}` }}>
@@ -224,16 +225,16 @@ const AdvancedPanel = observer(function AdvancedPanel({ ctrl }: { ctrl: CreateIm
         ).map(([label, field, isError, text]) => (
           <div key={label} style={{ flex: 1, minWidth: 0 }}>
             <LabelRow label={label} />
-            <GradientTextField controller={field} hintText="512 px" keyboardType="number" isError={isError.value} errorText={text.value} label={label} />
+            <GradientTextField controller={field} hintText="512 px" keyboardType="number" isError={isError.value} errorText={text.value} label={label} onChanged={() => ctrl.recheck(label)} />
           </div>
         ))}
       </div>
 
       <LabelRow label="Steps" />
-      <GradientTextField controller={ctrl.stepsController} hintText="30 ( Default )" keyboardType="number" isError={ctrl.isStepsError.value} errorText={ctrl.stepsErrorText.value} label="Steps" />
+      <GradientTextField controller={ctrl.stepsController} hintText="30 ( Default )" keyboardType="number" isError={ctrl.isStepsError.value} errorText={ctrl.stepsErrorText.value} label="Steps" onChanged={() => ctrl.recheck('Steps')} />
 
       <LabelRow label="Seeds" />
-      <GradientTextField controller={ctrl.seedsController} hintText="(Default 4523184)" keyboardType="number" isError={ctrl.isSeedsError.value} errorText={ctrl.seedsErrorText.value} label="Seeds" />
+      <GradientTextField controller={ctrl.seedsController} hintText="(Default 4523184)" keyboardType="number" isError={ctrl.isSeedsError.value} errorText={ctrl.seedsErrorText.value} label="Seeds" onChanged={() => ctrl.recheck('Seeds')} />
 
       <LabelRow label="Upscaling" />
       <div role="group" aria-label="Upscaling" style={{ display: 'flex', gap: u(10) }}>
@@ -302,9 +303,10 @@ const Content = observer(function Content({ ctrl, onMicTap, micRef }: { ctrl: Cr
             isError={promptError}
             errorText="Prompt is required"
             label="Prompt"
+            maxLength={PROMPT_MAX_LENGTH}
             style={{ paddingBottom: u(34), minHeight: u(110) }}
             onChanged={(text) => {
-              if (text !== '') ctrl.isPromptError.value = false;
+              if (text.trim() !== '') ctrl.isPromptError.value = false;
             }}
           />
           <div style={{ position: 'absolute', right: u(10), bottom: u(promptError ? 27 : 8) }}>
@@ -339,7 +341,7 @@ const Content = observer(function Content({ ctrl, onMicTap, micRef }: { ctrl: Cr
 });
 
 const BottomBar = observer(function BottomBar({ ctrl }: { ctrl: CreateImageController }) {
-  const idle = !ctrl.isLoading.value;
+  const idle = !ctrl.isLoading.value && !ctrl.paid.running.value;
   const pill = { flex: 1, height: u(52) };
   return (
     <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', gap: u(14), padding: `${u(12)} ${u(18)} ${u(24)}` }}>

@@ -48,6 +48,8 @@ const FaqCard = observer(function FaqCard({ ctrl, faq }: { ctrl: FaqController; 
   );
 });
 
+export const FAQ_NO_MATCH = 'No question matches your search. Try other words.';
+
 /** Questions and answers, with a search over both. */
 export const FaqScreen = observer(function FaqScreen() {
   const ctrl = useController(FaqController, () => new FaqController());
@@ -64,6 +66,7 @@ export const FaqScreen = observer(function FaqScreen() {
             </div>
           ))}
         </div>
+        {search.text !== '' && shown.length === 0 && <AppText text={FAQ_NO_MATCH} size={15} align="center" />}
       </div>
     </TitledScreen>
   );

@@ -149,6 +149,18 @@ describe('favourites', () => {
     expect(favs.favouriteList.value).toEqual([entry]);
   });
 
+  it('drops a picture unmarked on its details and left with the system back', async () => {
+    const { stack, favs } = await withFavourites(1);
+    const entry = favs.favouriteList.value[0]!;
+    const opening = favs.getImageById(entry.imageId, entry.isFav, entry.type);
+    await openedDetails(stack);
+    // The details unmark the one shared picture, then the system back closes them with no result.
+    (stack.top!.args as { picture: GenerateImage }).picture.isFav = 0;
+    stack.top!.close();
+    await opening;
+    expect(favs.favouriteList.length).toBe(0);
+  });
+
   it('re-adds a picture marked again under its own type, as a favourite that opens', async () => {
     const { favs, ids } = await withFavourites(1);
     const [entry] = favs.favouriteList.value;

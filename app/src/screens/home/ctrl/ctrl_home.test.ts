@@ -1,3 +1,4 @@
+import { parseISO } from 'date-fns';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ControllerRegistry } from '../../../../core/framework/controller_registry';
 import { ScreenStack } from '../../../../core/framework/screen_stack';
@@ -33,7 +34,7 @@ function sequence(values: number[]): () => number {
   return () => values[Math.min(i++, values.length - 1)];
 }
 
-async function setup(over: { spinTime?: string; random?: () => number } = {}) {
+async function setup(over: { spinTime?: string; spinsLeft?: number; nextFreeSpinAt?: string; user?: () => UserModel; random?: () => number } = {}) {
   const prefs = new PrefService(new KeyValueStore({ storage: new MemoryTextStorage() }));
   await prefs.open();
   const stack = new ScreenStack(new ControllerRegistry());
@@ -46,7 +47,7 @@ async function setup(over: { spinTime?: string; random?: () => number } = {}) {
     stack,
     notifications,
     initService: new InitService(),
-    user: () => UserModel.fromJson({ id: 7, spin_time: over.spinTime ?? '' }),
+    user: over.user ?? (() => UserModel.fromJson({ id: 7, spin_time: over.spinTime ?? '', spins_left: over.spinsLeft ?? 3, next_free_spin_at: over.nextFreeSpinAt ?? '' })),
     screenSize: () => ({ width: 411, height: 891 }),
     random: over.random ?? Math.random,
     afterFrame: (fn) => frames.push(fn),
@@ -155,16 +156,29 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['a date-time', '2024-04-30T22:15:09', '2024-04-30 22:15:09'],
-    ['the server form', '2024-04-30 22:15:09', '2024-04-30 22:15:09'],
-    ['an empty text', '', undefined],
-    ['no date', 'soon', undefined],
-  ])('copies the last spin into "start" from %s', async (_, spinTime, start) => {
-    const ctx = await setup({ spinTime });
+    ['a cycle running', 1, '2024-05-01T22:15:09.000Z', 2, '2024-04-30T22:15:09.000Z'],
+    ['no cycle', 3, '', 0, undefined],
+    ['an unreadable time', 1, 'soon', 0, undefined],
+  ])('mirrors the server spin state with %s', async (_, spinsLeft, nextFreeSpinAt, count, startUtc) => {
+    const ctx = await setup({ spinsLeft, nextFreeSpinAt });
     await ctx.prefs.setValue(PrefKeys.start, 'old');
     ctx.controller.onInit();
     await ctx.controller.started;
-    expect(ctx.prefs.getValue(PrefKeys.start)).toBe(start);
+    expect(ctx.prefs.getValue(PrefKeys.spinCount)).toBe(count);
+    const start = ctx.prefs.getValue(PrefKeys.start);
+    expect(start === undefined ? undefined : parseISO(String(start)).toISOString()).toBe(startUtc);
+  });
+
+  it('a spin stored while home starts is not wiped', async () => {
+    const user = { spinsLeft: 3, nextFreeSpinAt: '' };
+    const ctx = await setup({ user: () => UserModel.fromJson({ id: 7, spins_left: user.spinsLeft, next_free_spin_at: user.nextFreeSpinAt }) });
+    const { controller } = ctx;
+    controller.onInit();
+    // The wheel's spin lands on the server and in the user record before home's copy runs.
+    Object.assign(user, { spinsLeft: 2, nextFreeSpinAt: new Date(NOW + 86_400_000).toISOString() });
+    await controller.started;
+    expect(ctx.prefs.getValue(PrefKeys.spinCount)).toBe(1);
+    expect(parseISO(String(ctx.prefs.getValue(PrefKeys.start))).getTime()).toBe(NOW);
   });
 });
 

@@ -1,4 +1,3 @@
-import { format, parseISO } from 'date-fns';
 import { config } from '../../../../config';
 import { background, Controller, errorText } from '../../../../core/framework';
 import { afterNextFrame } from '../../../../core/framework/frame';
@@ -14,10 +13,13 @@ import { NotificationService } from '../../../../core/backend/notification_servi
 import { authRepo } from '../../../../core/backend/repo/auth_repo';
 import { HomeImagesService } from '../../../../core/backend/services/home_images_service';
 import { platform, type ConsentInfo } from '../../../../core/platform';
-import { prefs as appPrefs, PrefKeys, type PrefService } from '../../../../core/pref_service/pref_service';
+import { prefs as appPrefs, type PrefService } from '../../../../core/pref_service/pref_service';
+import { generationDeps, resumeLostGeneration } from '../../../../core/domain/generation';
 import { pictures } from '../../../../core/domain/pictures';
+import { mirrorSpinState, spinStateOf } from '../../../../core/domain/spins';
 import type { DrawerEntry } from '../../../widgets/custom_navbar';
 import { showErrorToast } from '../../../widgets/error_toast';
+import { showPictureReady } from '../../../widgets/picture_ready_dialog';
 
 /** The wall's pan-and-zoom state: content point p is drawn at p * scale + (x, y). */
 export interface ZoomTransform {
@@ -140,6 +142,7 @@ export class HomeController extends Controller {
       background('picture notifications', () => notifications.perodicNotification()),
       background('home images', () => this.getHomeImages()),
       background('daily spin reminder', () => notifications.twentyFourHoursNotifications()),
+      background('lost generation', () => this.resumeLostGeneration()),
     ];
 
     await this.copySpinTime();
@@ -160,16 +163,22 @@ export class HomeController extends Controller {
     await Promise.all(alone);
   }
 
-  /** Copies the user's last spin into "start" for the spin wheel; an unreadable one leaves it removed. */
+  /**
+   * Mirrors the server's spin state for the spin wheel and its reminders. Written in one step from the
+   * user record, so a spin stored meanwhile is never wiped by a removal made before it.
+   */
   private async copySpinTime(): Promise<void> {
-    const { prefs } = this.deps;
     try {
-      await prefs.removeValue(PrefKeys.start);
-      const spin = parseISO(this.deps.user().spinTime);
-      if (!Number.isNaN(spin.getTime())) await prefs.setValue(PrefKeys.start, format(spin, 'yyyy-MM-dd HH:mm:ss'));
+      await mirrorSpinState(this.deps.prefs, spinStateOf(this.deps.user()));
     } catch (error) {
       logger.error(`spin start not stored: ${errorText(error)}`);
     }
+  }
+
+  /** A generation whose answer never arrived (the app was closed or reloaded meanwhile) is asked for again. */
+  async resumeLostGeneration(): Promise<void> {
+    const picture = await resumeLostGeneration(generationDeps(() => this.deps.user().id, undefined, this.deps.prefs));
+    if (picture) void showPictureReady(pictures.made(picture), this.deps.stack);
   }
 
   /** The tracking-authorisation request, then the advertising id. */

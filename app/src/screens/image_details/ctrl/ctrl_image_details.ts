@@ -5,6 +5,8 @@ import type { ScreenEntry } from '../../../../core/framework/screen_stack';
 import { logger, milestone } from '../../../../core/backend/logger';
 import type { GenerateImage } from '../../../../core/backend/models/generate_image_model';
 import { GenerateImageService } from '../../../../core/backend/services/generate_image_service';
+import { sendGeneration } from '../../../../core/domain/generation';
+import { PaidActionGate } from '../../../../core/domain/paid_action';
 import { pictures } from '../../../../core/domain/pictures';
 import { session } from '../../../../core/domain/session';
 import { canAfford, costOfKind, earnTokensWithAd, reportWatchedAd } from '../../../../core/domain/tokens';
@@ -69,6 +71,8 @@ export class ImageDetailsController extends PictureActions {
   readonly isAdLoading = new Observable(false);
   /** The prompt field is editable and the main button creates a new picture from it. */
   readonly isPromptEditable = new Observable(false);
+  /** Held from the tap on the main button until its flow ends: one paid request at a time. */
+  readonly paid = new PaidActionGate();
 
   private readonly deps: ImageDetailsControllerDeps;
 
@@ -186,7 +190,8 @@ export class ImageDetailsController extends PictureActions {
   }
 
   private async generate(form: Record<string, unknown>, kind: number): Promise<GenerateImage | null> {
-    const res = await withBusy(this.isLoading2, () => this.deps.generateImageService.generateImage(form, generateTypeHeader(kind)));
+    const deps = { service: this.deps.generateImageService, prefs: this.deps.prefs, userId: this.deps.userId };
+    const res = await withBusy(this.isLoading2, () => sendGeneration(deps, form, generateTypeHeader(kind)));
     if (res.ok && res.r) return res.r;
     logger.error(res.m);
     return null;

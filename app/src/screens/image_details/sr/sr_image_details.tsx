@@ -117,7 +117,8 @@ export const ImageDetailScreen = observer(function ImageDetailScreen({ picture }
     );
   };
 
-  const onMainButton = async () => {
+  const onMainButton = () => controller.paid.run(mainAction);
+  const mainAction = async () => {
     if (controller.isLoading2.value) return;
     if (editable) {
       const made = await controller.createImage(record);

@@ -9,6 +9,10 @@ import { changeThemeMode, themeMode } from '../../../../core/framework/theme_mod
 import { toastHost } from '../../../../core/framework/toast_host';
 import { MemoryTextStorage } from '../../../../core/pref_service/key_value_store';
 import { PrefKeys, type PrefService } from '../../../../core/pref_service/pref_service';
+import { ApiResponse } from '../../../../core/backend/api/api_response';
+import { NoInternetConnectionException } from '../../../../core/backend/api/api_services/api_services';
+import { NotificationService } from '../../../../core/backend/notification_services';
+import { UserService } from '../../../../core/backend/services/user_service';
 import { NOTIFICATION_ERROR, SettingsController } from './ctrl_settings';
 
 const server = realServerPerFile();
@@ -96,13 +100,48 @@ describe('the notification switch', () => {
     expect(s.prefs.getUser()!.isNotification).toBe(1);
     expect(toastText()).toContain(NOTIFICATION_ERROR);
   });
+
+  it('after a failed change shows the value the server holds, not the stale one on the device', async () => {
+    const s = await setup();
+    // Another device switched it off; this one still shows on.
+    await s.account.api.postJson('/api/auth/user/update', { user_id: s.account.id, is_notification: 0 });
+    expect(s.ctrl.isNotificationOn.value).toBe(true);
+    const lost = vi.spyOn(UserService.prototype, 'updateUserById').mockResolvedValueOnce(ApiResponse.fromError(NoInternetConnectionException.text));
+    await s.ctrl.toggleSwitch(false);
+    lost.mockRestore();
+    expect(s.ctrl.isNotificationOn.value).toBe(false);
+    expect(s.prefs.getUser()!.isNotification).toBe(0);
+    expect(toastText()).toContain(NOTIFICATION_ERROR);
+  });
+
+  it('switched off, no reminder stays planned or is planned; switched on, they are planned again', async () => {
+    const s = await setup();
+    const notifications = new NotificationService({ prefs: s.prefs, now: () => new Date() });
+    await notifications.twentyFourHoursNotifications();
+    await notifications.eightHoursNotifications(false);
+    expect(await fakes().localNotifications.pending()).toHaveLength(2);
+    const ctrl = new SettingsController({ prefs: s.prefs, stack: s.stack, repo: s.repo, notifications });
+    ctrl.onReady();
+    await ctrl.toggleSwitch(false);
+    expect(await fakes().localNotifications.pending()).toEqual([]);
+    await notifications.eightHoursNotifications(true);
+    await notifications.twentyFourHoursNotifications();
+    expect(await fakes().localNotifications.pending()).toEqual([]);
+    await ctrl.toggleSwitch(true);
+    expect((await fakes().localNotifications.pending()).map((p) => p.id)).toContain(24);
+  });
 });
 
 describe('leaving the account', () => {
   it('logout forgets the stored user, keeps the theme, signs out and shows sign-in', async () => {
     const s = await setup();
     s.ctrl.onStateChanged(false);
+    await new NotificationService({ prefs: s.prefs, now: () => new Date() }).twentyFourHoursNotifications();
+    await s.prefs.setValue(PrefKeys.pendingGeneration, { key: 'k', userId: s.account.id, body: {}, headers: {} });
     await s.ctrl.logout();
+    // Nothing of this account reaches the next one on the device.
+    expect(await fakes().localNotifications.pending()).toEqual([]);
+    expect([s.prefs.getValue(PrefKeys.spinCount), s.prefs.getValue(PrefKeys.start), s.prefs.getValue(PrefKeys.pendingGeneration)]).toEqual([undefined, undefined, undefined]);
     expect(s.prefs.getUser()).toBeUndefined();
     expect(s.prefs.getValue(PrefKeys.theme)).toBe('light');
     expect(s.stack.top?.name).toBe('SignupLoginScreen');
@@ -116,7 +155,9 @@ describe('leaving the account', () => {
   ])('deleting removes the user on the server and on the device when %s', async (_, refusal) => {
     const s = await setup();
     fakes().auth.firebase.deleteError = refusal;
+    await new NotificationService({ prefs: s.prefs, now: () => new Date() }).twentyFourHoursNotifications();
     await s.ctrl.deleteUser();
+    expect(await fakes().localNotifications.pending()).toEqual([]);
     expect(server().rows('SELECT id FROM users WHERE id = ?', s.account.id)).toEqual([]);
     expect((await s.account.api.get('/api/auth/user/get-by-id/', { user_id: s.account.id })).status).toBe(401);
     expect(s.prefs.getUser()).toBeUndefined();

@@ -8,6 +8,11 @@ import { logger, milestone } from '../../../../core/backend/logger';
 import type { UserModel } from '../../../../core/backend/models/user_model';
 import { authRepo } from '../../../../core/backend/repo/auth_repo';
 import { UserService } from '../../../../core/backend/services/user_service';
+import { NotificationService } from '../../../../core/backend/notification_services';
+import { forgetLostGeneration } from '../../../../core/domain/generation';
+import { cancelAllReminders } from '../../../../core/domain/reminders';
+import { forgetSpinState } from '../../../../core/domain/spins';
+import { adCap } from '../../../../core/domain/tokens';
 import { platform } from '../../../../core/platform';
 import { prefs as appPrefs, PrefKeys, type PrefService } from '../../../../core/pref_service/pref_service';
 import { showErrorToast } from '../../../widgets/error_toast';
@@ -25,6 +30,8 @@ export interface SettingsControllerDeps {
   stack: ScreenStack;
   userService: UserService;
   repo: SettingsUserRepo;
+  /** Plans the reminders again once they are switched back on. */
+  notifications: Pick<NotificationService, 'perodicNotification' | 'twentyFourHoursNotifications'>;
 }
 
 function logEvent(name: string): void {
@@ -38,7 +45,7 @@ export class SettingsController extends Controller {
 
   constructor(deps: Partial<SettingsControllerDeps> = {}) {
     super();
-    this.deps = { prefs: appPrefs, stack: appStack, userService: new UserService(), repo: authRepo, ...deps };
+    this.deps = { prefs: appPrefs, stack: appStack, userService: new UserService(), repo: authRepo, notifications: NotificationService.instance, ...deps };
   }
 
   /** Shows the stored user's notification setting. */
@@ -70,14 +77,46 @@ export class SettingsController extends Controller {
         user.isNotification = user.isNotification === 1 ? 0 : 1;
         repo.user = user;
         logger.info(milestone('UPDATE USER BY ID'));
+        await this.followSetting(user.isNotification !== 0);
         return;
       }
       logger.info(milestone('ERROR IN UPDATE USER BY ID'));
     } catch (error) {
       logger.info(milestone(errorText(error)));
     }
-    this.isNotificationOn.value = repo.user.isNotification !== 0;
+    await this.showServerSetting();
     showErrorToast('Error..!!!', NOTIFICATION_ERROR);
+  }
+
+  /** After a failed change the switch shows what the server holds (the last known value when it cannot be asked). */
+  private async showServerSetting(): Promise<void> {
+    const { repo, prefs, userService } = this.deps;
+    const id = prefs.getUser()?.id ?? repo.user.id;
+    const res = await userService.getUserById(id).catch(() => null);
+    if (res?.ok && res.r) {
+      const user = repo.user;
+      user.isNotification = res.r.isNotification;
+      repo.user = user;
+    }
+    this.isNotificationOn.value = repo.user.isNotification !== 0;
+  }
+
+  /** The device's reminders follow the setting: off cancels them all, on plans them again. */
+  private async followSetting(on: boolean): Promise<void> {
+    if (!on) {
+      await cancelAllReminders();
+      return;
+    }
+    const { notifications } = this.deps;
+    await background('picture notifications', () => notifications.perodicNotification());
+    await background('daily spin reminder', () => notifications.twentyFourHoursNotifications());
+  }
+
+  /** What the device keeps for the account signed in: none of it may reach the next one. */
+  private async forgetAccountOnDevice(): Promise<void> {
+    const { prefs } = this.deps;
+    adCap.clear();
+    await Promise.all([cancelAllReminders(), background('forgetting the spins', forgetSpinState(prefs)), background('forgetting a sent request', forgetLostGeneration(prefs))]);
   }
 
   /** The "Theme Mode" switch: swaps dark and light, stored and shown at once. */
@@ -112,7 +151,7 @@ export class SettingsController extends Controller {
         await background('Firebase sign-out', platform.auth.firebase.signOut());
       }
       await background('Google sign-out', platform.auth.google.signOut());
-      void background('forgetting the spins', Promise.all([prefs.removeValue(PrefKeys.start), prefs.removeValue(PrefKeys.spinCount)]));
+      await this.forgetAccountOnDevice();
       await this.forgetUserAndShowSignIn();
       logger.info(res.m);
       logger.info(milestone('USER DELETED SUCCESSFULLY'));
@@ -137,6 +176,7 @@ export class SettingsController extends Controller {
   async logout(): Promise<void> {
     logEvent('Logout');
     void this.signOut();
+    await this.forgetAccountOnDevice();
     await this.forgetUserAndShowSignIn();
   }
 

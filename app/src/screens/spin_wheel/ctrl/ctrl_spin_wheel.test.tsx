@@ -1,19 +1,26 @@
-import { describe, expect, it, vi } from 'vitest';
-import { format } from 'date-fns';
-import { toastHost } from '../../../../core/framework/toast_host';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllerTestHooks, toastText } from '../../../../core/backend/api/testing/controller_hooks';
 import { realServerPerFile, signInApp, withBackendDown, type SignedIn } from '../../../../core/backend/api/testing/real_server';
+import { ApiResponse } from '../../../../core/backend/api/api_response';
+import { NoInternetConnectionException } from '../../../../core/backend/api/api_services/api_services';
 import { NotificationService } from '../../../../core/backend/notification_services';
 import { AuthRepo } from '../../../../core/backend/repo/auth_repo';
 import { ControllerRegistry } from '../../../../core/framework/controller_registry';
 import { ScreenStack } from '../../../../core/framework/screen_stack';
 import { PrefKeys, type PrefKey, type PrefService } from '../../../../core/pref_service/pref_service';
+import { AdTokenTexts } from '../../../../core/domain/tokens';
 import { SLICES_ERROR, SpinWheelController, sliceColor, sliceLabel, spinsLeft, type SpinWheelControllerDeps } from './ctrl_spin_wheel';
 
+import { T0 } from '../../../../../server/test/helpers/harness';
+
 const HOUR = 3600_000;
-const NOW = new Date(2026, 2, 1, 10, 0, 0);
+const NOW = new Date(T0);
 
 const server = realServerPerFile();
+// The device's clock and the server's start together; a test moves either.
+beforeEach(() => {
+  server().clock.now = T0;
+});
 const { fakes, lines } = controllerTestHooks({ fakes: true });
 let n = 0;
 
@@ -58,6 +65,7 @@ async function setup(positions: number[], { deps = {}, stored = {}, uid }: Setup
   const ctrl = new SpinWheelController({
     prefs,
     reloadUser: () => repo.getUserById(),
+    user: () => repo.user,
     notifications: new NotificationService({ prefs, now: () => clock.now }),
     showReward: async (tokens) => {
       rewards.push(tokens);
@@ -84,11 +92,12 @@ async function adSpin(s: Setup): Promise<void> {
   const watching = s.ctrl.watchAdForSpin();
   await watching;
   fakes().rewardedAds.lastAd!.watchToEnd();
+  await s.ctrl.adSpin;
   await s.settled();
 }
 
 describe('a day of spins against the server', () => {
-  it('gives one free and two ad spins, credits the landed slices, and the server refuses a fourth', async () => {
+  it('gives one free and two ad spins, shows what the server gave, and another device sees them used', async () => {
     const s = await setup([1, 5, 2, 4]);
     const slices = s.ctrl.spins.value;
     expect(slices).toHaveLength(8);
@@ -101,6 +110,7 @@ describe('a day of spins against the server', () => {
     expect(s.prefs.getValue(PrefKeys.spinCount)).toBe(1);
     expect(typeof s.prefs.getValue(PrefKeys.start)).toBe('string');
     expect(s.ctrl.timerStarted.value).toBe(true);
+    expect(s.ctrl.remaining).toBe(86400);
 
     await adSpin(s);
     await adSpin(s);
@@ -108,23 +118,65 @@ describe('a day of spins against the server', () => {
     expect(spinsLeft(s.ctrl.spinCount.value)).toBe(0);
     expect(fakes().rewardedAds.requests).toHaveLength(2);
 
-    // Each turn landed where the draw said, the dialog promised that slice, and the server credited it.
+    // Each turn landed where the draw said, the dialog showed that slice, and the server credited it.
     const landed = s.turns.map((p) => slices[p]);
     expect(s.rewards).toEqual(landed.map((x) => x.token));
     expect(spinsOf(s.account)).toEqual(landed.map((x) => ({ slice_id: x.id, token: x.token })));
     const won = landed.reduce((sum, x) => sum + x.token, 0);
     expect(s.repo.token.value).toBe(5 + won);
 
-    // The same account on a device that lost its count: the server refuses, and nothing is counted.
+    // The same account on a device that never spun: the server's count shows at once.
     const other = await setup([4], { uid: s.repo.user.fId });
-    const otherRepoBalance = other.repo.token.value;
-    await other.ctrl.spinWheel();
-    await other.settled();
-    expect(other.ctrl.spinCount.value).toBe(0);
-    expect(other.prefs.getValue(PrefKeys.spinCount)).toBeUndefined();
+    expect(other.ctrl.spinCount.value).toBe(3);
+    expect(other.prefs.getValue(PrefKeys.spinCount)).toBe(3);
+    expect(other.ctrl.remaining).toBe(86400);
+  });
+
+  it.each([
+    ['another device used the spins', { [PrefKeys.spinCount]: 0 }, 0],
+    ['the device clock runs two days ahead', {}, 2 * 24 * HOUR],
+  ])('when %s, a spin the server refuses turns nothing and promises nothing', async (_, stored, ahead) => {
+    const first = await setup([1, 1, 1]);
+    await first.ctrl.spinWheel();
+    await first.settled();
+    await adSpin(first);
+    await adSpin(first);
+    const s = await setup([4], { uid: first.repo.user.fId, stored });
+    s.clock.now = new Date(T0 + ahead);
+    const balance = s.repo.token.value;
+    s.ctrl.tick();
+    await vi.waitFor(() => expect(s.ctrl.spinCount.value).toBe(3));
+    // Straight to the wheel's own action, as a stale screen would.
+    await s.ctrl.spinWheel();
+    expect(s.turns).toEqual([]);
+    expect(s.rewards).toEqual([]);
     expect(toastText()).toContain('You have used all your spins for today');
     expect(logged('info', '========== ERROR IN SPIN ==========')).toBe(true);
-    expect(other.repo.token.value).toBe(otherRepoBalance);
+    expect(s.ctrl.spinCount.value).toBe(3);
+    expect(s.ctrl.spinning.value).toBe(false);
+    expect(s.repo.token.value).toBe(balance);
+  });
+
+  it('a spin whose answer was lost is sent again under its key and counted once', async () => {
+    const s = await setup([1]);
+    const send = s.ctrl['deps'].spinService.spin.bind(s.ctrl['deps'].spinService);
+    const keys: string[] = [];
+    let lose = true;
+    s.ctrl['deps'].spinService.spin = async (data, headers) => {
+      keys.push(headers!['Idempotency-Key']);
+      const res = await send(data, headers);
+      if (!lose) return res;
+      lose = false;
+      // The server took the spin; its answer never arrives.
+      return ApiResponse.fromError(NoInternetConnectionException.text);
+    };
+    await s.ctrl.spinWheel();
+    await s.settled();
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(spinsOf(s.account)).toHaveLength(1);
+    expect(s.rewards).toEqual([s.ctrl.spins.value[1].token]);
+    expect(s.ctrl.spinCount.value).toBe(1);
   });
 });
 
@@ -133,26 +185,28 @@ describe('ad spins', () => {
     ['closed before the reward', () => fakes().rewardedAds.lastAd!.closeEarly()],
     ['failing to show', () => fakes().rewardedAds.lastAd!.failToShow()],
   ])('an ad %s turns nothing and reports nothing', async (_, end) => {
-    const s = await setup([1], { stored: { [PrefKeys.spinCount]: 1 } });
+    const s = await setup([1, 2]);
+    await s.ctrl.spinWheel();
+    await s.settled();
     await s.ctrl.watchAdForSpin();
     expect(s.ctrl.isAdLoading.value).toBe(true);
     end();
     expect(s.ctrl.isAdLoading.value).toBe(false);
     expect(fakes().rewardedAds.lastAd!.disposed).toBe(true);
-    expect(s.turns).toEqual([]);
-    // A watched ad afterwards turns at once, so the earlier one would have turned too.
-    await adSpin(s);
     expect(s.turns).toEqual([1]);
+    // A watched ad afterwards turns, so the earlier one would have turned too.
+    await adSpin(s);
+    expect(s.turns).toEqual([1, 2]);
     expect(s.ctrl.spinCount.value).toBe(2);
   });
 
-  it('an ad that does not load only logs and lets the button be tapped again', async () => {
-    const s = await setup([1], { stored: { [PrefKeys.spinCount]: 1 } });
+  it('an ad that does not load says so and lets the button be tapped again', async () => {
+    const s = await setup([1]);
     fakes().rewardedAds.next = new Error('no fill');
     await s.ctrl.watchAdForSpin();
     expect(s.ctrl.isAdLoading.value).toBe(false);
     expect(logged('debug', 'RewardedInterstitialAd failed to load: no fill')).toBe(true);
-    expect(toastHost.current).toBeNull();
+    expect(toastText()).toContain(AdTokenTexts.adNotLoaded);
     expect(s.turns).toEqual([]);
   });
 });
@@ -171,48 +225,60 @@ describe('the free spin', () => {
     expect(logEvent).toHaveBeenCalledWith('Spin Wheel Button Tapped');
   });
 
-  it('a slice worth nothing uses a spin and sends nothing to the server', async () => {
-    const s = await setup([3, 1]);
+  it('a slice worth nothing is reported and uses a spin on the server', async () => {
+    const s = await setup([3]);
     expect(s.ctrl.spins.value[3].token).toBe(0);
     await s.ctrl.spinWheel();
     await s.settled();
     expect(s.rewards).toEqual([0]);
     expect(s.ctrl.spinCount.value).toBe(1);
-    expect(spinsOf(s.account)).toEqual([]);
-    // The next spin reaches the server, so the first would have too.
-    await adSpin(s);
-    expect(spinsOf(s.account)).toHaveLength(1);
+    expect(spinsOf(s.account)).toEqual([{ slice_id: s.ctrl.spins.value[3].id, token: 0 }]);
   });
 
-  it('a failed report shows the error toast and keeps the count', async () => {
+  it('a failed report shows the error toast, promises nothing and keeps the count', async () => {
     const s = await setup([1]);
     await withBackendDown(server(), async () => {
       await s.ctrl.spinWheel();
-      await s.settled();
     });
+    expect(s.turns).toEqual([]);
+    expect(s.rewards).toEqual([]);
     expect(s.ctrl.spinCount.value).toBe(0);
-    expect(s.prefs.getValue(PrefKeys.spinCount)).toBeUndefined();
+    expect(s.prefs.getValue(PrefKeys.spinCount)).toBe(0);
     expect(toastText()).toContain('Error..!!!');
   });
 });
 
 describe('the cycle clock', () => {
-  // Local time without a zone, as the free spin stores it.
-  const at = (msBefore: number) => format(new Date(NOW.getTime() - msBefore), "yyyy-MM-dd'T'HH:mm:ss.SSS");
-
   it.each([
-    ['nothing stored', {}, 0, 0, 0],
-    ['a start one second short of a day ago', { [PrefKeys.start]: at(24 * HOUR - 1000), [PrefKeys.spinCount]: 2 }, 1, 1, 2],
-    ['a start a day ago', { [PrefKeys.start]: at(24 * HOUR), [PrefKeys.spinCount]: 3 }, 0, 0, 0],
-    ['a start three days ago', { [PrefKeys.start]: at(72 * HOUR), [PrefKeys.spinCount]: 3 }, -2 * 86400, 0, 0],
-    ['a start an hour ago, as home writes it', { [PrefKeys.start]: '2026-03-01 09:00:00', [PrefKeys.spinCount]: 1 }, 23 * 3600, 23 * 3600, 1],
-  ])('%s: remaining, countdown and count after a tick', async (_, stored, remaining, countdown, count) => {
+    ['no spin yet', null, 0, 0, 0],
+    ['a spin one second short of a day ago', 24 * HOUR - 1000, 1, 1, 1],
+    ['a spin a day ago', 24 * HOUR, 0, 0, 0],
+    ['a spin an hour ago', HOUR, 23 * 3600, 23 * 3600, 1],
+  ])('%s: remaining, countdown and count after a tick', async (_, ago, remaining, countdown, count) => {
     let tick = () => {};
-    const s = await setup([], { stored, deps: { everySecond: (fn) => ((tick = fn), () => {}) } });
+    const first = await setup([1]);
+    if (ago !== null) {
+      await first.ctrl.spinWheel();
+      await first.settled();
+      server().clock.now = T0 + ago;
+    }
+    const s = await setup([], { uid: first.repo.user.fId, deps: { now: () => new Date(server().clock.now), everySecond: (fn) => ((tick = fn), () => {}) } });
     expect(s.ctrl.remaining).toBe(remaining);
     tick();
     expect(s.ctrl.countdown.value).toBe(countdown);
     expect(s.ctrl.spinCount.value).toBe(count);
+  });
+
+  it('the end of the cycle asks the server, which gives the spins back', async () => {
+    let tick = () => {};
+    const s = await setup([1], { deps: { now: () => new Date(server().clock.now), everySecond: (fn) => ((tick = fn), () => {}) } });
+    await s.ctrl.spinWheel();
+    await s.settled();
+    expect(s.ctrl.spinCount.value).toBe(1);
+    server().clock.now = T0 + 24 * HOUR;
+    tick();
+    await vi.waitFor(() => expect(s.ctrl.spinCount.value).toBe(0));
+    expect(s.prefs.getValue(PrefKeys.start)).toBeUndefined();
   });
 
   it.each([
@@ -247,7 +313,7 @@ describe('slices', () => {
 
   it('a failed slice request shows the error toast and leaves the wheel empty', async () => {
     const s = await setup([]);
-    const ctrl = new SpinWheelController({ prefs: s.prefs, everySecond: () => () => {} });
+    const ctrl = new SpinWheelController({ prefs: s.prefs, user: () => s.repo.user, reloadUser: async () => {}, everySecond: () => () => {} });
     await withBackendDown(server(), async () => {
       ctrl.onInit();
       await ctrl.loaded;

@@ -3,18 +3,21 @@ import { config } from '../../../../config';
 import { background, errorText } from '../../../../core/framework/background';
 import { Controller } from '../../../../core/framework/controller';
 import { Observable, ObservableList } from '../../../../core/framework/observable';
+import { stack as appStack, type ScreenStack } from '../../../../core/framework/screen_stack';
 import { logger, milestone } from '../../../../core/backend/logger';
 import type { SpinModel } from '../../../../core/backend/models/spin_model';
 import { NotificationService } from '../../../../core/backend/notification_services';
+import type { UserModel } from '../../../../core/backend/models/user_model';
+import { isLostAnswer, PaidAction } from '../../../../core/domain/paid_action';
 import { session } from '../../../../core/domain/session';
+import { CYCLE_SECONDS, MAX_SPINS, mirrorSpinState, mirroredSpinState, spinStateAt, spinStateOf, type SpinState } from '../../../../core/domain/spins';
+import { AdTokenTexts, showAd } from '../../../../core/domain/tokens';
 import { SpinService } from '../../../../core/backend/services/spin_service';
 import { platform, type RewardedAd } from '../../../../core/platform';
 import { prefs as appPrefs, PrefKeys, type PrefService } from '../../../../core/pref_service/pref_service';
 import { ERROR_TITLE, showErrorToast } from '../../../widgets/error_toast';
 
-export const MAX_SPINS = 3;
-/** A cycle of spins lasts this long from its first free spin. */
-export const CYCLE_SECONDS = 86400;
+export { CYCLE_SECONDS, MAX_SPINS };
 export const SPIN_TURN_MS = 5000;
 
 export { ERROR_TITLE };
@@ -25,13 +28,17 @@ export interface SpinWheelControllerDeps {
   prefs: PrefService;
   spinService: SpinService;
   notifications: Pick<NotificationService, 'eightHoursNotifications'>;
-  /** Reloads the signed-in user, so the balance shown is the server's. */
+  /** Reloads the signed-in user, so the balance and the spins shown are the server's. */
   reloadUser: () => Promise<void>;
+  /** The signed-in user as last loaded: its spins left and next free spin. */
+  user: () => Pick<UserModel, 'spinsLeft' | 'nextFreeSpinAt'>;
   /** Shows the reward dialog for a landed slice; settles when it is closed. */
   showReward: (tokens: number) => Promise<void>;
   /** Shows the dialog that the spins of this cycle are used up. */
   showUsedUp: () => Promise<void>;
   now: () => Date;
+  /** The stack whose back a showing ad holds. */
+  stack: ScreenStack;
   /** Uniform in [0, 1): draws the slice. */
   random: () => number;
   /** Calls `tick` every second from one second on; answers the function that stops it. */
@@ -92,11 +99,15 @@ export class SpinWheelController extends Controller {
   /** The wheel listens here for the slice to turn to. */
   readonly targets = new SliceTargets();
 
+  /** The report of the last spin earned with an ad (tests wait on it). */
+  adSpin: Promise<void> = Promise.resolve();
   /** Settles when the slices have been asked for, however that ended. */
   loaded: Promise<void> = Promise.resolve();
 
   private readonly deps: SpinWheelControllerDeps;
   private stopTimer: () => void = () => {};
+  /** The cycle whose end the server was asked about. */
+  private endAsked: unknown = undefined;
 
   constructor(deps: Partial<SpinWheelControllerDeps> = {}) {
     super();
@@ -105,24 +116,40 @@ export class SpinWheelController extends Controller {
       spinService: new SpinService(),
       notifications: NotificationService.instance,
       reloadUser: () => session.reload(),
+      user: () => session.user(),
       showReward: async () => {},
       showUsedUp: async () => {},
       now: () => new Date(),
       random: Math.random,
+      stack: appStack,
       everySecond,
       ...deps,
     };
   }
 
   override onInit(): void {
-    const stored = this.deps.prefs.getValue(PrefKeys.spinCount);
-    this.spinCount.value = typeof stored === 'number' && Number.isInteger(stored) ? stored : 0;
+    // The mirror draws the first frame; the server's record then decides.
+    this.show(spinStateAt(mirroredSpinState(this.deps.prefs), this.current()));
     this.startTimer();
-    this.loaded = this.getAllSpins();
+    this.loaded = Promise.all([this.getAllSpins(), this.refreshSpinState()]).then(() => {});
   }
 
   override onClose(): void {
     this.stopTimer();
+  }
+
+  /** Reloads the user and takes spins left and the next free spin from the server's record. */
+  async refreshSpinState(): Promise<void> {
+    await this.deps.reloadUser();
+    // Counted by the server's clock, not this device's (which may run ahead).
+    const state = spinStateOf(this.deps.user());
+    this.show(state);
+    await background('mirroring the spins', mirrorSpinState(this.deps.prefs, state));
+  }
+
+  private show(state: SpinState): void {
+    this.spinCount.value = MAX_SPINS - state.spinsLeft;
+    this.timerStarted.value = state.nextFreeSpinAt !== null;
   }
 
   async getAllSpins(): Promise<void> {
@@ -165,15 +192,18 @@ export class SpinWheelController extends Controller {
     this.stopTimer = this.deps.everySecond(() => this.tick());
   }
 
-  /** One second of the countdown; the cycle's end frees the spins again. */
+  /** One second of the countdown; at the cycle's end the server is asked (once) for the spins it gives back. */
   tick(): void {
     const remaining = this.remaining;
     if (remaining > 0) {
       this.countdown.value = remaining;
-    } else {
-      this.countdown.value = 0;
-      this.resetSpins();
+      return;
     }
+    this.countdown.value = 0;
+    const cycle = this.deps.prefs.getValue(PrefKeys.start);
+    if (cycle === undefined || cycle === this.endAsked) return;
+    this.endAsked = cycle;
+    void background('spins at the cycle end', this.refreshSpinState());
   }
 
   resetSpins(): void {
@@ -202,11 +232,7 @@ export class SpinWheelController extends Controller {
       await notifications.eightHoursNotifications(false);
       await notifications.eightHoursNotifications(true);
     });
-    this.turn();
-    if (!this.timerStarted.value) {
-      void background('storing the spin start', this.deps.prefs.setValue(PrefKeys.start, format(this.current(), "yyyy-MM-dd'T'HH:mm:ss.SSS")));
-    }
-    this.timerStarted.value = true;
+    await this.spinOnServer();
   }
 
   /** A spin after a rewarded ad ("Watch Ads for Spin"); the wheel turns only once the reward is earned. */
@@ -219,10 +245,11 @@ export class SpinWheelController extends Controller {
     } catch (error) {
       this.isAdLoading.value = false;
       logger.debug(`RewardedInterstitialAd failed to load: ${errorText(error)}`);
+      showErrorToast(ERROR_TITLE, AdTokenTexts.adNotLoaded);
       return;
     }
     let earned = false;
-    ad.show({
+    showAd(ad, {
       onUserEarnedReward: () => {
         earned = true;
       },
@@ -235,10 +262,10 @@ export class SpinWheelController extends Controller {
         this.isAdLoading.value = false;
         if (earned && !this.spinning.value) {
           this.spinning.value = true;
-          this.turn();
+          this.adSpin = this.spinOnServer();
         }
       },
-    });
+    }, this.deps.stack);
   }
 
   /** "Spins Exceeded": explains why no spin is left. */
@@ -246,29 +273,30 @@ export class SpinWheelController extends Controller {
     return this.deps.showUsedUp();
   }
 
-  /** Draws the slice and sets the wheel turning to it. */
-  private turn(): void {
+  /**
+   * Draws the slice and reports the spin; the wheel turns only once the server has taken it, so the
+   * reward shown is one the server gave. A refused spin turns nothing and frees the buttons.
+   */
+  private async spinOnServer(): Promise<void> {
     const position = Math.min(this.spins.length - 1, Math.floor(this.deps.random() * this.spins.length));
     const slice = this.spins.value[position];
     this.selectedSlice.value = position;
     this.spinToken.value = slice.token;
     this.spinId.value = slice.id;
-    this.targets.turnTo(position);
+    if (await this.spin(slice.id)) {
+      this.targets.turnTo(position);
+      return;
+    }
+    this.spinning.value = false;
   }
 
-  /**
-   * The wheel has stopped on the drawn slice: shows what it is worth, reports the win and counts the
-   * spin. A spin the server did not accept is not counted, so it can be made again.
-   */
+  /** The wheel has stopped on the slice the server took: shows what it gave. */
   async turnEnded(): Promise<void> {
     try {
       logger.debug(`spinCount: ${this.spinCount.value}`);
       logger.debug(`spinId: ${this.spinId.value}`);
       logger.debug(`spinToken: ${this.spinToken.value}`);
       await this.deps.showReward(this.spinToken.value);
-      if (!(await this.spin(this.spinId.value))) return;
-      this.spinCount.value += 1;
-      await this.deps.prefs.setValue(PrefKeys.spinCount, this.spinCount.value);
     } catch (error) {
       logger.error(errorText(error));
     } finally {
@@ -276,21 +304,26 @@ export class SpinWheelController extends Controller {
     }
   }
 
-  /** Reports a win; true when it counts (the server credited it, or the slice is worth nothing). */
+  /**
+   * Reports a spin, a slice worth nothing too, under one Idempotency-Key for it and its retries. True
+   * when the server took it; then spins left and the next free spin are the server's again.
+   */
   async spin(spinId: number): Promise<boolean> {
     try {
       const data = { spin_id: spinId, spin_time: format(this.current(), 'yyyy-MM-dd HH:mm:ss.SSS') };
       logger.fatal(data);
-      if (this.spinToken.value === 0) return true;
-      const res = await this.deps.spinService.spin(data);
+      const res = await new PaidAction().send((headers) => this.deps.spinService.spin(data, headers));
       if (res.ok) {
-        await this.deps.reloadUser();
+        if (res.r) this.spinToken.value = res.r.token;
+        await this.refreshSpinState();
         logger.info(`-------------${res.m}`);
         return true;
       }
       logger.error(res.m);
       logger.info(milestone('ERROR IN SPIN'));
       showErrorToast(ERROR_TITLE, res.m || SPIN_ERROR);
+      // A refusal may mean another device used the spins: show what the server counts.
+      if (!isLostAnswer(res)) await this.refreshSpinState();
       return false;
     } catch (error) {
       logger.error(errorText(error));

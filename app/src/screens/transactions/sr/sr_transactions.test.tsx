@@ -49,14 +49,20 @@ describe('TransactionScreen', () => {
   it('lists every transaction with its local date label, its picture or the credits sign, and its amount', async () => {
     answer = {
       s: 1, m: 'ok',
-      r: [transaction(3, -1, 5, at(10, 9, 5), 'p3.png'), transaction(2, 2, 100, at(9, 21, 30)), transaction(1, 3, 10, at(3, 21, 30, 1, 2024))],
+      r: [
+        transaction(3, -1, 5, at(10, 9, 5), 'p3.png'), transaction(2, 2, 100, at(9, 21, 30)), transaction(1, 3, 10, at(3, 21, 30, 1, 2024)),
+        transaction(5, 4, 2, at(3, 21, 30, 1, 2024)), transaction(4, 1, 5, at(3, 21, 30, 1, 2024)),
+      ],
     };
     await openTransactions();
     const rows = await screen.findAllByTestId('transaction-row');
+    // Each row says what it was: a picture, a purchase, a spin, an ad, the welcome tokens.
     expect(rows.map((r) => r.textContent)).toEqual([
-      'Today, 09:05 AM- 5 tokens',
-      'Yesterday, 09:30 PM+ 100 tokens',
-      '03/02/2024, 09:30 PM+ 10 tokens',
+      'PictureToday, 09:05 AM- 5 tokens',
+      'PurchaseYesterday, 09:30 PM+ 100 tokens',
+      'Spin wheel03/02/2024, 09:30 PM+ 10 tokens',
+      'Rewarded ad03/02/2024, 09:30 PM+ 2 tokens',
+      'Welcome tokens03/02/2024, 09:30 PM+ 5 tokens',
     ]);
     expect(within(rows[0]).getByRole('img').getAttribute('src')).toMatch(/\/uploads\/images\/p3\.png$/);
     expect(within(rows[0]).getByText('- 5 tokens').style.color).toBe('rgb(244, 67, 54)');

@@ -68,7 +68,7 @@ const BillCard = observer(function BillCard({ bill, stack }: { bill: BillingHist
     <button type="button" className="quill-pressable" data-testid="bill-card" onClick={open} style={{ display: 'block', width: '100%', padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', textAlign: 'inherit' }}>
       <RimmedBox fill="transparent" radius={10} rim={2} style={{ display: 'flex', justifyContent: 'space-between', gap: u(12), padding: `${u(12)} ${u(16)}` }}>
         <LabelledValue label="Transaction Id" value={bill.transactionId} align="left" />
-        <LabelledValue label="Amount" value={`${bill.currency} ${bill.price}`} align="right" />
+        <LabelledValue label="Amount" value={`${bill.currency} ${bill.amountText}`} align="right" />
       </RimmedBox>
     </button>
   );
@@ -108,7 +108,7 @@ export const TransactionDialogBox = observer(function TransactionDialogBox({ bil
         <ReceiptRow label="Date and Time" value={date} />
         <ReceiptRow label="Payment Status" value={bill.status === 1 ? 'Done' : 'Error'} />
         <DottedLine color={dots} />
-        <ReceiptRow label="Amount" value={`${bill.currency} ${bill.price}`} />
+        <ReceiptRow label="Amount" value={`${bill.currency} ${bill.amountText}`} />
       </RimmedBox>
     </div>
   );

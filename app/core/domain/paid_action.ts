@@ -1,0 +1,97 @@
+// A user action that charges or credits tokens (a generation, a watched ad, a spin). Each carries one
+// Idempotency-Key from its tap to its last retry, so the server charges it once however often the app
+// has to ask again after an answer was lost on the way.
+import {
+  BadRequestException,
+  ConflictException,
+  ConnectionTimeOutException,
+  InternalServerErrorException,
+  NoInternetConnectionException,
+  NotFoundException,
+  ReceiveTimeOutException,
+  SendTimeOutException,
+  UnauthorizedException,
+} from '../backend/api/api_services/api_services';
+import type { ApiResponse } from '../backend/api/api_response';
+import { Observable } from '../framework/observable';
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/** A fresh key: one per user action, never reused for another. */
+export function newIdempotencyKey(): string {
+  return crypto.randomUUID();
+}
+
+// An answer that never arrived: the server may or may not have done the work. A refusal or a server
+// failure did arrive, and the server keeps no answer of work it did not do.
+const LOST_ANSWER_TEXTS = new Set<string>([
+  NoInternetConnectionException.text,
+  ConnectionTimeOutException.text,
+  SendTimeOutException.text,
+  ReceiveTimeOutException.text,
+]);
+
+/** Whether the request's answer was lost on the way (so a retry with the same key is the way on). */
+export function isLostAnswer(res: ApiResponse<unknown>): boolean {
+  return !res.ok && LOST_ANSWER_TEXTS.has(res.m);
+}
+
+const CLIENT_FAILURE_TEXTS = new Set<string>([
+  ...LOST_ANSWER_TEXTS,
+  BadRequestException.text,
+  UnauthorizedException.text,
+  NotFoundException.text,
+  ConflictException.text,
+  InternalServerErrorException.text,
+]);
+
+/** Whether the server answered and refused with a reason of its own (a business refusal, its message). */
+export function isServerRefusal(res: ApiResponse<unknown>): boolean {
+  return !res.ok && res.m !== '' && !CLIENT_FAILURE_TEXTS.has(res.m) && !/^[A-Za-z]*Error: /.test(res.m);
+}
+
+/** One paid action: its key, kept for every retry of it. */
+export class PaidAction {
+  constructor(readonly key: string = newIdempotencyKey()) {}
+
+  /** `extra` with this action's key added. */
+  headers(extra: Record<string, string> = {}): Record<string, string> {
+    return { ...extra, [IDEMPOTENCY_HEADER]: this.key };
+  }
+
+  /**
+   * Sends with this action's key and sends again, same key, while the answer is lost (at most
+   * `retries` more times). The last answer comes back; `isLostAnswer` tells whether it is one.
+   */
+  async send<T>(send: (headers: Record<string, string>) => Promise<ApiResponse<T>>, extra: Record<string, string> = {}, retries = 2): Promise<ApiResponse<T>> {
+    let res = await send(this.headers(extra));
+    for (let left = retries; left > 0 && isLostAnswer(res); left -= 1) res = await send(this.headers(extra));
+    return res;
+  }
+}
+
+/**
+ * Lets one paid action run at a time: taken on the first tap, before any await, and given back when the
+ * action ends, whichever way. A second tap meanwhile does nothing.
+ */
+export class PaidActionGate {
+  readonly running = new Observable<boolean>(false);
+
+  /** Runs `work` unless an action is running; answers false when the tap was ignored. */
+  async run(work: () => Promise<unknown>): Promise<boolean> {
+    if (this.running.value) return false;
+    this.running.value = true;
+    try {
+      await work();
+    } finally {
+      this.running.value = false;
+    }
+    return true;
+  }
+}
+
+/**
+ * The key of the generate request being sent now, or null: whoever shows its progress asks the server
+ * by this key.
+ */
+export const generateRequestKey = new Observable<string | null>(null);

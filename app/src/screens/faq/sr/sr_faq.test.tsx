@@ -1,0 +1,27 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ControllerRegistry } from '../../../../core/framework/controller_registry';
+import { preloadScreens } from '../../../../core/framework/navigation';
+import { ScreenStack } from '../../../../core/framework/screen_stack';
+import { StackView } from '../../../../core/framework/stack_view';
+import { FAQ_NO_MATCH } from './sr_faq';
+
+beforeAll(async () => {
+  await preloadScreens('FaqScreen');
+});
+afterEach(cleanup);
+
+describe('FaqScreen search', () => {
+  it('says so when nothing matches, and lists the entries again once something does', async () => {
+    const stack = new ScreenStack(new ControllerRegistry());
+    render(<StackView stack={stack} />);
+    act(() => void stack.pushNamed('FaqScreen'));
+    const search = await screen.findByLabelText('Search faq`s');
+    fireEvent.change(search, { target: { value: 'zebracorn' } });
+    expect(screen.getByText(FAQ_NO_MATCH)).toBeTruthy();
+    expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+    fireEvent.change(search, { target: { value: 'tokens' } });
+    expect(screen.queryByText(FAQ_NO_MATCH)).toBeNull();
+    expect(screen.queryAllByRole('listitem').length).toBeGreaterThan(0);
+  });
+});
