@@ -64,8 +64,8 @@ describe.each(['dark', 'light'] as const)('buying tokens in the test store (%s t
     const list = page.getByRole('list', { name: 'Transactions' });
     await list.getByText('+ 150 tokens').waitFor();
     await expect(list.getByTestId('transaction-row').allTextContents()).resolves.toEqual([
-      expect.stringMatching(/^Today, \d\d:\d\d [AP]M\+ 150 tokens$/),
-      expect.stringMatching(/^Today, \d\d:\d\d [AP]M\+ 5 tokens$/),
+      expect.stringMatching(/^PurchaseToday, \d\d:\d\d [AP]M\+ 150 tokens$/),
+      expect.stringMatching(/^Welcome tokensToday, \d\d:\d\d [AP]M\+ 5 tokens$/),
     ]);
     await screenshot(page, `transactions-${theme}`);
     await page.getByRole('button', { name: 'Back' }).click();
@@ -76,12 +76,12 @@ describe.each(['dark', 'light'] as const)('buying tokens in the test store (%s t
     await page.getByRole('button', { name: 'History' }).click();
     const card = page.getByTestId('bill-card');
     await card.waitFor();
-    await expect(card.allTextContents()).resolves.toEqual([expect.stringMatching(/^Transaction IdGPA\.[\d-]+AmountUSD 5$/)]);
+    await expect(card.allTextContents()).resolves.toEqual([expect.stringMatching(/^Transaction IdGPA\.[\d-]+AmountUSD 4\.99$/)]);
     await screenshot(page, `wallet-history-${theme}`);
     await card.click();
     const receipt = page.getByRole('dialog', { name: 'Receipt' });
     await receipt.getByText('Payment Success !').waitFor();
-    await expect(receipt.textContent()).resolves.toMatch(/Token150Date and TimeToday, \d\d:\d\d [AP]MPayment StatusDoneAmountUSD 5$/);
+    await expect(receipt.textContent()).resolves.toMatch(/Token150Date and TimeToday, \d\d:\d\d [AP]MPayment StatusDoneAmountUSD 4\.99$/);
     await animationsDone(page);
     await screenshot(page, `wallet-receipt-${theme}`);
     await page.keyboard.press('Escape');
