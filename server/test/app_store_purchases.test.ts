@@ -133,6 +133,7 @@ describe('iOS purchases checked with the App Store, beside Play purchases', () =
     ['another bundle id', () => signed({ bundleId: 'com.someone.else' }), 'This purchase was made in another app. No tokens were added.'],
     ['another product', () => signed({ productId: 'ai.nova.quill.tokens.1000' }), "This purchase is not for this plan's App Store product. No tokens were added."],
     ['another plan’s Android product', () => signed({ productId: 'ai_nova_quill_tokens_1000' }), "This purchase is not for this plan's App Store product. No tokens were added."],
+    ['the plan’s own Android product', () => signed({ productId: 'ai_nova_quill_tokens_50' }), "This purchase is not for this plan's App Store product. No tokens were added."],
     ['a revoked transaction', () => signed({ revocationDate: BOUGHT_AT + 60_000, revocationReason: 1 }), 'This purchase was refunded or revoked. No tokens were added.'],
     ['a chain under an untrusted root', () => signed({}, untrustedRoot), "The App Store's signature on this purchase could not be verified. No tokens were added."],
     ['a bad signature', badSignature, "The App Store's signature on this purchase could not be verified. No tokens were added."],
@@ -142,12 +143,6 @@ describe('iOS purchases checked with the App Store, beside Play purchases', () =
     expect((await iosPurchase(user, make())).body).toEqual({ s: 0, m: message, r: null });
     expect(await balanceOf(user)).toBe(0);
     expect(server.rows('SELECT id FROM purchases WHERE user_id = ?', user.id)).toEqual([]);
-  });
-
-  it('credits a plan bought under its Android product id, as the wallet names products on every platform', async () => {
-    const user = await newUser();
-    expect((await iosPurchase(user, signed({ productId: 'ai_nova_quill_tokens_50' }))).body).toMatchObject({ s: 1, r: { token: 50 } });
-    expect(await balanceOf(user)).toBe(50);
   });
 
   it('takes Play purchases in the same deployment, as before', async () => {

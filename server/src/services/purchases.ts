@@ -133,8 +133,7 @@ const APP_STORE_REFUSALS: Record<AppStoreRefusal, string> = {
 async function recordAppStorePurchase(ctx: AppContext, userId: number, plan: PlanRow, form: PurchaseForm): Promise<PurchaseOutcome> {
   const { store } = ctx.repos;
   if (!ctx.appStore) return { ok: false, message: MSG.appStoreNotTaken };
-  // The plan's App Store product; its Android id too, for an app that buys every plan by that id.
-  const checked = await ctx.appStore.verifyTransaction([plan.plan_id_ios, plan.plan_id_android], form.signed_transaction);
+  const checked = await ctx.appStore.verifyTransaction([plan.plan_id_ios], form.signed_transaction);
   if (!checked.ok) {
     // Only the verdict: the signed transaction itself never reaches the log.
     ctx.log.warn({ refusal: checked.refusal, reason: checked.reason, planId: plan.id }, 'App Store refused a purchase');

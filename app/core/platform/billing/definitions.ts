@@ -2,7 +2,7 @@ import type { Unsubscribe } from '../common';
 
 /** A product as the store describes it. */
 export interface ProductDetails {
-  /** The store's product id; for our plans, their `plan_id_android`. */
+  /** The store's product id; for our plans, their `plan_id_android` (`plan_id_ios` on the App Store). */
   id: string;
   title: string;
   description: string;
@@ -59,6 +59,8 @@ export interface BuyOptions {
 }
 
 export interface Billing {
+  /** Which of a plan's product ids this store sells it under; Google Play's (`plan_id_android`) when missing. */
+  readonly productIdKind?: 'android' | 'ios';
   /** Whether the store can be used (signed in to the store, billing supported). */
   isAvailable(): Promise<boolean>;
   /** The store's products for these ids, and the ids it does not sell. */

@@ -55,6 +55,10 @@ export class NativeBilling implements Billing {
     private readonly load: PluginLoader<NativePurchasesPlugin> = loadPlugin,
   ) {}
 
+  get productIdKind(): StorePlatform {
+    return this.store;
+  }
+
   private toPurchase(t: Transaction): PurchaseDetails {
     if (this.store === 'ios') {
       return {

@@ -22,6 +22,8 @@ export class ProductWithReward {
   purchaseDate = '';
   /** What the server checks the purchase with, once the purchase is paid. */
   purchaseToken = '';
+  /** The store's own fields for the server's check (the App Store's signed transaction). */
+  storeFields: Record<string, string> = {};
 
   constructor(
     readonly productDetails: ProductDetails,
@@ -41,14 +43,19 @@ export interface WalletControllerDeps {
   reloadUser: () => Promise<void>;
 }
 
+/** The product id this device's store sells the plan under. */
+export function storeProductId(plan: PlanModel): string {
+  return platform.billing.productIdKind === 'ios' ? plan.planIdIos : plan.planIdAndroid;
+}
+
 /** `id` of the first plan sold as `productId`; 0 if none. */
 export function getProductId(productId: string, plans: readonly PlanModel[]): number {
-  return plans.find((p) => p.planIdAndroid === productId)?.id ?? 0;
+  return plans.find((p) => storeProductId(p) === productId)?.id ?? 0;
 }
 
 /** Tokens of the first plan sold as `productId`; 0 if none. */
 export function getRewardForProductId(productId: string, plans: readonly PlanModel[]): number {
-  return plans.find((p) => p.planIdAndroid === productId)?.token ?? 0;
+  return plans.find((p) => storeProductId(p) === productId)?.token ?? 0;
 }
 
 /**
@@ -139,7 +146,7 @@ export class WalletController extends Controller {
         return;
       }
       const plans = res.r ?? [];
-      const answer = await platform.billing.queryProductDetails(new Set(plans.map((p) => p.planIdAndroid)));
+      const answer = await platform.billing.queryProductDetails(new Set(plans.map(storeProductId)));
       if (answer.notFoundIds.length > 0) return;
       this.plans = plans;
       const paired = answer.productDetails.map((d) => this.pair(d));
@@ -193,6 +200,7 @@ export class WalletController extends Controller {
   private async handlePurchaseUpdate(update: PurchaseDetails): Promise<void> {
     // The purchase token claims the purchase on the server: it stays out of every log line.
     addProviderSecret(update.purchaseToken);
+    if (update.storeFields?.signed_transaction) addProviderSecret(update.storeFields.signed_transaction);
     const started = this.selectedProduct !== null && this.isPurchasing.value && this.selectedProduct.productDetails.id === update.productId;
     switch (update.status) {
       // A consumable comes back as restored only while it is still unconsumed, so it is recorded the same way.
@@ -214,6 +222,7 @@ export class WalletController extends Controller {
             product.transactionId = update.purchaseId ?? '';
             product.purchaseDate = update.purchaseDate ?? new Date().toISOString();
             product.purchaseToken = update.purchaseToken;
+            product.storeFields = update.storeFields ?? {};
             logger.info(product.purchaseDate);
             recorded = await this.purchasePlan(product);
           } else {
@@ -273,6 +282,7 @@ export class WalletController extends Controller {
         currency: product.productDetails.currencyCode,
         price: product.productDetails.rawPrice,
         purchase_token: product.purchaseToken,
+        ...product.storeFields,
       };
       logger.fatal(JSON.stringify(data));
       const res = await this.deps.planPurchaseService.purchasePlan(data);

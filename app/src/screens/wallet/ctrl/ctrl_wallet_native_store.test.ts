@@ -11,6 +11,7 @@ import { AuthRepo } from '../../../../core/backend/repo/auth_repo';
 import { setPlatformForTests } from '../../../../core/platform';
 import { NativeBilling } from '../../../../core/platform/billing/native';
 import { FakeNativePurchases } from '../../../../core/platform/billing/native_purchases_fake';
+import { PlanPurchaseService } from '../../../../core/backend/services/plan_purchase_service';
 import { balanceOf, signIn } from '../../../../../server/test/helpers/harness';
 import { WalletController } from './ctrl_wallet';
 
@@ -23,18 +24,18 @@ describe('the wallet over the phone store', () => {
 
   beforeEach(() => localStorage.clear());
 
-  async function walletOver(fake: FakeNativePurchases) {
-    setPlatformForTests({ billing: new NativeBilling('android', async () => ({ plugin: fake.plugin as NativePurchasesPlugin })) });
+  async function walletOver(fake: FakeNativePurchases, planPurchaseService = new PlanPurchaseService(), starter = STARTER) {
+    setPlatformForTests({ billing: new NativeBilling(fake.platform, async () => ({ plugin: fake.plugin as NativePurchasesPlugin })) });
     const buyer = await signIn(server(), `native-wallet-${++n}`);
     const prefs = await openTestPrefs(`native-wallet-${n}`);
     const record = (await buyer.api.get('/api/auth/user/get-by-id/', { user_id: buyer.id })).body.r;
     const repo = new AuthRepo({ prefs });
     repo.user = UserModel.fromJson({ ...record, apikey: buyer.apikey, token: buyer.token });
     const registry = new ControllerRegistry();
-    const wallet = registry.put(WalletController, () => new WalletController({ prefs, registry, reloadUser: () => repo.getUserById() }));
+    const wallet = registry.put(WalletController, () => new WalletController({ prefs, registry, planPurchaseService, reloadUser: () => repo.getUserById() }));
     await wallet.loaded;
     const bought = async () => {
-      const chosen = wallet.products.value.find((p) => p.productDetails.id === STARTER)!;
+      const chosen = wallet.products.value.find((p) => p.productDetails.id === starter)!;
       wallet.isPurchasing.value = true;
       await wallet.openPopupForPurchase(chosen);
       await vi.waitFor(() => expect(wallet.isPurchasing.value).toBe(false));
@@ -62,5 +63,26 @@ describe('the wallet over the phone store', () => {
     expect(fake.completed()).toEqual([]);
     expect(fake.calls.filter((c) => /consume|acknowledge/.test(c.method))).toEqual([]);
     expect((await fake.plugin.getPurchases({})).purchases).toHaveLength(1);
+  });
+
+  it('on an iPhone sells the plans under their iOS ids and sends the signed transaction; a refusal leaves it unfinished', async () => {
+    const ios = ['ai.nova.quill.tokens.50', 'ai.nova.quill.tokens.150', 'ai.nova.quill.tokens.400', 'ai.nova.quill.tokens.1000'];
+    const fake = new FakeNativePurchases('ios');
+    for (const id of ios) fake.sell(id, 1.99);
+    const sent: Record<string, unknown>[] = [];
+    const service = new PlanPurchaseService();
+    const send = service.purchasePlan.bind(service);
+    service.purchasePlan = (data) => {
+      sent.push(data);
+      return send(data);
+    };
+    const { buyer, wallet, bought } = await walletOver(fake, service, ios[0]);
+    expect(wallet.products.value.map((p) => p.productDetails.id)).toEqual(expect.arrayContaining(ios));
+    await bought();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ store: 'app_store', signed_transaction: expect.stringMatching(/^eyJ/), transaction_id: sent[0]!.purchase_token });
+    // This server takes no App Store purchases: nothing credited, and StoreKit keeps the transaction.
+    expect(await balanceOf(buyer)).toBe(0);
+    expect(fake.completed()).toEqual([]);
   });
 });
