@@ -1,4 +1,4 @@
-// A production build (the emulator variable empty) as it would ship: no dev account picker in any file,
+// A production build (the emulator variable empty) as it would ship: no dev account picker or simulator in any file,
 // and "Continue with Google" takes Google's real sign-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
@@ -53,13 +53,19 @@ afterAll(async () => {
 });
 
 describe('a production build', () => {
-  it('carries none of the dev account picker', () => {
-    // The texts are the picker's own, so their absence says something.
-    const source = readFileSync(join(repoRoot, 'app/core/platform/auth/dev_google_picker.tsx'), 'utf8');
-    for (const text of PICKER_TEXTS) expect(source).toContain(text);
+  // Texts only each dev part draws or names, so their absence says something.
+  it.each([
+    ['the dev account picker', 'app/core/platform/auth/dev_google_picker.tsx', PICKER_TEXTS],
+    ['the sample ad', 'app/core/platform/rewarded_ads/web.tsx', ['Sample ad', '__novaAds']],
+    ['the test store', 'app/core/platform/billing/web.tsx', ['__novaStore']],
+    ['the dev push source', 'app/core/platform/push/web.ts', ['__novaPush']],
+    ['the dev consent', 'app/core/platform/consent/web.tsx', ['nova.dev.consent']],
+  ])('carries none of %s', (_name, file, texts) => {
+    const source = readFileSync(join(repoRoot, file), 'utf8');
+    for (const text of texts) expect(source).toContain(text);
     const built = files(dir).filter((f) => /\.(js|html)$/.test(f));
     expect(built.length).toBeGreaterThan(1);
-    const carrying = built.filter((f) => PICKER_TEXTS.some((t) => readFileSync(f, 'utf8').includes(t)));
+    const carrying = built.filter((f) => texts.some((t) => readFileSync(f, 'utf8').includes(t)));
     expect(carrying).toEqual([]);
   });
 

@@ -32,7 +32,6 @@ import { FirebaseWebAuth, PopupGoogleSignIn } from './auth/web';
 import { NativeConnectivity } from './connectivity/native';
 import { WebConnectivity } from './connectivity/web';
 import { NativeAdsConsent } from './consent/native';
-import { DevAdsConsent } from './consent/web';
 import { NativeCrashReporter } from './crash/native';
 import { RecordingCrashReporter } from './crash/web';
 import { NativeDeviceInfo } from './device/native';
@@ -47,21 +46,29 @@ import { WebOrientation } from './orientation/web';
 import { NativePermissions } from './permissions/native';
 import { WebPermissions } from './permissions/web';
 import { NativePush } from './push/native';
-import { DevPushSource } from './push/web';
 import { NativeBilling } from './billing/native';
 import { NativeFiles } from './files/native';
 import { MemoryFiles } from './files/web';
 import { NativeGallery } from './gallery/native';
 import { DownloadingGallery } from './gallery/web';
 import { NativeRewardedAds } from './rewarded_ads/native';
-import { DevRewardedAds } from './rewarded_ads/web';
-import { createTestStore, exposeTestStore } from './billing/web';
 import { BrowserSpeechToText } from './speech/web';
 import { NativeShare } from './share/native';
 import { WebShare } from './share/web';
 import { NativeSpeechToText } from './speech/native';
 import { NativeWallpaper } from './wallpaper/native';
 import { WebWallpaper } from './wallpaper/web';
+import type { SimulatedServices } from './web_simulators';
+import { webWithoutServices } from './web_without_services';
+
+// Builds made for the sign-in emulator (dev and test builds) simulate the phone's services; the build
+// fixes this, so a shipped build carries none of the simulators. Start-up waits for them, so their
+// `window.__nova*` hooks are there before the first screen.
+async function loadSimulators(): Promise<SimulatedServices> {
+  return (await import('./web_simulators')).createWebSimulators();
+}
+const simulated: SimulatedServices | null =
+  AUTH_EMULATOR_HOST && !Capacitor.isNativePlatform() ? await loadSimulators() : null;
 
 export interface Platform {
   /** `web` in browsers, `native` in the phone shell. */
@@ -109,6 +116,7 @@ function devGooglePicker(): GoogleSignIn {
 
 /** The services for the phone shell (`native`) or a browser; exported for the test of that choice. */
 export function createPlatform(native: boolean): Platform {
+  const phoneServices = simulated ?? webWithoutServices();
   const firebase = new FirebaseWebAuth({
     options: DefaultFirebaseOptions.currentPlatform,
     emulatorHost: AUTH_EMULATOR_HOST || null,
@@ -154,11 +162,11 @@ export function createPlatform(native: boolean): Platform {
     auth,
     analytics,
     crash,
-    consent: new DevAdsConsent(),
+    consent: phoneServices.consent,
     connectivity: new WebConnectivity(),
     orientation: new WebOrientation(),
     permissions: new WebPermissions(),
-    push: new DevPushSource().expose(),
+    push: phoneServices.push,
     localNotifications: new WebLocalNotifications().expose(),
     device: new WebDeviceInfo(),
     launcher: new WebLauncher().expose(),
@@ -167,8 +175,8 @@ export function createPlatform(native: boolean): Platform {
     gallery: new DownloadingGallery(files),
     share: new WebShare(files),
     wallpaper: new WebWallpaper(),
-    rewardedAds: new DevRewardedAds().expose(),
-    billing: exposeTestStore(createTestStore()),
+    rewardedAds: phoneServices.rewardedAds,
+    billing: phoneServices.billing,
     speech: new BrowserSpeechToText().expose(),
   };
 }

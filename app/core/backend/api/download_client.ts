@@ -1,8 +1,6 @@
 // A plain client for pictures at absolute URLs. It carries none of the back-end credentials, so a
 // picture host never sees them.
-import axios, { type AxiosInstance } from 'axios';
 import { errorText } from '../../framework/background';
-import { defaultAdapter } from './api_services/api_services';
 
 export type DownloadProgress = (received: number, total: number) => void;
 
@@ -15,15 +13,6 @@ export class DownloadError extends Error {
     super(message);
     this.name = 'DownloadError';
   }
-}
-
-let client: AxiosInstance | null = null;
-
-function downloader(): AxiosInstance {
-  if (!client) {
-    client = axios.create({ responseType: 'arraybuffer', adapter: defaultAdapter(), withCredentials: false });
-  }
-  return client;
 }
 
 /**
@@ -41,15 +30,36 @@ export async function downloadBytes(url: string, onProgress?: DownloadProgress):
     throw new DownloadError(`Not a picture address: ${url}`);
   }
   try {
-    const res = await downloader().get<ArrayBuffer>(parsed.toString(), {
-      onDownloadProgress: onProgress ? (e) => onProgress(e.loaded, e.total ?? 0) : undefined,
-    });
-    const bytes = new Uint8Array(res.data);
+    const res = await fetch(parsed.toString(), { credentials: 'omit' });
+    if (!res.ok) throw new DownloadError(`Download failed: Request failed with status code ${res.status}`, res.status);
+    const total = Number(res.headers.get('content-length')) || 0;
+    const bytes = await readAll(res, total, onProgress);
     onProgress?.(bytes.byteLength, bytes.byteLength);
     return bytes;
   } catch (e) {
     if (e instanceof DownloadError) throw e;
-    const status = axios.isAxiosError(e) ? e.response?.status : undefined;
-    throw new DownloadError(`Download failed: ${errorText(e)}`, status);
+    throw new DownloadError(`Download failed: ${errorText(e)}`);
   }
+}
+
+// Reads the body piece by piece so progress is told as it arrives.
+async function readAll(res: Response, total: number, onProgress?: DownloadProgress): Promise<Uint8Array> {
+  if (!res.body) return new Uint8Array(await res.arrayBuffer());
+  const reader = res.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    pieces.push(value);
+    received += value.byteLength;
+    onProgress?.(received, total);
+  }
+  const bytes = new Uint8Array(received);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.byteLength;
+  }
+  return bytes;
 }

@@ -1,10 +1,10 @@
 // Conversions shared by the service classes: the answer body must be a JSON object, and list payloads
 // are read element by element, in order.
-import type { AxiosResponse } from 'axios';
+import type { HttpAnswer } from '../api/api_services/api_services';
 import { type ApiResponse, jsonTypeName, requireJsonObject, type JsonObject } from '../api/api_response';
 
 /** The decoded answer body, which must be a JSON object. */
-export function answerBody(res: AxiosResponse): JsonObject {
+export function answerBody(res: HttpAnswer): JsonObject {
   return requireJsonObject(res.data, 'answer body');
 }
 
@@ -21,12 +21,12 @@ export function listOf<T>(f: (json: JsonObject) => T, nullAsEmpty = false): (ite
 }
 
 /** The text form of a whole answer, for the log. */
-export function answerText(res: AxiosResponse): string {
+export function answerText(res: HttpAnswer): string {
   return `${res.status} ${res.statusText ?? ''} ${JSON.stringify(res.data) ?? ''}`.replace(/ {2,}/g, ' ');
 }
 
 /** The answer body as JSON text, for the log. */
-export function bodyText(res: AxiosResponse): string {
+export function bodyText(res: HttpAnswer): string {
   return typeof res.data === 'string' ? res.data : (JSON.stringify(res.data) ?? '');
 }
 
@@ -46,8 +46,8 @@ export interface PagedResponse<T> {
 /** Asks for one page; an answer without paging members reads as the whole list. */
 export async function pageOf<T>(
   ask: PageAsk,
-  get: (query: Record<string, unknown>, convert: (res: AxiosResponse) => ApiResponse<T[]>) => Promise<ApiResponse<T[]>>,
-  convert: (res: AxiosResponse) => ApiResponse<T[]>,
+  get: (query: Record<string, unknown>, convert: (res: HttpAnswer) => ApiResponse<T[]>) => Promise<ApiResponse<T[]>>,
+  convert: (res: HttpAnswer) => ApiResponse<T[]>,
 ): Promise<PagedResponse<T>> {
   let total = -1;
   let nextCursor = '';

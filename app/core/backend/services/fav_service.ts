@@ -1,4 +1,4 @@
-import type { AxiosResponse } from 'axios';
+import type { HttpAnswer } from '../api/api_services/api_services';
 import { ApiResponse } from '../api/api_response';
 import { Api } from '../api/api_services/api_services';
 import { ApiRoutes } from '../api/routes/api_routes';
@@ -6,7 +6,7 @@ import { logger } from '../logger';
 import { FavModel } from '../models/fav_model';
 import { answerBody, answerText, listOf, pageOf, type PageAsk, type PagedResponse } from './convert';
 
-function convertFavourites(res: AxiosResponse): ApiResponse<FavModel[]> {
+function convertFavourites(res: HttpAnswer): ApiResponse<FavModel[]> {
   logger.debug(answerText(res));
   return ApiResponse.fromListJson(answerBody(res), listOf(FavModel.fromJson));
 }

@@ -1,11 +1,11 @@
-import type { AxiosResponse } from 'axios';
+import type { HttpAnswer } from '../api/api_services/api_services';
 import { ApiResponse } from '../api/api_response';
 import { Api } from '../api/api_services/api_services';
 import { ENDPOINT_PATHS } from '../api/routes/api_routes';
 import { GenerateImage } from '../models/generate_image_model';
 import { answerBody, listOf, pageOf, type PageAsk, type PagedResponse } from './convert';
 
-const convert = (res: AxiosResponse) => ApiResponse.fromListJson(answerBody(res), listOf((json) => GenerateImage.fromJson(json), true));
+const convert = (res: HttpAnswer) => ApiResponse.fromListJson(answerBody(res), listOf((json) => GenerateImage.fromJson(json), true));
 
 export class GetAllImageByUserService {
   getAllImagesByUser(): Promise<ApiResponse<GenerateImage[]>> {

@@ -1,4 +1,3 @@
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closedPort, sendJson, startLocalServer, type LocalServer } from '../testing/local_server';
 import { DEV_LOG, addLogSink } from '../../logger';
@@ -13,13 +12,15 @@ import {
   NoInternetConnectionException,
   NotFoundException,
   ReceiveTimeOutException,
-  SendTimeOutException,
   UnauthorizedException,
   clientFailureKind,
+  HttpError,
   formatDuration,
+  type HttpAnswer,
+  type HttpRequest,
 } from './api_services';
 
-const raw = (res: AxiosResponse) => ApiResponse.fromMessage(res.data);
+const raw = (res: HttpAnswer) => ApiResponse.fromMessage(res.data);
 
 let server: LocalServer;
 
@@ -44,8 +45,8 @@ describe('failure mapping of error statuses', () => {
     [404, NotFoundException.text],
     [409, ConflictException.text],
     [500, InternalServerErrorException.text],
-    [422, 'AxiosError: Request failed with status code 422'],
-    [503, 'AxiosError: Request failed with status code 503'],
+    [422, 'HttpError: Request failed with status code 422'],
+    [503, 'HttpError: Request failed with status code 503'],
   ];
 
   it.each(cases)('status %i arrives as status 0 with "%s", for GET and POST', async (status, text) => {
@@ -82,22 +83,17 @@ describe('failure mapping of error statuses', () => {
 });
 
 describe('clientFailureKind and the interceptor mapping', () => {
-  const request = { url: 'x', headers: {} } as unknown as InternalAxiosRequestConfig;
-  const err = (code: string | undefined, message = 'boom', extra: Partial<AxiosError> = {}) =>
-    Object.assign(new AxiosError(message, code, request), extra);
-  const nodeReq = (socket: { connecting: boolean } | null, writableFinished: boolean) => ({ socket, writableFinished });
+  const request = { method: 'GET', url: 'x', fullUrl: 'http://h/x', headers: {} } as HttpRequest;
+  const err = (code: string, message = 'boom', response?: HttpAnswer) => new HttpError(message, code, request, response);
 
   const cases: [string, unknown, string][] = [
-    ['timer before connecting', err('ETIMEDOUT', 'timeout of 5ms exceeded', { request: nodeReq({ connecting: true }, false) }), ConnectionTimeOutException.text],
-    ['timer without a socket', err('ECONNABORTED', 'timeout of 5ms exceeded', { request: nodeReq(null, false) }), ConnectionTimeOutException.text],
-    ['timer while sending', err('ETIMEDOUT', 'timeout of 5ms exceeded', { request: nodeReq({ connecting: false }, false) }), SendTimeOutException.text],
-    ['timer while waiting', err('ECONNABORTED', 'timeout of 5ms exceeded', { request: nodeReq({ connecting: false }, true) }), ReceiveTimeOutException.text],
-    ['timer in a browser', err('ETIMEDOUT', 'timeout exceeded', { request: {} }), ReceiveTimeOutException.text],
+    ['the client\'s timer', err('ETIMEDOUT', 'timeout of 5ms exceeded'), ReceiveTimeOutException.text],
     ['socket connect time-out', err('ETIMEDOUT', 'connect ETIMEDOUT 10.0.0.1:443'), ConnectionTimeOutException.text],
+    ['Node\'s connect time-out', err('UND_ERR_CONNECT_TIMEOUT', 'fetch failed'), ConnectionTimeOutException.text],
     ['bad certificate', err('CERT_HAS_EXPIRED'), NoInternetConnectionException.text],
     ['self-signed certificate', err('DEPTH_ZERO_SELF_SIGNED_CERT'), NoInternetConnectionException.text],
     ['cancelled', err('ERR_CANCELED', 'canceled'), NoInternetConnectionException.text],
-    ['browser network error', err('ERR_NETWORK', 'Network Error'), NoInternetConnectionException.text],
+    ['browser network error', err('ERR_NETWORK', 'Failed to fetch'), NoInternetConnectionException.text],
     ['host not found', err('ENOTFOUND'), NoInternetConnectionException.text],
     ['unknown client failure', err('ERR_BAD_OPTION'), NoInternetConnectionException.text],
     ['not a client failure at all', new Error('odd'), NoInternetConnectionException.text],
@@ -106,13 +102,11 @@ describe('clientFailureKind and the interceptor mapping', () => {
   it.each(cases)('%s', (_name, error, text) => {
     const mapped = new ApiInterceptor().mapFailure(error);
     expect(String(mapped)).toBe(text);
-    if (error instanceof AxiosError) expect((mapped as { request: unknown }).request).toBe(request);
+    if (error instanceof HttpError) expect((mapped as { request: unknown }).request).toBe(request);
   });
 
   it('passes a bad answer with an unlisted status on unchanged', () => {
-    const e = err('ERR_BAD_REQUEST', 'Request failed with status code 418', {
-      response: { status: 418 } as AxiosResponse,
-    });
+    const e = err('ERR_BAD_REQUEST', 'Request failed with status code 418', { status: 418 } as HttpAnswer);
     expect(clientFailureKind(e)).toBe('badResponse');
     expect(new ApiInterceptor().mapFailure(e)).toBe(e);
   });
@@ -218,7 +212,7 @@ describe('the browser transport', () => {
       }
       sendJson(res, { s: 1, m: 'ok' });
     });
-    Api.configure({ baseUrl: server.url, adapter: 'xhr' });
+    Api.configure({ baseUrl: server.url });
     Api.instance.setHeader('key-x', 'tok-x');
     const res = await Api.instance.post(raw, 'form', { prompt: 'a cat', seed: null }, { generate_type: '1' }, true);
     expect(res.s).toBe(1);

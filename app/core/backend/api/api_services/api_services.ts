@@ -1,17 +1,47 @@
-// The one client of the app's back-end. Every call resolves to an ApiResponse; nothing here throws to
-// the caller. The interceptor turns the HTTP client's failures into the app's failure kinds, whose
-// texts become the envelope's message.
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+// The one client of the app's back-end, a small layer over fetch. Every call resolves to an ApiResponse;
+// nothing here throws to the caller. The interceptor turns transport failures into the app's failure
+// kinds, whose texts become the envelope's message.
 import { config } from '../../../../config';
 import { devLog, logger, setCredentialSecrets } from '../../logger';
 import { ApiResponse } from '../api_response';
+
+// ---------------------------------------------------------------------------------------------------
+// Transport
+
+/** One request as the client sends it. */
+export type HttpRequest = {
+  method: 'GET' | 'POST';
+  /** The path as the caller gave it. */
+  url: string;
+  /** The absolute address sent to. */
+  fullUrl: string;
+  headers: Record<string, string>;
+  params?: Record<string, unknown>;
+  data?: unknown;
+};
+
+/** A 2xx answer, its body decoded (JSON when declared as JSON, else text). */
+export type HttpAnswer = {
+  status: number;
+  statusText: string;
+  headers: Headers;
+  data: unknown;
+  config: HttpRequest;
+};
+
+/** A transport failure: `code` says what went wrong, `response` is there when the server answered. */
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+    readonly config?: HttpRequest,
+    readonly response?: HttpAnswer,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'HttpError';
+  }
+}
 
 // ---------------------------------------------------------------------------------------------------
 // Failure kinds
@@ -19,9 +49,9 @@ import { ApiResponse } from '../api_response';
 /** A failure of a back-end request, with the fixed text the user-facing layers may show. */
 export abstract class ApiException extends Error {
   /** The request that failed, when known. */
-  readonly request: InternalAxiosRequestConfig | undefined;
+  readonly request: HttpRequest | undefined;
 
-  protected constructor(text: string, request?: InternalAxiosRequestConfig) {
+  protected constructor(text: string, request?: HttpRequest) {
     super(text);
     this.name = new.target.name;
     this.request = request;
@@ -36,7 +66,7 @@ export abstract class ApiException extends Error {
 function failureKind(text: string) {
   return class extends ApiException {
     static readonly text = text;
-    constructor(request?: InternalAxiosRequestConfig) {
+    constructor(request?: HttpRequest) {
       super(text, request);
     }
   };
@@ -77,7 +107,8 @@ const CONNECTION_CODES = new Set([
   'EHOSTUNREACH',
   'EHOSTDOWN',
   'EPIPE',
-  'ERR_SOCKET_CONNECTION_TIMEOUT',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CLOSED',
 ]);
 
 function isCertificateCode(code: string): boolean {
@@ -92,39 +123,22 @@ function isCertificateCode(code: string): boolean {
   );
 }
 
-// Node's request object tells how far a timed-out request got; the browser's does not (then: receive).
-// With redirects enabled the client wraps Node's request, which it keeps as `_currentRequest`.
-type NodeRequestState = { socket?: { connecting?: boolean } | null; writableFinished?: boolean };
-
-function timeoutPhase(request: unknown): 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' {
-  const outer = request as (NodeRequestState & { _currentRequest?: NodeRequestState }) | undefined;
-  const req = outer?._currentRequest ?? outer;
-  if (req && typeof req.writableFinished === 'boolean') {
-    if (!req.socket || req.socket.connecting) return 'connectionTimeout';
-    if (!req.writableFinished) return 'sendTimeout';
-  }
-  return 'receiveTimeout';
-}
-
 /** Sorts an error of the HTTP client into a failure kind. */
 export function clientFailureKind(error: unknown): ClientFailureKind {
-  if (axios.isCancel(error)) return 'cancel';
-  if (!(error instanceof AxiosError)) return 'unknown';
-  const code = error.code ?? '';
-  if (code === AxiosError.ERR_CANCELED) return 'cancel';
-  // The client's own timer (its code depends on the clarifyTimeoutError switch) …
-  if ((code === AxiosError.ECONNABORTED || code === AxiosError.ETIMEDOUT) && /timeout/i.test(error.message)) {
-    return timeoutPhase(error.request);
-  }
+  if (!(error instanceof HttpError)) return 'unknown';
+  const code = error.code;
+  if (code === 'ERR_CANCELED') return 'cancel';
+  // The client's own timer covers the whole exchange; fetch cannot tell how far it got.
+  if (code === 'ETIMEDOUT' && /timeout/i.test(error.message)) return 'receiveTimeout';
   if (error.response) return 'badResponse';
-  // … and the socket's own connect time-out.
-  if (code === AxiosError.ETIMEDOUT) return 'connectionTimeout';
+  // The socket's own connect time-out.
+  if (code === 'ETIMEDOUT' || code === 'UND_ERR_CONNECT_TIMEOUT') return 'connectionTimeout';
   if (isCertificateCode(code)) return 'badCertificate';
   if (CONNECTION_CODES.has(code)) return 'connectionError';
   return 'unknown';
 }
 
-function failureForStatus(status: number, request?: InternalAxiosRequestConfig): ApiException | null {
+function failureForStatus(status: number, request?: HttpRequest): ApiException | null {
   switch (status) {
     case 400:
       return new BadRequestException(request);
@@ -161,15 +175,15 @@ function describeBody(data: unknown): unknown {
 
 /** Sees every request, answer and failure of the back-end client. */
 export class ApiInterceptor {
-  onRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  onRequest(request: HttpRequest): HttpRequest {
     return request;
   }
 
-  onResponse(response: AxiosResponse): AxiosResponse {
+  onResponse(response: HttpAnswer): HttpAnswer {
     const req = response.config;
     const body = req.data === undefined ? 'null' : JSON.stringify(describeBody(req.data) ?? null);
     devLog(
-      `${(req.method ?? 'get').toUpperCase()} URL : ${req.url ?? ''} , Body  : ${body} , QParam : ` +
+      `${req.method} URL : ${req.url} , Body  : ${body} , QParam : ` +
         `${JSON.stringify(req.params ?? {})}\n\n\nResponse :${JSON.stringify(response.data) ?? ''}`,
     );
     return response;
@@ -177,7 +191,7 @@ export class ApiInterceptor {
 
   /** Replaces the client's failure by the app's failure kind, or passes it on unchanged. */
   mapFailure(error: unknown): unknown {
-    const request = error instanceof AxiosError ? error.config : undefined;
+    const request = error instanceof HttpError ? error.config : undefined;
     switch (clientFailureKind(error)) {
       case 'connectionTimeout':
         return new ConnectionTimeOutException(request);
@@ -186,7 +200,7 @@ export class ApiInterceptor {
       case 'receiveTimeout':
         return new ReceiveTimeOutException(request);
       case 'badResponse': {
-        const status = (error as AxiosError).response?.status;
+        const status = (error as HttpError).response?.status;
         return (status !== undefined && failureForStatus(status, request)) || error;
       }
       case 'badCertificate':
@@ -200,14 +214,6 @@ export class ApiInterceptor {
   onError(error: unknown): Promise<never> {
     return Promise.reject(this.mapFailure(error));
   }
-
-  attach(client: AxiosInstance): void {
-    client.interceptors.request.use((r) => this.onRequest(r));
-    client.interceptors.response.use(
-      (r) => this.onResponse(r),
-      (e) => this.onError(e),
-    );
-  }
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -218,15 +224,9 @@ export type ApiClientOptions = {
   baseUrl?: string;
   /** Whole-request time-out in ms; none by default. */
   timeout?: number;
-  /** HTTP adapter; by default Node's under Node (tests, tools) and the browser's elsewhere. */
-  adapter?: 'http' | 'xhr' | 'fetch' | AxiosAdapter;
+  /** The transport; the platform's fetch by default. */
+  fetch?: typeof fetch;
 };
-
-/** Node's HTTP adapter when running under Node, else the client's default (the browser's). */
-export function defaultAdapter(): 'http' | undefined {
-  const proc = typeof process !== 'undefined' ? process : undefined;
-  return proc?.versions?.node ? 'http' : undefined;
-}
 
 function isJsonContentType(value: unknown): boolean {
   return typeof value === 'string' && /[/+]json\b/i.test(value);
@@ -234,17 +234,38 @@ function isJsonContentType(value: unknown): boolean {
 
 // Answers are decoded as JSON only when the server says they are JSON; anything else stays text and
 // fails the caller's conversion (an HTML error page with status 200, for example).
-function decodeAnswer(this: unknown, data: unknown, headers: AxiosHeaders | undefined): unknown {
-  if (typeof data !== 'string' || !isJsonContentType(headers?.get?.('content-type'))) return data;
+function decodeAnswer(text: string, contentType: string | null): unknown {
+  if (!isJsonContentType(contentType)) return text;
   try {
-    return JSON.parse(data);
+    return JSON.parse(text);
   } catch {
-    return data;
+    return text;
   }
 }
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
+}
+
+function resolveUrl(base: string, path: string): string {
+  if (/^[a-z][a-z\d+.-]*:\/\//i.test(path)) return path;
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+function queryString(params: Record<string, unknown> | undefined): string {
+  const search = new URLSearchParams();
+  const add = (key: string, v: unknown) => {
+    if (v === null || v === undefined) return;
+    if (v instanceof Date) search.append(key, v.toISOString());
+    else if (typeof v === 'object') search.append(key, JSON.stringify(v));
+    else search.append(key, String(v));
+  };
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (Array.isArray(value)) value.forEach((v) => add(`${key}[]`, v));
+    else add(key, value);
+  }
+  const text = search.toString();
+  return text ? `?${text}` : '';
 }
 
 function formOf(data: Record<string, unknown> | null | undefined): FormData {
@@ -256,6 +277,85 @@ function formOf(data: Record<string, unknown> | null | undefined): FormData {
     else form.append(key, String(value));
   }
   return form;
+}
+
+function failureOfFetch(e: unknown, request: HttpRequest, timeout: number): HttpError {
+  if (e instanceof HttpError) return e;
+  const name = (e as { name?: string } | null)?.name;
+  if (name === 'TimeoutError') return new HttpError(`timeout of ${timeout}ms exceeded`, 'ETIMEDOUT', request, undefined, { cause: e });
+  if (name === 'AbortError') return new HttpError('canceled', 'ERR_CANCELED', request, undefined, { cause: e });
+  if (e instanceof TypeError) {
+    // Node's fetch names the socket's failure in the cause; a browser says only "Failed to fetch".
+    const cause = (e as { cause?: { code?: unknown; cause?: { code?: unknown } } }).cause;
+    const code = cause?.code ?? cause?.cause?.code;
+    return new HttpError(e.message, typeof code === 'string' ? code : 'ERR_NETWORK', request, undefined, { cause: e });
+  }
+  return new HttpError(e instanceof Error ? e.message : String(e), 'ERR_UNKNOWN', request, undefined, { cause: e });
+}
+
+/** The configured HTTP connection: base URL, default headers, an optional time-out, one interceptor. */
+export class HttpClient {
+  readonly baseUrl: string;
+  readonly timeout: number;
+  /** Sent with every request; a call's own headers win over these. */
+  readonly headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
+  readonly params: Record<string, unknown> = {};
+  private readonly interceptor = new ApiInterceptor();
+  private readonly transport: typeof fetch | undefined;
+
+  constructor(options: ApiClientOptions = {}) {
+    this.baseUrl = withSlash(options.baseUrl ?? config.apiBaseUrl);
+    this.timeout = options.timeout ?? 0;
+    this.transport = options.fetch;
+  }
+
+  get(url: string, params?: Record<string, unknown>): Promise<HttpAnswer> {
+    return this.send({ method: 'GET', url, params, headers: {} });
+  }
+
+  post(url: string, data?: unknown, headers?: Record<string, string>): Promise<HttpAnswer> {
+    return this.send({ method: 'POST', url, data, headers: headers ?? {} });
+  }
+
+  private async send(call: { method: 'GET' | 'POST'; url: string; params?: Record<string, unknown>; data?: unknown; headers: Record<string, string> }): Promise<HttpAnswer> {
+    const headers = { ...this.headers, ...call.headers };
+    const params = { ...this.params, ...call.params };
+    const fullUrl = resolveUrl(this.baseUrl, call.url) + queryString(params);
+    let body: FormData | string | undefined;
+    if (call.data instanceof FormData) body = call.data;
+    else if (call.data !== undefined && call.data !== null) {
+      body = JSON.stringify(call.data);
+      headers['content-type'] ??= 'application/json';
+    }
+    const request = this.interceptor.onRequest({ method: call.method, url: call.url, fullUrl, headers, params: call.params, data: call.data });
+    try {
+      const fetchFn = this.transport ?? fetch;
+      const res = await fetchFn(request.fullUrl, {
+        method: request.method,
+        headers: request.headers,
+        body,
+        signal: this.timeout > 0 ? AbortSignal.timeout(this.timeout) : undefined,
+      }).catch((e: unknown) => {
+        throw failureOfFetch(e, request, this.timeout);
+      });
+      const text = await res.text().catch((e: unknown) => {
+        throw failureOfFetch(e, request, this.timeout);
+      });
+      const answer: HttpAnswer = {
+        status: res.status,
+        statusText: res.statusText,
+        headers: res.headers,
+        data: decodeAnswer(text, res.headers.get('content-type')),
+        config: request,
+      };
+      if (res.status < 200 || res.status >= 300) {
+        throw new HttpError(`Request failed with status code ${res.status}`, res.status < 500 ? 'ERR_BAD_REQUEST' : 'ERR_BAD_RESPONSE', request, answer);
+      }
+      return this.interceptor.onResponse(answer);
+    } catch (e) {
+      return this.interceptor.onError(failureOfFetch(e, request, this.timeout));
+    }
+  }
 }
 
 /** A duration as hours:minutes:seconds with six decimals, as "0:00:01.234000". */
@@ -275,20 +375,11 @@ export function failureText(error: unknown): string {
   return String(error);
 }
 
-function headerRecord(headers: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  const plain = headers instanceof AxiosHeaders ? headers.toJSON() : (headers as Record<string, unknown> | undefined);
-  for (const [k, v] of Object.entries(plain ?? {})) {
-    if (v !== undefined && v !== null && typeof v !== 'object') out[k] = String(v);
-  }
-  return out;
-}
-
 export class Api {
   private static _instance: Api | null = null;
   private static _options: ApiClientOptions = {};
 
-  private _client: AxiosInstance | null = null;
+  private _client: HttpClient | null = null;
   private _apiKey = '';
   private _userToken = '';
   private readonly options: ApiClientOptions;
@@ -313,19 +404,11 @@ export class Api {
   }
 
   /** The configured HTTP connection: base URL, no time-out unless asked, exactly one interceptor. */
-  static createClient(options: ApiClientOptions = {}): AxiosInstance {
-    const client = axios.create({
-      baseURL: withSlash(options.baseUrl ?? config.apiBaseUrl),
-      timeout: options.timeout ?? 0,
-      adapter: options.adapter ?? defaultAdapter(),
-      transformResponse: [decodeAnswer],
-      transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
-    });
-    new ApiInterceptor().attach(client);
-    return client;
+  static createClient(options: ApiClientOptions = {}): HttpClient {
+    return new HttpClient(options);
   }
 
-  private get client(): AxiosInstance {
+  private get client(): HttpClient {
     if (!this._client) this._client = Api.createClient(this.options);
     return this._client;
   }
@@ -348,23 +431,23 @@ export class Api {
     this._apiKey = apikey;
     this._userToken = token;
     setCredentialSecrets(apikey, token);
-    const common = this.client.defaults.headers.common;
+    const common = this.client.headers;
     common['apikey'] = apikey;
     common['token'] = token;
   }
 
   /** The client's default headers as a plain map (the credentials among them). */
   defaultHeaders(): Record<string, string> {
-    return headerRecord(this.client.defaults.headers.common);
+    return { ...this.client.headers };
   }
 
   async get<T>(
-    convert: (res: AxiosResponse) => ApiResponse<T>,
+    convert: (res: HttpAnswer) => ApiResponse<T>,
     path: string,
     queryParameters?: Record<string, unknown>,
   ): Promise<ApiResponse<T>> {
     try {
-      const res = await this.client.get(path, queryParameters ? { params: queryParameters } : undefined);
+      const res = await this.client.get(path, queryParameters);
       return convert(res);
     } catch (e) {
       const text = failureText(e);
@@ -374,7 +457,7 @@ export class Api {
   }
 
   async post<T>(
-    convert: (res: AxiosResponse) => ApiResponse<T>,
+    convert: (res: HttpAnswer) => ApiResponse<T>,
     path: string,
     data?: Record<string, unknown> | null,
     headers?: Record<string, string> | null,
@@ -384,11 +467,11 @@ export class Api {
       const callHeaders = headers ? { ...this.defaultHeaders(), ...headers } : this.defaultHeaders();
       const started = Date.now();
       const body = isFormData ? formOf(data) : (data ?? undefined);
-      const res = await this.client.post(path, body, headers ? { headers: { ...headers } } : undefined);
+      const res = await this.client.post(path, body, headers ? { ...headers } : undefined);
       logger.info(`Time taken:- ${formatDuration(Date.now() - started)}`);
       const result = convert(res);
       logger.fatal(`Header:- ${JSON.stringify(callHeaders)}`);
-      logger.fatal(`Query Parameter:- ${JSON.stringify(this.client.defaults.params ?? {})}`);
+      logger.fatal(`Query Parameter:- ${JSON.stringify(this.client.params)}`);
       return result;
     } catch (e) {
       devLog(failureText(e));
