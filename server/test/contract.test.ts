@@ -375,17 +375,13 @@ describe('one user through the app’s own client', () => {
       ['getAllSpin', () => new app.SpinService().getAllSpin(), '/api/spin/get-all', () => ({})],
     ];
 
-    // Fields the server added that the app's records do not read yet.
-    const unread: Record<string, string[]> = { billingHistory: ['price_exact'] };
-    const without = (record: Record<string, unknown>, keys: string[] = []) => Object.fromEntries(Object.entries(record).filter(([k]) => !keys.includes(k)));
-
-    it.each(lists)('%s', async (name, call, path, query) => {
+    it.each(lists)('%s', async (_name, call, path, query) => {
       const res = await call();
       const sent = (await raw.get(path, query())).body;
       expect([res.s, sent.s]).toEqual([1, 1]);
       expect(res.r!.length).toBeGreaterThan(0);
       expect(res.r!.length).toBe(sent.r.length);
-      res.r!.forEach((record, i) => expect(shape(record.toJson())).toEqual(shape(without(sent.r[i], unread[name]))));
+      res.r!.forEach((record, i) => expect(shape(record.toJson())).toEqual(shape(sent.r[i])));
     });
   });
 
