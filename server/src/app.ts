@@ -31,8 +31,12 @@ import { seedDatabase } from './seed';
 import { ArtStylePreviews } from './art_style_previews';
 import { Thumbnails } from './thumbnails';
 import { createRepos, type AppContext } from './services/context';
+import { ProgressBoard } from './services/progress';
 import { consumePendingPurchases } from './services/purchases';
 import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier } from './verify/types';
+
+/** How long a stopping server lets running pictures finish. */
+const STOP_GRACE_MS = 10_000;
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -94,6 +98,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const idTokens =
     options.idTokenVerifier ??
     new FirebaseIdTokenVerifier({ projectId: config.firebaseProjectId, emulatorHost: config.firebaseAuthEmulatorHost });
+  const stopping = new AbortController();
   const ctx: AppContext = {
     config,
     db,
@@ -109,10 +114,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     log: app.log,
     generationHolds: new Map(),
     idempotentRuns: new Map(),
+    progress: new ProgressBoard(clock),
+    stopping: stopping.signal,
   };
   const previews = new ArtStylePreviews(ctx.pictures.root, ctx.imageEngine, app.log);
   let consumeSweep: Promise<void> = Promise.resolve();
+  // Closing waits for running requests; a picture an outside engine takes minutes for is given up
+  // (uncharged, so the app's retry makes it) rather than holding the stop that long.
+  let giveUp: NodeJS.Timeout | undefined;
+  app.addHook('preClose', async () => {
+    giveUp = setTimeout(() => stopping.abort(), STOP_GRACE_MS);
+    giveUp.unref();
+  });
   app.addHook('onClose', async () => {
+    clearTimeout(giveUp);
     await Promise.all([previews.settle(), consumeSweep]);
     await Promise.allSettled([ctx.imageEngine.close(), idTokens.close()]);
     db.close();

@@ -25,6 +25,8 @@ export const MSG = {
   planUnknown: 'This plan is not on sale.',
   sliceUnknown: 'This spin slice does not exist.',
   imageNotFound: 'Image not found',
+  progressNotFound: 'No picture of yours is being made under this key',
+  progressFound: 'Progress found',
   notFound: 'Not found',
   internal: 'Internal server error',
   busy: 'The server is busy right now. Please try again in a moment.',
@@ -56,6 +58,10 @@ export const MSG = {
   adCallbackDuplicate: 'Reward already credited',
   adCallbackRefused: 'Reward callback refused',
 } as const;
+
+export function tooLarge(width: number, height: number, max: number): string {
+  return `The picture would be ${width} × ${height} pixels, larger than the ${max} pixels a side this server makes. Choose a smaller size or less upscaling. No tokens were taken.`;
+}
 
 export function spinWon(tokens: number): string {
   return tokens === 1 ? 'You won 1 token' : `You won ${tokens} tokens`;

@@ -376,8 +376,23 @@ describe('one user through the app’s own client', () => {
     ];
 
     // Fields the server added that the app's records do not read yet.
-    const unread: Record<string, string[]> = { billingHistory: ['price_exact'] };
-    const without = (record: Record<string, unknown>, keys: string[] = []) => Object.fromEntries(Object.entries(record).filter(([k]) => !keys.includes(k)));
+    const settings = ['negative_prompt', 'prompt_strength', 'width', 'height', 'steps', 'seed', 'model_id', 'art_styles', 'upscale_by'];
+    const unread: Record<string, string[]> = {
+      billingHistory: ['price_exact'],
+      getHomeImages: settings,
+      getAllImagesByUser: settings,
+      getAllFavImagesByUser: settings.map((k) => `image_data.${k}`),
+    };
+    // A key "a.b" leaves out b inside the object under a.
+    const without = (record: Record<string, unknown>, keys: string[] = []): Record<string, unknown> =>
+      Object.fromEntries(
+        Object.entries(record)
+          .filter(([k]) => !keys.includes(k))
+          .map(([k, v]) => {
+            const inner = keys.filter((x) => x.startsWith(`${k}.`)).map((x) => x.slice(k.length + 1));
+            return [k, inner.length > 0 && v && typeof v === 'object' ? without(v as Record<string, unknown>, inner) : v];
+          }),
+      );
 
     it.each(lists)('%s', async (name, call, path, query) => {
       const res = await call();

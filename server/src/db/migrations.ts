@@ -220,6 +220,11 @@ const MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX favorites_user ON favorites(user_id, id);
   `,
+  // Every setting a picture was made with, so it can be made again: the upscaling and the art styles.
+  `
+  ALTER TABLE images ADD COLUMN upscale_by INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE images ADD COLUMN art_styles TEXT NOT NULL DEFAULT '[]';
+  `,
 ];
 
 export function migrate(sqlite: BetterSqlite3.Database): void {
