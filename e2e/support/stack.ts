@@ -1,12 +1,12 @@
 // The whole product as a user meets it: the sign-in emulator, the back-end on its own SQLite file
 // and the built app served by the back-end, each on free ports.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
 import { PROJECT_ID, startAuthEmulator, type AuthEmulator } from '../../server/test/helpers/auth_emulator';
-import { watchOutput } from '../../server/test/helpers/child_output';
+import { startServerProcess } from '../../server/test/helpers/server_process';
 import { freePort } from './ports';
 import { repoRoot } from './paths';
 
@@ -49,10 +49,8 @@ export async function startServer(dataDir: string, env: Record<string, string>):
 async function startServerOnce(dataDir: string, env: Record<string, string>): Promise<RunningServer> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
-  const server: ChildProcess = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
+  const server = startServerProcess(
+    {
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dataDir,
@@ -66,37 +64,17 @@ async function startServerOnce(dataDir: string, env: Record<string, string>): Pr
       RATE_LIMIT_GENERATE: '100000',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    // Its own process group: tsx runs the server in a child process, which a kill of tsx alone leaves running.
-    detached: true,
-  });
-  const signal = (sig: NodeJS.Signals) => {
-    try {
-      process.kill(-server.pid!, sig);
-    } catch {
-      // already gone
-    }
-  };
-  const output = watchOutput(server);
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (server.exitCode !== null) return resolve();
-      server.once('exit', () => resolve());
-      signal('SIGTERM');
-      setTimeout(() => {
-        signal('SIGKILL');
-        resolve();
-      }, 5000).unref();
-    });
+    // The first start of a run draws the home feed's pictures before it listens.
+    { inheritEnv: true, startTimeoutMs: 600_000 },
+  );
   try {
     // Listening is what the server itself says: an open port alone could belong to another process.
-    // The first start of a run draws the home feed's pictures before it listens.
-    await output.waitFor(/back-end listening at/, 600_000);
+    await server.listening;
   } catch (err) {
-    signal('SIGKILL');
-    throw new Error(`back-end did not start: ${String(err).split('\n')[0]}\n${output.text().slice(-3000)}`);
+    await server.stop(0);
+    throw new Error(`back-end did not start: ${String(err).split('\n')[0]}\n${server.output().slice(-3000)}`);
   }
-  return { url, stop };
+  return { url, stop: async () => void (await server.stop(5000)) };
 }
 
 /**

@@ -6,24 +6,19 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { artStylePreviewName, PREVIEWED_ART_STYLES } from '@quill/rules';
 import sharp from 'sharp';
 import type { ImageEngine } from './engines/types';
 import { DEFAULT_CFG_SCALE, DEFAULT_MODEL_ID, DEFAULT_STEPS } from './services/generation_rules';
 
 /** The styles with a preview, as the app names them. */
-export const ART_STYLE_NAMES = [
-  'Pop Art', 'Surrealism', 'Cubism', 'Fauvism', 'Op art', 'Art Deco', 'Expressionism', 'Impressionism', 'Conceptual Art',
-  'Abstract Expressionism', 'Art Nouveau', 'Pointillism', 'Post-Impressionism', 'Neoclassicism', 'Futurism', 'Baroque',
-  'Rococo', 'Color Field Painting', 'Dada', 'Neon Art', 'Symbolism', 'Classicism',
-] as const;
+export const ART_STYLE_NAMES = PREVIEWED_ART_STYLES;
 
 const SUBJECT = 'a lighthouse on a cliff above the sea at sunset';
 const PREVIEW_SIZE = 256;
 
 /** The style's name in lower case, words joined by "-": "Op art" is op-art.jpg. */
-export function previewFileName(name: string): string {
-  return `${name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '')}.jpg`;
-}
+export const previewFileName = artStylePreviewName;
 
 const NAME_OF_FILE = new Map<string, string>(ART_STYLE_NAMES.map((n) => [previewFileName(n), n]));
 

@@ -9,6 +9,7 @@ import { PrefKeys, PrefService } from '../pref_service/pref_service';
 import { Api } from './api/api_services/api_services';
 import { sendJson, startLocalServer, type LocalServer, type Received } from './api/testing/local_server';
 import { localIsoText, NotificationService, PICTURE_TITLE, SPIN_BODY, SPIN_TITLE } from './notification_services';
+import type { GenerateImage } from './models/generate_image_model';
 
 const NOW = Date.parse('2024-05-01T10:00:00');
 const HOUR = 3_600_000;
@@ -122,7 +123,7 @@ describe('init', () => {
     await service.init();
     await expect.poll(() => stack.top).toBeDefined();
     expect(requests('/user/images/get-by-id/')[0].query).toEqual([['id', '42'], ['type', '1']]);
-    const args = (stack.top?.args as { args: Record<string, unknown> }).args;
+    const args = (stack.top?.args as { picture: GenerateImage }).picture.toJson();
     expect(args).toMatchObject({ id: 42, prompt: 'a cat' });
   });
 

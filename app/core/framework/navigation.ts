@@ -1,6 +1,5 @@
 import { createElement, lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import type { GenerateImage } from '../backend/models/generate_image_model';
-import type { JsonObject } from '../backend/models/json_read';
 import { logger } from '../backend/logger';
 import { errorText } from './background';
 import { ScreenLoadFailed } from './screen_load_failed';
@@ -15,9 +14,9 @@ export interface ScreenArgs {
   HomeScreen: undefined;
   CreateImageScreen: undefined;
   ArtStyleScreen: undefined;
-  /** The picture's JSON map; "isAdmin" 1 marks a featured picture of the home feed. */
-  ImageDetailScreen: { args: JsonObject };
-  FullImageScreen: { args: JsonObject };
+  /** The picture itself, the one object every screen showing it shares; `isAdmin` 1 marks a featured one. */
+  ImageDetailScreen: { picture: GenerateImage };
+  FullImageScreen: { picture: GenerateImage };
   HistoryScreen: undefined;
   FavouriteScreen: undefined;
   WalletScreen: undefined;

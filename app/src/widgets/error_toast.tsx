@@ -58,6 +58,9 @@ export const ErrorToast = observer(function ErrorToast({ title, description }: E
   );
 });
 
+/** The error toast's title, the same for every failure. */
+export const ERROR_TITLE = 'Error..!!!';
+
 /** Shows the error toast over the app; a newer toast replaces it. */
 export function showErrorToast(title: string, description: string): void {
   toastHost.show(() => <ErrorToast title={title} description={description} />, ERROR_TOAST_SLIDE_MS + ERROR_TOAST_STAY_MS);

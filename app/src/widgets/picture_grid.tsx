@@ -4,6 +4,9 @@ import { u } from '../../core/framework/design_units';
 import { AppText } from './app_text';
 import { BusyIndicator } from './busy_indicator';
 
+/** Shown by the history and favourites grids while their list is empty. */
+export const EMPTY_LIST_TEXT = 'No Data Found...!!!';
+
 export interface PictureGridProps {
   loading: boolean;
   /** The tiles, in order; none shows `emptyText`. */

@@ -1,21 +1,14 @@
 // What a generation request costs. The client names a request kind; the server charges at least
-// what the request itself shows, so a client cannot get a richer picture for fewer tokens.
-import { DEFAULT_MODEL_ID, findModel } from '../engines/models';
+// what the request itself shows, so a client cannot get a richer picture for fewer tokens. The kinds,
+// their costs, the defaults and the prompt cleaning are the ones the app uses (@quill/rules).
+import { cleanEnhanced, cleanSurprise, DEFAULT_MODEL_ID, DEFAULT_SIZE, KIND_SURPRISE as SURPRISE } from '@quill/rules';
+import { findModel } from '../engines/models';
 
-export { DEFAULT_MODEL_ID };
+export { costOfKind, DEFAULT_CFG_SCALE, DEFAULT_MODEL_ID, DEFAULT_SIZE, DEFAULT_STEPS } from '@quill/rules';
 
-export const DEFAULT_SIZE = 512;
-export const DEFAULT_STEPS = 30;
-export const DEFAULT_CFG_SCALE = 7.5;
+export const KIND_SURPRISE = Number(SURPRISE);
 /** Steps the app itself sends without the user touching them (the new-picture and the variant defaults). */
 const PLAIN_STEPS = new Set([30, 50]);
-
-export const KIND_SURPRISE = 2;
-const KIND_COST: Readonly<Record<number, number>> = { 1: 1, 2: 3, 3: 2, 4: 2, 5: 3 };
-
-export function costOfKind(kind: number): number {
-  return KIND_COST[kind] ?? 1;
-}
 
 /** A known model id, or the default model's for an unknown or empty one. */
 export function resolveModel(modelId: string): string {
@@ -60,11 +53,7 @@ export function targetSize(s: { width?: number; height?: number; upscale: number
 }
 
 /** The prompt as the app puts an enhanced answer into its prompt field. */
-export function asAppCleansEnhanced(text: string): string {
-  return text.replaceAll('\n', '').replaceAll('Prompt:', '').replaceAll('Prompt', '').trim();
-}
+export const asAppCleansEnhanced = cleanEnhanced;
 
 /** The prompt as the app sends a made-up one back. */
-export function asAppCleansSurprise(text: string): string {
-  return text.replaceAll('\n', '');
-}
+export const asAppCleansSurprise = cleanSurprise;

@@ -1,34 +1,53 @@
-// The server as its own process, started the way an operator would, with only the given settings.
+// The server as its own process, started the way an operator would: the one way the server tests and
+// the browser tests start it as a child.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { watchOutput } from './child_output';
 
 export const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const TSX = join(serverDir, '..', 'node_modules', '.bin', 'tsx');
 
 export interface ServerProcess {
-  stop(): Promise<number | null>;
+  /** Sends SIGTERM and settles with the exit code; with `killAfterMs`, a SIGKILL follows if it is still running then. */
+  stop(killAfterMs?: number): Promise<number | null>;
   exited: Promise<number | null>;
   output(): string;
-  /** Resolves with the address once the server says it listens; rejects if it exits first. */
+  /** Resolves with the address once the server says it listens; rejects if it exits first (or `startTimeoutMs` passes). */
   listening: Promise<string>;
 }
 
-/** From the sources through tsx (`compiled`: dist/main.js on Node itself, as production runs it). */
-export function startServerProcess(env: Record<string, string>, { compiled = false } = {}): ServerProcess {
-  const [command, args] = compiled ? [process.execPath, ['dist/main.js']] : [TSX, ['src/main.ts']];
-  const child = spawn(command, args, { cwd: serverDir, env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+export interface ServerProcessOptions {
+  /** dist/main.js, as production runs it, instead of the sources. */
+  compiled?: boolean;
+  /** The parent's environment under the given settings; by default only PATH and HOME go along. */
+  inheritEnv?: boolean;
+  startTimeoutMs?: number;
+}
+
+/**
+ * From the sources on Node itself with tsx as a loader (not the tsx wrapper, so a signal reaches the
+ * server and not a go-between), or the compiled build.
+ */
+export function startServerProcess(env: Record<string, string>, options: ServerProcessOptions = {}): ServerProcess {
+  const args = options.compiled ? ['dist/main.js'] : ['--import', 'tsx', 'src/main.ts'];
+  const base = options.inheritEnv ? { ...process.env } : { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '' };
+  const child = spawn(process.execPath, args, { cwd: serverDir, env: { ...base, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   const output = watchOutput(child);
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const listening = output.waitFor(/listening at (http:\/\/127\.0\.0\.1:\d+)/).then((m) => m[1]);
+  const listening = output.waitFor(/listening at (http:\/\/127\.0\.0\.1:\d+)/, options.startTimeoutMs).then((m) => m[1]);
   listening.catch(() => {});
   return {
     exited,
     listening,
     output: output.text,
-    stop: () => {
+    stop: (killAfterMs) => {
+      if (child.exitCode !== null || child.signalCode !== null) return exited;
       child.kill('SIGTERM');
+      if (killAfterMs !== undefined) {
+        const timer = setTimeout(() => child.kill('SIGKILL'), killAfterMs);
+        timer.unref();
+        void exited.then(() => clearTimeout(timer));
+      }
       return exited;
     },
   };

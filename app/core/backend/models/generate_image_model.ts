@@ -67,6 +67,12 @@ export class GenerateImage {
     return g;
   }
 
+  /** Files the picture as featured (1) or the user's own (0): its flag and the folder `temp` points into. */
+  fileAs(isAdmin: number): void {
+    this.isAdmin = isAdmin;
+    this.temp = (isAdmin === 1 ? config.homePicturesUrl : config.userPicturesUrl) + lastSegment(this.storedImage);
+  }
+
   /** The display URL of the stored picture name. */
   get image(): string {
     const stored = this.storedImage;

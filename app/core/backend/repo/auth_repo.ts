@@ -48,11 +48,16 @@ export class AuthRepo extends Controller {
   }
 
   /**
-   * The current user's balance. Read inside an `observer` it tracks the user too, so a screen showing
-   * `authRepo.token.value` follows a replaced user as well as a changed balance.
+   * The current user's token balance. Read inside an `observer` it tracks the user too, so a screen
+   * showing `authRepo.balance.value` follows a replaced user as well as a changed balance.
    */
-  get token(): Observable<number> {
+  get balance(): Observable<number> {
     return this.currentUser.value.tokenBalance;
+  }
+
+  /** The balance under its older name (`token` is also the user's credential). */
+  get token(): Observable<number> {
+    return this.balance;
   }
 
   /** Refreshes the user from the server, keeping the stored credentials. Never throws. */
@@ -65,7 +70,7 @@ export class AuthRepo extends Controller {
       logger.fatal(`${Q}${stored.id}`);
       logger.fatal(`${Q}${JSON.stringify(res.r)}`);
       logger.fatal(`${Q}${res.m}`);
-      if (res.s === 1) {
+      if (res.ok) {
         const fresh = res.r;
         if (!fresh) throw new Error('The answer carries no user');
         // The answer's credentials are not used: the stored ones stay in force.

@@ -1,5 +1,6 @@
 import { ApiResponse } from '../api/api_response';
 import { Api } from '../api/api_services/api_services';
+import { ENDPOINT_PATHS } from '../api/routes/api_routes';
 import { UserModel } from '../models/user_model';
 import { answerBody } from './convert';
 
@@ -11,7 +12,7 @@ export class AuthService {
   signupLogin(data: Record<string, unknown>, headers?: Record<string, string> | null): Promise<ApiResponse<UserModel>> {
     return Api.instance.post(
       (res) => ApiResponse.fromJson(answerBody(res), UserModel.fromJson),
-      'auth/signup-login',
+      ENDPOINT_PATHS.signupLogin,
       data,
       headers ?? null,
       true,

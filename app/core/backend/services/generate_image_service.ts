@@ -1,5 +1,6 @@
 import { ApiResponse, requireJsonObject } from '../api/api_response';
 import { Api } from '../api/api_services/api_services';
+import { ENDPOINT_PATHS } from '../api/routes/api_routes';
 import { GenerateImage } from '../models/generate_image_model';
 import { answerBody } from './convert';
 
@@ -13,7 +14,7 @@ export class GenerateImageService {
   generateImage(data: Record<string, unknown>, headers?: Record<string, string> | null): Promise<ApiResponse<GenerateImage>> {
     return Api.instance.post(
       (res) => ApiResponse.fromListJson(answerBody(res), firstImage),
-      'user/images/generate_image',
+      ENDPOINT_PATHS.generateImage,
       data,
       headers ?? null,
       true,

@@ -1,61 +1,41 @@
-// Addresses of the back-end endpoints: the client's base URL followed by the path. Worked out on each
-// read, so they follow the base URL the shared client was configured with.
+// The back-end's endpoints, one table of paths under the client's base URL. `ApiRoutes` gives each
+// as a full address, worked out on each read so it follows the base URL the client was configured with.
 import { Api } from '../api_services/api_services';
 
-function at(path: string): string {
-  return `${Api.instance.baseUrl}${path}`;
+export const ENDPOINT_PATHS = {
+  signupLogin: 'auth/signup-login',
+  getUserById: 'auth/user/get-by-id/',
+  userUpdate: 'auth/user/update',
+  deleteUser: 'auth/delete-account',
+  notification: 'auth/add-fcm',
+  ads: 'auth/watch/ad',
+  userTransaction: 'auth/user-transaction',
+  homeImages: 'home-images/get',
+  generateImage: 'user/images/generate_image',
+  getAllImages: 'user/images/get-all',
+  getImageById: 'user/images/get-by-id/',
+  addToFav: 'user/images/add-to-favorite',
+  getFav: 'user/images/get-favorite_images',
+  surpriseMe: 'user/prompt/get',
+  enhancePrompt: 'user/prompt/edit',
+  getAllPlan: 'plan/get-all',
+  planPurchase: 'plan/plan-purchase',
+  billingHistory: 'plan/get-history',
+  getAllSpin: 'spin/get-all',
+  spin: 'spin/spin',
+} as const;
+
+export type Endpoint = keyof typeof ENDPOINT_PATHS;
+
+/** The full address of an endpoint. */
+export function endpointUrl(name: Endpoint): string {
+  return `${Api.instance.baseUrl}${ENDPOINT_PATHS[name]}`;
 }
 
-export class ApiRoutes {
-  static get getUserByIdAPI(): string {
-    return at('auth/user/get-by-id/');
-  }
-  static get userUpdateAPI(): string {
-    return at('auth/user/update');
-  }
-  static get deleteUserAPI(): string {
-    return at('auth/delete-account');
-  }
-  static get notificationAPI(): string {
-    return at('auth/add-fcm');
-  }
-  static get adsAPI(): string {
-    return at('auth/watch/ad');
-  }
-  static get userTransactionAPI(): string {
-    return at('auth/user-transaction');
-  }
-  static get homeImagesAPI(): string {
-    return at('home-images/get');
-  }
-  static get getImageByIdAPI(): string {
-    return at('user/images/get-by-id/');
-  }
-  static get addToFavAPI(): string {
-    return at('user/images/add-to-favorite');
-  }
-  static get getFavAPI(): string {
-    return at('user/images/get-favorite_images');
-  }
-  static get surpriseMeAPI(): string {
-    return at('user/prompt/get');
-  }
-  static get enhancePromptAPI(): string {
-    return at('user/prompt/edit');
-  }
-  static get getAllPlanAPI(): string {
-    return at('plan/get-all');
-  }
-  static get planPurchaseAPI(): string {
-    return at('plan/plan-purchase');
-  }
-  static get billingHistoryAPI(): string {
-    return at('plan/get-history');
-  }
-  static get getAllSpinAPI(): string {
-    return at('spin/get-all');
-  }
-  static get spinAPI(): string {
-    return at('spin/spin');
-  }
-}
+/** Every endpoint's full address as `ApiRoutes.<name>API`. */
+export const ApiRoutes = Object.defineProperties(
+  {},
+  Object.fromEntries(
+    (Object.keys(ENDPOINT_PATHS) as Endpoint[]).map((name) => [`${name}API`, { get: () => endpointUrl(name), enumerable: true }]),
+  ),
+) as { readonly [N in Endpoint as `${N}API`]: string };

@@ -1,6 +1,6 @@
 import { Controller } from '../../../../core/framework/controller';
 import { ObservableList } from '../../../../core/framework/observable';
-import { pickerArtStyleTable, toggleArtStyle, type ArtModel } from '../../create_image/ctrl/create_settings';
+import { pickerArtStyleTable, toggleArtStyle, type ArtModel } from '../../../../core/domain/art_styles';
 
 /** The art style picker's choices; each opening starts with none. */
 export class ArtStyleController extends Controller {

@@ -9,7 +9,7 @@ import { GradientBorder } from '../../../widgets/gradient_border';
 import { Pill } from '../../../widgets/pill';
 import { InnerTopBar } from '../../../widgets/titled_screen';
 import { ArtStyleController } from '../ctrl/ctrl_art_styles';
-import type { ArtModel } from '../../create_image/ctrl/create_settings';
+import type { ArtModel } from '../../../../core/domain/art_styles';
 
 function Preview({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);

@@ -96,7 +96,7 @@ export class AuthController extends Controller {
       if (idToken) addProviderSecret(idToken);
       const headers = idToken ? { Authorization: `Bearer ${idToken}` } : null;
       const res = await withBusy(this.loading, () => this.deps.authService.signupLogin(form, headers));
-      if (res.s === 1) {
+      if (res.ok) {
         const user = res.r;
         if (!user) throw new Error('The answer carries no user');
         this.deps.setUser(user);

@@ -4,12 +4,12 @@
 // without the two importing each other.
 import { background } from '../../../../core/framework/background';
 import { logger } from '../../../../core/backend/logger';
+import { canAfford, KIND_SURPRISE } from '../../../../core/domain/tokens';
 import { platform } from '../../../../core/platform';
 import { withBusyOverlay } from '../../../widgets/busy_overlay';
 import { showInsufficientTokensDialog } from '../../../widgets/insufficient_tokens_dialog';
 import { AdsRewardService, type RewardAction } from '../reward_service/ads_reward_service';
 import type { CreateImageController } from './ctrl_create_image';
-import { MINIMUM_BALANCE } from './create_settings';
 
 /** Starts a rewarded ad worth `amount` whose reward runs `action`; the dialog closes once it loads. */
 export function watchAds(ctrl: CreateImageController, amount: string, action: RewardAction, dialog?: Parameters<AdsRewardService['loadAd']>[2]): AdsRewardService {
@@ -24,18 +24,13 @@ export function watchAds(ctrl: CreateImageController, amount: string, action: Re
 export async function generateAction(ctrl: CreateImageController): Promise<void> {
   if (ctrl.isLoading.value) return;
   await ctrl.deps.reloadUser();
-  const advanced = ctrl.advancedSettingsInUse;
-  const enhanced = ctrl.enhancedPromptInUse;
-  const balance = ctrl.deps.balance();
-  const short =
-    (advanced && enhanced && balance < MINIMUM_BALANCE['5']) ||
-    (advanced && balance < MINIMUM_BALANCE['4']) ||
-    (enhanced && balance < MINIMUM_BALANCE['3']);
-  if (!short && balance >= MINIMUM_BALANCE['1']) {
+  const kind = ctrl.generateRequestKind;
+  if (canAfford(ctrl.deps.balance(), kind)) {
     await withBusyOverlay(() => ctrl.checkValidation());
     return;
   }
-  if (!short) {
+  // Without a single token a blank prompt is pointed out before anything is offered.
+  if (kind === '1') {
     await ctrl.checkPromptValidation();
     if (ctrl.isPromptError.value) return;
   }
@@ -54,7 +49,7 @@ export async function surpriseAction(ctrl: CreateImageController): Promise<void>
   if (ctrl.isLoading.value) return;
   void background('Surprise Me event', () => platform.analytics.logEvent('Surprise Me'));
   await ctrl.deps.reloadUser();
-  if (ctrl.deps.balance() >= MINIMUM_BALANCE['2']) {
+  if (canAfford(ctrl.deps.balance(), KIND_SURPRISE)) {
     await withBusyOverlay(() => ctrl.surpriseMe());
     return;
   }

@@ -23,6 +23,7 @@ import { AdsRewardService } from '../reward_service/ads_reward_service';
 import { generateAction, surpriseAction } from './create_actions';
 import { CreateImageController, CreateImageTexts } from './ctrl_create_image';
 import { DEFAULT_NEGATIVE_PROMPT, SEED_MAX, SEED_MIN } from './create_settings';
+import type { GenerateImage } from '../../../../core/backend/models/generate_image_model';
 
 /** The smallest valid PNG (1 by 1), as an engine answers in Base64. */
 const PNG_1X1 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -85,7 +86,7 @@ function toastText(): string | null {
 }
 
 function topArgs(stack: ScreenStack): Record<string, unknown> {
-  return (stack.top?.args as { args: Record<string, unknown> }).args;
+  return (stack.top?.args as { picture: GenerateImage }).picture.toJson();
 }
 
 /** Runs `work` against a server of its own, started with `options`. */

@@ -1,16 +1,19 @@
+import { cleanEnhanced, cleanSurprise } from '@quill/rules';
 import { background, errorText, withBusy } from '../../../../core/framework/background';
 import { Controller } from '../../../../core/framework/controller';
 import { ObservableList, Observable } from '../../../../core/framework/observable';
 import { stack as appStack, type ScreenStack } from '../../../../core/framework/screen_stack';
 import { logger, milestone } from '../../../../core/backend/logger';
 import type { GenerateImage } from '../../../../core/backend/models/generate_image_model';
-import { authRepo } from '../../../../core/backend/repo/auth_repo';
 import { AdsService } from '../../../../core/backend/services/ads_service';
 import { EnhancePromptService } from '../../../../core/backend/services/enhance_prompt_service';
 import { GenerateImageService } from '../../../../core/backend/services/generate_image_service';
 import { SurpriseMeService } from '../../../../core/backend/services/surprise_me_service';
+import { pictures } from '../../../../core/domain/pictures';
+import { session } from '../../../../core/domain/session';
+import { AdTokenTexts, generateKind, KIND_SURPRISE, reportWatchedAd, type AdReport, type RequestKind } from '../../../../core/domain/tokens';
 import { platform, type SpeechResult } from '../../../../core/platform';
-import { showErrorToast } from '../../../widgets/error_toast';
+import { ERROR_TITLE, showErrorToast } from '../../../widgets/error_toast';
 import { TextController } from '../../../widgets/text_controller';
 import {
   artStyleTable,
@@ -20,7 +23,6 @@ import {
   drawSeed,
   FIELD_RULES,
   fieldError,
-  generateKind,
   MODEL_LIST,
   negativePromptTextSent,
   promptTextSent,
@@ -29,11 +31,10 @@ import {
   type ArtModel,
   type FieldRule,
   type ModelEntry,
-  type RequestKind,
 } from './create_settings';
 import { PanelAnimation } from './panel_animation';
 
-export const ERROR_TITLE = 'Error..!!!';
+export { ERROR_TITLE };
 export const CreateImageTexts = {
   generateFailed: 'Error in generating image. Please try again...!!!',
   surprisePromptFailed: 'Error in generating surprise image. So please kindly try again...!!!',
@@ -41,8 +42,7 @@ export const CreateImageTexts = {
   enhanceNoPrompt: 'Please enter keywords or your prompts to enhance it using AI. Please try again...!!!',
   enhanceFailed: 'Error while enhancing the prompt. So please try again...!!!',
   enhanceThrew: 'Error while enhancing the prompt. Please try again...!!!',
-  adTokensFailed: 'The tokens of the ad could not be added. Please try again...!!!',
-  adTokensLate: 'The tokens of the ad have not arrived yet. Please try again in a moment...!!!',
+  ...AdTokenTexts,
 } as const;
 
 /** The server's answer to an enhancement of a blank prompt. */
@@ -67,8 +67,23 @@ export interface CreateImageDeps {
 }
 
 /** Removes the labels an enhancement answer may carry, as the prompt field shows it. */
-export function cleanEnhanced(answer: string): string {
-  return answer.replaceAll('\n', '').replaceAll('Prompt:', '').replaceAll('Prompt', '').trim();
+export { cleanEnhanced };
+
+/** One number field of the advanced settings: its text, its rule, and the error it shows. */
+export class NumberField {
+  readonly text = new TextController();
+  readonly isError = new Observable<boolean>(false);
+  readonly errorText = new Observable<string>('');
+
+  constructor(readonly rule: FieldRule) {}
+
+  /** Checks the trimmed text; marks the field and answers false when it fails. */
+  check(): boolean {
+    const error = fieldError(this.text.text.trim(), this.rule);
+    this.isError.value = error !== null;
+    if (error !== null) this.errorText.value = error;
+    return error === null;
+  }
 }
 
 /** Everything the create-image screen sets up, and the requests made from it. */
@@ -79,19 +94,24 @@ export class CreateImageController extends Controller {
   readonly isAdLoading = new Observable<boolean>(false);
   readonly promptController = new TextController();
   readonly negativePromptController = new TextController();
-  readonly heightController = new TextController();
-  readonly widthController = new TextController();
-  readonly stepsController = new TextController();
-  readonly seedsController = new TextController();
+  /** The four number fields of the advanced settings, in the order they are checked. */
+  readonly height = new NumberField(FIELD_RULES.height);
+  readonly width = new NumberField(FIELD_RULES.width);
+  readonly seeds = new NumberField(FIELD_RULES.seeds);
+  readonly steps = new NumberField(FIELD_RULES.steps);
+  readonly heightController = this.height.text;
+  readonly widthController = this.width.text;
+  readonly stepsController = this.steps.text;
+  readonly seedsController = this.seeds.text;
   readonly isPromptError = new Observable<boolean>(false);
-  readonly isHeightError = new Observable<boolean>(false);
-  readonly isWidthError = new Observable<boolean>(false);
-  readonly isSeedsError = new Observable<boolean>(false);
-  readonly isStepsError = new Observable<boolean>(false);
-  readonly heightErrorText = new Observable<string>('');
-  readonly widthErrorText = new Observable<string>('');
-  readonly seedsErrorText = new Observable<string>('');
-  readonly stepsErrorText = new Observable<string>('');
+  readonly isHeightError = this.height.isError;
+  readonly isWidthError = this.width.isError;
+  readonly isSeedsError = this.seeds.isError;
+  readonly isStepsError = this.steps.isError;
+  readonly heightErrorText = this.height.errorText;
+  readonly widthErrorText = this.width.errorText;
+  readonly seedsErrorText = this.seeds.errorText;
+  readonly stepsErrorText = this.steps.errorText;
   readonly isSpeechEnabled = new Observable<boolean>(false);
   readonly spokenText = new Observable<string>('');
   /** The mic is held and recognition runs. */
@@ -126,9 +146,9 @@ export class CreateImageController extends Controller {
       surpriseMeService: new SurpriseMeService(),
       enhancePromptService: new EnhancePromptService(),
       adsService: new AdsService(),
-      reloadUser: () => authRepo.getUserById(),
-      balance: () => authRepo.token.value,
-      userId: () => authRepo.user.id,
+      reloadUser: () => session.reload(),
+      balance: () => session.balance(),
+      userId: () => session.userId(),
       random: Math.random,
       ...deps,
     };
@@ -150,30 +170,20 @@ export class CreateImageController extends Controller {
     if (this.promptController.text.trim() === '') this.isPromptError.value = true;
   }
 
+  private get numberFields(): readonly NumberField[] {
+    return [this.height, this.width, this.seeds, this.steps];
+  }
+
   /** Checks the prompt and the numeric fields; when the numbers pass, sends the generate request. */
   async checkValidation(): Promise<void> {
     await this.checkPromptValidation();
-    const fields: Array<[TextController, FieldRule, Observable<boolean>, Observable<string>]> = [
-      [this.heightController, FIELD_RULES.height, this.isHeightError, this.heightErrorText],
-      [this.widthController, FIELD_RULES.width, this.isWidthError, this.widthErrorText],
-      [this.seedsController, FIELD_RULES.seeds, this.isSeedsError, this.seedsErrorText],
-      [this.stepsController, FIELD_RULES.steps, this.isStepsError, this.stepsErrorText],
-    ];
-    for (const [field, rule, flag, text] of fields) {
-      const error = fieldError(field.text.trim(), rule);
-      if (error !== null) {
-        flag.value = true;
-        text.value = error;
-        return;
-      }
-      flag.value = false;
-    }
+    for (const field of this.numberFields) if (!field.check()) return;
     await this.generateImage();
   }
 
   /** Height, width, steps or seeds typed, or a model other than the default. */
   get advancedSettingsInUse(): boolean {
-    const typed = [this.heightController, this.widthController, this.stepsController, this.seedsController].some((c) => c.text !== '');
+    const typed = this.numberFields.some((f) => f.text.text !== '');
     return typed || this.selectedModelId.value !== DEFAULT_MODEL_ID;
   }
 
@@ -234,9 +244,9 @@ export class CreateImageController extends Controller {
   }
 
   clearTextFields(): void {
-    for (const c of [this.promptController, this.negativePromptController, this.heightController, this.widthController, this.stepsController, this.seedsController]) {
-      c.clear();
-    }
+    this.promptController.clear();
+    this.negativePromptController.clear();
+    for (const f of this.numberFields) f.text.clear();
   }
 
   // ---- Requests ----
@@ -266,12 +276,12 @@ export class CreateImageController extends Controller {
     logger.info(`message---------------${JSON.stringify(body)}`);
     await this.send('generate', async () => {
       const res = await this.deps.generateImageService.generateImage(body, { generate_type: encoded });
-      if (res.s !== 1 || !res.r) {
+      if (!res.ok || !res.r) {
         this.failed(res.m, 'ERROR IN IMAGE GENERATED', CreateImageTexts.generateFailed);
         return null;
       }
+      // The picture carries the kind the server charged, which may be above the one asked for.
       const image = res.r;
-      image.generateType = Number(kind);
       await this.getUserById();
       this.clearTextFields();
       logger.info(`Generate Image_res->${JSON.stringify(image.toJson())}`);
@@ -285,14 +295,14 @@ export class CreateImageController extends Controller {
     try {
       await withBusy(this.isLoading, async () => {
         const res = await this.deps.surpriseMeService.surpriseMe();
-        if (res.s !== 1 || res.r === null) {
+        if (!res.ok || res.r === null) {
           this.failed(res.m, 'ERROR IN SURPRISE IMAGE GENERATED', CreateImageTexts.surprisePromptFailed);
           return;
         }
         logger.info(res.r);
         this.surprisePrompt.value = res.r;
         logger.info(milestone('Surprise Prompt Created Successfully'));
-        await this.generateSurpriseImage(res.r.replaceAll('\n', ''));
+        await this.generateSurpriseImage(cleanSurprise(res.r));
       });
     } catch (error) {
       logger.error(errorText(error));
@@ -312,16 +322,15 @@ export class CreateImageController extends Controller {
       upscaleBy: '',
       modelId: this.selectedModelId.value,
     };
-    const encoded = base64Text('2');
+    const encoded = base64Text(KIND_SURPRISE);
     logger.info(`Surprise message---------------${encoded}`);
     await this.send('surprise', async () => {
       const res = await this.deps.generateImageService.generateImage(body, { generate_type: encoded });
-      if (res.s !== 1 || !res.r) {
+      if (!res.ok || !res.r) {
         this.failed(res.m, 'ERROR IN SURPRISE IMAGE GENERATE', CreateImageTexts.surpriseImageFailed);
         return null;
       }
       const image = res.r;
-      image.generateType = 2;
       logger.info(`Generate Image_res->${JSON.stringify(image.toJson())}`);
       await this.getUserById();
       return image;
@@ -332,7 +341,7 @@ export class CreateImageController extends Controller {
   private async send(what: string, work: () => Promise<GenerateImage | null>): Promise<void> {
     try {
       const image = await withBusy(this.isLoading, work);
-      if (image) void this.deps.stack.pushNamed('ImageDetailScreen', { args: image.toJson() });
+      if (image) void this.deps.stack.pushNamed('ImageDetailScreen', { picture: pictures.intern(image) });
     } catch (error) {
       logger.error(`${what}: ${errorText(error)}`);
     }
@@ -348,7 +357,7 @@ export class CreateImageController extends Controller {
   async enhancePrompt(): Promise<void> {
     try {
       const res = await withBusy(this.isLoading, () => this.deps.enhancePromptService.enhancePrompt({ prompt: this.promptController.text.trim() }));
-      if (res.s === 1 && res.r !== null) {
+      if (res.ok && res.r !== null) {
         logger.info(res.r);
         this.enhancedPrompt.value = res.r;
         this.enhancedFieldText = cleanEnhanced(res.r);
@@ -373,21 +382,12 @@ export class CreateImageController extends Controller {
    * Reports a watched ad worth `amount` tokens. Answers whether the server took the report, and whether
    * it credited the tokens at once (in its `ssv` mode the ad network's own callback credits them).
    */
-  async addAdsToken(amount: string): Promise<{ ok: boolean; credited: boolean }> {
-    const encoded = base64Text(amount);
-    logger.info(`Ads Token Amount---------------${encoded}`);
-    try {
-      const res = await withBusy(this.isLoading, () => this.deps.adsService.addAdsToken({ ad_token_amt: encoded }));
-      if (res.s === 1) {
-        logger.fatal(res.m);
-        return { ok: true, credited: res.r?.credited !== 0 };
-      }
-      logger.error(res.m);
-      showErrorToast(ERROR_TITLE, CreateImageTexts.adTokensFailed);
-    } catch (error) {
-      logger.error(errorText(error));
-    }
-    return { ok: false, credited: false };
+  addAdsToken(amount: string): Promise<AdReport> {
+    return reportWatchedAd(amount, {
+      adsService: this.deps.adsService,
+      busy: this.isLoading,
+      onFailed: (text) => showErrorToast(ERROR_TITLE, text),
+    });
   }
 
   // ---- Voice input ----

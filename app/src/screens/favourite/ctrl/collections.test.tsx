@@ -38,7 +38,7 @@ async function user() {
 /** The details screen the controller opened, and what it was opened with. */
 async function openedDetails(stack: ScreenStack) {
   await vi.waitFor(() => expect(stack.top?.name).toBe('ImageDetailScreen'));
-  const args = (stack.top!.args as { args: JsonObject }).args;
+  const args = (stack.top!.args as { picture: GenerateImage }).picture.toJson();
   return { args, close: (record?: GenerateImage) => stack.top!.close(record) };
 }
 

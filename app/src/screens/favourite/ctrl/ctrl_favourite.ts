@@ -1,4 +1,4 @@
-import { errorText, withBusy } from '../../../../core/framework/background';
+import { withBusy } from '../../../../core/framework/background';
 import { Controller } from '../../../../core/framework/controller';
 import { Observable, ObservableList } from '../../../../core/framework/observable';
 import { stack as appStack, type ScreenStack } from '../../../../core/framework/screen_stack';
@@ -8,8 +8,9 @@ import type { GenerateImage } from '../../../../core/backend/models/generate_ima
 import { FavService } from '../../../../core/backend/services/fav_service';
 import { GetImageByIdService } from '../../../../core/backend/services/get_image_by_id_service';
 import { prefs as appPrefs, type PrefService } from '../../../../core/pref_service/pref_service';
-import { showErrorToast } from '../../../widgets/error_toast';
-import { ERROR_TITLE } from '../../history/ctrl/ctrl_history';
+import { loadList } from '../../../../core/domain/lists';
+import { openPicture, pictures } from '../../../../core/domain/pictures';
+import { ERROR_TITLE, showErrorToast } from '../../../widgets/error_toast';
 
 /** The server's answer for a user without favourites: not a failure. */
 export const NO_FAVOURITES = 'No Favorite Images Find !';
@@ -50,51 +51,46 @@ export class FavouriteController extends Controller {
 
   /** Loads the list; on any failure it keeps what it held. Never throws. */
   async getAllFavImageByUser(): Promise<void> {
-    await withBusy(this.isLoading, async () => {
-      try {
-        const res = await this.deps.favService.getAllFavImagesByUser(this.deps.prefs.getUser()?.id ?? 0);
-        logger.error(`message:-${res.m}`);
-        if (res.s === 0 && res.m === NO_FAVOURITES) {
-          logger.error('------No Favourite Images Found !-----');
-        } else if (res.s === 1 && res.r) {
-          logger.info(`-------------${JSON.stringify(res.r.map((f) => f.toJson()))}`);
-          this.favouriteList.value = res.r;
+    await withBusy(this.isLoading, () =>
+      loadList({
+        fetch: async () => {
+          const res = await this.deps.favService.getAllFavImagesByUser(this.deps.prefs.getUser()?.id ?? 0);
+          logger.error(`message:-${res.m}`);
+          return res;
+        },
+        emptyMessage: NO_FAVOURITES,
+        onEmpty: () => logger.error('------No Favourite Images Found !-----'),
+        onLoaded: (list) => {
+          logger.info(`-------------${JSON.stringify(list.map((f) => f.toJson()))}`);
+          for (const entry of list) entry.image = pictures.intern(entry.image);
+          this.favouriteList.value = list;
           logger.info(milestone('GET ALL FAVOURITE IMAGES BY USER SUCCESSFULLY'));
-        } else if (res.m === NO_FAVOURITES) {
-          logger.error(res.m);
-          showErrorToast(ERROR_TITLE, res.m);
-        } else {
+        },
+        onFailed: (res) => {
+          if (res.m === NO_FAVOURITES) {
+            logger.error(res.m);
+            showErrorToast(ERROR_TITLE, res.m);
+            return;
+          }
           logger.info(milestone('ERROR IN GET ALL FAVOURITE IMAGES BY USER'));
           showErrorToast(ERROR_TITLE, FAVOURITES_ERROR);
-        }
-      } catch (error) {
-        logger.error(errorText(error));
-      }
-    });
+        },
+      }),
+    );
   }
 
   /** Fetches the favourite's picture, opens its details and, when they hand a record back, brings the list in line. */
   async getImageById(imageId: number, isFav: number, type: number): Promise<void> {
     await withBusy(this.isLoading, async () => {
-      try {
-        const res = await this.deps.imageById.getImageById(imageId, type);
-        if (res.s !== 1 || !res.r) {
-          logger.error(res.m);
-          logger.info(milestone('ERROR IN GET IMAGES BY ID'));
-          return;
-        }
-        const record = res.r;
-        logger.info(`-------------${JSON.stringify(record.toJson())}`);
-        record.isFav = isFav;
-        logger.error(JSON.stringify(record.toJson()));
-        logger.fatal(JSON.stringify(record.toJson()));
-        logger.info(milestone('GET IMAGES BY ID SUCCESSFULLY'));
-        const isAdmin = type === 1 ? 0 : 1;
-        const shown = await this.deps.stack.pushNamed('ImageDetailScreen', { args: { ...record.toJson(), isAdmin } });
-        if (shown) this.reconcile(shown);
-      } catch (error) {
-        logger.error(errorText(error));
-      }
+      const opened = await openPicture(imageId, type, {
+        stack: this.deps.stack,
+        imageById: this.deps.imageById,
+        prepare: (record) => {
+          record.isFav = isFav;
+          logger.error(JSON.stringify(record.toJson()));
+        },
+      });
+      if (opened?.shown) this.reconcile(opened.shown);
     });
   }
 

@@ -5,7 +5,7 @@ import { logger } from '../../../../core/backend/logger';
 import { NetworkPicture } from '../../../widgets/network_picture';
 import { GridTile, PictureGrid } from '../../../widgets/picture_grid';
 import { TitledScreen } from '../../../widgets/titled_screen';
-import { EMPTY_LIST_TEXT } from '../../history/ctrl/ctrl_history';
+import { EMPTY_LIST_TEXT } from '../../../widgets/picture_grid';
 import { FavouriteController, favouritePictureUrl } from '../ctrl/ctrl_favourite';
 
 /** The user's favourite pictures; a tap opens one, and a picture unmarked there leaves the grid. */

@@ -1,9 +1,9 @@
 import { errorText, withBusy } from '../../../../core/framework/background';
 import { logger } from '../../../../core/backend/logger';
 import { platform } from '../../../../core/platform';
-import { showErrorToast } from '../../../widgets/error_toast';
-import { ERROR_TITLE, PictureActions, type PictureActionsDeps } from '../../image_details/ctrl/ctrl_image_details';
-import { cachedPictureFile } from '../../image_details/ctrl/picture_files';
+import { cachedPictureFile } from '../../../../core/domain/picture_files';
+import { ERROR_TITLE, showErrorToast } from '../../../widgets/error_toast';
+import { PictureActions, type PictureActionsDeps } from '../../../widgets/picture_actions';
 
 export const WALLPAPER_ERROR = 'Error while setting the wallpaper.';
 

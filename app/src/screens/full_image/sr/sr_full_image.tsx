@@ -1,37 +1,26 @@
-import { useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { background, errorText } from '../../../../core/framework/background';
+import { background } from '../../../../core/framework/background';
 import { u } from '../../../../core/framework/design_units';
-import { Observable } from '../../../../core/framework/observable';
 import { useController, useScreenEntry } from '../../../../core/framework/stack_view';
 import { logger } from '../../../../core/backend/logger';
-import { GenerateImage } from '../../../../core/backend/models/generate_image_model';
-import type { JsonObject } from '../../../../core/backend/models/json_read';
+import type { GenerateImage } from '../../../../core/backend/models/generate_image_model';
 import { AppAssets, tinted } from '../../../../core/utils/app_assets';
 import { AppText } from '../../../widgets/app_text';
 import { ActionOverlays } from '../../../widgets/download_progress';
 import { NetworkPicture } from '../../../widgets/network_picture';
 import { Pill } from '../../../widgets/pill';
-import { favouriteType } from '../../image_details/ctrl/ctrl_image_details';
+import { favouriteType } from '../../../widgets/picture_actions';
 import { FullImageController } from '../ctrl/ctrl_full_image';
 
 export interface FullImageScreenProps {
-  /** The picture's JSON map, with its "isAdmin". */
-  args: JsonObject;
+  /** The picture, shared with the details screen below. */
+  picture: GenerateImage;
 }
 
 /** How far the centred picture may be zoomed in. */
 export const MAX_ZOOM = 5;
-
-function readRecord(args: JsonObject): GenerateImage {
-  try {
-    return GenerateImage.fromJson(args);
-  } catch (error) {
-    logger.error(`unreadable picture record: ${errorText(error)}`);
-    return new GenerateImage();
-  }
-}
 
 function ActionIcon({ icon, label, tint = '#FFFFFF', onPress }: { icon: string; label: string; tint?: string; onPress: () => void }) {
   return (
@@ -54,11 +43,10 @@ function ActionIcon({ icon, label, tint = '#FFFFFF', onPress }: { icon: string; 
  * One picture large over a blurred, darkened copy of itself, zoomable, with the wallpaper, share,
  * save, favourite and close actions. Close hands back the favourite mark; the system back nothing.
  */
-export const FullImageScreen = observer(function FullImageScreen({ args }: FullImageScreenProps) {
+export const FullImageScreen = observer(function FullImageScreen({ picture }: FullImageScreenProps) {
   const entry = useScreenEntry<number>();
-  const [data] = useState(() => new Observable(readRecord(args)));
-  const controller = useController(FullImageController, () => new FullImageController());
-  const record = data.value;
+    const controller = useController(FullImageController, () => new FullImageController());
+  const record = picture;
   logger.fatal(`message${JSON.stringify(record.toJson())}`);
   const fav = record.isFav === 1;
 

@@ -245,7 +245,7 @@ describe('the wall', () => {
     const opened = ctx.controller.openImage(ctx.controller.homeImages.value[0]);
     const top = ctx.stack.top;
     expect(top?.name).toBe('ImageDetailScreen');
-    const args = (top?.args as { args: Record<string, unknown> }).args;
+    const args = (top?.args as { picture: GenerateImage }).picture.toJson();
     expect(args).toMatchObject({ id: 1, isAdmin: 1, prompt: 'prompt 1' });
     // The details read the record again from these arguments: with isAdmin 1 from the home folder.
     expect(GenerateImage.fromJson(args, 1).temp).toMatch(/\/uploads\/home\/f1\.png$/);

@@ -15,6 +15,7 @@ import { authRepo } from '../../../../core/backend/repo/auth_repo';
 import { HomeImagesService } from '../../../../core/backend/services/home_images_service';
 import { platform, type ConsentInfo } from '../../../../core/platform';
 import { prefs as appPrefs, PrefKeys, type PrefService } from '../../../../core/pref_service/pref_service';
+import { pictures } from '../../../../core/domain/pictures';
 import type { DrawerEntry } from '../../../widgets/custom_navbar';
 import { showErrorToast } from '../../../widgets/error_toast';
 
@@ -188,8 +189,8 @@ export class HomeController extends Controller {
   /** Loads the featured pictures; on failure the wall keeps what it showed. Never throws. */
   async getHomeImages(): Promise<void> {
     const res = await this.deps.homeImagesService.getHomeImages();
-    if (res.s === 1 && res.r) {
-      this.homeImages.value = res.r;
+    if (res.ok && res.r) {
+      this.homeImages.value = res.r.map((g) => pictures.intern(g));
       this.homeImagesState.value = 'loaded';
       this.buildWall();
     } else {
@@ -212,8 +213,8 @@ export class HomeController extends Controller {
 
   /** Opens a featured picture; its details read it from the home-pictures folder. Reloads the wall after. */
   async openImage(image: GenerateImage): Promise<void> {
-    const args = { ...image.toJson(), isAdmin: 1 };
-    await this.deps.stack.pushNamed('ImageDetailScreen', { args });
+    image.fileAs(1);
+    await this.deps.stack.pushNamed('ImageDetailScreen', { picture: pictures.intern(image) });
     await this.getHomeImages();
   }
 

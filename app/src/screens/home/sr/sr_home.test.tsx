@@ -17,6 +17,7 @@ import { KeyValueStore, MemoryTextStorage } from '../../../../core/pref_service/
 import { PrefService, prefs as appPrefs } from '../../../../core/pref_service/pref_service';
 import { HomeController } from '../ctrl/ctrl_home';
 import { HomeScreen } from './sr_home';
+import type { GenerateImage } from '../../../../core/backend/models/generate_image_model';
 
 let server: LocalServer;
 let fakes: FakePlatform;
@@ -122,7 +123,7 @@ describe('HomeScreen', () => {
     fireEvent.pointerDown(tile, { clientX: 10, clientY: 10 });
     fireEvent.click(tile, { clientX: 12, clientY: 11 });
     expect(stack.names).toEqual(['HomeScreen', 'ImageDetailScreen']);
-    expect((stack.top?.args as { args: { isAdmin: number; id: number } }).args).toMatchObject({ id: 2, isAdmin: 1 });
+    expect((stack.top?.args as { picture: GenerateImage }).picture).toMatchObject({ id: 2, isAdmin: 1 });
   });
 
   it('the bar opens the spin wheel and the wallet, each after logging its screen view', async () => {

@@ -193,7 +193,7 @@ const Wall = observer(function Wall({ controller }: { controller: HomeController
 });
 
 const BalancePill = observer(function BalancePill({ onPress }: { onPress: () => void }) {
-  const balance = authRepo.token.value;
+  const balance = authRepo.balance.value;
   return (
     <Pill onPress={onPress} label={`Balance ${balance} tokens`} style={{ height: u(56), padding: `0 ${u(18)}` }}>
       <span aria-hidden="true" style={{ width: u(32), height: u(20), flex: 'none', ...tinted(AppAssets.creditsIcon, '#FFFFFF') }} />

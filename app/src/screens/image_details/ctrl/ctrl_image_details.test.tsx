@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ControllerRegistry } from '../../../../core/framework/controller_registry';
+import { ControllerRegistry, registry as appRegistry } from '../../../../core/framework/controller_registry';
 import { toastHost } from '../../../../core/framework/toast_host';
 import { controllerTestHooks, toastText } from '../../../../core/backend/api/testing/controller_hooks';
 import { makePicture, realServerPerFile, signInApp, type AppSession } from '../../../../core/backend/api/testing/real_server';
@@ -39,7 +39,7 @@ async function setup(kind = 1, deps: Partial<ImageDetailsControllerDeps> = {}) {
   };
   const ctrl = new ImageDetailsController(
     { prompt: record.prompt },
-    { prefs: session.prefs, registry, refreshUser, balance: () => balance.value, ...deps },
+    { prefs: session.prefs, refreshUser, balance: () => balance.value, ...deps },
   );
   return { session, record, url, ctrl, registry, balance };
 }
@@ -198,10 +198,9 @@ describe('variants', () => {
 });
 
 describe('a variant paid by a rewarded ad', () => {
-  /** A user one token short of a variant of a kind-2 picture, with the ad flow on the test's registry. */
+  /** A user one token short of a variant of a kind-2 picture. */
   async function short() {
     const s = await setup(2);
-    s.registry.put(CreateImageController, () => new CreateImageController({ reloadUser: async () => {}, balance: () => s.balance.value, userId: () => s.session.user.id }));
     expect((await s.ctrl.generateVariants(s.record)).kind).toBe('short');
     const shown: GenerateImage[] = [];
     const ads = s.ctrl.watchAdsForVariant(s.record, 3, (made) => shown.push(made));
@@ -219,6 +218,15 @@ describe('a variant paid by a rewarded ad', () => {
     expect(shown).toHaveLength(1);
     // 2 left, 3 from the ad, 3 for the variant.
     expect(server().rows<{ token_balance: number }>('SELECT token_balance FROM users WHERE id = ?', session.user.id)[0]!.token_balance).toBe(2);
+  });
+
+  it('runs without a create-image controller, and names the user to the ad network', async () => {
+    const { session, registry, ads } = await short();
+    await vi.waitFor(() => expect(fakes().rewardedAds.lastAd?.callbacks).not.toBeNull());
+    fakes().rewardedAds.lastAd!.watchToEnd();
+    await ads.done;
+    expect([registry.tryFind(CreateImageController), appRegistry.tryFind(CreateImageController)]).toEqual([undefined, undefined]);
+    expect(fakes().rewardedAds.requests.at(-1)?.serverSideVerification).toEqual({ userId: String(session.user.id), customData: '3' });
   });
 
   it.each([

@@ -1,174 +1,58 @@
-import { when } from 'mobx';
-import { background, errorText, withBusy } from '../../../../core/framework/background';
-import { Controller } from '../../../../core/framework/controller';
-import { registry as appRegistry, type ControllerRegistry } from '../../../../core/framework/controller_registry';
-import type { ScreenEntry } from '../../../../core/framework/screen_stack';
+import { DEFAULT_NEGATIVE_PROMPT, SEED_MAX, SEED_MIN } from '@quill/rules';
+import { background, withBusy } from '../../../../core/framework/background';
 import { Observable } from '../../../../core/framework/observable';
+import type { ScreenEntry } from '../../../../core/framework/screen_stack';
 import { logger, milestone } from '../../../../core/backend/logger';
-import { GenerateImage } from '../../../../core/backend/models/generate_image_model';
-import { authRepo } from '../../../../core/backend/repo/auth_repo';
-import { FavService } from '../../../../core/backend/services/fav_service';
+import type { GenerateImage } from '../../../../core/backend/models/generate_image_model';
 import { GenerateImageService } from '../../../../core/backend/services/generate_image_service';
-import { base64Of, platform, type ShareAnchor } from '../../../../core/platform';
+import { pictures } from '../../../../core/domain/pictures';
+import { session } from '../../../../core/domain/session';
+import { canAfford, costOfKind, earnTokensWithAd, reportWatchedAd } from '../../../../core/domain/tokens';
+import { base64Of, platform } from '../../../../core/platform';
 import { prefs as appPrefs, type PrefService } from '../../../../core/pref_service/pref_service';
-import { showErrorToast } from '../../../widgets/error_toast';
-import { AdsRewardService } from '../../create_image/reward_service/ads_reward_service';
-import { HistoryController } from '../../history/ctrl/ctrl_history';
-import { downloadPicture, requestStoragePermission, savedPicturesFolder, sharePicture } from './picture_files';
+import { ERROR_TITLE, showErrorToast } from '../../../widgets/error_toast';
+import {
+  DOWNLOAD_ERROR,
+  FAVOURITE_ERROR,
+  favouriteType,
+  markFromAnswer,
+  PictureActions,
+  type PictureActionsDeps,
+} from '../../../widgets/picture_actions';
 
-export const ERROR_TITLE = 'Error..!!!';
-export const FAVOURITE_ERROR = 'Error while doing favourite image. Please try again...!!!';
-export const DOWNLOAD_ERROR = 'Error in image downloaded. Please try again...!!!';
+export { DOWNLOAD_ERROR, ERROR_TITLE, FAVOURITE_ERROR, favouriteType, markFromAnswer, PictureActions, type PictureActionsDeps };
 export const NO_TOKENS_TO_CREATE =
   "You don't have enough tokens to create image so please add some tokens to generate variant image. Please kindly try again...!!!";
 export const CREATE_ERROR = 'Error in creating the image. Please kindly try again...!!!';
 export const VARIANT_ERROR = 'Error in generating variant of the image. Please kindly try again...!!!';
 
 /** Appended to every negative prompt sent from the details screen. */
-export const NEGATIVE_PROMPT_SUFFIX =
-  ', out of frame, lowres, text, error, cropped, worst quality, low quality, jpeg artifacts, ugly, duplicate, morbid, ' +
-  'mutilated, out of frame, extra fingers, mutated hands, poorly drawn hands, poorly drawn face, mutation, deformed, ' +
-  'blurry, dehydrated, bad anatomy, bad proportions, extra limbs, cloned face, disfigured, gross proportions, ' +
-  'malformed limbs, missing arms, missing legs, extra arms, extra legs, fused fingers, too many fingers, long neck, ' +
-  'username, watermark, signature';
+export const NEGATIVE_PROMPT_SUFFIX = `, ${DEFAULT_NEGATIVE_PROMPT}`;
 
-const SEED_MIN = 4523184;
-const SEED_SPAN = 4290444112;
+const SEED_SPAN = SEED_MAX - SEED_MIN + 1;
 
-/** What a variant costs, by the request kind of the picture it varies (the server charges the same). */
-export function variantCost(generateType: number): number {
-  switch (generateType) {
-    case 2:
-    case 5:
-      return 3;
-    case 3:
-    case 4:
-      return 2;
-    default:
-      return 1;
-  }
-}
+/** What a variant costs: what a request of the varied picture's kind costs (the server charges the same). */
+export const variantCost: (generateType: number) => number = costOfKind;
 
 /** A variant's seed: from 4523184 to 4294967295. */
 export function variantSeed(random: () => number): number {
   return SEED_MIN + Math.min(SEED_SPAN - 1, Math.floor(random() * SEED_SPAN));
 }
 
-/** The favourite type the server files a mark under: 2 for a featured picture of the home feed, else 1. */
-export function favouriteType(record: GenerateImage): number {
-  return record.isAdmin === 1 ? 2 : 1;
-}
-
-/** A copy of the record as the screens hand records on: through its JSON form. */
-export function copyOf(record: GenerateImage): GenerateImage {
-  return GenerateImage.fromJson(record.toJson());
-}
-
-/** The mark the server reports after a toggle; the flip of `given` when the answer names none. */
-export function markFromAnswer(r: unknown, given: number): number {
-  const mark = (r as { is_fav?: unknown } | null)?.is_fav;
-  if (mark === 0 || mark === 1) return mark;
-  return given === 1 ? 0 : 1;
-}
-
 function generateTypeHeader(kind: number): Record<string, string> {
   return { generate_type: base64Of(new TextEncoder().encode(String(kind))) };
 }
 
-export interface PictureActionsDeps {
-  favService: FavService;
-  now: () => Date;
-}
-
-/**
- * Favourite, save and share of one picture, with their busy flags; the details screen and the
- * full-image view each hold their own.
- */
-export class PictureActions extends Controller {
-  /** A save to the device runs (the details screen: also a refresh of the user). */
-  readonly isLoading = new Observable(false);
-  /** A favourite toggle, a share (or a generation, a wallpaper change) runs. */
-  readonly isLoading2 = new Observable(false);
-  /** Progress of the running save, 0 to 1. */
-  readonly downloadProgress = new Observable(0);
-
-  protected readonly actionDeps: PictureActionsDeps;
-
-  constructor(
-    deps: Partial<PictureActionsDeps> = {},
-    /** The dashes that open the favourite body's log line. */
-    private readonly favouriteLogMark = '--------',
-  ) {
-    super();
-    this.actionDeps = { favService: new FavService(), now: () => new Date(), ...deps };
-  }
-
-  /** Toggles the mark on the server and answers the new one, as the server reports it; the given mark on failure. */
-  async favourite(imageId: string, mark: number, type: number): Promise<number> {
-    const body = { image_id: imageId, type };
-    logger.fatal(`${this.favouriteLogMark}${JSON.stringify(body)}`);
-    return withBusy(this.isLoading2, async () => {
-      try {
-        const res = await this.actionDeps.favService.fav(body);
-        if (res.s !== 1) throw new Error(res.m);
-        return markFromAnswer(res.r, mark);
-      } catch (error) {
-        logger.error(errorText(error));
-        showErrorToast(ERROR_TITLE, FAVOURITE_ERROR);
-        return mark;
-      }
-    });
-  }
-
-  /**
-   * Saves the picture to the device under a name of its own, adds it to the gallery and opens it.
-   * Rejects only when the pictures folder cannot be made.
-   */
-  async downloadImage(url: string, imageId = 0): Promise<void> {
-    await requestStoragePermission();
-    const folder = await savedPicturesFolder();
-    await withBusy(this.isLoading, async () => {
-      try {
-        this.downloadProgress.value = 0;
-        const path = await downloadPicture(url, folder, imageId, this.actionDeps.now, (received, total) => {
-          if (total > 0) this.downloadProgress.value = received / total;
-        });
-        await platform.gallery.savePicture(path);
-        await platform.files.openInViewer(path);
-        logger.info('Image download successfully');
-      } catch (error) {
-        logger.info('Error in downloading image');
-        logger.error(errorText(error));
-        showErrorToast(ERROR_TITLE, DOWNLOAD_ERROR);
-      }
-    });
-  }
-
-  /** Shares the picture as a file; a failure is shown with its own text. */
-  async shareImageFromUrl(url: string, anchor?: ShareAnchor): Promise<void> {
-    logger.info(`========ctrl${url}`);
-    await withBusy(this.isLoading2, async () => {
-      try {
-        await sharePicture(url, anchor);
-      } catch (error) {
-        showErrorToast(ERROR_TITLE, errorText(error));
-        console.log(`Error sharing image: ${errorText(error)}`);
-      }
-    });
-  }
-}
-
 export interface ImageDetailsControllerDeps extends PictureActionsDeps {
   prefs: PrefService;
-  registry: ControllerRegistry;
   generateImageService: GenerateImageService;
   /** Reloads the signed-in user from the server (keeping the stored credentials). Never throws. */
   refreshUser: () => Promise<void>;
   /** The signed-in user's balance as last loaded. */
   balance: () => number;
   random: () => number;
-  /** A rewarded-ad flow for one tap on "Watch Ads". */
-  adsRewardService: () => AdsRewardService;
+  /** The signed-in user's server id (the ad network hands it back to the server). */
+  userId: () => number;
 }
 
 /** What a tap on "Generate Variants" came to. */
@@ -193,12 +77,11 @@ export class ImageDetailsController extends PictureActions {
     this.deps = {
       ...this.actionDeps,
       prefs: appPrefs,
-      registry: appRegistry,
       generateImageService: new GenerateImageService(),
-      refreshUser: () => authRepo.getUserById(),
-      balance: () => authRepo.token.value,
+      refreshUser: () => session.reload(),
+      balance: () => session.balance(),
+      userId: () => this.deps.prefs.getUser()?.id ?? 0,
       random: Math.random,
-      adsRewardService: () => new AdsRewardService({ registry: this.deps.registry }),
       ...deps,
     };
     if (options.prompt !== undefined) this.prompt.value = options.prompt;
@@ -223,8 +106,7 @@ export class ImageDetailsController extends PictureActions {
     logger.info(milestone('IMAGE CREATED SUCCESSFULLY'));
     await this.getUserById();
     this.isPromptEditable.value = false;
-    this.addToHistory(made);
-    return made;
+    return pictures.made(made);
   }
 
   /** Sends a variant of the record (same prompt and settings, fresh seed); the new record or null. No balance check. */
@@ -242,8 +124,7 @@ export class ImageDetailsController extends PictureActions {
     logger.info(`Generate Variant Image_res->${JSON.stringify(made.toJson())}`);
     logger.info(milestone('IMAGE VARIANT GENERATED SUCCESSFULLY'));
     await this.getUserById();
-    this.addToHistory(made);
-    return made;
+    return pictures.made(made);
   }
 
   /**
@@ -255,8 +136,8 @@ export class ImageDetailsController extends PictureActions {
     await this.deps.refreshUser();
     logger.error(`============${record.generateType}`);
     const cost = variantCost(record.generateType);
-    if (this.deps.balance() < cost) return { kind: 'short', cost };
-    const made = await this.generateVariantImage(copyOf(record));
+    if (!canAfford(this.deps.balance(), record.generateType)) return { kind: 'short', cost };
+    const made = await this.generateVariantImage(record);
     logger.debug(`=-=-=-=-=-=-=-=-=-=-=-=${JSON.stringify(record.toJson())}`);
     return made ? { kind: 'made', record: made } : { kind: 'failed' };
   }
@@ -266,19 +147,23 @@ export class ImageDetailsController extends PictureActions {
    * sent only once the ad has been watched and its tokens reported; nothing follows an ad that failed
    * to load or was closed early. `show` gets the new record. The dialog closes when the ad has loaded.
    */
-  watchAdsForVariant(record: GenerateImage, cost: number, show: (made: GenerateImage) => void, dialog?: ScreenEntry): AdsRewardService {
-    const ads = this.deps.adsRewardService();
-    const adLoading = ads.createImageController.isAdLoading;
+  watchAdsForVariant(record: GenerateImage, cost: number, show: (made: GenerateImage) => void, dialog?: ScreenEntry): { done: Promise<void> } {
+    const showError = (text: string) => showErrorToast(ERROR_TITLE, text);
     this.isAdLoading.value = true;
-    adLoading.value = true;
-    // The ad flow lowers its own flag once the ad has loaded or failed to.
-    when(() => !adLoading.value, () => (this.isAdLoading.value = false));
-    ads.loadAd(cost, async () => {
-      const made = await this.generateVariantImage(copyOf(record));
-      logger.debug(`=-=-=-=-=-=-=-=-=-=-=-=1111${JSON.stringify(record.toJson())}`);
-      if (made) show(made);
-    }, dialog);
-    return ads;
+    const done = earnTokensWithAd({
+      amount: String(cost),
+      session: { userId: this.deps.userId, balance: this.deps.balance, reload: this.deps.refreshUser },
+      isAdLoading: this.isAdLoading,
+      report: (amount) => reportWatchedAd(amount, { onFailed: showError }),
+      then: async () => {
+        const made = await this.generateVariantImage(record);
+        logger.debug(`=-=-=-=-=-=-=-=-=-=-=-=1111${JSON.stringify(record.toJson())}`);
+        if (made) show(made);
+      },
+      onFailed: showError,
+      dialog,
+    });
+    return { done };
   }
 
   /** Reloads the signed-in user; `isLoading` is up meanwhile. */
@@ -302,17 +187,8 @@ export class ImageDetailsController extends PictureActions {
 
   private async generate(form: Record<string, unknown>, kind: number): Promise<GenerateImage | null> {
     const res = await withBusy(this.isLoading2, () => this.deps.generateImageService.generateImage(form, generateTypeHeader(kind)));
-    if (res.s === 1 && res.r) return res.r;
+    if (res.ok && res.r) return res.r;
     logger.error(res.m);
     return null;
-  }
-
-  /** With the history screen open below, its grid gets the new picture at the end. */
-  private addToHistory(made: GenerateImage): void {
-    const history = this.deps.registry.tryFind(HistoryController);
-    if (!history) return;
-    logger.warning(history.historyList.length);
-    history.historyList.append(made);
-    logger.warning(history.historyList.length);
   }
 }

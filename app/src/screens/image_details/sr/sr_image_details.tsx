@@ -1,13 +1,12 @@
 import { useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
-import { background, errorText } from '../../../../core/framework/background';
+import { background } from '../../../../core/framework/background';
 import { u } from '../../../../core/framework/design_units';
 import { Observable } from '../../../../core/framework/observable';
 import { useController, useScreenEntry } from '../../../../core/framework/stack_view';
 import { isDarkMode } from '../../../../core/framework/theme_mode';
 import { logger } from '../../../../core/backend/logger';
-import { GenerateImage } from '../../../../core/backend/models/generate_image_model';
-import type { JsonObject } from '../../../../core/backend/models/json_read';
+import type { GenerateImage } from '../../../../core/backend/models/generate_image_model';
 import { platform } from '../../../../core/platform';
 import { AppAssets, tinted } from '../../../../core/utils/app_assets';
 import { AppText } from '../../../widgets/app_text';
@@ -17,22 +16,12 @@ import { showInsufficientTokensDialog } from '../../../widgets/insufficient_toke
 import { NetworkPicture } from '../../../widgets/network_picture';
 import { Pill } from '../../../widgets/pill';
 import { TitledScreen } from '../../../widgets/titled_screen';
-import { copyOf, favouriteType, ImageDetailsController } from '../ctrl/ctrl_image_details';
+import { favouriteType, ImageDetailsController } from '../ctrl/ctrl_image_details';
 import { EditPromptDialog } from './details_dialogs';
 
 export interface ImageDetailScreenProps {
-  /** The picture's JSON map; "isAdmin" 1 marks a featured picture of the home feed. */
-  args: JsonObject;
-}
-
-function readRecord(args: JsonObject): GenerateImage {
-  const isAdmin = typeof args.isAdmin === 'number' ? args.isAdmin : 0;
-  try {
-    return GenerateImage.fromJson(args, isAdmin);
-  } catch (error) {
-    logger.error(`unreadable picture record: ${errorText(error)}`);
-    return new GenerateImage();
-  }
+  /** The picture, shared with the screen that opened it. */
+  picture: GenerateImage;
 }
 
 function logEvent(name: string): void {
@@ -87,9 +76,9 @@ const PromptField = observer(function PromptField(props: {
 });
 
 /** One picture with its prompt and its actions. The back arrow hands the shown record back to the opener. */
-export const ImageDetailScreen = observer(function ImageDetailScreen({ args }: ImageDetailScreenProps) {
+export const ImageDetailScreen = observer(function ImageDetailScreen({ picture }: ImageDetailScreenProps) {
   const entry = useScreenEntry<GenerateImage>();
-  const [data] = useState(() => new Observable(readRecord(args)));
+  const [data] = useState(() => new Observable(picture));
   const controller = useController(ImageDetailsController, () => new ImageDetailsController({ prompt: data.value.prompt }));
   const record = data.value;
   const editable = controller.isPromptEditable.value;
@@ -109,8 +98,8 @@ export const ImageDetailScreen = observer(function ImageDetailScreen({ args }: I
 
   const onExpand = async () => {
     logger.debug(`1111----${record.isAdmin}`);
-    const mark = await stack?.pushNamed('FullImageScreen', { args: record.toJson() });
-    if (typeof mark === 'number') record.isFav = mark;
+    // The full view shows this same object, so a mark set there is already here.
+    await stack?.pushNamed('FullImageScreen', { picture: record });
   };
 
   const openEditDialog = () => {
@@ -131,7 +120,7 @@ export const ImageDetailScreen = observer(function ImageDetailScreen({ args }: I
   const onMainButton = async () => {
     if (controller.isLoading2.value) return;
     if (editable) {
-      const made = await controller.createImage(copyOf(record));
+      const made = await controller.createImage(record);
       logger.debug(`=-=-=-=-=-=-=-=-=-=-=-=${JSON.stringify(record.toJson())}`);
       show(made);
       if (made) logger.error(made.imageToken);

@@ -65,7 +65,7 @@ export class SettingsController extends Controller {
       const res = await userService.updateUserById({ user_id: id, is_notification: isNotification });
       logger.fatal(res.r?.toJson() ?? null);
       logger.fatal(res.m);
-      if (res.s === 1) {
+      if (res.ok) {
         const user = repo.user;
         user.isNotification = user.isNotification === 1 ? 0 : 1;
         repo.user = user;
@@ -100,7 +100,7 @@ export class SettingsController extends Controller {
       const res = await userService.deleteUser();
       logger.fatal(res.s);
       logger.fatal(res.m);
-      if (res.s !== 1) {
+      if (!res.ok) {
         logger.info(res.m);
         logger.info(milestone('ERROR IN USER DELETED'));
         return;

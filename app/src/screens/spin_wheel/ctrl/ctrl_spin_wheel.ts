@@ -6,18 +6,18 @@ import { Observable, ObservableList } from '../../../../core/framework/observabl
 import { logger, milestone } from '../../../../core/backend/logger';
 import type { SpinModel } from '../../../../core/backend/models/spin_model';
 import { NotificationService } from '../../../../core/backend/notification_services';
-import { authRepo } from '../../../../core/backend/repo/auth_repo';
+import { session } from '../../../../core/domain/session';
 import { SpinService } from '../../../../core/backend/services/spin_service';
 import { platform, type RewardedAd } from '../../../../core/platform';
 import { prefs as appPrefs, PrefKeys, type PrefService } from '../../../../core/pref_service/pref_service';
-import { showErrorToast } from '../../../widgets/error_toast';
+import { ERROR_TITLE, showErrorToast } from '../../../widgets/error_toast';
 
 export const MAX_SPINS = 3;
 /** A cycle of spins lasts this long from its first free spin. */
 export const CYCLE_SECONDS = 86400;
 export const SPIN_TURN_MS = 5000;
 
-export const ERROR_TITLE = 'Error..!!!';
+export { ERROR_TITLE };
 export const SLICES_ERROR = 'The spin wheel could not be loaded. Please try again...!!!';
 export const SPIN_ERROR = 'Error in spin rewards. So please try again...!!!';
 
@@ -104,7 +104,7 @@ export class SpinWheelController extends Controller {
       prefs: appPrefs,
       spinService: new SpinService(),
       notifications: NotificationService.instance,
-      reloadUser: () => authRepo.getUserById(),
+      reloadUser: () => session.reload(),
       showReward: async () => {},
       showUsedUp: async () => {},
       now: () => new Date(),
@@ -128,7 +128,7 @@ export class SpinWheelController extends Controller {
   async getAllSpins(): Promise<void> {
     try {
       const res = await this.deps.spinService.getAllSpin();
-      if (res.s === 1 && res.r) {
+      if (res.ok && res.r) {
         logger.info(`-------------${JSON.stringify(res.r.map((slice) => slice.toJson()))}`);
         this.spins.value = res.r;
         logger.info(milestone('GET ALL SPINS SUCCESSFULLY'));
@@ -283,7 +283,7 @@ export class SpinWheelController extends Controller {
       logger.fatal(data);
       if (this.spinToken.value === 0) return true;
       const res = await this.deps.spinService.spin(data);
-      if (res.s === 1) {
+      if (res.ok) {
         await this.deps.reloadUser();
         logger.info(`-------------${res.m}`);
         return true;

@@ -3,13 +3,13 @@ import { registry as appRegistry, type ControllerRegistry } from '../../../../co
 import { Observable, ObservableList } from '../../../../core/framework/observable';
 import { addProviderSecret, logger, milestone } from '../../../../core/backend/logger';
 import type { PlanModel } from '../../../../core/backend/models/plan_model';
-import { authRepo } from '../../../../core/backend/repo/auth_repo';
+import { session } from '../../../../core/domain/session';
 import { PlanPurchaseService } from '../../../../core/backend/services/plan_purchase_service';
 import { PlanService } from '../../../../core/backend/services/plan_service';
 import { platform, type ProductDetails, type PurchaseDetails, type Unsubscribe } from '../../../../core/platform';
 import { prefs as appPrefs, type PrefService } from '../../../../core/pref_service/pref_service';
 import { showErrorToast } from '../../../widgets/error_toast';
-import { TransactionsController } from '../../transactions/ctrl/ctrl_transactions';
+import { TransactionsController } from '../../../widgets/transactions_controller';
 
 export const PLANS_ERROR = 'Error in fetching all the plans. So please try again...!!!';
 export const PURCHASE_ERROR = 'Error in purchasing the plans. So please try again...!!!';
@@ -92,7 +92,7 @@ export class WalletController extends Controller {
       planPurchaseService: new PlanPurchaseService(),
       prefs: appPrefs,
       registry: appRegistry,
-      reloadUser: () => authRepo.getUserById(),
+      reloadUser: () => session.reload(),
       ...deps,
     };
   }
@@ -113,7 +113,7 @@ export class WalletController extends Controller {
   async getAllPlan(): Promise<void> {
     try {
       const res = await this.deps.planService.getAllPlan();
-      if (res.s === 1) {
+      if (res.ok) {
         logger.info(`-------------${JSON.stringify((res.r ?? []).map((p) => p.toJson()))}`);
         logger.info(milestone('GET ALL PLANS SUCCESSFULLY'));
         await this.fetchProducts();
@@ -132,7 +132,7 @@ export class WalletController extends Controller {
     try {
       if (!(await platform.billing.isAvailable())) return;
       const res = await this.deps.planService.getAllPlan();
-      if (res.s !== 1) {
+      if (!res.ok) {
         logger.error(res.m);
         logger.info(milestone('ERROR IN GET ALL PLANS FROM GOOGLE PLAY CONSOLE'));
         showErrorToast('Error..!!!', PLANS_ERROR);
@@ -254,7 +254,7 @@ export class WalletController extends Controller {
     if (listed) return new ProductWithReward(listed.productDetails, listed.reward, listed.planId);
     if (getProductId(productId, this.plans) === 0) {
       const res = await this.deps.planService.getAllPlan();
-      if (res.s !== 1) return null;
+      if (!res.ok) return null;
       this.plans = res.r ?? [];
     }
     const found = (await platform.billing.queryProductDetails([productId])).productDetails[0];
@@ -276,7 +276,7 @@ export class WalletController extends Controller {
       };
       logger.fatal(JSON.stringify(data));
       const res = await this.deps.planPurchaseService.purchasePlan(data);
-      if (res.s === 1) {
+      if (res.ok) {
         const payload = JSON.stringify(res.r?.toJson() ?? null);
         logger.info(`-------------${payload}`);
         logger.fatal(`==========${payload}`);

@@ -1,9 +1,10 @@
-import { Controller, errorText } from '../../../../core/framework';
+import { Controller } from '../../../../core/framework';
 import { Observable, ObservableList } from '../../../../core/framework/observable';
 import { logger, milestone } from '../../../../core/backend/logger';
 import type { BillingHistory } from '../../../../core/backend/models/billing_history_model';
 import { BillingHistoryService } from '../../../../core/backend/services/billing_history_service';
-import { showErrorToast } from '../../../widgets/error_toast';
+import { loadList } from '../../../../core/domain/lists';
+import { ERROR_TITLE, showErrorToast } from '../../../widgets/error_toast';
 
 export const BILLING_HISTORY_ERROR = 'Error while fetching the billing history. So please try again...!!!';
 
@@ -25,25 +26,26 @@ export class WalletHistoryController extends Controller {
     this.loaded = this.getBillingHistory();
   }
 
-  async getBillingHistory(): Promise<void> {
-    try {
-      const res = await this.service.billingHistory();
-      logger.error(`////${res.m}`);
-      logger.error(`error:-------${res.s}`);
-      logger.error(`error:-------${res.m}`);
-      // Status 0 is the client's own answer for a request that failed on the way; it was logged there.
-      if (res.s === 0) return;
-      if (res.s === 1) {
-        this.bills.value = res.r ?? [];
+  getBillingHistory(): Promise<void> {
+    return loadList({
+      fetch: async () => {
+        const res = await this.service.billingHistory();
+        logger.error(`////${res.m}`);
+        logger.error(`error:-------${res.s}`);
+        logger.error(`error:-------${res.m}`);
+        return res;
+      },
+      quietWhenUnsent: true,
+      onLoaded: (list) => {
+        this.bills.value = list;
         logger.info(milestone('GET BILLING HISTORY SUCCESS'));
-        return;
-      }
-      logger.error(res.m);
-      showErrorToast('Error..!!!', BILLING_HISTORY_ERROR);
-      logger.info(milestone('ERROR IN GET BILLING HISTORY'));
-    } catch (error) {
-      logger.error(errorText(error));
-    }
+      },
+      onFailed: (res) => {
+        logger.error(res.m);
+        showErrorToast(ERROR_TITLE, BILLING_HISTORY_ERROR);
+        logger.info(milestone('ERROR IN GET BILLING HISTORY'));
+      },
+    });
   }
 
   togglePriceSort(): void {

@@ -14,7 +14,7 @@ import { showErrorToast } from '../../../widgets/error_toast';
 import { Pill } from '../../../widgets/pill';
 import { InnerTopBar } from '../../../widgets/titled_screen';
 import { brandColor, TransactionRow } from '../../../widgets/transaction_row';
-import { TransactionsController } from '../../transactions/ctrl/ctrl_transactions';
+import { TransactionsController } from '../../../widgets/transactions_controller';
 import { WalletController, type ProductWithReward } from '../ctrl/ctrl_wallet';
 
 export const NO_PLAN_SELECTED = 'Please select any one of the package. So please try again...!!!';
@@ -44,7 +44,7 @@ const Balance = observer(function Balance() {
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: u(10) }}>
       <span aria-hidden="true" style={{ width: u(70), height: u(70), ...tinted(AppAssets.creditsIcon, brandColor(isDarkMode())) }} />
       <span data-testid="wallet-balance">
-        <AppText text={String(Math.trunc(authRepo.token.value))} size={40} weight={700} />
+        <AppText text={String(Math.trunc(authRepo.balance.value))} size={40} weight={700} />
       </span>
     </div>
   );

@@ -1,7 +1,7 @@
 // Saving, sharing and caching a picture at an absolute address: the steps the details screen and the
 // full-image view share. Picture bytes come through the plain download client, never the back-end's.
-import { downloadBytes, type DownloadProgress } from '../../../../core/backend/api/download_client';
-import { PICTURES_FOLDER, pictureMimeType, platform, type ShareAnchor } from '../../../../core/platform';
+import { downloadBytes, type DownloadProgress } from '../backend/api/download_client';
+import { PICTURES_FOLDER, pictureMimeType, platform, type ShareAnchor } from '../platform';
 
 export const FOLDER_ERROR = 'Failed to create the folder';
 

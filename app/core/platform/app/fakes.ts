@@ -1,0 +1,25 @@
+// Test-only stand-in for this service: records its calls and lets a test fire its events.
+import type { AppService } from './definitions';
+import { Listeners, type Unsubscribe } from '../common';
+
+export class FakeApp implements AppService {
+  exitCalls = 0;
+  private readonly back = new Listeners<void>();
+
+  async exit(): Promise<void> {
+    this.exitCalls += 1;
+  }
+
+  onBackButton(listener: () => void): Unsubscribe {
+    return this.back.add(listener);
+  }
+
+  /** The user presses the system back button. */
+  pressBack(): void {
+    this.back.emit();
+  }
+
+  get backListenerCount(): number {
+    return this.back.size;
+  }
+}

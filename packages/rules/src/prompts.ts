@@ -1,0 +1,13 @@
+/** Appended to every negative prompt sent ("out of frame" twice, as written). */
+export const DEFAULT_NEGATIVE_PROMPT =
+  'out of frame, lowres, text, error, cropped, worst quality, low quality, jpeg artifacts, ugly, duplicate, morbid, mutilated, out of frame, extra fingers, mutated hands, poorly drawn hands, poorly drawn face, mutation, deformed, blurry, dehydrated, bad anatomy, bad proportions, extra limbs, cloned face, disfigured, gross proportions, malformed limbs, missing arms, missing legs, extra arms, extra legs, fused fingers, too many fingers, long neck, username, watermark, signature';
+
+/** An enhancement answer as the prompt field shows it: without line breaks and "Prompt" labels. */
+export function cleanEnhanced(answer: string): string {
+  return answer.replaceAll('\n', '').replaceAll('Prompt:', '').replaceAll('Prompt', '').trim();
+}
+
+/** A made-up prompt as it is sent back to be drawn: without line breaks. */
+export function cleanSurprise(answer: string): string {
+  return answer.replaceAll('\n', '');
+}
