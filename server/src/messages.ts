@@ -59,10 +59,6 @@ export const MSG = {
   adCallbackRefused: 'Reward callback refused',
 } as const;
 
-export function tooLarge(width: number, height: number, max: number): string {
-  return `The picture would be ${width} × ${height} pixels, larger than the ${max} pixels a side this server makes. Choose a smaller size or less upscaling. No tokens were taken.`;
-}
-
 export function spinWon(tokens: number): string {
   return tokens === 1 ? 'You won 1 token' : `You won ${tokens} tokens`;
 }

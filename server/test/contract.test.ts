@@ -376,13 +376,7 @@ describe('one user through the app’s own client', () => {
     ];
 
     // Fields the server added that the app's records do not read yet.
-    const settings = ['negative_prompt', 'prompt_strength', 'width', 'height', 'steps', 'seed', 'model_id', 'art_styles', 'upscale_by'];
-    const unread: Record<string, string[]> = {
-      billingHistory: ['price_exact'],
-      getHomeImages: settings,
-      getAllImagesByUser: settings,
-      getAllFavImagesByUser: settings.map((k) => `image_data.${k}`),
-    };
+    const unread: Record<string, string[]> = { billingHistory: ['price_exact'] };
     // A key "a.b" leaves out b inside the object under a.
     const without = (record: Record<string, unknown>, keys: string[] = []): Record<string, unknown> =>
       Object.fromEntries(

@@ -50,9 +50,9 @@ export const PictureGrid = observer(function PictureGrid({ loading, tiles, empty
   );
 });
 
-/** A square tile button. */
-export function GridTile({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
-  return (
+/** A square tile button; `corner` (a button of its own) sits over its top right corner. */
+export function GridTile({ label, onPress, children, corner }: { label: string; onPress: () => void; children: ReactNode; corner?: ReactNode }) {
+  const tile = (
     <button
       type="button"
       aria-label={label}
@@ -62,5 +62,12 @@ export function GridTile({ label, onPress, children }: { label: string; onPress:
     >
       {children}
     </button>
+  );
+  if (!corner) return tile;
+  return (
+    <div style={{ position: 'relative', minWidth: 0 }}>
+      {tile}
+      <div style={{ position: 'absolute', top: 0, right: 0 }}>{corner}</div>
+    </div>
   );
 }

@@ -11,3 +11,15 @@ export function cleanEnhanced(answer: string): string {
 export function cleanSurprise(answer: string): string {
   return answer.replaceAll('\n', '');
 }
+
+/** The prompt as sent: the trimmed prompt, one space, the strip's styles, one space, the picker's styles. */
+export function promptTextSent(prompt: string, selectedArtStyles: readonly string[], pickedArtStyles: string): string {
+  const strip = selectedArtStyles.length ? `${selectedArtStyles.join(', ')}, art style` : '';
+  const picked = pickedArtStyles !== '' ? `${pickedArtStyles}, art style` : '';
+  return `${prompt.trim()} ${strip} ${picked}`;
+}
+
+/** The negative prompt as sent: the user's text, ", " and the default list. */
+export function negativePromptTextSent(negativePrompt: string): string {
+  return `${negativePrompt.trim()}, ${DEFAULT_NEGATIVE_PROMPT}`;
+}

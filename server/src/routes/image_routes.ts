@@ -1,4 +1,5 @@
 // Pictures: generating one, the caller's history, one picture by id, favourites and the home feed.
+import { tooLargeText } from '@quill/rules';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { callerOf, checkOwnUserId } from '../http/auth';
@@ -9,7 +10,7 @@ import { IDEMPOTENCY_KEY, answerOnce } from '../http/idempotency';
 import { BadRequestError, NotFoundError, UnauthorizedError } from '../http/errors';
 import { base64Header, decimalOr, integer, optionalInteger, optionalText, parseInput, text } from '../http/fields';
 import { limitPerUser } from '../http/rate_limits';
-import { MSG, tooLarge } from '../messages';
+import { MSG } from '../messages';
 import { favModel, generateImage } from '../records';
 import type { ImageWithFav, PageRequest } from '../repos/images_repo';
 import type { AppContext } from '../services/context';
@@ -79,7 +80,7 @@ export function imageRoutes(ctx: AppContext) {
       if (form.prompt.trim() === '') return fail(MSG.promptRequired);
       const target = targetSize({ ...form, upscale: upscaleBy });
       const max = ctx.config.maxImageSide;
-      if (target.width > max || target.height > max) throw new BadRequestError(tooLarge(target.width, target.height, max));
+      if (target.width > max || target.height > max) throw new BadRequestError(tooLargeText(target.width, target.height, max));
       const user = callerOf(request);
       const answer = (outcome: GenerateOutcome) => (outcome.ok ? ok(MSG.imageGenerated, [generateImage(outcome.image, false)]) : fail(outcome.message));
       return answerOnce(ctx, request, 'generate', async (remember) => {
