@@ -201,10 +201,14 @@ export class Canvas {
     const x1 = Math.min(this.w - 1, Math.ceil(cx + reach));
     const y0 = Math.max(0, Math.floor(cy - reach));
     const y1 = Math.min(this.h - 1, Math.ceil(cy + reach));
+    const reach2 = reach * reach;
     for (let y = y0; y <= y1; y++) {
+      const dy = y + 0.5 - cy;
       for (let x = x0; x <= x1; x++) {
-        const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy);
-        const a = Math.min(1, (reach - d) / (2 * feather)) ;
+        const dx = x + 0.5 - cx;
+        const d2 = dx * dx + dy * dy;
+        if (d2 >= reach2) continue;
+        const a = Math.min(1, (reach - Math.sqrt(d2)) / (2 * feather));
         if (a <= 0) continue;
         const i = (y * this.w + x) * 3;
         if (mode === 'screen') this.screen(i, this.paintAt(paint, x, y), a * alpha);
@@ -308,21 +312,38 @@ export function blur(buf: Float32Array, w: number, h: number, ch: number, radius
 }
 
 function boxPass(src: Float32Array, dst: Float32Array, w: number, h: number, ch: number, r: number, horizontal: boolean): void {
-  const len = horizontal ? w : h;
-  const lines = horizontal ? h : w;
-  const step = horizontal ? ch : w * ch;
   const inv = 1 / (2 * r + 1);
-  for (let line = 0; line < lines; line++) {
-    const base = horizontal ? line * w * ch : line * ch;
-    for (let c = 0; c < ch; c++) {
-      let acc = 0;
-      for (let k = -r; k <= r; k++) acc += src[base + Math.min(len - 1, Math.max(0, k)) * step + c];
-      for (let k = 0; k < len; k++) {
-        dst[base + k * step + c] = acc * inv;
-        const add = Math.min(len - 1, k + r + 1);
-        const sub = Math.max(0, k - r);
-        acc += src[base + add * step + c] - src[base + sub * step + c];
+  if (horizontal) {
+    const row = w * ch;
+    for (let line = 0; line < h; line++) {
+      const base = line * row;
+      for (let c = 0; c < ch; c++) {
+        let acc = 0;
+        for (let k = -r; k <= r; k++) acc += src[base + Math.min(w - 1, Math.max(0, k)) * ch + c];
+        for (let k = 0; k < w; k++) {
+          dst[base + k * ch + c] = acc * inv;
+          const add = k + r + 1 < w ? k + r + 1 : w - 1;
+          const sub = k - r > 0 ? k - r : 0;
+          acc += src[base + add * ch + c] - src[base + sub * ch + c];
+        }
       }
+    }
+    return;
+  }
+  // Down the columns a whole row at a time, so that memory is read in order.
+  const row = w * ch;
+  const acc = new Float64Array(row);
+  for (let k = -r; k <= r; k++) {
+    const o = Math.min(h - 1, Math.max(0, k)) * row;
+    for (let i = 0; i < row; i++) acc[i] += src[o + i];
+  }
+  for (let y = 0; y < h; y++) {
+    const out = y * row;
+    const add = (y + r + 1 < h ? y + r + 1 : h - 1) * row;
+    const sub = (y - r > 0 ? y - r : 0) * row;
+    for (let i = 0; i < row; i++) {
+      dst[out + i] = acc[i] * inv;
+      acc[i] += src[add + i] - src[sub + i];
     }
   }
 }

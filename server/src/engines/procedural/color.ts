@@ -50,26 +50,42 @@ export function toHsl(c: RGB): [number, number, number] {
   return [h * 60, s, l];
 }
 
+function hueToRgb(p: number, q: number, t: number): number {
+  let x = t;
+  if (x < 0) x += 1;
+  if (x > 1) x -= 1;
+  if (x < 1 / 6) return p + (q - p) * 6 * x;
+  if (x < 1 / 2) return q;
+  if (x < 2 / 3) return p + (q - p) * (2 / 3 - x) * 6;
+  return p;
+}
+
 export function fromHsl(h: number, s: number, l: number): RGB {
   const hh = (((h % 360) + 360) % 360) / 360;
   if (s === 0) return [l, l, l];
   const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
   const p = 2 * l - q;
-  const f = (t: number): number => {
-    let x = t;
-    if (x < 0) x += 1;
-    if (x > 1) x -= 1;
-    if (x < 1 / 6) return p + (q - p) * 6 * x;
-    if (x < 1 / 2) return q;
-    if (x < 2 / 3) return p + (q - p) * (2 / 3 - x) * 6;
-    return p;
-  };
-  return [f(hh + 1 / 3), f(hh), f(hh - 1 / 3)];
+  return [hueToRgb(p, q, hh + 1 / 3), hueToRgb(p, q, hh), hueToRgb(p, q, hh - 1 / 3)];
 }
 
+/** Scales the HSL saturation; written out in full because whole-picture passes call it for every pixel. */
 export function saturate(c: RGB, amount: number): RGB {
-  const [h, s, l] = toHsl(c);
-  return fromHsl(h, clamp01(s * (1 + amount)), l);
+  const r = c[0];
+  const g = c[1];
+  const b = c[2];
+  const max = r > g ? (r > b ? r : b) : g > b ? g : b;
+  const min = r < g ? (r < b ? r : b) : g < b ? g : b;
+  const l = (max + min) / 2;
+  if (max === min) return [l, l, l];
+  const d = max - min;
+  const s0 = l > 0.5 ? d / (2 - max - min) : d / (max + min);
+  let h = max === r ? (g - b) / d + (g < b ? 6 : 0) : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  h /= 6;
+  const s = clamp01(s0 * (1 + amount));
+  if (s === 0) return [l, l, l];
+  const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
+  const p = 2 * l - q;
+  return [hueToRgb(p, q, h + 1 / 3), hueToRgb(p, q, h), hueToRgb(p, q, h - 1 / 3)];
 }
 
 export function hueShift(c: RGB, degrees: number): RGB {

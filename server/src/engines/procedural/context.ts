@@ -36,7 +36,7 @@ export interface Ctx {
   sky: (x: number, y: number, out: RGB) => RGB;
   /** The nearest ground line drawn so far (one y per column), where standing things stand. */
   ground?: Float32Array;
-  /** How much detail to spend: 0.2..1.5 from the step count. */
+  /** Counts of small things (stars, grass, motes): part of the composition, so fixed whatever the step count. */
   detail: number;
   has: (f: string) => boolean;
   /** Computes something once per picture (a shared texture, say). */

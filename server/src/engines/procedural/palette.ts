@@ -68,6 +68,8 @@ export interface PaletteInput {
   bound: Map<ColourTarget, RGB>;
   /** How hard the prompt's colours push (from the prompt strength). */
   strength: number;
+  /** Degrees the base palette may turn away from its hand-mixed hues (a weak prompt lets it wander). */
+  wander: number;
   rng: Rng;
 }
 
@@ -94,7 +96,7 @@ export function buildPalette(input: PaletteInput): Palette {
     input.template === 'space' ? SPACE : input.template === 'underwater' ? UNDERWATER : rng.pick(BASES[input.time]);
   const p = finish(structuredClone(base));
   // A small seeded drift so that two seeds of one prompt do not share one sky.
-  const drift = rng.range(-12, 12);
+  const drift = rng.range(-12, 12) + (rng.chance(0.5) ? -1 : 1) * input.wander;
   for (const key of Object.keys(p) as (keyof Palette)[]) {
     if (key === 'nebula') p.nebula = [hueShift(p.nebula[0], drift), hueShift(p.nebula[1], drift)];
     else p[key] = hueShift(p[key] as RGB, drift) as never;

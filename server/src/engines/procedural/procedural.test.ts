@@ -6,7 +6,10 @@ import { MODELS } from '../models';
 import { EngineError, type ImageRequest } from '../types';
 import { ProceduralImageEngine } from './engine';
 import { RenderPool } from './pool';
+import { describeScene } from './describe';
+import { edgeEnergy } from './measure';
 import { renderPixels } from './render';
+import { analyse } from './scene';
 
 const BASE: ImageRequest = {
   prompt: 'snow-capped mountains above a lake at sunset', negativePrompt: 'blurry', width: 160, height: 160,
@@ -32,6 +35,15 @@ describe('procedural image engine', () => {
     expect(a.ext).toBe('jpeg');
     expect(a.data.equals(b.data)).toBe(true);
     for (const other of [seed, prompt, model]) expect(a.data.equals(other.data)).toBe(false);
+  });
+
+  it('keeps the scene for another model, step count or strength and paints it differently', async () => {
+    const prompt = 'a green dragon over a red castle';
+    const scene = describeScene({ prompt, negativePrompt: BASE.negativePrompt, seed: BASE.seed, width: BASE.width, height: BASE.height });
+    const variants = [req({ prompt }), req({ prompt, modelId: MODELS[4].id }), req({ prompt, steps: 150 }), req({ prompt, cfgScale: 20 })];
+    const images = await Promise.all(variants.map((v) => engine.generate(v)));
+    for (const v of variants) expect(analyse(v).description).toEqual(scene);
+    for (let i = 1; i < images.length; i++) expect(images[i].data.equals(images[0].data), `variant ${i}`).toBe(false);
   });
 
   it.each([[512, 512], [320, 576], [1024, 256], [8, 8]])('makes a %i by %i picture', async (width, height) => {
@@ -111,6 +123,38 @@ describe('render pool', () => {
 });
 
 describe('renderPixels', () => {
+  it.each(['two horses in a field', 'a cup of coffee', 'a lighthouse by the sea at night'])('adds detail with more steps for "%s"', (prompt) => {
+    const energy = [5, 20, 50, 150].map((steps) => edgeEnergy(renderPixels(req({ prompt, steps, width: 192, height: 192 }))));
+    for (let i = 1; i < energy.length; i++) expect(energy[i], `${energy}`).toBeGreaterThan(energy[i - 1]);
+  });
+
+  it('follows named colours more literally at a higher prompt strength', () => {
+    // Mean of red over the other two channels, 0..255.
+    const redness = (prompt: string, cfgScale: number) => {
+      const { data } = renderPixels(req({ prompt, cfgScale, width: 96, height: 96 }));
+      let sum = 0;
+      for (let i = 0; i < data.length; i += 3) sum += data[i] - (data[i + 1] + data[i + 2]) / 2;
+      return sum / (data.length / 3);
+    };
+    for (const prompt of ['a red sofa', 'crimson sky over the mountains']) {
+      const [low, mid, high] = [1, 7.5, 30].map((cfg) => redness(prompt, cfg));
+      expect(mid, prompt).toBeGreaterThan(low);
+      expect(high, prompt).toBeGreaterThan(mid);
+    }
+  });
+
+  it('gives each model its own look', () => {
+    const looks = MODELS.map((m) => renderPixels(req({ prompt: 'a fox in the snow', modelId: m.id, width: 96, height: 96 })).data);
+    // Mean colour difference between every pair of models, 0..255.
+    for (let a = 0; a < looks.length; a++) {
+      for (let b = a + 1; b < looks.length; b++) {
+        let diff = 0;
+        for (let i = 0; i < looks[a].length; i++) diff += Math.abs(looks[a][i] - looks[b][i]);
+        expect(diff / looks[a].length, `${MODELS[a].name} vs ${MODELS[b].name}`).toBeGreaterThan(6);
+      }
+    }
+  });
+
   // Pictures, not noise: neighbouring pixels are far closer than the picture's overall spread.
   function character(data: Uint8Array, w: number): { spread: number; roughness: number } {
     const l = (i: number) => 0.3 * data[i * 3] + 0.59 * data[i * 3 + 1] + 0.11 * data[i * 3 + 2];

@@ -6,12 +6,14 @@ import { analyse, type Scene } from './scene';
 import { drawAbstract } from './templates/abstract';
 import { drawBloom } from './templates/bloom';
 import { drawLandscape, horizonFor } from './templates/landscape';
+import { drawInterior } from './templates/interior';
 import { drawPond } from './templates/pond';
 import { drawPortrait } from './templates/portrait';
 import { drawSpace } from './templates/space';
 import { drawUnderwater } from './templates/underwater';
 import { applyFlavour } from './post/flavour';
 import { finish } from './post/finish';
+import { refine } from './post/refine';
 import { applyStyles } from './post/styles';
 import type { ImageRequest } from '../types';
 
@@ -55,7 +57,8 @@ export function renderPixels(req: ImageRequest): Pixels {
     u,
     horizon: 0,
     light: { kind: 'none', x: 0, y: 0, r: 0 } as Light,
-    detail: s.detail,
+    // Counts of stars, grass and motes are part of the composition, so they do not follow the step count.
+    detail: 1,
     has,
     finish: { grain: 0.035, vignette: 0.35 },
     flat: s.styles.has('minimal') || s.styles.has('vector'),
@@ -87,10 +90,14 @@ export function renderPixels(req: ImageRequest): Pixels {
     case 'pond':
       drawPond(ctx);
       break;
+    case 'interior':
+      drawInterior(ctx);
+      break;
     default:
       drawLandscape(ctx);
   }
   applyStyles(ctx);
   applyFlavour(ctx);
+  refine(ctx);
   return { width: w, height: h, data: finish(ctx) };
 }

@@ -27,13 +27,16 @@ export type Feature =
   | 'stars' | 'moon' | 'sun' | 'aurora' | 'rain' | 'fog' | 'volcano' | 'island' | 'rainbow' | 'lavender' | 'sunflowers'
   | 'flowers' | 'beach' | 'grid' | 'palms' | 'lanterns' | 'fireflies' | 'petals' | 'leaves' | 'bokeh' | 'galaxy'
   | 'nebula' | 'planet' | 'reef' | 'bubbles' | 'rays' | 'lightning' | 'birds' | 'sparkles' | 'mushrooms' | 'waterfall'
-  | 'storm' | 'space' | 'underwater' | 'autumn' | 'spring' | 'winter' | 'snowfall' | 'village' | 'pond' | 'moons';
+  | 'storm' | 'space' | 'underwater' | 'autumn' | 'spring' | 'winter' | 'snowfall' | 'village' | 'pond' | 'moons' | 'indoors' | 'wall' | 'workshop';
 
 export type Hero =
   | 'cat' | 'wolf' | 'fox' | 'dog' | 'owl' | 'bird' | 'dragon' | 'whale' | 'fish' | 'jellyfish' | 'deer' | 'horse'
   | 'butterfly' | 'phoenix' | 'figure' | 'woman' | 'astronaut' | 'samurai' | 'robot' | 'castle' | 'lighthouse'
   | 'cabin' | 'boat' | 'temple' | 'tree' | 'cherry' | 'flower' | 'lotus' | 'rose' | 'sunflower' | 'windmill' | 'balloon'
-  | 'airship' | 'station' | 'skyisland';
+  | 'airship' | 'station' | 'skyisland' | 'man' | 'child' | 'fruit' | 'cup' | 'pizza' | 'cake' | 'burger' | 'fries'
+  | 'teapot' | 'bread' | 'icecream' | 'book' | 'lamp' | 'clock' | 'vase' | 'chair' | 'table' | 'sofa' | 'bed' | 'car'
+  | 'bus' | 'bicycle' | 'submarine' | 'train' | 'plane' | 'sheep' | 'cow' | 'rabbit' | 'bear' | 'elephant' | 'duck'
+  | 'snowman' | 'umbrella' | 'guitar' | 'branch';
 
 export type Style =
   | 'watercolor' | 'oil' | 'impressionism' | 'expressionism' | 'pointillism' | 'popart' | 'cubism' | 'lowpoly' | 'opart'
@@ -71,7 +74,9 @@ export const FEATURE_WORDS: Record<string, Feature> = {
   tempest: 'storm', bird: 'birds', birds: 'birds', seagull: 'birds', gull: 'birds', flock: 'birds', sparkle: 'sparkles',
   glitter: 'sparkles', magic: 'sparkles', magical: 'sparkles', mushroom: 'mushrooms', waterfall: 'waterfall',
   autumn: 'autumn', fall: 'autumn', spring: 'spring', snowfall: 'snowfall', snowflake: 'snowfall', snowing: 'snowfall',
-  blizzard: 'snowfall', roof: 'city', rooftop: 'city',
+  blizzard: 'snowfall', roof: 'city', rooftop: 'city', room: 'indoors', 'living room': 'indoors', kitchen: 'indoors',
+  bedroom: 'indoors', workshop: 'workshop', garage: 'workshop', lab: 'workshop', laboratory: 'workshop', studio: 'indoors', office: 'indoors', library: 'indoors', cafe: 'indoors',
+  indoors: 'indoors', inside: 'indoors', interior: 'indoors', wall: 'wall', 'brick wall': 'wall', fence: 'wall', park: 'field',
 };
 
 export const HERO_WORDS: Record<string, Hero> = {
@@ -80,18 +85,35 @@ export const HERO_WORDS: Record<string, Hero> = {
   hummingbird: 'bird', swan: 'bird', dragon: 'dragon', wyvern: 'dragon', whale: 'whale', fish: 'fish', koi: 'fish',
   shark: 'fish', dolphin: 'whale', jellyfish: 'jellyfish', deer: 'deer', stag: 'deer', elk: 'deer', reindeer: 'deer',
   horse: 'horse', stallion: 'horse', unicorn: 'horse', mustang: 'horse', butterfly: 'butterfly', moth: 'butterfly',
-  phoenix: 'phoenix', firebird: 'phoenix', person: 'figure', man: 'figure', traveler: 'figure', wanderer: 'figure',
+  phoenix: 'phoenix', firebird: 'phoenix', person: 'figure', man: 'man', gentleman: 'man', grandfather: 'man', grandpa: 'man', father: 'man', guy: 'man',
+  sailor: 'man', fisherman: 'man', farmer: 'man', chef: 'man', traveler: 'figure', wanderer: 'figure',
   knight: 'figure', wizard: 'figure', witch: 'figure', mage: 'figure', warrior: 'figure', king: 'figure', monk: 'figure',
-  explorer: 'figure', hiker: 'figure', boy: 'figure', woman: 'woman', girl: 'woman', lady: 'woman', queen: 'woman',
+  explorer: 'figure', hiker: 'figure', boy: 'child', child: 'child', kid: 'child', children: 'child', baby: 'child',
+  grandmother: 'woman', grandma: 'woman', mother: 'woman', woman: 'woman', girl: 'woman', lady: 'woman', queen: 'woman',
   princess: 'woman', goddess: 'woman', mermaid: 'woman', astronaut: 'astronaut', cosmonaut: 'astronaut', samurai: 'samurai',
   ninja: 'samurai', ronin: 'samurai', robot: 'robot', android: 'robot', cyborg: 'robot', mech: 'robot', castle: 'castle',
   fortress: 'castle', palace: 'castle', citadel: 'castle', kingdom: 'castle', lighthouse: 'lighthouse', cabin: 'cabin',
-  cottage: 'cabin', house: 'cabin', hut: 'cabin', boat: 'boat', ship: 'boat', sailboat: 'boat', galleon: 'boat',
+  cottage: 'cabin', house: 'cabin', home: 'cabin', barn: 'cabin', hut: 'cabin', boat: 'boat', ship: 'boat', sailboat: 'boat', galleon: 'boat',
   yacht: 'boat', gondola: 'boat', pirate: 'boat', temple: 'temple', pagoda: 'temple', shrine: 'temple', ruins: 'temple',
   tree: 'tree', oak: 'tree', willow: 'tree', baobab: 'tree', bonsai: 'tree', 'cherry blossom': 'cherry', 'cherry blossom tree': 'cherry', 'cherry blossoms': 'cherry', sakura: 'cherry',
   'cherry tree': 'cherry', lotus: 'lotus', 'water lily': 'lotus', rose: 'rose', roses: 'rose', sunflower: 'sunflower',
   orchid: 'flower', daisy: 'flower', bouquet: 'flower', hibiscus: 'flower', dahlia: 'flower', peony: 'flower',
   windmill: 'windmill', balloon: 'balloon', 'hot air balloon': 'balloon', airship: 'airship', zeppelin: 'airship',
+  fruit: 'fruit', fruits: 'fruit', 'bowl of fruit': 'fruit', 'fruit bowl': 'fruit', 'basket of fruit': 'fruit', apple: 'fruit',
+  banana: 'fruit', grape: 'fruit', pear: 'fruit', strawberry: 'fruit', cherries: 'fruit', lemons: 'fruit', oranges: 'fruit',
+  bowl: 'fruit', cup: 'cup', mug: 'cup', coffee: 'cup', tea: 'cup', latte: 'cup', espresso: 'cup', cappuccino: 'cup',
+  'cup of coffee': 'cup', 'cup of tea': 'cup', 'coffee cup': 'cup', 'tea cup': 'cup', teacup: 'cup', pizza: 'pizza',
+  cake: 'cake', 'birthday cake': 'cake', cupcake: 'cake', burger: 'burger', hamburger: 'burger', cheeseburger: 'burger',
+  sandwich: 'burger', fries: 'fries', chips: 'fries', 'french fries': 'fries', teapot: 'teapot', kettle: 'teapot',
+  bread: 'bread', loaf: 'bread', croissant: 'bread', 'ice cream': 'icecream', icecream: 'icecream', book: 'book',
+  books: 'book', lamp: 'lamp', 'table lamp': 'lamp', 'floor lamp': 'lamp', clock: 'clock', vase: 'vase',
+  chair: 'chair', armchair: 'chair', stool: 'chair', table: 'table', desk: 'table', sofa: 'sofa', couch: 'sofa',
+  bed: 'bed', car: 'car', taxi: 'car', truck: 'car', jeep: 'car', 'sports car': 'car', bus: 'bus', tram: 'bus',
+  bicycle: 'bicycle', bike: 'bicycle', submarine: 'submarine', train: 'train', locomotive: 'train', plane: 'plane',
+  airplane: 'plane', aeroplane: 'plane', jet: 'plane', sheep: 'sheep', lamb: 'sheep', cow: 'cow', cattle: 'cow',
+  bull: 'cow', rabbit: 'rabbit', bunny: 'rabbit', hare: 'rabbit', bear: 'bear', 'teddy bear': 'bear', elephant: 'elephant',
+  duck: 'duck', chicken: 'duck', hen: 'duck', goose: 'duck', penguin: 'duck', snowman: 'snowman', umbrella: 'umbrella',
+  guitar: 'guitar', branch: 'branch', bough: 'branch',
   'floating island': 'skyisland', 'floating islands': 'skyisland', 'sky island': 'skyisland', 'space station': 'station', spaceship: 'station', spacecraft: 'station', rocket: 'station',
 };
 
@@ -149,4 +171,39 @@ export const TARGET_WORDS: Record<string, ColourTarget> = {
   forest: 'forest', trees: 'forest', jungle: 'forest', city: 'city', skyline: 'city', buildings: 'city',
   flowers: 'flowers', flower: 'flowers', petals: 'flowers', blossoms: 'flowers', roses: 'flowers', aurora: 'aurora',
   lights: 'lights', neon: 'lights', lanterns: 'lights', nebula: 'nebula', galaxy: 'nebula', leaves: 'leaves',
+};
+
+/** Parts and features a subject can have; a colour word in front of a part colours that part. */
+export type Trait = 'old' | 'young' | 'beard' | 'moustache' | 'glasses' | 'hat' | 'hair' | 'long hair' | 'curly hair' | 'bald'
+  | 'smile' | 'door' | 'candles' | 'scarf';
+
+/** Traits named by a noun after the subject ("a man with a beard"). */
+export const TRAIT_NOUNS: Record<string, Trait> = {
+  beard: 'beard', moustache: 'moustache', mustache: 'moustache', glasses: 'glasses', spectacles: 'glasses', hat: 'hat',
+  cap: 'hat', hair: 'hair', 'long hair': 'long hair', 'curly hair': 'curly hair', door: 'door', candle: 'candles',
+  candles: 'candles', scarf: 'scarf', smile: 'smile',
+};
+
+/** Traits named by a word before the subject ("an old bearded man"). */
+export const TRAIT_ADJECTIVES: Record<string, Trait> = {
+  old: 'old', elderly: 'old', aged: 'old', wrinkled: 'old', ancient: 'old', young: 'young', little: 'young',
+  bearded: 'beard', bald: 'bald', smiling: 'smile', happy: 'smile', 'curly haired': 'curly hair', 'long haired': 'long hair',
+};
+
+/** How one subject stands to the next one named. */
+export type Relation = 'on' | 'under' | 'beside' | 'over' | 'holding' | 'in front of' | 'behind';
+
+export const RELATION_WORDS: Record<string, Relation> = {
+  on: 'on', upon: 'on', atop: 'on', 'on top of': 'on', 'sitting on': 'on', 'lying on': 'on', 'standing on': 'on',
+  'perched on': 'on', 'sleeping on': 'on', riding: 'on', under: 'under', beneath: 'under', below: 'under',
+  underneath: 'under', 'in the shade of': 'under', beside: 'beside', 'next to': 'beside', by: 'beside', near: 'beside',
+  alongside: 'beside', and: 'beside', with: 'beside', over: 'over', above: 'over', 'flying over': 'over', 'hovering over': 'over',
+  holding: 'holding', holds: 'holding', carrying: 'holding', 'in front of': 'in front of', before: 'in front of',
+  behind: 'behind',
+};
+
+export const NUMBER_WORDS: Record<string, number> = {
+  one: 1, a: 1, an: 1, single: 1, two: 2, pair: 2, couple: 2, twin: 2, three: 3, four: 4, five: 5, six: 6, seven: 7,
+  eight: 8, nine: 9, ten: 10, several: 3, some: 3, few: 3, many: 5, dozen: 6, group: 4, herd: 5, flock: 5,
+  '1': 1, '2': 2, '3': 3, '4': 4, '5': 5, '6': 6, '7': 7, '8': 8, '9': 9,
 };

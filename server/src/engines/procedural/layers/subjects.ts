@@ -3,7 +3,8 @@ import { darken, hueShift, lighten, mix, put, type RGB, saturate, smoothstep } f
 import type { Ctx } from '../context';
 import { ellipse, parsePath, place, reversed, type Polygon } from '../path';
 import * as S from '../shapes';
-import type { Hero } from '../words';
+import type { Hero, Trait } from '../words';
+import { THINGS } from './things';
 
 const parsed = new Map<string, Polygon[]>();
 function shape(d: string): Polygon[] {
@@ -24,15 +25,23 @@ export const HERO_PLACE: Record<Hero, Place> = {
   woman: 'ground', astronaut: 'ground', samurai: 'ground', robot: 'ground', castle: 'ground', lighthouse: 'ground',
   cabin: 'ground', boat: 'water', temple: 'ground', tree: 'ground', cherry: 'ground', flower: 'ground', lotus: 'water',
   rose: 'ground', sunflower: 'ground', windmill: 'ground', balloon: 'sky', airship: 'sky', station: 'sky', skyisland: 'sky',
+  man: 'ground', child: 'ground', fruit: 'ground', cup: 'ground', pizza: 'ground', cake: 'ground', burger: 'ground',
+  fries: 'ground', teapot: 'ground', bread: 'ground', icecream: 'ground', book: 'ground', lamp: 'ground', clock: 'ground',
+  vase: 'ground', chair: 'ground', table: 'ground', sofa: 'ground', bed: 'ground', car: 'ground', bus: 'ground',
+  bicycle: 'ground', submarine: 'water', train: 'ground', plane: 'sky', sheep: 'ground', cow: 'ground', rabbit: 'ground',
+  bear: 'ground', elephant: 'ground', duck: 'ground', snowman: 'ground', umbrella: 'ground', guitar: 'ground', branch: 'sky',
 };
 
 /** Height of each subject as a share of min(w, h) when it is the main subject. */
 export const HERO_SIZE: Record<Hero, number> = {
   cat: 0.24, wolf: 0.3, fox: 0.24, dog: 0.24, owl: 0.2, bird: 0.12, dragon: 0.5, whale: 0.42, fish: 0.2, jellyfish: 0.3,
   deer: 0.3, horse: 0.3, butterfly: 0.32, phoenix: 0.45, figure: 0.24, woman: 0.26, astronaut: 0.26, samurai: 0.26,
-  robot: 0.26, castle: 0.34, lighthouse: 0.4, cabin: 0.2, boat: 0.26, temple: 0.34, tree: 0.55, cherry: 0.55,
+  robot: 0.26, castle: 0.34, lighthouse: 0.4, cabin: 0.3, boat: 0.26, temple: 0.34, tree: 0.55, cherry: 0.55,
   flower: 0.18, lotus: 0.14, rose: 0.18, sunflower: 0.3, windmill: 0.36, balloon: 0.22, airship: 0.24, station: 0.3,
-  skyisland: 0.5,
+  skyisland: 0.5, man: 0.26, child: 0.17, fruit: 0.2, cup: 0.2, pizza: 0.16, cake: 0.22, burger: 0.22, fries: 0.22,
+  teapot: 0.22, bread: 0.14, icecream: 0.25, book: 0.08, lamp: 0.4, clock: 0.2, vase: 0.3, chair: 0.36, table: 0.32,
+  sofa: 0.3, bed: 0.28, car: 0.13, bus: 0.17, bicycle: 0.16, submarine: 0.22, train: 0.16, plane: 0.08, sheep: 0.17,
+  cow: 0.16, rabbit: 0.1, bear: 0.24, elephant: 0.3, duck: 0.09, snowman: 0.3, umbrella: 0.3, guitar: 0.36, branch: 0.05,
 };
 
 /** How a silhouette is lit: dark against a bright sky with a rim of light, or modelled in daylight. */
@@ -67,6 +76,13 @@ function heroColour(ctx: Ctx): RGB {
   return ctx.s.time === 'day' ? darken(mix(p.mid, p.ink, 0.5), 0.2) : p.ink;
 }
 
+/** A subject's own colour and parts as the prompt names them. */
+export interface Named {
+  colour?: RGB;
+  traits: readonly Trait[];
+  partColours: Partial<Record<Trait, RGB>>;
+}
+
 export interface Placement {
   x: number;
   /** Ground or waterline y for standing and floating subjects, centre for flying ones. */
@@ -75,8 +91,8 @@ export interface Placement {
   flip: boolean;
 }
 
-/** Draws one subject. */
-export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColour(ctx)): void {
+/** Draws one subject; `named` is its colour and parts as the prompt gives them. */
+export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColour(ctx), named?: Named): void {
   const { c, u } = ctx;
   const { x, y, size, flip } = at;
   const rng = ctx.rng.fork(`hero-${hero}-${Math.round(x)}`);
@@ -85,14 +101,19 @@ export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColou
     const polys = place(shape(d), x, centred ? y + size / 2 : y, size, flip);
     drawLit(ctx, polys, colour, centred ? y - size / 2 : y - size, centred ? y + size / 2 : y);
   };
+  const thing = THINGS[hero];
+  if (thing) {
+    return thing(ctx, { x, y, size, flip, colour: named?.colour, traits: named?.traits ?? [], partColours: named?.partColours ?? {}, rng });
+  }
   switch (hero) {
     case 'cat':
       return simple(S.CAT);
     case 'wolf':
       return simple(S.WOLF);
     case 'fox':
-    case 'dog':
       return simple(S.FOX);
+    case 'dog':
+      return simple(S.DOG);
     case 'horse':
       return simple(S.HORSE);
     case 'deer': {
@@ -181,6 +202,10 @@ export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColou
       }
       return;
     }
+    case 'man':
+    case 'child':
+      simple(S.FIGURE);
+      return;
     case 'woman':
       simple(S.FIGURE);
       c.capsule(x, y - size * 0.78, x - size * 0.08 * (flip ? -1 : 1), y - size * 0.55, size * 0.05, size * 0.02, colour);
@@ -206,7 +231,7 @@ export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColou
     case 'lighthouse':
       return lighthouse(ctx, x, y, size, colour);
     case 'cabin':
-      return cabin(ctx, x, y, size, colour);
+      return cabin(ctx, x, y, size, colour, named?.partColours.door);
     case 'temple':
       return temple(ctx, x, y, size, colour);
     case 'windmill':
@@ -376,7 +401,7 @@ function lighthouse(ctx: Ctx, x: number, y: number, size: number, colour: RGB): 
   }
 }
 
-function cabin(ctx: Ctx, x: number, y: number, size: number, colour: RGB): void {
+function cabin(ctx: Ctx, x: number, y: number, size: number, colour: RGB, door?: RGB): void {
   const { c } = ctx;
   const p = ctx.s.palette;
   const w = size * 1.1;
@@ -391,7 +416,10 @@ function cabin(ctx: Ctx, x: number, y: number, size: number, colour: RGB): void 
   const win = mix(p.lights, [1, 0.78, 0.4], 0.7);
   c.glow(x - w * 0.2, y - wall * 0.5, size * 0.12, win, 0.6);
   c.rect(x - w * 0.3, y - wall * 0.7, x - w * 0.1, y - wall * 0.3, win);
-  c.rect(x + w * 0.1, y - wall * 0.75, x + w * 0.28, y, darken(body, 0.4));
+  // A door the prompt names is drawn wide and in its colour.
+  const dw = door ? 0.24 : 0.18;
+  c.rect(x + w * 0.06, y - wall * 0.8, x + w * (0.06 + dw), y, door ?? darken(body, 0.4));
+  if (door) c.disc(x + w * (0.06 + dw * 0.8), y - wall * 0.4, size * 0.015, [0.95, 0.8, 0.3], 1, 0.8);
   const rng = ctx.rng.fork('smoke');
   for (let i = 0; i < 14; i++) {
     const t = i / 14;

@@ -8,59 +8,90 @@ import { eachPixel, edgeBuffer } from './pixels';
 import { hasSurfaceStyle } from './styles';
 import { bloom, grade } from './tone';
 
-/** Each model has its own hand: brushwork, grading, bloom and grain. */
+/**
+ * Each model is its own family of rendering: photographic light, soft classic focus, painterly strokes in three
+ * hands, flat cel shading with outlines, and futuristic neon. A weak prompt strength lets the look wander further.
+ */
 export function applyFlavour(ctx: Ctx): void {
   const { c, u } = ctx;
   const surface = hasSurfaceStyle(ctx);
+  // The look leans in harder when the prompt itself is followed less literally.
+  const loose = 1 + (1 - ctx.s.strength) * 0.35;
   switch (ctx.s.flavour) {
     case 'photo':
-      bloom(c, 0.7, 0.35, u * 0.03);
-      grade(c, { contrast: 1.08, saturation: 1.05 });
-      ctx.finish.grain = Math.min(ctx.finish.grain, 0.022);
+      // Lens light: highlights bloom, deep blacks, warm highlights over cool shadows, fine film grain.
+      bloom(c, 0.68, 0.45, u * 0.03);
+      grade(c, { contrast: 1.2, saturation: 1.08, split: 0.22, shadows: [0.4, 0.47, 0.56], highlights: [0.62, 0.55, 0.45] });
+      lensFalloff(ctx, 0.3);
+      ctx.finish.grain = 0.03;
+      ctx.finish.vignette = 0.5;
       break;
     case 'classic':
-      if (!surface) brushStrokes(ctx, { size: Math.max(2, u * 0.0065), length: 2.4, alpha: 0.5, jitter: 0.02, bristle: 0.3, density: 0.9 });
-      bloom(c, 0.7, 0.25, u * 0.03);
-      grade(c, { saturation: 0.95, contrast: 1.04 });
-      ctx.finish.grain = Math.min(ctx.finish.grain, 0.03);
+      // Soft classic focus: a glow laid over the picture, lifted shadows, gentle pastel colour.
+      if (!surface) softFocus(ctx, u * 0.014, 0.5 * loose);
+      grade(c, { saturation: 0.82, contrast: 0.9, lift: 0.07, exposure: 1.04, split: 0.2, shadows: [0.52, 0.48, 0.56], highlights: [0.58, 0.55, 0.5] });
+      ctx.finish.grain = 0.012;
+      ctx.finish.vignette = 0.2;
       break;
     case 'journey4':
-      if (!surface) brushStrokes(ctx, { size: Math.max(2, u * 0.005), length: 3, alpha: 0.35, jitter: 0.015, bristle: 0.2, density: 0.8 });
+      if (!surface) brushStrokes(ctx, { size: Math.max(2, u * 0.007), length: 3.2, alpha: 0.6 * loose, jitter: 0.03, bristle: 0.35, density: 1 });
       bloom(c, 0.55, 0.55, u * 0.04);
-      grade(c, { contrast: 1.18, saturation: 1.12, split: 0.35, shadows: [0.3, 0.48, 0.58], highlights: [0.68, 0.55, 0.42] });
-      ctx.finish.vignette = Math.max(ctx.finish.vignette, 0.55);
+      grade(c, { contrast: 1.25, saturation: 1.15, split: 0.55, shadows: [0.24, 0.46, 0.58], highlights: [0.74, 0.54, 0.36] });
+      ctx.finish.vignette = 0.65;
       break;
     case 'journey2':
-      if (!surface) brushStrokes(ctx, { size: Math.max(3, u * 0.01), length: 2.8, alpha: 0.7, jitter: 0.035, bristle: 0.4, density: 1 });
+      if (!surface) brushStrokes(ctx, { size: Math.max(3, u * 0.014), length: 2.6, alpha: 0.85, jitter: 0.06 * loose, bristle: 0.45, density: 1.1 });
       bloom(c, 0.6, 0.4, u * 0.035);
-      grade(c, { contrast: 1.1, saturation: 1.2 });
+      grade(c, { contrast: 1.12, saturation: 1.45, exposure: 1.03 });
+      ctx.finish.grain = 0.02;
       break;
     case 'journey1':
-      if (!surface) brushStrokes(ctx, { size: Math.max(3, u * 0.009), length: 2, alpha: 0.45, jitter: 0.03, bristle: 0.3, density: 0.8 });
-      grade(c, { contrast: 0.92, lift: 0.06, saturation: 0.85, split: 0.3, shadows: [0.42, 0.4, 0.5], highlights: [0.66, 0.6, 0.44] });
-      ctx.finish.grain = Math.max(ctx.finish.grain, 0.06);
-      ctx.finish.vignette = Math.max(ctx.finish.vignette, 0.5);
+      if (!surface) brushStrokes(ctx, { size: Math.max(3, u * 0.01), length: 1.6, alpha: 0.55, jitter: 0.04, bristle: 0.5, density: 0.9 });
+      grade(c, { contrast: 0.88, lift: 0.1, saturation: 0.55 / loose, split: 0.5, shadows: [0.46, 0.4, 0.36], highlights: [0.7, 0.6, 0.42] });
+      ctx.finish.grain = 0.09;
+      ctx.finish.vignette = 0.7;
       break;
     case 'toon':
       if (!surface) {
-        blur(c.data, c.w, c.h, 3, Math.max(1, u * 0.003));
-        const smooth = c.data.slice();
-        posterize(c, 6, 0.22);
-        for (let i = 0; i < smooth.length; i++) c.data[i] = c.data[i] * 0.6 + smooth[i] * 0.4;
-        outlines(c, 0.3, 0.14, darken(ctx.s.palette.ink, 0.3));
+        blur(c.data, c.w, c.h, 3, Math.max(1, u * 0.004));
+        posterize(c, 5, 0.12);
+        outlines(c, 0.75, 0.1, darken(ctx.s.palette.ink, 0.5));
       }
-      bloom(c, 0.65, 0.3, u * 0.03);
-      grade(c, { saturation: 1.28, contrast: 1.05, exposure: 1.04 });
+      bloom(c, 0.7, 0.2, u * 0.03);
+      grade(c, { saturation: 1.4, contrast: 1.08, exposure: 1.06 });
       ctx.finish.grain = 0;
+      ctx.finish.vignette = 0.1;
       break;
     case 'future':
-      if (!surface) neonGlowEdges(ctx, 0.35);
-      bloom(c, 0.5, 0.5, u * 0.035);
-      grade(c, { contrast: 1.14, saturation: 1.1, split: 0.35, shadows: [0.35, 0.4, 0.62], highlights: [0.55, 0.62, 0.66] });
-      chromatic(ctx, Math.max(1, Math.round(u * 0.002)));
-      scanlines(ctx, 0.05);
+      grade(c, { contrast: 1.18, saturation: 1, exposure: 0.88, split: 0.6, shadows: [0.3, 0.34, 0.72], highlights: [0.5, 0.7, 0.75] });
+      if (!surface) neonGlowEdges(ctx, 0.45 * loose);
+      bloom(c, 0.45, 0.6, u * 0.035);
+      chromatic(ctx, Math.max(1, Math.round(u * 0.003)));
+      scanlines(ctx, 0.1);
       break;
   }
+}
+
+/** A blurred copy laid over the picture, brightening: the soft glow of a classic lens. */
+function softFocus(ctx: Ctx, radius: number, amount: number): void {
+  const d = ctx.c.data;
+  const soft = d.slice();
+  blur(soft, ctx.w, ctx.h, 3, radius);
+  const a = Math.min(0.8, amount);
+  for (let i = 0; i < d.length; i++) d[i] = d[i] * (1 - a) + Math.max(d[i], soft[i]) * a;
+}
+
+/** Light falling off towards the corners, the way a real lens darkens them. */
+function lensFalloff(ctx: Ctx, amount: number): void {
+  const { w, h } = ctx;
+  eachPixel(ctx.c, (col, x, y) => {
+    const dx = (x - w / 2) / (w / 2);
+    const dy = (y - h / 2) / (h / 2);
+    const k = 1 - amount * Math.min(1, (dx * dx + dy * dy) * 0.5);
+    col[0] *= k;
+    col[1] *= k;
+    col[2] *= k;
+  });
 }
 
 function neonGlowEdges(ctx: Ctx, amount: number): void {

@@ -5,7 +5,8 @@ import { drawBirds, drawBokeh, drawFalling, drawFireflies, drawLanterns, drawSno
 import {
   drawAurora, drawClouds, drawCloudSea, drawFog, drawLight, drawMilkyWay, drawRainbow, drawRays, drawSky, drawStars,
 } from '../layers/sky';
-import { drawHero, HERO_PLACE, HERO_SIZE, whaleFlies } from '../layers/subjects';
+import { HERO_PLACE, HERO_SIZE, whaleFlies } from '../layers/subjects';
+import { drawPlaced, layout } from '../layout';
 import {
   drawBank, drawBeach, drawCliff, drawDunes, drawField, drawForest, drawHills, drawMountains, drawVolcano, fillLand, ridgeLine,
 } from '../layers/terrain';
@@ -92,6 +93,7 @@ export function drawLandscape(ctx: Ctx): void {
 
   if (has('village')) ground = drawVillage(ctx, ground, water);
   if (has('mushrooms')) drawMushrooms(ctx, ground);
+  if (has('wall')) ground = drawWall(ctx, ground);
   drawSubjects(ctx, ground, water);
 
   if (has('birds')) drawBirds(ctx, rng.int(5, 11));
@@ -137,14 +139,17 @@ function heroPlacement(
   return { x, y: (ground ? ground[gx] : horizon) + size * 0.03, size, flip };
 }
 
+const STREET = new Set<Hero>(['car', 'bus', 'bicycle', 'man', 'woman', 'child', 'figure', 'dog', 'umbrella']);
+
 function drawSubjects(ctx: Ctx, groundIn: Float32Array | undefined, water: boolean): void {
   const s = ctx.s;
-  const heroes = [s.hero, ...s.extras].filter((x): x is Hero => x !== undefined);
+  const heroes = s.subjects.map((x) => x.kind);
   if (heroes.length === 0) return;
   let ground = groundIn;
   let stand: [number, number] | undefined;
   const lightSide = ctx.light.kind === 'none' ? 1 : ctx.light.x > ctx.w / 2 ? 1 : -1;
   const standing = heroes.some((x) => HERO_PLACE[x] === 'ground');
+  const street = ctx.has('city') && !water && heroes.some((x) => STREET.has(x));
   // Standing subjects over open water get a headland or a bank to stand on, over a city a rooftop.
   if (water && standing && !ctx.has('beach')) {
     const cliffSide = -lightSide as -1 | 1;
@@ -152,14 +157,28 @@ function drawSubjects(ctx: Ctx, groundIn: Float32Array | undefined, water: boole
       ? drawCliff(ctx, cliffSide, ctx.horizon + ctx.h * 0.08, ctx.horizon + ctx.h * 0.25)
       : drawBank(ctx, cliffSide);
     stand = cliffSide > 0 ? [ctx.w * 0.68, ctx.w * 0.95] : [ctx.w * 0.05, ctx.w * 0.32];
-  } else if (ctx.has('city') && standing && !['castle', 'temple', 'lighthouse', 'cabin', 'windmill'].includes(heroes[0])) {
+  } else if (ctx.has('city') && standing && !street && !['castle', 'temple', 'lighthouse', 'cabin', 'windmill'].includes(heroes[0])) {
     ground = drawRooftop(ctx);
   }
-  heroes.forEach((hero, i) => {
-    const side = i === 0 ? -lightSide : lightSide;
-    drawHero(ctx, hero, heroPlacement(ctx, hero, ground, water, i === 0, side, i === 0 ? stand : undefined));
+  const placed = layout(ctx, (subject, i, main) => {
+    if (street && STREET.has(subject.kind)) {
+      // Down on the street in front of the buildings, big enough to read.
+      const rng = ctx.rng.fork(`street-${i}`);
+      const size = ctx.u * HERO_SIZE[subject.kind] * 1.5;
+      return { x: ctx.w * rng.range(0.4, 0.6), y: ctx.horizon + (ctx.h - ctx.horizon) * 0.62, size, flip: rng.chance(0.5) };
+    }
+    const side = main ? -lightSide : lightSide;
+    return heroPlacement(ctx, subject.kind, ground, water, main, side, main ? stand : undefined);
   });
+  // In open daylight animals keep their own coats; against a low sun they stay silhouettes.
+  const daylight = s.time === 'day' || s.time === 'golden' || s.time === 'dawn';
+  drawPlaced(ctx, placed, (k) => (daylight ? COATS[k] : undefined));
 }
+
+const COATS: Partial<Record<Hero, RGB>> = {
+  fox: [0.82, 0.42, 0.14], horse: [0.45, 0.28, 0.16], deer: [0.58, 0.4, 0.24], dog: [0.62, 0.46, 0.3], wolf: [0.52, 0.52, 0.55],
+  cat: [0.42, 0.36, 0.32], owl: [0.5, 0.38, 0.26],
+};
 
 function island(ctx: Ctx): void {
   const { w, u, horizon } = ctx;
@@ -311,4 +330,26 @@ function drawMushrooms(ctx: Ctx, ground: Float32Array | undefined): void {
       put(out, m);
     });
   }
+}
+
+/** A brick wall across the middle ground; what stands "by the wall" stands at its foot. */
+function drawWall(ctx: Ctx, ground: Float32Array | undefined): Float32Array {
+  const { c, w, u, horizon } = ctx;
+  const foot = (ground ? ground[Math.round(w / 2)] : horizon) + u * 0.12;
+  const top = foot - u * 0.3;
+  const brick = mix([0.62, 0.3, 0.2], ctx.s.palette.hero !== ctx.s.palette.ink ? ctx.s.palette.hero : ctx.s.palette.accent, 0.1);
+  const night = ctx.s.time === 'night' || ctx.s.time === 'dusk';
+  const bh = u * 0.03;
+  const bw = bh * 2.2;
+  const rng = ctx.rng.fork('wall');
+  c.rect(0, top, w, foot, [0.78, 0.74, 0.68]);
+  for (let row = 0, y = top; y < foot; row++, y += bh) {
+    for (let x = row % 2 ? -bw / 2 : 0; x < w; x += bw) {
+      const col = darken(mix(brick, [0.5, 0.25, 0.18], rng.next() * 0.5), night ? 0.5 : 0);
+      c.rect(x + 1, y + 1, x + bw - 1, Math.min(foot, y + bh - 1), col);
+    }
+  }
+  c.rect(0, top - u * 0.012, w, top, darken([0.78, 0.74, 0.68], night ? 0.5 : 0.1));
+  c.rect(0, foot, w, ctx.h, darken(mix(ctx.s.palette.near, [0.5, 0.48, 0.45], 0.5), night ? 0.5 : 0.1));
+  return new Float32Array(w).fill(foot + u * 0.06);
 }

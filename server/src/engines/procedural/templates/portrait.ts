@@ -5,6 +5,9 @@ import { drawStars } from '../layers/sky';
 import { drawHero, drawLit } from '../layers/subjects';
 import { ellipse, parsePath, place } from '../path';
 import { PROFILE } from '../shapes';
+import { PEOPLE } from '../describe';
+import { drawFace } from './face';
+import { THINGS } from '../layers/things';
 
 /** A portrait in profile against a halo, lit from behind, hair streaming. */
 export function drawPortrait(ctx: Ctx): void {
@@ -14,8 +17,11 @@ export function drawPortrait(ctx: Ctx): void {
   const facing = rng.chance(0.5);
   const cx = w * (facing ? 0.44 : 0.56);
   const size = Math.min(h * 0.86, w * 0.95);
-  const headX = cx + (facing ? -1 : 1) * (58 - 50) * (size / 100);
-  const headY = h - size + 40 * (size / 100);
+  const subject = ctx.s.subjects[0];
+  const front = subject !== undefined && PEOPLE.has(subject.kind);
+  const R = Math.min(w * 0.2, h * 0.2);
+  const headX = front ? w / 2 : cx + (facing ? -1 : 1) * (58 - 50) * (size / 100);
+  const headY = front ? h - R * 2.75 : h - size + 40 * (size / 100);
   c.shade(0, h, (x, y, out) => {
     const d = Math.hypot(x - headX, y - headY) / Math.max(w, h);
     const col = mix(mix(p.horizon, p.glow, 0.3), mix(p.skyTop, p.skyMid, 0.4), smoothstep(0.05, 0.8, d));
@@ -30,6 +36,11 @@ export function drawPortrait(ctx: Ctx): void {
   c.disc(headX, headY, haloR, lighten(mix(p.sun, p.accent, 0.35), 0.1), 0.55, u * 0.004);
   ctx.light = { kind: 'sun', x: headX + (facing ? 1 : -1) * size * 0.3, y: headY, r: 0 };
 
+  if (front) {
+    drawFace(ctx, subject, headX, headY, R, ctx.s.subjects.find((x, i) => i > 0 && THINGS[x.kind] !== undefined));
+    if (ctx.has('sparkles') || ctx.s.styles.has('dreamy')) drawSparkles(ctx, 40);
+    return;
+  }
   const hero = ctx.s.hero;
   if (hero && hero !== 'woman' && hero !== 'samurai' && hero !== 'figure') {
     drawHero(ctx, hero, { x: w / 2, y: h * 0.98, size: h * 0.8, flip: facing });

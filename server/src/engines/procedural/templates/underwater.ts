@@ -2,6 +2,8 @@ import { darken, lighten, mix, put, type RGB, smoothstep } from '../color';
 import type { Ctx } from '../context';
 import { coarseField } from '../noise';
 import { drawHero } from '../layers/subjects';
+import { THINGS } from '../layers/things';
+import { drawPlaced, layout } from '../layout';
 import { ellipse } from '../path';
 
 /** Under the sea: light from the surface, shafts of light, drifting motes, a reef below and its creatures. */
@@ -38,8 +40,11 @@ export function drawUnderwater(ctx: Ctx): void {
   const hero = ctx.s.hero;
   if (hero === 'fish' || !hero) school(ctx, rng.int(14, 28));
   if (hero && hero !== 'fish') {
-    const size = u * (hero === 'whale' ? 0.55 : hero === 'jellyfish' ? 0.5 : 0.3);
-    drawHero(ctx, hero, { x: w * rng.range(0.35, 0.65), y: h * rng.range(0.35, 0.5), size, flip: rng.chance(0.5) }, darken(p.skyMid, 0.55));
+    const placed = layout(ctx, (subject) => {
+      const size = u * (subject.kind === 'whale' ? 0.55 : subject.kind === 'jellyfish' ? 0.5 : 0.3);
+      return { x: w * rng.range(0.35, 0.65), y: h * rng.range(0.35, 0.5), size, flip: rng.chance(0.5) };
+    });
+    drawPlaced(ctx, placed, (k) => (THINGS[k] ? undefined : darken(p.skyMid, 0.55)));
   }
   if (hero === 'jellyfish') {
     for (let k = 0; k < 4; k++) drawHero(ctx, 'jellyfish', { x: rng.range(0.1, 0.9) * w, y: rng.range(0.2, 0.7) * h, size: u * rng.range(0.12, 0.22), flip: false });
