@@ -142,11 +142,16 @@ describe('making a stored picture again with the procedural engine', () => {
   it('gives the same picture bytes from the record’s settings, and another picture with another seed', async () => {
     const user = await signIn(server, 'remix');
     const first = (await generate(user, '4', { prompt: 'A koi pond at night Cubism, art style ', width: '256', height: '192', artStyles: 'Cubism', upscaleBy: '2', modelId: DISNEY })).body.r[0];
+    expect(first).toMatchObject({ width: 512, height: 384, upscale_by: '2', art_styles: ['Cubism'] });
+    expect(await sizeOfFile(server, first.image)).toEqual([512, 384]);
     const again = (await generate(user, '4', remixForm(first))).body.r[0];
     expect(again).toMatchObject({ ...first, id: again.id, image: again.image, created_at: again.created_at, updated_at: again.updated_at });
     expect((await bytesOf(again.image)).equals(await bytesOf(first.image))).toBe(true);
     const other = (await generate(user, '4', { ...remixForm(first), seed: String((first.seed + 1) % 2 ** 32) })).body.r[0];
     expect((await bytesOf(other.image)).equals(await bytesOf(first.image))).toBe(false);
+    const four = (await generate(user, '1', { upscaleBy: '4' })).body.r[0];
+    expect([four.width, four.height, four.upscale_by]).toEqual([2048, 2048, '4']);
+    expect(await sizeOfFile(server, four.image)).toEqual([2048, 2048]);
   });
 });
 
