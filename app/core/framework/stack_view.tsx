@@ -42,9 +42,46 @@ export const StackView = observer(function StackView({ stack = appStack }: { sta
   );
 });
 
+/** A dialog's name: its first line of text (its title), for a screen reader to say as it opens. */
+function firstText(root: HTMLElement): string {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent?.trim() ?? '';
+    if (text !== '') return text.length > 120 ? `${text.slice(0, 117)}...` : text;
+  }
+  return '';
+}
+
+/**
+ * A dialog over the stack: named by its first text, it takes the focus when it opens and gives it
+ * back to where it was when it closes.
+ */
 function DialogFrame({ entry }: { entry: ScreenEntry }) {
+  const frame = useRef<HTMLDivElement | null>(null);
+  const [name, setName] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const el = frame.current;
+    if (el) {
+      // The dialog's content may arrive a frame later (a screen chunk, say).
+      const settle = () => {
+        setName(firstText(el) || entry.name);
+        if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+      };
+      settle();
+      const observer = new MutationObserver(() => setName(firstText(el) || entry.name));
+      observer.observe(el, { childList: true, subtree: true, characterData: true });
+      return () => {
+        observer.disconnect();
+        if (before?.isConnected) before.focus({ preventScroll: true });
+      };
+    }
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, [entry]);
   return (
-    <div role="dialog" aria-modal="true" style={{ ...FILL, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div ref={frame} role="dialog" aria-modal="true" aria-label={name} tabIndex={-1} style={{ ...FILL, display: 'flex', alignItems: 'center', justifyContent: 'center', outline: 'none' }}>
       <div
         className="quill-scrim"
         data-testid="dialog-scrim"
