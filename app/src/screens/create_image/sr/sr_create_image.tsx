@@ -6,7 +6,7 @@ import { afterNextFrame } from '../../../../core/framework/frame';
 import { useController, useScreenEntry, useToastClearance } from '../../../../core/framework/stack_view';
 import { isDarkMode } from '../../../../core/framework/theme_mode';
 import { AppAssets, tinted } from '../../../../core/utils/app_assets';
-import { AppColors, argb } from '../../../../core/utils/app_colors';
+import { AppColors, argb , TextColors } from '../../../../core/utils/app_colors';
 import { appThemes, FONT_FAMILY } from '../../../../core/utils/app_theme';
 import { AppText } from '../../../widgets/app_text';
 import { BusyIndicator } from '../../../widgets/busy_indicator';
@@ -173,7 +173,7 @@ const AdvanceToggle = observer(function AdvanceToggle({ ctrl }: { ctrl: CreateIm
       style={{ width: '100%', padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', marginTop: u(22) }}
     >
       <GradientBorder radius={12} style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${u(14)} ${u(16)}` }}>
-        <AppText text="Advance Settings" size={16} color={AppColors.grey} />
+        <AppText text="Advance Settings" size={16} color={TextColors.minor(isDarkMode())} />
         <span
           aria-hidden="true"
           style={{ width: u(18), height: u(18), transform: open ? 'rotate(180deg)' : undefined, ...tinted(AppAssets.downArrowIcon, arrow) }}
@@ -316,7 +316,7 @@ const Content = observer(function Content({ ctrl, onMicTap, micRef }: { ctrl: Cr
           label="Art Style"
           trailing={
             <button type="button" onClick={() => void ctrl.viewAllArtStyles()} style={{ padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}>
-              <AppText text="View All" size={14} color={AppColors.grey} />
+              <AppText text="View All" size={14} color={TextColors.minor(isDarkMode())} />
             </button>
           }
         />
