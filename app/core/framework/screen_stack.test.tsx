@@ -175,6 +175,10 @@ describe('dialogs', () => {
     expect(dialog.contains(document.activeElement)).toBe(true);
     act(() => void stack.back());
     expect(document.activeElement).toBe(opener);
+
+    // A dialog that is one already is not wrapped in a second.
+    act(() => void stack.showDialog(() => <div role="dialog" aria-label="Test store"><p>Test store</p></div>));
+    expect(screen.getAllByRole('dialog').map((d) => d.getAttribute('aria-label'))).toEqual(['Test store']);
   });
 
   it('close() removes a dialog even when something was pushed over it', async () => {

@@ -58,30 +58,39 @@ function firstText(root: HTMLElement): string {
  */
 function DialogFrame({ entry }: { entry: ScreenEntry }) {
   const frame = useRef<HTMLDivElement | null>(null);
-  const [name, setName] = useState<string | undefined>(undefined);
+  // A dialog that names itself (a simulator's sheet, say) is the dialog; the frame then stays a frame.
+  const [own, setOwn] = useState<{ name: string; nested: boolean }>({ name: '', nested: false });
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const el = frame.current;
+    let observer: MutationObserver | undefined;
     if (el) {
+      const look = () => {
+        const inner = el.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+        setOwn({ name: inner ? '' : firstText(el) || entry.name, nested: inner !== null });
+        return inner;
+      };
+      const inner = look();
       // The dialog's content may arrive a frame later (a screen chunk, say).
-      const settle = () => {
-        setName(firstText(el) || entry.name);
-        if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
-      };
-      settle();
-      const observer = new MutationObserver(() => setName(firstText(el) || entry.name));
+      if (!el.contains(document.activeElement)) inner?.focus({ preventScroll: true });
+      if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+      observer = new MutationObserver(() => void look());
       observer.observe(el, { childList: true, subtree: true, characterData: true });
-      return () => {
-        observer.disconnect();
-        if (before?.isConnected) before.focus({ preventScroll: true });
-      };
     }
     return () => {
+      observer?.disconnect();
       if (before?.isConnected) before.focus({ preventScroll: true });
     };
   }, [entry]);
   return (
-    <div ref={frame} role="dialog" aria-modal="true" aria-label={name} tabIndex={-1} style={{ ...FILL, display: 'flex', alignItems: 'center', justifyContent: 'center', outline: 'none' }}>
+    <div
+      ref={frame}
+      role={own.nested ? undefined : 'dialog'}
+      aria-modal={own.nested ? undefined : true}
+      aria-label={own.nested ? undefined : own.name || undefined}
+      tabIndex={-1}
+      style={{ ...FILL, display: 'flex', alignItems: 'center', justifyContent: 'center', outline: 'none' }}
+    >
       <div
         className="quill-scrim"
         data-testid="dialog-scrim"
