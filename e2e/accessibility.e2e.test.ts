@@ -111,7 +111,7 @@ describe.each(['dark', 'light'] as const)('accessibility (%s)', (theme: Theme) =
       await page.getByText("You don't have enough token to generate image!").waitFor({ state: 'detached' });
       await back(page);
       await openFromDrawer(page, 'History');
-      await page.getByRole('button', { name: /^Remix: / }).first().waitFor();
+      await page.getByRole('button', { name: 'Remix', exact: true }).first().waitFor();
     }],
     ['favourites', async () => {
       await back(page);

@@ -20,7 +20,7 @@ export const HistoryScreen = observer(function HistoryScreen() {
       corner={
         <button
           type="button"
-          aria-label={`Remix: ${image.prompt || 'Picture'}`}
+          aria-label="Remix"
           className="quill-pressable"
           onClick={() => void stack?.pushNamed('CreateImageScreen', { remix: remixOf(image) })}
           style={{ width: u(48), height: u(48), padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
