@@ -89,8 +89,11 @@ export async function seedDataDir(root: string): Promise<string> {
   return join(root, 'data');
 }
 
-/** The whole stack; its back-end starts from a copy of `seeded` (by default, the one of this test run). */
-export async function startStack(seeded: string = inject('seededDataDir')): Promise<RunningStack> {
+/**
+ * The whole stack; its back-end starts from a copy of `seeded` (by default, the one of this test run),
+ * with `env` added to its settings (another picture engine, say).
+ */
+export async function startStack(seeded: string = inject('seededDataDir'), env: Record<string, string> = {}): Promise<RunningStack> {
   const emulator = await startAuthEmulator();
   const dataDir = mkdtempSync(join(tmpdir(), 'quill-e2e-'));
   const appDir = join(dataDir, 'app');
@@ -109,6 +112,7 @@ export async function startStack(seeded: string = inject('seededDataDir')): Prom
     server = await startServer(join(dataDir, 'data'), {
       APP_DIST_DIR: appDir,
       FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+      ...env,
     });
   } catch (err) {
     await emulator.stop();

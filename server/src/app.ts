@@ -33,8 +33,12 @@ import { ArtStylePreviews } from './art_style_previews';
 import { Thumbnails } from './thumbnails';
 import { purgeDeletedAccounts } from './services/accounts';
 import { createRepos, inBackground, type AppContext } from './services/context';
+import { ProgressBoard } from './services/progress';
 import { consumePendingPurchases } from './services/purchases';
 import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier } from './verify/types';
+
+/** How long a stopping server lets running pictures finish. */
+const STOP_GRACE_MS = 10_000;
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -99,6 +103,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const idTokens =
     options.idTokenVerifier ??
     new FirebaseIdTokenVerifier({ projectId: config.firebaseProjectId, emulatorHost: config.firebaseAuthEmulatorHost });
+  const stopping = new AbortController();
   const ctx: AppContext = {
     config,
     db,
@@ -115,9 +120,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     generationHolds: new Map(),
     idempotentRuns: new Map(),
     background: new Set(),
+    progress: new ProgressBoard(clock),
+    stopping: stopping.signal,
   };
   const previews = new ArtStylePreviews(ctx.pictures.root, ctx.imageEngine, app.log);
+  // Closing waits for running requests; a picture an outside engine takes minutes for is given up
+  // (uncharged, so the app's retry makes it) rather than holding the stop that long.
+  let giveUp: NodeJS.Timeout | undefined;
+  app.addHook('preClose', async () => {
+    giveUp = setTimeout(() => stopping.abort(), STOP_GRACE_MS);
+    giveUp.unref();
+  });
   app.addHook('onClose', async () => {
+    clearTimeout(giveUp);
     await previews.settle();
     while (ctx.background.size > 0) await Promise.allSettled([...ctx.background]);
     await Promise.allSettled([ctx.imageEngine.close(), idTokens.close()]);

@@ -2,6 +2,7 @@
 // The engines and the store and ad checks read their own settings (engines/settings.ts, verify/).
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MAX_IMAGE_SIDE } from '@quill/rules';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = join(serverDir, '..');
@@ -50,6 +51,8 @@ export interface ServerConfig {
   requestLog: 'all' | 'errors';
   /** A request taking at least this long is logged as slow. */
   slowRequestMs: number;
+  /** Longest side of a picture this server makes, upscaling included. */
+  maxImageSide: number;
 }
 
 export interface RateLimits {
@@ -169,6 +172,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     // A line per request costs more than a fast request itself; production logs only what needs a look.
     requestLog: oneOf(env, 'LOG_REQUESTS', ['all', 'errors'] as const, appEnv === 'production' ? 'errors' : 'all'),
     slowRequestMs: integer(env, 'LOG_SLOW_MS', 1000, 1, 3_600_000),
+    maxImageSide: integer(env, 'MAX_IMAGE_SIDE', MAX_IMAGE_SIDE, 64, 8192),
   };
   checkProduction(config);
   return config;

@@ -25,6 +25,8 @@ export const MSG = {
   planUnknown: 'This plan is not on sale.',
   sliceUnknown: 'This spin slice does not exist.',
   imageNotFound: 'Image not found',
+  progressNotFound: 'No picture of yours is being made under this key',
+  progressFound: 'Progress found',
   notFound: 'Not found',
   internal: 'Internal server error',
   busy: 'The server is busy right now. Please try again in a moment.',

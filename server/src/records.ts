@@ -61,6 +61,28 @@ export interface GenerateImageRecord {
   token: number;
   image_token: number;
   generate_type: number;
+  // The settings the picture was made with, so it can be made again.
+  negative_prompt: string;
+  prompt_strength: number;
+  /** The picture's own size, upscaling included. */
+  width: number;
+  height: number;
+  steps: number;
+  seed: number;
+  model_id: string;
+  art_styles: string[];
+  /** "2" or "4" for an upscaled picture, "" for one at the size asked for. */
+  upscale_by: string;
+}
+
+/** The art style names kept with a picture; a row that holds none or something else gives none. */
+function artStylesOf(stored: string): string[] {
+  try {
+    const list: unknown = JSON.parse(stored);
+    return Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : [];
+  } catch {
+    return [];
+  }
 }
 
 export function generateImage(img: ImageRow, isFav: boolean): GenerateImageRecord {
@@ -77,6 +99,15 @@ export function generateImage(img: ImageRow, isFav: boolean): GenerateImageRecor
     // What a variant of this picture costs: the cost of its request kind.
     image_token: costOfKind(img.generate_type),
     generate_type: img.generate_type,
+    negative_prompt: img.negative_prompt,
+    prompt_strength: img.cfg_scale,
+    width: img.width,
+    height: img.height,
+    steps: img.steps,
+    seed: img.seed,
+    model_id: img.model_id,
+    art_styles: artStylesOf(img.art_styles),
+    upscale_by: img.upscale_by > 1 ? String(img.upscale_by) : '',
   };
 }
 

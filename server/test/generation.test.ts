@@ -54,6 +54,15 @@ describe('generating a picture', () => {
       token: 1,
       image_token: 1,
       generate_type: 1,
+      negative_prompt: NEGATIVE.trim(),
+      prompt_strength: 7.5,
+      width: 512,
+      height: 512,
+      steps: 30,
+      seed: expect.any(Number),
+      model_id: DEFAULT_MODEL,
+      art_styles: [],
+      upscale_by: '',
     });
     expect(existsSync(join(server.dataDir, 'uploads', 'images', img.image))).toBe(true);
     expect(await balanceOf(user)).toBe(4);
@@ -106,6 +115,7 @@ describe('generating a picture', () => {
       seed: 4294967295,
       cfgScale: 30,
       modelId: OTHER_MODEL,
+      upscale: 1,
     });
     await generate(user, '1', form({ modelId: 'unknown', promptStrength: '' }));
     expect(server.images.requests.at(-1)).toMatchObject({ width: 512, height: 512, steps: 30, cfgScale: 7.5, modelId: DEFAULT_MODEL, seed: expect.any(Number) });

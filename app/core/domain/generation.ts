@@ -60,9 +60,14 @@ async function sendKept(deps: GenerationDeps, kept: KeptRequest): Promise<ApiRes
   }
 }
 
-/** Sends one generation (a fresh key), retrying with that key while its answer is lost. */
-export async function sendGeneration(deps: GenerationDeps, body: Record<string, unknown>, headers: Record<string, string>): Promise<ApiResponse<GenerateImage>> {
-  const kept: KeptRequest = { key: new PaidAction().key, userId: deps.userId(), body: jsonBody(body), headers };
+/** Sends one generation under `key` (a fresh one by default), retrying with it while its answer is lost. */
+export async function sendGeneration(
+  deps: GenerationDeps,
+  body: Record<string, unknown>,
+  headers: Record<string, string>,
+  key: string = new PaidAction().key,
+): Promise<ApiResponse<GenerateImage>> {
+  const kept: KeptRequest = { key, userId: deps.userId(), body: jsonBody(body), headers };
   await background('keeping the sent request', deps.prefs.setValue(PrefKeys.pendingGeneration, kept as unknown as JsonValue));
   return sendKept(deps, kept);
 }

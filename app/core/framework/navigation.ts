@@ -1,5 +1,6 @@
 import { createElement, lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import type { GenerateImage } from '../backend/models/generate_image_model';
+import type { Remix } from '../domain/remix';
 import { logger } from '../backend/logger';
 import { errorText } from './background';
 import { ScreenLoadFailed } from './screen_load_failed';
@@ -12,7 +13,8 @@ import { ScreenLoadFailed } from './screen_load_failed';
 export interface ScreenArgs {
   SignupLoginScreen: undefined;
   HomeScreen: undefined;
-  CreateImageScreen: undefined;
+  /** Optionally the settings of a picture to make again (or change). */
+  CreateImageScreen: { remix?: Remix } | undefined;
   ArtStyleScreen: undefined;
   /** The picture itself, the one object every screen showing it shares; `isAdmin` 1 marks a featured one. */
   ImageDetailScreen: { picture: GenerateImage };
@@ -45,10 +47,14 @@ export interface ScreenResults {
 export type ResultOf<N extends ScreenName> = N extends keyof ScreenResults ? ScreenResults[N] : unknown;
 
 /** The screens opened without arguments. */
-export type PlainScreenName = { [N in ScreenName]: ScreenArgs[N] extends undefined ? N : never }[ScreenName];
+export type PlainScreenName = { [N in ScreenName]: undefined extends ScreenArgs[N] ? N : never }[ScreenName];
 
 /** The arguments of `name` as a rest tuple: none for screens that take none. */
-export type ArgsOf<N extends ScreenName> = ScreenArgs[N] extends undefined ? [] : [args: ScreenArgs[N]];
+export type ArgsOf<N extends ScreenName> = ScreenArgs[N] extends undefined
+  ? []
+  : undefined extends ScreenArgs[N]
+    ? [args?: NonNullable<ScreenArgs[N]>]
+    : [args: ScreenArgs[N]];
 
 /** Loads a screen's component (a dynamic `import()`, so the screen is its own chunk). */
 export type ScreenLoader<N extends ScreenName> = () => Promise<ComponentType<NonNullable<ScreenArgs[N]>>>;

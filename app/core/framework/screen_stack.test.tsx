@@ -165,6 +165,22 @@ describe('dialogs', () => {
     expect(screen.getByText('must answer')).toBeTruthy();
   });
 
+  it('are named by their first text, take the focus as they open and give it back as they close', async () => {
+    const { stack } = setup();
+    act(() => void stack.push(() => <button type="button">opener</button>));
+    const opener = screen.getByRole('button', { name: 'opener' });
+    opener.focus();
+    act(() => void stack.showDialog(() => <div><h2>Delete the picture?</h2><button type="button">Yes</button></div>));
+    const dialog = screen.getByRole('dialog', { name: 'Delete the picture?' });
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    act(() => void stack.back());
+    expect(document.activeElement).toBe(opener);
+
+    // A dialog that is one already is not wrapped in a second.
+    act(() => void stack.showDialog(() => <div role="dialog" aria-label="Test store"><p>Test store</p></div>));
+    expect(screen.getAllByRole('dialog').map((d) => d.getAttribute('aria-label'))).toEqual(['Test store']);
+  });
+
   it('close() removes a dialog even when something was pushed over it', async () => {
     const { stack } = setup();
     act(() => void stack.push(() => <p>home</p>));

@@ -42,9 +42,55 @@ export const StackView = observer(function StackView({ stack = appStack }: { sta
   );
 });
 
+/** A dialog's name: its first line of text (its title), for a screen reader to say as it opens. */
+function firstText(root: HTMLElement): string {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent?.trim() ?? '';
+    if (text !== '') return text.length > 120 ? `${text.slice(0, 117)}...` : text;
+  }
+  return '';
+}
+
+/**
+ * A dialog over the stack: named by its first text, it takes the focus when it opens and gives it
+ * back to where it was when it closes.
+ */
 function DialogFrame({ entry }: { entry: ScreenEntry }) {
+  const frame = useRef<HTMLDivElement | null>(null);
+  // A dialog that names itself (a simulator's sheet, say) is the dialog; the frame then stays a frame.
+  const [own, setOwn] = useState<{ name: string; nested: boolean }>({ name: '', nested: false });
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const el = frame.current;
+    let observer: MutationObserver | undefined;
+    if (el) {
+      const look = () => {
+        const inner = el.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+        setOwn({ name: inner ? '' : firstText(el) || entry.name, nested: inner !== null });
+        return inner;
+      };
+      const inner = look();
+      // The dialog's content may arrive a frame later (a screen chunk, say).
+      if (!el.contains(document.activeElement)) inner?.focus({ preventScroll: true });
+      if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+      observer = new MutationObserver(() => void look());
+      observer.observe(el, { childList: true, subtree: true, characterData: true });
+    }
+    return () => {
+      observer?.disconnect();
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, [entry]);
   return (
-    <div role="dialog" aria-modal="true" style={{ ...FILL, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      ref={frame}
+      role={own.nested ? undefined : 'dialog'}
+      aria-modal={own.nested ? undefined : true}
+      aria-label={own.nested ? undefined : own.name || undefined}
+      tabIndex={-1}
+      style={{ ...FILL, display: 'flex', alignItems: 'center', justifyContent: 'center', outline: 'none' }}
+    >
       <div
         className="quill-scrim"
         data-testid="dialog-scrim"

@@ -21,7 +21,7 @@ const TABLE: [Exclude<keyof typeof AppAssets, 'prototype'>, string][] = [
   ['profilePicture', 'images/profile_picture.png'], ['profileBg', 'images/profile_bg.png'],
   ['profileBgLight', 'images/profile_bg_light.png'], ['rateIcon', 'images/rate_icon.png'],
   ['helpIcon', 'images/help_icon.png'], ['logoutIcon', 'images/logout_icon.png'], ['spinIndicator', 'images/floatSpin.svg'],
-  ['rewardIcon', 'images/reward.png'], ['successIcon', 'images/success_icon.png'],
+  ['rewardIcon', 'images/reward.png'], ['successIcon', 'images/success_icon.png'], ['remixIcon', 'images/remix_icon.svg'],
   ['micOnPressed', 'animation/mic_onPressed.json'],
 ];
 

@@ -54,6 +54,8 @@ export class AppAssets {
   static readonly downloadIcon = new URL('../../assets/images/download_icon.png', import.meta.url).href;
   /** Share action. */
   static readonly shareIcon = new URL('../../assets/images/share_icon.png', import.meta.url).href;
+  /** Remix: the picture's settings back into the create screen. */
+  static readonly remixIcon = new URL('../../assets/images/remix_icon.svg', import.meta.url).href;
   /** Variants action. */
   static readonly generateVariants = new URL('../../assets/images/generate_var.png', import.meta.url).href;
   /** Profile screen, when the account has no photo. */

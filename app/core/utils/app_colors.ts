@@ -19,6 +19,21 @@ const red = argb(0xffc20f0f);
 const navy = argb(0xff0e0037);
 const purple = argb(0xff4f1c90);
 
+/**
+ * Text colours that meet 4.5:1 on the theme's own background. Where a design colour falls short, the
+ * nearest colour of the same hue that passes is used in that theme only.
+ */
+export const TextColors = {
+  /** Minor texts: the grey on black; #767676 on white (the grey is 2.7:1 there). */
+  minor: (dark: boolean) => (dark ? argb(0xff9d9d9d) : '#767676'),
+  /** Credited tokens: #4CAF50 on black; #3A863D on white (2.8:1 there). */
+  credit: (dark: boolean) => (dark ? '#4CAF50' : '#3A863D'),
+  /** Spent tokens: #F44336 on black; #E91C0D on white (3.7:1 there). */
+  spent: (dark: boolean) => (dark ? '#F44336' : '#E91C0D'),
+  /** The brand colour as a text: #E81212 on black (the red is 3.4:1 there); the purple on white. */
+  brand: (dark: boolean) => (dark ? '#E81212' : argb(0xff4f1c90)),
+} as const;
+
 /** The app's named colours. */
 export const AppColors = {
   /** The pill's base in dark mode and the dark mode's brand colour. */

@@ -13,10 +13,12 @@ export interface BusyIndicatorProps {
   count?: number;
   /** Overrides the theme's colour (bright red in dark mode, purple in light mode). */
   color?: string;
+  /** Only drawn, not announced: for the many small ones of a grid, whose screen says it is loading once. */
+  decorative?: boolean;
 }
 
 /** The app's busy indicator: a ring of curved lines that turns once every 3 seconds. */
-export const BusyIndicator = observer(function BusyIndicator({ size = 50, lineWidth = 2, count = 5, color }: BusyIndicatorProps) {
+export const BusyIndicator = observer(function BusyIndicator({ size = 50, lineWidth = 2, count = 5, color, decorative = false }: BusyIndicatorProps) {
   const stroke = color ?? (isDarkMode() ? AppColors.brightRed : AppColors.purple);
   // Drawn on a 100-wide box; the line width is given relative to the indicator's size.
   const width = (lineWidth / size) * 100;
@@ -37,7 +39,12 @@ export const BusyIndicator = observer(function BusyIndicator({ size = 50, lineWi
     );
   });
   return (
-    <span role="progressbar" aria-label="Loading" style={{ display: 'inline-flex', width: u(size), height: u(size) }}>
+    <span
+      role={decorative ? undefined : 'progressbar'}
+      aria-label={decorative ? undefined : 'Loading'}
+      aria-hidden={decorative ? true : undefined}
+      style={{ display: 'inline-flex', width: u(size), height: u(size) }}
+    >
       <span className="quill-busy" aria-hidden="true" style={{ display: 'block', position: 'relative', width: '100%', height: '100%' }}>
         {lines}
       </span>

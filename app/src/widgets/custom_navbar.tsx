@@ -4,7 +4,7 @@ import { u } from '../../core/framework/design_units';
 import type { PlainScreenName } from '../../core/framework/navigation';
 import { isDarkMode } from '../../core/framework/theme_mode';
 import { AppAssets, tinted } from '../../core/utils/app_assets';
-import { AppColors } from '../../core/utils/app_colors';
+import { AppColors , TextColors } from '../../core/utils/app_colors';
 import { AppText } from './app_text';
 
 export const APP_VERSION_TEXT = 'Version 1.0.7';
@@ -92,9 +92,9 @@ export const CustomNavbar = observer(function CustomNavbar({ onOpen, onMakerSite
           onClick={onMakerSite}
           style={{ border: 'none', background: 'transparent', padding: 0, cursor: 'pointer', whiteSpace: 'pre-line' }}
         >
-          <AppText text={config.makerName} size={12} color={AppColors.grey} weight={700} decoration="underline" align="center" />
+          <AppText text={config.makerName} size={12} color={TextColors.minor(dark)} weight={700} decoration="underline" align="center" />
         </button>
-        <AppText text={APP_VERSION_TEXT} size={15} color={AppColors.grey} weight={600} align="center" />
+        <AppText text={APP_VERSION_TEXT} size={15} color={TextColors.minor(dark)} weight={600} align="center" />
       </footer>
     </nav>
   );

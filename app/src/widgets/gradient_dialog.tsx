@@ -15,7 +15,7 @@ export function dialogRim(dark: boolean): string {
 export const GradientDialog = observer(function GradientDialog({ children }: { children: ReactNode }) {
   const dark = isDarkMode();
   return (
-    <div role="dialog" style={{ width: `calc(var(--u) * 411 - ${u(24)})`, maxWidth: '100%' }}>
+    <div style={{ width: `calc(var(--u) * 411 - ${u(24)})`, maxWidth: '100%' }}>
       <GradientBorder
         width={2}
         radius={20}

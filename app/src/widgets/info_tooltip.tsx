@@ -42,9 +42,13 @@ export const InfoTooltip = observer(function InfoTooltip({ message, label }: { m
         onPointerUp={end}
         onPointerLeave={() => press.current && end()}
         onContextMenu={(e) => e.preventDefault()}
-        style={{ width: u(20), height: u(20), padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', touchAction: 'none' }}
+        // A 48-unit target around the 20-unit icon; the margin keeps the row's layout as drawn.
+        style={{
+          width: u(48), height: u(48), margin: u(-14), padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', touchAction: 'none',
+          display: 'flex', alignItems: 'center', justifyContent: 'center',
+        }}
       >
-        <span aria-hidden="true" style={{ display: 'block', width: '100%', height: '100%', ...tinted(AppAssets.toolTipIcon, appThemes.current.accent) }} />
+        <span aria-hidden="true" style={{ display: 'block', width: u(20), height: u(20), ...tinted(AppAssets.toolTipIcon, appThemes.current.accent) }} />
       </button>
       {shown && (
         <div id={`tip-${label}`} role="tooltip" style={{ position: 'absolute', right: 0, bottom: `calc(100% + ${u(8)})`, zIndex: 20, width: 'max-content', maxWidth: u(300) }}>

@@ -39,7 +39,7 @@ export const NetworkPicture = observer(function NetworkPicture({ src, alt = '', 
     >
       {phase === 'loading' && indicator && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <BusyIndicator size={indicator.size} lineWidth={indicator.lineWidth} count={indicator.count} />
+          <BusyIndicator size={indicator.size} lineWidth={indicator.lineWidth} count={indicator.count} decorative />
         </div>
       )}
       {phase === 'failed' ? (

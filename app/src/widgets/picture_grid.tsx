@@ -145,9 +145,9 @@ const TileSlot = observer(function TileSlot({ render }: { render: () => ReactNod
 
 export const PictureGrid = observer(Grid) as typeof Grid;
 
-/** A square tile button. */
-export function GridTile({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
-  return (
+/** A square tile button; `corner` (a button of its own) sits over its top right corner. */
+export function GridTile({ label, onPress, children, corner }: { label: string; onPress: () => void; children: ReactNode; corner?: ReactNode }) {
+  const tile = (
     <button
       type="button"
       aria-label={label}
@@ -157,5 +157,12 @@ export function GridTile({ label, onPress, children }: { label: string; onPress:
     >
       {children}
     </button>
+  );
+  if (!corner) return tile;
+  return (
+    <div style={{ position: 'relative', minWidth: 0 }}>
+      {tile}
+      <div style={{ position: 'absolute', top: 0, right: 0 }}>{corner}</div>
+    </div>
   );
 }

@@ -41,7 +41,7 @@ export const InnerTopBar = observer(function InnerTopBar({ title, onBack, color 
         className="quill-pressable"
         onClick={() => (onBack ? onBack() : entry?.close())}
         style={{
-          position: 'absolute', left: u(12), top: '50%', transform: 'translateY(-50%)', width: u(44), height: u(44),
+          position: 'absolute', left: u(12), top: '50%', transform: 'translateY(-50%)', width: u(48), height: u(48),
           display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 0, border: 'none',
           background: 'transparent', borderRadius: '50%', cursor: 'pointer',
         }}

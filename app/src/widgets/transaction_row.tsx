@@ -4,7 +4,7 @@ import { isDarkMode } from '../../core/framework/theme_mode';
 import type { UserTransactionModel } from '../../core/backend/models/user_transaction_model';
 import { config } from '../../config';
 import { AppAssets, tinted } from '../../core/utils/app_assets';
-import { AppColors } from '../../core/utils/app_colors';
+import { AppColors , TextColors } from '../../core/utils/app_colors';
 import { dateLabel } from '../../core/utils/date_label';
 import { AppText } from './app_text';
 import { NetworkPicture } from './network_picture';
@@ -26,8 +26,6 @@ export function transactionKind(type: number): string {
   return TRANSACTION_KINDS[type] ?? 'Credit';
 }
 
-const SPENT_RED = '#F44336';
-const CREDIT_GREEN = '#4CAF50';
 
 /** The brand colour of the credit screens: red in dark mode, purple in light mode. */
 export function brandColor(dark: boolean): string {
@@ -48,7 +46,7 @@ export const TransactionRow = observer(function TransactionRow({ transaction: t 
         <AppText text={transactionKind(t.type)} size={15} weight={600} />
         <AppText text={dateLabel(t.createdAt)} size={14} />
       </div>
-      <AppText text={`${spending ? '-' : '+'} ${t.token} tokens`} size={15} weight={600} color={spending ? SPENT_RED : CREDIT_GREEN} />
+      <AppText text={`${spending ? '-' : '+'} ${t.token} tokens`} size={15} weight={600} color={spending ? TextColors.spent(isDarkMode()) : TextColors.credit(isDarkMode())} />
     </div>
   );
 });

@@ -21,6 +21,13 @@ export const DEFAULT_MODEL_ID = 'eab32df0-de26-4b83-a908-a83f3015e971';
 export const DEFAULT_SIZE = 512;
 export const DEFAULT_STEPS = 30;
 export const DEFAULT_CFG_SCALE = 7.5;
+/** The longest side a picture may have, upscaling included, unless the server is set to another. */
+export const MAX_IMAGE_SIDE = 2048;
+
+/** Why a picture of this size is refused. */
+export function tooLargeText(width: number, height: number, max: number): string {
+  return `The picture would be ${width} × ${height} pixels, larger than the ${max} pixels a side this server makes. Choose a smaller size or less upscaling. No tokens were taken.`;
+}
 
 /** The lowest and highest seed the app draws for Surprise Me and variants. */
 export const SEED_MIN = 4523184;

@@ -14,3 +14,15 @@ export function cleanSurprise(answer: string): string {
 
 /** The longest prompt (and negative prompt) the server takes, in characters. */
 export const PROMPT_MAX_LENGTH = 4000;
+
+/** The prompt as sent: the trimmed prompt, one space, the strip's styles, one space, the picker's styles. */
+export function promptTextSent(prompt: string, selectedArtStyles: readonly string[], pickedArtStyles: string): string {
+  const strip = selectedArtStyles.length ? `${selectedArtStyles.join(', ')}, art style` : '';
+  const picked = pickedArtStyles !== '' ? `${pickedArtStyles}, art style` : '';
+  return `${prompt.trim()} ${strip} ${picked}`;
+}
+
+/** The negative prompt as sent: the user's text, ", " and the default list. */
+export function negativePromptTextSent(negativePrompt: string): string {
+  return `${negativePrompt.trim()}, ${DEFAULT_NEGATIVE_PROMPT}`;
+}

@@ -226,6 +226,11 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE users ADD COLUMN deleting INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX users_deleting ON users(id) WHERE deleting = 1;
   `,
+  // Every setting a picture was made with, so it can be made again: the upscaling and the art styles.
+  `
+  ALTER TABLE images ADD COLUMN upscale_by INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE images ADD COLUMN art_styles TEXT NOT NULL DEFAULT '[]';
+  `,
 ];
 
 export function migrate(sqlite: BetterSqlite3.Database): void {

@@ -52,6 +52,10 @@ export interface ImagesTable {
   token: number;
   created_at: string;
   updated_at: string;
+  /** 1, 2 or 4: width and height are the upscaled size, this many times what was asked for. */
+  upscale_by: Generated<number>;
+  /** The art style names chosen, as a JSON list of texts. */
+  art_styles: Generated<string>;
 }
 
 export interface FavoritesTable {

@@ -8,6 +8,8 @@ export interface PostOptions {
   headers?: Record<string, string>;
   /** Credentials that must never appear in an error message, even when the peer echoes them. */
   secrets?: (Secret | undefined)[];
+  /** Stops the request; it then rejects with an EngineError that says so. */
+  signal?: AbortSignal;
 }
 
 function redact(text: string, secrets: (Secret | undefined)[] = []): string {
@@ -35,16 +37,27 @@ function errorDetail(text: string): string {
 }
 
 /** POSTs JSON and returns the parsed JSON answer; every failure becomes an EngineError. */
-export async function postJson(url: string, body: unknown, opts: PostOptions): Promise<unknown> {
+export function postJson(url: string, body: unknown, opts: PostOptions): Promise<unknown> {
+  return requestJson(url, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }, opts);
+}
+
+/** GETs a JSON answer; every failure becomes an EngineError. */
+export function getJson(url: string, opts: PostOptions): Promise<unknown> {
+  return requestJson(url, { method: 'GET' }, opts);
+}
+
+async function requestJson(url: string, init: { method: string; body?: string; headers?: Record<string, string> }, opts: PostOptions): Promise<unknown> {
+  const timeout = AbortSignal.timeout(opts.timeoutMs);
   let res: Response;
   try {
     res = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json', ...opts.headers },
-      body: JSON.stringify(body),
-      signal: AbortSignal.timeout(opts.timeoutMs),
+      method: init.method,
+      headers: { accept: 'application/json', ...init.headers, ...opts.headers },
+      body: init.body,
+      signal: opts.signal ? AbortSignal.any([timeout, opts.signal]) : timeout,
     });
   } catch (err) {
+    if (opts.signal?.aborted) throw new EngineError(`${opts.engine} was stopped`, { cause: err });
     const name = (err as Error)?.name;
     if (name === 'TimeoutError' || name === 'AbortError') {
       throw new EngineError(`${opts.engine} did not answer within ${Math.round(opts.timeoutMs / 1000)} s`, { cause: err });
@@ -57,6 +70,7 @@ export async function postJson(url: string, body: unknown, opts: PostOptions): P
   try {
     text = await res.text();
   } catch (err) {
+    if (opts.signal?.aborted) throw new EngineError(`${opts.engine} was stopped`, { cause: err });
     throw new EngineError(`${opts.engine} broke off its answer`, { cause: err });
   }
   if (!res.ok) {

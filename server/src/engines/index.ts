@@ -9,7 +9,7 @@ import type { ImageEngine, PromptEngine } from './types';
 export { readEngineSettings, parseCheckpoints, Secret } from './settings';
 export type { EngineSettings, ImageEngineSettings, PromptEngineSettings } from './settings';
 export { EngineError } from './types';
-export type { GeneratedImage, ImageEngine, ImageRequest, PromptEngine } from './types';
+export type { EngineProgress, GenerateOptions, GeneratedImage, ImageEngine, ImageRequest, PromptEngine, Upscale } from './types';
 export { DEFAULT_MODEL_ID, MODELS, findModel } from './models';
 export type { ModelInfo } from './models';
 export { FEATURED_PROMPTS } from './featured_prompts';

@@ -20,8 +20,10 @@ describe('readEngineSettings', () => {
         kind: 'automatic1111',
         url: 'http://gpu.local:7860',
         checkpoints: { [SD15]: 'v1-5.safetensors', default: 'base.ckpt' },
+        upscaler: 'Latent',
       });
     }
+    expect(readEngineSettings({ IMAGE_ENGINE: 'automatic1111', A1111_UPSCALER: 'R-ESRGAN 4x+' }).image).toMatchObject({ upscaler: 'R-ESRGAN 4x+' });
   });
 
   it('reads the OpenAI-compatible settings and drops a trailing /v1', () => {

@@ -32,13 +32,14 @@ export class Secret {
  *   or `modelId=checkpoint,modelId=checkpoint`; the key `default` serves models without their own entry.
  *   A model with no checkpoint runs on whatever checkpoint the web UI has loaded.
  * - `A1111_AUTH`: `user:password` when the web UI runs with `--api-auth` (optional).
+ * - `A1111_UPSCALER`: the upscaler the hires fix uses for upscaled pictures, as the web UI names it (default Latent).
  * - `OPENAI_IMAGES_URL` (default https://api.openai.com), `OPENAI_IMAGES_KEY` (required for api.openai.com),
  *   `OPENAI_IMAGES_MODEL` (default dall-e-2): an OpenAI-compatible images endpoint.
  * - `IMAGE_ENGINE_TIMEOUT_MS`: how long an outside picture engine may take (default 120000).
  */
 export type ImageEngineSettings =
   | { kind: 'procedural'; workers: number }
-  | { kind: 'automatic1111'; url: string; checkpoints: Record<string, string>; auth?: Secret; timeoutMs: number }
+  | { kind: 'automatic1111'; url: string; checkpoints: Record<string, string>; auth?: Secret; upscaler?: string; timeoutMs: number }
   | { kind: 'openai'; url: string; key?: Secret; model: string; timeoutMs: number };
 
 /**
@@ -162,6 +163,7 @@ function readImageSettings(env: NodeJS.ProcessEnv): ImageEngineSettings {
         url: baseUrl(env, 'A1111_URL', 'http://127.0.0.1:7860', false),
         checkpoints: parseCheckpoints(read(env, 'A1111_CHECKPOINTS')),
         auth: auth === undefined ? undefined : new Secret(auth),
+        upscaler: read(env, 'A1111_UPSCALER') ?? 'Latent',
         timeoutMs,
       };
     }

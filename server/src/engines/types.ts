@@ -11,6 +11,29 @@ export interface ImageRequest {
   cfgScale: number;
   /** The model id as the app sent it, already resolved to a known model. */
   modelId: string;
+  /** The picture comes back this many times wider and taller than width by height (1 when missing). */
+  upscale?: Upscale;
+}
+
+export type Upscale = 1 | 2 | 4;
+
+/** How far a picture has come. Only `fraction` is always known. */
+export interface EngineProgress {
+  /** 0 to 1. */
+  fraction: number;
+  step?: number;
+  steps?: number;
+  /** Seconds the engine expects it still needs. */
+  etaSeconds?: number;
+  /** An encoded picture of the work so far (PNG, JPEG or WebP), where the engine shows one. */
+  preview?: Buffer;
+}
+
+export interface GenerateOptions {
+  /** Called as the picture comes along; never called after generate settles. */
+  onProgress?: (progress: EngineProgress) => void;
+  /** Stops the work; generate then rejects with an EngineError. */
+  signal?: AbortSignal;
 }
 
 export interface GeneratedImage {
@@ -22,8 +45,11 @@ export interface GeneratedImage {
 
 export interface ImageEngine {
   readonly name: string;
-  /** Rejects with EngineError on any failure; never resolves with an empty picture. */
-  generate(req: ImageRequest): Promise<GeneratedImage>;
+  /**
+   * Rejects with EngineError on any failure; never resolves with an empty picture. The picture is
+   * width by height times `req.upscale`.
+   */
+  generate(req: ImageRequest, options?: GenerateOptions): Promise<GeneratedImage>;
   close(): Promise<void>;
 }
 

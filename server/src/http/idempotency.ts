@@ -12,7 +12,8 @@ import { BadRequestError } from './errors';
 /** Called inside the transaction that commits the work, with the answer it will give. */
 export type Remember = (answer: Envelope) => void;
 
-const KEY = /^[\x21-\x7e]{1,255}$/;
+/** What an Idempotency-Key may be: 1 to 255 visible ASCII characters. */
+export const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
 
 export async function answerOnce(
   ctx: AppContext,
@@ -22,7 +23,7 @@ export async function answerOnce(
 ): Promise<Envelope> {
   const raw = request.headers['idempotency-key'];
   if (raw === undefined) return work(() => {});
-  if (typeof raw !== 'string' || !KEY.test(raw)) throw new BadRequestError('Idempotency-Key header must be 1 to 255 visible characters');
+  if (typeof raw !== 'string' || !IDEMPOTENCY_KEY.test(raw)) throw new BadRequestError('Idempotency-Key header must be 1 to 255 visible characters');
   const userId = callerOf(request).id;
   const keyHash = sha256(raw);
   const slot = `${userId}:${keyHash}`;

@@ -60,6 +60,8 @@ function queries(db: Db) {
           cfg_scale: a.cfg_scale,
           generate_type: a.generate_type,
           token: a.token,
+          upscale_by: a.upscale_by ?? 1,
+          art_styles: a.art_styles ?? '[]',
           created_at: a.now,
           updated_at: a.now,
         })

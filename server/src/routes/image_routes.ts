@@ -1,19 +1,21 @@
 // Pictures: generating one, the caller's history, one picture by id, favourites and the home feed.
+import { tooLargeText } from '@quill/rules';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { callerOf, checkOwnUserId } from '../http/auth';
 import { fieldsOf } from '../http/body_parsers';
 import { fail, ok, withPage } from '../http/envelope';
-import { answerOnce } from '../http/idempotency';
+import { sha256 } from '../auth/credentials';
+import { IDEMPOTENCY_KEY, answerOnce } from '../http/idempotency';
 import { BadRequestError, NotFoundError, UnauthorizedError } from '../http/errors';
-import { base64Header, decimalOr, integer, optionalInteger, optionalText, parseInput } from '../http/fields';
+import { base64Header, decimalOr, integer, optionalInteger, optionalText, parseInput, text } from '../http/fields';
 import { limitPerUser } from '../http/rate_limits';
 import { MSG } from '../messages';
 import { favModel, generateImage } from '../records';
 import type { ImageWithFav, PageRequest } from '../repos/images_repo';
 import type { AppContext } from '../services/context';
 import { generateForUser, type GenerateOutcome } from '../services/generation';
-import { DEFAULT_CFG_SCALE } from '../services/generation_rules';
+import { DEFAULT_CFG_SCALE, targetSize } from '../services/generation_rules';
 
 const MAX_ID = Number.MAX_SAFE_INTEGER;
 
@@ -28,9 +30,17 @@ const generateForm = z.object({
   width: size,
   steps: optionalInteger(1, 200),
   seed: optionalInteger(0, 4294967295),
-  upscaleBy: z.unknown().optional(),
+  // "1" and empty both mean as asked; the app's "Default" chip sends nothing.
+  upscaleBy: z.preprocess(
+    (v) => (v === undefined || v === null || String(v).trim() === '' ? 1 : Number(String(v).trim())),
+    z.union([z.literal(1), z.literal(2), z.literal(4)], { error: 'must be 2 or 4' }),
+  ),
   modelId: optionalText(100),
+  /** The art style names in the prompt, joined with ", " as the app shows them. */
+  artStyles: optionalText(2000).transform((v) => [...new Set(v.split(',').map((n) => n.trim()).filter(Boolean))]),
 });
+
+const progressQuery = z.object({ key: text(255).regex(IDEMPOTENCY_KEY, { error: 'must be the Idempotency-Key of a generate request' }) });
 
 const byIdQuery = z.object({ id: integer(1, MAX_ID), type: integer(-MAX_ID, MAX_ID) });
 const favoriteBody = z.object({ image_id: integer(1, MAX_ID), type: integer(1, 2) });
@@ -66,15 +76,33 @@ export function imageRoutes(ctx: AppContext) {
     app.post('/user/images/generate_image', generateLimits, async (request) => {
       const kindText = base64Header(request.headers, 'generate_type');
       if (!/^[1-5]$/.test(kindText.trim())) throw new BadRequestError('generate_type header must be the Base64 of a digit from 1 to 5');
-      const form = parseInput(generateForm, fieldsOf(request.body));
+      const { upscaleBy, ...form } = parseInput(generateForm, fieldsOf(request.body));
       if (form.prompt.trim() === '') return fail(MSG.promptRequired);
+      const target = targetSize({ ...form, upscale: upscaleBy });
+      const max = ctx.config.maxImageSide;
+      if (target.width > max || target.height > max) throw new BadRequestError(tooLargeText(target.width, target.height, max));
       const user = callerOf(request);
       const answer = (outcome: GenerateOutcome) => (outcome.ok ? ok(MSG.imageGenerated, [generateImage(outcome.image, false)]) : fail(outcome.message));
       return answerOnce(ctx, request, 'generate', async (remember) => {
-        const outcome = await generateForUser(ctx, user.id, form, Number(kindText.trim()), (made) => remember(answer(made)));
-        if (!outcome.ok && outcome.accountGone) throw new UnauthorizedError(outcome.message);
-        return answer(outcome);
+        // Only a request the app named can be asked about.
+        const key = request.headers['idempotency-key'];
+        const progress = typeof key === 'string' ? ctx.progress.start(user.id, sha256(key)) : undefined;
+        try {
+          const input = { ...form, upscale: upscaleBy };
+          const outcome = await generateForUser(ctx, user.id, input, Number(kindText.trim()), (made) => remember(answer(made)), progress?.report);
+          if (!outcome.ok && outcome.accountGone) throw new UnauthorizedError(outcome.message);
+          return answer(outcome);
+        } finally {
+          progress?.finish();
+        }
       });
+    });
+
+    app.get('/user/images/progress', async (request) => {
+      const { key } = parseInput(progressQuery, request.query);
+      const view = ctx.progress.find(callerOf(request).id, sha256(key));
+      if (!view) throw new NotFoundError(MSG.progressNotFound);
+      return ok(MSG.progressFound, view);
     });
 
     app.get('/user/images/get-all', async (request) => {

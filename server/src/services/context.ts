@@ -15,6 +15,7 @@ import { PromptsRepo } from '../repos/prompts_repo';
 import { RewardsRepo } from '../repos/rewards_repo';
 import { StoreRepo } from '../repos/store_repo';
 import { UsersRepo } from '../repos/users_repo';
+import type { ProgressBoard } from './progress';
 import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier } from '../verify/types';
 
 export interface Repos {
@@ -51,6 +52,10 @@ export interface AppContext {
   background: Set<Promise<unknown>>;
   /** Requests named by an Idempotency-Key still running, by user and key. */
   idempotentRuns: Map<string, { route: string; answer: Promise<unknown> }>;
+  /** How far the generations named by an Idempotency-Key are. */
+  progress: ProgressBoard;
+  /** Aborted when the server stops: pictures still being made by then are given up, uncharged. */
+  stopping: AbortSignal;
 }
 
 export function createRepos(db: Db, clock: Clock): Repos {

@@ -2,7 +2,8 @@
 // picture, its record and the charge together. An engine failure costs nothing; the picture file
 // takes its name only after its row is committed.
 import { randomInt } from 'node:crypto';
-import { EngineError, type ImageRequest } from '../engines/types';
+import { pictureSize, resizedPicture } from '../engines/resize';
+import { EngineError, type EngineProgress, type GeneratedImage, type ImageRequest, type Upscale } from '../engines/types';
 import { isStorageFull } from '../http/errors';
 import { MSG } from '../messages';
 import type { ImageRow, NewImage } from '../repos/images_repo';
@@ -27,6 +28,9 @@ export interface GenerateInput {
   steps?: number;
   seed?: number;
   modelId: string;
+  upscale: Upscale;
+  /** The art style names the prompt carries, kept so the picture can be made again. */
+  artStyles: string[];
 }
 
 /** accountGone: the account was deleted while its picture was being made. */
@@ -35,22 +39,37 @@ export type GenerateOutcome = { ok: true; image: ImageRow } | { ok: false; messa
 class ShortBalance extends Error {}
 class AccountGone extends Error {}
 
-/** The picture's row: what was asked of the engine, plus who owns it and what it cost. */
+/**
+ * The picture's row: what was asked of the engine, plus who owns it and what it cost. Width and
+ * height are the picture's own (the size asked for, times the upscaling, unless told otherwise).
+ */
 export function newImageOf(
   request: ImageRequest,
   fields: Pick<NewImage, 'user_id' | 'is_admin' | 'file_name' | 'generate_type' | 'token'>,
+  made: { width: number; height: number; artStyles?: string[] } = { width: request.width * (request.upscale ?? 1), height: request.height * (request.upscale ?? 1) },
 ): NewImage {
   return {
     ...fields,
     prompt: request.prompt,
     negative_prompt: request.negativePrompt,
     model_id: request.modelId,
-    width: request.width,
-    height: request.height,
+    width: made.width,
+    height: made.height,
     steps: request.steps,
     seed: request.seed,
     cfg_scale: request.cfgScale,
+    upscale_by: request.upscale ?? 1,
+    art_styles: JSON.stringify(made.artStyles ?? []),
   };
+}
+
+/** An engine that could not upscale (or chose its own size) still gives the size asked for. */
+async function upscaled(request: ImageRequest, picture: GeneratedImage): Promise<GeneratedImage> {
+  const up = request.upscale ?? 1;
+  if (up === 1) return picture;
+  const target = { width: request.width * up, height: request.height * up };
+  const size = await pictureSize(picture);
+  return size.width === target.width && size.height === target.height ? picture : resizedPicture(picture, target.width, target.height);
 }
 
 export async function generateForUser(
@@ -59,6 +78,7 @@ export async function generateForUser(
   input: GenerateInput,
   claimedKind: number,
   onCommit?: OnCommit<GenerateOutcome>,
+  onProgress?: (progress: EngineProgress) => void,
 ): Promise<GenerateOutcome> {
   const { users, prompts } = ctx.repos;
   const prompt = input.prompt.trim();
@@ -73,7 +93,7 @@ export async function generateForUser(
   if (balance - held < cost) return { ok: false, message: MSG.notEnoughTokens };
   ctx.generationHolds.set(userId, held + cost);
   try {
-    return await makeAndCharge(ctx, userId, input, kind, cost, onCommit);
+    return await makeAndCharge(ctx, userId, input, kind, cost, onCommit, onProgress);
   } finally {
     const left = (ctx.generationHolds.get(userId) ?? cost) - cost;
     if (left > 0) ctx.generationHolds.set(userId, left);
@@ -88,6 +108,7 @@ async function makeAndCharge(
   kind: number,
   cost: number,
   onCommit?: OnCommit<GenerateOutcome>,
+  onProgress?: (progress: EngineProgress) => void,
 ): Promise<GenerateOutcome> {
   const { images, ledger, users } = ctx.repos;
   const prompt = input.prompt.trim();
@@ -101,11 +122,14 @@ async function makeAndCharge(
     seed: input.seed ?? randomInt(0, 2 ** 32 - 1),
     cfgScale: input.promptStrength,
     modelId: resolveModel(input.modelId),
+    upscale: input.upscale,
   };
 
   let fileName: string;
+  let made: { width: number; height: number };
   try {
-    const picture = await ctx.imageEngine.generate(request);
+    const picture = await upscaled(request, await ctx.imageEngine.generate(request, { onProgress, signal: ctx.stopping }));
+    made = await pictureSize(picture);
     fileName = await ctx.pictures.stage('images', picture);
   } catch (err) {
     // The error handler answers it and says so in the log.
@@ -118,7 +142,8 @@ async function makeAndCharge(
   try {
     const image = ctx.db.write(() => {
       if (!users.findById(userId)) throw new AccountGone();
-      const row = images.insert(newImageOf(request, { user_id: userId, is_admin: 0, file_name: fileName, generate_type: kind, token: cost }));
+      const fields = { user_id: userId, is_admin: 0, file_name: fileName, generate_type: kind, token: cost };
+      const row = images.insert(newImageOf(request, fields, { ...made, artStyles: input.artStyles }));
       if (!ledger.move(userId, TX_SPEND, cost, row.id)) throw new ShortBalance();
       onCommit?.({ ok: true, image: row });
       return row;

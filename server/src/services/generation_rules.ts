@@ -47,6 +47,11 @@ export function chargedKind(claimed: number, advanced: boolean, serverKinds: rea
   return 1;
 }
 
+/** Width and height of the picture a request asks for, upscaling included. */
+export function targetSize(s: { width?: number; height?: number; upscale: number }): { width: number; height: number } {
+  return { width: (s.width ?? DEFAULT_SIZE) * s.upscale, height: (s.height ?? DEFAULT_SIZE) * s.upscale };
+}
+
 /** The prompt as the app puts an enhanced answer into its prompt field. */
 export const asAppCleansEnhanced = cleanEnhanced;
 

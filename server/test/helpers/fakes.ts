@@ -2,9 +2,9 @@
 // verifiers and the Firebase check have tests of their own.
 import sharp from 'sharp';
 import type { IdTokenVerifier, VerifiedIdentity } from '../../src/auth/id_token_verifier';
-import { EngineError, type GeneratedImage, type ImageEngine, type ImageRequest, type PromptEngine } from '../../src/engines/types';
+import { EngineError, type GenerateOptions, type GeneratedImage, type ImageEngine, type ImageRequest, type PromptEngine } from '../../src/engines/types';
 
-/** Draws a tiny flat picture; can be switched to fail. */
+/** Draws a flat picture of the size asked for, reporting half-way before it waits; can be switched to fail. */
 export class TestImageEngine implements ImageEngine {
   readonly name = 'test';
   readonly requests: ImageRequest[] = [];
@@ -14,12 +14,14 @@ export class TestImageEngine implements ImageEngine {
   /** While set, every picture waits for it to resolve, so a test can act while one is being made. */
   gate: Promise<void> | null = null;
 
-  async generate(req: ImageRequest): Promise<GeneratedImage> {
+  async generate(req: ImageRequest, options: GenerateOptions = {}): Promise<GeneratedImage> {
     this.requests.push(req);
+    options.onProgress?.({ fraction: 0.5, step: 1, steps: 2 });
     if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs));
     if (this.gate) await this.gate;
     if (this.failing) throw new EngineError('the test engine is switched off');
-    const data = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: req.seed % 256, g: 90, b: 160 } } }).png().toBuffer();
+    const up = req.upscale ?? 1;
+    const data = await sharp({ create: { width: req.width * up, height: req.height * up, channels: 3, background: { r: req.seed % 256, g: 90, b: 160 } } }).png().toBuffer();
     return { data, ext: 'png' };
   }
 

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../../src/app';
 import type { IdTokenVerifier } from '../../src/auth/id_token_verifier';
 import { loadConfig } from '../../src/config';
+import type { ImageEngine } from '../../src/engines/types';
 import { idTokenFor, TestIdTokenVerifier, TestImageEngine, TestPromptEngine } from './fakes';
 
 /** A fixed start, so times in answers are predictable. */
@@ -17,7 +18,8 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** An existing data folder (kept on close); a fresh temporary one otherwise. */
   dataDir?: string;
-  imageEngine?: TestImageEngine;
+  /** The test engine by default; a test of a real engine client passes its own (server.images is then unused). */
+  imageEngine?: ImageEngine;
   idTokenVerifier?: IdTokenVerifier;
   playVerifier?: BuildOptions['playVerifier'];
   appStoreVerifier?: BuildOptions['appStoreVerifier'];
@@ -58,7 +60,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     APP_DIST_DIR: join(dataDir, 'no-app'),
     ...options.env,
   });
-  const images = options.imageEngine ?? new TestImageEngine();
+  const images = (options.imageEngine ?? new TestImageEngine()) as TestImageEngine;
   const prompts = new TestPromptEngine();
   const clock = { now: T0 };
   const app = await buildServer({

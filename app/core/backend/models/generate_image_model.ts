@@ -16,6 +16,22 @@ export function lastSegment(path: string): string {
   return at < 0 ? path : path.slice(at + 1);
 }
 
+/** The settings a picture was made with, as the server keeps them (the prompt is the record's own). */
+export interface PictureSettings {
+  /** As sent: the user's text, ", " and the default negative prompt. */
+  negativePrompt: string;
+  promptStrength: number;
+  /** The picture's own size, upscaling included; 0 when the server did not say. */
+  width: number;
+  height: number;
+  steps: number;
+  seed: number;
+  modelId: string;
+  artStyles: string[];
+  /** "2", "4" or "" (not upscaled). */
+  upscaleBy: string;
+}
+
 /** One generated or featured picture, plus the settings of a generation request made from it. */
 export class GenerateImage {
   id = 0;
@@ -32,6 +48,8 @@ export class GenerateImage {
   generateType = 0;
   /** Full URL of the picture, worked out while reading. */
   temp = config.userPicturesUrl;
+  /** What it was made with, read from the record (remixing starts from these). */
+  made: PictureSettings = { negativePrompt: '', promptStrength: 0, width: 0, height: 0, steps: 0, seed: 0, modelId: '', artStyles: [], upscaleBy: '' };
 
   // Request settings: never read from or written to JSON.
   promptStrength = '7';
@@ -62,6 +80,17 @@ export class GenerateImage {
     g.token = j.int('token');
     g.imageToken = j.int('image_token');
     g.generateType = j.int('generate_type');
+    g.made = {
+      negativePrompt: j.text('negative_prompt'),
+      promptStrength: j.real('prompt_strength'),
+      width: j.int('width'),
+      height: j.int('height'),
+      steps: j.int('steps'),
+      seed: j.int('seed'),
+      modelId: j.text('model_id'),
+      artStyles: j.textList('art_styles'),
+      upscaleBy: j.text('upscale_by'),
+    };
     const folder = (flag ?? isAdmin) === 1 ? config.homePicturesUrl : config.userPicturesUrl;
     g.temp = folder + lastSegment(g.storedImage);
     return g;
@@ -98,6 +127,15 @@ export class GenerateImage {
       token: this.token,
       image_token: this.imageToken,
       generate_type: this.generateType,
+      negative_prompt: this.made.negativePrompt,
+      prompt_strength: this.made.promptStrength,
+      width: this.made.width,
+      height: this.made.height,
+      steps: this.made.steps,
+      seed: this.made.seed,
+      model_id: this.made.modelId,
+      art_styles: [...this.made.artStyles],
+      upscale_by: this.made.upscaleBy,
     };
   }
 }

@@ -32,6 +32,22 @@ export class JsonReader {
     return v;
   }
 
+  /** A number, whole or not. */
+  real(key: string, fallback = 0): number {
+    const v = this.json[key];
+    if (v === undefined || v === null) return fallback;
+    if (typeof v !== 'number' || !Number.isFinite(v)) throw wrongType(this.record, key, 'a number', v);
+    return v;
+  }
+
+  /** A list of texts. */
+  textList(key: string): string[] {
+    const v = this.json[key];
+    if (v === undefined || v === null) return [];
+    if (!Array.isArray(v) || v.some((x) => typeof x !== 'string')) throw wrongType(this.record, key, 'a list of texts', v);
+    return [...(v as string[])];
+  }
+
   any(key: string, fallback: unknown = ''): unknown {
     const v = this.json[key];
     return v === undefined || v === null ? fallback : v;

@@ -101,11 +101,23 @@ describe('GenerateImage', () => {
     }
   });
 
-  it('writes twelve keys in order, the displayed image and no settings; ignores a temp key', () => {
+  it('writes its keys in order, the displayed image and the settings it was made with; ignores a temp key', () => {
     const g = GenerateImage.fromJson({ id: 3, user_id: 2, prompt: 'fox', image: 'f.png', is_fav: 1, token: 4, image_token: 5, generate_type: 2, temp: 'ignored', created_at: 'c', updated_at: 'u' });
     const json = g.toJson();
-    expect(Object.keys(json)).toEqual(['id', 'user_id', 'prompt', 'image', 'created_at', 'updated_at', 'is_fav', 'isAdmin', 'temp', 'token', 'image_token', 'generate_type']);
-    expect(json).toMatchObject({ image: `${USERS}f.png`, temp: `${USERS}f.png`, isAdmin: 0 });
+    expect(Object.keys(json)).toEqual([
+      'id', 'user_id', 'prompt', 'image', 'created_at', 'updated_at', 'is_fav', 'isAdmin', 'temp', 'token', 'image_token', 'generate_type',
+      'negative_prompt', 'prompt_strength', 'width', 'height', 'steps', 'seed', 'model_id', 'art_styles', 'upscale_by',
+    ]);
+    expect(json).toMatchObject({ image: `${USERS}f.png`, temp: `${USERS}f.png`, isAdmin: 0, art_styles: [], upscale_by: '' });
+  });
+
+  it('reads the settings a picture was made with, and refuses a style list of another type', () => {
+    const made = { negative_prompt: 'fog', prompt_strength: 9.5, width: 1024, height: 768, steps: 12, seed: 77, model_id: 'm', art_styles: ['Cubism'], upscale_by: '2' };
+    const g = GenerateImage.fromJson({ id: 3, ...made });
+    expect(g.made).toEqual({ negativePrompt: 'fog', promptStrength: 9.5, width: 1024, height: 768, steps: 12, seed: 77, modelId: 'm', artStyles: ['Cubism'], upscaleBy: '2' });
+    expect(GenerateImage.fromJson(g.toJson()).made).toEqual(g.made);
+    expect(() => GenerateImage.fromJson({ art_styles: 'Cubism' })).toThrow('GenerateImage.art_styles: expected a list of texts, got');
+    expect(() => GenerateImage.fromJson({ prompt_strength: '7' })).toThrow('GenerateImage.prompt_strength: expected a number');
   });
 
   it('a copy through JSON keeps id, prompt and flags, resets settings and works temp out again', () => {

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { EngineError, type GeneratedImage, type ImageEngine, type ImageRequest } from '../types';
+import { EngineError, type GenerateOptions, type GeneratedImage, type ImageEngine, type ImageRequest } from '../types';
 import { RenderPool } from './pool';
 
 const MIN_SIDE = 8;
@@ -7,7 +7,8 @@ const MAX_SIDE = 2048;
 
 /**
  * The offline picture engine: paints a scene from the prompt's words in worker threads and encodes it as JPEG.
- * The same prompt, negative prompt, seed, size, steps, strength and model always give the same bytes.
+ * The same prompt, negative prompt, seed, size, steps, strength, model and upscaling always give the same
+ * bytes. An upscaled picture is drawn at its full size: it draws, so nothing needs resizing.
  */
 export class ProceduralImageEngine implements ImageEngine {
   readonly name = 'procedural';
@@ -18,24 +19,28 @@ export class ProceduralImageEngine implements ImageEngine {
     this.pool = opts.pool ?? new RenderPool(opts.workers);
   }
 
-  async generate(req: ImageRequest): Promise<GeneratedImage> {
-    const problem = checkRequest(req);
+  async generate(req: ImageRequest, options: GenerateOptions = {}): Promise<GeneratedImage> {
+    const up = req.upscale ?? 1;
+    const problem = checkRequest({ ...req, width: req.width * up, height: req.height * up });
     if (problem) throw new EngineError(problem);
     const clean: ImageRequest = {
       prompt: req.prompt,
       negativePrompt: req.negativePrompt ?? '',
-      width: req.width,
-      height: req.height,
+      width: req.width * up,
+      height: req.height * up,
       steps: req.steps,
       seed: req.seed >>> 0,
       cfgScale: req.cfgScale,
       modelId: req.modelId,
     };
-    const px = await this.pool.run(clean);
+    const { onProgress, signal } = options;
+    onProgress?.({ fraction: 0 });
+    const px = await this.pool.run(clean, { signal, onProgress: onProgress && ((fraction) => onProgress({ fraction })) });
     try {
       const data = await sharp(px.data, { raw: { width: px.width, height: px.height, channels: 3 } })
         .jpeg({ quality: 90, chromaSubsampling: '4:4:4' })
         .toBuffer();
+      onProgress?.({ fraction: 1 });
       return { data, ext: 'jpeg' };
     } catch (err) {
       throw new EngineError('The picture could not be encoded', { cause: err });

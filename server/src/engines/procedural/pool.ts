@@ -34,6 +34,14 @@ interface Job {
   resolve: (px: Pixels) => void;
   reject: (err: Error) => void;
   timer?: NodeJS.Timeout;
+  onProgress?: (fraction: number) => void;
+}
+
+export interface RunOptions {
+  /** How far the drawing is, from its render thread. */
+  onProgress?: (fraction: number) => void;
+  /** Drops a waiting job, or stops the thread drawing it. */
+  signal?: AbortSignal;
 }
 
 interface Slot {
@@ -57,10 +65,36 @@ export class RenderPool {
     private readonly spawn: () => Worker = spawnRenderWorker,
   ) {}
 
-  run(req: ImageRequest): Promise<Pixels> {
+  run(req: ImageRequest, options: RunOptions = {}): Promise<Pixels> {
     if (this.closed) return Promise.reject(new EngineError('The picture engine is closed'));
+    const { signal } = options;
+    if (signal?.aborted) return Promise.reject(new EngineError('The picture was stopped'));
     return new Promise<Pixels>((resolve, reject) => {
-      this.queue.push({ task: { id: this.nextId++, req }, resolve, reject });
+      const job: Job = { task: { id: this.nextId++, req }, resolve, reject, onProgress: options.onProgress };
+      const stop = () => {
+        const waiting = this.queue.indexOf(job);
+        if (waiting >= 0) {
+          this.queue.splice(waiting, 1);
+          reject(new EngineError('The picture was stopped'));
+          return;
+        }
+        const slot = this.slots.find((s) => s.job === job);
+        if (slot) {
+          this.fail(slot, new EngineError('The picture was stopped'));
+          this.drop(slot);
+        }
+      };
+      signal?.addEventListener('abort', stop, { once: true });
+      const settle = () => signal?.removeEventListener('abort', stop);
+      job.resolve = (px) => {
+        settle();
+        resolve(px);
+      };
+      job.reject = (err) => {
+        settle();
+        reject(err);
+      };
+      this.queue.push(job);
       this.pump();
     });
   }
@@ -99,6 +133,10 @@ export class RenderPool {
     slot.worker.on('message', (reply: RenderReply) => {
       const job = slot.job;
       if (!job || job.task.id !== reply.id) return;
+      if ('fraction' in reply) {
+        job.onProgress?.(reply.fraction);
+        return;
+      }
       clearTimeout(job.timer);
       slot.job = undefined;
       slot.worker.unref();

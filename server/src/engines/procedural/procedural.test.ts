@@ -87,6 +87,15 @@ describe('procedural image engine', () => {
     await expect(engine.generate(req(bad))).rejects.toBeInstanceOf(EngineError);
   });
 
+  it('draws an upscaled picture at its full size, reporting its stages from the render thread', async () => {
+    const fractions: number[] = [];
+    const img = await engine.generate(req({ width: 96, height: 64, upscale: 4 }), { onProgress: (p) => fractions.push(p.fraction) });
+    const meta = await sharp(img.data).metadata();
+    expect([meta.width, meta.height]).toEqual([384, 256]);
+    expect(fractions).toEqual([0, 0.1, 0.6, 0.7, 0.8, 0.9, 1]);
+    await expect(engine.generate(req({ width: 1024, upscale: 4 }))).rejects.toThrow(/width must be a whole number from 8 to 2048/);
+  });
+
   it('refuses work once closed', async () => {
     const e = new ProceduralImageEngine({ workers: 1 });
     await e.close();
@@ -107,6 +116,32 @@ describe('render pool', () => {
     try {
       await expect(pool.run(req())).rejects.toThrow(/stopped/);
       await expect(pool.run(req())).resolves.toMatchObject({ width: 1, height: 1 });
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('stops a job when told to, waiting or drawing, and draws the next on a fresh thread', async () => {
+    let spawned = 0;
+    const pool = new RenderPool(1, 60_000, () => {
+      spawned++;
+      // The first thread never answers; the next ones answer at once.
+      return spawned === 1 ? new Worker('setInterval(() => {}, 1000)', { eval: true }) : new Worker(
+        "require('node:worker_threads').parentPort.on('message', (t) => require('node:worker_threads').parentPort.postMessage({ id: t.id, ok: true, width: 2, height: 1, data: new Uint8Array(6).buffer }))",
+        { eval: true },
+      );
+    });
+    try {
+      const drawing = new AbortController();
+      const waiting = new AbortController();
+      const first = pool.run(req(), { signal: drawing.signal });
+      const second = pool.run(req(), { signal: waiting.signal });
+      waiting.abort();
+      await expect(second).rejects.toThrow('The picture was stopped');
+      drawing.abort();
+      await expect(first).rejects.toThrow('The picture was stopped');
+      await expect(pool.run(req())).resolves.toMatchObject({ width: 2, height: 1 });
+      expect(spawned).toBe(2);
     } finally {
       await pool.close();
     }

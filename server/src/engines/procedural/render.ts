@@ -40,9 +40,13 @@ function chooseLight(s: Scene, w: number, h: number, horizon: number, u: number)
   return { kind: 'sun', x, y: horizon - horizon * rng.range(0.08, 0.28), r: u * rng.range(0.06, 0.09) * (s.features.has('sun') ? 1.3 : 1) };
 }
 
-/** Draws the picture a request describes. Pure computation: the same request gives the same pixels. */
-export function renderPixels(req: ImageRequest): Pixels {
+/**
+ * Draws the picture a request describes. Pure computation: the same request gives the same pixels.
+ * `stage` hears how far the drawing is (0 to 1) after each of its passes.
+ */
+export function renderPixels(req: ImageRequest, stage: (fraction: number) => void = () => {}): Pixels {
   const s = analyse(req);
+  stage(0.1);
   const { w, h } = s;
   const u = Math.min(w, h);
   const has = (f: string): boolean => s.features.has(f as never);
@@ -96,8 +100,12 @@ export function renderPixels(req: ImageRequest): Pixels {
     default:
       drawLandscape(ctx);
   }
+  stage(0.6);
   applyStyles(ctx);
+  stage(0.7);
   applyFlavour(ctx);
+  stage(0.8);
   refine(ctx);
+  stage(0.9);
   return { width: w, height: h, data: finish(ctx) };
 }

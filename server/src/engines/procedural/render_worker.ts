@@ -11,12 +11,14 @@ export interface RenderTask {
 
 export type RenderReply =
   | { id: number; ok: true; width: number; height: number; data: ArrayBuffer }
-  | { id: number; ok: false; message: string };
+  | { id: number; ok: false; message: string }
+  /** How far the drawing is, on the way. */
+  | { id: number; fraction: number };
 
 parentPort?.on('message', (task: RenderTask) => {
   let reply: RenderReply;
   try {
-    const px = renderPixels(task.req);
+    const px = renderPixels(task.req, (fraction) => parentPort!.postMessage({ id: task.id, fraction } satisfies RenderReply));
     const data = px.data.buffer as ArrayBuffer;
     reply = { id: task.id, ok: true, width: px.width, height: px.height, data };
     parentPort!.postMessage(reply, [data]);

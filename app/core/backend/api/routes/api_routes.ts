@@ -12,6 +12,7 @@ export const ENDPOINT_PATHS = {
   userTransaction: 'auth/user-transaction',
   homeImages: 'home-images/get',
   generateImage: 'user/images/generate_image',
+  generationProgress: 'user/images/progress/',
   getAllImages: 'user/images/get-all',
   getImageById: 'user/images/get-by-id/',
   addToFav: 'user/images/add-to-favorite',

@@ -14,6 +14,10 @@ export const AboutScreen = observer(function AboutScreen() {
       <InnerTopBar title={ABOUT_TITLE} />
       <div
         data-testid="about-scroll"
+        // A keyboard reaches the text to scroll it.
+        tabIndex={0}
+        role="region"
+        aria-label={ABOUT_TITLE}
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${u(16)} ${u(22)} ${u(40)}`, whiteSpace: 'pre-line' }}
       >
         <AppText text={ABOUT_TEXT} size={15} weight={500} height={1.55} color={isDarkMode() ? '#FFFFFF' : '#000000'} />

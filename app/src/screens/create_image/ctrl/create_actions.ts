@@ -6,7 +6,7 @@ import { background } from '../../../../core/framework/background';
 import { logger } from '../../../../core/backend/logger';
 import { canAfford, KIND_SURPRISE } from '../../../../core/domain/tokens';
 import { platform } from '../../../../core/platform';
-import { withBusyOverlay } from '../../../widgets/busy_overlay';
+import { withProgressOverlay } from '../../../widgets/progress_overlay';
 import { showInsufficientTokensDialog } from '../../../widgets/insufficient_tokens_dialog';
 import { AdsRewardService, type RewardAction } from '../reward_service/ads_reward_service';
 import type { CreateImageController } from './ctrl_create_image';
@@ -30,7 +30,7 @@ async function generateFlow(ctrl: CreateImageController): Promise<void> {
   await ctrl.deps.reloadUser();
   const kind = ctrl.generateRequestKind;
   if (canAfford(ctrl.deps.balance(), kind)) {
-    await withBusyOverlay(() => ctrl.checkValidation());
+    await withProgressOverlay(ctrl.progress, () => ctrl.checkValidation());
     return;
   }
   // Without a single token a blank prompt is pointed out before anything is offered.
@@ -58,7 +58,7 @@ async function surpriseFlow(ctrl: CreateImageController): Promise<void> {
   void background('Surprise Me event', () => platform.analytics.logEvent('Surprise Me'));
   await ctrl.deps.reloadUser();
   if (canAfford(ctrl.deps.balance(), KIND_SURPRISE)) {
-    await withBusyOverlay(() => ctrl.surpriseMe());
+    await withProgressOverlay(ctrl.progress, () => ctrl.surpriseMe());
     return;
   }
   void showInsufficientTokensDialog(

@@ -2,6 +2,9 @@
 // settings into what is sent: request kind, prompt texts, checked numbers, prompt strength and seed.
 import { DEFAULT_MODEL_ID, DEFAULT_NEGATIVE_PROMPT, generateKind, MODELS, SEED_MAX, SEED_MIN, type RequestKind } from '@quill/rules';
 
+export { negativePromptTextSent, promptTextSent } from '@quill/rules';
+export { UPSCALE_CHIPS, upscaleSent } from '../../../../core/domain/remix';
+
 export interface ModelEntry {
   modelName: string;
   modelId: string;
@@ -17,17 +20,6 @@ export function base64Text(text: string): string {
   let binary = '';
   for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
   return btoa(binary);
-}
-
-/** Trimmed prompt, one space, the strip's styles, one space, the picker's styles. */
-export function promptTextSent(prompt: string, selectedArtStyles: readonly string[], pickedArtStyles: string): string {
-  const strip = selectedArtStyles.length ? `${selectedArtStyles.join(', ')}, art style` : '';
-  const picked = pickedArtStyles !== '' ? `${pickedArtStyles}, art style` : '';
-  return `${prompt.trim()} ${strip} ${picked}`;
-}
-
-export function negativePromptTextSent(negativePrompt: string): string {
-  return `${negativePrompt.trim()}, ${DEFAULT_NEGATIVE_PROMPT}`;
 }
 
 /** The prompt strength as sent: the shortest decimal text that reads back as the same number. */

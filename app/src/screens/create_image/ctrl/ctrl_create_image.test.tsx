@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ControllerRegistry } from '../../../../core/framework/controller_registry';
-import { overlayHost } from '../../../../core/framework/overlay_host';
+import { OverlayHost, overlayHost } from '../../../../core/framework/overlay_host';
 import { ScreenStack } from '../../../../core/framework/screen_stack';
 import { StackView } from '../../../../core/framework/stack_view';
 import { toastHost } from '../../../../core/framework/toast_host';
@@ -30,6 +30,8 @@ import { GenerateImageService } from '../../../../core/backend/services/generate
 import { resumeLostGeneration } from '../../../../core/domain/generation';
 import { adCap, AdTokenTexts } from '../../../../core/domain/tokens';
 import { PrefKeys, type PrefService } from '../../../../core/pref_service/pref_service';
+import { remixOf } from '../../../../core/domain/remix';
+import { tooLargeText } from '@quill/rules';
 
 /** The smallest valid PNG (1 by 1), as an engine answers in Base64. */
 const PNG_1X1 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -226,6 +228,83 @@ describe('generate', () => {
     expect(toastText()).toContain(CreateImageTexts.generateFailed);
     expect([stack.length, ctrl.isLoading.value, ctrl.promptController.text]).toEqual([0, false, 'a lake']);
     expect(logged('info', '========== ERROR IN IMAGE GENERATED ==========')).toBe(true);
+  });
+});
+
+describe('upscaling, progress and remix', () => {
+  it('sends the chip and the styles, names the request, and shows how far it is while it runs', async () => {
+    const { user, ctrl } = await setup(5);
+    ctrl.deps.progressEveryMs = 10;
+    ctrl.promptController.text = 'a lighthouse';
+    ctrl.selectedArt(3);
+    ctrl.pickedArtStyles.value = 'Dada, Baroque';
+    ctrl.selectContainer(2);
+    const keys: string[] = [];
+    const send = ctrl.deps.generateImageService.generateImage.bind(ctrl.deps.generateImageService);
+    ctrl.deps.generateImageService.generateImage = (body, headers) => {
+      keys.push(headers?.['Idempotency-Key'] ?? '');
+      return send(body, headers);
+    };
+    render(<OverlayHost />);
+    let open = () => {};
+    server().images.gate = new Promise<void>((r) => (open = r));
+    const running = generateAction(ctrl);
+    try {
+      await vi.waitFor(() => expect(ctrl.progress.value?.fraction).toBe(0.5), { timeout: 20_000 });
+      expect(screen.getByRole('progressbar', { name: 'Making your picture' }).getAttribute('aria-valuenow')).toBe('50');
+      expect(screen.getByText('50% · step 1 of 2')).toBeTruthy();
+    } finally {
+      server().images.gate = null;
+      open();
+    }
+    await running;
+    expect(ctrl.progress.value).toBeNull();
+    expect(keys).toHaveLength(1);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    const [row] = server().rows<{ width: number; upscale_by: number; art_styles: string; generate_type: number }>(
+      'SELECT width, upscale_by, art_styles, generate_type FROM images WHERE user_id = ?', user.id,
+    );
+    expect(row).toEqual({ width: 1024, upscale_by: 2, art_styles: '["Cubism","Dada","Baroque"]', generate_type: 1 });
+  });
+
+  it('brings every setting of a picture back, and sends the same request again', async () => {
+    const { user, stack, ctrl } = await setup(10);
+    ctrl.promptController.text = 'a koi pond';
+    ctrl.negativePromptController.text = 'fog';
+    ctrl.widthController.text = '256';
+    ctrl.stepsController.text = '12';
+    ctrl.seedsController.text = '99';
+    ctrl.strengthValue.value = 9.5;
+    ctrl.selectedArt(1);
+    ctrl.pickedArtStyles.value = 'Rococo';
+    ctrl.selectContainer(3);
+    ctrl.onDropdownItemSelected('8ead1e66-5722-4ff6-a13f-b5212f575321');
+    await generateAction(ctrl);
+    const picture = (stack.top?.args as { picture: GenerateImage }).picture;
+    const remix = remixOf(picture);
+    expect(remix).toEqual({
+      prompt: 'a koi pond', negativePrompt: 'fog', strength: 9.5, width: '256', height: '', steps: '12', seed: '99',
+      modelId: '8ead1e66-5722-4ff6-a13f-b5212f575321', stripStyles: ['Pop Art'], pickedStyles: 'Rococo', upscale: 3,
+    });
+    const again = new CreateImageController({ ...ctrl.deps });
+    again.applyRemix(remix);
+    await again.checkValidation();
+    const rows = imagesOf(user);
+    expect(rows).toHaveLength(2);
+    const same = ({ prompt, negative_prompt, width, height, steps, seed, cfg_scale, model_id }: ImageRow) => ({ prompt, negative_prompt, width, height, steps, seed, cfg_scale, model_id });
+    expect(same(rows[1])).toEqual(same(rows[0]));
+    expect(rows[0]).toMatchObject({ width: 1024, height: 2048 });
+  });
+
+  it('refuses an upscaled size above the largest side before sending', async () => {
+    const { user, ctrl } = await setup(5);
+    ctrl.promptController.text = 'a lake';
+    ctrl.widthController.text = '1024';
+    ctrl.selectContainer(3);
+    await generateAction(ctrl);
+    expect(toastText()).toContain(tooLargeText(4096, 2048, 2048));
+    expect(imagesOf(user)).toEqual([]);
+    expect(await balanceOf(user)).toBe(5);
   });
 });
 

@@ -1,4 +1,4 @@
-import { cleanEnhanced, cleanSurprise } from '@quill/rules';
+import { cleanEnhanced, cleanSurprise, DEFAULT_SIZE, MAX_IMAGE_SIDE, tooLargeText } from '@quill/rules';
 import { background, errorText, withBusy } from '../../../../core/framework/background';
 import { Controller } from '../../../../core/framework/controller';
 import { ObservableList, Observable } from '../../../../core/framework/observable';
@@ -7,13 +7,16 @@ import { logger, milestone } from '../../../../core/backend/logger';
 import type { GenerateImage } from '../../../../core/backend/models/generate_image_model';
 import { AdsService } from '../../../../core/backend/services/ads_service';
 import { EnhancePromptService } from '../../../../core/backend/services/enhance_prompt_service';
+import type { GenerationProgress } from '../../../../core/backend/models/generation_progress_model';
 import { GenerateImageService } from '../../../../core/backend/services/generate_image_service';
+import { GenerationProgressService } from '../../../../core/backend/services/generation_progress_service';
 import { SurpriseMeService } from '../../../../core/backend/services/surprise_me_service';
 import { sendGeneration } from '../../../../core/domain/generation';
 import { isServerRefusal, PaidActionGate } from '../../../../core/domain/paid_action';
 import type { ApiResponse } from '../../../../core/backend/api/api_response';
 import { pictures } from '../../../../core/domain/pictures';
 import { prefs as appPrefs, type PrefService } from '../../../../core/pref_service/pref_service';
+import type { Remix } from '../../../../core/domain/remix';
 import { session } from '../../../../core/domain/session';
 import { AdTokenTexts, generateKind, KIND_SURPRISE, reportWatchedAd, type AdReport, type RequestKind } from '../../../../core/domain/tokens';
 import { platform, type SpeechResult } from '../../../../core/platform';
@@ -32,6 +35,7 @@ import {
   promptTextSent,
   strengthText,
   toggleArtStyle,
+  upscaleSent,
   type ArtModel,
   type FieldRule,
   type ModelEntry,
@@ -75,6 +79,11 @@ export interface CreateImageDeps {
   random: () => number;
   /** Keeps a sent generation until its answer arrives. */
   prefs: PrefService;
+  progressService: GenerationProgressService;
+  /** How often a running generation is asked how far it is. */
+  progressEveryMs: number;
+  /** A fresh Idempotency-Key: names a request, so a retry is not charged twice and its progress can be asked for. */
+  newRequestKey: () => string;
 }
 
 /** Removes the labels an enhancement answer may carry, as the prompt field shows it. */
@@ -141,6 +150,8 @@ export class CreateImageController extends Controller {
   readonly pickedArtStyles = new Observable<string>('');
   readonly selectedArtStyles = new ObservableList<string>();
   readonly artStyleList = new ObservableList<ArtModel>(artStyleTable());
+  /** How far the running generation is, once the server has said; null while it has not. */
+  readonly progress = new Observable<GenerationProgress | null>(null);
 
   /** The rewarded ad started last from this screen (tests wait on its flow). */
   lastAd: { done: Promise<void> } | null = null;
@@ -164,6 +175,9 @@ export class CreateImageController extends Controller {
       userId: () => session.userId(),
       random: Math.random,
       prefs: appPrefs,
+      progressService: new GenerationProgressService(),
+      progressEveryMs: 700,
+      newRequestKey: () => crypto.randomUUID(),
       ...deps,
     };
   }
@@ -192,6 +206,7 @@ export class CreateImageController extends Controller {
   async checkValidation(): Promise<void> {
     await this.checkPromptValidation();
     for (const field of this.numberFields) if (!field.check()) return;
+    if (!this.checkUpscaledSize()) return;
     await this.generateImage();
   }
 
@@ -199,6 +214,37 @@ export class CreateImageController extends Controller {
   recheck(label: 'Height' | 'Width' | 'Steps' | 'Seeds'): void {
     const field = { Height: this.height, Width: this.width, Steps: this.steps, Seeds: this.seeds }[label];
     if (field.isError.value) field.check();
+  }
+
+  /** The upscaled picture must fit the largest side; the server refuses it otherwise, and says the same. */
+  private checkUpscaledSize(): boolean {
+    const up = Number(upscaleSent(this.selectedUpscale.value)) || 1;
+    const side = (f: NumberField) => (f.text.text.trim() === '' ? DEFAULT_SIZE : Number(f.text.text.trim())) * up;
+    const [width, height] = [side(this.width), side(this.height)];
+    if (width <= MAX_IMAGE_SIDE && height <= MAX_IMAGE_SIDE) return true;
+    showErrorToast(ERROR_TITLE, tooLargeText(width, height, MAX_IMAGE_SIDE));
+    return false;
+  }
+
+  /** Takes over the settings of a picture to make again: every field, style, model and chip. */
+  applyRemix(remix: Remix): void {
+    this.promptController.text = remix.prompt;
+    this.negativePromptController.text = remix.negativePrompt;
+    this.strengthValue.value = remix.strength;
+    this.widthController.text = remix.width;
+    this.heightController.text = remix.height;
+    this.stepsController.text = remix.steps;
+    this.seedsController.text = remix.seed;
+    this.selectedModelId.value = remix.modelId || DEFAULT_MODEL_ID;
+    this.selectedArtStyles.value = remix.stripStyles;
+    this.pickedArtStyles.value = remix.pickedStyles;
+    this.selectedUpscale.value = remix.upscale;
+  }
+
+  /** The art style names the prompt carries, as the server keeps them with the picture. */
+  private get artStylesSent(): string {
+    const picked = this.pickedArtStyles.value === '' ? [] : this.pickedArtStyles.value.split(', ');
+    return [...this.selectedArtStyles.value, ...picked].join(', ');
   }
 
   /** Height, width, steps or seeds typed, or a model other than the default. */
@@ -280,8 +326,9 @@ export class CreateImageController extends Controller {
       width: this.widthController.text.trim(),
       steps: this.stepsController.text.trim(),
       seed: this.seedsController.text.trim(),
-      upscaleBy: '',
+      upscaleBy: upscaleSent(this.selectedUpscale.value),
       modelId: this.selectedModelId.value,
+      artStyles: this.artStylesSent,
     };
   }
 
@@ -294,8 +341,8 @@ export class CreateImageController extends Controller {
     const encoded = base64Text(kind);
     logger.info(`message---------------${encoded}`);
     logger.info(`message---------------${JSON.stringify(body)}`);
-    await this.send('generate', async () => {
-      const res = await this.sendGeneration(body, encoded);
+    await this.send('generate', async (key) => {
+      const res = await this.sendGeneration(body, encoded, key);
       if (!res.ok || !res.r) {
         this.failed(res.m, 'ERROR IN IMAGE GENERATED', withReason(CreateImageTexts.generateFailed, res));
         return null;
@@ -344,8 +391,8 @@ export class CreateImageController extends Controller {
     };
     const encoded = base64Text(KIND_SURPRISE);
     logger.info(`Surprise message---------------${encoded}`);
-    await this.send('surprise', async () => {
-      const res = await this.sendGeneration(body, encoded);
+    await this.send('surprise', async (key) => {
+      const res = await this.sendGeneration(body, encoded, key);
       if (!res.ok || !res.r) {
         this.failed(res.m, 'ERROR IN SURPRISE IMAGE GENERATE', withReason(CreateImageTexts.surpriseImageFailed, res));
         return null;
@@ -358,19 +405,53 @@ export class CreateImageController extends Controller {
   }
 
   /** One generation under its own Idempotency-Key, resent with it while the answer is lost. */
-  private sendGeneration(body: Record<string, unknown>, encodedKind: string) {
+  private sendGeneration(body: Record<string, unknown>, encodedKind: string, key: string) {
     const { generateImageService: service, prefs, userId } = this.deps;
-    return sendGeneration({ service, prefs, userId }, body, { generate_type: encodedKind });
+    return sendGeneration({ service, prefs, userId }, body, { generate_type: encodedKind }, key);
   }
 
-  /** Runs one generation under the busy flag; the picture it made opens once the flag is down. */
-  private async send(what: string, work: () => Promise<GenerateImage | null>): Promise<void> {
+  /**
+   * Runs one generation under the busy flag, named by a fresh key whose progress is followed while it
+   * runs; the picture it made opens once the flag is down.
+   */
+  private async send(what: string, work: (key: string) => Promise<GenerateImage | null>): Promise<void> {
+    const key = this.deps.newRequestKey();
+    const stop = this.followProgress(key);
     try {
-      const image = await withBusy(this.isLoading, work);
+      const image = await withBusy(this.isLoading, () => work(key));
+      stop();
       if (image) void this.deps.stack.pushNamed('ImageDetailScreen', { picture: pictures.intern(image) });
     } catch (error) {
       logger.error(`${what}: ${errorText(error)}`);
+    } finally {
+      stop();
     }
+  }
+
+  /** Asks how far the request named `key` is until the answer returned; a failed question is skipped. */
+  private followProgress(key: string): () => void {
+    let live = true;
+    let wake = () => {};
+    const loop = async () => {
+      while (live) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, this.deps.progressEveryMs);
+          wake = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+        if (!live) return;
+        const res = await this.deps.progressService.progress(key);
+        if (live && res.ok && res.r) this.progress.value = res.r;
+      }
+    };
+    void background('generation progress', loop());
+    return () => {
+      live = false;
+      wake();
+      this.progress.value = null;
+    };
   }
 
   private failed(message: string, marker: string, description: string): void {

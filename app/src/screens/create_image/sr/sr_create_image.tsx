@@ -7,7 +7,7 @@ import { afterNextFrame } from '../../../../core/framework/frame';
 import { useController, useScreenEntry, useToastClearance } from '../../../../core/framework/stack_view';
 import { isDarkMode } from '../../../../core/framework/theme_mode';
 import { AppAssets, tinted } from '../../../../core/utils/app_assets';
-import { AppColors, argb } from '../../../../core/utils/app_colors';
+import { AppColors, argb , TextColors } from '../../../../core/utils/app_colors';
 import { appThemes, FONT_FAMILY } from '../../../../core/utils/app_theme';
 import { AppText } from '../../../widgets/app_text';
 import { BusyIndicator } from '../../../widgets/busy_indicator';
@@ -20,7 +20,8 @@ import { Pill } from '../../../widgets/pill';
 import { InnerTopBar } from '../../../widgets/titled_screen';
 import { generateAction, surpriseAction } from '../ctrl/create_actions';
 import { CreateImageController } from '../ctrl/ctrl_create_image';
-import type { ArtModel } from '../ctrl/create_settings';
+import { UPSCALE_CHIPS, type ArtModel } from '../ctrl/create_settings';
+import type { Remix } from '../../../../core/domain/remix';
 
 export const PROMPT_HINT = 'A BEAUTIFUL PINK & PURPLE ENVIRONMENT WITH LAKE SIDE VIEW & WINTER SEASON';
 
@@ -37,7 +38,6 @@ export const TOOLTIPS = {
   Models: 'Select the model according to the requirements of the image.',
 } as const;
 
-const UPSCALE_CHIPS = ['Default', 'x1', 'x2', 'x4'];
 /** How long a press on the mic must last to record. */
 const LONG_PRESS_MS = 450;
 const BOTTOM_BAR = 90;
@@ -174,7 +174,7 @@ const AdvanceToggle = observer(function AdvanceToggle({ ctrl }: { ctrl: CreateIm
       style={{ width: '100%', padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', marginTop: u(22) }}
     >
       <GradientBorder radius={12} style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${u(14)} ${u(16)}` }}>
-        <AppText text="Advance Settings" size={16} color={AppColors.grey} />
+        <AppText text="Advance Settings" size={16} color={TextColors.minor(isDarkMode())} />
         <span
           aria-hidden="true"
           style={{ width: u(18), height: u(18), transform: open ? 'rotate(180deg)' : undefined, ...tinted(AppAssets.downArrowIcon, arrow) }}
@@ -238,7 +238,7 @@ const AdvancedPanel = observer(function AdvancedPanel({ ctrl }: { ctrl: CreateIm
 
       <LabelRow label="Upscaling" />
       <div role="group" aria-label="Upscaling" style={{ display: 'flex', gap: u(10) }}>
-        {UPSCALE_CHIPS.map((chip, i) => {
+        {UPSCALE_CHIPS.map(({ label: chip }, i) => {
           const chosen = ctrl.selectedUpscale.value === i;
           return (
             <button key={chip} type="button" aria-pressed={chosen} onClick={() => ctrl.selectContainer(i)} style={{ flex: 1, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}>
@@ -318,7 +318,7 @@ const Content = observer(function Content({ ctrl, onMicTap, micRef }: { ctrl: Cr
           label="Art Style"
           trailing={
             <button type="button" onClick={() => void ctrl.viewAllArtStyles()} style={{ padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}>
-              <AppText text="View All" size={14} color={AppColors.grey} />
+              <AppText text="View All" size={14} color={TextColors.minor(isDarkMode())} />
             </button>
           }
         />
@@ -367,9 +367,18 @@ const EnhanceButton = observer(function EnhanceButton({ ctrl }: { ctrl: CreateIm
 });
 
 /** The create-image screen: prompt, art styles and advanced settings, and the two requests. */
-export const CreateImageScreen = observer(function CreateImageScreen() {
+export const CreateImageScreen = observer(function CreateImageScreen({ remix }: { remix?: Remix }) {
   const entry = useScreenEntry();
-  const ctrl = useController(CreateImageController, () => new CreateImageController(entry ? { stack: entry.stack } : {}));
+  const ctrl = useController(CreateImageController, () => {
+    const made = new CreateImageController(entry ? { stack: entry.stack } : {});
+    if (remix) made.applyRemix(remix);
+    return made;
+  });
+  // A remix with advanced settings shows them.
+  useEffect(() => {
+    const advanced = remix && (remix.width || remix.height || remix.steps || remix.seed || remix.negativePrompt || remix.upscale > 0 || remix.modelId);
+    if (advanced && !ctrl.isAdvanceOpen.value) void ctrl.toggleAdvancedSettings();
+  }, [ctrl, remix]);
   const host = useRef<HTMLElement | null>(null);
   const mic = useRef<HTMLButtonElement | null>(null);
   const [touring, setTouring] = useState(false);

@@ -1,18 +1,38 @@
 import { useCallback } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { GenerateImage } from '../../../../core/backend/models/generate_image_model';
-import { useController } from '../../../../core/framework/stack_view';
+import { u } from '../../../../core/framework/design_units';
+import { useController, useScreenEntry } from '../../../../core/framework/stack_view';
+import { remixOf } from '../../../../core/domain/remix';
+import { AppAssets, tinted } from '../../../../core/utils/app_assets';
 import { NetworkPicture } from '../../../widgets/network_picture';
 import { GridTile, PictureGrid } from '../../../widgets/picture_grid';
 import { TitledScreen } from '../../../widgets/titled_screen';
 import { EMPTY_LIST_TEXT, HistoryController } from '../ctrl/ctrl_history';
 
-/** The user's generated pictures; a tap opens one. */
+/** The user's generated pictures; a tap opens one, its Remix brings its settings into the create screen. */
 export const HistoryScreen = observer(function HistoryScreen() {
   const controller = useController(HistoryController, () => new HistoryController());
   const loadMore = useCallback(() => void controller.pages.more(), [controller]);
+  const stack = useScreenEntry()?.stack;
   const tile = (image: GenerateImage) => (
-    <GridTile label={image.prompt || 'Picture'} onPress={() => void controller.getImageById(image.id, image.isFav)}>
+    <GridTile
+      label={image.prompt || 'Picture'}
+      onPress={() => void controller.getImageById(image.id, image.isFav)}
+      corner={
+        <button
+          type="button"
+          aria-label="Remix"
+          className="quill-pressable"
+          onClick={() => void stack?.pushNamed('CreateImageScreen', { remix: remixOf(image) })}
+          style={{ width: u(48), height: u(48), padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <span aria-hidden="true" style={{ width: u(30), height: u(30), borderRadius: '50%', background: 'rgba(0, 0, 0, 0.6)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <span style={{ width: u(18), height: u(18), ...tinted(AppAssets.remixIcon, '#FFFFFF') }} />
+          </span>
+        </button>
+      }
+    >
       <NetworkPicture
         src={image.image}
         radius={10}

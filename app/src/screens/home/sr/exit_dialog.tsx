@@ -17,7 +17,7 @@ function DialogButton({ text, onPress }: { text: string; onPress: () => void }) 
       <RimmedBox
         fill="rgba(0, 0, 0, 0.8)"
         radius={10}
-        style={{ width: u(100), height: u(40), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{ width: u(100), height: u(48), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         <AppText text={text} size={16} color="#FFFFFF" />
       </RimmedBox>

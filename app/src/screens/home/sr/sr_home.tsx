@@ -277,9 +277,10 @@ export const HomeScreen = observer(function HomeScreen() {
   return (
     // Its own stacking context: the bar and drawer layers must stay under dialogs shown over the screen.
     <main style={{ position: 'relative', height: '100%', overflow: 'hidden', isolation: 'isolate' }}>
-      <Wall controller={controller} />
-
+      {/* The bar comes first in reading and tab order; it is drawn over the wall all the same. */}
       <div
+        role="toolbar"
+        aria-label="Home"
         style={{
           position: 'absolute', top: u(50), left: u(20), right: u(20), zIndex: 10,
           display: 'flex', alignItems: 'center', justifyContent: 'space-between',
@@ -293,6 +294,8 @@ export const HomeScreen = observer(function HomeScreen() {
         </Pill>
         <BalancePill onPress={() => controller.openWallet()} />
       </div>
+
+      <Wall controller={controller} />
 
       <Pill
         onPress={() => controller.openCreateImage()}

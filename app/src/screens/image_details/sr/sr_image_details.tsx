@@ -13,6 +13,7 @@ import { AppText } from '../../../widgets/app_text';
 import { ActionOverlays } from '../../../widgets/download_progress';
 import { borderGradient } from '../../../widgets/gradient_border';
 import { showInsufficientTokensDialog } from '../../../widgets/insufficient_tokens_dialog';
+import { remixOf } from '../../../../core/domain/remix';
 import { NetworkPicture } from '../../../widgets/network_picture';
 import { Pill } from '../../../widgets/pill';
 import { TitledScreen } from '../../../widgets/titled_screen';
@@ -186,6 +187,14 @@ export const ImageDetailScreen = observer(function ImageDetailScreen({ picture }
             <AppText text={editable ? 'Create Image' : 'Generate Variants'} size={18} weight={600} color="#FFFFFF" />
           </Pill>
           <div style={{ display: 'flex', gap: u(12) }}>
+            <IconPill
+              icon={AppAssets.remixIcon}
+              label="Remix"
+              onPress={() => {
+                logEvent('Remix Image');
+                void stack?.pushNamed('CreateImageScreen', { remix: remixOf(record) });
+              }}
+            />
             <IconPill
               icon={AppAssets.shareIcon}
               label="Share"

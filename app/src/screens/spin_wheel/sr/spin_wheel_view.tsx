@@ -64,7 +64,15 @@ export const SpinWheelView = observer(function SpinWheelView({ ctrl }: { ctrl: S
   const slot = 360 / Math.max(1, count);
   return (
     <div data-testid="spin-wheel" style={{ position: 'relative', width: u(SIZE), height: u(SIZE), flex: 'none' }}>
-      <svg viewBox="0 0 100 100" width="100%" height="100%" style={{ display: 'block' }} aria-hidden="true">
+      {/* Read as one picture naming its slices in order; the won slice is said by the reward dialog's title. */}
+      <svg
+        viewBox="0 0 100 100"
+        width="100%"
+        height="100%"
+        style={{ display: 'block' }}
+        role="img"
+        aria-label={`Spin wheel, ${count} slices: ${slices.map((s) => sliceLabel(s.token)).join(', ')}`}
+      >
         <g ref={wheel} data-rotation="0" style={{ transformOrigin: '50px 50px', transformBox: 'view-box' }}>
           {slices.map((slice, i) => {
             const from = i * slot - slot / 2;

@@ -7,7 +7,7 @@ import { isDarkMode } from '../../../../core/framework/theme_mode';
 import { authRepo } from '../../../../core/backend/repo/auth_repo';
 import { platform } from '../../../../core/platform';
 import { AppAssets, tinted } from '../../../../core/utils/app_assets';
-import { AppColors } from '../../../../core/utils/app_colors';
+import { AppColors , TextColors } from '../../../../core/utils/app_colors';
 import { AppText } from '../../../widgets/app_text';
 import { BusyIndicator } from '../../../widgets/busy_indicator';
 import { showErrorToast } from '../../../widgets/error_toast';
@@ -80,7 +80,7 @@ const PlanList = observer(function PlanList({ wallet }: { wallet: WalletControll
             />
             <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: u(4) }}>
               <AppText text={planTitle(p)} size={15} weight={600} />
-              <AppText text={creditsPerAmount(p)} size={12} color={AppColors.grey} />
+              <AppText text={creditsPerAmount(p)} size={12} color={TextColors.minor(isDarkMode())} />
             </span>
             <AppText text={p.productDetails.price} size={20} weight={700} />
           </div>
@@ -158,15 +158,15 @@ export const WalletScreen = observer(function WalletScreen() {
         <Divider />
         <AppText text="Choose your credits" size={18} weight={600} align="center" />
         <div style={{ padding: `${u(6)} ${u(24)} 0` }}>
-          <AppText text="Turn your money into mesmerizing images with Novaquill magic at the touch of a button!" size={13} align="center" color={AppColors.grey} />
+          <AppText text="Turn your money into mesmerizing images with Novaquill magic at the touch of a button!" size={13} align="center" color={TextColors.minor(dark)} />
         </div>
         <Divider />
         <PlanList wallet={wallet} />
         <Divider />
         <BuyButton wallet={wallet} />
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${u(12)} ${u(12)} ${u(4)} ${u(16)}` }}>
-          <AppText text="TRANSACTIONS" size={15} weight={700} color={brandColor(dark)} />
-          <LinkText text="View All" color={AppColors.grey} onPress={() => void stack.pushNamed('TransactionScreen')} />
+          <AppText text="TRANSACTIONS" size={15} weight={700} color={TextColors.brand(dark)} />
+          <LinkText text="View All" color={TextColors.minor(dark)} onPress={() => void stack.pushNamed('TransactionScreen')} />
         </div>
         <TransactionPreview transactions={transactions} />
       </div>

@@ -7,7 +7,7 @@ import { isDarkMode } from '../../../../core/framework/theme_mode';
 import { logger } from '../../../../core/backend/logger';
 import type { BillingHistory } from '../../../../core/backend/models/billing_history_model';
 import { AppAssets, tinted } from '../../../../core/utils/app_assets';
-import { AppColors } from '../../../../core/utils/app_colors';
+import { AppColors , TextColors } from '../../../../core/utils/app_colors';
 import { dateLabel } from '../../../../core/utils/date_label';
 import { AppText } from '../../../widgets/app_text';
 import { RimmedBox } from '../../../widgets/rimmed_box';
@@ -51,7 +51,7 @@ const SortButton = observer(function SortButton({ text, flag, onPress }: { text:
 function LabelledValue({ label, value, align }: { label: string; value: string; align: 'left' | 'right' }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: u(4), alignItems: align === 'left' ? 'flex-start' : 'flex-end', minWidth: 0 }}>
-      <AppText text={label} size={12} color={AppColors.grey} />
+      <AppText text={label} size={12} color={TextColors.minor(isDarkMode())} />
       <AppText text={value} size={15} weight={600} />
     </div>
   );
@@ -81,7 +81,7 @@ function DottedLine({ color }: { color: string }) {
 function ReceiptRow({ label, value }: { label: string; value: string }) {
   return (
     <div style={{ display: 'flex', justifyContent: 'space-between', gap: u(12), width: '100%', padding: `${u(4)} 0` }}>
-      <AppText text={label} size={14} color={AppColors.grey} />
+      <AppText text={label} size={14} color={TextColors.minor(isDarkMode())} />
       <AppText text={value} size={14} weight={600} align="right" />
     </div>
   );

@@ -1,0 +1,179 @@
+// Every screen and dialog, in both themes, checked with axe: no serious or critical violation.
+import { appendFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { animationsDone } from './support/browser';
+import { newDevice, signInAsNewUser, type Theme } from './support/session';
+import { stackAndBrowser } from './support/stack_and_browser';
+
+const { url, browser } = stackAndBrowser();
+
+/** The serious and critical violations on the page as it stands, one line each. */
+async function violations(page: Page): Promise<string[]> {
+  await settled(page);
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`));
+}
+
+/** Slides and fades ended; a screen's long-running show (the wall's drift) is not waited for. */
+async function settled(page: Page): Promise<void> {
+  await Promise.race([animationsDone(page), new Promise((resolve) => setTimeout(resolve, 2000))]);
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await settled(page);
+}
+
+async function openFromDrawer(page: Page, entry: string): Promise<void> {
+  if ((await page.locator('[data-testid="home-drawer"][data-open="true"]').count()) === 0) {
+    await page.getByRole('button', { name: /menu/i }).click();
+  }
+  await page.getByText(entry, { exact: true }).click();
+}
+
+describe.each(['dark', 'light'] as const)('accessibility (%s)', (theme: Theme) => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await newDevice(browser(), theme);
+    // A step that cannot go on says where, instead of waiting for the test's own time-out.
+    page.setDefaultTimeout(20_000);
+  });
+
+  // Each step opens a screen or dialog from where the one before left the app, then checks it.
+  const steps: [string, () => Promise<void>][] = [
+    ['sign-in', async () => {
+      await page.goto(url());
+      await page.getByText('Continue with Google').waitFor({ timeout: 20_000 });
+    }],
+    ['the account picker', async () => {
+      await page.getByText('Continue with Google').click();
+      await page.getByText('Choose an account').waitFor();
+    }],
+    ['home', async () => {
+      await page.keyboard.press('Escape');
+      await signInAsNewUser(page, url(), `Ada ${theme}`);
+    }],
+    ['the drawer', async () => {
+      await page.getByRole('button', { name: /menu/i }).click();
+      await page.locator('[data-testid="home-drawer"][data-open="true"]').waitFor();
+    }],
+    ['the exit dialog', async () => {
+      await page.goBack().catch(() => undefined);
+      await page.goBack().catch(() => undefined);
+      await page.getByText('Are you sure you want to exit?').waitFor();
+    }],
+    ['create image', async () => {
+      await page.getByText('Cancel', { exact: true }).click();
+      await page.getByText('Are you sure you want to exit?').waitFor({ state: 'hidden' });
+      await page.getByText('Create Image', { exact: true }).click();
+      await page.getByRole('button', { name: 'Generate Image' }).waitFor();
+    }],
+    ['the art style picker', async () => {
+      await page.getByText('View All').click();
+      await page.getByText('Art Styles').waitFor();
+    }],
+    ['image details', async () => {
+      await back(page);
+      await page.getByLabel('Prompt', { exact: true }).fill('a lighthouse at dusk');
+      await page.getByRole('button', { name: 'Generate Image' }).click();
+      await page.locator('[data-entry="ImageDetailScreen"]').waitFor({ timeout: 30_000 });
+      await page.getByText('Generate Variants').waitFor();
+    }],
+    ['the edit prompt dialog', async () => {
+      await page.getByRole('textbox', { name: 'Prompt' }).click();
+      await page.getByText('Do you want to edit the prompt?').waitFor();
+    }],
+    ['the full image', async () => {
+      await page.getByRole('button', { name: 'No' }).click();
+      await page.getByRole('button', { name: 'Full screen' }).click();
+      await page.getByRole('button', { name: 'Close' }).waitFor();
+    }],
+    ['the insufficient tokens dialog', async () => {
+      await page.getByRole('button', { name: 'Close' }).click();
+      // Two variants leave 2 tokens, short of Surprise Me's 3.
+      for (let i = 0; i < 2; i++) {
+        const made = page.waitForResponse((res) => res.url().includes('/api/user/images/generate_image'), { timeout: 30_000 });
+        await page.getByText('Generate Variants').click();
+        await made;
+        await page.getByText('Generate Variants').waitFor();
+      }
+      await back(page);
+      await page.getByRole('button', { name: 'Surprise Me' }).click();
+      await page.getByText("You don't have enough token to generate image!").waitFor();
+    }],
+    ['history', async () => {
+      await page.goBack();
+      await page.getByText("You don't have enough token to generate image!").waitFor({ state: 'detached' });
+      await back(page);
+      await openFromDrawer(page, 'History');
+      await page.getByRole('button', { name: 'Remix', exact: true }).first().waitFor();
+    }],
+    ['favourites', async () => {
+      await back(page);
+      await openFromDrawer(page, 'Favorites');
+      await page.getByText(/No Data Found/).waitFor();
+    }],
+    ['profile', async () => {
+      await back(page);
+      await openFromDrawer(page, 'Profile');
+      await page.getByRole('heading', { name: 'My Profile' }).waitFor();
+    }],
+    ['the FAQ', async () => {
+      await back(page);
+      await openFromDrawer(page, 'FAQs');
+      await page.getByRole('heading', { name: 'FAQ`s' }).waitFor();
+    }],
+    ['settings', async () => {
+      await back(page);
+      await openFromDrawer(page, 'Settings');
+      await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    }],
+    ['about', async () => {
+      await page.getByRole('button', { name: 'About Us', exact: true }).click();
+      await page.getByRole('heading', { name: /About/ }).waitFor();
+    }],
+    ['the delete account dialog', async () => {
+      await back(page);
+      await page.getByRole('button', { name: 'Delete Account', exact: true }).click();
+      await page.getByRole('dialog').waitFor();
+    }],
+    ['the wallet', async () => {
+      await page.getByRole('button', { name: 'No', exact: true }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await back(page);
+      await page.goBack().catch(() => undefined);
+      await page.locator('[data-testid="home-drawer"][data-open="true"]').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: /^Balance/ }).click();
+      await page.getByText('Choose your credits').waitFor();
+    }],
+    ['transactions', async () => {
+      await page.getByRole('button', { name: 'View All' }).click();
+      await page.getByRole('list', { name: 'Transactions' }).waitFor();
+    }],
+    ['the spin wheel', async () => {
+      await back(page);
+      await back(page);
+      await page.getByRole('button', { name: 'Spin wheel', exact: true }).click();
+      await page.getByText('Spin Wheel To Win Free Tokens.').waitFor({ timeout: 15_000 });
+    }],
+    ['the spin reward dialog', async () => {
+      await page.getByRole('button', { name: 'Spin Wheel', exact: true }).click();
+      await page.getByText(/^You get \d+ free tokens$/).waitFor({ timeout: 20_000 });
+    }],
+  ];
+
+  it.each(steps)('%s', async (where, open) => {
+    await open().catch((err: unknown) => {
+      if (process.env.AXE_LOG) appendFileSync(process.env.AXE_LOG, `${theme} ${where}: did not open: ${String(err).split('\n')[0]}\n`);
+      throw err;
+    });
+    const found = await violations(page);
+    if (process.env.AXE_LOG) appendFileSync(process.env.AXE_LOG, `${theme} ${where}: ${found.length ? `\n  ${found.join('\n  ')}` : 'clean'}\n`);
+    expect(found).toEqual([]);
+  });
+});
