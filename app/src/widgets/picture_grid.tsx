@@ -153,7 +153,7 @@ export function GridTile({ label, onPress, children, corner }: { label: string; 
       aria-label={label}
       className="quill-pressable"
       onClick={onPress}
-      style={{ padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', aspectRatio: '1', display: 'block', minWidth: 0 }}
+      style={{ padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', aspectRatio: '1', display: 'block', width: '100%', minWidth: 0 }}
     >
       {children}
     </button>
