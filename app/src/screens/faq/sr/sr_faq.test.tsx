@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ControllerRegistry } from '../../../../core/framework/controller_registry';
 import { preloadScreens } from '../../../../core/framework/navigation';
@@ -18,10 +18,10 @@ describe('FaqScreen search', () => {
     act(() => void stack.pushNamed('FaqScreen'));
     const search = await screen.findByLabelText('Search faq`s');
     fireEvent.change(search, { target: { value: 'zebracorn' } });
-    expect(screen.getByText(FAQ_NO_MATCH)).toBeTruthy();
+    await screen.findByText(FAQ_NO_MATCH);
     expect(screen.queryAllByRole('listitem')).toHaveLength(0);
     fireEvent.change(search, { target: { value: 'tokens' } });
+    await vi.waitFor(() => expect(screen.queryAllByRole('listitem').length).toBeGreaterThan(0));
     expect(screen.queryByText(FAQ_NO_MATCH)).toBeNull();
-    expect(screen.queryAllByRole('listitem').length).toBeGreaterThan(0);
   });
 });
