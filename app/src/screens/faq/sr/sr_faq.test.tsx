@@ -16,12 +16,18 @@ describe('FaqScreen search', () => {
     const stack = new ScreenStack(new ControllerRegistry());
     render(<StackView stack={stack} />);
     act(() => void stack.pushNamed('FaqScreen'));
-    const search = await screen.findByLabelText('Search faq`s');
-    fireEvent.change(search, { target: { value: 'zebracorn' } });
-    await screen.findByText(FAQ_NO_MATCH);
+    await screen.findByLabelText('Search faq`s');
+    // The field is looked up on each try: the screen may still be settling in when it is first found.
+    const search = (text: string) => fireEvent.change(screen.getByLabelText('Search faq`s'), { target: { value: text } });
+    await vi.waitFor(() => {
+      search('zebracorn');
+      expect(screen.getByText(FAQ_NO_MATCH)).toBeTruthy();
+    });
     expect(screen.queryAllByRole('listitem')).toHaveLength(0);
-    fireEvent.change(search, { target: { value: 'tokens' } });
-    await vi.waitFor(() => expect(screen.queryAllByRole('listitem').length).toBeGreaterThan(0));
+    await vi.waitFor(() => {
+      search('tokens');
+      expect(screen.queryAllByRole('listitem').length).toBeGreaterThan(0);
+    });
     expect(screen.queryByText(FAQ_NO_MATCH)).toBeNull();
   });
 });
