@@ -156,6 +156,8 @@ describe('test store', () => {
     expect(purchased.purchaseId).toMatch(/^GPA\./);
 
     await page.reload();
+    // The simulators are loaded while the app starts, so the store's hook comes a moment after the page.
+    await page.waitForFunction(() => '__novaStore' in window);
     const again = await page.evaluate(
       () =>
         new Promise<Update[]>((resolve) =>
