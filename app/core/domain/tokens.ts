@@ -10,6 +10,7 @@ import { AdsService } from '../backend/services/ads_service';
 import { base64Of, platform, type RewardedAd, type RewardedAdCallbacks } from '../platform';
 import { isServerRefusal, PaidAction } from './paid_action';
 import type { Session } from './session';
+import { PrefKeys, prefs as appPrefs, type PrefService } from '../pref_service/pref_service';
 
 export { costOfKind, generateKind, KIND_COST, KIND_SURPRISE, type RequestKind } from '@quill/rules';
 
@@ -24,30 +25,76 @@ export const AdTokenTexts = {
   adNotLoaded: 'The ad could not be loaded. Please try again later...!!!',
 } as const;
 
+const DAY_MS = 86_400_000;
+
+interface StoredCap {
+  user_id: number;
+  reached_at: number;
+  message: string;
+}
+
+function isStoredCap(v: unknown): v is StoredCap {
+  const c = v as StoredCap;
+  return !!c && typeof c === 'object' && typeof c.user_id === 'number' && typeof c.reached_at === 'number' && typeof c.message === 'string';
+}
+
 /**
  * The server's daily cap on rewarded ads, once it has refused one: ads are not offered again until a
  * day has passed since (the server counts any 24 hours). `message` is the server's own explanation.
+ * Kept in prefs for the account that reached it, so a reload does not offer ads the server refuses.
  */
 export class AdCap {
-  readonly reachedAt = new Observable<number | null>(null);
-  message = '';
+  /** This run's cap; undefined until one is reached or cleared, then prefs are read instead. */
+  private readonly memory = new Observable<StoredCap | null | undefined>(undefined);
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly store: () => PrefService = () => appPrefs,
+  ) {}
 
-  reached(message: string): void {
-    this.message = message;
-    this.reachedAt.value = this.now();
+  private userId(): number {
+    try {
+      return this.store().getUser()?.id ?? 0;
+    } catch {
+      return 0;
+    }
   }
 
-  /** Whether ads may be offered; reads the observable, so a screen follows it. */
+  private stored(): StoredCap | null {
+    try {
+      const value = this.store().getValue(PrefKeys.adCap);
+      return isStoredCap(value) ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private current(): StoredCap | null {
+    const memory = this.memory.value;
+    const cap = memory === undefined ? this.stored() : memory;
+    if (!cap || cap.user_id !== this.userId()) return null;
+    return this.now() - cap.reached_at < DAY_MS ? cap : null;
+  }
+
+  reached(message: string): Promise<void> {
+    const cap: StoredCap = { user_id: this.userId(), reached_at: this.now(), message };
+    this.memory.value = cap;
+    return background('keeping the ad cap', () => this.store().setValue(PrefKeys.adCap, { ...cap }));
+  }
+
+  /** The server's explanation while the cap holds; "" otherwise. */
+  get message(): string {
+    return this.current()?.message ?? '';
+  }
+
+  /** Whether ads may be offered; a screen reading it follows the cap. */
   get adsOffered(): boolean {
-    const at = this.reachedAt.value;
-    return at === null || this.now() - at >= 86_400_000;
+    return this.current() === null;
   }
 
-  clear(): void {
-    this.reachedAt.value = null;
-    this.message = '';
+  clear(): Promise<void> {
+    this.memory.value = null;
+    return background('forgetting the ad cap', () => this.store().removeValue(PrefKeys.adCap));
   }
 }
 
@@ -82,8 +129,9 @@ export async function reportWatchedAd(
     }
     logger.error(res.m);
     // The server's own refusal (its daily cap) says why; a failure on the way keeps the general text.
+    // The cap comes as the envelope's own refusal; an HTTP error with a reason is not the cap.
     if (isServerRefusal(res)) {
-      cap.reached(res.m);
+      if (res.failedStatus === 0) void cap.reached(res.m);
       options.onFailed(res.m);
     } else {
       options.onFailed(AdTokenTexts.adTokensFailed);

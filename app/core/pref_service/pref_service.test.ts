@@ -38,7 +38,7 @@ afterEach(() => {
 describe('prefs keys', () => {
   it('are exactly the eight the app uses', () => {
     expect(Object.values(PrefKeys).sort()).toEqual(
-      ['DeviceId', 'FcmToken', 'notification_scheduled_date', 'pending_generation', 'spinCount', 'start', 'theme_1', 'user'].sort(),
+      ['DeviceId', 'FcmToken', 'ad_cap', 'notification_scheduled_date', 'pending_generation', 'spinCount', 'start', 'theme_1', 'user'].sort(),
     );
     expect(prefs.store).toBeInstanceOf(KeyValueStore);
   });

@@ -15,6 +15,7 @@ export const PrefKeys = {
   fcmToken: 'FcmToken',
   deviceId: 'DeviceId',
   pendingGeneration: 'pending_generation',
+  adCap: 'ad_cap',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];

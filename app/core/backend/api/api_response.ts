@@ -49,11 +49,14 @@ export class ApiResponse<T> {
   readonly s: number;
   readonly m: string;
   readonly r: T | null;
+  /** For a failure: the HTTP status the server refused with; 0 when it answered with its envelope's status alone, or not at all. */
+  readonly failedStatus: number;
 
-  constructor(s: number, m: string, r: T | null) {
+  constructor(s: number, m: string, r: T | null, failedStatus = 0) {
     this.s = s;
     this.m = m;
     this.r = r;
+    this.failedStatus = failedStatus;
     Object.freeze(this);
   }
 
@@ -95,8 +98,8 @@ export class ApiResponse<T> {
   }
 
   /** A failure found on the device. */
-  static fromError<T = never>(e: string): ApiResponse<T> {
-    return new ApiResponse<T>(0, e, null);
+  static fromError<T = never>(e: string, failedStatus = 0): ApiResponse<T> {
+    return new ApiResponse<T>(0, e, null, failedStatus);
   }
 
   toJson(): { s: number; m: string; r: T | null } {

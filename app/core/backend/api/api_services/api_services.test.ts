@@ -8,6 +8,7 @@ import {
   BadRequestException,
   ConflictException,
   ConnectionTimeOutException,
+  InsufficientStorageException,
   InternalServerErrorException,
   NoInternetConnectionException,
   NotFoundException,
@@ -55,6 +56,24 @@ describe('failure mapping of error statuses', () => {
     for (const res of [await Api.instance.get(raw, 'x'), await Api.instance.post(raw, 'x', { a: 1 })]) {
       expect(res.toJson()).toEqual({ s: 0, m: text, r: null });
     }
+  });
+
+  it.each([
+    [400, 'Prompt is too long (4,000 characters at most)'],
+    [403, 'That picture is not yours'],
+    [413, 'body is too large'],
+    [503, 'The server is busy right now. Please try again in a moment.'],
+    [507, 'The server is out of storage space right now, so nothing was saved and no tokens were moved. Please try again later.'],
+  ])('status %i whose envelope explains the refusal arrives with that reason, and its status', async (status, reason) => {
+    server.handle((_req, res) => sendJson(res, { s: 0, m: reason }, status));
+    for (const res of [await Api.instance.get(raw, 'x'), await Api.instance.post(raw, 'x', { a: 1 })]) {
+      expect([res.s, res.m, res.failedStatus]).toEqual([0, reason, status]);
+    }
+  });
+
+  it('status 507 without a reason says the server is out of storage', async () => {
+    server.handle((_req, res) => sendJson(res, {}, 507));
+    expect((await Api.instance.post(raw, 'x', { a: 1 })).m).toBe(InsufficientStorageException.text);
   });
 
   it('offline (connection refused) gives the no-connection text', async () => {

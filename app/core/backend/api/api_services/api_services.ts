@@ -46,15 +46,21 @@ export class HttpError extends Error {
 // ---------------------------------------------------------------------------------------------------
 // Failure kinds
 
-/** A failure of a back-end request, with the fixed text the user-facing layers may show. */
+/**
+ * A failure of a back-end request, with the text the user-facing layers may show: the kind's fixed
+ * text, or the server's own reason when its answer explained the refusal.
+ */
 export abstract class ApiException extends Error {
   /** The request that failed, when known. */
   readonly request: HttpRequest | undefined;
+  /** The HTTP status the server answered with; 0 when it did not answer. */
+  readonly status: number;
 
-  protected constructor(text: string, request?: HttpRequest) {
+  protected constructor(text: string, request?: HttpRequest, status = 0) {
     super(text);
     this.name = new.target.name;
     this.request = request;
+    this.status = status;
   }
 
   override toString(): string {
@@ -62,12 +68,12 @@ export abstract class ApiException extends Error {
   }
 }
 
-// Each kind has one fixed text, which is also its text form.
+// Each kind has one fixed text, its text form unless the server gave a reason of its own.
 function failureKind(text: string) {
   return class extends ApiException {
     static readonly text = text;
-    constructor(request?: HttpRequest) {
-      super(text, request);
+    constructor(request?: HttpRequest, reason?: { status: number; message: string }) {
+      super(reason?.message || text, request, reason?.status);
     }
   };
 }
@@ -80,6 +86,9 @@ export class UnauthorizedException extends failureKind('Access denied') {}
 export class NotFoundException extends failureKind('The requested information could not be found') {}
 export class ConflictException extends failureKind('Conflict occurred') {}
 export class InternalServerErrorException extends failureKind('Internal server error occurred, please try again later.') {}
+export class InsufficientStorageException extends failureKind('The server has no storage space left right now, so nothing was saved. Please try again later.') {}
+/** Any other status the server refused with. */
+export class RequestRefusedException extends failureKind('The server could not take the request right now. Please try again later.') {}
 export class NoInternetConnectionException extends failureKind('No internet connection detected, please try again.') {}
 
 // ---------------------------------------------------------------------------------------------------
@@ -138,22 +147,32 @@ export function clientFailureKind(error: unknown): ClientFailureKind {
   return 'unknown';
 }
 
-function failureForStatus(status: number, request?: HttpRequest): ApiException | null {
-  switch (status) {
+/** The reason an error answer gives in its envelope ({ s: 0, m }), if it gives one. */
+function reasonOf(answer: HttpAnswer | undefined): { status: number; message: string } | undefined {
+  const body = answer?.data as { s?: unknown; m?: unknown } | null | undefined;
+  if (!answer || !body || typeof body !== 'object' || body.s !== 0 || typeof body.m !== 'string' || body.m.trim() === '') return undefined;
+  return { status: answer.status, message: body.m };
+}
+
+function failureForStatus(answer: HttpAnswer, request?: HttpRequest): ApiException | null {
+  const reason = reasonOf(answer);
+  switch (answer.status) {
     case 400:
-      return new BadRequestException(request);
+      return new BadRequestException(request, reason);
     case 401:
     case 402:
     case 403:
-      return new UnauthorizedException(request);
+      return new UnauthorizedException(request, reason);
     case 404:
-      return new NotFoundException(request);
+      return new NotFoundException(request, reason);
     case 409:
-      return new ConflictException(request);
+      return new ConflictException(request, reason);
     case 500:
-      return new InternalServerErrorException(request);
+      return new InternalServerErrorException(request, reason);
+    case 507:
+      return new InsufficientStorageException(request, reason);
     default:
-      return null;
+      return reason ? new RequestRefusedException(request, reason) : null;
   }
 }
 
@@ -200,8 +219,8 @@ export class ApiInterceptor {
       case 'receiveTimeout':
         return new ReceiveTimeOutException(request);
       case 'badResponse': {
-        const status = (error as HttpError).response?.status;
-        return (status !== undefined && failureForStatus(status, request)) || error;
+        const answer = (error as HttpError).response;
+        return (answer && failureForStatus(answer, request)) || error;
       }
       case 'badCertificate':
       case 'cancel':
@@ -375,6 +394,10 @@ export function failureText(error: unknown): string {
   return String(error);
 }
 
+function statusOf(error: unknown): number {
+  return error instanceof ApiException ? error.status : 0;
+}
+
 export class Api {
   private static _instance: Api | null = null;
   private static _options: ApiClientOptions = {};
@@ -452,7 +475,7 @@ export class Api {
     } catch (e) {
       const text = failureText(e);
       devLog(text);
-      return ApiResponse.fromError<T>(text);
+      return ApiResponse.fromError<T>(text, statusOf(e));
     }
   }
 
@@ -476,7 +499,7 @@ export class Api {
     } catch (e) {
       devLog(failureText(e));
       if (e instanceof Error && e.stack) devLog(e.stack);
-      return ApiResponse.fromError<T>(failureText(e));
+      return ApiResponse.fromError<T>(failureText(e), statusOf(e));
     }
   }
 }
