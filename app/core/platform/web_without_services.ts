@@ -39,6 +39,7 @@ const noStore: Billing = {
   queryProductDetails: async (ids) => ({ productDetails: [], notFoundIds: [...ids] }),
   buyConsumable: async () => false,
   onPurchaseUpdates: () => () => {},
+  openPurchases: async () => [],
   completePurchase: async () => {},
 };
 

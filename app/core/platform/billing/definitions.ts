@@ -22,6 +22,7 @@ export interface ProductDetailsResponse {
 export type PurchaseStatus = 'pending' | 'purchased' | 'error' | 'canceled' | 'restored';
 
 export interface PurchaseError {
+  /** "itemAlreadyOwned" (an open purchase of the product blocks buying it), "paymentDeclined", or the store's own. */
   code: string;
   message: string;
 }
@@ -75,6 +76,8 @@ export interface Billing {
    * it was closed, or left open last time) are delivered again to each new listener, as stores do at start.
    */
   onPurchaseUpdates(listener: (updates: PurchaseDetails[]) => void): Unsubscribe;
+  /** Purchases the store holds open: paid and not completed yet, or waiting for their payment. */
+  openPurchases(): Promise<PurchaseDetails[]>;
   /** Tells the store the app has handled the purchase; harmless for updates that need no completion. */
   completePurchase(purchase: PurchaseDetails): Promise<void>;
 }

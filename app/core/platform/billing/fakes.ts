@@ -15,6 +15,8 @@ export class FakeBilling implements Billing {
   readonly queries: string[][] = [];
   readonly bought: BuyOptions[] = [];
   readonly completed: PurchaseDetails[] = [];
+  /** What `openPurchases` answers. */
+  open: PurchaseDetails[] = [];
   private readonly updates = new Listeners<PurchaseDetails[]>();
 
   constructor(products: ProductDetails[] = []) {
@@ -41,6 +43,10 @@ export class FakeBilling implements Billing {
 
   onPurchaseUpdates(listener: (updates: PurchaseDetails[]) => void): Unsubscribe {
     return this.updates.add(listener);
+  }
+
+  async openPurchases(): Promise<PurchaseDetails[]> {
+    return [...this.open];
   }
 
   async completePurchase(purchase: PurchaseDetails): Promise<void> {

@@ -73,6 +73,16 @@ describe('store adapter', () => {
     expect(fake.calls.filter((c) => /consume|acknowledge/.test(c.method))).toEqual([]);
   });
 
+  it('names a purchase blocked by an open one as already owned, and lists open purchases with their state', async () => {
+    const { fake, billing, seen } = billingOver('android');
+    fake.outcome = 'pending';
+    await billing.buyConsumable({ product, applicationUserName: 'user-7' });
+    await billing.buyConsumable({ product, applicationUserName: 'user-7' });
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen.map((p) => [p.status, p.error?.code])).toEqual([['pending', undefined], ['error', 'itemAlreadyOwned']]);
+    expect((await billing.openPurchases()).map((p) => [p.productId, p.status, p.applicationUserName])).toEqual([[STARTER, 'pending', 'user-7']]);
+  });
+
   it('delivers paid purchases left open to each new listener, and StoreKit announcements while listening', async () => {
     const android = new FakeNativePurchases('android').sell(STARTER, 1.99);
     android.leaveOpen(STARTER, 'user-3');

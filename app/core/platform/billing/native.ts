@@ -125,7 +125,10 @@ export class NativeBilling implements Billing {
       })
       .then((t) => this.deliver([t]))
       .catch((error) => {
-        const status = cancelled(error) ? 'canceled' : 'error';
+        const text = `${String((error as { code?: unknown }).code ?? '')} ${errorText(error)}`;
+        // Google Play answers a purchase waiting for its payment with a refusal that says so.
+        const status = cancelled(error) ? 'canceled' : /pending/i.test(text) ? 'pending' : 'error';
+        const code = /already.?owned/i.test(text) ? 'itemAlreadyOwned' : /declin/i.test(text) ? 'paymentDeclined' : 'purchase_failed';
         this.updates.emit([
           {
             purchaseId: null,
@@ -134,7 +137,7 @@ export class NativeBilling implements Billing {
             purchaseToken: '',
             purchaseDate: null,
             pendingCompletePurchase: false,
-            ...(status === 'error' ? { error: { code: 'purchase_failed', message: errorText(error) } } : {}),
+            ...(status === 'error' ? { error: { code, message: errorText(error) } } : {}),
           },
         ]);
       });
@@ -159,15 +162,20 @@ export class NativeBilling implements Billing {
 
   private async replayOpen(listener: (updates: PurchaseDetails[]) => void, live: () => boolean): Promise<void> {
     try {
-      const { purchases } = await (await this.load()).plugin.getPurchases({ productType: INAPP });
-      const open = purchases
-        .filter((t) => (this.store === 'ios' ? true : t.purchaseState === '1' && t.isAcknowledged !== true))
-        .map((t) => this.toPurchase(t));
-      for (const p of open) this.open.add(p.purchaseToken);
+      const open = await this.openPurchases();
+      for (const p of open) if (p.pendingCompletePurchase) this.open.add(p.purchaseToken);
       if (open.length > 0 && live()) listener(open);
     } catch (error) {
       console.error('[billing] could not list open purchases', error);
     }
+  }
+
+  async openPurchases(): Promise<PurchaseDetails[]> {
+    const { purchases } = await (await this.load()).plugin.getPurchases({ productType: INAPP });
+    // On Google Play "1" is paid and "0" waits for its payment.
+    return purchases
+      .filter((t) => (this.store === 'ios' ? true : (t.purchaseState === '1' && t.isAcknowledged !== true) || t.purchaseState === '0'))
+      .map((t) => this.toPurchase(t));
   }
 
   async completePurchase(purchase: PurchaseDetails): Promise<void> {

@@ -72,8 +72,13 @@ export class FakeNativePurchases {
       if (!this.catalogue.has(options.productIdentifier)) throw Object.assign(new Error('Product not found'), { code: 'PRODUCT_NOT_FOUND' });
       if (this.outcome === 'cancel') throw new Error('Purchase cancelled by the user');
       if (this.outcome === 'fail') throw new Error('Payment declined');
+      if (this.platform === 'android' && this.owned.some((o) => !o.done && o.transaction.productIdentifier === options.productIdentifier)) {
+        throw Object.assign(new Error('ITEM_ALREADY_OWNED (7) Item is already owned'), { code: 'ITEM_ALREADY_OWNED' });
+      }
       const t = this.transaction(options.productIdentifier, options.appAccountToken, this.outcome === 'pending' ? '0' : '1');
       this.owned.push({ transaction: t, done: false });
+      // Google Play answers a purchase waiting for its payment with a refusal; the purchase stays listed.
+      if (this.platform === 'android' && this.outcome === 'pending') throw new Error('Purchase is pending');
       return t;
     },
     getPurchases: async (options) => {

@@ -137,6 +137,10 @@ export class DevTestStore implements Billing {
     this.saveOpen(this.open().filter((p) => p.purchaseToken !== purchase.purchaseToken));
   }
 
+  async openPurchases(): Promise<PurchaseDetails[]> {
+    return this.open();
+  }
+
   /** Pending payments go through (`purchased`) or fail (`error`); answers how many were settled. */
   settlePending(outcome: 'purchased' | 'error' = 'purchased'): number {
     const open = this.open();

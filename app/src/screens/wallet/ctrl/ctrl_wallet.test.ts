@@ -16,7 +16,7 @@ import { balanceOf, signIn, type SignedIn } from '../../../../../server/test/hel
 import type { ErrorToastProps } from '../../../widgets/error_toast';
 import { TransactionsController } from '../../transactions/ctrl/ctrl_transactions';
 import { WalletHistoryController } from './ctrl_wallet_history';
-import { PURCHASE_ERROR, WalletController } from './ctrl_wallet';
+import { PURCHASE_ERROR, StoreTexts, WalletController } from './ctrl_wallet';
 
 const STARTER = 'ai_nova_quill_tokens_50';
 const CREATOR = 'ai_nova_quill_tokens_150';
@@ -120,6 +120,7 @@ describe('buying a plan', () => {
     const [paid] = store.delivered.at(-1)!;
     expect(paid.status).toBe('purchased');
     expect(w.wallet.isPurchasing.value).toBe(false);
+    expect(w.wallet.notice.value).toEqual({ tone: 'done', text: StoreTexts.purchased(150) });
     expect(w.repo.token.value).toBe(150);
     expect(await balanceOf(w.buyer)).toBe(150);
     expect(store.open()).toEqual([]);
@@ -138,12 +139,13 @@ describe('buying a plan', () => {
   });
 
   it.each([
-    ['cancels', undefined, 'Purchased has been cancelled.'],
-    ['declines the payment', 'decline', null],
-  ] as const)('when the buyer %s, the balance stays and the progress goes', async (_, pick, logLine) => {
+    ['cancels', undefined, 'Purchased has been cancelled.', { tone: 'info', text: StoreTexts.canceled }],
+    ['declines the payment', 'decline', null, { tone: 'error', text: StoreTexts.declined }],
+  ] as const)('when the buyer %s, the balance stays, the progress goes and the wallet says what happened', async (_, pick, logLine, notice) => {
     const w = await openWallet();
     await buy(w, STARTER, pick);
     expect(w.wallet.isPurchasing.value).toBe(false);
+    expect(w.wallet.notice.value).toEqual(notice);
     expect(await balanceOf(w.buyer)).toBe(0);
     expect(purchases(w.buyer)).toBe(0);
     if (logLine) expect(logged('error', logLine)).toBe(true);
@@ -154,16 +156,25 @@ describe('buying a plan', () => {
     const w = await openWallet();
     await buy(w, STARTER, 'pending');
     expect(w.wallet.isPurchasing.value).toBe(true);
-    store.settlePending('purchased');
+    expect(w.wallet.pending.value).toEqual([STARTER]);
+    // Still listed, as pending, when the wallet is opened again.
+    reopen(w);
     await handled(w, 2);
-    expect(w.wallet.isPurchasing.value).toBe(false);
+    expect(w.wallet.pending.value).toEqual([STARTER]);
+    store.settlePending('purchased');
+    await handled(w, 3);
+    expect(w.wallet.pending.value).toEqual([]);
+    expect(w.wallet.notice.value).toEqual({ tone: 'done', text: StoreTexts.purchased(50) });
     expect(await balanceOf(w.buyer)).toBe(50);
+    w.wallet.isPurchasing.value = false;
 
     await buy(w, CREATOR, 'pending');
     expect(w.wallet.isPurchasing.value).toBe(true);
     store.settlePending('error');
-    await handled(w, 4);
+    await handled(w, 5);
     expect(w.wallet.isPurchasing.value).toBe(false);
+    expect(w.wallet.pending.value).toEqual([]);
+    expect(w.wallet.notice.value).toEqual({ tone: 'error', text: StoreTexts.declined });
     expect(await balanceOf(w.buyer)).toBe(50);
   });
 
@@ -196,6 +207,49 @@ describe('a purchase the server has not recorded stays open', () => {
     expect(purchases(w.buyer)).toBe(1);
   });
 
+  it('after a network failure, "Try again" records it without reopening the wallet', async () => {
+    const w = await openWallet();
+    Api.instance.setHeader(w.buyer.apikey, w.buyer.token);
+    await withBackendDown(server(), () => buy(w, CREATOR, 'buy'));
+    expect(w.wallet.notice.value).toEqual({ tone: 'error', text: StoreTexts.notRecorded });
+    expect(w.wallet.unrecorded.value?.productId).toBe(CREATOR);
+
+    await w.wallet.retryRecording();
+    expect([w.wallet.unrecorded.value, w.wallet.isRetrying.value]).toEqual([null, false]);
+    expect(w.wallet.notice.value).toEqual({ tone: 'done', text: StoreTexts.purchased(150) });
+    expect(store.open()).toEqual([]);
+    expect(await balanceOf(w.buyer)).toBe(150);
+    expect(w.repo.token.value).toBe(150);
+  });
+
+  it('buying the plan again while its paid purchase is open delivers that purchase instead of failing', async () => {
+    const w = await openWallet();
+    Api.instance.setHeader(w.buyer.apikey, w.buyer.token);
+    await withBackendDown(server(), () => buy(w, CREATOR, 'buy'));
+    await buy(w, CREATOR, 'buy');
+    expect(store.delivered.at(-1)![0].error?.code).toBe('itemAlreadyOwned');
+    expect(w.wallet.isPurchasing.value).toBe(false);
+    expect(w.wallet.notice.value).toEqual({ tone: 'done', text: StoreTexts.purchased(150) });
+    expect(store.open()).toEqual([]);
+    expect(await balanceOf(w.buyer)).toBe(150);
+    expect(purchases(w.buyer)).toBe(1);
+  });
+
+  it("another account's pending purchase is named when it blocks a plan, and leaves the other plans to buy", async () => {
+    const other = await openWallet();
+    await buy(other, CREATOR, 'pending');
+    other.registry.delete(WalletController);
+    const w = await openWallet();
+    await handled(w, 2);
+    expect(w.wallet.pending.value).toEqual([]);
+    await buy(w, CREATOR, 'buy');
+    expect(w.wallet.isPurchasing.value).toBe(false);
+    expect(w.wallet.notice.value).toEqual({ tone: 'error', text: StoreTexts.otherAccount });
+    await buy(w, STARTER, 'buy');
+    expect(await balanceOf(w.buyer)).toBe(50);
+    expect(await balanceOf(other.buyer)).toBe(0);
+  });
+
   it('after a refusal, with the toast and no tokens', async () => {
     const forged: PurchaseDetails = {
       purchaseId: 'GPA.forged', productId: STARTER, status: 'purchased', purchaseToken: 'forged-token',
@@ -207,6 +261,8 @@ describe('a purchase the server has not recorded stays open', () => {
     expect(store.open()).toEqual([forged]);
     expect(await balanceOf(w.buyer)).toBe(0);
     expect(toastDescription()).toBe(PURCHASE_ERROR);
+    // The server's own reason follows the wallet's text.
+    expect(w.wallet.notice.value?.text).toMatch(new RegExp(`^${StoreTexts.notRecorded} \\S`));
     expect(logged('info', '========== ERROR IN PURCHASE PLAN ==========')).toBe(true);
   });
 

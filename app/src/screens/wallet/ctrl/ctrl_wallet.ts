@@ -1,4 +1,5 @@
-import { background, Controller, errorText } from '../../../../core/framework';
+import { background, Controller, errorText, withBusy } from '../../../../core/framework';
+import { isServerRefusal } from '../../../../core/domain/paid_action';
 import { registry as appRegistry, type ControllerRegistry } from '../../../../core/framework/controller_registry';
 import { Observable, ObservableList } from '../../../../core/framework/observable';
 import { addProviderSecret, logger, milestone } from '../../../../core/backend/logger';
@@ -13,6 +14,26 @@ import { TransactionsController } from '../../../widgets/transactions_controller
 
 export const PLANS_ERROR = 'Error in fetching all the plans. So please try again...!!!';
 export const PURCHASE_ERROR = 'Error in purchasing the plans. So please try again...!!!';
+
+/** What the wallet says about each outcome of a store purchase. */
+export const StoreTexts = {
+  purchased: (tokens: number) => `Payment done: ${tokens} ${tokens === 1 ? 'token was' : 'tokens were'} added to your balance.`,
+  canceled: 'The purchase was cancelled. Nothing was charged.',
+  declined: 'The payment was declined, so nothing was charged. Please try another payment method.',
+  storeError: 'The store could not complete the purchase, so nothing was charged. Please try again.',
+  pending: 'Payment pending',
+  pendingNote: 'Your tokens are added as soon as the store confirms the payment.',
+  stillPending: 'The payment for this plan is still pending. Your tokens are added as soon as the store confirms it.',
+  otherAccount: 'This plan has an unfinished purchase on this device from another account. Choose another plan, or sign in with that account to finish it.',
+  notRecorded: 'Your payment went through, but the tokens could not be added yet. The store keeps the purchase until they are.',
+  tryAgain: 'Try again',
+} as const;
+
+export interface StoreNotice {
+  tone: 'done' | 'info' | 'error';
+  text: string;
+}
+
 
 /** One store product paired with its plan. */
 export class ProductWithReward {
@@ -81,6 +102,13 @@ export class WalletController extends Controller {
   readonly isPurchasing = new Observable(false);
   /** The product whose purchase was started last. */
   selectedProduct: ProductWithReward | null = null;
+  /** What happened to the last purchase, until the next one starts. */
+  readonly notice = new Observable<StoreNotice | null>(null);
+  /** Product ids of this account's purchases waiting for their payment, as the store reports them. */
+  readonly pending = new ObservableList<string>();
+  /** A paid purchase the server has not recorded yet; "Try again" records it. */
+  readonly unrecorded = new Observable<PurchaseDetails | null>(null);
+  readonly isRetrying = new Observable(false);
 
   /** Settles when the plans have been loaded and paired, however that ended. */
   loaded: Promise<void> = Promise.resolve();
@@ -89,6 +117,8 @@ export class WalletController extends Controller {
 
   private readonly deps: WalletControllerDeps;
   private subscription: Unsubscribe | null = null;
+  /** The server's reason for refusing the last purchase record, if it gave one. */
+  private refusal = '';
   /** The plans of the last successful pairing, for purchases of products not listed. */
   private plans: readonly PlanModel[] = [];
 
@@ -169,19 +199,23 @@ export class WalletController extends Controller {
 
   /** Opens the store's purchase sheet; the screen has raised `isPurchasing`. */
   async openPopupForPurchase(product: ProductWithReward): Promise<void> {
+    this.notice.value = null;
+    // Chosen before the sheet opens: a store may answer (already owned, say) before `buyConsumable` returns.
+    const previous = this.selectedProduct;
+    this.selectedProduct = product;
     try {
       const userId = this.deps.prefs.getUser()?.id;
       const opened = await platform.billing.buyConsumable({
         product: product.productDetails,
         ...(userId !== undefined ? { applicationUserName: storeAccountOf(userId) } : {}),
       });
-      if (opened) {
-        this.selectedProduct = product;
-      } else {
+      if (!opened) {
+        this.selectedProduct = previous;
         logger.fatal('Purchase failed or was cancelled');
         this.isPurchasing.value = false;
       }
     } catch (error) {
+      this.selectedProduct = previous;
       logger.fatal(`Error occurred during purchase: ${errorText(error)}`);
       this.isPurchasing.value = false;
     }
@@ -210,42 +244,105 @@ export class WalletController extends Controller {
         logger.error(`Purchase Details:- ${JSON.stringify(update)}`);
         logger.error(`Purchase Verification Data:- ${update.purchaseToken}`);
         logger.warning(JSON.stringify(update));
-        if (!this.boughtHere(update)) {
-          logger.warning(`The purchase of ${update.productId} was made by another account: it stays open for that account`);
-          if (started) this.isPurchasing.value = false;
-          return;
-        }
-        let recorded = false;
-        try {
-          const product = started ? this.selectedProduct! : await this.productFor(update.productId);
-          if (product) {
-            product.transactionId = update.purchaseId ?? '';
-            product.purchaseDate = update.purchaseDate ?? new Date().toISOString();
-            product.purchaseToken = update.purchaseToken;
-            product.storeFields = update.storeFields ?? {};
-            logger.info(product.purchaseDate);
-            recorded = await this.purchasePlan(product);
-          } else {
-            logger.error(`No plan is sold as ${update.productId}: the purchase stays open`);
-          }
-        } finally {
-          if (started) this.isPurchasing.value = false;
-        }
-        if (recorded) await platform.billing.completePurchase(update);
+        await this.recordPaid(update, started);
         return;
       }
       case 'pending':
+        if (this.boughtHere(update)) this.keepPending(update.productId);
         return;
       case 'error':
+        this.dropPending(update.productId);
+        if (update.error?.code === 'itemAlreadyOwned') {
+          await this.deliverOpen(update.productId, started);
+        } else {
+          this.notice.value = { tone: 'error', text: update.error?.code === 'paymentDeclined' ? StoreTexts.declined : StoreTexts.storeError };
+        }
         if (started) this.isPurchasing.value = false;
         break;
       case 'canceled':
         logger.error('Purchased has been cancelled.');
+        this.dropPending(update.productId);
+        this.notice.value = { tone: 'info', text: StoreTexts.canceled };
         if (started) this.isPurchasing.value = false;
         break;
     }
     // Nothing was paid: finishing it only clears the store's queue.
     if (update.pendingCompletePurchase) await platform.billing.completePurchase(update);
+  }
+
+  /** Records a paid purchase of this account and completes it in the store once the server has it. */
+  private async recordPaid(update: PurchaseDetails, started: boolean): Promise<void> {
+    if (!this.boughtHere(update)) {
+      logger.warning(`The purchase of ${update.productId} was made by another account: it stays open for that account`);
+      if (started) this.isPurchasing.value = false;
+      return;
+    }
+    this.dropPending(update.productId);
+    let recorded = false;
+    let product: ProductWithReward | null = null;
+    try {
+      product = started ? this.selectedProduct! : await this.productFor(update.productId);
+      if (product) {
+        product.transactionId = update.purchaseId ?? '';
+        product.purchaseDate = update.purchaseDate ?? new Date().toISOString();
+        product.purchaseToken = update.purchaseToken;
+        product.storeFields = update.storeFields ?? {};
+        logger.info(product.purchaseDate);
+        recorded = await this.purchasePlan(product);
+      } else {
+        logger.error(`No plan is sold as ${update.productId}: the purchase stays open`);
+      }
+    } finally {
+      if (started) this.isPurchasing.value = false;
+    }
+    if (!recorded) {
+      this.unrecorded.value = update;
+      this.notice.value = { tone: 'error', text: this.refusal ? `${StoreTexts.notRecorded} ${this.refusal}` : StoreTexts.notRecorded };
+      return;
+    }
+    if (this.unrecorded.value?.purchaseToken === update.purchaseToken) this.unrecorded.value = null;
+    this.notice.value = { tone: 'done', text: StoreTexts.purchased(product!.reward) };
+    await platform.billing.completePurchase(update);
+  }
+
+  /** "Try again" on a paid purchase the server has not recorded: records it without reopening the wallet. */
+  async retryRecording(): Promise<void> {
+    const update = this.unrecorded.value;
+    if (!update || this.isRetrying.value) return;
+    const run = this.handled.then(() => withBusy(this.isRetrying, () => this.recordPaid(update, false)));
+    this.handled = run.catch((error: unknown) => logger.error(errorText(error)));
+    await this.handled;
+  }
+
+  /**
+   * The store refused the purchase because one of the product is still open: that one is delivered (when
+   * paid by this account), shown as pending, or named as another account's, instead of failing silently.
+   */
+  private async deliverOpen(productId: string, started: boolean): Promise<void> {
+    const open = (await platform.billing.openPurchases()).filter((p) => p.productId === productId);
+    const mine = open.filter((p) => this.boughtHere(p));
+    const paid = mine.find((p) => p.status === 'purchased' || p.status === 'restored');
+    if (paid) {
+      await this.recordPaid(paid, started);
+    } else if (mine.length > 0) {
+      this.keepPending(productId);
+      this.notice.value = { tone: 'info', text: StoreTexts.stillPending };
+    } else {
+      this.notice.value = { tone: 'error', text: open.length > 0 ? StoreTexts.otherAccount : StoreTexts.storeError };
+    }
+  }
+
+  /** The store's name for a product, once the plans are listed; its id until then. */
+  titleOf(productId: string): string {
+    return this.products.value.find((p) => p.productDetails.id === productId)?.productDetails.title ?? productId;
+  }
+
+  private keepPending(productId: string): void {
+    if (!this.pending.value.includes(productId)) this.pending.value = [...this.pending.value, productId];
+  }
+
+  private dropPending(productId: string): void {
+    if (this.pending.value.includes(productId)) this.pending.value = this.pending.value.filter((id) => id !== productId);
   }
 
   /** Whether the signed-in user bought it; a purchase bought under no account name may be anyone's. */
@@ -273,6 +370,7 @@ export class WalletController extends Controller {
 
   /** Records a paid purchase on the server; true when the server has it (now or from before). */
   async purchasePlan(product: ProductWithReward): Promise<boolean> {
+    this.refusal = '';
     try {
       const data = {
         user_id: this.deps.prefs.getUser()?.id ?? 0,
@@ -296,6 +394,7 @@ export class WalletController extends Controller {
         return true;
       }
       logger.error(res.m);
+      if (isServerRefusal(res)) this.refusal = res.m;
       logger.info(milestone('ERROR IN PURCHASE PLAN'));
       showErrorToast('Error..!!!', PURCHASE_ERROR);
     } catch (error) {

@@ -15,7 +15,7 @@ import { Pill } from '../../../widgets/pill';
 import { InnerTopBar } from '../../../widgets/titled_screen';
 import { brandColor, TransactionRow } from '../../../widgets/transaction_row';
 import { TransactionsController } from '../../../widgets/transactions_controller';
-import { WalletController, type ProductWithReward } from '../ctrl/ctrl_wallet';
+import { StoreTexts, WalletController, type ProductWithReward } from '../ctrl/ctrl_wallet';
 
 export const NO_PLAN_SELECTED = 'Please select any one of the package. So please try again...!!!';
 const TITLE_SUFFIX = '(AI art generator - NOVAQUILL)';
@@ -114,6 +114,52 @@ const BuyButton = observer(function BuyButton({ wallet }: { wallet: WalletContro
   );
 });
 
+/** What happened to the last purchase, this account's pending ones, and a retry for an unrecorded one. */
+const StoreStatus = observer(function StoreStatus({ wallet }: { wallet: WalletController }) {
+  const dark = isDarkMode();
+  const notice = wallet.notice.value;
+  const pending = wallet.pending.value;
+  const unrecorded = wallet.unrecorded.value;
+  if (!notice && pending.length === 0 && !unrecorded) return null;
+  const toneColor = { done: TextColors.credit(dark), info: dark ? '#FFFFFF' : '#000000', error: TextColors.spent(dark) };
+  const box = { margin: `${u(8)} ${u(16)} 0`, padding: `${u(10)} ${u(12)}`, borderRadius: u(10), border: `1px solid ${AppColors.grey}` };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: u(6) }}>
+      <div role="status" aria-live="polite">
+        {notice && (
+          <div data-testid="store-notice" style={box}>
+            <AppText text={notice.text} size={14} color={toneColor[notice.tone]} />
+          </div>
+        )}
+      </div>
+      {unrecorded && (
+        <div style={{ ...box, display: 'flex', justifyContent: 'center' }}>
+          {wallet.isRetrying.value ? (
+            <BusyIndicator size={30} />
+          ) : (
+            <Pill onPress={() => void background('recording the purchase again', wallet.retryRecording())} style={{ width: u(180), height: u(44) }}>
+              <AppText text={StoreTexts.tryAgain} size={16} weight={600} color="#FFFFFF" />
+            </Pill>
+          )}
+        </div>
+      )}
+      {pending.length > 0 && (
+        <ul aria-label="Pending purchases" style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: u(6) }}>
+          {pending.map((id) => (
+            <li key={id} data-testid="pending-purchase" style={{ ...box, display: 'flex', flexDirection: 'column', gap: u(4) }}>
+              <span style={{ display: 'flex', justifyContent: 'space-between', gap: u(8) }}>
+                <AppText text={wallet.titleOf(id).replaceAll(TITLE_SUFFIX, '').trim()} size={14} weight={600} />
+                <AppText text={StoreTexts.pending} size={14} weight={600} color={TextColors.brand(dark)} />
+              </span>
+              <AppText text={StoreTexts.pendingNote} size={12} color={TextColors.minor(dark)} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+});
+
 const TransactionPreview = observer(function TransactionPreview({ transactions }: { transactions: TransactionsController }) {
   const list = transactions.transactions.value.slice(0, PREVIEW_ROWS);
   return (
@@ -164,6 +210,7 @@ export const WalletScreen = observer(function WalletScreen() {
         <PlanList wallet={wallet} />
         <Divider />
         <BuyButton wallet={wallet} />
+        <StoreStatus wallet={wallet} />
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${u(12)} ${u(12)} ${u(4)} ${u(16)}` }}>
           <AppText text="TRANSACTIONS" size={15} weight={700} color={TextColors.brand(dark)} />
           <LinkText text="View All" color={TextColors.minor(dark)} onPress={() => void stack.pushNamed('TransactionScreen')} />
