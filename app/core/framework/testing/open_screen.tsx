@@ -24,5 +24,7 @@ export async function openScreen<N extends ScreenName, C extends { loaded: Promi
   await vi.waitFor(() => expect(stack.registry.tryFind(controller)).toBeDefined(), { timeout: 30_000 });
   const found = stack.registry.find(controller);
   await act(() => found.loaded);
+  // The controller registers on the first render, which may still suspend before anything is drawn.
+  await vi.waitFor(() => expect(document.querySelector(`[data-entry="${name}"]`)?.childElementCount ?? 0).toBeGreaterThan(0), { timeout: 30_000 });
   return { stack, controller: found };
 }
