@@ -15,6 +15,7 @@ function grid(onNearEnd: () => void) {
         keyOf={(i) => String(i)}
         renderTile={(i) => <GridTile label={`Tile ${i}`} onPress={() => {}}>{i}</GridTile>}
         emptyText="Nothing"
+        emptyHint="Make something"
         gap={10}
         margin={10}
         onNearEnd={onNearEnd}

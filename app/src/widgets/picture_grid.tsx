@@ -5,6 +5,7 @@ import { FRAME_MAX_WIDTH_PX, DESIGN_WIDTH, u } from '../../core/framework/design
 import { pageSizeFor } from '../../core/domain/lists';
 import { AppText } from './app_text';
 import { BusyIndicator } from './busy_indicator';
+import { EmptyList } from './empty_list';
 
 /** Shown by the history and favourites grids while their list is empty. */
 export const EMPTY_LIST_TEXT = 'No Data Found...!!!';
@@ -23,6 +24,8 @@ export interface PictureGridProps<T> {
   /** One tile, a `GridTile`. */
   renderTile: (item: T) => ReactNode;
   emptyText: string;
+  /** The next step, under `emptyText`. */
+  emptyHint: string;
   /** Space between columns and rows, in design units. */
   gap: number;
   /** Space around the grid, in design units. */
@@ -45,7 +48,7 @@ function observeRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: 
  * A grid of three columns of square tiles, the busy lines in its place while loading, or the centred
  * empty text. Only the rows near the viewport are drawn.
  */
-function Grid<T>({ loading, items, keyOf, renderTile, emptyText, gap, margin = 0, onNearEnd }: PictureGridProps<T>) {
+function Grid<T>({ loading, items, keyOf, renderTile, emptyText, emptyHint, gap, margin = 0, onNearEnd }: PictureGridProps<T>) {
   const centred = { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
   if (loading) {
     return (
@@ -57,7 +60,7 @@ function Grid<T>({ loading, items, keyOf, renderTile, emptyText, gap, margin = 0
   if (items.length === 0) {
     return (
       <div style={centred}>
-        <AppText text={emptyText} size={16} align="center" />
+        <EmptyList text={emptyText} hint={emptyHint} />
       </div>
     );
   }

@@ -9,6 +9,7 @@ import { makePicture, realServerPerFile, signInApp } from '../../../../core/back
 import { GenerateImage } from '../../../../core/backend/models/generate_image_model';
 import type { JsonObject } from '../../../../core/backend/models/json_read';
 import { EMPTY_LIST_TEXT, HistoryController } from '../../history/ctrl/ctrl_history';
+import { EmptyHints } from '../../../widgets/empty_list';
 import { FavouriteController } from './ctrl_favourite';
 
 const server = realServerPerFile({ env: { WELCOME_TOKENS: '100' } });
@@ -78,6 +79,7 @@ describe('history', () => {
     const { stack } = await user();
     show(stack, new HistoryController({ stack }));
     expect(await screen.findByText(EMPTY_LIST_TEXT)).toBeTruthy();
+    expect(screen.getByText(EmptyHints.history)).toBeTruthy();
     expect(toastHost.current).toBeNull();
   });
 
@@ -123,6 +125,7 @@ describe('favourites', () => {
     const { session, stack } = await user();
     show(stack, new FavouriteController({ stack, prefs: session.prefs }));
     expect(await screen.findByText(EMPTY_LIST_TEXT)).toBeTruthy();
+    expect(screen.getByText(EmptyHints.favourites)).toBeTruthy();
     expect(toastHost.current).toBeNull();
   });
 

@@ -8,6 +8,7 @@ import { NetworkPicture } from '../../../widgets/network_picture';
 import { GridTile, PictureGrid } from '../../../widgets/picture_grid';
 import { TitledScreen } from '../../../widgets/titled_screen';
 import { EMPTY_LIST_TEXT } from '../../../widgets/picture_grid';
+import { EmptyHints } from '../../../widgets/empty_list';
 import { FavouriteController, favouritePictureUrl } from '../ctrl/ctrl_favourite';
 
 /** The user's favourite pictures; a tap opens one, and a picture unmarked there leaves the grid. */
@@ -43,6 +44,7 @@ export const FavouriteScreen = observer(function FavouriteScreen() {
         keyOf={(entry, i) => `${entry.id}-${entry.imageId}-${i}`}
         renderTile={tile}
         emptyText={EMPTY_LIST_TEXT}
+        emptyHint={EmptyHints.favourites}
         gap={15}
         onNearEnd={loadMore}
       />

@@ -8,6 +8,7 @@ import { AppAssets, tinted } from '../../../../core/utils/app_assets';
 import { NetworkPicture } from '../../../widgets/network_picture';
 import { GridTile, PictureGrid } from '../../../widgets/picture_grid';
 import { TitledScreen } from '../../../widgets/titled_screen';
+import { EmptyHints } from '../../../widgets/empty_list';
 import { EMPTY_LIST_TEXT, HistoryController } from '../ctrl/ctrl_history';
 
 /** The user's generated pictures; a tap opens one, its Remix brings its settings into the create screen. */
@@ -51,6 +52,7 @@ export const HistoryScreen = observer(function HistoryScreen() {
         keyOf={(image, i) => `${image.id}-${i}`}
         renderTile={tile}
         emptyText={EMPTY_LIST_TEXT}
+        emptyHint={EmptyHints.history}
         gap={10}
         margin={10}
         onNearEnd={loadMore}

@@ -10,6 +10,7 @@ import { authRepo } from '../../../../core/backend/repo/auth_repo';
 import { prefs as appPrefs } from '../../../../core/pref_service/pref_service';
 import { TransactionsController } from '../ctrl/ctrl_transactions';
 import { NO_DATA } from './sr_transactions';
+import { EmptyHints } from '../../../widgets/empty_list';
 
 let server: LocalServer;
 let answer: unknown;
@@ -75,6 +76,7 @@ describe('TransactionScreen', () => {
     answer = { s: 1, m: 'ok', r: [] };
     await openTransactions();
     expect(await screen.findByText(NO_DATA)).toBeTruthy();
+    expect(screen.getByText(EmptyHints.transactions)).toBeTruthy();
     cleanup();
 
     Api.configure({ baseUrl: `http://127.0.0.1:${await closedPort()}/` });

@@ -4,6 +4,7 @@ import { useController } from '../../../../core/framework/stack_view';
 import { AppText } from '../../../widgets/app_text';
 import { TitledScreen } from '../../../widgets/titled_screen';
 import { TransactionRow } from '../../../widgets/transaction_row';
+import { EmptyHints, EmptyList } from '../../../widgets/empty_list';
 import { TransactionsController } from '../ctrl/ctrl_transactions';
 
 export const NO_DATA = 'No Data Found...!!!';
@@ -13,7 +14,7 @@ const TransactionList = observer(function TransactionList({ controller }: { cont
   if (list.length === 0) {
     return (
       <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <AppText text={NO_DATA} size={16} />
+        <EmptyList text={NO_DATA} hint={EmptyHints.transactions} />
       </div>
     );
   }

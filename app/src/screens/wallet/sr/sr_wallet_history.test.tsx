@@ -6,6 +6,7 @@ import { Api } from '../../../../core/backend/api/api_services/api_services';
 import { sendJson, startLocalServer, type LocalServer } from '../../../../core/backend/api/testing/local_server';
 import { prefs as appPrefs } from '../../../../core/pref_service/pref_service';
 import { WalletHistoryController } from '../ctrl/ctrl_wallet_history';
+import { EmptyHints } from '../../../widgets/empty_list';
 
 let server: LocalServer;
 let bills: unknown[];
@@ -81,6 +82,7 @@ describe('WalletHistory', () => {
     bills = [];
     await openHistory();
     expect(screen.getByText('No Data Found...!!!')).toBeTruthy();
+    expect(screen.getByText(EmptyHints.bills)).toBeTruthy();
     fireEvent.click(sortButton(/Sort by Date/));
     expect(sortButton(/Sort by Date/).getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(sortButton(/Sort by Date/));

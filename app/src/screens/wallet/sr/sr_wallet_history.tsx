@@ -13,6 +13,7 @@ import { AppText } from '../../../widgets/app_text';
 import { RimmedBox } from '../../../widgets/rimmed_box';
 import { TitledScreen } from '../../../widgets/titled_screen';
 import { brandColor } from '../../../widgets/transaction_row';
+import { EmptyHints, EmptyList } from '../../../widgets/empty_list';
 import { WalletHistoryController } from '../ctrl/ctrl_wallet_history';
 
 const NO_DATA = 'No Data Found...!!!';
@@ -124,7 +125,7 @@ const Bills = observer(function Bills({ controller, stack }: { controller: Walle
   if (bills.length === 0) {
     return (
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <AppText text={NO_DATA} size={16} />
+        <EmptyList text={NO_DATA} hint={EmptyHints.bills} />
       </div>
     );
   }
