@@ -241,10 +241,19 @@ export class CreateImageController extends Controller {
     this.selectedUpscale.value = remix.upscale;
   }
 
+  /** The art styles chosen in the picker, by name. */
+  get pickedStyleNames(): string[] {
+    return this.pickedArtStyles.value === '' ? [] : this.pickedArtStyles.value.split(', ');
+  }
+
+  /** Takes one of the picker's styles off the request. */
+  removePickedStyle(name: string): void {
+    this.pickedArtStyles.value = this.pickedStyleNames.filter((n) => n !== name).join(', ');
+  }
+
   /** The art style names the prompt carries, as the server keeps them with the picture. */
   private get artStylesSent(): string {
-    const picked = this.pickedArtStyles.value === '' ? [] : this.pickedArtStyles.value.split(', ');
-    return [...this.selectedArtStyles.value, ...picked].join(', ');
+    return [...this.selectedArtStyles.value, ...this.pickedStyleNames].join(', ');
   }
 
   /** Height, width, steps or seeds typed, or a model other than the default. */

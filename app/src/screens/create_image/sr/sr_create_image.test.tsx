@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { ControllerRegistry } from '../../../../core/framework/controller_registry';
+import { overlayHost } from '../../../../core/framework/overlay_host';
 import { ScreenStack } from '../../../../core/framework/screen_stack';
 import { StackView } from '../../../../core/framework/stack_view';
 import { resetPlatformForTests } from '../../../../core/platform';
@@ -97,6 +98,26 @@ describe('CreateImageScreen', { timeout: 30_000 }, () => {
     fireEvent.click(screen.getAllByLabelText('Back').at(-1)!);
     await picker.result;
     expect(ctrl.pickedArtStyles.value).toBe('Cubism, Dada');
+  });
+
+  it('draws one busy indicator: its own while nothing covers it, none beneath the progress overlay', async () => {
+    const ctrl = await openScreen();
+    act(() => void (ctrl.isLoading.value = true));
+    expect(top().getAllByRole('progressbar')).toHaveLength(1);
+    act(() => overlayHost.show());
+    expect(top().queryAllByRole('progressbar')).toHaveLength(0);
+    act(() => overlayHost.reset());
+  });
+
+  it("the picker's styles show as chips, and a tap on one takes it off the request", async () => {
+    const ctrl = await openScreen();
+    act(() => void (ctrl.pickedArtStyles.value = 'Cubism, Dada'));
+    const chips = within(top().getByRole('group', { name: 'Art styles from the picker' }));
+    expect(chips.getAllByRole('button').map((b) => b.textContent)).toEqual(['Cubism×', 'Dada×']);
+    fireEvent.click(chips.getByLabelText('Remove Cubism'));
+    expect([ctrl.pickedArtStyles.value, ctrl.promptSent]).toEqual(['Dada', '  Dada, art style']);
+    fireEvent.click(chips.getByLabelText('Remove Dada'));
+    expect(top().queryByRole('group', { name: 'Art styles from the picker' })).toBeNull();
   });
 
   it('while a request runs the buttons do nothing', async () => {

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 import { useLottie } from 'lottie-react';
 import { observer } from 'mobx-react-lite';
 import { u } from '../../../../core/framework/design_units';
+import { overlayHost } from '../../../../core/framework/overlay_host';
 import { afterNextFrame } from '../../../../core/framework/frame';
 import { useController, useScreenEntry, useToastClearance } from '../../../../core/framework/stack_view';
 import { isDarkMode } from '../../../../core/framework/theme_mode';
@@ -41,6 +42,8 @@ export const TOOLTIPS = {
 /** How long a press on the mic must last to record. */
 const LONG_PRESS_MS = 450;
 const BOTTOM_BAR = 90;
+/** The strip above the bottom bar that holds the enhance button, so the button never lies over a field. */
+const ENHANCE_STRIP = 64;
 const STRIP_LENGTH = 5;
 
 const round1 = (v: number) => Math.round(v * 10) / 10;
@@ -162,6 +165,33 @@ const StyleChip = observer(function StyleChip({ style, chosen, onTap }: { style:
   );
 });
 
+/** The styles chosen in the picker, as chips; a tap takes one off. */
+const PickedStyles = observer(function PickedStyles({ ctrl }: { ctrl: CreateImageController }) {
+  const names = ctrl.pickedStyleNames;
+  const dark = isDarkMode();
+  if (names.length === 0) return null;
+  return (
+    <div role="group" aria-label="Art styles from the picker" style={{ display: 'flex', flexWrap: 'wrap', gap: u(8), marginTop: u(10) }}>
+      {names.map((name) => (
+        <button
+          key={name}
+          type="button"
+          aria-label={`Remove ${name}`}
+          onClick={() => ctrl.removePickedStyle(name)}
+          style={{ padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
+        >
+          <GradientBorder width={2} radius={18} fill={dark ? argb(0xff1e1e1e) : '#FFFFFF'} style={{ display: 'flex', alignItems: 'center', gap: u(6), height: u(36), padding: `0 ${u(10)} 0 ${u(14)}` }}>
+            <AppText text={name} size={13} />
+            <span aria-hidden="true" style={{ fontSize: u(16), lineHeight: 1, color: TextColors.minor(dark) }}>
+              ×
+            </span>
+          </GradientBorder>
+        </button>
+      ))}
+    </div>
+  );
+});
+
 const AdvanceToggle = observer(function AdvanceToggle({ ctrl }: { ctrl: CreateImageController }) {
   const open = ctrl.isAdvanceOpen.value;
   const dark = isDarkMode();
@@ -279,7 +309,7 @@ const Content = observer(function Content({ ctrl, onMicTap, micRef }: { ctrl: Cr
   const chosen = ctrl.selectedArtStyles.value;
   const blurFocus = () => (document.activeElement as HTMLElement | null)?.blur?.();
   return (
-    <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+    <div style={{ position: 'relative', flex: 1, minHeight: 0, marginBottom: u(BOTTOM_BAR + ENHANCE_STRIP) }}>
       <div
         data-testid="create-content"
         aria-busy={loading}
@@ -291,7 +321,7 @@ const Content = observer(function Content({ ctrl, onMicTap, micRef }: { ctrl: Cr
         onTouchMove={blurFocus}
         style={{
           height: '100%', overflowY: loading ? 'hidden' : 'auto', overflowX: 'hidden', pointerEvents: loading ? 'none' : undefined,
-          boxSizing: 'border-box', padding: `0 ${u(18)} ${u(BOTTOM_BAR + 70)}`,
+          boxSizing: 'border-box', padding: `0 ${u(18)} ${u(16)}`,
         }}
       >
         <LabelRow label="Prompt" />
@@ -328,10 +358,13 @@ const Content = observer(function Content({ ctrl, onMicTap, micRef }: { ctrl: Cr
           ))}
         </div>
 
+        <PickedStyles ctrl={ctrl} />
+
         <AdvanceToggle ctrl={ctrl} />
         <AdvancedPanel ctrl={ctrl} />
       </div>
-      {loading && (
+      {/* The progress overlay has its own indicator: one spinner at a time. */}
+      {loading && !overlayHost.visible && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
           <BusyIndicator size={25} />
         </div>
