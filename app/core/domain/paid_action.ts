@@ -50,6 +50,11 @@ export function isServerRefusal(res: ApiResponse<unknown>): boolean {
   return !res.ok && res.m !== '' && !CLIENT_FAILURE_TEXTS.has(res.m) && !/^[A-Za-z]*Error: /.test(res.m);
 }
 
+/** A failure's text, followed by the server's own reason when it explained the refusal. */
+export function withServerReason(text: string, res: ApiResponse<unknown>): string {
+  return isServerRefusal(res) ? `${text} ${res.m}` : text;
+}
+
 /** One paid action: its key, kept for every retry of it. */
 export class PaidAction {
   constructor(readonly key: string = newIdempotencyKey()) {}

@@ -25,7 +25,7 @@ import { CreateImageController, CreateImageTexts } from './ctrl_create_image';
 import { DEFAULT_NEGATIVE_PROMPT, SEED_MAX, SEED_MIN } from './create_settings';
 import type { GenerateImage } from '../../../../core/backend/models/generate_image_model';
 import { ApiResponse } from '../../../../core/backend/api/api_response';
-import { NoInternetConnectionException, ReceiveTimeOutException } from '../../../../core/backend/api/api_services/api_services';
+import { BadRequestException, NoInternetConnectionException, ReceiveTimeOutException } from '../../../../core/backend/api/api_services/api_services';
 import { GenerateImageService } from '../../../../core/backend/services/generate_image_service';
 import { resumeLostGeneration } from '../../../../core/domain/generation';
 import { adCap, AdTokenTexts } from '../../../../core/domain/tokens';
@@ -214,6 +214,18 @@ describe('generate', () => {
     await generateAction(ctrl);
     expect(toastText()).toContain(CreateImageTexts.generateFailed);
     expect(toastText()).toContain(reason);
+  });
+
+  it('a request the server answers with 400 and a reason shows that reason, not a generic error', async () => {
+    const { ctrl, user } = await setup(5);
+    ctrl.promptController.text = 'a lake';
+    // Past what the field lets one type, as an older app build might send.
+    ctrl.negativePromptController.text = 'x'.repeat(4001);
+    await generateAction(ctrl);
+    expect(toastText()).toContain(CreateImageTexts.generateFailed);
+    expect(toastText()).not.toContain(BadRequestException.text);
+    expect(toastText()).toMatch(/negative/i);
+    expect(await balanceOf(user)).toBe(5);
   });
 
   it('shows the toast when the server refuses', async () => {

@@ -12,8 +12,7 @@ import { GenerateImageService } from '../../../../core/backend/services/generate
 import { GenerationProgressService } from '../../../../core/backend/services/generation_progress_service';
 import { SurpriseMeService } from '../../../../core/backend/services/surprise_me_service';
 import { sendGeneration } from '../../../../core/domain/generation';
-import { isServerRefusal, PaidActionGate } from '../../../../core/domain/paid_action';
-import type { ApiResponse } from '../../../../core/backend/api/api_response';
+import { PaidActionGate, withServerReason as withReason } from '../../../../core/domain/paid_action';
 import { pictures } from '../../../../core/domain/pictures';
 import { prefs as appPrefs, type PrefService } from '../../../../core/pref_service/pref_service';
 import type { Remix } from '../../../../core/domain/remix';
@@ -52,11 +51,6 @@ export const CreateImageTexts = {
   enhanceThrew: 'Error while enhancing the prompt. Please try again...!!!',
   ...AdTokenTexts,
 } as const;
-
-/** The failure text, followed by the server's own reason when it gave one. */
-function withReason(text: string, res: ApiResponse<unknown>): string {
-  return isServerRefusal(res) ? `${text} ${res.m}` : text;
-}
 
 /** The server's answer to an enhancement of a blank prompt. */
 export const PROMPT_REQUIRED = 'Prompt is required !';
@@ -482,7 +476,7 @@ export class CreateImageController extends Controller {
         return;
       }
       if (res.m === PROMPT_REQUIRED) this.isPromptError.value = true;
-      this.failed(res.m, 'ERROR IN ENHANCING THE PROMPT', res.m === PROMPT_REQUIRED ? CreateImageTexts.enhanceNoPrompt : CreateImageTexts.enhanceFailed);
+      this.failed(res.m, 'ERROR IN ENHANCING THE PROMPT', res.m === PROMPT_REQUIRED ? CreateImageTexts.enhanceNoPrompt : withReason(CreateImageTexts.enhanceFailed, res));
     } catch (error) {
       logger.error(errorText(error));
       showErrorToast(ERROR_TITLE, CreateImageTexts.enhanceThrew);

@@ -6,7 +6,8 @@ import { logger, milestone } from '../../../../core/backend/logger';
 import type { GenerateImage } from '../../../../core/backend/models/generate_image_model';
 import { GenerateImageService } from '../../../../core/backend/services/generate_image_service';
 import { sendGeneration } from '../../../../core/domain/generation';
-import { PaidActionGate } from '../../../../core/domain/paid_action';
+import { PaidActionGate, withServerReason } from '../../../../core/domain/paid_action';
+import type { ApiResponse } from '../../../../core/backend/api/api_response';
 import { pictures } from '../../../../core/domain/pictures';
 import { session } from '../../../../core/domain/session';
 import { canAfford, costOfKind, earnTokensWithAd, reportWatchedAd } from '../../../../core/domain/tokens';
@@ -103,7 +104,7 @@ export class ImageDetailsController extends PictureActions {
     const made = await this.generate(form, record.generateType);
     if (!made) {
       logger.info(milestone('ERROR IN IMAGE GENERATED'));
-      showErrorToast(ERROR_TITLE, CREATE_ERROR);
+      showErrorToast(ERROR_TITLE, this.withReason(CREATE_ERROR));
       return null;
     }
     logger.info(`Generate Image_res->${JSON.stringify(made.toJson())}`);
@@ -122,7 +123,7 @@ export class ImageDetailsController extends PictureActions {
     logger.info(`Vartaiant message---------------${header.generate_type}`);
     const made = await this.generate(form, record.generateType);
     if (!made) {
-      showErrorToast(ERROR_TITLE, VARIANT_ERROR);
+      showErrorToast(ERROR_TITLE, this.withReason(VARIANT_ERROR));
       return null;
     }
     logger.info(`Generate Variant Image_res->${JSON.stringify(made.toJson())}`);
@@ -189,11 +190,19 @@ export class ImageDetailsController extends PictureActions {
     };
   }
 
+  /** The server's reason for refusing the last request, if it gave one. */
+  private lastRefusal: ApiResponse<unknown> | null = null;
+
   private async generate(form: Record<string, unknown>, kind: number): Promise<GenerateImage | null> {
     const deps = { service: this.deps.generateImageService, prefs: this.deps.prefs, userId: this.deps.userId };
     const res = await withBusy(this.isLoading2, () => sendGeneration(deps, form, generateTypeHeader(kind)));
+    this.lastRefusal = res.ok ? null : res;
     if (res.ok && res.r) return res.r;
     logger.error(res.m);
     return null;
+  }
+
+  private withReason(text: string): string {
+    return this.lastRefusal ? withServerReason(text, this.lastRefusal) : text;
   }
 }

@@ -1,5 +1,5 @@
 import { background, Controller, errorText, withBusy } from '../../../../core/framework';
-import { isServerRefusal } from '../../../../core/domain/paid_action';
+import { isServerRefusal, withServerReason } from '../../../../core/domain/paid_action';
 import { registry as appRegistry, type ControllerRegistry } from '../../../../core/framework/controller_registry';
 import { Observable, ObservableList } from '../../../../core/framework/observable';
 import { addProviderSecret, logger, milestone } from '../../../../core/backend/logger';
@@ -396,7 +396,7 @@ export class WalletController extends Controller {
       logger.error(res.m);
       if (isServerRefusal(res)) this.refusal = res.m;
       logger.info(milestone('ERROR IN PURCHASE PLAN'));
-      showErrorToast('Error..!!!', PURCHASE_ERROR);
+      showErrorToast('Error..!!!', withServerReason(PURCHASE_ERROR, res));
     } catch (error) {
       logger.error(errorText(error));
     }
