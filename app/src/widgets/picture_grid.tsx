@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { FRAME_MAX_WIDTH_PX, DESIGN_WIDTH, u } from '../../core/framework/design_units';
 import { pageSizeFor } from '../../core/domain/lists';
-import { AppText } from './app_text';
 import { BusyIndicator } from './busy_indicator';
 import { EmptyList } from './empty_list';
 

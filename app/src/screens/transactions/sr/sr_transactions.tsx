@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { u } from '../../../../core/framework/design_units';
 import { useController } from '../../../../core/framework/stack_view';
-import { AppText } from '../../../widgets/app_text';
 import { TitledScreen } from '../../../widgets/titled_screen';
 import { TransactionRow } from '../../../widgets/transaction_row';
 import { EmptyHints, EmptyList } from '../../../widgets/empty_list';
