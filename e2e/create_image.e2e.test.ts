@@ -87,12 +87,38 @@ describe.each(['dark', 'light'] as const)('making pictures (%s)', (theme) => {
     await screenshot(page, `art-styles-${theme}`);
     await page.getByRole('button', { name: 'Done' }).click();
     await page.getByText('Art Styles').waitFor({ state: 'hidden' });
+    // The picker's styles show as chips; a tap takes one off.
+    const picked = page.getByRole('group', { name: 'Art styles from the picker' });
+    await expect(picked.getByRole('button').allTextContents()).resolves.toEqual(['Cubism×', 'Dada×']);
+    await screenshot(page, `create-picked-${theme}`);
+    await picked.getByRole('button', { name: 'Remove Dada' }).click();
+    await expect.poll(() => picked.getByRole('button').allTextContents()).toEqual(['Cubism×']);
 
     await page.getByRole('button', { name: 'Voice input' }).click();
     await page.getByText('Hold to record').waitFor();
     await screenshot(page, `create-tour-${theme}`);
     await page.getByTestId('guided-tour').click();
     await page.getByText('Hold to record').waitFor({ state: 'hidden' });
+  });
+
+  it('the "Prompt" tooltip shows whole below the app bar, and the enhance button lies over no field', async () => {
+    const content = (await page.getByTestId('create-content').boundingBox())!;
+    const icon = page.getByRole('button', { name: 'About Prompt' });
+    const box = (await icon.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    const tip = page.getByRole('tooltip');
+    await tip.waitFor();
+    const tipBox = (await tip.boundingBox())!;
+    expect(tipBox.y).toBeGreaterThanOrEqual(content.y);
+    expect(tipBox.x).toBeGreaterThanOrEqual(0);
+    expect(tipBox.x + tipBox.width).toBeLessThanOrEqual(411);
+    await screenshot(page, `create-prompt-tooltip-${theme}`);
+    await page.mouse.up();
+    await tip.waitFor({ state: 'hidden' });
+
+    const enhance = (await page.getByRole('button', { name: 'Enhance your prompt using AI' }).boundingBox())!;
+    expect(enhance.y).toBeGreaterThanOrEqual(content.y + content.height);
   });
 
   it('holding the mic fills the prompt with the spoken words', async () => {
@@ -158,6 +184,12 @@ describe('a paid tap', () => {
     const button = page.getByRole('button', { name: 'Generate Image' });
     await button.click();
     await button.click({ force: true, timeout: 2000 }).catch(() => undefined);
+    // One busy indicator at a time: the overlay's, not the screen's own beneath it as well.
+    const spinners = () =>
+      page.evaluate(() => Array.from(document.querySelectorAll('[role="progressbar"][aria-label="Loading"]')).filter((e) => e.getClientRects().length > 0).length);
+    let seen = 0;
+    await expect.poll(async () => (seen = await spinners())).toBeGreaterThan(0);
+    expect(seen).toBe(1);
     await page.locator('[data-entry="ImageDetailScreen"]').waitFor({ timeout: 30_000 });
     // One user action: one key (a retry after a lost answer would carry the same one).
     expect(new Set(sent).size).toBe(1);

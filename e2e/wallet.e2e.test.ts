@@ -59,11 +59,36 @@ describe.each(['dark', 'light'] as const)('buying tokens in the test store (%s t
     await screenshot(page, `wallet-bought-${theme}`);
   });
 
+  it('a declined payment says so and charges nothing', async () => {
+    await page.getByRole('button', { name: 'Add Money' }).click();
+    await sheet(page).getByRole('button', { name: 'Decline payment' }).click();
+    await page.getByTestId('store-notice').getByText(/^The payment was declined, so nothing was charged/).waitFor();
+    await expect(balance(page).textContent()).resolves.toBe('155');
+  });
+
+  it('a pending payment is listed with its state, still there when the wallet opens again, until it goes through', async () => {
+    await page.getByTestId('plan-row').nth(0).click();
+    await page.getByRole('button', { name: 'Add Money' }).click();
+    await sheet(page).getByRole('button', { name: 'Buy, payment pending' }).click();
+    const pending = page.getByTestId('pending-purchase');
+    await pending.getByText('Payment pending').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: /^Balance/ }).click();
+    await expect.poll(() => pending.textContent()).toMatch(/^50 tokens \(test store\)Payment pending/);
+    await screenshot(page, `wallet-pending-${theme}`);
+    await page.evaluate(() => (window as unknown as { __novaStore: { settlePending(): number } }).__novaStore.settlePending());
+    await page.getByTestId('store-notice').getByText('Payment done: 50 tokens were added to your balance.').waitFor();
+    await pending.waitFor({ state: 'detached' });
+    await expect.poll(() => balance(page).textContent()).toBe('205');
+    await screenshot(page, `wallet-pending-paid-${theme}`);
+  });
+
   it('finds the purchase among all transactions', async () => {
     await page.getByRole('button', { name: 'View All' }).click();
     const list = page.getByRole('list', { name: 'Transactions' });
     await list.getByText('+ 150 tokens').waitFor();
     await expect(list.getByTestId('transaction-row').allTextContents()).resolves.toEqual([
+      expect.stringMatching(/^PurchaseToday, \d\d:\d\d [AP]M\+ 50 tokens$/),
       expect.stringMatching(/^PurchaseToday, \d\d:\d\d [AP]M\+ 150 tokens$/),
       expect.stringMatching(/^Welcome tokensToday, \d\d:\d\d [AP]M\+ 5 tokens$/),
     ]);
@@ -75,10 +100,14 @@ describe.each(['dark', 'light'] as const)('buying tokens in the test store (%s t
   it('finds the bill in the billing history, with its receipt', async () => {
     await page.getByRole('button', { name: 'History' }).click();
     const card = page.getByTestId('bill-card');
-    await card.waitFor();
-    await expect(card.allTextContents()).resolves.toEqual([expect.stringMatching(/^Transaction IdGPA\.[\d-]+AmountUSD 4\.99$/)]);
+    await card.first().waitFor();
+    await expect.poll(() => card.count()).toBe(2);
+    await expect(card.allTextContents()).resolves.toEqual([
+      expect.stringMatching(/^Transaction IdGPA\.[\d-]+AmountUSD 1\.99$/),
+      expect.stringMatching(/^Transaction IdGPA\.[\d-]+AmountUSD 4\.99$/),
+    ]);
     await screenshot(page, `wallet-history-${theme}`);
-    await card.click();
+    await card.nth(1).click();
     const receipt = page.getByRole('dialog', { name: 'Receipt' });
     await receipt.getByText('Payment Success !').waitFor();
     await expect(receipt.textContent()).resolves.toMatch(/Token150Date and TimeToday, \d\d:\d\d [AP]MPayment StatusDoneAmountUSD 4\.99$/);
