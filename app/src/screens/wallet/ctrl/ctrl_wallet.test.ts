@@ -260,9 +260,11 @@ describe('a purchase the server has not recorded stays open', () => {
     await handled(w, 1);
     expect(store.open()).toEqual([forged]);
     expect(await balanceOf(w.buyer)).toBe(0);
-    expect(toastDescription()).toBe(PURCHASE_ERROR);
-    // The server's own reason follows the wallet's text.
-    expect(w.wallet.notice.value?.text).toMatch(new RegExp(`^${StoreTexts.notRecorded} \\S`));
+    // The server's own reason follows the wallet's texts.
+    expect(toastDescription()?.startsWith(`${PURCHASE_ERROR} `)).toBe(true);
+    const reason = toastDescription()!.slice(PURCHASE_ERROR.length + 1);
+    expect(reason).not.toBe('');
+    expect(w.wallet.notice.value?.text).toBe(`${StoreTexts.notRecorded} ${reason}`);
     expect(logged('info', '========== ERROR IN PURCHASE PLAN ==========')).toBe(true);
   });
 
