@@ -257,7 +257,8 @@ describe('one user through the app’s own client', () => {
     const home = await new app.GetImageByIdService().getImageById(featured.id, 2);
     expect([home.s, home.r?.id, home.r?.isAdmin, home.r?.temp]).toEqual([1, featured.id, 1, featured.temp]);
     const wrongType = await new app.GetImageByIdService().getImageById(featured.id, 1);
-    expect([wrongType.s, wrongType.m]).toEqual([0, 'The requested information could not be found']);
+    // The server's own reason, not the client's generic text for a 404.
+    expect([wrongType.s, wrongType.m, wrongType.failedStatus]).toEqual([0, 'Image not found', 404]);
   });
 
   it('toggles favourites and lists them with their pictures', async () => {
@@ -389,7 +390,7 @@ describe('one user through the app’s own client', () => {
     const res = await new app.UserService().deleteUser();
     expect([res.s, res.m]).toEqual([1, 'Account deleted successfully']);
     const after = await new app.UserService().getUserById(user.id);
-    expect([after.s, after.m, after.r]).toEqual([0, 'Access denied', null]);
+    expect([after.s, after.m, after.r, after.failedStatus]).toEqual([0, 'Access denied: sign in again', null, 401]);
     expect(server.rows('SELECT id FROM users WHERE id = ?', user.id)).toEqual([]);
   });
 });
