@@ -6,6 +6,7 @@ import { Observable } from '../../core/framework/observable';
 import { logger } from '../../core/backend/logger';
 import type { GenerateImage } from '../../core/backend/models/generate_image_model';
 import { FavService } from '../../core/backend/services/fav_service';
+import { withServerReason } from '../../core/domain/paid_action';
 import { downloadPicture, requestStoragePermission, savedPicturesFolder, sharePicture } from '../../core/domain/picture_files';
 import { platform, type ShareAnchor } from '../../core/platform';
 import { ERROR_TITLE, showErrorToast } from './error_toast';
@@ -60,8 +61,10 @@ export class PictureActions extends Controller {
     return withBusy(this.isLoading2, async () => {
       try {
         const res = await this.actionDeps.favService.fav(body);
-        if (!res.ok) throw new Error(res.m);
-        return markFromAnswer(res.r, mark);
+        if (res.ok) return markFromAnswer(res.r, mark);
+        logger.error(res.m);
+        showErrorToast(ERROR_TITLE, withServerReason(FAVOURITE_ERROR, res));
+        return mark;
       } catch (error) {
         logger.error(errorText(error));
         showErrorToast(ERROR_TITLE, FAVOURITE_ERROR);

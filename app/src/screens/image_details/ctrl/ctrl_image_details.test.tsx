@@ -69,7 +69,8 @@ describe('favourite', () => {
     const { record, ctrl } = await setup();
     // A user picture filed as featured (type 2) is not found.
     expect(await ctrl.favourite(String(record.id), 1, 2)).toBe(1);
-    expect(toastText()).toContain(FAVOURITE_ERROR);
+    // With the server's own reason after it.
+    expect(toastText()).toContain(`${FAVOURITE_ERROR} Image not found`);
     expect(ctrl.isLoading2.value).toBe(false);
   });
 });

@@ -12,6 +12,7 @@ import { NotificationService } from '../../../../core/backend/notification_servi
 import { forgetLostGeneration } from '../../../../core/domain/generation';
 import { cancelAllReminders } from '../../../../core/domain/reminders';
 import { forgetSpinState } from '../../../../core/domain/spins';
+import { withServerReason } from '../../../../core/domain/paid_action';
 import { adCap } from '../../../../core/domain/tokens';
 import { platform } from '../../../../core/platform';
 import { prefs as appPrefs, PrefKeys, type PrefService } from '../../../../core/pref_service/pref_service';
@@ -66,6 +67,7 @@ export class SettingsController extends Controller {
   /** Sends the notification setting; a refused change puts the switch back and says so. */
   async updateUserById(isNotification: '0' | '1'): Promise<void> {
     const { repo, prefs, userService } = this.deps;
+    let text: string = NOTIFICATION_ERROR;
     try {
       const id = prefs.getUser()?.id ?? repo.user.id;
       logger.fatal(id);
@@ -81,11 +83,12 @@ export class SettingsController extends Controller {
         return;
       }
       logger.info(milestone('ERROR IN UPDATE USER BY ID'));
+      text = withServerReason(NOTIFICATION_ERROR, res);
     } catch (error) {
       logger.info(milestone(errorText(error)));
     }
     await this.showServerSetting();
-    showErrorToast('Error..!!!', NOTIFICATION_ERROR);
+    showErrorToast('Error..!!!', text);
   }
 
   /** After a failed change the switch shows what the server holds (the last known value when it cannot be asked). */
