@@ -4,7 +4,8 @@ import { screenshot } from './support/browser';
 import { homeBalance, newDevice, signInAsNewUser, type Theme } from './support/session';
 import { stackAndBrowser } from './support/stack_and_browser';
 
-const { url, browser } = stackAndBrowser();
+// One rewarded ad a day, so a user reaches the cap with the second.
+const { url, browser } = stackAndBrowser({ ADS_DAILY_CAP: '1' });
 
 async function signedInDevice(theme: Theme, name: string): Promise<Page> {
   const page = await newDevice(browser(), theme);
@@ -164,6 +165,27 @@ describe.each(['dark', 'light'] as const)('making pictures (%s)', (theme) => {
     await page.locator('[data-entry="ImageDetailScreen"]').waitFor();
     await backHome(page);
     await expect.poll(() => balance(page)).toBe('0');
+  });
+
+  it("past the daily ad cap the server's message shows, and after a reload no ad is offered", async () => {
+    const capped = /^You have reached today's limit of rewarded ads/;
+    await openCreate(page);
+    await page.getByLabel('Prompt', { exact: true }).fill('a comet over a quiet harbour');
+    await page.getByRole('button', { name: 'Generate Image' }).click();
+    await page.getByRole('button', { name: 'Watch Ads' }).click();
+    await page.getByText('Reward earned').waitFor();
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await page.getByText(capped).first().waitFor();
+    await expect.poll(() => balance(page)).toBe('0');
+
+    await page.reload();
+    await openCreate(page);
+    await page.getByLabel('Prompt', { exact: true }).fill('a comet over a quiet harbour');
+    await page.getByRole('button', { name: 'Generate Image' }).click();
+    await page.getByText("You don't have enough token to generate image!").waitFor();
+    await page.getByRole('dialog').getByText(capped).waitFor();
+    await expect(page.getByRole('button', { name: 'Watch Ads' }).count()).resolves.toBe(0);
+    await screenshot(page, `create-ad-cap-${theme}`);
   });
 });
 

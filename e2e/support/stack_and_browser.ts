@@ -10,12 +10,15 @@ export interface StackAndBrowser {
   browser(): Browser;
 }
 
-/** Registers the file's start and stop hooks; the accessors answer once the hooks have run. */
-export function stackAndBrowser(): StackAndBrowser {
+/**
+ * Registers the file's start and stop hooks; the accessors answer once the hooks have run. `env` is
+ * added to the back-end's settings.
+ */
+export function stackAndBrowser(env: Record<string, string> = {}): StackAndBrowser {
   let stack: RunningStack | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    stack = await startStack();
+    stack = await startStack(undefined, env);
     browser = await launchBrowser();
   });
   afterAll(async () => {
