@@ -163,7 +163,7 @@ describe.each(['dark', 'light'] as const)('accessibility (%s)', (theme: Theme) =
     }],
     ['the spin reward dialog', async () => {
       await page.getByRole('button', { name: 'Spin Wheel', exact: true }).click();
-      await page.getByText(/^You get \d+ free tokens$/).waitFor({ timeout: 20_000 });
+      await page.getByText(/^You get \d+ free tokens?$/).waitFor({ timeout: 20_000 });
     }],
   ];
 
