@@ -58,7 +58,7 @@ export class PictureStore {
    */
   async sweep(folder: PictureFolder, hasRow: (name: string) => boolean | Promise<boolean>, stagedBefore: Date): Promise<SweepResult> {
     const result: SweepResult = { removed: 0, published: 0 };
-    for (const { name: file, lastModified } of await this.objects.list(folder)) {
+    for (const file of await this.objects.list(folder)) {
       // Not a name this server writes, nor one it could name safely: left alone.
       if (!isPictureName(file.replace(/\.part$/, '')) && !SAFE.test(file)) continue;
       const staged = file.endsWith(STAGED);
@@ -67,12 +67,17 @@ export class PictureStore {
         if (!staged) continue;
         await this.publish(folder, name);
         result.published++;
-      } else if (!staged || lastModified < stagedBefore) {
+      } else if (!staged || (await this.isStagedBefore(folder, file, stagedBefore))) {
         await this.objects.remove([objectKey(folder, file)]);
         result.removed++;
       }
     }
     return result;
+  }
+
+  private async isStagedBefore(folder: PictureFolder, file: string, before: Date): Promise<boolean> {
+    const modified = await this.objects.modifiedAt(objectKey(folder, file));
+    return modified !== null && modified < before;
   }
 }
 

@@ -52,17 +52,19 @@ describe.each(stores)('the picture store in %s', (_where, open) => {
     const read = await store.read(objectKey('images', 'a.png'));
     expect(read && { size: read.size, bytes: await readAll(read) }).toEqual({ size: PNG.length, bytes: PNG });
     expect(read?.etag).toBeTruthy();
-    expect((await store.list('images')).map((o) => o.name)).toEqual(['a.png']);
+    expect(await store.list('images')).toEqual(['a.png']);
+    expect((await store.modifiedAt(objectKey('images', 'a.png')))?.getTime()).toBeGreaterThan(Date.now() - 3600_000);
     expect(await store.list('home')).toEqual([]);
 
     await store.replace(objectKey('styles', 'op-art.jpg'), Buffer.from('first'), 'image/jpeg');
     await store.replace(objectKey('styles', 'op-art.jpg'), Buffer.from('second'), 'image/jpeg');
     expect((await readAll((await store.read(objectKey('styles', 'op-art.jpg')))!)).toString()).toBe('second');
-    expect((await store.list('styles')).map((o) => o.name)).toEqual(['op-art.jpg']);
+    expect(await store.list('styles')).toEqual(['op-art.jpg']);
 
     await store.remove([objectKey('images', 'a.png'), objectKey('images', 'never-there.png')]);
     expect(await store.read(objectKey('images', 'a.png'))).toBeNull();
     expect(await store.exists(objectKey('images', 'a.png'))).toBe(false);
+    expect(await store.modifiedAt(objectKey('images', 'a.png'))).toBeNull();
     expect(await store.list('images')).toEqual([]);
   });
 
@@ -90,7 +92,7 @@ describe.each(stores)('the picture store in %s', (_where, open) => {
     const hasRow = async (n: string) => rows.has(n);
 
     expect(await pictures.sweep('images', hasRow, new Date(Date.now() - 3600_000))).toEqual({ published: 1, removed: 1 });
-    const names = async () => (await store.list('images')).map((o) => o.name).sort();
+    const names = async () => (await store.list('images')).sort();
     expect(await names()).toEqual([committed, published, `${inTheMaking}.part`].sort());
     // Once it is older than the grace, a staged picture without a row is left from a crash.
     expect(await pictures.sweep('images', hasRow, new Date(Date.now() + 60_000))).toEqual({ published: 0, removed: 1 });
@@ -107,7 +109,7 @@ describe('the server with its pictures in a bucket', () => {
   const bucketNames = async (folder: 'images' | 'home' | 'thumbs') => {
     const store = createObjectStore(loadConfig(s3.env));
     try {
-      return (await store.list(folder)).map((o) => o.name).sort();
+      return (await store.list(folder)).sort();
     } finally {
       store.close();
     }

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream, mkdirSync } from 'node:fs';
 import { readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
-import { checkedKey, eachLimited, OBJECT_FOLDERS, type ListedObject, type ObjectFolder, type ObjectStore, type StoredObject } from './object_store';
+import { checkedKey, eachLimited, OBJECT_FOLDERS, type ObjectFolder, type ObjectStore, type StoredObject } from './object_store';
 
 export class LocalObjectStore implements ObjectStore {
   constructor(readonly root: string) {
@@ -68,14 +68,18 @@ export class LocalObjectStore implements ObjectStore {
     await eachLimited(paths, concurrency, unlinkIfThere);
   }
 
-  async list(folder: ObjectFolder): Promise<ListedObject[]> {
-    const dir = join(this.root, folder);
-    const listed: ListedObject[] = [];
-    for (const name of await readdir(dir)) {
-      const info = await stat(join(dir, name)).catch(() => null);
-      if (info?.isFile()) listed.push({ name, lastModified: info.mtime });
+  async list(folder: ObjectFolder): Promise<string[]> {
+    const entries = await readdir(join(this.root, folder), { withFileTypes: true });
+    return entries.filter((e) => e.isFile()).map((e) => e.name);
+  }
+
+  async modifiedAt(key: string): Promise<Date | null> {
+    try {
+      return (await stat(this.path(key))).mtime;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw err;
     }
-    return listed;
   }
 
   close(): void {}

@@ -13,12 +13,6 @@ export interface StoredObject {
   etag: string;
 }
 
-export interface ListedObject {
-  /** The name within the folder listed. */
-  name: string;
-  lastModified: Date;
-}
-
 export interface ObjectStore {
   /** Writes a new object; a write cut short leaves nothing behind. */
   create(key: string, data: Buffer, contentType: string): Promise<void>;
@@ -31,8 +25,10 @@ export interface ObjectStore {
   rename(from: string, to: string): Promise<void>;
   /** Removes objects; one already gone is not an error. */
   remove(keys: readonly string[], concurrency?: number): Promise<void>;
-  /** Everything in a folder. */
-  list(folder: ObjectFolder): Promise<ListedObject[]>;
+  /** The names of everything in a folder. */
+  list(folder: ObjectFolder): Promise<string[]>;
+  /** When the object was last written, or null when there is none. */
+  modifiedAt(key: string): Promise<Date | null>;
   close(): void;
 }
 

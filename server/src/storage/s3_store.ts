@@ -12,7 +12,7 @@ import {
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 import type { S3StorageConfig } from '../config';
-import { checkedKey, type ListedObject, type ObjectFolder, type ObjectStore, type StoredObject } from './object_store';
+import { checkedKey, type ObjectFolder, type ObjectStore, type StoredObject } from './object_store';
 
 /** DeleteObjects takes at most this many keys. */
 const DELETE_BATCH = 1000;
@@ -57,11 +57,15 @@ export class S3ObjectStore implements ObjectStore {
   }
 
   async exists(key: string): Promise<boolean> {
+    return (await this.modifiedAt(key)) !== null;
+  }
+
+  async modifiedAt(key: string): Promise<Date | null> {
     try {
-      await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: this.key(key) }));
-      return true;
+      const head = await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: this.key(key) }));
+      return head.LastModified ?? new Date(0);
     } catch (err) {
-      if (isMissing(err)) return false;
+      if (isMissing(err)) return null;
       throw err;
     }
   }
@@ -83,16 +87,16 @@ export class S3ObjectStore implements ObjectStore {
     }
   }
 
-  async list(folder: ObjectFolder): Promise<ListedObject[]> {
+  async list(folder: ObjectFolder): Promise<string[]> {
     const prefix = `${this.prefix}${folder}/`;
-    const listed: ListedObject[] = [];
+    const listed: string[] = [];
     let token: string | undefined;
     do {
       const page = await this.client.send(new ListObjectsV2Command({ Bucket: this.bucket, Prefix: prefix, ContinuationToken: token }));
       for (const item of page.Contents ?? []) {
         const name = item.Key?.slice(prefix.length) ?? '';
         // Keys put there by something else (a "folder" of its own) are not pictures of ours.
-        if (name && !name.includes('/')) listed.push({ name, lastModified: item.LastModified ?? new Date(0) });
+        if (name && !name.includes('/')) listed.push(name);
       }
       token = page.IsTruncated ? page.NextContinuationToken : undefined;
     } while (token);
