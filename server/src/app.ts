@@ -21,7 +21,9 @@ import { limitPerAddress, registerRateLimits } from './http/rate_limits';
 import { RequestLog } from './http/request_log';
 import { securityHeaders } from './http/security_headers';
 import { loggerOptions } from './logging';
-import { PictureStore, type PictureFolder } from './pictures';
+import { PictureStore } from './pictures';
+import { pictureRoutes } from './routes/picture_routes';
+import { createObjectStore } from './storage/index';
 import { accountRoutes, publicAccountRoutes } from './routes/account_routes';
 import { adsCallbackRoute } from './routes/ads_callback_route';
 import { imageRoutes } from './routes/image_routes';
@@ -39,6 +41,12 @@ import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier } from './verif
 
 /** How long a stopping server lets running pictures finish. */
 const STOP_GRACE_MS = 10_000;
+
+/**
+ * A picture staged this long ago without a row is left over from a crash; a younger one may be
+ * another instance's, still being made (an outside engine may take up to an hour).
+ */
+const STAGED_PICTURE_GRACE_MS = 2 * 60 * 60 * 1000;
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -109,7 +117,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     db,
     repos: createRepos(db, clock),
     clock,
-    pictures: new PictureStore(config.dataDir),
+    pictures: new PictureStore(createObjectStore(config)),
     imageEngine: options.imageEngine,
     promptEngine: options.promptEngine,
     idTokens,
@@ -123,7 +131,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     progress: new ProgressBoard(clock),
     stopping: stopping.signal,
   };
-  const previews = new ArtStylePreviews(ctx.pictures.root, ctx.imageEngine, app.log);
+  const previews = new ArtStylePreviews(ctx.pictures.objects, ctx.imageEngine, app.log);
   // Closing waits for running requests; a picture an outside engine takes minutes for is given up
   // (uncharged, so the app's retry makes it) rather than holding the stop that long.
   let giveUp: NodeJS.Timeout | undefined;
@@ -136,6 +144,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await previews.settle();
     while (ctx.background.size > 0) await Promise.allSettled([...ctx.background]);
     await Promise.allSettled([ctx.imageEngine.close(), idTokens.close()]);
+    ctx.pictures.objects.close();
     db.close();
   });
 
@@ -169,23 +178,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   );
 
   // A crash may have left files the database does not know, or pictures committed but not yet published.
+  const stagedBefore = new Date(Date.now() - STAGED_PICTURE_GRACE_MS);
   for (const folder of ['images', 'home'] as const) {
-    const swept = await ctx.pictures.sweep(folder, (name) => ctx.repos.images.hasFile(name, folder === 'home'));
+    const swept = await ctx.pictures.sweep(folder, (name) => ctx.repos.images.hasFile(name, folder === 'home'), stagedBefore);
     if (swept.removed + swept.published > 0) app.log.info({ folder, ...swept }, 'picture files settled with the database');
   }
-  // Picture names are random and never reused, so clients may cache them for good. Only a picture
-  // with a row is served: a file a deletion has not removed yet is gone already.
-  const pictureCache = { maxAge: '365d', immutable: true, index: false, list: false, dotfiles: 'deny' } as const;
-  // (reply.sendFile of the first registration also serves the app's index.html from its own root.)
-  const served = (folder: PictureFolder) => (path: string, root: string) =>
-    root !== ctx.pictures.dir(folder) || ctx.repos.images.hasFile(path.replace(/^\//, ''), folder === 'home');
-  await app.register(fastifyStatic, { root: ctx.pictures.dir('images'), prefix: '/uploads/images/', allowedPath: served('images'), ...pictureCache });
-  await app.register(fastifyStatic, { root: ctx.pictures.dir('home'), prefix: '/uploads/home/', decorateReply: false, allowedPath: served('home'), ...pictureCache });
+  await pictureRoutes(app, ctx);
   await previews.routes(app);
-  // Tile-sized copies of featured pictures, under the same names and served on the same terms.
-  const thumbnails = new Thumbnails(ctx.pictures.root, ctx.pictures.dir('home'));
-  const servedThumbnail = (path: string, root: string) => root !== thumbnails.dir || ctx.repos.images.hasFile(path.replace(/^\//, ''), true);
-  await app.register(fastifyStatic, { root: thumbnails.dir, prefix: '/uploads/thumbs/', decorateReply: false, allowedPath: servedThumbnail, ...pictureCache });
+  const thumbnails = new Thumbnails(ctx.pictures.objects);
+  // reply.sendFile, which serves the app's index.html for its page addresses.
+  await app.register(fastifyStatic, { serve: false });
   if (existsSync(join(config.appDistDir, 'index.html'))) {
     const assetsDir = join(config.appDistDir, 'assets');
     // Its own scope: the app's scripts and styles go out compressed; the pictures do not.

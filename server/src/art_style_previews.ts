@@ -1,15 +1,14 @@
-// One preview picture per art style the app offers, drawn by the picture engine and served at
-// /uploads/styles/<name>.jpg (the app's art-style build setting points here). They are drawn in the
-// background once the server has started; a preview asked for before its turn is drawn at once.
+// One preview picture per art style the app offers, drawn by the picture engine, kept in styles/ of
+// the picture store and served at /uploads/styles/<name>.jpg (the app's art-style build setting
+// points here). They are drawn in the background once the server has started; a preview asked for
+// before its turn is drawn at once.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
-import { readFile, rename, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { artStylePreviewName, PREVIEWED_ART_STYLES } from '@quill/rules';
 import sharp from 'sharp';
 import type { ImageEngine } from './engines/types';
 import { DEFAULT_CFG_SCALE, DEFAULT_MODEL_ID, DEFAULT_STEPS } from './services/generation_rules';
+import { objectKey, readAll, type ObjectStore } from './storage/object_store';
 
 /** The styles with a preview, as the app names them. */
 export const ART_STYLE_NAMES = PREVIEWED_ART_STYLES;
@@ -23,30 +22,36 @@ export const previewFileName = artStylePreviewName;
 const NAME_OF_FILE = new Map<string, string>(ART_STYLE_NAMES.map((n) => [previewFileName(n), n]));
 
 export class ArtStylePreviews {
-  readonly dir: string;
   private readonly drawing = new Map<string, Promise<void>>();
+  /** Previews known to be stored: they are never removed, so a bucket need not be asked again. */
+  private readonly stored = new Set<string>();
   /** Settles when the background run has ended. */
   ready: Promise<void> = Promise.resolve();
 
   constructor(
-    uploadsRoot: string,
+    private readonly objects: ObjectStore,
     private readonly engine: ImageEngine,
     private readonly log: FastifyBaseLogger,
-  ) {
-    this.dir = join(uploadsRoot, 'styles');
-    mkdirSync(this.dir, { recursive: true });
+  ) {}
+
+  private key(name: string): string {
+    return objectKey('styles', previewFileName(name));
   }
 
-  private file(name: string): string {
-    return join(this.dir, previewFileName(name));
+  private async isStored(name: string): Promise<boolean> {
+    if (this.stored.has(name)) return true;
+    if (!(await this.objects.exists(this.key(name)))) return false;
+    this.stored.add(name);
+    return true;
   }
 
   /** Draws the missing previews in turn; the first failure ends the run (an engine that is down fails them all). */
   drawMissing(): Promise<void> {
     this.ready = (async () => {
-      const missing = ART_STYLE_NAMES.filter((name) => !existsSync(this.file(name)));
-      if (missing.length > 0) this.log.info(`drawing ${missing.length} art style previews`);
       try {
+        const missing: string[] = [];
+        for (const name of ART_STYLE_NAMES) if (!(await this.isStored(name))) missing.push(name);
+        if (missing.length > 0) this.log.info(`drawing ${missing.length} art style previews`);
         for (const name of missing) await this.ensure(name);
       } catch (err) {
         // The app leaves a missing preview's place empty; it is drawn when asked for, or on the next start.
@@ -58,10 +63,12 @@ export class ArtStylePreviews {
 
   /** The preview of `name`, drawn first if it is missing (one drawing per name at a time). */
   ensure(name: string): Promise<void> {
-    if (existsSync(this.file(name))) return Promise.resolve();
+    if (this.stored.has(name)) return Promise.resolve();
     let run = this.drawing.get(name);
     if (!run) {
-      run = this.draw(name).finally(() => this.drawing.delete(name));
+      run = (async () => {
+        if (!(await this.isStored(name))) await this.draw(name);
+      })().finally(() => this.drawing.delete(name));
       this.drawing.set(name, run);
     }
     return run;
@@ -80,10 +87,9 @@ export class ArtStylePreviews {
       modelId: DEFAULT_MODEL_ID,
     });
     const jpeg = await sharp(picture.data).resize(PREVIEW_SIZE, PREVIEW_SIZE, { fit: 'cover' }).jpeg({ quality: 82 }).toBuffer();
-    // Written aside, then moved in place, so a stopped server never leaves half a picture under the name.
-    const file = this.file(name);
-    await writeFile(`${file}.part`, jpeg);
-    await rename(`${file}.part`, file);
+    // Stored whole, so a stopped server never leaves half a picture under the name.
+    await this.objects.replace(this.key(name), jpeg, 'image/jpeg');
+    this.stored.add(name);
   }
 
   /** Serves the previews; they keep their names when redrawn, so clients check again after a day. */
@@ -91,13 +97,21 @@ export class ArtStylePreviews {
     app.get<{ Params: { file: string } }>('/uploads/styles/:file', async (request, reply) => {
       const name = NAME_OF_FILE.get(request.params.file);
       if (!name) return reply.callNotFound();
+      let preview = null;
       try {
         await this.ensure(name);
+        preview = await this.objects.read(this.key(name));
+        if (!preview) {
+          // Removed from the store behind this server's back: drawn again.
+          this.stored.delete(name);
+          await this.ensure(name);
+          preview = await this.objects.read(this.key(name));
+        }
       } catch (err) {
         this.log.warn({ err, name }, 'no art style preview');
-        return reply.callNotFound();
       }
-      return reply.header('cache-control', 'public, max-age=86400').type('image/jpeg').send(await readFile(this.file(name)));
+      if (!preview) return reply.callNotFound();
+      return reply.header('cache-control', 'public, max-age=86400').type('image/jpeg').send(await readAll(preview));
     });
   }
 

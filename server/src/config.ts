@@ -3,6 +3,7 @@
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MAX_IMAGE_SIDE } from '@quill/rules';
+import { Secret } from './engines/settings';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = join(serverDir, '..');
@@ -53,6 +54,24 @@ export interface ServerConfig {
   slowRequestMs: number;
   /** Longest side of a picture this server makes, upscaling included. */
   maxImageSide: number;
+  /** Where picture files are kept. */
+  storage: StorageConfig;
+}
+
+export type StorageConfig = { kind: 'local' } | S3StorageConfig;
+
+export interface S3StorageConfig {
+  kind: 's3';
+  bucket: string;
+  region: string;
+  /** An S3-compatible server's address; AWS's own when empty. */
+  endpoint?: string;
+  /** Every key begins with it ("" or ending in "/"). */
+  prefix: string;
+  forcePathStyle: boolean;
+  /** Both or neither; neither leaves the SDK's own credential chain. */
+  accessKeyId?: string;
+  secretAccessKey?: Secret;
 }
 
 export interface RateLimits {
@@ -130,6 +149,45 @@ function stores(env: Env): Pick<ServerConfig, 'storeMode' | 'appStore'> {
   return { storeMode: set.has('play') ? 'play' : set.has('test') ? 'test' : null, appStore: set.has('appstore') };
 }
 
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name, String(fallback)).toLowerCase();
+  if (['true', '1', 'yes'].includes(raw)) return true;
+  if (['false', '0', 'no'].includes(raw)) return false;
+  throw new ConfigError(name, `must be true or false, not "${raw}"`);
+}
+
+/** STORAGE: local (DATA_DIR/uploads) or s3 with the S3_ settings. */
+function storage(env: Env): StorageConfig {
+  if (oneOf(env, 'STORAGE', ['local', 's3'] as const, 'local') === 'local') return { kind: 'local' };
+  const bucket = text(env, 'S3_BUCKET', '');
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new ConfigError('S3_BUCKET', bucket ? `must be a bucket name (3 to 63 of a-z, 0-9, ".", "-"), not "${bucket}"` : 'must be set when STORAGE is s3');
+  }
+  const region = text(env, 'S3_REGION', 'us-east-1');
+  if (!/^[a-z0-9-]+$/.test(region)) throw new ConfigError('S3_REGION', `must be a region name such as eu-west-1, not "${region}"`);
+  const rawPrefix = text(env, 'S3_PREFIX', 'uploads/');
+  const prefix = rawPrefix === '/' ? '' : rawPrefix.replace(/\/?$/, '/');
+  if (prefix !== '' && !/^([A-Za-z0-9_-]+\/)+$/.test(prefix)) {
+    throw new ConfigError('S3_PREFIX', `must be folder names of A-Z, a-z, 0-9, "_", "-" joined by "/", not "${rawPrefix}"`);
+  }
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID', '');
+  const secret = env.S3_SECRET_ACCESS_KEY?.trim() ?? '';
+  if (Boolean(accessKeyId) !== Boolean(secret)) {
+    throw new ConfigError(accessKeyId ? 'S3_SECRET_ACCESS_KEY' : 'S3_ACCESS_KEY_ID', 'must be set together with the other S3 key setting');
+  }
+  return {
+    kind: 's3',
+    bucket,
+    region,
+    endpoint: env.S3_ENDPOINT?.trim() ? url(env, 'S3_ENDPOINT', '').replace(/\/$/, '') : undefined,
+    prefix,
+    // MinIO and most servers of one's own answer only at endpoint/bucket, not bucket.endpoint.
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', Boolean(env.S3_ENDPOINT?.trim())),
+    accessKeyId: accessKeyId || undefined,
+    secretAccessKey: secret ? new Secret(secret) : undefined,
+  };
+}
+
 function folder(env: Env, name: string, fallback: string): string {
   const raw = text(env, name, fallback);
   return isAbsolute(raw) ? raw : resolve(repoRoot, raw);
@@ -173,6 +231,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     requestLog: oneOf(env, 'LOG_REQUESTS', ['all', 'errors'] as const, appEnv === 'production' ? 'errors' : 'all'),
     slowRequestMs: integer(env, 'LOG_SLOW_MS', 1000, 1, 3_600_000),
     maxImageSide: integer(env, 'MAX_IMAGE_SIDE', MAX_IMAGE_SIDE, 64, 8192),
+    storage: storage(env),
   };
   checkProduction(config);
   return config;

@@ -4,7 +4,7 @@
 import type { FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from './config';
 
-const SECRET_KEYS = ['apikey', 'token', 'authorization', 'purchase_token', 'signed_transaction', 'idToken', 'id_token'];
+const SECRET_KEYS = ['apikey', 'token', 'authorization', 'purchase_token', 'signed_transaction', 'idToken', 'id_token', 'secretAccessKey', 'S3_SECRET_ACCESS_KEY'];
 const MASK = '[masked]';
 
 export const REDACT_PATHS = [

@@ -68,7 +68,8 @@ async function main(): Promise<void> {
   const address = await app.listen({ host: config.host, port: config.port });
   app.log.info(
     `AI NOVA QUILL back-end listening at ${address} (API ${address}/api/, pictures ${config.publicUrl}uploads/), ` +
-      `engines ${settings.engines.image.kind}/${settings.engines.prompt.kind}, store ${[config.storeMode, config.appStore ? 'appstore' : null].filter(Boolean).join(',')}, ads ${config.adsMode}, ${config.appEnv}`,
+      `engines ${settings.engines.image.kind}/${settings.engines.prompt.kind}, ` +
+      `pictures in ${config.storage.kind === 's3' ? `s3://${config.storage.bucket}/${config.storage.prefix}` : 'DATA_DIR/uploads'}, store ${[config.storeMode, config.appStore ? 'appstore' : null].filter(Boolean).join(',')}, ads ${config.adsMode}, ${config.appEnv}`,
   );
 }
 

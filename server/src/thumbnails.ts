@@ -1,32 +1,26 @@
 // Small copies of the home feed's pictures for the wall's tiles, which show dozens at once at about a
-// tenth of the screen's width: DATA_DIR/uploads/thumbs/<picture's name>. The full pictures stay for the
-// details screen and deep zoom.
-import { mkdirSync } from 'node:fs';
-import { access, rename } from 'node:fs/promises';
-import { join } from 'node:path';
+// tenth of the screen's width: thumbs/<picture's name> in the picture store. The full pictures stay for
+// the details screen and deep zoom.
 import sharp from 'sharp';
+import { contentTypeOf } from './pictures';
+import { objectKey, readAll, type ObjectStore } from './storage/object_store';
 
 export const THUMBNAIL_SIZE = 256;
 
 export class Thumbnails {
-  readonly dir: string;
+  constructor(private readonly objects: ObjectStore) {}
 
-  constructor(uploadsRoot: string, private readonly sourceDir: string) {
-    this.dir = join(uploadsRoot, 'thumbs');
-    mkdirSync(this.dir, { recursive: true });
-  }
-
-  /** Makes the thumbnail of `name` unless it exists; written under a temporary name, so a crash leaves no half file. */
+  /** Makes the thumbnail of `name` unless it exists; stored whole, so a crash leaves no half file. */
   async ensure(name: string): Promise<void> {
-    if (!/^[A-Za-z0-9_-]+\.(jpg|png|webp)$/.test(name)) throw new Error(`Not a picture file name: ${name}`);
-    const target = join(this.dir, name);
-    if (await exists(target)) return;
-    const temporary = `${target}.${process.pid}.part`;
-    await sharp(join(this.sourceDir, name))
+    const target = objectKey('thumbs', name);
+    if (await this.objects.exists(target)) return;
+    const source = await this.objects.read(objectKey('home', name));
+    if (!source) throw new Error(`No picture ${name}`);
+    const thumbnail = await sharp(await readAll(source))
       .resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'cover' })
       .toFormat(name.endsWith('.png') ? 'png' : name.endsWith('.webp') ? 'webp' : 'jpeg', { quality: 72 })
-      .toFile(temporary);
-    await rename(temporary, target);
+      .toBuffer();
+    await this.objects.replace(target, thumbnail, contentTypeOf(name));
   }
 
   /** Makes the missing thumbnails of `names`, a few at a time; one unreadable picture does not stop the rest. */
@@ -38,14 +32,5 @@ export class Thumbnails {
       }
     };
     await Promise.all(Array.from({ length: 4 }, worker));
-  }
-}
-
-async function exists(path: string): Promise<boolean> {
-  try {
-    await access(path);
-    return true;
-  } catch {
-    return false;
   }
 }

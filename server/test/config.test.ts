@@ -43,6 +43,15 @@ describe('loadConfig', () => {
     ['RATE_LIMIT_SIGN_IN', { RATE_LIMIT_SIGN_IN: 'many' }],
     ['RATE_LIMIT_PROMPTS', { RATE_LIMIT_PROMPTS: '2.5' }],
     ['RATE_LIMIT_GENERATE', { RATE_LIMIT_GENERATE: '10000000' }],
+    ['STORAGE', { STORAGE: 'ftp' }],
+    ['S3_BUCKET', { STORAGE: 's3' }],
+    ['S3_BUCKET', { STORAGE: 's3', S3_BUCKET: 'My_Bucket' }],
+    ['S3_REGION', { STORAGE: 's3', S3_BUCKET: 'pictures', S3_REGION: 'EU West' }],
+    ['S3_ENDPOINT', { STORAGE: 's3', S3_BUCKET: 'pictures', S3_ENDPOINT: 'minio:9000' }],
+    ['S3_PREFIX', { STORAGE: 's3', S3_BUCKET: 'pictures', S3_PREFIX: '../other/' }],
+    ['S3_FORCE_PATH_STYLE', { STORAGE: 's3', S3_BUCKET: 'pictures', S3_FORCE_PATH_STYLE: 'maybe' }],
+    ['S3_SECRET_ACCESS_KEY', { STORAGE: 's3', S3_BUCKET: 'pictures', S3_ACCESS_KEY_ID: 'AKIA1' }],
+    ['S3_ACCESS_KEY_ID', { STORAGE: 's3', S3_BUCKET: 'pictures', S3_SECRET_ACCESS_KEY: 'shh' }],
   ])('stops on a bad %s with a message that names it', (setting, env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(new RegExp(`^Setting ${setting} `));
@@ -59,6 +68,17 @@ describe('loadConfig', () => {
     ['ADS_MODE', { ADS_MODE: 'test' }],
   ])('refuses production with %s left for testing', (setting, env) => {
     expect(() => loadConfig({ ...PRODUCTION, ...env })).toThrow(new RegExp(`^Setting ${setting} must .*production`));
+  });
+});
+
+describe('STORAGE', () => {
+  it('keeps pictures in the data folder by default, and reads the bucket settings for s3 with the key masked', () => {
+    expect(loadConfig({}).storage).toEqual({ kind: 'local' });
+    const s3 = loadConfig({ STORAGE: 's3', S3_BUCKET: 'quill-pictures', S3_ENDPOINT: 'http://127.0.0.1:9000', S3_PREFIX: 'prod/pictures', S3_ACCESS_KEY_ID: 'AKIA1', S3_SECRET_ACCESS_KEY: 'very-secret' }).storage;
+    expect(s3).toMatchObject({ kind: 's3', bucket: 'quill-pictures', region: 'us-east-1', endpoint: 'http://127.0.0.1:9000', prefix: 'prod/pictures/', forcePathStyle: true, accessKeyId: 'AKIA1' });
+    expect(s3.kind === 's3' && s3.secretAccessKey?.reveal()).toBe('very-secret');
+    expect(`${JSON.stringify(s3)} ${String(s3.kind === 's3' && s3.secretAccessKey)}`).not.toContain('very-secret');
+    expect(loadConfig({ STORAGE: 's3', S3_BUCKET: 'quill-pictures' }).storage).toMatchObject({ endpoint: undefined, prefix: 'uploads/', forcePathStyle: false });
   });
 });
 

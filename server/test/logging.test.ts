@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
-import { loggerOptions } from '../src/logging';
+import { loggerOptions, maskLine } from '../src/logging';
 import { b64, signIn, startServer, type TestServer } from './helpers/harness';
 
 let server: TestServer;
@@ -39,6 +39,15 @@ describe('the log', () => {
     expect(log).toContain('what a careless handler might log');
     expect(log).toContain('request failed');
     for (const secret of [user.apikey, user.token, 'id-token-secret', 'test-secret-purchase', 'test-id|logged-user']) expect(log).not.toContain(secret);
+  });
+});
+
+describe('the bucket key', () => {
+  it('never reaches a line, as the settings hold it or as a careless line names it', () => {
+    const storage = loadConfig({ STORAGE: 's3', S3_BUCKET: 'pictures', S3_ACCESS_KEY_ID: 'AKIA1', S3_SECRET_ACCESS_KEY: 'bucket-secret' }).storage;
+    const line = `${JSON.stringify({ level: 30, storage, env: { S3_SECRET_ACCESS_KEY: 'bucket-secret' }, client: { credentials: { secretAccessKey: 'bucket-secret' } } })}\n`;
+    expect(maskLine(line)).not.toContain('bucket-secret');
+    expect(maskLine(line)).toContain('AKIA1');
   });
 });
 

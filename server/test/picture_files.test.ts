@@ -1,6 +1,6 @@
 // Picture files follow the database: only a picture with a row is served, and a start-up settles
 // what a crash left behind (files of deleted rows, pictures committed but not yet published).
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -40,12 +40,18 @@ describe('picture files', () => {
 
   it('are settled with the database at start-up', async () => {
     writeFileSync(join(imagesDir, ORPHAN), 'left by a deletion cut short');
-    writeFileSync(join(imagesDir, `${'b'.repeat(32)}.png.part`), 'drawn, never committed');
+    const stale = join(imagesDir, `${'b'.repeat(32)}.png.part`);
+    writeFileSync(stale, 'drawn, never committed');
+    const hoursAgo = new Date(Date.now() - 3 * 3600_000);
+    utimesSync(stale, hoursAgo, hoursAgo);
+    // Staged a moment ago: maybe another instance's picture in the making, so it stays.
+    const fresh = `${'d'.repeat(32)}.png.part`;
+    writeFileSync(join(imagesDir, fresh), 'being drawn');
     writeFileSync(join(homeDir, `${'c'.repeat(32)}.jpg`), 'a stray featured file');
     renameSync(join(imagesDir, picture), join(imagesDir, `${picture}.part`)); // committed, not yet published
     const server = await startServer({ dataDir });
     try {
-      expect(readdirSync(imagesDir)).toEqual([picture]);
+      expect(readdirSync(imagesDir).sort()).toEqual([picture, fresh].sort());
       expect(readdirSync(homeDir).sort()).toEqual(server.rows<{ file_name: string }>('SELECT file_name FROM images WHERE is_admin = 1 ORDER BY file_name').map((r) => r.file_name));
       expect((await fetch(`${server.url}/uploads/images/${picture}`)).status).toBe(200);
       expect(existsSync(join(homeDir, featured))).toBe(true);

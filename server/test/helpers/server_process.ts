@@ -34,7 +34,8 @@ export function startServerProcess(env: Record<string, string>, options: ServerP
   const child = spawn(process.execPath, args, { cwd: serverDir, env: { ...base, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   const output = watchOutput(child);
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const listening = output.waitFor(/listening at (http:\/\/127\.0\.0\.1:\d+)/, options.startTimeoutMs).then((m) => m[1]);
+  // Its own start-up line, written once it listens (after the framework's), so the line is there to read.
+  const listening = output.waitFor(/back-end listening at (http:\/\/127\.0\.0\.1:\d+)/, options.startTimeoutMs).then((m) => m[1]);
   listening.catch(() => {});
   return {
     exited,
