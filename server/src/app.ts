@@ -28,6 +28,7 @@ import { imageRoutes } from './routes/image_routes';
 import { planRoutes } from './routes/plan_routes';
 import { promptRoutes } from './routes/prompt_routes';
 import { spinRoutes } from './routes/spin_routes';
+import { userThumbnailRoute } from './routes/thumbnail_route';
 import { seedDatabase } from './seed';
 import { ArtStylePreviews } from './art_style_previews';
 import { Thumbnails } from './thumbnails';
@@ -104,12 +105,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     options.idTokenVerifier ??
     new FirebaseIdTokenVerifier({ projectId: config.firebaseProjectId, emulatorHost: config.firebaseAuthEmulatorHost });
   const stopping = new AbortController();
+  const pictures = new PictureStore(config.dataDir);
   const ctx: AppContext = {
     config,
     db,
     repos: createRepos(db, clock),
     clock,
-    pictures: new PictureStore(config.dataDir),
+    pictures,
+    thumbnails: new Thumbnails(join(pictures.root, 'image_thumbs'), pictures.dir('images')),
     imageEngine: options.imageEngine,
     promptEngine: options.promptEngine,
     idTokens,
@@ -173,6 +176,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const swept = await ctx.pictures.sweep(folder, (name) => ctx.repos.images.hasFile(name, folder === 'home'));
     if (swept.removed + swept.published > 0) app.log.info({ folder, ...swept }, 'picture files settled with the database');
   }
+  const staleThumbnails = await ctx.thumbnails.sweep((name) => ctx.repos.images.hasFile(name, false));
+  if (staleThumbnails > 0) app.log.info({ removed: staleThumbnails }, 'thumbnails without a picture removed');
   // Picture names are random and never reused, so clients may cache them for good. Only a picture
   // with a row is served: a file a deletion has not removed yet is gone already.
   const pictureCache = { maxAge: '365d', immutable: true, index: false, list: false, dotfiles: 'deny' } as const;
@@ -183,9 +188,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(fastifyStatic, { root: ctx.pictures.dir('home'), prefix: '/uploads/home/', decorateReply: false, allowedPath: served('home'), ...pictureCache });
   await previews.routes(app);
   // Tile-sized copies of featured pictures, under the same names and served on the same terms.
-  const thumbnails = new Thumbnails(ctx.pictures.root, ctx.pictures.dir('home'));
+  const thumbnails = new Thumbnails(join(ctx.pictures.root, 'thumbs'), ctx.pictures.dir('home'));
   const servedThumbnail = (path: string, root: string) => root !== thumbnails.dir || ctx.repos.images.hasFile(path.replace(/^\//, ''), true);
   await app.register(fastifyStatic, { root: thumbnails.dir, prefix: '/uploads/thumbs/', decorateReply: false, allowedPath: servedThumbnail, ...pictureCache });
+  await app.register(userThumbnailRoute(ctx, pictureCache));
   if (existsSync(join(config.appDistDir, 'index.html'))) {
     const assetsDir = join(config.appDistDir, 'assets');
     // Its own scope: the app's scripts and styles go out compressed; the pictures do not.

@@ -30,7 +30,7 @@ export const FavouriteScreen = observer(function FavouriteScreen() {
             display: 'flex', alignItems: 'center',
           }}
         >
-          <NetworkPicture src={url} busy={{ size: 15, lineWidth: 0.75, count: 5 }} errorSize={16} style={{ width: '100%', height: u(100) }} />
+          <NetworkPicture src={entry.image.thumbnail || url} fallback={url} busy={{ size: 15, lineWidth: 0.75, count: 5 }} errorSize={16} style={{ width: '100%', height: u(100) }} />
         </div>
       </GridTile>
     );

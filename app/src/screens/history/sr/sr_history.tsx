@@ -34,7 +34,8 @@ export const HistoryScreen = observer(function HistoryScreen() {
       }
     >
       <NetworkPicture
-        src={image.image}
+        src={image.thumbnail || image.image}
+        fallback={image.image}
         radius={10}
         ground="rgba(128, 128, 128, 0.2)"
         busy={{ size: 15, lineWidth: 0.75, count: 5 }}
