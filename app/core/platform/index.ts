@@ -198,7 +198,7 @@ export function resetPlatformForTests(): void {
   Object.assign(platform, { ...chosen, auth: { ...chosen.auth } });
 }
 
-export { initFirebase } from './firebase_app';
+export { firebaseStarted, initFirebase } from './firebase_app';
 export { setDialogPresenter, presentDialog, type DialogPresenter } from './dialog_presenter';
 export type { Unsubscribe } from './common';
 export { UnavailableError } from './common';
