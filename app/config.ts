@@ -65,6 +65,8 @@ export const config = {
   homePicturesUrl: withSlash(value('VITE_HOME_PICTURES_URL') ?? `${origin}/uploads/home/`),
   /** Tile-sized copies of the home feed's pictures, under the same names. Ends in "/". */
   homeThumbnailsUrl: withSlash(value('VITE_HOME_THUMBNAILS_URL') ?? `${origin}/uploads/thumbs/`),
+  /** Tile-sized copies of users' pictures, under the names their records give. Ends in "/". */
+  userThumbnailsUrl: withSlash(value('VITE_USER_THUMBNAILS_URL') ?? `${origin}/uploads/image_thumbs/`),
   /** Folder of the art styles' preview pictures (drawn by the back-end at its first start). */
   artStylesUrl: withSlash(value('VITE_ART_STYLES_URL') ?? `${origin}/uploads/styles/`),
   /** The maker's legal-pages site; the pages are its "privacy-policy/" and "eula/". */

@@ -73,11 +73,12 @@ function recordedSteps(order: string[], overrides: Partial<StartupSteps> = {}): 
 }
 
 describe('start-up', () => {
-  it('runs its steps in order, waits for Firebase and the store, not for the ads', async () => {
+  it('runs its steps in order, waits for the store, draws the first screen before Firebase is up and not for the ads', async () => {
     // The splash screen hands over after its timer; held here, however slowly the steps run.
     vi.useFakeTimers();
     const order: string[] = [];
     let firebaseDone!: () => void;
+    let settled = false;
     const started = main(
       recordedSteps(order, {
         initFirebase: () => {
@@ -85,17 +86,17 @@ describe('start-up', () => {
           return new Promise<void>((resolve) => (firebaseDone = resolve));
         },
       }),
-    );
-    await Promise.resolve();
-    expect(order).toEqual(['bind framework', 'firebase']);
-    await act(async () => {
-      firebaseDone();
-      await started;
-    });
+    ).then(() => (settled = true));
+    await act(async () => {});
     expect(order).toEqual([
       'bind framework', 'firebase', 'push background handler', 'open prefs',
       'route error', 'route unhandledrejection', 'ads', 'mount (repo made)',
     ]);
+    expect(settled).toBe(false);
+    await act(async () => {
+      firebaseDone();
+      await started;
+    });
     expect(document.title).toBe('AI NOVA QUILL');
     expect(document.documentElement.lang).toBe('en-US');
     expect(fakes.orientation.locked).toBe(true);
@@ -180,6 +181,19 @@ describe('connectivity view', () => {
     await act(async () => vi.advanceTimersByTime(10_000));
     expect([navigate.mock.calls.length, refresh.mock.calls.length]).toEqual([1, 1]);
     expect(fakes.analytics.events.map((e) => e.name)).toEqual(['app_open']);
+  });
+
+  it('hands over only once Firebase, started with the app, is up', async () => {
+    vi.useFakeTimers();
+    let up!: () => void;
+    const route = { navigateUser: vi.fn(async () => {}), getUserById: vi.fn(async () => {}) };
+    const splash = new SplashContrpoller(route, () => new Promise<void>((resolve) => (up = resolve)));
+    splash.onInit();
+    await act(async () => vi.advanceTimersByTime(2000));
+    expect(route.navigateUser).not.toHaveBeenCalled();
+    await act(async () => up());
+    expect([route.navigateUser.mock.calls.length, route.getUserById.mock.calls.length]).toEqual([1, 1]);
+    splash.onClose();
   });
 
   it('drops the timer when the splash screen leaves the stack before it fires', async () => {

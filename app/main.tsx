@@ -142,13 +142,19 @@ const defaultSteps: StartupSteps = {
   target: window,
 };
 
-/** Start-up. A failing Firebase or store start stops it: the root is then never shown. */
+/**
+ * Start-up. Firebase starts at once without holding up the first screen (the splash screen waits for
+ * it before handing over); a failing Firebase start leaves the splash screen up and fails start-up. A
+ * failing store stops it before the root is shown.
+ */
 export async function main(steps: Partial<StartupSteps> = {}): Promise<void> {
   const s = { ...defaultSteps, ...steps };
   s.bindFramework();
   // First, so a page that later fails to start is still kept for offline use.
   void background('service worker', registerServiceWorker);
-  await s.initFirebase();
+  const firebase = s.initFirebase();
+  // Awaited at the end; until then its failure is not an unhandled one.
+  firebase.catch(() => {});
   platform.push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   await s.openPrefs();
   routeUncaughtErrors(s.target);
@@ -161,8 +167,10 @@ export async function main(steps: Partial<StartupSteps> = {}): Promise<void> {
   ensureAuthRepo();
   bindTheme(document.documentElement);
   s.mount(<MyApp connectivity={connectivity} />);
-  // One of the two follows the splash screen two seconds later: fetch both while it shows.
-  void preloadScreens('SignupLoginScreen', 'HomeScreen');
+  // The screen that follows the splash screen two seconds later is fetched while it shows; the other
+  // one is not needed yet.
+  void preloadScreens(ensureAuthRepo().nextScreen());
+  await firebase;
 }
 
 if (import.meta.env.MODE !== 'test') void main();

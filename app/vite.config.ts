@@ -7,14 +7,16 @@ import { authEmulatorHostFrom } from './config';
 
 // The splash screen's pictures for each theme, fetched by public/theme_boot.js before the app's code runs.
 const SPLASH_PICTURES = {
-  dark: ['logo.png', 'text_logo.png'],
-  light: ['app_drawer_logo_light_splash.png', 'text_logo_light_splash.png'],
+  dark: ['logo.webp', 'text_logo.webp'],
+  light: ['app_drawer_logo_light_splash.webp', 'text_logo_light_splash.webp'],
 };
 
-/** Width over height of one of our PNG pictures, from its header. */
-function aspectOf(name: string): number {
-  const png = readFileSync(join(__dirname, 'assets', 'images', name));
-  return png.readUInt32BE(16) / png.readUInt32BE(20);
+/** Width over height of one of our drawings, from its SVG source's viewBox. */
+function aspectOf(drawing: string): number {
+  const svg = readFileSync(join(__dirname, 'assets', 'src', drawing), 'utf8');
+  const box = /viewBox="[\d.-]+\s+[\d.-]+\s+([\d.]+)\s+([\d.]+)"/.exec(svg);
+  if (!box) throw new Error(`${drawing} has no viewBox`);
+  return Number(box[1]) / Number(box[2]);
 }
 
 /**
@@ -28,7 +30,7 @@ function staticSplash(built: (name: string) => string | undefined): string {
     return `${scope} #boot-splash{background:${theme === 'light' ? '#FFFFFF' : '#000000'}}` +
       `${scope} #boot-splash .mark{background-image:url(/${mark})}${scope} #boot-splash .word{background-image:url(/${word})}`;
   });
-  const wordAspect = aspectOf(SPLASH_PICTURES.dark[1]);
+  const wordAspect = aspectOf('text_logo.svg');
   return `<style>#boot-splash{position:fixed;top:0;bottom:0;left:50%;transform:translateX(-50%);width:min(100vw,480px);` +
     `--u:calc(min(100vw,480px)/411);box-sizing:border-box;padding:0 calc(50*var(--u));display:flex;flex-direction:column;` +
     `align-items:center;justify-content:center}#boot-splash div{background:center/contain no-repeat;max-width:100%}` +

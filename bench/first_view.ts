@@ -2,13 +2,13 @@
 // against the whole stack (sign-in emulator, back-end, built app). Prints each figure beside its goal.
 //
 //   npx tsx bench/first_view.ts
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
-import { seedDataDir, startStack } from '../e2e/support/stack';
+import { buildApp, seedDataDir, startServer, startStack } from '../e2e/support/stack';
 import { startFrameCount, stopFrameCount } from './frames';
 
 const CPU_SLOWDOWN = 4;
@@ -58,6 +58,53 @@ async function until(check: () => Promise<boolean>, what: string, timeoutMs = 60
   }
 }
 
+/** Gzip size of a built script. */
+function gzipOfBuilt(appDir: string, file: string): number {
+  return gzipSync(readFileSync(join(appDir, 'assets', file)), { level: 9 }).length;
+}
+
+/** The entry script and the scripts the page preloads with it: what runs before the app draws anything. */
+function entryScripts(appDir: string): string[] {
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((m) => m[1]!);
+}
+
+/** Scripts a new visitor fetches until the sign-in screen shows, by name. */
+async function scriptsUntilSignIn(browser: Browser, url: string): Promise<string[]> {
+  const visitor = await browser.newContext({ viewport: { width: 411, height: 891 }, deviceScaleFactor: 1 });
+  try {
+    const page = await visitor.newPage();
+    const traffic = await recordTraffic(await slowPhone(page));
+    await page.goto(url);
+    await page.getByText('Continue with Google').waitFor({ timeout: 60_000 });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    return traffic.filter((f) => f.type === 'Script' && f.url.includes('/assets/')).map((f) => f.url.slice(f.url.lastIndexOf('/') + 1));
+  } finally {
+    await visitor.close();
+  }
+}
+
+/** The same figures for a shipped build (no sign-in emulator, so none of the simulators), served by its own back-end. */
+async function shippedBuild(browser: Browser, seeded: string): Promise<{ main: number; entry: number; firstLoad: number; files: number }> {
+  const root = mkdtempSync(join(tmpdir(), 'quill-shipped-'));
+  try {
+    const appDir = join(root, 'app');
+    buildApp(appDir, '');
+    cpSync(seeded, join(root, 'data'), { recursive: true });
+    const server = await startServer(join(root, 'data'), { APP_DIST_DIR: appDir });
+    try {
+      const scripts = await scriptsUntilSignIn(browser, server.url);
+      const sum = (files: string[]) => files.reduce((n, f) => n + gzipOfBuilt(appDir, f), 0);
+      const entry = entryScripts(appDir);
+      return { main: gzipOfBuilt(appDir, entry[0]!), entry: sum(entry), firstLoad: sum(scripts), files: scripts.length };
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
 function ratio(value: number, goal: number, lowerIsBetter: boolean): string {
   const r = lowerIsBetter ? goal / value : value / goal;
   return `${r.toFixed(2)}× of goal${r >= 1 ? '' : ' (missed)'}`;
@@ -66,14 +113,16 @@ function ratio(value: number, goal: number, lowerIsBetter: boolean): string {
 async function main(): Promise<void> {
   // The back-end starts from a database with its feed drawn, as in the browser tests.
   const seedRoot = mkdtempSync(join(tmpdir(), 'quill-first-view-seed-'));
-  const stack = await startStack(await seedDataDir(seedRoot));
+  const seeded = await seedDataDir(seedRoot);
+  const stack = await startStack(seeded);
   const browser = await launchBrowser();
   try {
     const appDir = join(stack.dataDir, 'app');
     const assets = readdirSync(join(appDir, 'assets'));
     const mainScript = assets.find((f) => /^index-.*\.js$/.test(f));
     if (!mainScript) throw new Error('no main script in the build');
-    const gzipOf = (file: string) => gzipSync(readFileSync(join(appDir, 'assets', file)), { level: 9 }).length;
+    const gzipOf = (file: string) => gzipOfBuilt(appDir, file);
+    const entryGzip = entryScripts(appDir).reduce((n, f) => n + gzipOf(f), 0);
 
     // 1. A new visitor: the splash screen's largest paint, and the scripts the first load fetches.
     const visitor = await browser.newContext({ viewport: { width: 411, height: 891 }, deviceScaleFactor: 1 });
@@ -117,6 +166,8 @@ async function main(): Promise<void> {
     await first.getByText('Create Image').waitFor({ timeout: 60_000 });
     const cdp = await slowPhone(first);
     await cdp.send('Network.clearBrowserCache');
+    // The service worker's copies too: nothing cached means nothing at all.
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(stack.url).origin, storageTypes: 'cache_storage,service_workers' });
     const homeTraffic = await recordTraffic(cdp);
     const started = Date.now();
     await first.reload();
@@ -139,10 +190,17 @@ async function main(): Promise<void> {
     const frames = await stopFrameCount(first);
     const fps = frames / panSeconds;
 
+    await visitor.close();
+    const shipped = await shippedBuild(browser, seeded);
+
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     const rows: [string, string, string, string][] = [
-      ['main script, gzip', kb(gzipOf(mainScript)), `≤ ${GOALS.mainJsGzipKb} KB`, ratio(gzipOf(mainScript) / 1024, GOALS.mainJsGzipKb, true)],
-      [`JS of the first load (${firstJs.length} files), gzip`, kb(firstJsGzip), `≤ ${GOALS.jsGzipKb} KB`, ratio(firstJsGzip / 1024, GOALS.jsGzipKb, true)],
+      ['shipped build: main script, gzip', kb(shipped.main), `≤ ${GOALS.mainJsGzipKb} KB`, ratio(shipped.main / 1024, GOALS.mainJsGzipKb, true)],
+      ['shipped build: entry and its preloads (before the app draws), gzip', kb(shipped.entry), `≤ ${GOALS.jsGzipKb} KB`, ratio(shipped.entry / 1024, GOALS.jsGzipKb, true)],
+      [`shipped build: JS until the sign-in screen (${shipped.files} files), gzip`, kb(shipped.firstLoad), `≤ ${GOALS.jsGzipKb} KB`, ratio(shipped.firstLoad / 1024, GOALS.jsGzipKb, true)],
+      ['emulator build: main script, gzip', kb(gzipOf(mainScript)), `≤ ${GOALS.mainJsGzipKb} KB`, ratio(gzipOf(mainScript) / 1024, GOALS.mainJsGzipKb, true)],
+      ['emulator build: entry and its preloads, gzip', kb(entryGzip), `≤ ${GOALS.jsGzipKb} KB`, ratio(entryGzip / 1024, GOALS.jsGzipKb, true)],
+      [`emulator build: JS until the sign-in screen (${firstJs.length} files), gzip`, kb(firstJsGzip), `≤ ${GOALS.jsGzipKb} KB`, ratio(firstJsGzip / 1024, GOALS.jsGzipKb, true)],
       ['fetched until home’s visible tiles are drawn', `${(homeBytes / 1024 / 1024).toFixed(2)} MB in ${(homeMs / 1000).toFixed(1)} s`, `≤ ${GOALS.homeFirstViewMb} MB`, ratio(homeBytes / 1024 / 1024, GOALS.homeFirstViewMb, true)],
       ['  of which pictures', kb(homeSplit((f) => f.type === 'Image')), '', ''],
       ['  of which scripts', kb(homeSplit((f) => f.type === 'Script')), '', ''],
@@ -153,7 +211,6 @@ async function main(): Promise<void> {
     console.log(`\nFirst view at 411 × 891, CPU slowed ${CPU_SLOWDOWN}×\n`);
     console.log('| Figure | Measured | Goal | Ratio |\n|---|---:|---:|---:|');
     for (const r of rows) console.log(`| ${r.join(' | ')} |`);
-    await visitor.close();
   } finally {
     await browser.close();
     await stack.stop();

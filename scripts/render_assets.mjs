@@ -13,13 +13,14 @@ const out = join(root, 'app/assets/images');
 // so they go through a palette; photos-like pictures keep full colour.
 const icon = 144;
 const pictures = [
-  ['logo.svg', 'logo.png', 800],
-  ['logo_light_splash.svg', 'app_drawer_logo_light_splash.png', 800],
+  // The splash screen's pictures: WebP at twice the 300 units they are drawn at.
+  ['logo.svg', 'logo.webp', 600, { webp: 85 }],
+  ['logo_light_splash.svg', 'app_drawer_logo_light_splash.webp', 600, { webp: 85 }],
   ['drawer_logo.svg', 'app_drawer_logo.png', 600],
   ['drawer_logo_light.svg', 'app_drawer_logo_light.png', 600],
-  ['text_logo.svg', 'text_logo.png', 900],
+  ['text_logo.svg', 'text_logo.webp', 600, { webp: 85 }],
   ['text_logo_light.svg', 'text_logo_light.png', 900],
-  ['text_logo_light_splash.svg', 'text_logo_light_splash.png', 900],
+  ['text_logo_light_splash.svg', 'text_logo_light_splash.webp', 600, { webp: 85 }],
   // The sign-in screen's pictures: WebP at twice the size drawn on a 411-unit-wide phone.
   ['full_logo.svg', 'full_logo.webp', 400, { webp: 85 }],
   ['splash_2.svg', 'splash_2.webp', 822, { webp: 70 }],

@@ -112,12 +112,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     options.idTokenVerifier ??
     new FirebaseIdTokenVerifier({ projectId: config.firebaseProjectId, emulatorHost: config.firebaseAuthEmulatorHost });
   const stopping = new AbortController();
+  const pictures = new PictureStore(createObjectStore(config));
   const ctx: AppContext = {
     config,
     db,
     repos: createRepos(db, clock),
     clock,
-    pictures: new PictureStore(createObjectStore(config)),
+    pictures,
+    thumbnails: new Thumbnails(pictures.objects, 'images', 'image_thumbs'),
     imageEngine: options.imageEngine,
     promptEngine: options.promptEngine,
     idTokens,
@@ -183,9 +185,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const swept = await ctx.pictures.sweep(folder, (name) => ctx.repos.images.hasFile(name, folder === 'home'), stagedBefore);
     if (swept.removed + swept.published > 0) app.log.info({ folder, ...swept }, 'picture files settled with the database');
   }
+  const staleThumbnails = await ctx.thumbnails.sweep((name) => ctx.repos.images.hasFile(name, false));
+  if (staleThumbnails > 0) app.log.info({ removed: staleThumbnails }, 'thumbnails without a picture removed');
   await pictureRoutes(app, ctx);
   await previews.routes(app);
-  const thumbnails = new Thumbnails(ctx.pictures.objects);
+  const thumbnails = new Thumbnails(ctx.pictures.objects, 'home', 'thumbs');
   // reply.sendFile, which serves the app's index.html for its page addresses.
   await app.register(fastifyStatic, { serve: false });
   if (existsSync(join(config.appDistDir, 'index.html'))) {

@@ -73,6 +73,8 @@ export interface GenerateImageRecord {
   art_styles: string[];
   /** "2" or "4" for an upscaled picture, "" for one at the size asked for. */
   upscale_by: string;
+  /** The tile-sized copy's name (under /uploads/thumbs/ for a featured picture, /uploads/image_thumbs/ for a user's). */
+  thumbnail: string;
 }
 
 /** The art style names kept with a picture; a row that holds none or something else gives none. */
@@ -108,6 +110,8 @@ export function generateImage(img: ImageRow, isFav: boolean): GenerateImageRecor
     model_id: img.model_id,
     art_styles: artStylesOf(img.art_styles),
     upscale_by: img.upscale_by > 1 ? String(img.upscale_by) : '',
+    // Featured pictures have theirs from start-up on; a user's is made at saving, or when first asked for.
+    thumbnail: img.file_name,
   };
 }
 

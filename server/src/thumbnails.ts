@@ -1,20 +1,36 @@
-// Small copies of the home feed's pictures for the wall's tiles, which show dozens at once at about a
-// tenth of the screen's width: thumbs/<picture's name> in the picture store. The full pictures stay for
-// the details screen and deep zoom.
+// Small copies of pictures for tiles that show dozens at once at about a tenth of the screen's width:
+// the home wall's (thumbs/ in the picture store) and the history and favourites grids' (image_thumbs/),
+// each under its picture's name. The full pictures stay for the details screen and deep zoom.
 import sharp from 'sharp';
-import { contentTypeOf } from './pictures';
-import { objectKey, readAll, type ObjectStore } from './storage/object_store';
+import { contentTypeOf, isPictureName } from './pictures';
+import { eachLimited, objectKey, readAll, type ObjectFolder, type ObjectStore } from './storage/object_store';
 
 export const THUMBNAIL_SIZE = 256;
 
 export class Thumbnails {
-  constructor(private readonly objects: ObjectStore) {}
+  /** Thumbnails being made, so two requests for one make it once. */
+  private readonly making = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly objects: ObjectStore,
+    private readonly sourceFolder: ObjectFolder,
+    readonly folder: ObjectFolder,
+  ) {}
 
   /** Makes the thumbnail of `name` unless it exists; stored whole, so a crash leaves no half file. */
-  async ensure(name: string): Promise<void> {
-    const target = objectKey('thumbs', name);
+  ensure(name: string): Promise<void> {
+    if (!isPictureName(name)) return Promise.reject(new Error(`Not a picture file name: ${name}`));
+    const running = this.making.get(name);
+    if (running) return running;
+    const made = this.make(name).finally(() => this.making.delete(name));
+    this.making.set(name, made);
+    return made;
+  }
+
+  private async make(name: string): Promise<void> {
+    const target = objectKey(this.folder, name);
     if (await this.objects.exists(target)) return;
-    const source = await this.objects.read(objectKey('home', name));
+    const source = await this.objects.read(objectKey(this.sourceFolder, name));
     if (!source) throw new Error(`No picture ${name}`);
     const thumbnail = await sharp(await readAll(source))
       .resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'cover' })
@@ -25,12 +41,24 @@ export class Thumbnails {
 
   /** Makes the missing thumbnails of `names`, a few at a time; one unreadable picture does not stop the rest. */
   async ensureAll(names: readonly string[], onError: (name: string, err: unknown) => void): Promise<void> {
-    const queue = [...names];
-    const worker = async () => {
-      for (let name = queue.shift(); name !== undefined; name = queue.shift()) {
-        await this.ensure(name).catch((err: unknown) => onError(name as string, err));
-      }
-    };
-    await Promise.all(Array.from({ length: 4 }, worker));
+    await eachLimited(names, 4, (name) => this.ensure(name).catch((err: unknown) => onError(name, err)));
+  }
+
+  /** Removes thumbnails, two at a time (a whole account's may be thousands); one already gone is not an error. */
+  async remove(names: readonly string[]): Promise<void> {
+    await this.objects.remove(
+      names.map((name) => objectKey(this.folder, name)),
+      2,
+    );
+  }
+
+  /** Removes the thumbnails whose picture has no row (a deletion cut short). */
+  async sweep(hasRow: (name: string) => boolean | Promise<boolean>): Promise<number> {
+    const stale: string[] = [];
+    for (const file of await this.objects.list(this.folder)) {
+      if (isPictureName(file) && !(await hasRow(file))) stale.push(file);
+    }
+    await this.remove(stale);
+    return stale.length;
   }
 }

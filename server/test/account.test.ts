@@ -95,6 +95,8 @@ describe('account deletion', () => {
     const stays = await busyUser('stayer');
     for (const t of TABLES) expect(server.rows(`SELECT COUNT(*) AS n FROM ${t} WHERE user_id = ?`, gone.id), t).not.toEqual([{ n: 0 }]);
     const featuredBefore = server.rows('SELECT id FROM images WHERE is_admin = 1').length;
+    const thumbnails = (dir: string) => readdirSync(join(dir, 'uploads', 'image_thumbs'));
+    await vi.waitFor(() => expect(thumbnails(server.dataDir)).toEqual(expect.arrayContaining(gone.files)));
 
     const res = await gone.api.post('/api/auth/delete-account');
     expect(res.body).toEqual({ s: 1, m: 'Account deleted successfully', r: null });
@@ -105,9 +107,11 @@ describe('account deletion', () => {
     await vi.waitFor(() => {
       const pictures = readdirSync(join(server.dataDir, 'uploads', 'images'));
       for (const f of gone.files) expect(pictures).not.toContain(f);
+      for (const f of gone.files) expect(thumbnails(server.dataDir)).not.toContain(f);
     });
     for (const f of stays.files) expect(existsSync(join(server.dataDir, 'uploads', 'images', f))).toBe(true);
     expect((await fetch(`${server.url}/uploads/images/${gone.files[0]}`)).status).toBe(404);
+    expect((await fetch(`${server.url}/uploads/image_thumbs/${gone.files[0]}`)).status).toBe(404);
 
     // The old credentials are dead; the other user is untouched.
     expect((await gone.api.get('/api/auth/user/get-by-id/', { user_id: gone.id })).status).toBe(401);

@@ -101,6 +101,8 @@ beforeAll(async () => {
   vi.stubEnv('VITE_API_BASE_URL', `${server.url}/api/`);
   vi.stubEnv('VITE_USER_PICTURES_URL', usersUrl);
   vi.stubEnv('VITE_HOME_PICTURES_URL', homeUrl);
+  vi.stubEnv('VITE_HOME_THUMBNAILS_URL', `${server.url}/uploads/thumbs/`);
+  vi.stubEnv('VITE_USER_THUMBNAILS_URL', `${server.url}/uploads/image_thumbs/`);
   app = await loadApp();
   app.Api.configure({ baseUrl: `${server.url}/api/` });
 }, 180_000);
@@ -190,6 +192,7 @@ describe('one user through the app’s own client', () => {
       expect([picture.isAdmin, picture.id > 0, picture.prompt !== '']).toEqual([1, true, true]);
       expect(picture.temp.startsWith(homeUrl)).toBe(true);
       await expectPicture(picture.temp);
+      await expectPicture(picture.thumbnail);
     }
     featured = res.r![0];
   });
@@ -219,6 +222,7 @@ describe('one user through the app’s own client', () => {
     expect(first.prompt).toContain('A red fox at dusk');
     expect(first.temp).toBe(usersUrl + first.storedImage);
     await expectPicture(first.temp);
+    await expectPicture(first.thumbnail);
     await expectBalance(balance - 1);
   });
 

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { b64, balanceOf, grantTokens, signIn, startServer, type SignedIn, type TestServer } from './helpers/harness';
@@ -63,6 +63,7 @@ describe('generating a picture', () => {
       model_id: DEFAULT_MODEL,
       art_styles: [],
       upscale_by: '',
+      thumbnail: img.image,
     });
     expect(existsSync(join(server.dataDir, 'uploads', 'images', img.image))).toBe(true);
     expect(await balanceOf(user)).toBe(4);
@@ -220,6 +221,28 @@ describe('collections', () => {
     expect(res.body).toMatchObject({ s: 1 });
     expect(res.body.r.map((i: { id: number }) => i.id)).toEqual([second.id, first.id]);
     expect((await other.api.get('/api/user/images/get-all')).body).toMatchObject({ s: 0, m: 'No Data Found !' });
+  });
+
+  it('serves a tile-sized copy of each picture, made at saving or when first asked for, and only while its row exists', async () => {
+    const [listed] = (await user.api.get('/api/user/images/get-all')).body.r;
+    expect(listed.thumbnail).toBe(listed.image);
+    const thumbnailOf = async (name: string) => {
+      const res = await fetch(`${server.url}/uploads/image_thumbs/${name}`);
+      expect([name, res.status, res.headers.get('content-type')]).toEqual([name, 200, expect.stringMatching(/^image\//)]);
+      return sharp(Buffer.from(await res.arrayBuffer())).metadata();
+    };
+    expect(await thumbnailOf(listed.image)).toMatchObject({ width: 256, height: 256 });
+    // As for a picture saved before thumbnails existed.
+    const made = join(server.dataDir, 'uploads', 'image_thumbs', listed.image);
+    rmSync(made);
+    expect(await thumbnailOf(listed.image)).toMatchObject({ width: 256, height: 256 });
+    expect(existsSync(made)).toBe(true);
+
+    const featured = (await user.api.get('/api/home-images/get')).body.r[0];
+    expect(featured.thumbnail).toBe(featured.image);
+    for (const name of [featured.image, 'abc.png', '..%2Fquill.sqlite', `${listed.image}.part`]) {
+      expect([name, (await fetch(`${server.url}/uploads/image_thumbs/${name}`)).status]).toEqual([name, 404]);
+    }
   });
 
   it('finds a picture by id: the caller’s own as type 1, a featured one as type 2, anything else 404', async () => {

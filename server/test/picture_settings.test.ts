@@ -145,7 +145,7 @@ describe('making a stored picture again with the procedural engine', () => {
     expect(first).toMatchObject({ width: 512, height: 384, upscale_by: '2', art_styles: ['Cubism'] });
     expect(await sizeOfFile(server, first.image)).toEqual([512, 384]);
     const again = (await generate(user, '4', remixForm(first))).body.r[0];
-    expect(again).toMatchObject({ ...first, id: again.id, image: again.image, created_at: again.created_at, updated_at: again.updated_at });
+    expect(again).toMatchObject({ ...first, id: again.id, image: again.image, thumbnail: again.thumbnail, created_at: again.created_at, updated_at: again.updated_at });
     expect((await bytesOf(again.image)).equals(await bytesOf(first.image))).toBe(true);
     const other = (await generate(user, '4', { ...remixForm(first), seed: String((first.seed + 1) % 2 ** 32) })).body.r[0];
     expect((await bytesOf(other.image)).equals(await bytesOf(first.image))).toBe(false);

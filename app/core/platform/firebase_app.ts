@@ -21,3 +21,8 @@ export function initFirebase(
   }
   return app;
 }
+
+/** The default app's start once something has begun it (start-up does, at once); resolved when nothing has. */
+export function firebaseStarted(): Promise<unknown> {
+  return apps.get('[DEFAULT]') ?? Promise.resolve();
+}

@@ -23,40 +23,19 @@ import type { RewardedAds } from './rewarded_ads/definitions';
 import type { Share } from './share/definitions';
 import type { SpeechToText } from './speech/definitions';
 import type { Wallpaper } from './wallpaper/definitions';
-import { nativeAnalytics } from './analytics/native';
 import { RecordingAnalytics } from './analytics/web';
-import { NativeApp } from './app/native';
 import { WebApp } from './app/web';
-import { NativeGoogleSignIn } from './auth/native';
 import { FirebaseWebAuth, PopupGoogleSignIn } from './auth/web';
-import { NativeConnectivity } from './connectivity/native';
 import { WebConnectivity } from './connectivity/web';
-import { NativeAdsConsent } from './consent/native';
-import { NativeCrashReporter } from './crash/native';
 import { RecordingCrashReporter } from './crash/web';
-import { NativeDeviceInfo } from './device/native';
 import { WebDeviceInfo } from './device/web';
 import { presentDialog } from './dialog_presenter';
-import { NativeLauncher } from './launcher/native';
 import { WebLauncher } from './launcher/web';
-import { NativeLocalNotifications } from './local_notifications/native';
-import { WebLocalNotifications } from './local_notifications/web';
-import { NativeOrientation } from './orientation/native';
 import { WebOrientation } from './orientation/web';
-import { NativePermissions } from './permissions/native';
 import { WebPermissions } from './permissions/web';
-import { NativePush } from './push/native';
-import { NativeBilling } from './billing/native';
-import { NativeFiles } from './files/native';
 import { MemoryFiles } from './files/web';
-import { NativeGallery } from './gallery/native';
 import { DownloadingGallery } from './gallery/web';
-import { NativeRewardedAds } from './rewarded_ads/native';
-import { BrowserSpeechToText } from './speech/web';
-import { NativeShare } from './share/native';
 import { WebShare } from './share/web';
-import { NativeSpeechToText } from './speech/native';
-import { NativeWallpaper } from './wallpaper/native';
 import { WebWallpaper } from './wallpaper/web';
 import type { SimulatedServices } from './web_simulators';
 import { webWithoutServices } from './web_without_services';
@@ -114,46 +93,30 @@ function devGooglePicker(): GoogleSignIn {
   };
 }
 
-/** The services for the phone shell (`native`) or a browser; exported for the test of that choice. */
-export function createPlatform(native: boolean): Platform {
-  const phoneServices = simulated ?? webWithoutServices();
+type NativeServices = typeof import('./native_services');
+
+/**
+ * The services for the phone shell (given its adapters' module) or a browser (null); exported for the
+ * test of that choice.
+ */
+export function createPlatform(native: NativeServices | null): Platform {
   const firebase = new FirebaseWebAuth({
     options: DefaultFirebaseOptions.currentPlatform,
     emulatorHost: AUTH_EMULATOR_HOST || null,
-    inNativeShell: native,
+    inNativeShell: native !== null,
   });
   // Against the emulator the dev picker serves both builds: its tokens are what the emulator accepts.
   const google: GoogleSignIn = AUTH_EMULATOR_HOST
     ? devGooglePicker()
     : native
-      ? new NativeGoogleSignIn()
+      ? new native.NativeGoogleSignIn()
       : new PopupGoogleSignIn(firebase);
   const auth = { google, firebase };
   if (native) {
     const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
-    return {
-      kind: 'native',
-      auth,
-      analytics: nativeAnalytics(),
-      crash: new NativeCrashReporter(),
-      consent: new NativeAdsConsent(os),
-      connectivity: new NativeConnectivity(),
-      orientation: new NativeOrientation(),
-      permissions: new NativePermissions(),
-      push: new NativePush(),
-      localNotifications: new NativeLocalNotifications(),
-      device: new NativeDeviceInfo(),
-      launcher: new NativeLauncher(),
-      app: new NativeApp(),
-      files: new NativeFiles(),
-      gallery: new NativeGallery(),
-      share: new NativeShare(),
-      wallpaper: new NativeWallpaper(os),
-      rewardedAds: new NativeRewardedAds(),
-      billing: new NativeBilling(os),
-      speech: new NativeSpeechToText(),
-    };
+    return { kind: 'native', auth, ...native.createNativeServices(os) };
   }
+  const phoneServices = simulated ?? webWithoutServices();
   const analytics = new RecordingAnalytics(DefaultFirebaseOptions.currentPlatform).expose();
   const crash = new RecordingCrashReporter().expose();
   const files = new MemoryFiles().expose();
@@ -167,7 +130,7 @@ export function createPlatform(native: boolean): Platform {
     orientation: new WebOrientation(),
     permissions: new WebPermissions(),
     push: phoneServices.push,
-    localNotifications: new WebLocalNotifications().expose(),
+    localNotifications: phoneServices.localNotifications,
     device: new WebDeviceInfo(),
     launcher: new WebLauncher().expose(),
     app: new WebApp().expose(),
@@ -177,11 +140,12 @@ export function createPlatform(native: boolean): Platform {
     wallpaper: new WebWallpaper(),
     rewardedAds: phoneServices.rewardedAds,
     billing: phoneServices.billing,
-    speech: new BrowserSpeechToText().expose(),
+    speech: phoneServices.speech,
   };
 }
 
-const chosen = createPlatform(Capacitor.isNativePlatform());
+// The plugin adapters are a chunk that only the phone shell loads.
+const chosen = createPlatform(Capacitor.isNativePlatform() ? await import('./native_services') : null);
 
 /** The services in use. Its fields are replaced in place by `setPlatformForTests`, so keep `platform.x`. */
 export const platform: Platform = { ...chosen, auth: { ...chosen.auth } };
@@ -198,7 +162,7 @@ export function resetPlatformForTests(): void {
   Object.assign(platform, { ...chosen, auth: { ...chosen.auth } });
 }
 
-export { initFirebase } from './firebase_app';
+export { firebaseStarted, initFirebase } from './firebase_app';
 export { setDialogPresenter, presentDialog, type DialogPresenter } from './dialog_presenter';
 export type { Unsubscribe } from './common';
 export { UnavailableError } from './common';

@@ -20,7 +20,7 @@ describe('platform choice', () => {
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(os);
     // The push adapter listens at once; the plugin has no web form in this test's DOM.
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const p = createPlatform(true);
+    const p = createPlatform(await import('./native_services'));
     expect(p.kind).toBe('native');
     for (const [service, type] of [
       [p.billing, NativeBilling],
@@ -39,7 +39,7 @@ describe('platform choice', () => {
   });
 
   it('gives browsers the simulators', () => {
-    const p = createPlatform(false);
+    const p = createPlatform(null);
     expect(p.kind).toBe('web');
     expect(p.billing).toBeInstanceOf(DevTestStore);
     expect(p.rewardedAds).toBeInstanceOf(DevRewardedAds);

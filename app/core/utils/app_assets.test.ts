@@ -6,9 +6,9 @@ import { AppAssets } from './app_assets';
 
 // Every name the screens use, with the file it must point at.
 const TABLE: [Exclude<keyof typeof AppAssets, 'prototype'>, string][] = [
-  ['logo', 'images/logo.png'], ['textLogo', 'images/text_logo.png'],
-  ['drawerLogoIconLightSplash', 'images/app_drawer_logo_light_splash.png'],
-  ['textLogoLightSplash', 'images/text_logo_light_splash.png'], ['drawerLogoIcon', 'images/app_drawer_logo.png'],
+  ['logo', 'images/logo.webp'], ['textLogo', 'images/text_logo.webp'],
+  ['drawerLogoIconLightSplash', 'images/app_drawer_logo_light_splash.webp'],
+  ['textLogoLightSplash', 'images/text_logo_light_splash.webp'], ['drawerLogoIcon', 'images/app_drawer_logo.png'],
   ['drawerLogoIconLight', 'images/app_drawer_logo_light.png'], ['textLogoLight', 'images/text_logo_light.png'],
   ['fullLogo', 'images/full_logo.webp'], ['splashImage2', 'images/splash_2.webp'], ['googleLogo', 'images/googleIcon.png'],
   ['creditsIcon', 'images/credits_logo.png'], ['favouriteIcon', 'images/favourite_icon.png'],

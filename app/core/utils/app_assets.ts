@@ -5,13 +5,13 @@ import type { CSSProperties } from 'react';
 /** The app's pictures (assets/images/) and animations (assets/animation/). */
 export class AppAssets {
   /** Splash logo, dark mode. */
-  static readonly logo = new URL('../../assets/images/logo.png', import.meta.url).href;
+  static readonly logo = new URL('../../assets/images/logo.webp', import.meta.url).href;
   /** Word mark for dark grounds (splash in dark mode, drawer in light mode). */
-  static readonly textLogo = new URL('../../assets/images/text_logo.png', import.meta.url).href;
+  static readonly textLogo = new URL('../../assets/images/text_logo.webp', import.meta.url).href;
   /** Splash logo, light mode. */
-  static readonly drawerLogoIconLightSplash = new URL('../../assets/images/app_drawer_logo_light_splash.png', import.meta.url).href;
+  static readonly drawerLogoIconLightSplash = new URL('../../assets/images/app_drawer_logo_light_splash.webp', import.meta.url).href;
   /** Splash word mark, light mode. */
-  static readonly textLogoLightSplash = new URL('../../assets/images/text_logo_light_splash.png', import.meta.url).href;
+  static readonly textLogoLightSplash = new URL('../../assets/images/text_logo_light_splash.webp', import.meta.url).href;
   /** Drawer logo, light mode. */
   static readonly drawerLogoIcon = new URL('../../assets/images/app_drawer_logo.png', import.meta.url).href;
   /** Drawer logo, dark mode. */

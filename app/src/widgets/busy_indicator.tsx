@@ -15,10 +15,12 @@ export interface BusyIndicatorProps {
   color?: string;
   /** Only drawn, not announced: for the many small ones of a grid, whose screen says it is loading once. */
   decorative?: boolean;
+  /** False: the ring only turns (one animation instead of one per line, for the dozens of a scrolling grid). */
+  pulse?: boolean;
 }
 
 /** The app's busy indicator: a ring of curved lines that turns once every 3 seconds. */
-export const BusyIndicator = observer(function BusyIndicator({ size = 50, lineWidth = 2, count = 5, color, decorative = false }: BusyIndicatorProps) {
+export const BusyIndicator = observer(function BusyIndicator({ size = 50, lineWidth = 2, count = 5, color, decorative = false, pulse = true }: BusyIndicatorProps) {
   const stroke = color ?? (isDarkMode() ? AppColors.brightRed : AppColors.purple);
   // Drawn on a 100-wide box; the line width is given relative to the indicator's size.
   const width = (lineWidth / size) * 100;
@@ -31,7 +33,7 @@ export const BusyIndicator = observer(function BusyIndicator({ size = 50, lineWi
     const p = (a: number) => `${(50 + r * Math.cos(a)).toFixed(2)} ${(50 + r * Math.sin(a)).toFixed(2)}`;
     // Each line is a picture of its own: its pulse is then the compositor's work, not a restyle every frame.
     return (
-      <svg key={i} className="quill-busy-line" viewBox="0 0 100 100" style={{ position: 'absolute', inset: 0, animationDelay: `${(-1.5 * i) / count}s` }}>
+      <svg key={i} className={pulse ? 'quill-busy-line' : undefined} viewBox="0 0 100 100" style={{ position: 'absolute', inset: 0, animationDelay: pulse ? `${(-1.5 * i) / count}s` : undefined }}>
         <g fill="none" stroke={stroke} strokeWidth={width} strokeLinecap="round">
           <path d={`M${p(a0)} A${r.toFixed(2)} ${r.toFixed(2)} 0 0 1 ${p(a1)}`} />
         </g>

@@ -35,6 +35,15 @@ describe('reconnections', () => {
 });
 
 describe('pictures that failed', () => {
+  it('fall back to the picture given for it before showing the error', () => {
+    render(<NetworkPicture src="http://pictures.test/thumb.jpg" fallback="http://pictures.test/full.jpg" alt="p" />);
+    fireEvent.error(screen.getByAltText('p'));
+    const state = () => document.querySelector('[data-picture]')?.getAttribute('data-picture');
+    expect([screen.getByAltText('p').getAttribute('src'), state()]).toEqual(['http://pictures.test/full.jpg', 'loading']);
+    fireEvent.error(screen.getByAltText('p'));
+    expect([screen.queryByAltText('p'), state()]).toEqual([null, 'failed']);
+  });
+
   it('load again once the device is back online; loaded ones are left alone', () => {
     const net = fakeConnectivity();
     const stop = watchReconnects(net.connectivity);

@@ -6,15 +6,19 @@ import { BusyIndicator } from './busy_indicator';
 
 export interface NetworkPictureProps {
   src: string;
+  /** Shown instead when `src` fails (the full picture behind a missing thumbnail). */
+  fallback?: string;
   alt?: string;
   /** Corner radius in design units. */
   radius?: number;
   /** The ground shown under the picture while it loads or when it fails. */
   ground?: string;
   /** The busy indicator's size, line width and line count, in design units; null: just the ground. */
-  busy?: { size: number; lineWidth: number; count: number } | null;
+  busy?: { size: number; lineWidth: number; count: number; pulse?: boolean } | null;
   /** The error icon's size in design units. */
   errorSize?: number;
+  /** False: the picture shows at once when loaded, without fading in (a fade is a layer of its own while it runs). */
+  fade?: boolean;
   style?: CSSProperties;
 }
 
@@ -24,13 +28,18 @@ export const PICTURE_FADE_MS = 500;
  * A picture from the network, cropped to fill its box: busy while it loads, an error icon if it fails.
  * A failed picture loads again when the device comes back online.
  */
-export const NetworkPicture = observer(function NetworkPicture({ src, alt = '', radius = 0, ground = 'transparent', busy, errorSize = 20, style }: NetworkPictureProps) {
+export const NetworkPicture = observer(function NetworkPicture({ src, fallback, alt = '', radius = 0, ground = 'transparent', busy, errorSize = 20, fade = true, style }: NetworkPictureProps) {
   const online = reconnects.value;
-  const [state, setState] = useState({ src, online, attempt: online, phase: 'loading' as 'loading' | 'loaded' | 'failed' });
+  const [state, setState] = useState({ src, online, attempt: online, phase: 'loading' as 'loading' | 'loaded' | 'failed', fellBack: false });
   // A failure is tried again once the device is back online; a new address starts over (the wall reuses tiles).
-  const retry = state.phase === 'failed' && state.online !== online;
-  const phase = state.src !== src || retry ? 'loading' : state.phase;
+  const fresh = state.src !== src;
+  const retry = !fresh && state.phase === 'failed' && state.online !== online;
+  const phase = fresh || retry ? 'loading' : state.phase;
   const attempt = retry ? online : state.attempt;
+  const fellBack = !fresh && state.fellBack && !!fallback;
+  const shown = fellBack ? fallback! : src;
+  const failed = () =>
+    setState(fallback && !fellBack && fallback !== src ? { src, online, attempt, phase: 'loading', fellBack: true } : { src, online, attempt, phase: 'failed', fellBack });
   const indicator = busy === undefined ? { size: 15, lineWidth: 0.75, count: 5 } : busy;
   return (
     <div
@@ -39,7 +48,7 @@ export const NetworkPicture = observer(function NetworkPicture({ src, alt = '', 
     >
       {phase === 'loading' && indicator && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <BusyIndicator size={indicator.size} lineWidth={indicator.lineWidth} count={indicator.count} decorative />
+          <BusyIndicator size={indicator.size} lineWidth={indicator.lineWidth} count={indicator.count} pulse={indicator.pulse} decorative />
         </div>
       )}
       {phase === 'failed' ? (
@@ -52,17 +61,17 @@ export const NetworkPicture = observer(function NetworkPicture({ src, alt = '', 
         </div>
       ) : (
         <img
-          key={`${src}#${attempt}`}
-          src={src}
+          key={`${shown}#${attempt}`}
+          src={shown}
           alt={alt}
           loading="lazy"
           decoding="async"
           draggable={false}
-          onLoad={() => setState({ src, online, attempt, phase: 'loaded' })}
-          onError={() => setState({ src, online, attempt, phase: 'failed' })}
+          onLoad={() => setState({ src, online, attempt, phase: 'loaded', fellBack })}
+          onError={failed}
           style={{
             position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover',
-            opacity: phase === 'loaded' ? 1 : 0, transition: `opacity ${PICTURE_FADE_MS}ms ease`,
+            opacity: phase === 'loaded' ? 1 : 0, transition: fade ? `opacity ${PICTURE_FADE_MS}ms ease` : undefined,
           }}
         />
       )}

@@ -1,6 +1,6 @@
-import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { FRAME_MAX_WIDTH_PX, DESIGN_WIDTH, u } from '../../core/framework/design_units';
 import { pageSizeFor } from '../../core/domain/lists';
 import { BusyIndicator } from './busy_indicator';
@@ -9,6 +9,8 @@ import { EmptyList } from './empty_list';
 /** Shown by the history and favourites grids while their list is empty. */
 export const EMPTY_LIST_TEXT = 'No Data Found...!!!';
 export const GRID_COLUMNS = 3;
+/** A tile's loader: dozens come and go while the grid scrolls, so each is one turning ring. */
+export const GRID_TILE_BUSY = { size: 15, lineWidth: 0.75, count: 5, pulse: false } as const;
 
 /** Tiles to ask for at once: a page fills the window and a window more. */
 export function windowPageSize(): number {
@@ -38,9 +40,27 @@ function unitPx(): number {
   return Math.min(window.innerWidth, FRAME_MAX_WIDTH_PX) / DESIGN_WIDTH;
 }
 
-// Before the first layout (or where there is none) the grid takes the window's size, so the first rows draw at once.
-function observeRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: { width: number; height: number }) => void) {
-  return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: window.innerWidth, height: window.innerHeight }));
+type Rect = { width: number; height: number };
+
+/**
+ * The scroller's inner size (a scroll bar's width left out), from a resize observer only, so nothing
+ * reads layout while rows come and go. Before the first layout (or where there is none) the grid takes
+ * the window's size, so the first rows draw at once.
+ */
+function observeInnerRect(onWidth: (width: number) => void) {
+  return (instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) => {
+    const element = instance.scrollElement;
+    const report = (rect: Rect) => {
+      const shown = rect.height > 0 ? rect : { width: Math.min(window.innerWidth, FRAME_MAX_WIDTH_PX), height: window.innerHeight };
+      onWidth(shown.width);
+      cb(shown);
+    };
+    report({ width: 0, height: 0 });
+    if (!element || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(([entry]) => entry && report({ width: entry.contentRect.width, height: entry.contentRect.height }));
+    observer.observe(element);
+    return () => observer.disconnect();
+  };
 }
 
 /**
@@ -72,14 +92,15 @@ function Rows<T>({ items, keyOf, renderTile, gap, margin, onNearEnd }: RowsProps
   const scroller = useRef<HTMLDivElement>(null);
   const unit = unitPx();
   const rowCount = Math.ceil(items.length / GRID_COLUMNS);
-  const tile = (Math.min(window.innerWidth, FRAME_MAX_WIDTH_PX) - 2 * margin * unit - (GRID_COLUMNS - 1) * gap * unit) / GRID_COLUMNS;
+  const [width, setWidth] = useState(() => Math.min(window.innerWidth, FRAME_MAX_WIDTH_PX));
+  const [observeRect] = useState(() => observeInnerRect(setWidth));
+  // Square tiles: a row's height follows from the grid's width, so rows are never measured.
+  const tile = Math.max((width - 2 * margin * unit - (GRID_COLUMNS - 1) * gap * unit) / GRID_COLUMNS, 1);
   const rows = useVirtualizer<HTMLDivElement, Element>({
     count: rowCount,
     getScrollElement: () => scroller.current,
-    estimateSize: () => Math.max(tile, 1),
+    estimateSize: () => tile,
     observeElementRect: observeRect,
-    // A row not laid out yet keeps its estimated size.
-    measureElement: (el, entry, instance) => measureElement(el, entry, instance) || Math.max(tile, 1),
     gap: gap * unit,
     paddingStart: margin * unit,
     paddingEnd: margin * unit,
@@ -87,6 +108,7 @@ function Rows<T>({ items, keyOf, renderTile, gap, margin, onNearEnd }: RowsProps
     // Scrolling redraws in React's own time, not synchronously inside each scroll event.
     useFlushSync: false,
   });
+  useEffect(() => rows.measure(), [rows, tile]);
   const shown = rows.getVirtualItems();
   const lastShown = shown.length > 0 ? shown[shown.length - 1]!.index : -1;
   const rowsPerScreen = Math.ceil(window.innerHeight / Math.max(tile + gap * unit, 1));
@@ -101,7 +123,7 @@ function Rows<T>({ items, keyOf, renderTile, gap, margin, onNearEnd }: RowsProps
             key={row.key}
             index={row.index}
             start={row.start}
-            measure={rows.measureElement}
+            height={tile}
             items={items}
             keyOf={keyOf}
             renderTile={renderTile}
@@ -117,19 +139,19 @@ function Rows<T>({ items, keyOf, renderTile, gap, margin, onNearEnd }: RowsProps
 interface RowProps<T> extends Pick<PictureGridProps<T>, 'items' | 'keyOf' | 'renderTile' | 'gap'> {
   index: number;
   start: number;
+  height: number;
   margin: number;
-  measure: (el: Element | null) => void;
 }
 
 // A row draws again only when its place or its items change, not on every scroll step.
-const Row = memo(function Row<T>({ index, start, measure, items, keyOf, renderTile, gap, margin }: RowProps<T>) {
+// Its size is fixed and nothing in it reaches out, so a row coming in lays out and paints on its own.
+const Row = memo(function Row<T>({ index, start, height, items, keyOf, renderTile, gap, margin }: RowProps<T>) {
   const first = index * GRID_COLUMNS;
   return (
     <div
       data-index={index}
-      ref={measure}
       style={{
-        position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${start}px)`, boxSizing: 'border-box',
+        position: 'absolute', top: 0, left: 0, width: '100%', height, contain: 'size layout style', transform: `translateY(${start}px)`, boxSizing: 'border-box',
         display: 'grid', gridTemplateColumns: `repeat(${GRID_COLUMNS}, minmax(0, 1fr))`, gap: u(gap), padding: `0 ${u(margin)}`,
       }}
     >

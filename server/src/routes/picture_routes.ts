@@ -15,16 +15,26 @@ const CACHE_FOREVER = 'public, max-age=31536000, immutable';
 const ONE_WRITE_BYTES = 4 * 1024 * 1024;
 
 export async function pictureRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  // Thumbnails carry their featured picture's name and are served on the same terms.
+  // Thumbnails carry their picture's name and are served on the same terms. A user's is made when
+  // first asked for if its making after saving failed, or the picture is older than thumbnails.
   const folders: [ObjectFolder, boolean][] = [
     ['images', false],
     ['home', true],
     ['thumbs', true],
+    ['image_thumbs', false],
   ];
   for (const [folder, featured] of folders) {
     app.get<{ Params: { file: string } }>(`/uploads/${folder}/:file`, async (request, reply) => {
       const name = request.params.file;
       if (!isPictureName(name) || !(await ctx.repos.images.hasFile(name, featured))) return reply.callNotFound();
+      if (folder === ctx.thumbnails.folder) {
+        try {
+          await ctx.thumbnails.ensure(name);
+        } catch (err) {
+          request.log.warn({ err }, `no thumbnail for ${name}`);
+          return reply.callNotFound();
+        }
+      }
       const picture = await ctx.pictures.objects.read(objectKey(folder, name));
       if (!picture) return reply.callNotFound();
       reply.header('cache-control', CACHE_FOREVER).header('etag', picture.etag).header('last-modified', picture.lastModified.toUTCString());

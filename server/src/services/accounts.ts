@@ -83,6 +83,7 @@ export async function purgeAccount(ctx: AppContext, userId: number): Promise<voi
   // Once the rows are gone, and two at a time: removing thousands of files while the database writes
   // held its writes up (and the requests waiting on them) by a tenth of a second at a time.
   inBackground(ctx, ctx.pictures.removePublished('images', files, 2).catch((err: unknown) => ctx.log.error({ err, userId }, 'could not remove every picture file of a deleted account')));
+  inBackground(ctx, ctx.thumbnails.remove(files).catch((err: unknown) => ctx.log.error({ err, userId }, 'could not remove every thumbnail of a deleted account')));
 }
 
 /** Finishes the deletions a stop cut short. */

@@ -16,6 +16,7 @@ import { RewardsRepo } from '../repos/rewards_repo';
 import { StoreRepo } from '../repos/store_repo';
 import { UsersRepo } from '../repos/users_repo';
 import type { ProgressBoard } from './progress';
+import type { Thumbnails } from '../thumbnails';
 import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier } from '../verify/types';
 
 export interface Repos {
@@ -36,6 +37,8 @@ export interface AppContext {
   repos: Repos;
   clock: Clock;
   pictures: PictureStore;
+  /** Tile-sized copies of the users' pictures. */
+  thumbnails: Thumbnails;
   imageEngine: ImageEngine;
   promptEngine: PromptEngine;
   idTokens: IdTokenVerifier;

@@ -8,7 +8,7 @@ import { isStorageFull } from '../http/errors';
 import { MSG } from '../messages';
 import type { ImageRow, NewImage } from '../repos/images_repo';
 import { TX_SPEND } from '../repos/ledger_repo';
-import type { AppContext } from './context';
+import { inBackground, type AppContext } from './context';
 import type { OnCommit } from './rewards';
 import {
   DEFAULT_SIZE,
@@ -150,6 +150,8 @@ async function makeAndCharge(
     });
     // Were this cut short, the start-up sweep would publish the picture: its row is committed.
     await ctx.pictures.publish('images', fileName).catch((err) => ctx.log.error({ err, imageId: image.id }, 'could not publish a picture'));
+    // Ready before the history grid asks for it; one that fails here is made when first asked for.
+    inBackground(ctx, ctx.thumbnails.ensure(fileName).catch((err: unknown) => ctx.log.warn({ err, imageId: image.id }, 'no thumbnail yet')));
     return { ok: true, image };
   } catch (err) {
     await ctx.pictures.remove('images', [fileName]).catch((e) => ctx.log.error({ err: e }, 'could not remove an unsold picture'));

@@ -3,7 +3,7 @@
 // no request can reach a key outside the pictures (no "..", no slashes in names, no other folders).
 import type { Readable } from 'node:stream';
 
-export const OBJECT_FOLDERS = ['images', 'home', 'thumbs', 'styles'] as const;
+export const OBJECT_FOLDERS = ['images', 'home', 'thumbs', 'image_thumbs', 'styles'] as const;
 export type ObjectFolder = (typeof OBJECT_FOLDERS)[number];
 
 export interface StoredObject {

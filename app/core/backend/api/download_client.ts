@@ -17,9 +17,10 @@ export class DownloadError extends Error {
 
 /**
  * Downloads the bytes at `url` (http or https). `onProgress` gets the bytes received so far and the
- * total (0 when the host does not say). Rejects with a DownloadError on any failure.
+ * total (0 when the host does not say). `background`: nobody waits for it, so the browser lets the
+ * pictures on screen go first. Rejects with a DownloadError on any failure.
  */
-export async function downloadBytes(url: string, onProgress?: DownloadProgress): Promise<Uint8Array> {
+export async function downloadBytes(url: string, onProgress?: DownloadProgress, options: { background?: boolean } = {}): Promise<Uint8Array> {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -30,7 +31,7 @@ export async function downloadBytes(url: string, onProgress?: DownloadProgress):
     throw new DownloadError(`Not a picture address: ${url}`);
   }
   try {
-    const res = await fetch(parsed.toString(), { credentials: 'omit' });
+    const res = await fetch(parsed.toString(), { credentials: 'omit', ...(options.background ? { priority: 'low' as const } : {}) });
     if (!res.ok) throw new DownloadError(`Download failed: Request failed with status code ${res.status}`, res.status);
     const total = Number(res.headers.get('content-length')) || 0;
     const bytes = await readAll(res, total, onProgress);

@@ -16,6 +16,10 @@ export function lastSegment(path: string): string {
   return at < 0 ? path : path.slice(at + 1);
 }
 
+function thumbnailUrl(stored: string, featured: boolean): string {
+  return stored ? (featured ? config.homeThumbnailsUrl : config.userThumbnailsUrl) + lastSegment(stored) : '';
+}
+
 /** The settings a picture was made with, as the server keeps them (the prompt is the record's own). */
 export interface PictureSettings {
   /** As sent: the user's text, ", " and the default negative prompt. */
@@ -48,6 +52,10 @@ export class GenerateImage {
   generateType = 0;
   /** Full URL of the picture, worked out while reading. */
   temp = config.userPicturesUrl;
+  /** The tile-sized copy's name as the server gives it; "" when it has none. */
+  storedThumbnail = '';
+  /** URL of the tile-sized copy, beside `temp`; "" when there is none (tiles then show the picture). */
+  thumbnail = '';
   /** What it was made with, read from the record (remixing starts from these). */
   made: PictureSettings = { negativePrompt: '', promptStrength: 0, width: 0, height: 0, steps: 0, seed: 0, modelId: '', artStyles: [], upscaleBy: '' };
 
@@ -91,8 +99,10 @@ export class GenerateImage {
       artStyles: j.textList('art_styles'),
       upscaleBy: j.text('upscale_by'),
     };
+    g.storedThumbnail = j.text('thumbnail');
     const folder = (flag ?? isAdmin) === 1 ? config.homePicturesUrl : config.userPicturesUrl;
     g.temp = folder + lastSegment(g.storedImage);
+    g.thumbnail = thumbnailUrl(g.storedThumbnail, (flag ?? isAdmin) === 1);
     return g;
   }
 
@@ -100,6 +110,7 @@ export class GenerateImage {
   fileAs(isAdmin: number): void {
     this.isAdmin = isAdmin;
     this.temp = (isAdmin === 1 ? config.homePicturesUrl : config.userPicturesUrl) + lastSegment(this.storedImage);
+    this.thumbnail = thumbnailUrl(this.storedThumbnail, isAdmin === 1);
   }
 
   /** The display URL of the stored picture name. */
@@ -136,6 +147,7 @@ export class GenerateImage {
       model_id: this.made.modelId,
       art_styles: [...this.made.artStyles],
       upscale_by: this.made.upscaleBy,
+      thumbnail: this.storedThumbnail,
     };
   }
 }

@@ -12,6 +12,8 @@ import { UserTransactionModel } from './user_transaction_model';
 
 const USERS = config.userPicturesUrl;
 const HOME = config.homePicturesUrl;
+const USER_THUMBS = config.userThumbnailsUrl;
+const HOME_THUMBS = config.homeThumbnailsUrl;
 
 const fullUser = {
   id: 7,
@@ -93,6 +95,18 @@ describe('GenerateImage', () => {
     expect(GenerateImage.fromJson({ image: stored }).image).toBe(shown);
   });
 
+  it.each([
+    ['a user’s picture', { image: 'x.png', thumbnail: 'x.png' }, 0, `${USER_THUMBS}x.png`],
+    ['a featured one by its flag', { image: 'x.png', thumbnail: 'x.png', isAdmin: 1 }, 0, `${HOME_THUMBS}x.png`],
+    ['a featured one by the list it came in', { image: 'x.png', thumbnail: 'x.png' }, 1, `${HOME_THUMBS}x.png`],
+    ['none from the server', { image: 'x.png' }, 0, ''],
+  ])('thumbnail of %s', (_name, json, arg, thumbnail) => {
+    const g = GenerateImage.fromJson(json, arg);
+    expect(g.thumbnail).toBe(thumbnail);
+    g.fileAs(1 - g.isAdmin);
+    expect(g.thumbnail).toBe(thumbnail && (g.isAdmin === 1 ? `${HOME_THUMBS}x.png` : `${USER_THUMBS}x.png`));
+  });
+
   it('reads an empty or null object with default settings', () => {
     for (const json of [{}, null]) {
       const g = GenerateImage.fromJson(json);
@@ -106,7 +120,7 @@ describe('GenerateImage', () => {
     const json = g.toJson();
     expect(Object.keys(json)).toEqual([
       'id', 'user_id', 'prompt', 'image', 'created_at', 'updated_at', 'is_fav', 'isAdmin', 'temp', 'token', 'image_token', 'generate_type',
-      'negative_prompt', 'prompt_strength', 'width', 'height', 'steps', 'seed', 'model_id', 'art_styles', 'upscale_by',
+      'negative_prompt', 'prompt_strength', 'width', 'height', 'steps', 'seed', 'model_id', 'art_styles', 'upscale_by', 'thumbnail',
     ]);
     expect(json).toMatchObject({ image: `${USERS}f.png`, temp: `${USERS}f.png`, isAdmin: 0, art_styles: [], upscale_by: '' });
   });

@@ -41,7 +41,8 @@ export function defaultDeps(): NotificationServiceDeps {
     homeImagesService: new HomeImagesService(),
     notificationApiService: new NotificationApiService(),
     getImageByIdService: new GetImageByIdService(),
-    download: (url) => downloadBytes(url),
+    // The week's pictures for later notifications; they wait behind the pictures on screen.
+    download: (url) => downloadBytes(url, undefined, { background: true }),
     // Looked up per call, so tests that swap the platform's files service reach this too.
     pictures: { save: (fileName, bytes) => platform.files.keepNotificationPicture(fileName, bytes) },
     homePicturesUrl: config.homePicturesUrl,

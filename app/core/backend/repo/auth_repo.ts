@@ -87,15 +87,17 @@ export class AuthRepo extends Controller {
     }
   }
 
+  /** The screen that follows the splash screen: home for a stored signed-in user, else the sign-in screen. */
+  nextScreen(): 'HomeScreen' | 'SignupLoginScreen' {
+    const stored = this.deps.prefs.getUser();
+    return stored && stored.fId !== '' ? 'HomeScreen' : 'SignupLoginScreen';
+  }
+
   /** Pushes the screen that follows the splash screen (which stays below it). */
   async navigateUser(): Promise<void> {
     const stored = this.deps.prefs.getUser();
     if (stored) this.user = stored;
-    if (stored && stored.fId !== '') {
-      void this.deps.stack.pushNamed('HomeScreen');
-    } else {
-      void this.deps.stack.pushNamed('SignupLoginScreen');
-    }
+    void this.deps.stack.pushNamed(this.nextScreen());
   }
 
   /** Stores the theme choice; the caller changes what is on screen. */

@@ -1,6 +1,6 @@
 import { background, Controller } from '../../../../core/framework';
 import { authRepo } from '../../../../core/backend/repo/auth_repo';
-import { platform } from '../../../../core/platform';
+import { firebaseStarted, platform } from '../../../../core/platform';
 
 /** How long the splash screen shows before the next screen is chosen. */
 export const SPLASH_DELAY_MS = 2000;
@@ -18,7 +18,11 @@ export interface SplashRoute {
 export class SplashContrpoller extends Controller {
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly route: SplashRoute = authRepo) {
+  constructor(
+    private readonly route: SplashRoute = authRepo,
+    /** Firebase, started with the app but not waited for before the first screen; the next screens need it. */
+    private readonly firebaseReady: () => Promise<unknown> = firebaseStarted,
+  ) {
     super();
   }
 
@@ -39,6 +43,7 @@ export class SplashContrpoller extends Controller {
   }
 
   private async handOver(): Promise<void> {
+    await this.firebaseReady();
     // The next screen is pushed while the stored user is refreshed from the server.
     void background('navigateUser', () => this.route.navigateUser());
     await this.route.getUserById();

@@ -5,7 +5,7 @@ import type { FavModel } from '../../../../core/backend/models/fav_model';
 import { useController } from '../../../../core/framework/stack_view';
 import { logger } from '../../../../core/backend/logger';
 import { NetworkPicture } from '../../../widgets/network_picture';
-import { GridTile, PictureGrid } from '../../../widgets/picture_grid';
+import { GRID_TILE_BUSY, GridTile, PictureGrid } from '../../../widgets/picture_grid';
 import { TitledScreen } from '../../../widgets/titled_screen';
 import { EMPTY_LIST_TEXT } from '../../../widgets/picture_grid';
 import { EmptyHints } from '../../../widgets/empty_list';
@@ -31,7 +31,7 @@ export const FavouriteScreen = observer(function FavouriteScreen() {
             display: 'flex', alignItems: 'center',
           }}
         >
-          <NetworkPicture src={url} busy={{ size: 15, lineWidth: 0.75, count: 5 }} errorSize={16} style={{ width: '100%', height: u(100) }} />
+          <NetworkPicture src={entry.image.thumbnail || url} fallback={url} busy={GRID_TILE_BUSY} fade={false} errorSize={16} style={{ width: '100%', height: u(100) }} />
         </div>
       </GridTile>
     );

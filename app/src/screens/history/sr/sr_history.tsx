@@ -6,7 +6,7 @@ import { useController, useScreenEntry } from '../../../../core/framework/stack_
 import { remixOf } from '../../../../core/domain/remix';
 import { AppAssets, tinted } from '../../../../core/utils/app_assets';
 import { NetworkPicture } from '../../../widgets/network_picture';
-import { GridTile, PictureGrid } from '../../../widgets/picture_grid';
+import { GRID_TILE_BUSY, GridTile, PictureGrid } from '../../../widgets/picture_grid';
 import { TitledScreen } from '../../../widgets/titled_screen';
 import { EmptyHints } from '../../../widgets/empty_list';
 import { EMPTY_LIST_TEXT, HistoryController } from '../ctrl/ctrl_history';
@@ -35,10 +35,12 @@ export const HistoryScreen = observer(function HistoryScreen() {
       }
     >
       <NetworkPicture
-        src={image.image}
+        src={image.thumbnail || image.image}
+        fallback={image.image}
         radius={10}
         ground="rgba(128, 128, 128, 0.2)"
-        busy={{ size: 15, lineWidth: 0.75, count: 5 }}
+        busy={GRID_TILE_BUSY}
+        fade={false}
         errorSize={16}
         style={{ width: '100%', height: '100%' }}
       />

@@ -160,7 +160,7 @@ describe('the drawer', () => {
 
   it.each([
     ['dark', /app_drawer_logo_light\.png$/, /text_logo_light\.png$/],
-    ['light', /app_drawer_logo\.png$/, /text_logo\.png$/],
+    ['light', /app_drawer_logo\.png$/, /text_logo\.webp$/],
   ] as const)('in %s mode shows the matching logos', async (mode, logo, text) => {
     themeMode.value = mode;
     await mountHome();

@@ -149,6 +149,17 @@ const Wall = observer(function Wall({ controller }: { controller: HomeController
   const onPointerDown = (e: PointerEvent) => {
     pressedAt.current = { x: e.clientX, y: e.clientY };
   };
+  // While a finger pans, the wall is a layer of its own that only moves (no repaint per frame) and its
+  // tiles take no hover or hit testing; afterwards it paints sharp at its new scale again. A tap never
+  // gets here, so its click still reaches its tile.
+  const panning = useRef(false);
+  const panLayer = (on: boolean) => {
+    const content = view.current?.contentComponent;
+    if (!content || panning.current === on) return;
+    panning.current = on;
+    content.style.willChange = on ? 'transform' : '';
+    content.style.pointerEvents = on ? 'none' : '';
+  };
   const tapped = (e: { clientX: number; clientY: number }) => {
     const at = pressedAt.current;
     return !at || Math.hypot(e.clientX - at.x, e.clientY - at.y) <= TAP_SLOP_PX;
@@ -170,6 +181,11 @@ const Wall = observer(function Wall({ controller }: { controller: HomeController
         onInit={(ref) => {
           view.current = ref.instance;
         }}
+        onPanning={(_, e) => {
+          const point = 'touches' in e ? e.touches[0] : e;
+          if (point && !tapped(point)) panLayer(true);
+        }}
+        onPanningStop={() => panLayer(false)}
         onTransformed={(_, s) => {
           const t = controller.zoomTransformation.value;
           if (s.scale !== t.scale || s.positionX !== t.x || s.positionY !== t.y) {
