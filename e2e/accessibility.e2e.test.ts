@@ -129,7 +129,13 @@ describe.each(['dark', 'light'] as const)('accessibility (%s)', (theme: Theme) =
       await page.getByText('Create Image', { exact: true }).click();
       await page.getByRole('button', { name: 'Generate Image' }).waitFor();
     }],
+    ['the advanced settings', async () => {
+      await page.getByRole('button', { name: 'Advance Settings' }).click();
+      await page.getByRole('group', { name: 'Upscaling' }).waitFor();
+    }],
     ['the art style picker', async () => {
+      await page.getByRole('button', { name: 'Advance Settings' }).click();
+      await page.getByRole('group', { name: 'Upscaling' }).waitFor({ state: 'detached' });
       await page.getByText('View All').click();
       await page.getByText('Art Styles').waitFor();
     }],

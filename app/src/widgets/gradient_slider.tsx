@@ -91,7 +91,8 @@ export const GradientSlider = observer(function GradientSlider({ value, min, max
         max={max}
         step="any"
         value={value}
-        style={vars}
+        // A 48-unit target, laid out as tall as its track.
+        style={{ ...vars, height: u(48), margin: `calc((var(--track-height) - ${u(48)}) / 2) 0` }}
         onPointerDown={() => setDragging(true)}
         onPointerUp={() => setDragging(false)}
         onPointerCancel={() => setDragging(false)}
