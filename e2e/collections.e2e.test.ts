@@ -15,11 +15,10 @@ async function signedIn(theme: Theme, name: string): Promise<{ page: Page; creds
   return { page, creds };
 }
 
-/** Makes a picture for the user as the create-image screen sends it (kind 1), with `settings` beside the prompt. */
-async function makePicture(creds: NewUser, prompt: string, settings: Record<string, string> = {}): Promise<{ id: number; prompt: string }> {
+/** Makes a picture for the user as the create-image screen sends it (kind 1). */
+async function makePicture(creds: NewUser, prompt: string): Promise<{ id: number; prompt: string }> {
   const form = new FormData();
   form.append('prompt', prompt);
-  for (const [key, value] of Object.entries(settings)) form.append(key, value);
   const res = await fetch(new URL('api/user/images/generate_image', url()), {
     method: 'POST',
     body: form,
@@ -66,10 +65,7 @@ describe.each(['dark', 'light'] as const)('a picture through details, favourites
   beforeAll(async () => {
     const session = await signedIn(theme, `Viewer ${theme}`);
     page = session.page;
-    // Made with settings of its own, which editing brings back.
-    picture = await makePicture(session.creds, `A paper boat on a ${theme} lake Cubism, art style `, {
-      negativePrompt: 'fog', width: '256', steps: '12', seed: '4523190', upscaleBy: '2', artStyles: 'Cubism',
-    });
+    picture = await makePicture(session.creds, `A paper boat on a ${theme} lake`);
   });
 
   afterAll(() => page?.context().close());
@@ -138,31 +134,25 @@ describe.each(['dark', 'light'] as const)('a picture through details, favourites
     await page.getByRole('alert').waitFor({ state: 'detached' });
   });
 
-  it('edits after asking: the create screen opens with every setting the picture was made with', async () => {
-    // The first picture, not its variant (made from its prompt alone, and listed after it).
-    await shown(page).getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: picture.prompt }).first().click();
-    await page.getByText('View Image').waitFor();
+  it('edits the prompt after asking, and creates a new picture from it', async () => {
     await page.getByRole('textbox', { name: 'Prompt' }).click();
     await page.getByText('Do you want to edit the prompt?').waitFor();
     await screenshot(page, `details-edit-dialog-${theme}`);
     await page.getByRole('button', { name: 'Yes' }).click();
-    const create = page.locator('[data-entry="CreateImageScreen"]');
-    await create.getByRole('button', { name: 'Generate Image' }).waitFor();
-    const field = (name: string) => create.getByRole('textbox', { name, exact: true }).inputValue();
-    await expect.poll(() => field('Prompt')).toBe(`A paper boat on a ${theme} lake`);
-    expect(await field('Negative prompt')).toBe('fog');
-    expect([await field('Width'), await field('Height'), await field('Steps'), await field('Seeds')]).toEqual(['256', '', '12', '4523190']);
-    await expect(create.getByRole('button', { name: 'x2', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
-    await expect(create.getByRole('group', { name: 'Art styles' }).locator('[aria-pressed="true"]').innerText()).resolves.toContain('Cubism');
-    await screenshot(page, `details-edit-create-${theme}`);
-    await create.getByRole('button', { name: 'Back' }).click();
+    await shown(page).getByText('Create Image', { exact: true }).waitFor();
+    await page.getByRole('textbox', { name: 'Prompt' }).fill(`A paper crane over a ${theme} lake`);
+    await Promise.all([page.waitForResponse(isGeneration), shown(page).getByText('Create Image', { exact: true }).click()]);
     await shown(page).getByText('Generate Variants').waitFor();
+    await expect(page.getByRole('textbox', { name: 'Prompt' }).inputValue()).resolves.toBe(`A paper crane over a ${theme} lake`);
   });
 
   it('offers an ad when a variant costs more than the balance, and the watched ad pays for it', async () => {
-    // 5 welcome tokens: the picture and its variant, made with settings beyond the plain ones, took 2 each.
-    await shown(page).getByText('Generate Variants').click();
+    // 5 welcome tokens: the picture, the variant and the new picture left 2; two more variants spend them.
+    for (let i = 0; i < 2; i += 1) {
+      await Promise.all([page.waitForResponse(isGeneration), page.getByText('Generate Variants').click()]);
+      await shown(page).getByTestId('busy-overlay').waitFor({ state: 'detached' });
+    }
+    await page.getByText('Generate Variants').click();
     await page.getByText("You don't have enough token to generate image!").waitFor();
     await screenshot(page, `details-no-tokens-${theme}`);
     await page.evaluate(() => (window as unknown as { __novaAds: { configure(o: object): void } }).__novaAds.configure({ seconds: 1 }));

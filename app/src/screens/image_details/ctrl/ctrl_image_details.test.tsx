@@ -4,6 +4,7 @@ import { toastHost } from '../../../../core/framework/toast_host';
 import { controllerTestHooks, toastText } from '../../../../core/backend/api/testing/controller_hooks';
 import { makePicture, realServerPerFile, signInApp, type AppSession } from '../../../../core/backend/api/testing/real_server';
 import { GenerateImage } from '../../../../core/backend/models/generate_image_model';
+import { UserModel } from '../../../../core/backend/models/user_model';
 import { UserService } from '../../../../core/backend/services/user_service';
 import { UnavailableError } from '../../../../core/platform';
 import { AdLoadError } from '../../../../core/platform';
@@ -15,6 +16,7 @@ import {
   FAVOURITE_ERROR,
   ImageDetailsController,
   NEGATIVE_PROMPT_SUFFIX,
+  NO_TOKENS_TO_CREATE,
   variantCost,
   type ImageDetailsControllerDeps,
 } from './ctrl_image_details';
@@ -36,6 +38,7 @@ async function setup(kind = 1, deps: Partial<ImageDetailsControllerDeps> = {}) {
     if (res.r) balance.value = res.r.tokenBalance.value;
   };
   const ctrl = new ImageDetailsController(
+    { prompt: record.prompt },
     { prefs: session.prefs, refreshUser, balance: () => balance.value, ...deps },
   );
   return { session, record, url, ctrl, registry, balance };
@@ -245,5 +248,25 @@ describe('a variant paid by a rewarded ad', () => {
     expect(ctrl.isAdLoading.value).toBe(false);
     expect(imageCount(session)).toBe(1);
     expect(shown).toEqual([]);
+  });
+});
+
+describe('createImage', () => {
+  it('sends the edited prompt, leaves editing and answers the new picture', async () => {
+    const { record, ctrl } = await setup();
+    ctrl.isPromptEditable.value = true;
+    ctrl.prompt.value = 'A red kite over dunes';
+    const made = await ctrl.createImage(record);
+    expect(made?.prompt).toBe('A red kite over dunes');
+    expect(ctrl.isPromptEditable.value).toBe(false);
+  });
+
+  it('sends nothing with a stored balance of 0', async () => {
+    const { session, record, ctrl } = await setup();
+    const empty = UserModel.fromJson({ ...session.model.toJson(), token_balance: 0 });
+    await session.prefs.setUser(empty);
+    expect(await ctrl.createImage(record)).toBeNull();
+    expect(toastText()).toContain(NO_TOKENS_TO_CREATE);
+    expect(imageCount(session)).toBe(1);
   });
 });

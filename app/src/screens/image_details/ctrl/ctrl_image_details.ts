@@ -23,6 +23,9 @@ import {
 } from '../../../widgets/picture_actions';
 
 export { DOWNLOAD_ERROR, ERROR_TITLE, FAVOURITE_ERROR, favouriteType, markFromAnswer, PictureActions, type PictureActionsDeps };
+export const NO_TOKENS_TO_CREATE =
+  "You don't have enough tokens to create image so please add some tokens to generate variant image. Please kindly try again...!!!";
+export const CREATE_ERROR = 'Error in creating the image. Please kindly try again...!!!';
 export const VARIANT_ERROR = 'Error in generating variant of the image. Please kindly try again...!!!';
 
 /** Appended to every negative prompt sent from the details screen. */
@@ -62,14 +65,18 @@ export type VariantOutcome =
 
 /** The actions of the image details screen. The screen keeps the shown record; this hands back new ones. */
 export class ImageDetailsController extends PictureActions {
+  /** The prompt field's text. */
+  readonly prompt = new Observable('');
   /** The "Watch Ads" path of the not-enough-tokens dialog runs. */
   readonly isAdLoading = new Observable(false);
+  /** The prompt field is editable and the main button creates a new picture from it. */
+  readonly isPromptEditable = new Observable(false);
   /** Held from the tap on the main button until its flow ends: one paid request at a time. */
   readonly paid = new PaidActionGate();
 
   private readonly deps: ImageDetailsControllerDeps;
 
-  constructor(deps: Partial<ImageDetailsControllerDeps> = {}) {
+  constructor(options: { prompt?: string } = {}, deps: Partial<ImageDetailsControllerDeps> = {}) {
     super(deps);
     this.deps = {
       ...this.actionDeps,
@@ -81,12 +88,35 @@ export class ImageDetailsController extends PictureActions {
       random: Math.random,
       ...deps,
     };
+    if (options.prompt !== undefined) this.prompt.value = options.prompt;
+  }
+
+  /** Sends a new generation from the edited prompt with the record's settings; the new record or null. */
+  async createImage(record: GenerateImage): Promise<GenerateImage | null> {
+    const form = this.form(record, this.prompt.value, record.seed);
+    logger.error(JSON.stringify(form));
+    const stored = this.deps.prefs.getUser();
+    if (!stored || stored.tokenBalance.value <= 0) {
+      showErrorToast(ERROR_TITLE, NO_TOKENS_TO_CREATE);
+      return null;
+    }
+    const made = await this.generate(form, record.generateType);
+    if (!made) {
+      logger.info(milestone('ERROR IN IMAGE GENERATED'));
+      showErrorToast(ERROR_TITLE, CREATE_ERROR);
+      return null;
+    }
+    logger.info(`Generate Image_res->${JSON.stringify(made.toJson())}`);
+    logger.info(milestone('IMAGE CREATED SUCCESSFULLY'));
+    await this.getUserById();
+    this.isPromptEditable.value = false;
+    return pictures.made(made);
   }
 
   /** Sends a variant of the record (same prompt and settings, fresh seed); the new record or null. No balance check. */
   async generateVariantImage(record: GenerateImage): Promise<GenerateImage | null> {
     const seed = variantSeed(this.deps.random);
-    const form = this.form(record, seed);
+    const form = this.form(record, record.prompt, seed);
     const header = generateTypeHeader(record.generateType);
     logger.info(`Vartaiant message---------------${record.generateType}`);
     logger.info(`Vartaiant message---------------${header.generate_type}`);
@@ -145,9 +175,9 @@ export class ImageDetailsController extends PictureActions {
     await withBusy(this.isLoading, () => this.deps.refreshUser());
   }
 
-  private form(record: GenerateImage, seed: number): Record<string, unknown> {
+  private form(record: GenerateImage, prompt: string, seed: string | number): Record<string, unknown> {
     return {
-      prompt: record.prompt,
+      prompt,
       negativePrompt: `${record.negativePrompt}${NEGATIVE_PROMPT_SUFFIX}`,
       promptStrength: record.promptStrength,
       height: record.height,

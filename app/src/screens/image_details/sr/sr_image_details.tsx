@@ -40,8 +40,14 @@ function IconPill({ icon, label, tint = '#FFFFFF', onPress }: { icon: string; la
   );
 }
 
-/** The prompt, read-only: a tap asks whether to edit it, and editing happens on the create screen. */
-function PromptField({ text, onTap }: { text: string; onTap: () => void }) {
+/** The prompt: read-only until the user agrees to edit it; a tap then opens the edit dialog. */
+const PromptField = observer(function PromptField(props: {
+  initial: string;
+  editable: boolean;
+  onChange: (text: string) => void;
+  onTapLocked: () => void;
+}) {
+  const [text, setText] = useState(props.initial);
   const dark = isDarkMode();
   const rim = borderGradient(dark);
   const fill = dark ? '#0B0B0B' : '#FFFFFF';
@@ -50,32 +56,33 @@ function PromptField({ text, onTap }: { text: string; onTap: () => void }) {
     border: `${u(1.5)} solid transparent`, borderRadius: u(16),
     background: `linear-gradient(${fill}, ${fill}) padding-box, ${rim} border-box`,
     color: dark ? '#FFFFFF' : '#000000', fontFamily: 'inherit', fontSize: u(15), lineHeight: 1.45, outline: 'none',
-    cursor: 'pointer',
+    cursor: props.editable ? 'text' : 'pointer',
   };
   return (
     <textarea
       aria-label="Prompt"
       value={text}
       rows={Math.min(8, Math.max(3, text.split('\n').length))}
-      readOnly
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onTap();
-        }
+      readOnly={!props.editable}
+      onClick={() => {
+        if (!props.editable) props.onTapLocked();
+      }}
+      onChange={(e) => {
+        setText(e.target.value);
+        props.onChange(e.target.value);
       }}
       style={{ ...style, maxHeight: `calc(${u(15)} * 1.45 * 8 + ${u(28)})` }}
     />
   );
-}
+});
 
 /** One picture with its prompt and its actions. The back arrow hands the shown record back to the opener. */
 export const ImageDetailScreen = observer(function ImageDetailScreen({ picture }: ImageDetailScreenProps) {
   const entry = useScreenEntry<GenerateImage>();
   const [data] = useState(() => new Observable(picture));
-  const controller = useController(ImageDetailsController, () => new ImageDetailsController());
+  const controller = useController(ImageDetailsController, () => new ImageDetailsController({ prompt: data.value.prompt }));
   const record = data.value;
+  const editable = controller.isPromptEditable.value;
   const stack = entry?.stack;
 
   const show = (made: GenerateImage | null | undefined) => {
@@ -96,19 +103,31 @@ export const ImageDetailScreen = observer(function ImageDetailScreen({ picture }
     await stack?.pushNamed('FullImageScreen', { picture: record });
   };
 
-  // Editing starts from every setting the picture was made with, not only its prompt.
-  const remix = (event: string) => {
-    logEvent(event);
-    void stack?.pushNamed('CreateImageScreen', { remix: remixOf(data.value) });
-  };
-
   const openEditDialog = () => {
-    void stack?.showDialog(() => <EditPromptDialog onYes={() => remix('Edit Image')} />, { name: 'EditPromptDialog' });
+    void stack?.showDialog(
+      () => (
+        <EditPromptDialog
+          onYes={() => {
+            controller.isPromptEditable.value = true;
+            controller.prompt.value = data.value.prompt;
+            logger.error(String(controller.isPromptEditable.value));
+          }}
+        />
+      ),
+      { name: 'EditPromptDialog' },
+    );
   };
 
   const onMainButton = () => controller.paid.run(mainAction);
   const mainAction = async () => {
     if (controller.isLoading2.value) return;
+    if (editable) {
+      const made = await controller.createImage(record);
+      logger.debug(`=-=-=-=-=-=-=-=-=-=-=-=${JSON.stringify(record.toJson())}`);
+      show(made);
+      if (made) logger.error(made.imageToken);
+      return;
+    }
     const outcome = await controller.generateVariants(record);
     if (outcome.kind === 'made') show(outcome.record);
     if (outcome.kind === 'short' && stack) {
@@ -144,13 +163,18 @@ export const ImageDetailScreen = observer(function ImageDetailScreen({ picture }
               className="quill-pressable"
               onClick={() => void onExpand()}
               style={{
-                // The 40-unit icon 15 units in from the corner, on a 48-unit target.
-                position: 'absolute', right: u(11), bottom: u(11), width: u(48), height: u(48), padding: 0, border: 'none',
-                background: `url("${AppAssets.expandIcon}") center / ${u(40)} no-repeat`, cursor: 'pointer',
+                position: 'absolute', right: u(15), bottom: u(15), width: u(40), height: u(40), padding: 0, border: 'none',
+                background: `url("${AppAssets.expandIcon}") center / contain no-repeat`, cursor: 'pointer',
               }}
             />
           </div>
-          <PromptField text={record.prompt.trim()} onTap={openEditDialog} />
+          <PromptField
+            key={`${record.id}-${record.temp}`}
+            initial={record.prompt.trim()}
+            editable={editable}
+            onChange={(text) => (controller.prompt.value = text)}
+            onTapLocked={openEditDialog}
+          />
         </div>
         <footer
           style={{
@@ -160,13 +184,16 @@ export const ImageDetailScreen = observer(function ImageDetailScreen({ picture }
         >
           <Pill onPress={() => void onMainButton()} style={{ height: u(56), gap: u(10) }}>
             <span aria-hidden="true" style={{ width: u(26), height: u(26), ...tinted(AppAssets.generateVariants, '#FFFFFF') }} />
-            <AppText text="Generate Variants" size={18} weight={600} color="#FFFFFF" />
+            <AppText text={editable ? 'Create Image' : 'Generate Variants'} size={18} weight={600} color="#FFFFFF" />
           </Pill>
           <div style={{ display: 'flex', gap: u(12) }}>
             <IconPill
               icon={AppAssets.remixIcon}
               label="Remix"
-              onPress={() => remix('Remix Image')}
+              onPress={() => {
+                logEvent('Remix Image');
+                void stack?.pushNamed('CreateImageScreen', { remix: remixOf(record) });
+              }}
             />
             <IconPill
               icon={AppAssets.shareIcon}
