@@ -9,23 +9,73 @@ import { stackAndBrowser } from './support/stack_and_browser';
 
 const { url, browser } = stackAndBrowser();
 
-/** The serious and critical violations on the page as it stands, one line each. */
-async function violations(page: Page): Promise<string[]> {
-  await settled(page);
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+async function seriousViolations(page: Page, exclude?: string): Promise<string[]> {
+  const axe = new AxeBuilder({ page }).withTags(AXE_TAGS);
+  const result = await (exclude ? axe.exclude(exclude) : axe).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`));
 }
 
-/** Slides and fades ended; a screen's long-running show (the wall's drift) is not waited for. */
-async function settled(page: Page): Promise<void> {
-  await Promise.race([animationsDone(page), new Promise((resolve) => setTimeout(resolve, 2000))]);
+/**
+ * The serious and critical violations on the page as it stands, one line each. A web view (the legal
+ * pages) runs no scripts, so axe cannot look inside it there: the page it shows is checked in a tab of
+ * its own, as it looks in that theme.
+ */
+async function violations(page: Page): Promise<string[]> {
+  // Slides and fades ended, so axe reads colours and places as they stay.
+  await animationsDone(page);
+  const found = await seriousViolations(page, 'iframe');
+  for (const frame of page.mainFrame().childFrames()) {
+    const tab = await page.context().newPage();
+    try {
+      await tab.goto(frame.url());
+      found.push(...(await seriousViolations(tab)).map((v) => `${frame.url()}: ${v}`));
+    } finally {
+      await tab.close();
+    }
+  }
+  return found;
+}
+
+/** Smallest tap target, in CSS pixels (one design unit each at the 411-wide phone size). */
+const MIN_TARGET = 48;
+
+/** Controls drawn smaller on purpose, matched on the line the check writes for them. */
+const SMALL_TARGETS: ReadonlyArray<{ target: RegExp; why: string }> = [
+  { target: /^a "(Privacy Policy|EULA)" /, why: 'the sign-in line\'s links are words inside a wrapping 15-unit sentence' },
+];
+
+/**
+ * Every control a finger can reach on the page as it stands (the top screen and its dialogs, not the
+ * screens kept below), smaller than 48 × 48, as "role "name" W×H".
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  const found = await page.evaluate((min) => {
+    const controls = 'button, a[href], input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="link"], [role="radio"], [role="checkbox"], [role="switch"], [role="tab"], [role="slider"], [role="option"], [role="menuitem"]';
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(controls))) {
+      if (el.closest('[inert], [aria-hidden="true"]') || el.matches(':disabled')) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+      // A control inside its label is tapped anywhere on the label.
+      const box = (el.closest('label') ?? el).getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.width >= min - 0.5 && box.height >= min - 0.5) continue;
+      const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+      out.push(`${role} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+    }
+    return out;
+  }, MIN_TARGET);
+  return found.filter((t) => !SMALL_TARGETS.some((x) => x.target.test(t)));
 }
 
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).last().click();
-  await settled(page);
+  await animationsDone(page);
 }
 
 async function openFromDrawer(page: Page, entry: string): Promise<void> {
@@ -33,6 +83,12 @@ async function openFromDrawer(page: Page, entry: string): Promise<void> {
     await page.getByRole('button', { name: /menu/i }).click();
   }
   await page.getByText(entry, { exact: true }).click();
+}
+
+/** Closes the spin reward dialog with a tap beside it. */
+async function closeReward(page: Page): Promise<void> {
+  await page.mouse.click(205, 870);
+  await page.getByText(/^You get \d+ free tokens?$/).waitFor({ state: 'hidden' });
 }
 
 describe.each(['dark', 'light'] as const)('accessibility (%s)', (theme: Theme) => {
@@ -73,7 +129,13 @@ describe.each(['dark', 'light'] as const)('accessibility (%s)', (theme: Theme) =
       await page.getByText('Create Image', { exact: true }).click();
       await page.getByRole('button', { name: 'Generate Image' }).waitFor();
     }],
+    ['the advanced settings', async () => {
+      await page.getByRole('button', { name: 'Advance Settings' }).click();
+      await page.getByRole('group', { name: 'Upscaling' }).waitFor();
+    }],
     ['the art style picker', async () => {
+      await page.getByRole('button', { name: 'Advance Settings' }).click();
+      await page.getByRole('group', { name: 'Upscaling' }).waitFor({ state: 'detached' });
       await page.getByText('View All').click();
       await page.getByText('Art Styles').waitFor();
     }],
@@ -165,6 +227,53 @@ describe.each(['dark', 'light'] as const)('accessibility (%s)', (theme: Theme) =
       await page.getByRole('button', { name: 'Spin Wheel', exact: true }).click();
       await page.getByText(/^You get \d+ free tokens?$/).waitFor({ timeout: 20_000 });
     }],
+    ['the sample ad', async () => {
+      await closeReward(page);
+      await page.evaluate(() => (window as unknown as { __novaAds: { configure(o: object): void } }).__novaAds.configure({ seconds: 1 }));
+      await page.getByRole('button', { name: 'Watch Ads for Spin' }).click();
+      await page.getByRole('dialog', { name: 'Sample ad' }).waitFor();
+    }],
+    ['the spins used up dialog', async () => {
+      await page.getByText('Reward earned').waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'Close ad' }).click();
+      await page.getByText(/^You get \d+ free tokens?$/).waitFor({ timeout: 20_000 });
+      await closeReward(page);
+      await page.getByRole('button', { name: 'Watch Ads for Spin' }).click();
+      await page.getByText('Reward earned').waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'Close ad' }).click();
+      await page.getByText(/^You get \d+ free tokens?$/).waitFor({ timeout: 20_000 });
+      await closeReward(page);
+      await page.getByRole('button', { name: 'Spins Exceeded' }).click();
+      await page.getByText('Maximum Spins Reached').waitFor();
+    }],
+    ['the store sheet', async () => {
+      await page.mouse.click(205, 870);
+      await page.getByText('Maximum Spins Reached').waitFor({ state: 'hidden' });
+      await back(page);
+      await page.getByRole('button', { name: /^Balance/ }).click();
+      await page.getByText('Choose your credits').waitFor();
+      await page.getByRole('button', { name: 'Add Money' }).click();
+      await page.getByRole('dialog', { name: 'Test store' }).waitFor();
+    }],
+    ['billing history', async () => {
+      await page.getByRole('dialog', { name: 'Test store' }).getByRole('button', { name: 'Buy', exact: true }).click();
+      await page.getByRole('list', { name: 'Latest transactions' }).getByText(/^\+ \d+ tokens$/).first().waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'History' }).click();
+      await page.getByTestId('bill-card').waitFor();
+    }],
+    ['the receipt', async () => {
+      await page.getByTestId('bill-card').click();
+      await page.getByRole('dialog', { name: 'Receipt' }).getByText('Payment Success !').waitFor();
+    }],
+    ['the privacy page', async () => {
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog', { name: 'Receipt' }).waitFor({ state: 'hidden' });
+      await back(page);
+      await back(page);
+      await openFromDrawer(page, 'Settings');
+      await page.getByRole('button', { name: 'Privacy Policy', exact: true }).click();
+      await page.getByRole('heading', { name: 'Privacy Policy' }).waitFor();
+    }],
   ];
 
   it.each(steps)('%s', async (where, open) => {
@@ -172,7 +281,7 @@ describe.each(['dark', 'light'] as const)('accessibility (%s)', (theme: Theme) =
       if (process.env.AXE_LOG) appendFileSync(process.env.AXE_LOG, `${theme} ${where}: did not open: ${String(err).split('\n')[0]}\n`);
       throw err;
     });
-    const found = await violations(page);
+    const found = [...(await violations(page)), ...(await smallTargets(page)).map((t) => `target smaller than 48 × 48: ${t}`)];
     if (process.env.AXE_LOG) appendFileSync(process.env.AXE_LOG, `${theme} ${where}: ${found.length ? `\n  ${found.join('\n  ')}` : 'clean'}\n`);
     expect(found).toEqual([]);
   });

@@ -190,11 +190,14 @@ describe.each(['dark', 'light'] as const)('making pictures (%s)', (theme) => {
 });
 
 describe('a paid tap', () => {
-  it('tapped twice while the API answers 250 ms late charges once and opens one details screen', async () => {
+  it('tapped twice while its answer is outstanding charges once and opens one details screen', async () => {
     const page = await signedInDevice('dark', 'Double Tapper');
     await expect.poll(() => balance(page)).toBe('5');
-    await page.route('**/api/**', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 250));
+    // The generation's answer is held until the second tap has landed.
+    let answer = () => {};
+    const tapped = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/user/images/generate_image', async (route) => {
+      await tapped;
       await route.continue();
     });
     const sent: string[] = [];
@@ -204,14 +207,18 @@ describe('a paid tap', () => {
     await openCreate(page);
     await page.getByLabel('Prompt', { exact: true }).fill('a red fox in a snowy forest');
     const button = page.getByRole('button', { name: 'Generate Image' });
+    const first = page.waitForRequest((req) => req.url().includes('/api/user/images/generate_image'));
     await button.click();
-    await button.click({ force: true, timeout: 2000 }).catch(() => undefined);
+    await first;
+    // Where the second tap lands (the button, or the overlay over it), it must not send again.
+    await button.click({ force: true });
     // One busy indicator at a time: the overlay's, not the screen's own beneath it as well.
     const spinners = () =>
       page.evaluate(() => Array.from(document.querySelectorAll('[role="progressbar"][aria-label="Loading"]')).filter((e) => e.getClientRects().length > 0).length);
     let seen = 0;
     await expect.poll(async () => (seen = await spinners())).toBeGreaterThan(0);
     expect(seen).toBe(1);
+    answer();
     await page.locator('[data-entry="ImageDetailScreen"]').waitFor({ timeout: 30_000 });
     // One user action: one key (a retry after a lost answer would carry the same one).
     expect(new Set(sent).size).toBe(1);

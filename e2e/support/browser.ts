@@ -38,14 +38,20 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Waits until the page is at rest: every animation and transition running now (the wheel's turn, a
- * drawer's slide) has ended. Endless ones, such as a busy indicator, are not waited for.
+ * Waits until the page is at rest: every finite animation and transition (the wheel's turn, a drawer's
+ * slide, a picture's fade) has ended, including ones that start as another ends. Endless ones, such as a
+ * busy indicator or the sign-in wall's drift, and paused ones are not waited for: they never end.
  */
 export async function animationsDone(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    // A change made just before starts its transition on the next frame.
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    const ending = document.getAnimations().filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
-    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+    const running = () =>
+      document
+        .getAnimations()
+        .some((a) => (a.playState === 'running' || a.pending) && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+    // Read each frame rather than awaiting `finished`: under a modal sheet Chromium can leave that
+    // promise unsettled long after the animation has ended. A change made just before starts its
+    // transition on the next frame, so the first look comes after one.
+    do await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    while (running());
   });
 }

@@ -38,6 +38,7 @@ export const devDialog: Record<'backdrop' | 'card' | 'badge', CSSProperties> = {
 };
 
 export const devButton: CSSProperties = {
+  minHeight: 48,
   padding: '11px 0',
   borderRadius: 10,
   fontWeight: 600,

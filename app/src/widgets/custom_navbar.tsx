@@ -90,7 +90,7 @@ export const CustomNavbar = observer(function CustomNavbar({ onOpen, onMakerSite
         <button
           type="button"
           onClick={onMakerSite}
-          style={{ border: 'none', background: 'transparent', padding: 0, cursor: 'pointer', whiteSpace: 'pre-line' }}
+          style={{ border: 'none', background: 'transparent', padding: `${u(9)} 0`, margin: `${u(-9)} 0`, cursor: 'pointer', whiteSpace: 'pre-line' }}
         >
           <AppText text={config.makerName} size={12} color={TextColors.minor(dark)} weight={700} decoration="underline" align="center" />
         </button>

@@ -67,7 +67,7 @@ export const GradientSlider = observer(function GradientSlider({ value, min, max
     '--fill': `${fraction * 100}%`,
   } as CSSProperties;
   return (
-    <div style={{ position: 'relative', padding: `${u(8)} 0` }}>
+    <div style={{ position: 'relative', padding: `${u(13)} 0` }}>
       {dragging && (
         <div
           aria-hidden="true"
@@ -91,7 +91,8 @@ export const GradientSlider = observer(function GradientSlider({ value, min, max
         max={max}
         step="any"
         value={value}
-        style={vars}
+        // A 48-unit target, laid out as tall as its track.
+        style={{ ...vars, display: 'block', height: u(48), margin: `calc((var(--track-height) - ${u(48)}) / 2) 0` }}
         onPointerDown={() => setDragging(true)}
         onPointerUp={() => setDragging(false)}
         onPointerCancel={() => setDragging(false)}

@@ -20,7 +20,7 @@ export interface InsufficientTokensActions {
   onBuyTokens: () => void;
 }
 
-const BUTTON = { width: u(130), height: u(44) } as const;
+const BUTTON = { width: u(130), height: u(48) } as const;
 
 /** The notice shown when the balance is below what a request needs. */
 export const InsufficientTokensDialog = observer(function InsufficientTokensDialog({ isAdLoading, onWatchAds, onBuyTokens }: InsufficientTokensActions) {

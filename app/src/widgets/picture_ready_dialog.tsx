@@ -17,7 +17,7 @@ export function PictureReadyDialog() {
       <div style={{ height: u(12) }} />
       <AppText text={GenerationTexts.readyInHistory} size={18} weight={600} align="center" />
       <div style={{ height: u(16) }} />
-      <Pill onPress={() => entry?.close(true)} style={{ width: u(130), height: u(44) }}>
+      <Pill onPress={() => entry?.close(true)} style={{ width: u(130), height: u(48) }}>
         <AppText text={GenerationTexts.open} size={15} weight={600} color="#FFFFFF" />
       </Pill>
     </GradientDialog>

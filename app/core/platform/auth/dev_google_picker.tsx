@@ -202,6 +202,8 @@ const styles: Record<string, CSSProperties> = {
   primary: { ...devPrimaryButton, marginTop: 4 },
   cancel: {
     display: 'block',
+    minWidth: 48,
+    minHeight: 48,
     margin: '10px 0 0 auto',
     background: 'none',
     border: 'none',

@@ -211,9 +211,9 @@ const styles = {
   top: { display: 'flex', alignItems: 'center', gap: 12, padding: '14px 16px' },
   countdown: { flex: 1, textAlign: 'right', fontSize: 14, fontWeight: 600 },
   close: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     border: '1px solid rgba(255,255,255,0.4)',
     background: 'rgba(255,255,255,0.1)',
     color: '#fff',

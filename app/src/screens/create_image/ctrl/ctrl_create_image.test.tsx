@@ -19,11 +19,12 @@ import { Automatic1111Engine } from '../../../../../server/src/engines/automatic
 import type { ImageRequest } from '../../../../../server/src/engines/types';
 import { startFakeServer } from '../../../../../server/src/verify/fake_server';
 import { TestImageEngine } from '../../../../../server/test/helpers/fakes';
+import { ProceduralImageEngine } from '../../../../../server/src/engines/procedural/engine';
 import { AdsRewardService } from '../reward_service/ads_reward_service';
 import { generateAction, surpriseAction } from './create_actions';
 import { CreateImageController, CreateImageTexts } from './ctrl_create_image';
 import { DEFAULT_NEGATIVE_PROMPT, SEED_MAX, SEED_MIN } from './create_settings';
-import type { GenerateImage } from '../../../../core/backend/models/generate_image_model';
+import { GenerateImage } from '../../../../core/backend/models/generate_image_model';
 import { ApiResponse } from '../../../../core/backend/api/api_response';
 import { BadRequestException, NoInternetConnectionException, ReceiveTimeOutException } from '../../../../core/backend/api/api_services/api_services';
 import { GenerateImageService } from '../../../../core/backend/services/generate_image_service';
@@ -279,33 +280,41 @@ describe('upscaling, progress and remix', () => {
     expect(row).toEqual({ width: 1024, upscale_by: 2, art_styles: '["Cubism","Dada","Baroque"]', generate_type: 1 });
   });
 
-  it('brings every setting of a picture back, and sends the same request again', async () => {
-    const { user, stack, ctrl } = await setup(10);
-    ctrl.promptController.text = 'a koi pond';
-    ctrl.negativePromptController.text = 'fog';
-    ctrl.widthController.text = '256';
-    ctrl.stepsController.text = '12';
-    ctrl.seedsController.text = '99';
-    ctrl.strengthValue.value = 9.5;
-    ctrl.selectedArt(1);
-    ctrl.pickedArtStyles.value = 'Rococo';
-    ctrl.selectContainer(3);
-    ctrl.onDropdownItemSelected('8ead1e66-5722-4ff6-a13f-b5212f575321');
-    await generateAction(ctrl);
-    const picture = (stack.top?.args as { picture: GenerateImage }).picture;
-    const remix = remixOf(picture);
-    expect(remix).toEqual({
-      prompt: 'a koi pond', negativePrompt: 'fog', strength: 9.5, width: '256', height: '', steps: '12', seed: '99',
-      modelId: '8ead1e66-5722-4ff6-a13f-b5212f575321', stripStyles: ['Pop Art'], pickedStyles: 'Rococo', upscale: 3,
+  it('brings every setting of a history picture back, and the procedural engine draws the same bytes again', async () => {
+    await withServer({ imageEngine: new ProceduralImageEngine({ workers: 1 }), env: { HOME_SEED_COUNT: '0' } }, async () => {
+      const { user, ctrl } = await setup(10);
+      ctrl.promptController.text = 'a koi pond';
+      ctrl.negativePromptController.text = 'fog';
+      ctrl.widthController.text = '256';
+      ctrl.heightController.text = '192';
+      ctrl.stepsController.text = '12';
+      ctrl.seedsController.text = '99';
+      ctrl.strengthValue.value = 9.5;
+      ctrl.selectedArt(1);
+      ctrl.pickedArtStyles.value = 'Rococo';
+      ctrl.selectContainer(2);
+      ctrl.onDropdownItemSelected('8ead1e66-5722-4ff6-a13f-b5212f575321');
+      await generateAction(ctrl);
+      // As the history screen gets it.
+      const history = (await user.api.get('/api/user/images/get-all')).body as { r: unknown[] };
+      const remix = remixOf(GenerateImage.fromJson(history.r[0]));
+      expect(remix).toEqual({
+        prompt: 'a koi pond', negativePrompt: 'fog', strength: 9.5, width: '256', height: '192', steps: '12', seed: '99',
+        modelId: '8ead1e66-5722-4ff6-a13f-b5212f575321', stripStyles: ['Pop Art'], pickedStyles: 'Rococo', upscale: 2,
+      });
+      const again = new CreateImageController({ ...ctrl.deps });
+      again.applyRemix(remix);
+      await again.checkValidation();
+      const rows = server().rows<ImageRow & { file_name: string }>('SELECT * FROM images WHERE user_id = ? ORDER BY id', user.id);
+      expect(rows).toHaveLength(2);
+      const same = ({ prompt, negative_prompt, width, height, steps, seed, cfg_scale, model_id }: ImageRow) => ({ prompt, negative_prompt, width, height, steps, seed, cfg_scale, model_id });
+      expect(same(rows[1])).toEqual(same(rows[0]));
+      expect(rows[0]).toMatchObject({ width: 512, height: 384 });
+      const bytes = async (row: { file_name: string }) => Buffer.from(await (await fetch(`${server().url}/uploads/images/${row.file_name}`)).arrayBuffer());
+      const [first, second] = await Promise.all(rows.map(bytes));
+      expect(first.length).toBeGreaterThan(0);
+      expect(second.equals(first)).toBe(true);
     });
-    const again = new CreateImageController({ ...ctrl.deps });
-    again.applyRemix(remix);
-    await again.checkValidation();
-    const rows = imagesOf(user);
-    expect(rows).toHaveLength(2);
-    const same = ({ prompt, negative_prompt, width, height, steps, seed, cfg_scale, model_id }: ImageRow) => ({ prompt, negative_prompt, width, height, steps, seed, cfg_scale, model_id });
-    expect(same(rows[1])).toEqual(same(rows[0]));
-    expect(rows[0]).toMatchObject({ width: 1024, height: 2048 });
   });
 
   it('refuses an upscaled size above the largest side before sending', async () => {

@@ -129,7 +129,8 @@ const Mic = observer(function Mic({ ctrl, micRef, onTap }: { ctrl: CreateImageCo
       onPointerLeave={() => up(false)}
       onContextMenu={(e) => e.preventDefault()}
       style={{
-        width: u(listening ? 44 : 30), height: u(listening ? 44 : 30), padding: listening ? 0 : u(3), border: 'none', background: 'transparent',
+        // A 48-unit target drawn in the place of the 30-unit mic (44 while it listens).
+        width: u(48), height: u(48), padding: u(listening ? 2 : 12), margin: u(listening ? -2 : -9), border: 'none', background: 'transparent',
         borderRadius: '50%', cursor: 'pointer', touchAction: 'none', userSelect: 'none',
       }}
     >
@@ -203,7 +204,7 @@ const AdvanceToggle = observer(function AdvanceToggle({ ctrl }: { ctrl: CreateIm
       onClick={() => void ctrl.toggleAdvancedSettings()}
       style={{ width: '100%', padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', marginTop: u(22) }}
     >
-      <GradientBorder radius={12} style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${u(14)} ${u(16)}` }}>
+      <GradientBorder radius={12} style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${u(14.5)} ${u(16)}` }}>
         <AppText text="Advance Settings" size={16} color={TextColors.minor(isDarkMode())} />
         <span
           aria-hidden="true"
@@ -272,7 +273,7 @@ const AdvancedPanel = observer(function AdvancedPanel({ ctrl }: { ctrl: CreateIm
           const chosen = ctrl.selectedUpscale.value === i;
           return (
             <button key={chip} type="button" aria-pressed={chosen} onClick={() => ctrl.selectContainer(i)} style={{ flex: 1, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}>
-              <GradientBorder width={chosen ? 2 : 0} radius={10} fill={chipFill(chosen)} style={{ height: u(44), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <GradientBorder width={chosen ? 2 : 0} radius={10} fill={chipFill(chosen)} style={{ height: u(48), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                 <AppText text={chip} size={14} />
               </GradientBorder>
             </button>
@@ -347,7 +348,7 @@ const Content = observer(function Content({ ctrl, onMicTap, micRef }: { ctrl: Cr
         <LabelRow
           label="Art Style"
           trailing={
-            <button type="button" onClick={() => void ctrl.viewAllArtStyles()} style={{ padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}>
+            <button type="button" onClick={() => void ctrl.viewAllArtStyles()} style={{ padding: `${u(14.5)} 0`, margin: `${u(-14.5)} 0`, border: 'none', background: 'transparent', cursor: 'pointer' }}>
               <AppText text="View All" size={14} color={TextColors.minor(isDarkMode())} />
             </button>
           }

@@ -6,7 +6,7 @@ import { AppText } from '../../../widgets/app_text';
 import { GradientBorder } from '../../../widgets/gradient_border';
 import { Pill } from '../../../widgets/pill';
 
-const BUTTON = { width: u(110), height: u(44) } as const;
+const BUTTON = { width: u(110), height: u(48) } as const;
 
 /** "Do you want to edit the prompt?": "Yes" runs `onYes`; both buttons close the dialog. */
 export const EditPromptDialog = observer(function EditPromptDialog({ onYes }: { onYes: () => void }) {

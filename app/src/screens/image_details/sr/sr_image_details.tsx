@@ -67,6 +67,13 @@ const PromptField = observer(function PromptField(props: {
       onClick={() => {
         if (!props.editable) props.onTapLocked();
       }}
+      // Read-only, the field opens the edit dialog from the keyboard too.
+      onKeyDown={(e) => {
+        if (!props.editable && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          props.onTapLocked();
+        }
+      }}
       onChange={(e) => {
         setText(e.target.value);
         props.onChange(e.target.value);
@@ -163,8 +170,9 @@ export const ImageDetailScreen = observer(function ImageDetailScreen({ picture }
               className="quill-pressable"
               onClick={() => void onExpand()}
               style={{
-                position: 'absolute', right: u(15), bottom: u(15), width: u(40), height: u(40), padding: 0, border: 'none',
-                background: `url("${AppAssets.expandIcon}") center / contain no-repeat`, cursor: 'pointer',
+                // The 40-unit icon 15 units in from the corner, on a 48-unit target.
+                position: 'absolute', right: u(11), bottom: u(11), width: u(48), height: u(48), padding: 0, border: 'none',
+                background: `url("${AppAssets.expandIcon}") center / ${u(40)} no-repeat`, cursor: 'pointer',
               }}
             />
           </div>

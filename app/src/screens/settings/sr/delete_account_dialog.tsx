@@ -12,7 +12,7 @@ import type { SettingsController } from '../ctrl/ctrl_settings';
 export function DeleteAccountDialog() {
   const entry = useScreenEntry<boolean>();
   const button = (text: string, answer: boolean) => (
-    <Pill onPress={() => entry?.close(answer)} style={{ width: u(110), height: u(44) }}>
+    <Pill onPress={() => entry?.close(answer)} style={{ width: u(110), height: u(48) }}>
       <AppText text={text} size={16} weight={600} color="#FFFFFF" />
     </Pill>
   );

@@ -31,18 +31,20 @@ export const AppSwitch = observer(function AppSwitch({ label, on, onChange }: { 
       aria-checked={on}
       aria-label={label}
       onClick={() => onChange(!on)}
-      style={{
-        position: 'relative', width: u(52), height: u(30), flex: 'none', padding: 0, border: 'none', cursor: 'pointer',
-        borderRadius: u(15), background: track, transition: 'background 150ms',
-      }}
+      // A 48-unit target around the 30-unit track, taking the track's place in the row.
+      style={{ position: 'relative', width: u(52), height: u(48), margin: `${u(-9)} 0`, flex: 'none', padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
     >
       <span
         aria-hidden="true"
-        style={{
-          position: 'absolute', top: u(3), left: on ? u(25) : u(3), width: u(24), height: u(24), borderRadius: '50%',
-          background: '#FFFFFF', boxShadow: '0 1px 3px rgba(0, 0, 0, 0.4)', transition: 'left 150ms',
-        }}
-      />
+        style={{ position: 'absolute', left: 0, top: u(9), width: u(52), height: u(30), borderRadius: u(15), background: track, transition: 'background 150ms' }}
+      >
+        <span
+          style={{
+            position: 'absolute', top: u(3), left: on ? u(25) : u(3), width: u(24), height: u(24), borderRadius: '50%',
+            background: '#FFFFFF', boxShadow: '0 1px 3px rgba(0, 0, 0, 0.4)', transition: 'left 150ms',
+          }}
+        />
+      </span>
     </button>
   );
 });

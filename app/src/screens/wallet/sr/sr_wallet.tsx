@@ -61,12 +61,9 @@ const PlanList = observer(function PlanList({ wallet }: { wallet: WalletControll
       {products.map((p, i) => (
         <div key={p.productDetails.id}>
           {i > 0 && <Divider />}
-          <div
+          {/* The whole row is the radio's label, so a tap anywhere on it chooses the plan. */}
+          <label
             data-testid="plan-row"
-            onClick={() => {
-              logEvent(`Plant select${p.productDetails.price}`);
-              choose(i);
-            }}
             style={{ display: 'flex', alignItems: 'center', gap: u(10), padding: `${u(6)} ${u(16)}`, cursor: 'pointer' }}
           >
             <input
@@ -76,6 +73,8 @@ const PlanList = observer(function PlanList({ wallet }: { wallet: WalletControll
               aria-label={planTitle(p)}
               checked={wallet.selectedIndex.value === i}
               onChange={() => choose(i)}
+              // A tap on the row reaches here too, once.
+              onClick={() => logEvent(`Plant select${p.productDetails.price}`)}
               style={{ flex: 'none', width: u(20), height: u(20), margin: 0, accentColor: brand }}
             />
             <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: u(4) }}>
@@ -83,7 +82,7 @@ const PlanList = observer(function PlanList({ wallet }: { wallet: WalletControll
               <AppText text={creditsPerAmount(p)} size={12} color={TextColors.minor(isDarkMode())} />
             </span>
             <AppText text={p.productDetails.price} size={20} weight={700} />
-          </div>
+          </label>
         </div>
       ))}
     </div>
@@ -175,7 +174,8 @@ const TransactionPreview = observer(function TransactionPreview({ transactions }
 
 function LinkText({ text, color, underline, onPress }: { text: string; color: string; underline?: boolean; onPress: () => void }) {
   return (
-    <button type="button" className="quill-pressable" onClick={onPress} style={{ padding: u(4), border: 'none', background: 'transparent', cursor: 'pointer' }}>
+    // 48 units tall for a finger, laid out as the 27 units it shows.
+    <button type="button" className="quill-pressable" onClick={onPress} style={{ padding: `${u(14.5)} ${u(4)}`, margin: `${u(-10.5)} 0`, border: 'none', background: 'transparent', cursor: 'pointer' }}>
       <AppText text={text} size={14} weight={600} color={color} decoration={underline ? 'underline' : undefined} />
     </button>
   );

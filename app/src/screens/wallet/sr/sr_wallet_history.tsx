@@ -39,7 +39,7 @@ const SortButton = observer(function SortButton({ text, flag, onPress }: { text:
       aria-pressed={on}
       onClick={onPress}
       style={{
-        flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: u(4), height: u(44),
+        flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: u(4), height: u(48),
         border: `${u(2)} solid ${brand}`, borderRadius: u(10), background: on ? brand : 'transparent', cursor: 'pointer',
       }}
     >
