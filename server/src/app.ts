@@ -11,17 +11,19 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { FirebaseIdTokenVerifier, type IdTokenVerifier } from './auth/id_token_verifier';
 import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
-import { openDatabase } from './db/database';
+import { openConfiguredDatabase } from './db/open';
 import type { ImageEngine, PromptEngine } from './engines/types';
 import { authenticate } from './http/auth';
 import { registerBodyParsers } from './http/body_parsers';
 import { corsHook } from './http/cors';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/error_handler';
 import { limitPerAddress, registerRateLimits } from './http/rate_limits';
+import { NotFoundError } from './http/errors';
 import { RequestLog } from './http/request_log';
+import { MSG } from './messages';
 import { securityHeaders } from './http/security_headers';
 import { loggerOptions } from './logging';
-import { PictureStore, type PictureFolder } from './pictures';
+import { PictureStore } from './pictures';
 import { accountRoutes, publicAccountRoutes } from './routes/account_routes';
 import { adsCallbackRoute } from './routes/ads_callback_route';
 import { imageRoutes } from './routes/image_routes';
@@ -98,7 +100,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(join(config.dataDir, 'quill.sqlite'), { checkpointInBackground: { warn: (message) => app.log.warn(message) } });
+  const db = await openConfiguredDatabase(config, (message) => app.log.warn(message));
   const clock = options.clock ?? systemClock;
   const idTokens =
     options.idTokenVerifier ??
@@ -136,7 +138,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await previews.settle();
     while (ctx.background.size > 0) await Promise.allSettled([...ctx.background]);
     await Promise.allSettled([ctx.imageEngine.close(), idTokens.close()]);
-    db.close();
+    await db.close();
   });
 
   app.decorateRequest('caller', null);
@@ -170,22 +172,23 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   // A crash may have left files the database does not know, or pictures committed but not yet published.
   for (const folder of ['images', 'home'] as const) {
-    const swept = await ctx.pictures.sweep(folder, (name) => ctx.repos.images.hasFile(name, folder === 'home'));
+    const known = new Set(await ctx.repos.images.fileNames(folder === 'home'));
+    const swept = await ctx.pictures.sweep(folder, (name) => known.has(name));
     if (swept.removed + swept.published > 0) app.log.info({ folder, ...swept }, 'picture files settled with the database');
   }
   // Picture names are random and never reused, so clients may cache them for good. Only a picture
   // with a row is served: a file a deletion has not removed yet is gone already.
   const pictureCache = { maxAge: '365d', immutable: true, index: false, list: false, dotfiles: 'deny' } as const;
-  // (reply.sendFile of the first registration also serves the app's index.html from its own root.)
-  const served = (folder: PictureFolder) => (path: string, root: string) =>
-    root !== ctx.pictures.dir(folder) || ctx.repos.images.hasFile(path.replace(/^\//, ''), folder === 'home');
-  await app.register(fastifyStatic, { root: ctx.pictures.dir('images'), prefix: '/uploads/images/', allowedPath: served('images'), ...pictureCache });
-  await app.register(fastifyStatic, { root: ctx.pictures.dir('home'), prefix: '/uploads/home/', decorateReply: false, allowedPath: served('home'), ...pictureCache });
+  app.addHook('preHandler', async (request) => {
+    const name = pictureNameOf(request.url);
+    if (name && !(await ctx.repos.images.hasFile(name.file, name.featured))) throw new NotFoundError(MSG.notFound);
+  });
+  await app.register(fastifyStatic, { root: ctx.pictures.dir('images'), prefix: '/uploads/images/', ...pictureCache });
+  await app.register(fastifyStatic, { root: ctx.pictures.dir('home'), prefix: '/uploads/home/', decorateReply: false, ...pictureCache });
   await previews.routes(app);
   // Tile-sized copies of featured pictures, under the same names and served on the same terms.
   const thumbnails = new Thumbnails(ctx.pictures.root, ctx.pictures.dir('home'));
-  const servedThumbnail = (path: string, root: string) => root !== thumbnails.dir || ctx.repos.images.hasFile(path.replace(/^\//, ''), true);
-  await app.register(fastifyStatic, { root: thumbnails.dir, prefix: '/uploads/thumbs/', decorateReply: false, allowedPath: servedThumbnail, ...pictureCache });
+  await app.register(fastifyStatic, { root: thumbnails.dir, prefix: '/uploads/thumbs/', decorateReply: false, ...pictureCache });
   if (existsSync(join(config.appDistDir, 'index.html'))) {
     const assetsDir = join(config.appDistDir, 'assets');
     // Its own scope: the app's scripts and styles go out compressed; the pictures do not.
@@ -213,7 +216,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   }
   // Also for a feed made before thumbnails existed; the ones already made are skipped.
   await thumbnails.ensureAll(
-    ctx.repos.images.listFeatured(0).map((image) => image.file_name),
+    (await ctx.repos.images.listFeatured(0)).map((image) => image.file_name),
     (name, err) => app.log.warn({ err }, `no thumbnail for ${name}`),
   );
   // Account deletions a stop cut short, files included, before anything is served.
@@ -239,4 +242,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // In the background: a preview asked for before its turn is drawn when asked.
   if (options.artStylePreviews) void previews.drawMissing();
   return app;
+}
+
+/** The picture a request under /uploads/ names (thumbnails are of featured pictures), if any. */
+function pictureNameOf(url: string): { file: string; featured: boolean } | null {
+  const match = /^\/uploads\/(images|home|thumbs)\/([^?]*)/.exec(url);
+  if (!match) return null;
+  let file: string;
+  try {
+    file = decodeURIComponent(match[2]);
+  } catch {
+    file = match[2];
+  }
+  return { file, featured: match[1] !== 'images' };
 }

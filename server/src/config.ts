@@ -16,6 +16,10 @@ export interface ServerConfig {
   host: string;
   /** Holds the SQLite file and the uploads/ folder. */
   dataDir: string;
+  /** postgres://… puts the data in PostgreSQL (several instances may share it); empty: the SQLite file in dataDir. */
+  databaseUrl: string;
+  /** Connections each process keeps to PostgreSQL at most. */
+  databasePoolSize: number;
   /** Address the pictures are served from (ends in "/"). */
   publicUrl: string;
   firebaseProjectId: string;
@@ -147,6 +151,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port,
     host,
     dataDir: folder(env, 'DATA_DIR', join(serverDir, 'data')),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     publicUrl: url(env, 'PUBLIC_URL', `http://${host.includes(':') ? `[${host}]` : host}:${port}/`),
     firebaseProjectId: text(env, 'FIREBASE_PROJECT_ID', 'demo-ai-nova-quill'),
     firebaseAuthEmulatorHost: emulatorHost,
@@ -176,6 +182,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   };
   checkProduction(config);
   return config;
+}
+
+function databaseUrl(env: Env): string {
+  const value = text(env, 'DATABASE_URL', '');
+  // The message never repeats the value: it may hold the password.
+  if (value && !/^postgres(ql)?:\/\/./.test(value)) throw new ConfigError('DATABASE_URL', 'must be a postgres:// URL (or unset for the SQLite file)');
+  return value;
 }
 
 /**

@@ -1,7 +1,7 @@
 // Schema versions, applied in order on start; PRAGMA user_version records how far a file has come.
 import type BetterSqlite3 from 'better-sqlite3';
 
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -10,7 +10,7 @@ import type { Envelope } from './envelope';
 import { BadRequestError } from './errors';
 
 /** Called inside the transaction that commits the work, with the answer it will give. */
-export type Remember = (answer: Envelope) => void;
+export type Remember = (answer: Envelope) => Promise<void>;
 
 /** What an Idempotency-Key may be: 1 to 255 visible ASCII characters. */
 export const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
@@ -22,7 +22,7 @@ export async function answerOnce(
   work: (remember: Remember) => Promise<Envelope> | Envelope,
 ): Promise<Envelope> {
   const raw = request.headers['idempotency-key'];
-  if (raw === undefined) return work(() => {});
+  if (raw === undefined) return work(async () => {});
   if (typeof raw !== 'string' || !IDEMPOTENCY_KEY.test(raw)) throw new BadRequestError('Idempotency-Key header must be 1 to 255 visible characters');
   const userId = callerOf(request).id;
   const keyHash = sha256(raw);
@@ -34,7 +34,7 @@ export async function answerOnce(
     if (running.route !== route) throw reused();
     return (await running.answer) as Envelope;
   }
-  const kept = ctx.repos.idempotency.find(userId, keyHash);
+  const kept = await ctx.repos.idempotency.find(userId, keyHash);
   if (kept) {
     if (kept.route !== route) throw reused();
     return JSON.parse(kept.answer) as Envelope;

@@ -12,7 +12,7 @@ export class IdempotencyRepo {
   ) {}
 
   /** The answer kept for this user's key, if it is younger than a day. */
-  find(userId: number, keyHash: string): { route: string; answer: string } | undefined {
+  find(userId: number, keyHash: string): Promise<{ route: string; answer: string } | undefined> {
     return this.db.first(
       this.db.q
         .selectFrom('idempotent_answers')
@@ -27,10 +27,10 @@ export class IdempotencyRepo {
    * Keeps an answer (inside the transaction that did the work); the user's expired answers go, so
    * the table holds at most a day of them.
    */
-  keep(userId: number, keyHash: string, route: string, answer: string): void {
+  async keep(userId: number, keyHash: string, route: string, answer: string): Promise<void> {
     const now = isoAt(this.clock);
-    this.db.run(this.db.q.deleteFrom('idempotent_answers').where('user_id', '=', userId).where('created_at', '<=', isoAt(this.clock, -KEY_LIFETIME_MS)));
-    this.db.run(
+    await this.db.run(this.db.q.deleteFrom('idempotent_answers').where('user_id', '=', userId).where('created_at', '<=', isoAt(this.clock, -KEY_LIFETIME_MS)));
+    await this.db.run(
       this.db.q
         .insertInto('idempotent_answers')
         .values({ user_id: userId, key_hash: keyHash, route, answer, created_at: now })

@@ -83,7 +83,7 @@ export async function generateForUser(
   const { users, prompts } = ctx.repos;
   const prompt = input.prompt.trim();
   // The remembered prompts and the balance as of one moment.
-  const [remembered, balance] = ctx.db.read(() => [prompts.kindsWithin(userId, prompt), users.findById(userId)?.token_balance ?? 0] as const);
+  const [remembered, balance] = await ctx.db.read(async () => [await prompts.kindsWithin(userId, prompt), (await users.findById(userId))?.token_balance ?? 0] as const);
   const kind = chargedKind(claimedKind, showsAdvanced(input), remembered);
   const cost = costOfKind(kind);
   // Tokens of this user's pictures still being made count as spoken for, so a user cannot have the
@@ -140,12 +140,12 @@ async function makeAndCharge(
   }
 
   try {
-    const image = ctx.db.write(() => {
-      if (!users.findById(userId)) throw new AccountGone();
+    const image = await ctx.db.write(async () => {
+      if (!(await users.findById(userId))) throw new AccountGone();
       const fields = { user_id: userId, is_admin: 0, file_name: fileName, generate_type: kind, token: cost };
-      const row = images.insert(newImageOf(request, fields, { ...made, artStyles: input.artStyles }));
-      if (!ledger.move(userId, TX_SPEND, cost, row.id)) throw new ShortBalance();
-      onCommit?.({ ok: true, image: row });
+      const row = await images.insert(newImageOf(request, fields, { ...made, artStyles: input.artStyles }));
+      if (!(await ledger.move(userId, TX_SPEND, cost, row.id))) throw new ShortBalance();
+      await onCommit?.({ ok: true, image: row });
       return row;
     });
     // Were this cut short, the start-up sweep would publish the picture: its row is committed.
