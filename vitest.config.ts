@@ -6,6 +6,10 @@ const patient = { expect: { poll: { timeout: 20_000 } } };
 // Engines, child servers and the emulator start slowly when every core is busy.
 const slow = { testTimeout: 120_000, hookTimeout: 120_000 };
 
+// Tests of the SQLite file as such: its prepared statements and log thread, a full disk (tmpfs), its
+// indexes (PRAGMA, EXPLAIN QUERY PLAN), and the started process and build, which open the file.
+const SQLITE_ONLY = ['test/database.test.ts', 'test/disk_full.test.ts', 'test/indexes.test.ts', 'test/main.test.ts', 'test/build.test.ts', 'test/config.test.ts'];
+
 // One run covers the app (browser-like DOM), the back-end and the browser tests.
 export default defineConfig({
   test: {
@@ -16,6 +20,21 @@ export default defineConfig({
       },
       {
         test: { name: 'server', root: './server', environment: 'node', include: ['**/*.test.ts'], exclude: ['node_modules/**', 'data/**'], pool: 'forks', ...slow, ...patient },
+      },
+      // The back-end suite again on PostgreSQL: a throwaway cluster for the run, a database per test server.
+      // Left out: the engines' own tests (no database), and what is about the SQLite file itself.
+      {
+        test: {
+          name: 'server-pg',
+          root: './server',
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
+          exclude: ['node_modules/**', 'data/**', ...SQLITE_ONLY],
+          globalSetup: ['./test/helpers/pg_global_setup.ts'],
+          pool: 'forks',
+          ...slow,
+          ...patient,
+        },
       },
       {
         test: { name: 'e2e', root: './e2e', environment: 'node', include: ['**/*.e2e.test.ts'], globalSetup: ['./support/global_setup.ts'], pool: 'forks', testTimeout: 120000, hookTimeout: 240000, ...patient },

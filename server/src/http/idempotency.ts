@@ -4,6 +4,7 @@
 // are kept (in the transaction that did it); a refusal changed nothing, so a retry runs again.
 import type { FastifyRequest } from 'fastify';
 import { sha256 } from '../auth/credentials';
+import { AnsweredElsewhere } from '../repos/idempotency_repo';
 import type { AppContext } from '../services/context';
 import { callerOf } from './auth';
 import type { Envelope } from './envelope';
@@ -34,12 +35,24 @@ export async function answerOnce(
     if (running.route !== route) throw reused();
     return (await running.answer) as Envelope;
   }
-  const kept = await ctx.repos.idempotency.find(userId, keyHash);
-  if (kept) {
+  const keptAnswer = async (): Promise<Envelope | null> => {
+    const kept = await ctx.repos.idempotency.find(userId, keyHash);
+    if (!kept) return null;
     if (kept.route !== route) throw reused();
     return JSON.parse(kept.answer) as Envelope;
-  }
-  const answer = Promise.resolve().then(() => work((envelope) => ctx.repos.idempotency.keep(userId, keyHash, route, JSON.stringify(envelope))));
+  };
+  // In the map before anything is awaited, so a twin arriving meanwhile waits for this run.
+  const answer = (async () => {
+    const kept = await keptAnswer();
+    if (kept) return kept;
+    try {
+      return await work((envelope) => ctx.repos.idempotency.keep(userId, keyHash, route, JSON.stringify(envelope)));
+    } catch (err) {
+      // A twin sent to another instance committed first: this run was rolled back, its answer stands.
+      if (err instanceof AnsweredElsewhere) return (await keptAnswer()) ?? Promise.reject(err);
+      throw err;
+    }
+  })();
   ctx.idempotentRuns.set(slot, { route, answer });
   try {
     return await answer;

@@ -10,6 +10,7 @@ import type { IdTokenVerifier } from '../../src/auth/id_token_verifier';
 import { loadConfig } from '../../src/config';
 import type { ImageEngine } from '../../src/engines/types';
 import { idTokenFor, TestIdTokenVerifier, TestImageEngine, TestPromptEngine } from './fakes';
+import { databaseOf, pgExec, pgRows, testClusterUrl } from './pg_databases';
 
 /** A fixed start, so times in answers are predictable. */
 export const T0 = Date.parse('2026-03-01T09:00:00.000Z');
@@ -40,14 +41,22 @@ export interface TestServer {
   images: TestImageEngine;
   prompts: TestPromptEngine;
   clock: { now: number };
-  /** Rows straight from the database file. */
+  /** Rows straight from the database (`?` placeholders). */
   rows<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
+  /** Writes straight into the database (`?` placeholders), as a crash or an older version would have left it; RETURNING rows come back. */
+  exec<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
+  /** The PostgreSQL database of the PostgreSQL pass; empty on SQLite. */
+  databaseUrl: string;
   close(): Promise<void>;
 }
 
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quill-test-'));
+  // In the PostgreSQL pass each data folder has a database of its own in the test cluster.
+  const cluster = testClusterUrl();
+  const databaseUrl = cluster && !options.env?.DATABASE_URL ? await databaseOf(cluster, dataDir) : (options.env?.DATABASE_URL ?? '');
   const config = loadConfig({
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl, DATABASE_POOL_SIZE: '4' } : {}),
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     HOME_SEED_COUNT: '3',
@@ -78,7 +87,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   });
   options.beforeListen?.(app);
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  const reader = new BetterSqlite3(join(dataDir, 'quill.sqlite'), { readonly: true });
+  const reader = databaseUrl ? null : new BetterSqlite3(join(dataDir, 'quill.sqlite'), { readonly: true });
   return {
     app,
     url,
@@ -86,13 +95,27 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     images,
     prompts,
     clock,
-    rows: <T>(sql: string, ...params: unknown[]) => reader.prepare(sql).all(...params) as T[],
+    rows: <T>(sql: string, ...params: unknown[]) => (reader ? (reader.prepare(sql).all(...params) as T[]) : pgRows<T>(databaseUrl, sql, params)),
+    exec: <T>(sql: string, ...params: unknown[]) => (databaseUrl ? pgExec<T>(databaseUrl, sql, params) : sqliteExec<T>(join(dataDir, 'quill.sqlite'), sql, params)),
+    databaseUrl,
     close: async () => {
-      reader.close();
+      reader?.close();
       await app.close();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+function sqliteExec<T>(file: string, sql: string, params: unknown[]): T[] {
+  const rw = new BetterSqlite3(file);
+  try {
+    const statement = rw.prepare(sql);
+    if (statement.reader) return statement.all(...params) as T[];
+    statement.run(...params);
+    return [];
+  } finally {
+    rw.close();
+  }
 }
 
 export interface Answer {
