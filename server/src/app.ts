@@ -106,10 +106,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     options.idTokenVerifier ??
     new FirebaseIdTokenVerifier({ projectId: config.firebaseProjectId, emulatorHost: config.firebaseAuthEmulatorHost });
   const stopping = new AbortController();
+  const repos = createRepos(db, clock);
   const ctx: AppContext = {
     config,
     db,
-    repos: createRepos(db, clock),
+    repos,
     clock,
     pictures: new PictureStore(config.dataDir),
     imageEngine: options.imageEngine,
@@ -119,12 +120,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     appStore: options.appStoreVerifier ?? null,
     adCallbacks: options.adCallbackVerifier ?? null,
     log: app.log,
-    generationHolds: new Map(),
     idempotentRuns: new Map(),
     background: new Set(),
-    progress: new ProgressBoard(clock),
+    progress: new ProgressBoard(repos.generation, clock, (err) => app.log.warn({ err }, 'could not record the progress of a picture')),
     stopping: stopping.signal,
   };
+  // The one server of a SQLite file holds nothing from before its start; on PostgreSQL other instances may.
+  if (db.dialect === 'sqlite') await ctx.repos.generation.forgetAll();
   const previews = new ArtStylePreviews(ctx.pictures.root, ctx.imageEngine, app.log);
   // Closing waits for running requests; a picture an outside engine takes minutes for is given up
   // (uncharged, so the app's retry makes it) rather than holding the stop that long.

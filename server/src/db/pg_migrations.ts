@@ -213,6 +213,24 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE images ADD COLUMN upscale_by BIGINT NOT NULL DEFAULT 1;
   ALTER TABLE images ADD COLUMN art_styles TEXT NOT NULL DEFAULT '[]';
   `,
+  `
+  CREATE TABLE generation_holds (
+    id ${ID},
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    tokens BIGINT NOT NULL CHECK (tokens > 0),
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX generation_holds_user ON generation_holds(user_id, expires_at);
+
+  CREATE TABLE generation_progress (
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key_hash TEXT NOT NULL,
+    view TEXT NOT NULL,
+    finished_at TEXT,
+    updated_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, key_hash)
+  );
+  `,
 ];
 
 if (MIGRATIONS.length !== SQLITE_MIGRATIONS.length) throw new Error('Every SQLite schema version needs its PostgreSQL twin');

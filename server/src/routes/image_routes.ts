@@ -93,14 +93,14 @@ export function imageRoutes(ctx: AppContext) {
           if (!outcome.ok && outcome.accountGone) throw new UnauthorizedError(outcome.message);
           return answer(outcome);
         } finally {
-          progress?.finish();
+          await progress?.finish();
         }
       });
     });
 
     app.get('/user/images/progress', async (request) => {
       const { key } = parseInput(progressQuery, request.query);
-      const view = ctx.progress.find(callerOf(request).id, sha256(key));
+      const view = await ctx.progress.find(callerOf(request).id, sha256(key));
       if (!view) throw new NotFoundError(MSG.progressNotFound);
       return ok(MSG.progressFound, view);
     });

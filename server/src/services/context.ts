@@ -9,6 +9,7 @@ import type { PictureStore } from '../pictures';
 import { ImagesRepo } from '../repos/images_repo';
 import { LedgerRepo } from '../repos/ledger_repo';
 import { DevicesRepo } from '../repos/devices_repo';
+import { GenerationRepo } from '../repos/generation_repo';
 import { IdempotencyRepo } from '../repos/idempotency_repo';
 import { MetaRepo } from '../repos/meta_repo';
 import { PromptsRepo } from '../repos/prompts_repo';
@@ -28,6 +29,7 @@ export interface Repos {
   prompts: PromptsRepo;
   meta: MetaRepo;
   idempotency: IdempotencyRepo;
+  generation: GenerationRepo;
 }
 
 export interface AppContext {
@@ -46,8 +48,6 @@ export interface AppContext {
   /** Set when ADS_MODE is ssv. */
   adCallbacks: AdCallbackVerifier | null;
   log: FastifyBaseLogger;
-  /** Tokens of pictures being made right now, per user. */
-  generationHolds: Map<number, number>;
   /** Work left running after its request answered (file removals); closing waits for it. */
   background: Set<Promise<unknown>>;
   /** Requests named by an Idempotency-Key still running, by user and key. */
@@ -70,6 +70,7 @@ export function createRepos(db: Db, clock: Clock): Repos {
     prompts: new PromptsRepo(db, clock),
     meta: new MetaRepo(db),
     idempotency: new IdempotencyRepo(db, clock),
+    generation: new GenerationRepo(db, clock),
   };
 }
 

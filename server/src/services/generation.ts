@@ -80,24 +80,24 @@ export async function generateForUser(
   onCommit?: OnCommit<GenerateOutcome>,
   onProgress?: (progress: EngineProgress) => void,
 ): Promise<GenerateOutcome> {
-  const { users, prompts } = ctx.repos;
+  const { users, prompts, generation } = ctx.repos;
   const prompt = input.prompt.trim();
-  // The remembered prompts and the balance as of one moment.
-  const [remembered, balance] = await ctx.db.read(async () => [await prompts.kindsWithin(userId, prompt), (await users.findById(userId))?.token_balance ?? 0] as const);
-  const kind = chargedKind(claimedKind, showsAdvanced(input), remembered);
-  const cost = costOfKind(kind);
-  // Tokens of this user's pictures still being made count as spoken for, so a user cannot have the
-  // engine make more pictures than the balance pays for. The guarded update below is what actually
-  // keeps the balance from going negative.
-  const held = ctx.generationHolds.get(userId) ?? 0;
-  if (balance - held < cost) return { ok: false, message: MSG.notEnoughTokens };
-  ctx.generationHolds.set(userId, held + cost);
+  // Tokens of this user's pictures still being made (on any instance) count as spoken for, so a user
+  // cannot have the engine make more pictures than the balance pays for. The guarded update below is
+  // what actually keeps the balance from going negative.
+  const held = await ctx.db.write(async () => {
+    const remembered = await prompts.kindsWithin(userId, prompt);
+    const kind = chargedKind(claimedKind, showsAdvanced(input), remembered);
+    const cost = costOfKind(kind);
+    const balance = (await users.findById(userId))?.token_balance ?? 0;
+    if (balance - (await generation.held(userId)) < cost) return null;
+    return { kind, cost, holdId: await generation.hold(userId, cost) };
+  });
+  if (!held) return { ok: false, message: MSG.notEnoughTokens };
   try {
-    return await makeAndCharge(ctx, userId, input, kind, cost, onCommit, onProgress);
+    return await makeAndCharge(ctx, userId, input, held.kind, held.cost, onCommit, onProgress);
   } finally {
-    const left = (ctx.generationHolds.get(userId) ?? cost) - cost;
-    if (left > 0) ctx.generationHolds.set(userId, left);
-    else ctx.generationHolds.delete(userId);
+    await generation.release(held.holdId).catch((err: unknown) => ctx.log.error({ err, userId }, 'could not release the tokens held for a picture'));
   }
 }
 
