@@ -10,6 +10,9 @@ const slow = { testTimeout: 120_000, hookTimeout: 120_000 };
 // indexes (PRAGMA, EXPLAIN QUERY PLAN), and the started process and build, which open the file.
 const SQLITE_ONLY = ['test/database.test.ts', 'test/disk_full.test.ts', 'test/indexes.test.ts', 'test/main.test.ts', 'test/build.test.ts', 'test/config.test.ts'];
 
+// Several server instances on one database: PostgreSQL only.
+const POSTGRES_ONLY = ['test/instances.test.ts'];
+
 // One run covers the app (browser-like DOM), the back-end and the browser tests.
 export default defineConfig({
   test: {
@@ -19,7 +22,7 @@ export default defineConfig({
         test: { name: 'app', root: './app', environment: 'jsdom', include: ['**/*.test.{ts,tsx}'], exclude: ['node_modules/**', 'dist/**'], setupFiles: ['./test_setup.ts'], testTimeout: 60_000, hookTimeout: 60_000, ...patient },
       },
       {
-        test: { name: 'server', root: './server', environment: 'node', include: ['**/*.test.ts'], exclude: ['node_modules/**', 'data/**'], pool: 'forks', ...slow, ...patient },
+        test: { name: 'server', root: './server', environment: 'node', include: ['**/*.test.ts'], exclude: ['node_modules/**', 'data/**', ...POSTGRES_ONLY], pool: 'forks', ...slow, ...patient },
       },
       // The back-end suite again on PostgreSQL: a throwaway cluster for the run, a database per test server.
       // Left out: the engines' own tests (no database), and what is about the SQLite file itself.
