@@ -35,6 +35,7 @@ import { ArtStylePreviews } from './art_style_previews';
 import { Thumbnails } from './thumbnails';
 import { purgeDeletedAccounts } from './services/accounts';
 import { createRepos, inBackground, type AppContext } from './services/context';
+import { GenerationQueue, jobSecondsFor, startBoss } from './services/job_queue';
 import { ProgressBoard } from './services/progress';
 import { consumePendingPurchases } from './services/purchases';
 import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier } from './verify/types';
@@ -59,6 +60,8 @@ export interface BuildOptions {
   featuredPrompts?: readonly string[];
   /** Draws the art styles' missing preview pictures after start-up (the running server does; tests opt in). */
   artStylePreviews?: boolean;
+  /** How long a worker may take for one picture job before it counts as gone (the engine's time-out and a margin). */
+  generationJobSeconds?: number;
   /** Replaces the logger built from the config (tests pass false). */
   logger?: FastifyServerOptions['logger'];
 }
@@ -107,6 +110,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     new FirebaseIdTokenVerifier({ projectId: config.firebaseProjectId, emulatorHost: config.firebaseAuthEmulatorHost });
   const stopping = new AbortController();
   const repos = createRepos(db, clock);
+  const boss =
+    config.generationQueue === 'pgboss' ? await startBoss({ databaseUrl: config.databaseUrl, ...config.queue }, (err) => app.log.error({ err }, 'the picture queue failed'), 'server') : null;
   const ctx: AppContext = {
     config,
     db,
@@ -114,6 +119,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     clock,
     pictures: new PictureStore(config.dataDir),
     imageEngine: options.imageEngine,
+    queue: boss ? new GenerationQueue(boss, options.generationJobSeconds ?? jobSecondsFor(undefined)) : null,
     promptEngine: options.promptEngine,
     idTokens,
     play: options.playVerifier ?? null,
@@ -139,7 +145,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     clearTimeout(giveUp);
     await previews.settle();
     while (ctx.background.size > 0) await Promise.allSettled([...ctx.background]);
-    await Promise.allSettled([ctx.imageEngine.close(), idTokens.close()]);
+    await Promise.allSettled([ctx.imageEngine.close(), idTokens.close(), boss?.stop({ graceful: false, wait: true })]);
     await db.close();
   });
 

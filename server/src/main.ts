@@ -5,6 +5,7 @@ import { loadConfig, type ServerConfig } from './config';
 import { FEATURED_PROMPTS } from './engines/featured_prompts';
 import { createImageEngine, createPromptEngine } from './engines/index';
 import { readEngineSettings, type EngineSettings } from './engines/settings';
+import { jobSecondsFor } from './services/job_queue';
 import { createAdCallbackVerifier, readAdSsvSettings } from './verify/admob_ssv';
 import { createAppStoreVerifier, readAppStoreSettings } from './verify/app_store';
 import { createPlayVerifier, readPlaySettings } from './verify/play';
@@ -47,6 +48,7 @@ async function main(): Promise<void> {
     adCallbackVerifier: settings.ads,
     featuredPrompts: FEATURED_PROMPTS,
     artStylePreviews: true,
+    generationJobSeconds: jobSecondsFor('timeoutMs' in settings.engines.image ? settings.engines.image.timeoutMs : undefined),
   });
 
   let stopping = false;

@@ -89,7 +89,7 @@ export function imageRoutes(ctx: AppContext) {
         const progress = typeof key === 'string' ? ctx.progress.start(user.id, sha256(key)) : undefined;
         try {
           const input = { ...form, upscale: upscaleBy };
-          const outcome = await generateForUser(ctx, user.id, input, Number(kindText.trim()), (made) => remember(answer(made)), progress?.report);
+          const outcome = await generateForUser(ctx, user.id, input, Number(kindText.trim()), (made) => remember(answer(made)), progress);
           if (!outcome.ok && outcome.accountGone) throw new UnauthorizedError(outcome.message);
           return answer(outcome);
         } finally {

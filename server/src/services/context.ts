@@ -16,6 +16,7 @@ import { PromptsRepo } from '../repos/prompts_repo';
 import { RewardsRepo } from '../repos/rewards_repo';
 import { StoreRepo } from '../repos/store_repo';
 import { UsersRepo } from '../repos/users_repo';
+import type { GenerationQueue } from './job_queue';
 import type { ProgressBoard } from './progress';
 import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier } from '../verify/types';
 
@@ -39,6 +40,8 @@ export interface AppContext {
   clock: Clock;
   pictures: PictureStore;
   imageEngine: ImageEngine;
+  /** Set when pictures are made by workers (PostgreSQL with the queue on); imageEngine is then unused for users' pictures. */
+  queue: GenerationQueue | null;
   promptEngine: PromptEngine;
   idTokens: IdTokenVerifier;
   /** Set when STORE_MODE is play. */

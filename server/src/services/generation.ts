@@ -3,12 +3,13 @@
 // takes its name only after its row is committed.
 import { randomInt } from 'node:crypto';
 import { pictureSize, resizedPicture } from '../engines/resize';
-import { EngineError, type EngineProgress, type GeneratedImage, type ImageRequest, type Upscale } from '../engines/types';
+import { EngineError, type GeneratedImage, type ImageRequest, type Upscale } from '../engines/types';
 import { isStorageFull } from '../http/errors';
 import { MSG } from '../messages';
 import type { ImageRow, NewImage } from '../repos/images_repo';
 import { TX_SPEND } from '../repos/ledger_repo';
 import type { AppContext } from './context';
+import type { ProgressReporter } from './progress';
 import type { OnCommit } from './rewards';
 import {
   DEFAULT_SIZE,
@@ -78,7 +79,7 @@ export async function generateForUser(
   input: GenerateInput,
   claimedKind: number,
   onCommit?: OnCommit<GenerateOutcome>,
-  onProgress?: (progress: EngineProgress) => void,
+  progress?: ProgressReporter,
 ): Promise<GenerateOutcome> {
   const { users, prompts, generation } = ctx.repos;
   const prompt = input.prompt.trim();
@@ -95,7 +96,7 @@ export async function generateForUser(
   });
   if (!held) return { ok: false, message: MSG.notEnoughTokens };
   try {
-    return await makeAndCharge(ctx, userId, input, held.kind, held.cost, onCommit, onProgress);
+    return await makeAndCharge(ctx, userId, input, held.kind, held.cost, onCommit, progress);
   } finally {
     await generation.release(held.holdId).catch((err: unknown) => ctx.log.error({ err, userId }, 'could not release the tokens held for a picture'));
   }
@@ -108,7 +109,7 @@ async function makeAndCharge(
   kind: number,
   cost: number,
   onCommit?: OnCommit<GenerateOutcome>,
-  onProgress?: (progress: EngineProgress) => void,
+  progress?: ProgressReporter,
 ): Promise<GenerateOutcome> {
   const { images, ledger, users } = ctx.repos;
   const prompt = input.prompt.trim();
@@ -128,7 +129,11 @@ async function makeAndCharge(
   let fileName: string;
   let made: { width: number; height: number };
   try {
-    const picture = await upscaled(request, await ctx.imageEngine.generate(request, { onProgress, signal: ctx.stopping }));
+    // A worker's engine when the queue is on; the progress then comes from the worker, through the database.
+    const fromEngine = ctx.queue
+      ? await ctx.queue.run({ request, userId, keyHash: progress?.keyHash ?? null }, ctx.stopping)
+      : await ctx.imageEngine.generate(request, { onProgress: progress?.report, signal: ctx.stopping });
+    const picture = await upscaled(request, fromEngine);
     made = await pictureSize(picture);
     fileName = await ctx.pictures.stage('images', picture);
   } catch (err) {

@@ -28,6 +28,9 @@ export interface ProgressReporter {
   report: (p: EngineProgress) => void;
   /** Resolves once the end is recorded. */
   finish: () => Promise<void>;
+  /** Resolves once what was reported is recorded, without ending it (a worker's part of a generation). */
+  settle: () => Promise<void>;
+  keyHash: string;
 }
 
 interface Entry {
@@ -98,6 +101,11 @@ export class ProgressBoard {
         while (entry.writing) await entry.writing;
         this.entries.delete(slot);
       },
+      settle: async () => {
+        while (entry.writing) await entry.writing;
+        if (this.entries.get(slot) === entry) this.entries.delete(slot);
+      },
+      keyHash,
     };
   }
 

@@ -30,6 +30,8 @@ export interface StartOptions {
   artStylePreviews?: boolean;
   /** Replaces the silent logger. */
   logger?: BuildOptions['logger'];
+  /** How long a worker may take for one picture job (the queue's tests make it short). */
+  generationJobSeconds?: number;
   /** Runs on the built server before it listens (e.g. to add a route). */
   beforeListen?: (app: FastifyInstance) => void;
 }
@@ -56,7 +58,8 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   const cluster = testClusterUrl();
   const databaseUrl = cluster && !options.env?.DATABASE_URL ? await databaseOf(cluster, dataDir) : (options.env?.DATABASE_URL ?? '');
   const config = loadConfig({
-    ...(databaseUrl ? { DATABASE_URL: databaseUrl, DATABASE_POOL_SIZE: '4' } : {}),
+    // Pictures are made in-process unless a test starts workers and turns the queue on.
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl, DATABASE_POOL_SIZE: '4', GENERATION_QUEUE: 'off' } : {}),
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     HOME_SEED_COUNT: '3',
@@ -83,6 +86,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     clock: () => new Date(clock.now),
     featuredPrompts: options.featuredPrompts ?? ['A red fox in a snowy forest', 'A teal ocean at dawn', 'A violet galaxy'],
     artStylePreviews: options.artStylePreviews,
+    generationJobSeconds: options.generationJobSeconds,
     logger: options.logger ?? false,
   });
   options.beforeListen?.(app);
