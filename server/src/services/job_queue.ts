@@ -45,6 +45,9 @@ export async function startBoss(settings: QueueSettings, onError: (err: Error) =
     schedule: false,
     // Expired jobs are found by whichever process keeps the schedule; workers and servers both may.
     maintenanceIntervalSeconds: settings.maintenanceSeconds,
+    // A finished job carries its picture; once its request has read it nothing needs it.
+    archiveCompletedAfterSeconds: 600,
+    deleteAfterSeconds: 600,
   });
   boss.on('error', onError);
   await boss.start();
