@@ -420,6 +420,8 @@ async function runCompiled(): Promise<void> {
     format: 'esm',
     target: 'node20',
     packages: 'external',
+    // As the server's build: the shared rules are sources, bundled in.
+    alias: { '@quill/rules': join(repoRoot, 'packages', 'rules', 'src', 'index.ts') },
     outdir,
     entryNames: '[name]',
     logLevel: 'warning',

@@ -80,6 +80,17 @@ describe('prepared queries', () => {
     await expect(writing).rejects.toThrow('rolled back');
     expect(await seen).toBe(before);
   });
+
+  it('run work a transaction started but that outlives it outside any transaction', async () => {
+    let go!: () => void;
+    const later = new Promise<void>((resolve) => (go = resolve));
+    let inside!: Promise<boolean>;
+    await db.write(async () => {
+      inside = later.then(() => db.inTransaction());
+    });
+    go();
+    expect(await inside).toBe(false);
+  });
 });
 
 describe('the log copied from a thread of its own', () => {

@@ -45,6 +45,8 @@ export function startCheckpointer(file: string, warn: (message: string) => void)
   worker.on('error', (err) => warn(`the database log thread stopped: ${err.message}`));
   return {
     stop() {
+      // Waited for now: the process stays up until the thread has closed the file.
+      worker.ref();
       worker.postMessage('stop');
       return exited;
     },

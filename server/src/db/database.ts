@@ -81,6 +81,8 @@ export function compilePrepared<A extends object>(build: (args: A) => Compilable
 interface Scope {
   depth: number;
   readOnly: boolean;
+  /** False once the transaction ended: work it started that outlives it runs outside. */
+  open: boolean;
 }
 
 /**
@@ -141,7 +143,7 @@ export class SqliteDb implements Db {
   }
 
   async writeDurably<T>(fn: () => Promise<T>): Promise<T> {
-    if (this.scope.getStore()) return this.write(fn);
+    if (this.current()) return this.write(fn);
     await this.lock();
     // synchronous = FULL for this one commit only.
     this.sqlite.pragma('synchronous = FULL');
@@ -158,7 +160,12 @@ export class SqliteDb implements Db {
   }
 
   inTransaction(): boolean {
-    return this.scope.getStore() !== undefined;
+    return this.current() !== undefined;
+  }
+
+  private current(): Scope | undefined {
+    const scope = this.scope.getStore();
+    return scope?.open ? scope : undefined;
   }
 
   async close(): Promise<void> {
@@ -167,7 +174,7 @@ export class SqliteDb implements Db {
   }
 
   private async transaction<T>(begin: string, readOnly: boolean, fn: () => Promise<T>): Promise<T> {
-    const outer = this.scope.getStore();
+    const outer = this.current();
     if (outer) return this.savepoint(outer, fn);
     await this.lock();
     try {
@@ -179,32 +186,38 @@ export class SqliteDb implements Db {
 
   private async begun<T>(begin: string, readOnly: boolean, fn: () => Promise<T>): Promise<T> {
     this.cached(begin).run();
+    const scope: Scope = { depth: 0, readOnly, open: true };
     try {
-      const result = await this.scope.run({ depth: 0, readOnly }, fn);
+      const result = await this.scope.run(scope, fn);
       this.cached('COMMIT').run();
       return result;
     } catch (err) {
       if (this.sqlite.inTransaction) this.cached('ROLLBACK').run();
       throw err;
+    } finally {
+      scope.open = false;
     }
   }
 
   private async savepoint<T>(outer: Scope, fn: () => Promise<T>): Promise<T> {
     const name = `s${outer.depth + 1}`;
     this.sqlite.exec(`SAVEPOINT ${name}`);
+    const scope: Scope = { depth: outer.depth + 1, readOnly: outer.readOnly, open: true };
     try {
-      const result = await this.scope.run({ depth: outer.depth + 1, readOnly: outer.readOnly }, fn);
+      const result = await this.scope.run(scope, fn);
       this.sqlite.exec(`RELEASE ${name}`);
       return result;
     } catch (err) {
       if (this.sqlite.inTransaction) this.sqlite.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
       throw err;
+    } finally {
+      scope.open = false;
     }
   }
 
   /** Runs a statement now, unless another's transaction holds the connection: then after it. */
   private outside<T>(exec: () => T): Promise<T> {
-    if (this.locked && !this.scope.getStore()) {
+    if (this.locked && !this.current()) {
       return this.lock().then(() => {
         try {
           return exec();

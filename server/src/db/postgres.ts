@@ -27,6 +27,8 @@ const types = {
 interface Scope {
   client: pg.PoolClient;
   depth: number;
+  /** False once the transaction ended: work it started that outlives it runs on the pool. */
+  open: boolean;
 }
 
 export interface PostgresOptions {
@@ -90,7 +92,12 @@ export class PostgresDb implements Db {
   }
 
   inTransaction(): boolean {
-    return this.scope.getStore() !== undefined;
+    return this.current() !== undefined;
+  }
+
+  private current(): Scope | undefined {
+    const scope = this.scope.getStore();
+    return scope?.open ? scope : undefined;
   }
 
   async close(): Promise<void> {
@@ -98,19 +105,20 @@ export class PostgresDb implements Db {
   }
 
   private exec(text: string, values: readonly unknown[], name?: string): Promise<pg.QueryResult> {
-    const runner = this.scope.getStore()?.client ?? this.pool;
+    const runner = this.current()?.client ?? this.pool;
     return runner.query(name ? { name, text, values: values as unknown[] } : { text, values: values as unknown[] });
   }
 
   private async transaction<T>(begin: string, fn: () => Promise<T>): Promise<T> {
-    const outer = this.scope.getStore();
+    const outer = this.current();
     if (outer) return this.savepoint(outer, fn);
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       let broken: unknown;
+      const scope: Scope = { client, depth: 0, open: true };
       try {
         await client.query(begin);
-        const result = await this.scope.run({ client, depth: 0 }, fn);
+        const result = await this.scope.run(scope, fn);
         await client.query('COMMIT');
         return result;
       } catch (err) {
@@ -118,6 +126,7 @@ export class PostgresDb implements Db {
         const code = (err as { code?: string }).code;
         if ((code !== SERIALIZATION_FAILURE && code !== DEADLOCK && code !== UNIQUE_VIOLATION) || attempt >= WRITE_ATTEMPTS) throw err;
       } finally {
+        scope.open = false;
         client.release(broken instanceof Error ? broken : undefined);
       }
       // A short random pause, so the writes that conflicted do not meet again at once.
@@ -128,13 +137,16 @@ export class PostgresDb implements Db {
   private async savepoint<T>(outer: Scope, fn: () => Promise<T>): Promise<T> {
     const name = `s${outer.depth + 1}`;
     await outer.client.query(`SAVEPOINT ${name}`);
+    const scope: Scope = { client: outer.client, depth: outer.depth + 1, open: true };
     try {
-      const result = await this.scope.run({ client: outer.client, depth: outer.depth + 1 }, fn);
+      const result = await this.scope.run(scope, fn);
       await outer.client.query(`RELEASE SAVEPOINT ${name}`);
       return result;
     } catch (err) {
       await outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
       throw err;
+    } finally {
+      scope.open = false;
     }
   }
 }
