@@ -7,11 +7,12 @@ const patient = { expect: { poll: { timeout: 20_000 } } };
 const slow = { testTimeout: 120_000, hookTimeout: 120_000 };
 
 // Tests of the SQLite file as such: its prepared statements and log thread, a full disk (tmpfs), its
-// indexes (PRAGMA, EXPLAIN QUERY PLAN), and the started process and build, which open the file.
+// indexes (PRAGMA, EXPLAIN QUERY PLAN), and the started process and build, which open the file; and
+// the settings' own tests, which touch no database.
 const SQLITE_ONLY = ['test/database.test.ts', 'test/disk_full.test.ts', 'test/indexes.test.ts', 'test/main.test.ts', 'test/build.test.ts', 'test/config.test.ts'];
 
 // Several server instances on one database: PostgreSQL only.
-const POSTGRES_ONLY = ['test/instances.test.ts', 'test/queue.test.ts'];
+const POSTGRES_ONLY = ['test/instances.test.ts', 'test/queue.test.ts', 'test/main_postgres.test.ts'];
 
 // One run covers the app (browser-like DOM), the back-end and the browser tests.
 export default defineConfig({
