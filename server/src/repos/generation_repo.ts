@@ -51,8 +51,8 @@ export class GenerationRepo {
   }
 
   /** Holds tokens for a picture being made (inside the write that checked the balance); answers the hold's id. */
-  async hold(userId: number, tokens: number): Promise<number> {
-    return (await this.sql.hold.first({ userId, tokens, expiresAt: isoAt(this.clock, HOLD_MS) }))!.id;
+  async hold(userId: number, tokens: number, forMs = HOLD_MS): Promise<number> {
+    return (await this.sql.hold.first({ userId, tokens, expiresAt: isoAt(this.clock, forMs) }))!.id;
   }
 
   async release(holdId: number): Promise<void> {

@@ -92,7 +92,9 @@ export async function generateForUser(
     const cost = costOfKind(kind);
     const balance = (await users.findById(userId))?.token_balance ?? 0;
     if (balance - (await generation.held(userId)) < cost) return null;
-    return { kind, cost, holdId: await generation.hold(userId, cost) };
+    // Through the queue a request waits a known time at most; a hold its stopped server left ends soon after.
+    const holdMs = ctx.queue ? ctx.queue.longestWaitMs() + 60_000 : undefined;
+    return { kind, cost, holdId: await generation.hold(userId, cost, holdMs) };
   });
   if (!held) return { ok: false, message: MSG.notEnoughTokens };
   try {

@@ -69,11 +69,15 @@ export class GenerationQueue {
     private readonly pollMs = 100,
   ) {}
 
+  /** The longest a request waits for its picture: every run may use its whole time, and maintenance a while to notice an expired one. */
+  longestWaitMs(): number {
+    return ((JOB_RETRIES + 1) * this.jobSeconds + 30) * 1000;
+  }
+
   async run(job: GenerationJob, signal?: AbortSignal): Promise<GeneratedImage> {
     const id = await this.boss.send(GENERATION_QUEUE, job, { retryLimit: JOB_RETRIES, retryDelay: 0, expireInSeconds: this.jobSeconds });
     if (!id) throw new EngineError('the picture queue took no job');
-    // Every run may use its whole time, and maintenance may take a while to notice an expired one.
-    const deadline = Date.now() + ((JOB_RETRIES + 1) * this.jobSeconds + 30) * 1000;
+    const deadline = Date.now() + this.longestWaitMs();
     for (;;) {
       const found = await this.boss.getJobById<GenerationJob>(GENERATION_QUEUE, id);
       if (found?.state === 'completed') {
