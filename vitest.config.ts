@@ -6,6 +6,14 @@ const patient = { expect: { poll: { timeout: 20_000 } } };
 // Engines, child servers and the emulator start slowly when every core is busy.
 const slow = { testTimeout: 120_000, hookTimeout: 120_000 };
 
+// Tests of the SQLite file as such: its prepared statements and log thread, a full disk (tmpfs), its
+// indexes (PRAGMA, EXPLAIN QUERY PLAN), and the started process and build, which open the file; and
+// the settings' own tests, which touch no database.
+const SQLITE_ONLY = ['test/database.test.ts', 'test/disk_full.test.ts', 'test/indexes.test.ts', 'test/main.test.ts', 'test/build.test.ts', 'test/config.test.ts'];
+
+// Several server instances on one database: PostgreSQL only.
+const POSTGRES_ONLY = ['test/instances.test.ts', 'test/queue.test.ts', 'test/main_postgres.test.ts'];
+
 // One run covers the app (browser-like DOM), the back-end and the browser tests.
 export default defineConfig({
   test: {
@@ -15,7 +23,22 @@ export default defineConfig({
         test: { name: 'app', root: './app', environment: 'jsdom', include: ['**/*.test.{ts,tsx}'], exclude: ['node_modules/**', 'dist/**'], setupFiles: ['./test_setup.ts'], testTimeout: 60_000, hookTimeout: 60_000, ...patient },
       },
       {
-        test: { name: 'server', root: './server', environment: 'node', include: ['**/*.test.ts'], exclude: ['node_modules/**', 'data/**'], pool: 'forks', ...slow, ...patient },
+        test: { name: 'server', root: './server', environment: 'node', include: ['**/*.test.ts'], exclude: ['node_modules/**', 'data/**', ...POSTGRES_ONLY], pool: 'forks', ...slow, ...patient },
+      },
+      // The back-end suite again on PostgreSQL: a throwaway cluster for the run, a database per test server.
+      // Left out: the engines' own tests (no database), and what is about the SQLite file itself.
+      {
+        test: {
+          name: 'server-pg',
+          root: './server',
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
+          exclude: ['node_modules/**', 'data/**', ...SQLITE_ONLY],
+          globalSetup: ['./test/helpers/pg_global_setup.ts'],
+          pool: 'forks',
+          ...slow,
+          ...patient,
+        },
       },
       {
         test: { name: 'e2e', root: './e2e', environment: 'node', include: ['**/*.e2e.test.ts'], globalSetup: ['./support/global_setup.ts'], pool: 'forks', testTimeout: 120000, hookTimeout: 240000, ...patient },

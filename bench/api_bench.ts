@@ -78,16 +78,18 @@ async function serveApi(dataDir: string): Promise<Ready> {
 
   const db = openDatabase(join(dataDir, 'quill.sqlite'));
   const repos = createRepos(db, () => new Date());
-  const users = db.write(() =>
-    Array.from({ length: AD_USERS }, (_, i) => {
+  const users = await db.write(async () => {
+    const made = [];
+    for (let i = 0; i < AD_USERS; i++) {
       const creds = newCredentials();
-      const id = repos.users.insert(`bench-user-${i}`, { login_type: 1, email: `bench${i}@example.com`, full_name: 'Bench', profile_img: '' });
-      repos.ledger.move(id, TX_PURCHASE, 1_000_000);
-      repos.users.createSession(id, sha256(creds.apikey), sha256(creds.token));
-      return creds;
-    }),
-  );
-  db.close();
+      const id = await repos.users.insert(`bench-user-${i}`, { login_type: 1, email: `bench${i}@example.com`, full_name: 'Bench', profile_img: '' });
+      await repos.ledger.move(id, TX_PURCHASE, 1_000_000);
+      await repos.users.createSession(id, sha256(creds.apikey), sha256(creds.token));
+      made.push(creds);
+    }
+    return made;
+  });
+  await db.close();
 
   const first = await fetch(new URL('/api/user/images/generate_image', url), {
     method: 'POST',
@@ -267,8 +269,8 @@ async function spendInProcess(): Promise<{ ledger: number; bare: number }> {
   try {
     const db = openDatabase(join(dir, 'quill.sqlite'));
     const repos = createRepos(db, () => new Date());
-    const userId = repos.users.insert('spender', { login_type: 1, email: 's@example.com', full_name: '', profile_img: '' });
-    db.write(() => repos.ledger.move(userId, TX_PURCHASE, 100_000_000));
+    const userId = await repos.users.insert('spender', { login_type: 1, email: 's@example.com', full_name: '', profile_img: '' });
+    await db.write(() => repos.ledger.move(userId, TX_PURCHASE, 100_000_000));
 
     const sqlite = db.sqlite;
     const begin = sqlite.prepare('BEGIN IMMEDIATE');
@@ -282,25 +284,31 @@ async function spendInProcess(): Promise<{ ledger: number; bare: number }> {
       record.run(userId, TX_SPEND, 1, -1, null, now, now);
       commit.run();
     };
-    const ledgerSpend = () => {
-      if (!db.write(() => repos.ledger.move(userId, TX_SPEND, 1))) throw new Error('short balance');
+    const ledgerSpend = async () => {
+      if (!(await db.write(() => repos.ledger.move(userId, TX_SPEND, 1)))) throw new Error('short balance');
     };
+    const n = 20_000;
+    // The bare loop stays synchronous: the ledger's awaits are part of what is measured.
     const rate = (fn: () => void) => {
-      const n = 20_000;
       const t0 = performance.now();
       for (let i = 0; i < n; i++) fn();
       return n / ((performance.now() - t0) / 1000);
     };
+    const rateAsync = async (fn: () => Promise<void>) => {
+      const t0 = performance.now();
+      for (let i = 0; i < n; i++) await fn();
+      return n / ((performance.now() - t0) / 1000);
+    };
     rate(bareSpend);
-    rate(ledgerSpend);
+    await rateAsync(ledgerSpend);
     // Taken in turns, the median of each: the machine is shared.
     const ledger: number[] = [];
     const bare: number[] = [];
     for (let round = 0; round < 7; round++) {
       bare.push(rate(bareSpend));
-      ledger.push(rate(ledgerSpend));
+      ledger.push(await rateAsync(ledgerSpend));
     }
-    db.close();
+    await db.close();
     return { ledger: median(ledger), bare: median(bare) };
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -412,6 +420,8 @@ async function runCompiled(): Promise<void> {
     format: 'esm',
     target: 'node20',
     packages: 'external',
+    // As the server's build: the shared rules are sources, bundled in.
+    alias: { '@quill/rules': join(repoRoot, 'packages', 'rules', 'src', 'index.ts') },
     outdir,
     entryNames: '[name]',
     logLevel: 'warning',

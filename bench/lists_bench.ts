@@ -162,7 +162,7 @@ async function deletion({ size, server, owner, bystander }: Setup): Promise<Dele
 
 // ---------------------------------------------------------------- 3. commit durability
 
-function durability(): { normalUs: number; fullUs: number } {
+async function durability(): Promise<{ normalUs: number; fullUs: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'quill-durable-'));
   try {
     const db = openDatabase(join(dir, 'quill.sqlite'), { checkpointInBackground: { warn: () => {} } });
@@ -170,24 +170,24 @@ function durability(): { normalUs: number; fullUs: number } {
     const users = new UsersRepo(db, clock);
     const ledger = new LedgerRepo(db, users, clock);
     const rewards = new RewardsRepo(db, clock);
-    const userId = users.insert('durable', { login_type: 1, email: 'd@example.com', full_name: 'D', profile_img: '' });
-    const claim = () => {
-      rewards.insertAdReward(userId, 1, 'credited', null);
-      ledger.move(userId, TX_AD, 1);
+    const userId = await users.insert('durable', { login_type: 1, email: 'd@example.com', full_name: 'D', profile_img: '' });
+    const claim = async () => {
+      await rewards.insertAdReward(userId, 1, 'credited', null);
+      await ledger.move(userId, TX_AD, 1);
     };
-    const round = (write: (fn: () => void) => void, n: number) => {
+    const round = async (write: (fn: () => Promise<void>) => Promise<void>, n: number) => {
       const t0 = performance.now();
-      for (let i = 0; i < n; i++) write(claim);
+      for (let i = 0; i < n; i++) await write(claim);
       return ((performance.now() - t0) * 1000) / n;
     };
     const normal: number[] = [];
     const full: number[] = [];
-    round((fn) => db.write(fn), 200);
+    await round((fn) => db.write(fn), 200);
     for (let r = 0; r < 7; r++) {
-      normal.push(round((fn) => db.write(fn), 500));
-      full.push(round((fn) => db.writeDurably(fn), 500));
+      normal.push(await round((fn) => db.write(fn), 500));
+      full.push(await round((fn) => db.writeDurably(fn), 500));
     }
-    db.close();
+    await db.close();
     return { normalUs: median(normal), fullUs: median(full) };
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -226,7 +226,7 @@ async function report(setups: Setup[]): Promise<void> {
     console.log(`| ${d.size.toLocaleString('en')} | ${ms(d.deleteMs)} | ${ms(d.quietMedianMs)} / ${ms(d.quietMaxMs)} | ${ms(d.duringP99Ms)} / ${ms(d.duringMaxMs)} | ${ms(added)} ms (goal ≤ 50${added <= 50 ? ', met' : ', missed'}) | ${d.samples} |`);
   }
 
-  const { normalUs, fullUs } = durability();
+  const { normalUs, fullUs } = await durability();
   console.log('\n3. The ad claim\'s write transaction (ad row, ledger row, guarded balance), in-process, medians of 7 rounds of 500\n');
   console.log(`| synchronous = NORMAL (the ledger) | ${normalUs.toFixed(1)} µs |\n|---|---:|\n| synchronous = FULL (a purchase) | ${fullUs.toFixed(1)} µs (${(fullUs / normalUs).toFixed(2)}× NORMAL) |`);
 }

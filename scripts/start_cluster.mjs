@@ -20,9 +20,6 @@ const INSTANCES = 2;
 const workersArg = process.argv.find((a) => a.startsWith('--workers='));
 const workers = workersArg ? Number(workersArg.slice('--workers='.length)) : 2;
 if (!Number.isInteger(workers) || workers < 0 || workers > 16) fail(`--workers must be a whole number from 0 to 16, not "${workersArg}"`);
-if (workers > 0 && !hasWorkerScript()) {
-  fail('"npm run worker" is not there yet (it comes with the generation queue). Run with --workers=0 to have the instances make the pictures themselves.');
-}
 
 const run = promisify(execFile);
 const temp = mkdtempSync(join(tmpdir(), 'quill-cluster-'));
@@ -104,11 +101,6 @@ function startProxy(targets, port) {
   });
 }
 
-function hasWorkerScript() {
-  const scripts = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts ?? {};
-  return typeof scripts.worker === 'string';
-}
-
 try {
   const port = Number(process.env.PORT ?? (await freePort(host)));
   await buildApp(emulatorHost);
@@ -123,6 +115,8 @@ try {
     FIREBASE_PROJECT_ID: projectId,
     PUBLIC_URL: `http://${host}:${port}/`,
     TRUST_PROXY: '127.0.0.1',
+    // Without workers the instances make the pictures themselves.
+    GENERATION_QUEUE: workers > 0 ? 'pgboss' : 'off',
   };
   const targets = [];
   // One after the other: the first start makes the home feed, which the second then finds made.
@@ -132,7 +126,8 @@ try {
     await waitForPort(`127.0.0.1:${instancePort}`, 300000);
     targets.push(`http://127.0.0.1:${instancePort}`);
   }
-  for (let i = 1; i <= workers; i++) stack.run(`worker-${i}`, 'npm', ['run', '--silent', 'worker'], shared);
+  // From the sources, as the instances: one build shared by workers started together would race.
+  for (let i = 1; i <= workers; i++) stack.run(`worker-${i}`, bin('tsx'), ['server/src/worker.ts'], shared);
   await startProxy(targets, port);
   console.log(
     `\n  AI NOVA QUILL (${INSTANCES} instances, ${workers} workers, PostgreSQL, pictures ${process.env.STORAGE === 's3' ? `in s3://${process.env.S3_BUCKET}` : 'in one shared folder'}) ` +

@@ -11,14 +11,16 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { FirebaseIdTokenVerifier, type IdTokenVerifier } from './auth/id_token_verifier';
 import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
-import { openDatabase } from './db/database';
+import { openConfiguredDatabase } from './db/open';
 import type { ImageEngine, PromptEngine } from './engines/types';
 import { authenticate } from './http/auth';
 import { registerBodyParsers } from './http/body_parsers';
 import { corsHook } from './http/cors';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/error_handler';
 import { limitPerAddress, registerRateLimits } from './http/rate_limits';
+import { NotFoundError } from './http/errors';
 import { RequestLog } from './http/request_log';
+import { MSG } from './messages';
 import { securityHeaders } from './http/security_headers';
 import { loggerOptions } from './logging';
 import { PictureStore } from './pictures';
@@ -35,6 +37,7 @@ import { ArtStylePreviews } from './art_style_previews';
 import { Thumbnails } from './thumbnails';
 import { purgeDeletedAccounts } from './services/accounts';
 import { createRepos, inBackground, type AppContext } from './services/context';
+import { GenerationQueue, jobSecondsFor, startBoss } from './services/job_queue';
 import { ProgressBoard } from './services/progress';
 import { consumePendingPurchases } from './services/purchases';
 import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier } from './verify/types';
@@ -65,6 +68,8 @@ export interface BuildOptions {
   featuredPrompts?: readonly string[];
   /** Draws the art styles' missing preview pictures after start-up (the running server does; tests opt in). */
   artStylePreviews?: boolean;
+  /** How long a worker may take for one picture job before it counts as gone (the engine's time-out and a margin). */
+  generationJobSeconds?: number;
   /** Replaces the logger built from the config (tests pass false). */
   logger?: FastifyServerOptions['logger'];
 }
@@ -106,33 +111,38 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(join(config.dataDir, 'quill.sqlite'), { checkpointInBackground: { warn: (message) => app.log.warn(message) } });
+  const db = await openConfiguredDatabase(config, (message) => app.log.warn(message));
   const clock = options.clock ?? systemClock;
   const idTokens =
     options.idTokenVerifier ??
     new FirebaseIdTokenVerifier({ projectId: config.firebaseProjectId, emulatorHost: config.firebaseAuthEmulatorHost });
   const stopping = new AbortController();
   const pictures = new PictureStore(createObjectStore(config));
+  const repos = createRepos(db, clock);
+  const boss =
+    config.generationQueue === 'pgboss' ? await startBoss({ databaseUrl: config.databaseUrl, ...config.queue }, (err) => app.log.error({ err }, 'the picture queue failed'), 'server') : null;
   const ctx: AppContext = {
     config,
     db,
-    repos: createRepos(db, clock),
+    repos,
     clock,
     pictures,
     thumbnails: new Thumbnails(pictures.objects, 'images', 'image_thumbs'),
     imageEngine: options.imageEngine,
+    queue: boss ? new GenerationQueue(boss, options.generationJobSeconds ?? jobSecondsFor(undefined)) : null,
     promptEngine: options.promptEngine,
     idTokens,
     play: options.playVerifier ?? null,
     appStore: options.appStoreVerifier ?? null,
     adCallbacks: options.adCallbackVerifier ?? null,
     log: app.log,
-    generationHolds: new Map(),
     idempotentRuns: new Map(),
     background: new Set(),
-    progress: new ProgressBoard(clock),
+    progress: new ProgressBoard(repos.generation, clock, (err) => app.log.warn({ err }, 'could not record the progress of a picture')),
     stopping: stopping.signal,
   };
+  // The one server of a SQLite file holds nothing from before its start; on PostgreSQL other instances may.
+  if (db.dialect === 'sqlite') await ctx.repos.generation.forgetAll();
   const previews = new ArtStylePreviews(ctx.pictures.objects, ctx.imageEngine, app.log);
   // Closing waits for running requests; a picture an outside engine takes minutes for is given up
   // (uncharged, so the app's retry makes it) rather than holding the stop that long.
@@ -145,9 +155,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     clearTimeout(giveUp);
     await previews.settle();
     while (ctx.background.size > 0) await Promise.allSettled([...ctx.background]);
-    await Promise.allSettled([ctx.imageEngine.close(), idTokens.close()]);
+    await Promise.allSettled([ctx.imageEngine.close(), idTokens.close(), boss?.stop({ graceful: false, wait: true })]);
     ctx.pictures.objects.close();
-    db.close();
+    await db.close();
   });
 
   app.decorateRequest('caller', null);
@@ -182,10 +192,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // A crash may have left files the database does not know, or pictures committed but not yet published.
   const stagedBefore = new Date(Date.now() - STAGED_PICTURE_GRACE_MS);
   for (const folder of ['images', 'home'] as const) {
-    const swept = await ctx.pictures.sweep(folder, (name) => ctx.repos.images.hasFile(name, folder === 'home'), stagedBefore);
+    const known = new Set(await ctx.repos.images.fileNames(folder === 'home'));
+    const swept = await ctx.pictures.sweep(folder, (name) => known.has(name), stagedBefore);
     if (swept.removed + swept.published > 0) app.log.info({ folder, ...swept }, 'picture files settled with the database');
   }
-  const staleThumbnails = await ctx.thumbnails.sweep((name) => ctx.repos.images.hasFile(name, false));
+  const userPictures = new Set(await ctx.repos.images.fileNames(false));
+  const staleThumbnails = await ctx.thumbnails.sweep((name) => userPictures.has(name));
   if (staleThumbnails > 0) app.log.info({ removed: staleThumbnails }, 'thumbnails without a picture removed');
   await pictureRoutes(app, ctx);
   await previews.routes(app);
@@ -219,7 +231,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   }
   // Also for a feed made before thumbnails existed; the ones already made are skipped.
   await thumbnails.ensureAll(
-    ctx.repos.images.listFeatured(0).map((image) => image.file_name),
+    (await ctx.repos.images.listFeatured(0)).map((image) => image.file_name),
     (name, err) => app.log.warn({ err }, `no thumbnail for ${name}`),
   );
   // Account deletions a stop cut short, files included, before anything is served.

@@ -17,6 +17,15 @@ export interface ServerConfig {
   host: string;
   /** Holds the SQLite file and the uploads/ folder. */
   dataDir: string;
+  /** postgres://… puts the data in PostgreSQL (several instances may share it); empty: the SQLite file in dataDir. */
+  databaseUrl: string;
+  /** Connections each process keeps to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** pgboss: users' pictures are made by worker processes through a pg-boss queue (PostgreSQL only); off: in this process. */
+  generationQueue: 'pgboss' | 'off';
+  queue: { schema: string; createSchema: boolean; maintenanceSeconds: number };
+  /** Jobs one worker process runs at once. */
+  workerConcurrency: number;
   /** Address the pictures are served from (ends in "/"). */
   publicUrl: string;
   firebaseProjectId: string;
@@ -205,6 +214,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port,
     host,
     dataDir: folder(env, 'DATA_DIR', join(serverDir, 'data')),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    ...queueSettings(env),
     publicUrl: url(env, 'PUBLIC_URL', `http://${host.includes(':') ? `[${host}]` : host}:${port}/`),
     firebaseProjectId: text(env, 'FIREBASE_PROJECT_ID', 'demo-ai-nova-quill'),
     firebaseAuthEmulatorHost: emulatorHost,
@@ -235,6 +247,30 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   };
   checkProduction(config);
   return config;
+}
+
+function queueSettings(env: Env): Pick<ServerConfig, 'generationQueue' | 'queue' | 'workerConcurrency'> {
+  const onPostgres = text(env, 'DATABASE_URL', '') !== '';
+  const generationQueue = oneOf(env, 'GENERATION_QUEUE', ['pgboss', 'off'] as const, onPostgres ? 'pgboss' : 'off');
+  if (generationQueue === 'pgboss' && !onPostgres) throw new ConfigError('GENERATION_QUEUE', 'pgboss needs DATABASE_URL (the queue lives in PostgreSQL)');
+  const schema = text(env, 'QUEUE_SCHEMA', 'pgboss');
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new ConfigError('QUEUE_SCHEMA', `must be a lower-case PostgreSQL name, not "${schema}"`);
+  return {
+    generationQueue,
+    queue: {
+      schema,
+      createSchema: oneOf(env, 'QUEUE_CREATE_SCHEMA', ['true', 'false'] as const, 'true') === 'true',
+      maintenanceSeconds: integer(env, 'QUEUE_MAINTENANCE_SECONDS', 30, 1, 3600),
+    },
+    workerConcurrency: integer(env, 'WORKER_CONCURRENCY', 1, 1, 64),
+  };
+}
+
+function databaseUrl(env: Env): string {
+  const value = text(env, 'DATABASE_URL', '');
+  // The message never repeats the value: it may hold the password.
+  if (value && !/^postgres(ql)?:\/\/./.test(value)) throw new ConfigError('DATABASE_URL', 'must be a postgres:// URL (or unset for the SQLite file)');
+  return value;
 }
 
 /**

@@ -5,6 +5,8 @@ import { loadConfig, type ServerConfig } from './config';
 import { FEATURED_PROMPTS } from './engines/featured_prompts';
 import { createImageEngine, createPromptEngine } from './engines/index';
 import { readEngineSettings, type EngineSettings } from './engines/settings';
+import { maskedUrl } from './db/postgres';
+import { jobSecondsFor } from './services/job_queue';
 import { createAdCallbackVerifier, readAdSsvSettings } from './verify/admob_ssv';
 import { createAppStoreVerifier, readAppStoreSettings } from './verify/app_store';
 import { createPlayVerifier, readPlaySettings } from './verify/play';
@@ -47,6 +49,7 @@ async function main(): Promise<void> {
     adCallbackVerifier: settings.ads,
     featuredPrompts: FEATURED_PROMPTS,
     artStylePreviews: true,
+    generationJobSeconds: jobSecondsFor('timeoutMs' in settings.engines.image ? settings.engines.image.timeoutMs : undefined),
   });
 
   let stopping = false;
@@ -68,6 +71,7 @@ async function main(): Promise<void> {
   const address = await app.listen({ host: config.host, port: config.port });
   app.log.info(
     `AI NOVA QUILL back-end listening at ${address} (API ${address}/api/, pictures ${config.publicUrl}uploads/), ` +
+      `database ${config.databaseUrl ? maskedUrl(config.databaseUrl) : 'SQLite'}${config.generationQueue === 'pgboss' ? ' (pictures by workers)' : ''}, ` +
       `engines ${settings.engines.image.kind}/${settings.engines.prompt.kind}, ` +
       `pictures in ${config.storage.kind === 's3' ? `s3://${config.storage.bucket}/${config.storage.prefix}` : 'DATA_DIR/uploads'}, store ${[config.storeMode, config.appStore ? 'appstore' : null].filter(Boolean).join(',')}, ads ${config.adsMode}, ${config.appEnv}`,
   );

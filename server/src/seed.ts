@@ -54,13 +54,13 @@ function featuredRequest(i: number, prompts: readonly string[]): ImageRequest {
 
 export async function seedDatabase(ctx: AppContext, options: SeedOptions): Promise<void> {
   const { store, rewards, images, meta } = ctx.repos;
-  ctx.db.write(() => {
-    if (store.countPlans() === 0) for (const plan of SEED_PLANS) store.insertPlan({ ...plan, status: 1 });
-    if (rewards.countSlices() === 0) for (const s of SEED_SLICES) rewards.insertSlice(s.token, s.color_code);
+  await ctx.db.write(async () => {
+    if ((await store.countPlans()) === 0) for (const plan of SEED_PLANS) await store.insertPlan({ ...plan, status: 1 });
+    if ((await rewards.countSlices()) === 0) for (const s of SEED_SLICES) await rewards.insertSlice(s.token, s.color_code);
   });
 
-  if (meta.get(HOME_DONE) || options.prompts.length === 0) return;
-  const have = images.countFeatured();
+  if ((await meta.get(HOME_DONE)) || options.prompts.length === 0) return;
+  const have = await images.countFeatured();
   if (have < options.homeCount) ctx.log.info(`making ${options.homeCount - have} featured pictures for the home feed`);
   // Drawn several at a time, so the procedural engine keeps all its threads busy, and stored in
   // order, so an interrupted first start resumes where it stopped.
@@ -75,9 +75,9 @@ export async function seedDatabase(ctx: AppContext, options: SeedOptions): Promi
   while (next < options.homeCount && drawing.length < SEED_IN_FLIGHT) drawing.push(draw(next++));
   for (let job = drawing.shift(); job; job = drawing.shift()) {
     const fileName = await ctx.pictures.stage('home', await job.picture);
-    images.insert(newImageOf(job.request, { user_id: null, is_admin: 1, file_name: fileName, generate_type: 1, token: 0 }));
+    await images.insert(newImageOf(job.request, { user_id: null, is_admin: 1, file_name: fileName, generate_type: 1, token: 0 }));
     await ctx.pictures.publish('home', fileName);
     if (next < options.homeCount) drawing.push(draw(next++));
   }
-  meta.set(HOME_DONE, ctx.clock().toISOString());
+  await meta.set(HOME_DONE, ctx.clock().toISOString());
 }

@@ -1,7 +1,6 @@
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { b64, signIn, startServer, type SignedIn, type TestServer } from './helpers/harness';
 
@@ -13,25 +12,18 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 /** Pictures straight into the database and the folder, each marked as a favourite, as a heavy user's. */
-function seedPictures(rw: BetterSqlite3.Database, userId: number, count: number): Set<string> {
-  const dir = join(rw.name, '..', 'uploads', 'images');
+function seedPictures(into: TestServer, userId: number, count: number): Set<string> {
+  const dir = join(into.dataDir, 'uploads', 'images');
   const at = '2026-03-01T09:00:00.000Z';
-  const image = rw.prepare(
+  const names = Array.from({ length: count }, (_, i) => `${String(userId).padStart(8, '0')}${String(i).padStart(24, '0')}.png`);
+  into.exec(
     `INSERT INTO images (user_id, is_admin, prompt, file_name, model_id, width, height, steps, seed, cfg_scale, generate_type, token, created_at, updated_at)
-     VALUES (?, 0, 'seeded', ?, 'm', 8, 8, 1, 1, 7, 1, 1, ?, ?)`,
+     VALUES ${names.map(() => "(?, 0, 'seeded', ?, 'm', 8, 8, 1, 1, 7, 1, 1, ?, ?)").join(', ')}`,
+    ...names.flatMap((name) => [userId, name, at, at]),
   );
-  const fav = rw.prepare('INSERT INTO favorites (user_id, image_id, type, created_at, updated_at) VALUES (?, ?, 1, ?, ?)');
-  const names = new Set<string>();
-  rw.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const name = `${String(userId).padStart(8, '0')}${String(i).padStart(24, '0')}.png`;
-      const id = image.run(userId, name, at, at).lastInsertRowid;
-      fav.run(userId, id, at, at);
-      writeFileSync(join(dir, name), 'png');
-      names.add(name);
-    }
-  })();
-  return names;
+  into.exec("INSERT INTO favorites (user_id, image_id, type, created_at, updated_at) SELECT user_id, id, 1, created_at, created_at FROM images WHERE user_id = ? AND prompt = 'seeded'", userId);
+  for (const name of names) writeFileSync(join(dir, name), 'png');
+  return new Set(names);
 }
 
 describe('account settings', () => {
@@ -170,9 +162,7 @@ describe('account deletion', () => {
 
   it('deletes an account of many pictures in batches, every row and file of it', async () => {
     const user = await busyUser('many');
-    const rw = new BetterSqlite3(join(server.dataDir, 'quill.sqlite'));
-    const names = seedPictures(rw, user.id, 1200);
-    rw.close();
+    const names = seedPictures(server, user.id, 1200);
     expect((await user.api.post('/api/auth/delete-account')).body.s).toBe(1);
     for (const t of ['users', ...TABLES]) expect(server.rows(`SELECT COUNT(*) AS n FROM ${t} WHERE ${t === 'users' ? 'id' : 'user_id'} = ?`, user.id), t).toEqual([{ n: 0 }]);
     await vi.waitFor(() => expect(readdirSync(join(server.dataDir, 'uploads', 'images')).filter((f) => names.has(f))).toEqual([]));
@@ -185,11 +175,9 @@ describe('account deletion', () => {
       const user = await signIn(first, 'cut-short');
       await first.close();
       // As a stop right after the first step leaves it: marked, sessions gone, rows still there.
-      const rw = new BetterSqlite3(join(dataDir, 'quill.sqlite'));
-      const names = seedPictures(rw, user.id, 600);
-      rw.prepare("UPDATE users SET deleting = 1, f_id = 'gone' WHERE id = ?").run(user.id);
-      rw.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
-      rw.close();
+      const names = seedPictures(first, user.id, 600);
+      first.exec("UPDATE users SET deleting = 1, f_id = 'gone' WHERE id = ?", user.id);
+      first.exec('DELETE FROM sessions WHERE user_id = ?', user.id);
       const second = await startServer({ dataDir });
       try {
         await vi.waitFor(() => expect(second.rows('SELECT COUNT(*) AS n FROM images WHERE user_id = ?', user.id)).toEqual([{ n: 0 }]));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config';
+import { maskedUrl } from '../src/db/postgres';
 
 const PRODUCTION = { APP_ENV: 'production', FIREBASE_PROJECT_ID: 'ai-nova-quill', STORE_MODE: 'play', ADS_MODE: 'ssv' };
 
@@ -52,6 +53,9 @@ describe('loadConfig', () => {
     ['S3_FORCE_PATH_STYLE', { STORAGE: 's3', S3_BUCKET: 'pictures', S3_FORCE_PATH_STYLE: 'maybe' }],
     ['S3_SECRET_ACCESS_KEY', { STORAGE: 's3', S3_BUCKET: 'pictures', S3_ACCESS_KEY_ID: 'AKIA1' }],
     ['S3_ACCESS_KEY_ID', { STORAGE: 's3', S3_BUCKET: 'pictures', S3_SECRET_ACCESS_KEY: 'shh' }],
+    ['DATABASE_URL', { DATABASE_URL: 'mysql://quill:secret@db.example.com/quill' }],
+    ['GENERATION_QUEUE', { GENERATION_QUEUE: 'pgboss' }],
+    ['QUEUE_SCHEMA', { DATABASE_URL: 'postgres://db.example.com/quill', QUEUE_SCHEMA: 'Jobs; DROP' }],
   ])('stops on a bad %s with a message that names it', (setting, env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(new RegExp(`^Setting ${setting} `));
@@ -103,3 +107,13 @@ describe('STORE_MODE', () => {
     expect(() => loadConfig({ ...PRODUCTION, STORE_MODE: 'appstore,test' })).toThrow(/^Setting STORE_MODE must not include test/);
   });
 });
+
+describe('DATABASE_URL', () => {
+  it('turns the picture queue on with PostgreSQL, and never shows its password', () => {
+    expect(loadConfig({}).generationQueue).toBe('off');
+    expect(loadConfig({ DATABASE_URL: 'postgres://quill:secret@db.example.com/quill' }).generationQueue).toBe('pgboss');
+    expect(() => loadConfig({ DATABASE_URL: 'mysql://quill:secret@db.example.com/quill' })).toThrow(/^(?!.*secret)/);
+    expect(maskedUrl('postgres://quill:secret@db.example.com:5432/quill')).toBe('postgres://quill:***@db.example.com:5432/quill');
+  });
+});
+

@@ -5,8 +5,11 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { b64, grantTokens, signIn, startServer, type TestServer } from './helpers/harness';
 
-/** Tables that hold a handful of rows the operator sets up; reading them whole is fine. */
-const SMALL_TABLES = new Set(['plans', 'spin_slices', 'meta']);
+/**
+ * Tables that hold a handful of rows the operator sets up, or only the pictures being made right now
+ * (and for a minute after); reading them whole is fine.
+ */
+const SMALL_TABLES = new Set(['plans', 'spin_slices', 'meta', 'generation_holds', 'generation_progress']);
 
 let server: TestServer;
 let db: BetterSqlite3.Database;

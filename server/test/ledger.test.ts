@@ -11,51 +11,51 @@ let db: Db;
 let repos: Repos;
 let userId: number;
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quill-ledger-'));
   db = openDatabase(join(dir, 'quill.sqlite'));
   repos = createRepos(db, () => new Date('2026-03-01T09:00:00Z'));
-  userId = repos.users.insert('ledger-user', { login_type: 1, email: 'l@example.com', full_name: '', profile_img: '' });
-  db.write(() => repos.ledger.move(userId, TX_AD, 3));
+  userId = await repos.users.insert('ledger-user', { login_type: 1, email: 'l@example.com', full_name: '', profile_img: '' });
+  await db.write(() => repos.ledger.move(userId, TX_AD, 3));
 });
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-const balance = () => repos.users.findById(userId)!.token_balance;
+const balance = async () => (await repos.users.findById(userId))!.token_balance;
 
 describe('the token ledger', () => {
-  it('refuses a spend larger than the balance and changes nothing', () => {
-    expect(db.write(() => repos.ledger.move(userId, TX_SPEND, 4))).toBe(false);
-    expect(balance()).toBe(3);
-    expect(repos.ledger.listForUser(userId)).toHaveLength(1);
-    expect(db.write(() => repos.ledger.move(userId, TX_SPEND, 3))).toBe(true);
-    expect(balance()).toBe(0);
-    expect(repos.ledger.sumForUser(userId)).toBe(0);
+  it('refuses a spend larger than the balance and changes nothing', async () => {
+    expect(await db.write(() => repos.ledger.move(userId, TX_SPEND, 4))).toBe(false);
+    expect(await balance()).toBe(3);
+    expect(await repos.ledger.listForUser(userId)).toHaveLength(1);
+    expect(await db.write(() => repos.ledger.move(userId, TX_SPEND, 3))).toBe(true);
+    expect(await balance()).toBe(0);
+    expect(await repos.ledger.sumForUser(userId)).toBe(0);
   });
 
-  it('moves tokens only inside a write transaction, and only whole positive amounts', () => {
-    expect(() => repos.ledger.move(userId, TX_AD, 1)).toThrow(/write transaction/);
-    for (const bad of [0, -2, 1.5]) expect(() => db.write(() => repos.ledger.move(userId, TX_AD, bad))).toThrow(/Cannot move/);
-    expect(balance()).toBe(3);
+  it('moves tokens only inside a write transaction, and only whole positive amounts', async () => {
+    await expect(repos.ledger.move(userId, TX_AD, 1)).rejects.toThrow(/write transaction/);
+    for (const bad of [0, -2, 1.5]) await expect(db.write(() => repos.ledger.move(userId, TX_AD, bad))).rejects.toThrow(/Cannot move/);
+    expect(await balance()).toBe(3);
   });
 
-  it('rolls the balance back with the transaction that fails after moving tokens', () => {
-    expect(() =>
-      db.write(() => {
-        repos.ledger.move(userId, TX_AD, 5);
+  it('rolls the balance back with the transaction that fails after moving tokens', async () => {
+    await expect(
+      db.write(async () => {
+        await repos.ledger.move(userId, TX_AD, 5);
         throw new Error('later step failed');
       }),
-    ).toThrow('later step failed');
-    expect(balance()).toBe(3);
-    expect(repos.ledger.sumForUser(userId)).toBe(3);
+    ).rejects.toThrow('later step failed');
+    expect(await balance()).toBe(3);
+    expect(await repos.ledger.sumForUser(userId)).toBe(3);
   });
 
-  it('migrates an existing file without losing it', () => {
-    db.close();
+  it('migrates an existing file without losing it', async () => {
+    await db.close();
     db = openDatabase(join(dir, 'quill.sqlite'));
     repos = createRepos(db, () => new Date());
-    expect(balance()).toBe(3);
+    expect(await balance()).toBe(3);
   });
 });

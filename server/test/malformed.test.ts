@@ -54,7 +54,9 @@ async function raw(bytes: string): Promise<{ status: number; body: unknown; head
       const [head, body = ''] = text.split('\r\n\r\n');
       resolve({ status: Number(head.split(' ')[1]), head, body: body === '' ? undefined : JSON.parse(body) });
     });
-    socket.end(withCredentials(bytes));
+    // Sent without closing our side: Node ends a request whose client half-closes before it is answered,
+    // and the credential check may still be waiting on the database by then.
+    socket.write(withCredentials(bytes));
   });
 }
 

@@ -1,5 +1,3 @@
-import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OpenAiImageEngine } from '../src/engines/openai_images';
@@ -115,16 +113,13 @@ describe('the settings a picture keeps, and upscaling', () => {
 
   it('answers sensible settings for a picture stored before they were kept', async () => {
     const user = await newUser(0);
-    const writer = new BetterSqlite3(join(server.dataDir, 'quill.sqlite'));
-    const { lastInsertRowid } = writer
-      .prepare(
-        `INSERT INTO images (user_id, is_admin, prompt, negative_prompt, file_name, model_id, width, height, steps, seed, cfg_scale, generate_type, token, created_at, updated_at)
-         VALUES (?, 0, 'an old picture', '', 'old.png', '', 512, 512, 50, 5000, 7, 1, 1, '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z')`,
-      )
-      .run(user.id);
-    writer.prepare("UPDATE images SET art_styles = 'not json' WHERE id = ?").run(lastInsertRowid);
-    writer.close();
-    const record = (await user.api.get('/api/user/images/get-by-id/', { id: Number(lastInsertRowid), type: 1 })).body.r;
+    const [{ id }] = server.exec<{ id: number }>(
+      `INSERT INTO images (user_id, is_admin, prompt, negative_prompt, file_name, model_id, width, height, steps, seed, cfg_scale, generate_type, token, created_at, updated_at)
+       VALUES (?, 0, 'an old picture', '', 'old.png', '', 512, 512, 50, 5000, 7, 1, 1, '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z') RETURNING id`,
+      user.id,
+    );
+    server.exec("UPDATE images SET art_styles = 'not json' WHERE id = ?", id);
+    const record = (await user.api.get('/api/user/images/get-by-id/', { id, type: 1 })).body.r;
     expect(record).toMatchObject({ negative_prompt: '', prompt_strength: 7, width: 512, height: 512, steps: 50, seed: 5000, model_id: '', art_styles: [], upscale_by: '' });
   });
 });

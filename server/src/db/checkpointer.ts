@@ -30,7 +30,8 @@ parentPort.once('message', () => {
 `;
 
 export interface Checkpointer {
-  stop(): void;
+  /** Resolves once the thread has closed its connection to the file. */
+  stop(): Promise<void>;
 }
 
 /** Starts copying the log of `file`; the connection that writes should have its own copying off. */
@@ -39,11 +40,15 @@ export function startCheckpointer(file: string, warn: (message: string) => void)
   const worker = new Worker(SOURCE, { eval: true, workerData: { file, driver, everyMs: EVERY_MS } });
   // Never what keeps the process alive; a thread stopped mid-copy leaves the database whole.
   worker.unref();
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   worker.on('message', (message: string) => warn(`copying the database log failed: ${message}`));
   worker.on('error', (err) => warn(`the database log thread stopped: ${err.message}`));
   return {
     stop() {
+      // Waited for now: the process stays up until the thread has closed the file.
+      worker.ref();
       worker.postMessage('stop');
+      return exited;
     },
   };
 }

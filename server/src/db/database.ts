@@ -1,7 +1,12 @@
-// One SQLite file in WAL mode. Queries are built with Kysely and run synchronously on the
-// better-sqlite3 handle, so a write transaction (BEGIN IMMEDIATE) never spans an await.
-// Hot queries are built and compiled once (`prepare`) and kept as prepared statements; the
-// values of a call fill the placeholders the query was built with.
+// The repositories' one way to the database, with two implementations: one SQLite file through
+// better-sqlite3 (below) and PostgreSQL through pg (postgres.ts). Queries are built with Kysely and
+// only compiled by it; each implementation runs the compiled SQL itself, so hot queries are built
+// and compiled once (`prepare`) and kept as prepared statements, the values of a call filling the
+// placeholders the query was built with.
+//
+// A transaction belongs to the async work that opened it (AsyncLocalStorage): the queries issued
+// inside `write(fn)` run in it, any other query runs outside it.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Compilable } from 'kysely';
 import { startCheckpointer, type Checkpointer } from './checkpointer';
@@ -10,14 +15,44 @@ import type { Schema } from './schema';
 
 export interface RunResult {
   changes: number;
-  lastInsertRowid: number;
 }
 
 /** A query compiled once; each call binds its own values. */
 export interface Prepared<A, R> {
-  all(args: A): R[];
-  first(args: A): R | undefined;
-  run(args: A): RunResult;
+  all(args: A): Promise<R[]>;
+  first(args: A): Promise<R | undefined>;
+  run(args: A): Promise<RunResult>;
+}
+
+export interface Db {
+  readonly dialect: 'sqlite' | 'postgres';
+  /** Builds queries; they run through this Db's own methods. */
+  readonly q: Kysely<Schema>;
+  /** The LIMIT value that means no limit. */
+  readonly noLimit: number | null;
+  /**
+   * Builds a query once with placeholders for the fields of A (read them off the argument of
+   * build) and returns it ready to run with real values. The query's shape must not depend on
+   * the values: build runs once, with no real values at hand.
+   */
+  prepare<A extends object, R>(build: (args: A) => Compilable<R>): Prepared<A, R>;
+  all<R>(query: Compilable<R>): Promise<R[]>;
+  first<R>(query: Compilable<R>): Promise<R | undefined>;
+  run(query: Compilable<unknown>): Promise<RunResult>;
+  /**
+   * Runs fn in one write transaction; a throw rolls everything back, a write inside a write is a
+   * savepoint of its own. Writes behave as if run one after another (SQLite has one writer;
+   * PostgreSQL runs them serializable and runs fn again when another instance's write conflicts),
+   * so fn does database work only: nothing outside it that must not happen twice.
+   */
+  write<T>(fn: () => Promise<T>): Promise<T>;
+  /** Like write, but the commit has reached the disk when it returns: for records an outside party has acted on. */
+  writeDurably<T>(fn: () => Promise<T>): Promise<T>;
+  /** Runs fn's reads on one snapshot of the database, so they agree with each other. */
+  read<T>(fn: () => Promise<T>): Promise<T>;
+  /** Whether the caller runs inside a write (or read) transaction of this Db. */
+  inTransaction(): boolean;
+  close(): Promise<void>;
 }
 
 /** Stands in for a named value while a prepared query is built. */
@@ -27,87 +62,189 @@ class Placeholder {
 
 const placeholders = new Proxy({}, { get: (_target, name) => new Placeholder(String(name)) });
 
-export class Db {
+/** The SQL of a query built with placeholders and how to fill its parameters from a call's values. */
+export function compilePrepared<A extends object>(build: (args: A) => Compilable<unknown>): { sql: string; bind: (args: A) => unknown[] } {
+  const { sql, parameters } = build(placeholders as A).compile();
+  const names = parameters.map((p) => (p instanceof Placeholder ? p.name : null));
+  const fixed = parameters.map((p) => (p instanceof Placeholder ? null : p));
+  const bind = (args: A): unknown[] => {
+    const values = new Array<unknown>(names.length);
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i];
+      values[i] = name === null ? fixed[i] : ((args as Record<string, unknown>)[name] ?? null);
+    }
+    return values;
+  };
+  return { sql, bind };
+}
+
+interface Scope {
+  depth: number;
+  readOnly: boolean;
+  /** False once the transaction ended: work it started that outlives it runs outside. */
+  open: boolean;
+}
+
+/**
+ * One SQLite file in WAL mode on one connection. Statements run synchronously on the better-sqlite3
+ * handle; a transaction holds the connection until it ends, and a query from outside it waits for
+ * that, so nothing sees or joins another's uncommitted work.
+ */
+export class SqliteDb implements Db {
+  readonly dialect = 'sqlite' as const;
   readonly q: Kysely<Schema>;
+  readonly noLimit = -1;
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
-  // One wrapper each, made once: better-sqlite3 nests a call inside a running one as a savepoint.
-  private readonly transaction: BetterSqlite3.Transaction<(fn: () => unknown) => unknown>;
+  private readonly scope = new AsyncLocalStorage<Scope>();
+  private locked = false;
+  private readonly waiting: (() => void)[] = [];
 
   constructor(
     readonly sqlite: BetterSqlite3.Database,
     private readonly checkpointer: Checkpointer | null = null,
   ) {
     this.q = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
-    this.transaction = sqlite.transaction((fn: () => unknown) => fn());
   }
 
-  /**
-   * Builds a query once with placeholders for the fields of A (read them off the argument of
-   * build) and returns it ready to run with real values. The query's shape must not depend on
-   * the values: build runs once, with no real values at hand.
-   */
   prepare<A extends object, R>(build: (args: A) => Compilable<R>): Prepared<A, R> {
-    const { sql, parameters } = build(placeholders as A).compile();
-    const names = parameters.map((p) => (p instanceof Placeholder ? p.name : null));
-    const fixed = parameters.map((p) => (p instanceof Placeholder ? null : p));
+    const { sql, bind } = compilePrepared(build);
     let stmt: BetterSqlite3.Statement | undefined;
-    const bind = (args: A): unknown[] => {
-      const values = new Array<unknown>(names.length);
-      for (let i = 0; i < names.length; i++) {
-        const name = names[i];
-        values[i] = name === null ? fixed[i] : ((args as Record<string, unknown>)[name] ?? null);
-      }
-      return values;
-    };
     const statement = () => (stmt ??= this.sqlite.prepare(sql));
     return {
-      all: (args) => statement().all(bind(args)) as R[],
-      first: (args) => statement().get(bind(args)) as R | undefined,
-      run: (args) => runResult(statement().run(bind(args))),
+      all: (args) => this.outside(() => statement().all(bind(args)) as R[]),
+      first: (args) => this.outside(() => statement().get(bind(args)) as R | undefined),
+      run: (args) => this.outside(() => ({ changes: statement().run(bind(args)).changes })),
     };
   }
 
-  all<R>(query: Compilable<R>): R[] {
-    const { sql, parameters } = query.compile();
-    return this.cached(sql).all(parameters) as R[];
+  all<R>(query: Compilable<R>): Promise<R[]> {
+    return this.outside(() => {
+      const { sql, parameters } = query.compile();
+      return this.cached(sql).all(parameters) as R[];
+    });
   }
 
-  first<R>(query: Compilable<R>): R | undefined {
-    const { sql, parameters } = query.compile();
-    return this.cached(sql).get(parameters) as R | undefined;
+  first<R>(query: Compilable<R>): Promise<R | undefined> {
+    return this.outside(() => {
+      const { sql, parameters } = query.compile();
+      return this.cached(sql).get(parameters) as R | undefined;
+    });
   }
 
-  run(query: Compilable<unknown>): RunResult {
-    const { sql, parameters } = query.compile();
-    return runResult(this.cached(sql).run(parameters));
+  run(query: Compilable<unknown>): Promise<RunResult> {
+    return this.outside(() => {
+      const { sql, parameters } = query.compile();
+      return { changes: this.cached(sql).run(parameters).changes };
+    });
   }
 
-  /** Runs fn inside BEGIN IMMEDIATE ... COMMIT; a throw rolls everything back. fn must not be async. */
-  write<T>(fn: () => T): T {
-    return this.transaction.immediate(fn) as T;
+  write<T>(fn: () => Promise<T>): Promise<T> {
+    return this.transaction('BEGIN IMMEDIATE', false, fn);
   }
 
-  /**
-   * Like write, but the commit reaches the disk before it returns (synchronous = FULL for this one
-   * commit), so it survives a power cut too: for records an outside party has acted on.
-   */
-  writeDurably<T>(fn: () => T): T {
+  async writeDurably<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.current()) return this.write(fn);
+    await this.lock();
+    // synchronous = FULL for this one commit only.
     this.sqlite.pragma('synchronous = FULL');
     try {
-      return this.write(fn);
+      return await this.begun('BEGIN IMMEDIATE', false, fn);
     } finally {
       this.sqlite.pragma('synchronous = NORMAL');
+      this.unlock();
     }
   }
 
-  /** Runs fn's reads on one snapshot of the database, so they agree with each other. fn must not be async. */
-  read<T>(fn: () => T): T {
-    return this.transaction.deferred(fn) as T;
+  read<T>(fn: () => Promise<T>): Promise<T> {
+    return this.transaction('BEGIN DEFERRED', true, fn);
   }
 
-  close(): void {
-    this.checkpointer?.stop();
+  inTransaction(): boolean {
+    return this.current() !== undefined;
+  }
+
+  private current(): Scope | undefined {
+    const scope = this.scope.getStore();
+    return scope?.open ? scope : undefined;
+  }
+
+  async close(): Promise<void> {
     if (this.sqlite.open) this.sqlite.close();
+    await this.checkpointer?.stop();
+  }
+
+  private async transaction<T>(begin: string, readOnly: boolean, fn: () => Promise<T>): Promise<T> {
+    const outer = this.current();
+    if (outer) return this.savepoint(outer, fn);
+    await this.lock();
+    try {
+      return await this.begun(begin, readOnly, fn);
+    } finally {
+      this.unlock();
+    }
+  }
+
+  private async begun<T>(begin: string, readOnly: boolean, fn: () => Promise<T>): Promise<T> {
+    this.cached(begin).run();
+    const scope: Scope = { depth: 0, readOnly, open: true };
+    try {
+      const result = await this.scope.run(scope, fn);
+      this.cached('COMMIT').run();
+      return result;
+    } catch (err) {
+      if (this.sqlite.inTransaction) this.cached('ROLLBACK').run();
+      throw err;
+    } finally {
+      scope.open = false;
+    }
+  }
+
+  private async savepoint<T>(outer: Scope, fn: () => Promise<T>): Promise<T> {
+    const name = `s${outer.depth + 1}`;
+    this.sqlite.exec(`SAVEPOINT ${name}`);
+    const scope: Scope = { depth: outer.depth + 1, readOnly: outer.readOnly, open: true };
+    try {
+      const result = await this.scope.run(scope, fn);
+      this.sqlite.exec(`RELEASE ${name}`);
+      return result;
+    } catch (err) {
+      if (this.sqlite.inTransaction) this.sqlite.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+      throw err;
+    } finally {
+      scope.open = false;
+    }
+  }
+
+  /** Runs a statement now, unless another's transaction holds the connection: then after it. */
+  private outside<T>(exec: () => T): Promise<T> {
+    if (this.locked && !this.current()) {
+      return this.lock().then(() => {
+        try {
+          return exec();
+        } finally {
+          this.unlock();
+        }
+      });
+    }
+    try {
+      return Promise.resolve(exec());
+    } catch (err) {
+      return Promise.reject(err);
+    }
+  }
+
+  private lock(): Promise<void> {
+    if (!this.locked) {
+      this.locked = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private unlock(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.locked = false;
   }
 
   /** Statements of queries built per call, found again by their SQL. */
@@ -121,10 +258,6 @@ export class Db {
   }
 }
 
-function runResult(r: BetterSqlite3.RunResult): RunResult {
-  return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
-}
-
 export interface OpenOptions {
   /**
    * Copies the write-ahead log into the file from a thread of its own instead of in the commit that
@@ -136,7 +269,7 @@ export interface OpenOptions {
 /** Pages the log may hold before a commit copies it after all: only if the thread falls far behind. */
 const BACKSTOP_PAGES = 20_000;
 
-export function openDatabase(file: string, options: OpenOptions = {}): Db {
+export function openDatabase(file: string, options: OpenOptions = {}): SqliteDb {
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
@@ -145,7 +278,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
   migrate(sqlite);
   const background = options.checkpointInBackground;
   // A database in memory has no log to copy.
-  if (!background || sqlite.pragma('journal_mode', { simple: true }) !== 'wal') return new Db(sqlite);
+  if (!background || sqlite.pragma('journal_mode', { simple: true }) !== 'wal') return new SqliteDb(sqlite);
   sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
-  return new Db(sqlite, startCheckpointer(file, background.warn));
+  return new SqliteDb(sqlite, startCheckpointer(file, background.warn));
 }

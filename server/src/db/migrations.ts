@@ -1,7 +1,7 @@
 // Schema versions, applied in order on start; PRAGMA user_version records how far a file has come.
 import type BetterSqlite3 from 'better-sqlite3';
 
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -230,6 +230,26 @@ const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE images ADD COLUMN upscale_by INTEGER NOT NULL DEFAULT 1;
   ALTER TABLE images ADD COLUMN art_styles TEXT NOT NULL DEFAULT '[]';
+  `,
+  // What several server instances share about pictures being made: the tokens each one holds, and
+  // how far the ones the app named are.
+  `
+  CREATE TABLE generation_holds (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    tokens INTEGER NOT NULL CHECK (tokens > 0),
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX generation_holds_user ON generation_holds(user_id, expires_at);
+
+  CREATE TABLE generation_progress (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key_hash TEXT NOT NULL,
+    view TEXT NOT NULL,
+    finished_at TEXT,
+    updated_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, key_hash)
+  ) WITHOUT ROWID;
   `,
 ];
 

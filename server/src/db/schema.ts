@@ -194,7 +194,28 @@ export interface MetaTable {
   value: string;
 }
 
+export interface GenerationHoldsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Tokens a picture being made will cost, spoken for until it ends. */
+  tokens: number;
+  /** A hold whose server stopped without ending it counts until then. */
+  expires_at: string;
+}
+
+export interface GenerationProgressTable {
+  user_id: number;
+  /** SHA-256 (hex) of the Idempotency-Key the app named the generation with. */
+  key_hash: string;
+  /** The progress answer as JSON. */
+  view: string;
+  finished_at: string | null;
+  updated_at: string;
+}
+
 export interface Schema {
+  generation_holds: GenerationHoldsTable;
+  generation_progress: GenerationProgressTable;
   users: UsersTable;
   sessions: SessionsTable;
   images: ImagesTable;

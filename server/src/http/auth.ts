@@ -1,5 +1,5 @@
 // Finds the caller by the apikey and token headers; refuses the request (401) otherwise.
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { sameDigest, sha256 } from '../auth/credentials';
 import type { UserRow } from '../repos/users_repo';
 import type { AppContext } from '../services/context';
@@ -11,17 +11,15 @@ declare module 'fastify' {
   }
 }
 
-/** A callback hook rather than an async one: it runs on every request and never waits. */
 export function authenticate(ctx: AppContext) {
-  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
+  return async (request: FastifyRequest): Promise<void> => {
     const apikey = request.headers.apikey;
     const token = request.headers.token;
-    if (typeof apikey !== 'string' || typeof token !== 'string' || apikey === '' || token === '') return done(new UnauthorizedError());
-    const found = ctx.repos.users.findCaller(sha256(apikey));
-    if (!found || !sameDigest(found.token_hash, sha256(token))) return done(new UnauthorizedError());
+    if (typeof apikey !== 'string' || typeof token !== 'string' || apikey === '' || token === '') throw new UnauthorizedError();
+    const found = await ctx.repos.users.findCaller(sha256(apikey));
+    if (!found || !sameDigest(found.token_hash, sha256(token))) throw new UnauthorizedError();
     const { token_hash: _, ...user } = found;
     request.caller = user;
-    done();
   };
 }
 

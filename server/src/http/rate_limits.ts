@@ -1,5 +1,6 @@
 // Request limits per address and per user, each counted over a minute. A limit reached is a 429
-// envelope with Retry-After; the counts live in memory, one server process being the whole service.
+// envelope with Retry-After. The counts live in each instance's memory: they guard against abuse and
+// move no tokens, so several instances behind one address each count their own share (see README).
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MSG } from '../messages';

@@ -9,11 +9,11 @@ export class DevicesRepo {
     private readonly clock: Clock,
   ) {}
 
-  upsert(userId: number, deviceId: string, fcmToken: string): void {
+  async upsert(userId: number, deviceId: string, fcmToken: string): Promise<void> {
     const now = isoAt(this.clock);
-    this.db.write(() => {
-      this.db.run(this.db.q.deleteFrom('devices').where('fcm_token', '=', fcmToken).where('user_id', '!=', userId));
-      this.db.run(
+    await this.db.write(async () => {
+      await this.db.run(this.db.q.deleteFrom('devices').where('fcm_token', '=', fcmToken).where('user_id', '!=', userId));
+      await this.db.run(
         this.db.q
           .insertInto('devices')
           .values({ user_id: userId, device_id: deviceId, fcm_token: fcmToken, created_at: now, updated_at: now })
@@ -22,7 +22,7 @@ export class DevicesRepo {
     });
   }
 
-  listForUser(userId: number): { device_id: string; fcm_token: string }[] {
+  listForUser(userId: number): Promise<{ device_id: string; fcm_token: string }[]> {
     return this.db.all(this.db.q.selectFrom('devices').select(['device_id', 'fcm_token']).where('user_id', '=', userId).orderBy('id', 'asc'));
   }
 }

@@ -5,6 +5,13 @@ import type { Db } from '../db/database';
 /** How long a key answers for its first request. */
 export const KEY_LIFETIME_MS = DAY_MS;
 
+/** Another run of the same key kept its answer first (a twin on another server instance). */
+export class AnsweredElsewhere extends Error {
+  constructor() {
+    super('Another request with this Idempotency-Key was answered first');
+  }
+}
+
 export class IdempotencyRepo {
   constructor(
     private readonly db: Db,
@@ -12,7 +19,7 @@ export class IdempotencyRepo {
   ) {}
 
   /** The answer kept for this user's key, if it is younger than a day. */
-  find(userId: number, keyHash: string): { route: string; answer: string } | undefined {
+  find(userId: number, keyHash: string): Promise<{ route: string; answer: string } | undefined> {
     return this.db.first(
       this.db.q
         .selectFrom('idempotent_answers')
@@ -25,16 +32,18 @@ export class IdempotencyRepo {
 
   /**
    * Keeps an answer (inside the transaction that did the work); the user's expired answers go, so
-   * the table holds at most a day of them.
+   * the table holds at most a day of them. Throws AnsweredElsewhere, rolling the work back, when a
+   * twin kept its answer first.
    */
-  keep(userId: number, keyHash: string, route: string, answer: string): void {
+  async keep(userId: number, keyHash: string, route: string, answer: string): Promise<void> {
     const now = isoAt(this.clock);
-    this.db.run(this.db.q.deleteFrom('idempotent_answers').where('user_id', '=', userId).where('created_at', '<=', isoAt(this.clock, -KEY_LIFETIME_MS)));
-    this.db.run(
+    await this.db.run(this.db.q.deleteFrom('idempotent_answers').where('user_id', '=', userId).where('created_at', '<=', isoAt(this.clock, -KEY_LIFETIME_MS)));
+    const { changes } = await this.db.run(
       this.db.q
         .insertInto('idempotent_answers')
         .values({ user_id: userId, key_hash: keyHash, route, answer, created_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'key_hash']).doUpdateSet({ route, answer, created_at: now })),
+        .onConflict((oc) => oc.columns(['user_id', 'key_hash']).doNothing()),
     );
+    if (changes === 0) throw new AnsweredElsewhere();
   }
 }

@@ -17,7 +17,7 @@ export interface FavoriteWithImage {
 
 type Viewer = { userId: number };
 /** Rows with an id below `before`, at most `limit` of them. */
-type Page = { before: number; limit: number };
+type Page = { before: number; limit: number | null };
 
 /** A page of a list, newest first: ids below `before`, at most `limit`. */
 export interface PageRequest {
@@ -33,7 +33,14 @@ function queries(db: Db) {
       .selectFrom('images as i')
       .selectAll('i')
       .select((eb) =>
-        eb.exists(eb.selectFrom('favorites as f').select('f.id').where('f.user_id', '=', a.userId).whereRef('f.image_id', '=', 'i.id')).$castTo<number>().as('is_fav'),
+        // 1 or 0 on both databases (PostgreSQL's EXISTS is a boolean).
+        eb
+          .case()
+          .when(eb.exists(eb.selectFrom('favorites as f').select('f.id').where('f.user_id', '=', a.userId).whereRef('f.image_id', '=', 'i.id')))
+          .then(eb.lit(1))
+          .else(eb.lit(0))
+          .end()
+          .as('is_fav'),
       );
   const favoritesOf = (a: Viewer) =>
     q
@@ -92,71 +99,76 @@ export class ImagesRepo {
     this.sql = queries(db);
   }
 
-  insert(image: NewImage): ImageRow {
-    return this.sql.insert.first({ ...image, now: isoAt(this.clock) })!;
+  async insert(image: NewImage): Promise<ImageRow> {
+    return (await this.sql.insert.first({ ...image, now: isoAt(this.clock) }))!;
   }
 
-  findById(id: number): ImageRow | undefined {
+  findById(id: number): Promise<ImageRow | undefined> {
     return this.sql.byId.first({ id });
   }
 
   /** The caller's own picture (type 1) or a featured one (type 2), with the caller's mark. */
-  findVisible(userId: number, id: number, type: 1 | 2): ImageWithFav | undefined {
+  findVisible(userId: number, id: number, type: 1 | 2): Promise<ImageWithFav | undefined> {
     return (type === 1 ? this.sql.ownVisible : this.sql.featuredVisible).first({ userId, id });
   }
 
   /** Newest first, with the user's marks; the whole list unless a page is asked for. */
-  listByUser(userId: number, page: PageRequest = {}): ImageWithFav[] {
-    return this.sql.pageByUser.all({ userId, ...whole(page) });
+  listByUser(userId: number, page: PageRequest = {}): Promise<ImageWithFav[]> {
+    return this.sql.pageByUser.all({ userId, ...this.whole(page) });
   }
 
-  countByUser(userId: number): number {
-    return this.sql.countByUser.first({ userId })?.n ?? 0;
+  async countByUser(userId: number): Promise<number> {
+    return (await this.sql.countByUser.first({ userId }))?.n ?? 0;
   }
 
   /** The home feed, with the viewer's marks. */
-  listFeatured(viewerId: number): ImageWithFav[] {
+  listFeatured(viewerId: number): Promise<ImageWithFav[]> {
     return this.sql.featured.all({ userId: viewerId });
   }
 
-  countFeatured(): number {
-    const row = this.db.first(this.db.q.selectFrom('images').select((eb) => eb.fn.countAll<number>().as('n')).where('is_admin', '=', 1));
+  async countFeatured(): Promise<number> {
+    const row = await this.db.first(this.db.q.selectFrom('images').select((eb) => eb.fn.countAll<number>().as('n')).where('is_admin', '=', 1));
     return row?.n ?? 0;
   }
 
   /** Whether a picture of this name has a row: a user's (featured false) or a featured one. */
-  hasFile(fileName: string, featured: boolean): boolean {
-    return this.db.first(this.db.q.selectFrom('images').select('id').where('file_name', '=', fileName).where('is_admin', '=', featured ? 1 : 0)) !== undefined;
+  async hasFile(fileName: string, featured: boolean): Promise<boolean> {
+    return (await this.db.first(this.db.q.selectFrom('images').select('id').where('file_name', '=', fileName).where('is_admin', '=', featured ? 1 : 0))) !== undefined;
+  }
+
+  /** The names of the users' pictures (featured false) or of the featured ones. */
+  async fileNames(featured: boolean): Promise<string[]> {
+    return (await this.db.all(this.db.q.selectFrom('images').select('file_name').where('is_admin', '=', featured ? 1 : 0))).map((r) => r.file_name);
   }
 
   /** Deletes up to `limit` of the user's pictures (their marks and ledger links follow) and returns their file names. */
-  deleteBatchOfUser(userId: number, limit: number): string[] {
-    const rows = this.db.all(this.db.q.selectFrom('images').select(['id', 'file_name']).where('user_id', '=', userId).orderBy('id', 'asc').limit(limit));
+  async deleteBatchOfUser(userId: number, limit: number): Promise<string[]> {
+    const rows = await this.db.all(this.db.q.selectFrom('images').select(['id', 'file_name']).where('user_id', '=', userId).orderBy('id', 'asc').limit(limit));
     if (rows.length === 0) return [];
-    this.db.run(this.db.q.deleteFrom('images').where('id', 'in', rows.map((r) => r.id)));
+    await this.db.run(this.db.q.deleteFrom('images').where('id', 'in', rows.map((r) => r.id)));
     return rows.map((r) => r.file_name);
   }
 
   /** Flips the caller's mark on a picture and returns the new mark (1 favourite, 0 not). */
-  toggleFavorite(userId: number, imageId: number, type: 1 | 2): 0 | 1 {
-    return this.db.write(() => {
-      if (this.sql.unmark.run({ userId, imageId }).changes > 0) return 0;
-      this.sql.mark.run({ userId, imageId, type, now: isoAt(this.clock) });
+  toggleFavorite(userId: number, imageId: number, type: 1 | 2): Promise<0 | 1> {
+    return this.db.write(async () => {
+      if ((await this.sql.unmark.run({ userId, imageId })).changes > 0) return 0;
+      await this.sql.mark.run({ userId, imageId, type, now: isoAt(this.clock) });
       return 1;
     });
   }
 
   /** Newest mark first; the whole list unless a page is asked for. */
-  listFavorites(userId: number, page: PageRequest = {}): FavoriteWithImage[] {
-    return this.sql.favorites.all({ userId, ...whole(page) }).map(({ fav_id, fav_type, ...image }) => ({ fav_id, fav_type, image }));
+  async listFavorites(userId: number, page: PageRequest = {}): Promise<FavoriteWithImage[]> {
+    return (await this.sql.favorites.all({ userId, ...this.whole(page) })).map(({ fav_id, fav_type, ...image }) => ({ fav_id, fav_type, image }));
   }
 
-  countFavorites(userId: number): number {
-    return this.sql.countFavorites.first({ userId })?.n ?? 0;
+  async countFavorites(userId: number): Promise<number> {
+    return (await this.sql.countFavorites.first({ userId }))?.n ?? 0;
   }
-}
 
-/** A page request with its open ends filled in (SQLite takes LIMIT -1 as no limit). */
-function whole(page: PageRequest): Page {
-  return { before: page.before ?? Number.MAX_SAFE_INTEGER, limit: page.limit ?? -1 };
+  /** A page request with its open ends filled in. */
+  private whole(page: PageRequest): Page {
+    return { before: page.before ?? Number.MAX_SAFE_INTEGER, limit: page.limit ?? this.db.noLimit };
+  }
 }

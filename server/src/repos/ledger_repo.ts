@@ -58,22 +58,22 @@ export class LedgerRepo {
    * Moves tokens for a user: a spending takes them (never below zero), any other type credits them.
    * Must run inside db.write(). Returns false, changing nothing, when the balance is short.
    */
-  move(userId: number, type: TransactionType, tokens: number, imageId: number | null = null): boolean {
-    if (!this.db.sqlite.inTransaction) throw new Error('A token movement must run inside a write transaction');
+  async move(userId: number, type: TransactionType, tokens: number, imageId: number | null = null): Promise<boolean> {
+    if (!this.db.inTransaction()) throw new Error('A token movement must run inside a write transaction');
     if (!Number.isInteger(tokens) || tokens <= 0) throw new Error(`Cannot move ${tokens} tokens`);
     const delta = type === TX_SPEND ? -tokens : tokens;
-    if (!this.users.applyDelta(userId, delta)) return false;
-    this.sql.insert.run({ userId, type, token: tokens, delta, imageId, now: isoAt(this.clock) });
+    if (!(await this.users.applyDelta(userId, delta))) return false;
+    await this.sql.insert.run({ userId, type, token: tokens, delta, imageId, now: isoAt(this.clock) });
     return true;
   }
 
   /** Newest first, with the picture of each spending. */
-  listForUser(userId: number): TransactionListRow[] {
+  listForUser(userId: number): Promise<TransactionListRow[]> {
     return this.sql.byUser.all({ userId });
   }
 
-  sumForUser(userId: number): number {
-    const row = this.db.first(
+  async sumForUser(userId: number): Promise<number> {
+    const row = await this.db.first(
       this.db.q.selectFrom('token_transactions').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('delta'), eb.lit(0)).as('total')).where('user_id', '=', userId),
     );
     return Number(row?.total ?? 0);

@@ -4,11 +4,11 @@ import type { Db } from '../db/database';
 export class MetaRepo {
   constructor(private readonly db: Db) {}
 
-  get(key: string): string | undefined {
-    return this.db.first(this.db.q.selectFrom('meta').select('value').where('key', '=', key))?.value;
+  async get(key: string): Promise<string | undefined> {
+    return (await this.db.first(this.db.q.selectFrom('meta').select('value').where('key', '=', key)))?.value;
   }
 
-  set(key: string, value: string): void {
-    this.db.run(this.db.q.insertInto('meta').values({ key, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })));
+  async set(key: string, value: string): Promise<void> {
+    await this.db.run(this.db.q.insertInto('meta').values({ key, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })));
   }
 }

@@ -37,15 +37,15 @@ export class PromptsRepo {
     this.sql = queries(db);
   }
 
-  remember(userId: number, kind: 2 | 3, text: string): void {
-    this.db.write(() => {
-      this.sql.insert.run({ userId, kind, text, now: isoAt(this.clock) });
-      this.sql.trim.run({ userId });
+  async remember(userId: number, kind: 2 | 3, text: string): Promise<void> {
+    await this.db.write(async () => {
+      await this.sql.insert.run({ userId, kind, text, now: isoAt(this.clock) });
+      await this.sql.trim.run({ userId });
     });
   }
 
   /** Kinds of the remembered prompts that the given prompt begins with. */
-  kindsWithin(userId: number, prompt: string): number[] {
-    return this.sql.kindsWithin.all({ userId, prompt }).map((r) => r.kind);
+  async kindsWithin(userId: number, prompt: string): Promise<number[]> {
+    return (await this.sql.kindsWithin.all({ userId, prompt })).map((r) => r.kind);
   }
 }

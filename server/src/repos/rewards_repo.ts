@@ -38,41 +38,41 @@ export class RewardsRepo {
     this.sql = queries(db);
   }
 
-  listSlices(): SliceRow[] {
+  listSlices(): Promise<SliceRow[]> {
     return this.sql.slices.all({});
   }
 
-  findSlice(id: number): SliceRow | undefined {
+  findSlice(id: number): Promise<SliceRow | undefined> {
     return this.sql.slice.first({ id });
   }
 
-  insertSlice(token: number, colorCode: string): void {
-    this.db.run(this.db.q.insertInto('spin_slices').values({ token, color_code: colorCode, status: 1 }));
+  async insertSlice(token: number, colorCode: string): Promise<void> {
+    await this.db.run(this.db.q.insertInto('spin_slices').values({ token, color_code: colorCode, status: 1 }));
   }
 
-  countSlices(): number {
-    return this.db.first(this.db.q.selectFrom('spin_slices').select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0;
+  async countSlices(): Promise<number> {
+    return (await this.db.first(this.db.q.selectFrom('spin_slices').select((eb) => eb.fn.countAll<number>().as('n'))))?.n ?? 0;
   }
 
-  insertSpin(userId: number, sliceId: number, token: number, at: string): void {
-    this.sql.insertSpin.run({ userId, sliceId, token, at });
+  async insertSpin(userId: number, sliceId: number, token: number, at: string): Promise<void> {
+    await this.sql.insertSpin.run({ userId, sliceId, token, at });
   }
 
   /** Claims and credits of rewarded ads since a time; both count toward the daily cap. */
-  adsSince(userId: number, sinceIso: string): number {
-    return this.sql.adsSince.first({ userId, since: sinceIso })?.n ?? 0;
+  async adsSince(userId: number, sinceIso: string): Promise<number> {
+    return (await this.sql.adsSince.first({ userId, since: sinceIso }))?.n ?? 0;
   }
 
-  insertAdReward(userId: number, amount: number, status: 'claimed' | 'credited', transactionId: string | null): void {
-    this.sql.insertAd.run({ userId, amount, status, transactionId, now: isoAt(this.clock) });
+  async insertAdReward(userId: number, amount: number, status: 'claimed' | 'credited', transactionId: string | null): Promise<void> {
+    await this.sql.insertAd.run({ userId, amount, status, transactionId, now: isoAt(this.clock) });
   }
 
-  findAdByTransaction(transactionId: string): AdRewardRow | undefined {
+  findAdByTransaction(transactionId: string): Promise<AdRewardRow | undefined> {
     return this.db.first(this.db.q.selectFrom('ad_rewards').selectAll().where('transaction_id', '=', transactionId));
   }
 
   /** The oldest claim still waiting for its verified callback, made after sinceIso. */
-  oldestOpenClaim(userId: number, sinceIso: string): AdRewardRow | undefined {
+  oldestOpenClaim(userId: number, sinceIso: string): Promise<AdRewardRow | undefined> {
     return this.db.first(
       this.db.q
         .selectFrom('ad_rewards')
@@ -85,15 +85,13 @@ export class RewardsRepo {
     );
   }
 
-  markCredited(id: number, transactionId: string): void {
-    this.db.run(
+  async markCredited(id: number, transactionId: string): Promise<void> {
+    await this.db.run(
       this.db.q.updateTable('ad_rewards').set({ status: 'credited', transaction_id: transactionId, updated_at: isoAt(this.clock) }).where('id', '=', id),
     );
   }
 
-  adTransactionIds(userId: number): string[] {
-    return this.db
-      .all(this.db.q.selectFrom('ad_rewards').select('transaction_id').where('user_id', '=', userId).where('transaction_id', 'is not', null))
-      .map((r) => r.transaction_id as string);
+  async adTransactionIds(userId: number): Promise<string[]> {
+    return (await this.db.all(this.db.q.selectFrom('ad_rewards').select('transaction_id').where('user_id', '=', userId).where('transaction_id', 'is not', null))).map((r) => r.transaction_id as string);
   }
 }

@@ -29,25 +29,25 @@ export class StoreRepo {
     this.sql = queries(db);
   }
 
-  listPlans(): PlanRow[] {
+  listPlans(): Promise<PlanRow[]> {
     return this.sql.plans.all({});
   }
 
-  findPlan(id: number): PlanRow | undefined {
+  findPlan(id: number): Promise<PlanRow | undefined> {
     return this.sql.plan.first({ id });
   }
 
-  insertPlan(plan: NewPlan): void {
+  async insertPlan(plan: NewPlan): Promise<void> {
     const now = isoAt(this.clock);
-    this.db.run(this.db.q.insertInto('plans').values({ ...plan, created_at: now, updated_at: now }));
+    await this.db.run(this.db.q.insertInto('plans').values({ ...plan, created_at: now, updated_at: now }));
   }
 
-  countPlans(): number {
-    return this.db.first(this.db.q.selectFrom('plans').select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0;
+  async countPlans(): Promise<number> {
+    return (await this.db.first(this.db.q.selectFrom('plans').select((eb) => eb.fn.countAll<number>().as('n'))))?.n ?? 0;
   }
 
   /** A recorded purchase with this purchase token or this transaction id, if any. */
-  findPurchase(purchaseTokenHash: string, transactionId: string): PurchaseRow | undefined {
+  findPurchase(purchaseTokenHash: string, transactionId: string): Promise<PurchaseRow | undefined> {
     return this.db.first(
       this.db.q
         .selectFrom('purchases')
@@ -56,32 +56,31 @@ export class StoreRepo {
     );
   }
 
-  insertPurchase(purchase: NewPurchase): PurchaseRow {
+  async insertPurchase(purchase: NewPurchase): Promise<PurchaseRow> {
     const now = isoAt(this.clock);
-    const id = this.db.run(this.db.q.insertInto('purchases').values({ ...purchase, created_at: now, updated_at: now })).lastInsertRowid;
-    return this.db.first(this.db.q.selectFrom('purchases').selectAll().where('id', '=', id))!;
+    return (await this.db.first(this.db.q.insertInto('purchases').values({ ...purchase, created_at: now, updated_at: now }).returningAll()))!;
   }
 
-  addPendingConsume(c: { purchase_token_hash: string; product_id: string; purchase_token: string }): void {
+  async addPendingConsume(c: { purchase_token_hash: string; product_id: string; purchase_token: string }): Promise<void> {
     const now = isoAt(this.clock);
-    this.db.run(this.db.q.insertInto('store_consumes').values({ ...c, attempts: 0, created_at: now, updated_at: now }).onConflict((oc) => oc.doNothing()));
+    await this.db.run(this.db.q.insertInto('store_consumes').values({ ...c, attempts: 0, created_at: now, updated_at: now }).onConflict((oc) => oc.doNothing()));
   }
 
-  pendingConsume(purchaseTokenHash: string): PendingConsume | undefined {
+  pendingConsume(purchaseTokenHash: string): Promise<PendingConsume | undefined> {
     return this.db.first(this.db.q.selectFrom('store_consumes').selectAll().where('purchase_token_hash', '=', purchaseTokenHash));
   }
 
   /** Oldest first. */
-  pendingConsumes(): PendingConsume[] {
+  pendingConsumes(): Promise<PendingConsume[]> {
     return this.db.all(this.db.q.selectFrom('store_consumes').selectAll().orderBy('created_at', 'asc'));
   }
 
-  consumeDone(purchaseTokenHash: string): void {
-    this.db.run(this.db.q.deleteFrom('store_consumes').where('purchase_token_hash', '=', purchaseTokenHash));
+  async consumeDone(purchaseTokenHash: string): Promise<void> {
+    await this.db.run(this.db.q.deleteFrom('store_consumes').where('purchase_token_hash', '=', purchaseTokenHash));
   }
 
-  consumeFailed(purchaseTokenHash: string): void {
-    this.db.run(
+  async consumeFailed(purchaseTokenHash: string): Promise<void> {
+    await this.db.run(
       this.db.q
         .updateTable('store_consumes')
         .set((eb) => ({ attempts: eb('attempts', '+', 1), updated_at: isoAt(this.clock) }))
@@ -90,20 +89,20 @@ export class StoreRepo {
   }
 
   /** Newest first. */
-  listPurchases(userId: number): PurchaseRow[] {
+  listPurchases(userId: number): Promise<PurchaseRow[]> {
     return this.sql.purchases.all({ userId });
   }
 
   /** Whether a reference (hashed) was used by an account that has since been deleted. */
-  isRetired(refHashes: string[]): boolean {
+  async isRetired(refHashes: string[]): Promise<boolean> {
     if (refHashes.length === 0) return false;
-    return this.db.first(this.db.q.selectFrom('retired_references').select('ref_hash').where('ref_hash', 'in', refHashes)) !== undefined;
+    return (await this.db.first(this.db.q.selectFrom('retired_references').select('ref_hash').where('ref_hash', 'in', refHashes))) !== undefined;
   }
 
-  retire(refHashes: string[]): void {
+  async retire(refHashes: string[]): Promise<void> {
     const now = isoAt(this.clock);
     for (const ref_hash of refHashes) {
-      this.db.run(this.db.q.insertInto('retired_references').values({ ref_hash, created_at: now }).onConflict((oc) => oc.doNothing()));
+      await this.db.run(this.db.q.insertInto('retired_references').values({ ref_hash, created_at: now }).onConflict((oc) => oc.doNothing()));
     }
   }
 }

@@ -35,7 +35,9 @@ function queries(db: Db) {
         .where('s.apikey_hash', '=', a.apikeyHash),
     ),
     insert: db.prepare((a: Profile & { fId: string; now: string }) =>
-      q.insertInto('users').values({
+      q
+        .insertInto('users')
+        .values({
         f_id: a.fId,
         login_type: a.login_type,
         email: a.email,
@@ -50,7 +52,8 @@ function queries(db: Db) {
         token_balance: 0,
         created_at: a.now,
         updated_at: a.now,
-      }),
+      })
+        .returning('id'),
     ),
     setNotification: db.prepare((a: { id: number; value: number; now: string }) =>
       q.updateTable('users').set({ is_notification: a.value, updated_at: a.now }).where('id', '=', a.id).returningAll(),
@@ -85,73 +88,74 @@ export class UsersRepo {
     this.sql = queries(db);
   }
 
-  findById(id: number): UserRow | undefined {
+  findById(id: number): Promise<UserRow | undefined> {
     return this.sql.byId.first({ id });
   }
 
-  findByFid(fId: string): UserRow | undefined {
+  findByFid(fId: string): Promise<UserRow | undefined> {
     return this.sql.byFid.first({ fId });
   }
 
   /** A new user with a zero balance; credits go through the ledger. */
-  insert(fId: string, profile: Profile): number {
-    return this.sql.insert.run({ ...profile, fId, now: isoAt(this.clock) }).lastInsertRowid;
+  async insert(fId: string, profile: Profile): Promise<number> {
+    return (await this.sql.insert.first({ ...profile, fId, now: isoAt(this.clock) }))!.id;
   }
 
-  updateProfile(id: number, profile: Profile): void {
-    this.db.run(this.db.q.updateTable('users').set({ ...profile, updated_at: isoAt(this.clock) }).where('id', '=', id));
+  async updateProfile(id: number, profile: Profile): Promise<void> {
+    await this.db.run(this.db.q.updateTable('users').set({ ...profile, updated_at: isoAt(this.clock) }).where('id', '=', id));
   }
 
   /** The user as changed, or undefined when there is no such user. */
-  setNotification(id: number, isNotification: number): UserRow | undefined {
+  setNotification(id: number, isNotification: number): Promise<UserRow | undefined> {
     return this.sql.setNotification.first({ id, value: isNotification, now: isoAt(this.clock) });
   }
 
   /** A spin at `at`, the cycleCount-th of the cycle begun at cycleAt. */
-  recordSpin(id: number, at: string, cycleAt: string, cycleCount: number): void {
-    this.sql.recordSpin.run({ id, at, cycleAt, cycleCount });
+  async recordSpin(id: number, at: string, cycleAt: string, cycleCount: number): Promise<void> {
+    await this.sql.recordSpin.run({ id, at, cycleAt, cycleCount });
   }
 
   /**
    * Changes the balance by delta unless that would take it below zero. Returns whether it changed.
    * Only the ledger calls this, inside the transaction that writes the matching ledger row.
    */
-  applyDelta(id: number, delta: number): boolean {
-    return this.sql.applyDelta.run({ id, delta, floor: Math.max(0, -delta), now: isoAt(this.clock) }).changes === 1;
+  async applyDelta(id: number, delta: number): Promise<boolean> {
+    return (await this.sql.applyDelta.run({ id, delta, floor: Math.max(0, -delta), now: isoAt(this.clock) })).changes === 1;
   }
 
   /**
    * Starts deleting an account: its sessions end, its sign-in id is free for a new account, and it is
    * gone for every lookup. Its rows follow in batches (deleteRowsBatch), the user row last (delete).
    */
-  markDeleting(id: number): void {
-    this.db.run(this.db.q.deleteFrom('sessions').where('user_id', '=', id));
-    this.db.run(this.db.q.updateTable('users').set({ deleting: 1, f_id: `\u0000deleted:${id}`, updated_at: isoAt(this.clock) }).where('id', '=', id));
+  async markDeleting(id: number): Promise<void> {
+    await this.db.run(this.db.q.deleteFrom('sessions').where('user_id', '=', id));
+    // A control character no sign-in id has (PostgreSQL's text takes no NUL).
+    await this.db.run(this.db.q.updateTable('users').set({ deleting: 1, f_id: `\u0001deleted:${id}`, updated_at: isoAt(this.clock) }).where('id', '=', id));
   }
 
   /** Deletes up to `limit` rows of the user's in one table; returns how many went. */
-  deleteRowsBatch(table: BatchedTable, userId: number, limit: number): number {
+  async deleteRowsBatch(table: BatchedTable, userId: number, limit: number): Promise<number> {
     const { q } = this.db;
-    return this.db.run(q.deleteFrom(table).where('id', 'in', q.selectFrom(table).select('id').where('user_id', '=', userId).limit(limit))).changes;
+    return (await this.db.run(q.deleteFrom(table).where('id', 'in', q.selectFrom(table).select('id').where('user_id', '=', userId).limit(limit)))).changes;
   }
 
   /** Accounts whose deletion a stop cut short. */
-  listDeleting(): number[] {
+  async listDeleting(): Promise<number[]> {
     // A literal, so the partial index on deleting = 1 serves it.
-    return this.db.all(this.db.q.selectFrom('users').select('id').where(sql<boolean>`deleting = 1`)).map((r) => r.id);
+    return (await this.db.all(this.db.q.selectFrom('users').select('id').where(sql<boolean>`deleting = 1`))).map((r) => r.id);
   }
 
-  delete(id: number): void {
-    this.db.run(this.db.q.deleteFrom('users').where('id', '=', id));
+  async delete(id: number): Promise<void> {
+    await this.db.run(this.db.q.deleteFrom('users').where('id', '=', id));
   }
 
-  createSession(userId: number, apikeyHash: string, tokenHash: string): void {
-    this.sql.createSession.run({ userId, apikeyHash, tokenHash, now: isoAt(this.clock) });
-    this.sql.trimSessions.run({ userId });
+  async createSession(userId: number, apikeyHash: string, tokenHash: string): Promise<void> {
+    await this.sql.createSession.run({ userId, apikeyHash, tokenHash, now: isoAt(this.clock) });
+    await this.sql.trimSessions.run({ userId });
   }
 
   /** The user holding the session of this apikey, with the session's token hash. */
-  findCaller(apikeyHash: string): (UserRow & { token_hash: string }) | undefined {
+  findCaller(apikeyHash: string): Promise<(UserRow & { token_hash: string }) | undefined> {
     return this.sql.caller.first({ apikeyHash });
   }
 }

@@ -66,7 +66,7 @@ export function accountRoutes(ctx: AppContext) {
     app.post('/auth/user/update', async (request) => {
       const body = parseInput(updateBody, fieldsOf(request.body));
       const user = checkOwnUserId(request, body.user_id);
-      const updated = repos.users.setNotification(user.id, body.is_notification);
+      const updated = await repos.users.setNotification(user.id, body.is_notification);
       if (!updated) throw new UnauthorizedError();
       return ok(MSG.userUpdated, userModel(updated, ctx.clock()));
     });
@@ -79,14 +79,14 @@ export function accountRoutes(ctx: AppContext) {
 
     app.post('/auth/add-fcm', async (request) => {
       const body = parseInput(fcmBody, fieldsOf(request.body));
-      repos.devices.upsert(callerOf(request).id, body.device_id, body.fcm_token);
+      await repos.devices.upsert(callerOf(request).id, body.device_id, body.fcm_token);
       return ok(MSG.deviceRegistered, null);
     });
 
     app.get('/auth/user-transaction', async (request) => {
       const { user_id } = parseInput(userIdQuery, request.query);
       const user = checkOwnUserId(request, user_id);
-      return ok(MSG.transactionsFound, repos.ledger.listForUser(user.id).map(userTransaction));
+      return ok(MSG.transactionsFound, (await repos.ledger.listForUser(user.id)).map(userTransaction));
     });
 
     app.post('/auth/watch/ad', async (request) => {
@@ -94,7 +94,7 @@ export function accountRoutes(ctx: AppContext) {
       const amount = parseInput(adAmount, { ad_token_amt: amountText }).ad_token_amt;
       const answer = (outcome: AdOutcome) =>
         outcome.ok ? ok(outcome.message, { token: amount, credited: outcome.credited ? 1 : 0, token_balance: outcome.balance }) : fail(outcome.message);
-      return answerOnce(ctx, request, 'ad', (remember) => answer(claimAd(ctx, callerOf(request).id, amount, (claimed) => remember(answer(claimed)))));
+      return answerOnce(ctx, request, 'ad', async (remember) => answer(await claimAd(ctx, callerOf(request).id, amount, (claimed) => remember(answer(claimed)))));
     });
   };
 }

@@ -58,10 +58,10 @@ const listQuery = z.object(pageQuery);
 const userIdQuery = z.object({ user_id: optionalInteger(1, MAX_ID), ...pageQuery });
 
 /** Takes one item more than the page holds, to know whether a next page exists. */
-function pageOf<T>(query: { limit?: number; cursor?: string }, list: (page: PageRequest) => T[], idOf: (item: T) => number) {
+async function pageOf<T>(query: { limit?: number; cursor?: string }, list: (page: PageRequest) => Promise<T[]>, idOf: (item: T) => number) {
   const before = query.cursor === undefined ? undefined : Number(query.cursor);
-  if (query.limit === undefined) return { items: list({ before }), next: '' };
-  const rows = list({ before, limit: query.limit + 1 });
+  if (query.limit === undefined) return { items: await list({ before }), next: '' };
+  const rows = await list({ before, limit: query.limit + 1 });
   const items = rows.slice(0, query.limit);
   return { items, next: rows.length > query.limit ? String(idOf(items[items.length - 1])) : '' };
 }
@@ -89,18 +89,18 @@ export function imageRoutes(ctx: AppContext) {
         const progress = typeof key === 'string' ? ctx.progress.start(user.id, sha256(key)) : undefined;
         try {
           const input = { ...form, upscale: upscaleBy };
-          const outcome = await generateForUser(ctx, user.id, input, Number(kindText.trim()), (made) => remember(answer(made)), progress?.report);
+          const outcome = await generateForUser(ctx, user.id, input, Number(kindText.trim()), (made) => remember(answer(made)), progress);
           if (!outcome.ok && outcome.accountGone) throw new UnauthorizedError(outcome.message);
           return answer(outcome);
         } finally {
-          progress?.finish();
+          await progress?.finish();
         }
       });
     });
 
     app.get('/user/images/progress', async (request) => {
       const { key } = parseInput(progressQuery, request.query);
-      const view = ctx.progress.find(callerOf(request).id, sha256(key));
+      const view = await ctx.progress.find(callerOf(request).id, sha256(key));
       if (!view) throw new NotFoundError(MSG.progressNotFound);
       return ok(MSG.progressFound, view);
     });
@@ -108,7 +108,7 @@ export function imageRoutes(ctx: AppContext) {
     app.get('/user/images/get-all', async (request) => {
       const query = parseInput(listQuery, request.query);
       const user = callerOf(request);
-      const { items, next, total } = ctx.db.read(() => ({ ...pageOf(query, (p) => images.listByUser(user.id, p), (r) => r.id), total: images.countByUser(user.id) }));
+      const { items, next, total } = await ctx.db.read(async () => ({ ...(await pageOf(query, (p) => images.listByUser(user.id, p), (r) => r.id)), total: await images.countByUser(user.id) }));
       const page = { total, next_cursor: next };
       if (total === 0) return withPage(fail(MSG.noHistory, []), page);
       return withPage(ok(MSG.imagesFound, items.map(record)), page);
@@ -117,7 +117,7 @@ export function imageRoutes(ctx: AppContext) {
     app.get('/user/images/get-by-id', async (request) => {
       const { id, type } = parseInput(byIdQuery, request.query);
       const user = callerOf(request);
-      const row = type === 1 || type === 2 ? images.findVisible(user.id, id, type) : undefined;
+      const row = type === 1 || type === 2 ? await images.findVisible(user.id, id, type) : undefined;
       if (!row) throw new NotFoundError(MSG.imageNotFound);
       return ok(MSG.imageFound, record(row));
     });
@@ -126,15 +126,15 @@ export function imageRoutes(ctx: AppContext) {
       const body = parseInput(favoriteBody, fieldsOf(request.body));
       const type = body.type as 1 | 2;
       const user = callerOf(request);
-      if (!images.findVisible(user.id, body.image_id, type)) throw new NotFoundError(MSG.imageNotFound);
-      const isFav = images.toggleFavorite(user.id, body.image_id, type);
+      if (!(await images.findVisible(user.id, body.image_id, type))) throw new NotFoundError(MSG.imageNotFound);
+      const isFav = await images.toggleFavorite(user.id, body.image_id, type);
       return ok(isFav ? MSG.favoriteAdded : MSG.favoriteRemoved, { image_id: body.image_id, is_fav: isFav });
     });
 
     app.get('/user/images/get-favorite_images', async (request) => {
       const query = parseInput(userIdQuery, request.query);
       const user = checkOwnUserId(request, query.user_id);
-      const { items, next, total } = ctx.db.read(() => ({ ...pageOf(query, (p) => images.listFavorites(user.id, p), (f) => f.fav_id), total: images.countFavorites(user.id) }));
+      const { items, next, total } = await ctx.db.read(async () => ({ ...(await pageOf(query, (p) => images.listFavorites(user.id, p), (f) => f.fav_id)), total: await images.countFavorites(user.id) }));
       const page = { total, next_cursor: next };
       if (total === 0) return withPage(fail(MSG.noFavorites, []), page);
       return withPage(ok(MSG.favoritesFound, items.map((f) => favModel(user.id, f))), page);
@@ -142,7 +142,7 @@ export function imageRoutes(ctx: AppContext) {
 
     app.get('/home-images/get', async (request) => {
       const user = callerOf(request);
-      return ok(MSG.imagesFound, images.listFeatured(user.id).map(record));
+      return ok(MSG.imagesFound, (await images.listFeatured(user.id)).map(record));
     });
   };
 }

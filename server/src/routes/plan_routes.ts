@@ -32,7 +32,7 @@ const purchaseForm = z.object({
 export function planRoutes(ctx: AppContext) {
   const { store } = ctx.repos;
   return async (app: FastifyInstance) => {
-    app.get('/plan/get-all', async () => ok(MSG.plansFound, store.listPlans().map(planModel)));
+    app.get('/plan/get-all', async () => ok(MSG.plansFound, (await store.listPlans()).map(planModel)));
 
     app.post('/plan/plan-purchase', async (request) => {
       const form = parseInput(purchaseForm, fieldsOf(request.body));
@@ -48,6 +48,6 @@ export function planRoutes(ctx: AppContext) {
       return ok(MSG.purchaseRecorded, planPurchase(outcome.plan, outcome.purchase));
     });
 
-    app.get('/plan/get-history', async (request) => ok(MSG.historyFound, store.listPurchases(callerOf(request).id).map(billingHistory)));
+    app.get('/plan/get-history', async (request) => ok(MSG.historyFound, (await store.listPurchases(callerOf(request).id)).map(billingHistory)));
   };
 }

@@ -36,7 +36,7 @@ export function promptRoutes(ctx: AppContext) {
       const text = await write(() => ctx.promptEngine.surprise());
       if (text === null) return fail(MSG.promptEngineFailed);
       const sent = asAppCleansSurprise(text);
-      if (sent.length >= MIN_REMEMBERED) prompts.remember(user.id, 2, sent);
+      if (sent.length >= MIN_REMEMBERED) await prompts.remember(user.id, 2, sent);
       return ok(MSG.promptMade, text);
     });
 
@@ -47,7 +47,7 @@ export function promptRoutes(ctx: AppContext) {
       const text = await write(() => ctx.promptEngine.enhance(prompt.trim()));
       if (text === null) return fail(MSG.promptEngineFailed);
       const sent = asAppCleansEnhanced(text);
-      if (sent.length >= MIN_REMEMBERED) prompts.remember(user.id, 3, sent);
+      if (sent.length >= MIN_REMEMBERED) await prompts.remember(user.id, 3, sent);
       return ok(MSG.promptEnhanced, text);
     });
   };

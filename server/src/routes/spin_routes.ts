@@ -16,12 +16,12 @@ const spinForm = z.object({ spin_id: integer(1, Number.MAX_SAFE_INTEGER), spin_t
 
 export function spinRoutes(ctx: AppContext) {
   return async (app: FastifyInstance) => {
-    app.get('/spin/get-all', async () => ok(MSG.slicesFound, ctx.repos.rewards.listSlices().map(spinModel)));
+    app.get('/spin/get-all', async () => ok(MSG.slicesFound, (await ctx.repos.rewards.listSlices()).map(spinModel)));
 
     app.post('/spin/spin', async (request) => {
       const { spin_id } = parseInput(spinForm, fieldsOf(request.body));
       const answer = (outcome: SpinOutcome) => (outcome.ok ? ok(outcome.message, spinModel(outcome.slice)) : fail(outcome.message));
-      return answerOnce(ctx, request, 'spin', (remember) => answer(spinWheel(ctx, callerOf(request).id, spin_id, (won) => remember(answer(won)))));
+      return answerOnce(ctx, request, 'spin', async (remember) => answer(await spinWheel(ctx, callerOf(request).id, spin_id, (won) => remember(answer(won)))));
     });
   };
 }

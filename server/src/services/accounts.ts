@@ -27,20 +27,20 @@ export async function signIn(ctx: AppContext, idToken: string, form: SignInForm)
   const profile: Profile = { login_type: form.login_type, email: identity.email, full_name: form.full_name, profile_img: form.profile_img };
   const credentials = newCredentials();
   const { users, ledger } = ctx.repos;
-  return ctx.db.write((): SignInOutcome => {
-    const existing = users.findByFid(identity.uid);
+  return ctx.db.write(async (): Promise<SignInOutcome> => {
+    const existing = await users.findByFid(identity.uid);
     let id: number;
     if (existing) {
       id = existing.id;
-      users.updateProfile(id, profile);
+      await users.updateProfile(id, profile);
     } else {
-      id = users.insert(identity.uid, profile);
+      id = await users.insert(identity.uid, profile);
       // One welcome per person: a returning sign-in id of a deleted account gets none.
-      const returning = ctx.repos.store.isRetired([signInRef(identity.uid), signInEmailRef(profile.email)]);
-      if (ctx.config.welcomeTokens > 0 && !returning) ledger.move(id, TX_WELCOME, ctx.config.welcomeTokens);
+      const returning = await ctx.repos.store.isRetired([signInRef(identity.uid), signInEmailRef(profile.email)]);
+      if (ctx.config.welcomeTokens > 0 && !returning) await ledger.move(id, TX_WELCOME, ctx.config.welcomeTokens);
     }
-    users.createSession(id, sha256(credentials.apikey), sha256(credentials.token));
-    return { ok: true, user: users.findById(id)!, credentials, created: !existing };
+    await users.createSession(id, sha256(credentials.apikey), sha256(credentials.token));
+    return { ok: true, user: (await users.findById(id))!, credentials, created: !existing };
   });
 }
 
@@ -56,11 +56,11 @@ const ROW_BATCH = 2000;
  */
 export async function deleteAccount(ctx: AppContext, userId: number): Promise<void> {
   const { users, store, rewards } = ctx.repos;
-  const marked = ctx.db.write(() => {
-    const user = users.findById(userId);
+  const marked = await ctx.db.write(async () => {
+    const user = await users.findById(userId);
     if (!user) return false;
-    store.retire(retiredRefsOf(user, store.listPurchases(userId), rewards.adTransactionIds(userId)));
-    users.markDeleting(userId);
+    await store.retire(retiredRefsOf(user, await store.listPurchases(userId), await rewards.adTransactionIds(userId)));
+    await users.markDeleting(userId);
     return true;
   });
   if (marked) await purgeAccount(ctx, userId);
@@ -71,15 +71,15 @@ export async function purgeAccount(ctx: AppContext, userId: number): Promise<voi
   const { users, images } = ctx.repos;
   const files: string[] = [];
   for (;;) {
-    const names = ctx.db.write(() => images.deleteBatchOfUser(userId, PICTURE_BATCH));
+    const names = await ctx.db.write(() => images.deleteBatchOfUser(userId, PICTURE_BATCH));
     if (names.length === 0) break;
     files.push(...names);
     await otherRequestsFirst();
   }
   for (const table of BATCHED_TABLES) {
-    while (ctx.db.write(() => users.deleteRowsBatch(table, userId, ROW_BATCH)) === ROW_BATCH) await otherRequestsFirst();
+    while ((await ctx.db.write(() => users.deleteRowsBatch(table, userId, ROW_BATCH))) === ROW_BATCH) await otherRequestsFirst();
   }
-  ctx.db.write(() => users.delete(userId)); // the few rows left go with it (ON DELETE CASCADE)
+  await ctx.db.write(() => users.delete(userId)); // the few rows left go with it (ON DELETE CASCADE)
   // Once the rows are gone, and two at a time: removing thousands of files while the database writes
   // held its writes up (and the requests waiting on them) by a tenth of a second at a time.
   inBackground(ctx, ctx.pictures.removePublished('images', files, 2).catch((err: unknown) => ctx.log.error({ err, userId }, 'could not remove every picture file of a deleted account')));
@@ -88,7 +88,7 @@ export async function purgeAccount(ctx: AppContext, userId: number): Promise<voi
 
 /** Finishes the deletions a stop cut short. */
 export async function purgeDeletedAccounts(ctx: AppContext): Promise<number> {
-  const ids = ctx.repos.users.listDeleting();
+  const ids = await ctx.repos.users.listDeleting();
   for (const id of ids) await purgeAccount(ctx, id);
   return ids.length;
 }

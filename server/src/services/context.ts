@@ -9,12 +9,14 @@ import type { PictureStore } from '../pictures';
 import { ImagesRepo } from '../repos/images_repo';
 import { LedgerRepo } from '../repos/ledger_repo';
 import { DevicesRepo } from '../repos/devices_repo';
+import { GenerationRepo } from '../repos/generation_repo';
 import { IdempotencyRepo } from '../repos/idempotency_repo';
 import { MetaRepo } from '../repos/meta_repo';
 import { PromptsRepo } from '../repos/prompts_repo';
 import { RewardsRepo } from '../repos/rewards_repo';
 import { StoreRepo } from '../repos/store_repo';
 import { UsersRepo } from '../repos/users_repo';
+import type { GenerationQueue } from './job_queue';
 import type { ProgressBoard } from './progress';
 import type { Thumbnails } from '../thumbnails';
 import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier } from '../verify/types';
@@ -29,6 +31,7 @@ export interface Repos {
   prompts: PromptsRepo;
   meta: MetaRepo;
   idempotency: IdempotencyRepo;
+  generation: GenerationRepo;
 }
 
 export interface AppContext {
@@ -40,6 +43,8 @@ export interface AppContext {
   /** Tile-sized copies of the users' pictures. */
   thumbnails: Thumbnails;
   imageEngine: ImageEngine;
+  /** Set when pictures are made by workers (PostgreSQL with the queue on); imageEngine is then unused for users' pictures. */
+  queue: GenerationQueue | null;
   promptEngine: PromptEngine;
   idTokens: IdTokenVerifier;
   /** Set when STORE_MODE is play. */
@@ -49,8 +54,6 @@ export interface AppContext {
   /** Set when ADS_MODE is ssv. */
   adCallbacks: AdCallbackVerifier | null;
   log: FastifyBaseLogger;
-  /** Tokens of pictures being made right now, per user. */
-  generationHolds: Map<number, number>;
   /** Work left running after its request answered (file removals); closing waits for it. */
   background: Set<Promise<unknown>>;
   /** Requests named by an Idempotency-Key still running, by user and key. */
@@ -73,6 +76,7 @@ export function createRepos(db: Db, clock: Clock): Repos {
     prompts: new PromptsRepo(db, clock),
     meta: new MetaRepo(db),
     idempotency: new IdempotencyRepo(db, clock),
+    generation: new GenerationRepo(db, clock),
   };
 }
 

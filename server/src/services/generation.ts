@@ -3,12 +3,13 @@
 // takes its name only after its row is committed.
 import { randomInt } from 'node:crypto';
 import { pictureSize, resizedPicture } from '../engines/resize';
-import { EngineError, type EngineProgress, type GeneratedImage, type ImageRequest, type Upscale } from '../engines/types';
+import { EngineError, type GeneratedImage, type ImageRequest, type Upscale } from '../engines/types';
 import { isStorageFull } from '../http/errors';
 import { MSG } from '../messages';
 import type { ImageRow, NewImage } from '../repos/images_repo';
 import { TX_SPEND } from '../repos/ledger_repo';
 import { inBackground, type AppContext } from './context';
+import type { ProgressReporter } from './progress';
 import type { OnCommit } from './rewards';
 import {
   DEFAULT_SIZE,
@@ -78,26 +79,28 @@ export async function generateForUser(
   input: GenerateInput,
   claimedKind: number,
   onCommit?: OnCommit<GenerateOutcome>,
-  onProgress?: (progress: EngineProgress) => void,
+  progress?: ProgressReporter,
 ): Promise<GenerateOutcome> {
-  const { users, prompts } = ctx.repos;
+  const { users, prompts, generation } = ctx.repos;
   const prompt = input.prompt.trim();
-  // The remembered prompts and the balance as of one moment.
-  const [remembered, balance] = ctx.db.read(() => [prompts.kindsWithin(userId, prompt), users.findById(userId)?.token_balance ?? 0] as const);
-  const kind = chargedKind(claimedKind, showsAdvanced(input), remembered);
-  const cost = costOfKind(kind);
-  // Tokens of this user's pictures still being made count as spoken for, so a user cannot have the
-  // engine make more pictures than the balance pays for. The guarded update below is what actually
-  // keeps the balance from going negative.
-  const held = ctx.generationHolds.get(userId) ?? 0;
-  if (balance - held < cost) return { ok: false, message: MSG.notEnoughTokens };
-  ctx.generationHolds.set(userId, held + cost);
+  // Tokens of this user's pictures still being made (on any instance) count as spoken for, so a user
+  // cannot have the engine make more pictures than the balance pays for. The guarded update below is
+  // what actually keeps the balance from going negative.
+  const held = await ctx.db.write(async () => {
+    const remembered = await prompts.kindsWithin(userId, prompt);
+    const kind = chargedKind(claimedKind, showsAdvanced(input), remembered);
+    const cost = costOfKind(kind);
+    const balance = (await users.findById(userId))?.token_balance ?? 0;
+    if (balance - (await generation.held(userId)) < cost) return null;
+    // Through the queue a request waits a known time at most; a hold its stopped server left ends soon after.
+    const holdMs = ctx.queue ? ctx.queue.longestWaitMs() + 60_000 : undefined;
+    return { kind, cost, holdId: await generation.hold(userId, cost, holdMs) };
+  });
+  if (!held) return { ok: false, message: MSG.notEnoughTokens };
   try {
-    return await makeAndCharge(ctx, userId, input, kind, cost, onCommit, onProgress);
+    return await makeAndCharge(ctx, userId, input, held.kind, held.cost, onCommit, progress);
   } finally {
-    const left = (ctx.generationHolds.get(userId) ?? cost) - cost;
-    if (left > 0) ctx.generationHolds.set(userId, left);
-    else ctx.generationHolds.delete(userId);
+    await generation.release(held.holdId).catch((err: unknown) => ctx.log.error({ err, userId }, 'could not release the tokens held for a picture'));
   }
 }
 
@@ -108,7 +111,7 @@ async function makeAndCharge(
   kind: number,
   cost: number,
   onCommit?: OnCommit<GenerateOutcome>,
-  onProgress?: (progress: EngineProgress) => void,
+  progress?: ProgressReporter,
 ): Promise<GenerateOutcome> {
   const { images, ledger, users } = ctx.repos;
   const prompt = input.prompt.trim();
@@ -128,7 +131,11 @@ async function makeAndCharge(
   let fileName: string;
   let made: { width: number; height: number };
   try {
-    const picture = await upscaled(request, await ctx.imageEngine.generate(request, { onProgress, signal: ctx.stopping }));
+    // A worker's engine when the queue is on; the progress then comes from the worker, through the database.
+    const fromEngine = ctx.queue
+      ? await ctx.queue.run({ request, userId, keyHash: progress?.keyHash ?? null }, ctx.stopping)
+      : await ctx.imageEngine.generate(request, { onProgress: progress?.report, signal: ctx.stopping });
+    const picture = await upscaled(request, fromEngine);
     made = await pictureSize(picture);
     fileName = await ctx.pictures.stage('images', picture);
   } catch (err) {
@@ -140,12 +147,12 @@ async function makeAndCharge(
   }
 
   try {
-    const image = ctx.db.write(() => {
-      if (!users.findById(userId)) throw new AccountGone();
+    const image = await ctx.db.write(async () => {
+      if (!(await users.findById(userId))) throw new AccountGone();
       const fields = { user_id: userId, is_admin: 0, file_name: fileName, generate_type: kind, token: cost };
-      const row = images.insert(newImageOf(request, fields, { ...made, artStyles: input.artStyles }));
-      if (!ledger.move(userId, TX_SPEND, cost, row.id)) throw new ShortBalance();
-      onCommit?.({ ok: true, image: row });
+      const row = await images.insert(newImageOf(request, fields, { ...made, artStyles: input.artStyles }));
+      if (!(await ledger.move(userId, TX_SPEND, cost, row.id))) throw new ShortBalance();
+      await onCommit?.({ ok: true, image: row });
       return row;
     });
     // Were this cut short, the start-up sweep would publish the picture: its row is committed.

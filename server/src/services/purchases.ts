@@ -34,15 +34,15 @@ export const TEST_TOKEN_PREFIX = 'test-';
 
 export async function recordPurchase(ctx: AppContext, userId: number, form: PurchaseForm): Promise<PurchaseOutcome> {
   const { store } = ctx.repos;
-  const plan = store.findPlan(form.plan_id);
+  const plan = await store.findPlan(form.plan_id);
   if (!plan) return { ok: false, message: MSG.planUnknown };
   if (form.store === 'app_store') return recordAppStorePurchase(ctx, userId, plan, form);
   if (ctx.config.storeMode === null) return { ok: false, message: MSG.playNotTaken };
   const tokenHash = sha256(form.purchase_token);
 
-  const earlier = store.findPurchase(tokenHash, form.transaction_id);
-  if (earlier) return settled(ctx, replayOf(ctx, userId, earlier, tokenHash), tokenHash);
-  if (store.isRetired([purchaseTokenRef(tokenHash), ...(form.transaction_id ? [transactionRef(form.transaction_id)] : [])])) {
+  const earlier = await store.findPurchase(tokenHash, form.transaction_id);
+  if (earlier) return settled(ctx, await replayOf(ctx, userId, earlier, tokenHash), tokenHash);
+  if (await store.isRetired([purchaseTokenRef(tokenHash), ...(form.transaction_id ? [transactionRef(form.transaction_id)] : [])])) {
     return { ok: false, message: MSG.purchaseUsed };
   }
 
@@ -55,8 +55,8 @@ export async function recordPurchase(ctx: AppContext, userId: number, form: Purc
     const checked = await ctx.play.verify(plan.plan_id_android, form.purchase_token);
     if (!checked.ok) {
       // A twin request may have recorded and consumed it meanwhile.
-      const twin = store.findPurchase(tokenHash, form.transaction_id);
-      if (twin) return settled(ctx, replayOf(ctx, userId, twin, tokenHash), tokenHash);
+      const twin = await store.findPurchase(tokenHash, form.transaction_id);
+      if (twin) return settled(ctx, await replayOf(ctx, userId, twin, tokenHash), tokenHash);
       ctx.log.warn({ reason: checked.reason, planId: plan.id }, 'store refused a purchase');
       return { ok: false, message: MSG.purchaseNotVerified };
     }
@@ -66,7 +66,7 @@ export async function recordPurchase(ctx: AppContext, userId: number, form: Purc
     purchaseDate = new Date(checked.value.purchaseTimeMillis).toISOString();
   }
 
-  const outcome = creditOnce(ctx, userId, plan, {
+  const outcome = await creditOnce(ctx, userId, plan, {
     transactionId,
     tokenHash,
     purchaseDate,
@@ -89,12 +89,18 @@ interface CheckedPurchase {
 }
 
 /** Records a checked purchase and credits its plan in one transaction on disk, unless a twin got there first. */
-function creditOnce(ctx: AppContext, userId: number, plan: PlanRow, checked: CheckedPurchase, onTwin: (twin: PurchaseRow) => PurchaseOutcome): PurchaseOutcome {
+function creditOnce(
+  ctx: AppContext,
+  userId: number,
+  plan: PlanRow,
+  checked: CheckedPurchase,
+  onTwin: (twin: PurchaseRow) => Promise<PurchaseOutcome>,
+): Promise<PurchaseOutcome> {
   const { store, ledger } = ctx.repos;
-  return ctx.db.writeDurably((): PurchaseOutcome => {
-    const twin = store.findPurchase(checked.tokenHash, checked.transactionId);
+  return ctx.db.writeDurably(async (): Promise<PurchaseOutcome> => {
+    const twin = await store.findPurchase(checked.tokenHash, checked.transactionId);
     if (twin) return onTwin(twin);
-    const purchase = store.insertPurchase({
+    const purchase = await store.insertPurchase({
       user_id: userId,
       plan_id: plan.id,
       transaction_id: checked.transactionId,
@@ -106,9 +112,9 @@ function creditOnce(ctx: AppContext, userId: number, plan: PlanRow, checked: Che
       token: plan.token,
       status: 1,
     });
-    ledger.move(userId, TX_PURCHASE, plan.token);
+    await ledger.move(userId, TX_PURCHASE, plan.token);
     if (checked.consume) {
-      store.addPendingConsume({ purchase_token_hash: checked.tokenHash, product_id: checked.consume.productId, purchase_token: checked.consume.purchaseToken });
+      await store.addPendingConsume({ purchase_token_hash: checked.tokenHash, product_id: checked.consume.productId, purchase_token: checked.consume.purchaseToken });
     }
     return { ok: true, plan, purchase, replay: false };
   });
@@ -141,15 +147,15 @@ async function recordAppStorePurchase(ctx: AppContext, userId: number, plan: Pla
   }
   const { transactionId, originalTransactionId } = checked.value;
   const tokenHash = sha256(`app-store-original:${originalTransactionId}`);
-  const replay = (earlier: PurchaseRow): PurchaseOutcome => {
-    const recordedPlan = store.findPlan(earlier.plan_id);
+  const replay = async (earlier: PurchaseRow): Promise<PurchaseOutcome> => {
+    const recordedPlan = await store.findPlan(earlier.plan_id);
     const same = earlier.user_id === userId && earlier.transaction_id === transactionId && earlier.purchase_token_hash === tokenHash;
     return same && recordedPlan ? { ok: true, plan: recordedPlan, purchase: earlier, replay: true } : { ok: false, message: MSG.purchaseUsed };
   };
 
-  const earlier = store.findPurchase(tokenHash, transactionId);
+  const earlier = await store.findPurchase(tokenHash, transactionId);
   if (earlier) return replay(earlier);
-  if (store.isRetired([purchaseTokenRef(tokenHash), transactionRef(transactionId)])) return { ok: false, message: MSG.purchaseUsed };
+  if (await store.isRetired([purchaseTokenRef(tokenHash), transactionRef(transactionId)])) return { ok: false, message: MSG.purchaseUsed };
   if (form.transaction_id && form.transaction_id !== transactionId) {
     ctx.log.warn({ planId: plan.id, transactionId }, 'purchase transaction id differs from the signed transaction');
   }
@@ -166,7 +172,7 @@ async function recordAppStorePurchase(ctx: AppContext, userId: number, plan: Pla
 
 /** Tries the consume still pending for a recorded purchase, if any; the answer stands either way. */
 async function settled(ctx: AppContext, outcome: PurchaseOutcome, tokenHash: string): Promise<PurchaseOutcome> {
-  const pending = ctx.repos.store.pendingConsume(tokenHash);
+  const pending = await ctx.repos.store.pendingConsume(tokenHash);
   if (pending) await consumePending(ctx, pending);
   return outcome;
 }
@@ -176,10 +182,10 @@ async function consumePending(ctx: AppContext, pending: PendingConsume): Promise
   if (!ctx.play) return false;
   const done = await ctx.play.consume(pending.product_id, pending.purchase_token);
   if (done.ok) {
-    store.consumeDone(pending.purchase_token_hash);
+    await store.consumeDone(pending.purchase_token_hash);
     return true;
   }
-  store.consumeFailed(pending.purchase_token_hash);
+  await store.consumeFailed(pending.purchase_token_hash);
   ctx.log.warn({ reason: done.reason, attempts: pending.attempts + 1 }, 'consuming a recorded purchase failed; it is tried again later');
   return false;
 }
@@ -188,7 +194,7 @@ async function consumePending(ctx: AppContext, pending: PendingConsume): Promise
 export async function consumePendingPurchases(ctx: AppContext): Promise<{ consumed: number; left: number }> {
   let consumed = 0;
   let left = 0;
-  for (const pending of ctx.repos.store.pendingConsumes()) {
+  for (const pending of await ctx.repos.store.pendingConsumes()) {
     if (await consumePending(ctx, pending)) consumed++;
     else left++;
   }
@@ -196,8 +202,8 @@ export async function consumePendingPurchases(ctx: AppContext): Promise<{ consum
 }
 
 /** The same purchase sent again by its owner answers as recorded; anything else is refused. */
-function replayOf(ctx: AppContext, userId: number, earlier: PurchaseRow, tokenHash: string): PurchaseOutcome {
-  const plan = ctx.repos.store.findPlan(earlier.plan_id);
+async function replayOf(ctx: AppContext, userId: number, earlier: PurchaseRow, tokenHash: string): Promise<PurchaseOutcome> {
+  const plan = await ctx.repos.store.findPlan(earlier.plan_id);
   if (earlier.user_id !== userId || earlier.purchase_token_hash !== tokenHash || !plan) return { ok: false, message: MSG.purchaseUsed };
   return { ok: true, plan, purchase: earlier, replay: true };
 }

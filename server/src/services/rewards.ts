@@ -14,7 +14,7 @@ export const AD_MAX_AMOUNT = 5;
 export type SpinOutcome = { ok: true; slice: SliceRow; message: string } | { ok: false; message: string };
 
 /** Hears a successful outcome inside the transaction that commits it. */
-export type OnCommit<T> = (outcome: T) => void;
+export type OnCommit<T> = (outcome: T) => Promise<void> | void;
 
 export interface SpinState {
   /** Spins left in the current cycle (all of them when none runs). */
@@ -30,12 +30,12 @@ export function spinState(user: Pick<UserRow, 'spin_cycle_at' | 'spin_cycle_coun
   return { spinsLeft: Math.max(0, SPINS_PER_DAY - user.spin_cycle_count), nextFreeSpinAt: new Date(ends).toISOString() };
 }
 
-export function spinWheel(ctx: AppContext, userId: number, sliceId: number, onCommit?: OnCommit<SpinOutcome>): SpinOutcome {
+export async function spinWheel(ctx: AppContext, userId: number, sliceId: number, onCommit?: OnCommit<SpinOutcome>): Promise<SpinOutcome> {
   const { rewards, users, ledger } = ctx.repos;
-  const slice = rewards.findSlice(sliceId);
+  const slice = await rewards.findSlice(sliceId);
   if (!slice) return { ok: false, message: MSG.sliceUnknown };
-  return ctx.db.write((): SpinOutcome => {
-    const user = users.findById(userId);
+  return ctx.db.write(async (): Promise<SpinOutcome> => {
+    const user = await users.findById(userId);
     if (!user) return { ok: false, message: MSG.accountGone };
     const now = ctx.clock();
     const at = now.toISOString();
@@ -43,11 +43,11 @@ export function spinWheel(ctx: AppContext, userId: number, sliceId: number, onCo
     if (state.spinsLeft === 0) return { ok: false, message: MSG.spinsUsedUp };
     // Every spin counts, one worth nothing too.
     const running = state.nextFreeSpinAt !== null;
-    users.recordSpin(userId, at, running ? user.spin_cycle_at! : at, running ? user.spin_cycle_count + 1 : 1);
-    rewards.insertSpin(userId, slice.id, slice.token, at);
-    if (slice.token > 0) ledger.move(userId, TX_SPIN, slice.token);
+    await users.recordSpin(userId, at, running ? user.spin_cycle_at! : at, running ? user.spin_cycle_count + 1 : 1);
+    await rewards.insertSpin(userId, slice.id, slice.token, at);
+    if (slice.token > 0) await ledger.move(userId, TX_SPIN, slice.token);
     const won: SpinOutcome = { ok: true, slice, message: spinWon(slice.token) };
-    onCommit?.(won);
+    await onCommit?.(won);
     return won;
   });
 }
@@ -59,16 +59,16 @@ export type AdOutcome = { ok: true; credited: boolean; balance: number; message:
  * The app reports a watched ad. In test mode that credits at once; in ssv mode it only records the
  * claim, and the ad network's verified callback credits it.
  */
-export function claimAd(ctx: AppContext, userId: number, amount: number, onCommit?: OnCommit<AdOutcome>): AdOutcome {
+export function claimAd(ctx: AppContext, userId: number, amount: number, onCommit?: OnCommit<AdOutcome>): Promise<AdOutcome> {
   const { rewards, ledger, users } = ctx.repos;
-  return ctx.db.write((): AdOutcome => {
-    if (rewards.adsSince(userId, isoAt(ctx.clock, -DAY_MS)) >= ctx.config.adsDailyCap) return { ok: false, message: MSG.adCapReached };
+  return ctx.db.write(async (): Promise<AdOutcome> => {
+    if ((await rewards.adsSince(userId, isoAt(ctx.clock, -DAY_MS))) >= ctx.config.adsDailyCap) return { ok: false, message: MSG.adCapReached };
     const credited = ctx.config.adsMode !== 'ssv';
-    rewards.insertAdReward(userId, amount, credited ? 'credited' : 'claimed', null);
-    if (credited) ledger.move(userId, TX_AD, amount);
-    const balance = users.findById(userId)?.token_balance ?? 0;
+    await rewards.insertAdReward(userId, amount, credited ? 'credited' : 'claimed', null);
+    if (credited) await ledger.move(userId, TX_AD, amount);
+    const balance = (await users.findById(userId))?.token_balance ?? 0;
     const claimed: AdOutcome = { ok: true, credited, balance, message: credited ? MSG.adCredited : MSG.adClaimed };
-    onCommit?.(claimed);
+    await onCommit?.(claimed);
     return claimed;
   });
 }
@@ -87,25 +87,25 @@ export async function creditAdCallback(ctx: AppContext, rawQuery: string): Promi
   const reward = checked.value;
   const userId = /^\d+$/.test(reward.userId) ? Number(reward.userId) : 0;
   const { rewards, users, ledger } = ctx.repos;
-  if (!reward.transactionId || ctx.repos.store.isRetired([adRef(reward.transactionId)])) return { status: 'duplicate', message: MSG.adCallbackDuplicate };
-  return ctx.db.write((): AdCallbackOutcome => {
-    if (rewards.findAdByTransaction(reward.transactionId)) return { status: 'duplicate', message: MSG.adCallbackDuplicate };
-    if (!users.findById(userId)) {
+  if (!reward.transactionId || (await ctx.repos.store.isRetired([adRef(reward.transactionId)]))) return { status: 'duplicate', message: MSG.adCallbackDuplicate };
+  return ctx.db.write(async (): Promise<AdCallbackOutcome> => {
+    if (await rewards.findAdByTransaction(reward.transactionId)) return { status: 'duplicate', message: MSG.adCallbackDuplicate };
+    if (!(await users.findById(userId))) {
       ctx.log.warn({ userId: reward.userId }, 'ad reward for an unknown user');
       return { status: 'declined', message: MSG.adCallbackRefused };
     }
     const since = isoAt(ctx.clock, -DAY_MS);
-    const claim = rewards.oldestOpenClaim(userId, since);
+    const claim = await rewards.oldestOpenClaim(userId, since);
     if (claim) {
-      rewards.markCredited(claim.id, reward.transactionId);
-      ledger.move(userId, TX_AD, claim.amount);
+      await rewards.markCredited(claim.id, reward.transactionId);
+      await ledger.move(userId, TX_AD, claim.amount);
       return { status: 'credited', message: MSG.adCallbackCredited };
     }
     // A reward without a claim from the app (the app's call was lost): credit the network's amount.
-    if (rewards.adsSince(userId, since) >= ctx.config.adsDailyCap) return { status: 'declined', message: MSG.adCapReached };
+    if ((await rewards.adsSince(userId, since)) >= ctx.config.adsDailyCap) return { status: 'declined', message: MSG.adCapReached };
     const amount = Math.min(AD_MAX_AMOUNT, Math.max(1, Math.trunc(reward.rewardAmount) || 1));
-    rewards.insertAdReward(userId, amount, 'credited', reward.transactionId);
-    ledger.move(userId, TX_AD, amount);
+    await rewards.insertAdReward(userId, amount, 'credited', reward.transactionId);
+    await ledger.move(userId, TX_AD, amount);
     return { status: 'credited', message: MSG.adCallbackCredited };
   });
 }

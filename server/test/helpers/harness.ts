@@ -10,6 +10,7 @@ import type { IdTokenVerifier } from '../../src/auth/id_token_verifier';
 import { loadConfig } from '../../src/config';
 import type { ImageEngine } from '../../src/engines/types';
 import { idTokenFor, TestIdTokenVerifier, TestImageEngine, TestPromptEngine } from './fakes';
+import { databaseOf, pgExec, pgRows, testClusterUrl } from './pg_databases';
 
 /** A fixed start, so times in answers are predictable. */
 export const T0 = Date.parse('2026-03-01T09:00:00.000Z');
@@ -29,6 +30,8 @@ export interface StartOptions {
   artStylePreviews?: boolean;
   /** Replaces the silent logger. */
   logger?: BuildOptions['logger'];
+  /** How long a worker may take for one picture job (the queue's tests make it short). */
+  generationJobSeconds?: number;
   /** Runs on the built server before it listens (e.g. to add a route). */
   beforeListen?: (app: FastifyInstance) => void;
 }
@@ -40,14 +43,23 @@ export interface TestServer {
   images: TestImageEngine;
   prompts: TestPromptEngine;
   clock: { now: number };
-  /** Rows straight from the database file. */
+  /** Rows straight from the database (`?` placeholders). */
   rows<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
+  /** Writes straight into the database (`?` placeholders), as a crash or an older version would have left it; RETURNING rows come back. */
+  exec<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
+  /** The PostgreSQL database of the PostgreSQL pass; empty on SQLite. */
+  databaseUrl: string;
   close(): Promise<void>;
 }
 
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quill-test-'));
+  // In the PostgreSQL pass each data folder has a database of its own in the test cluster.
+  const cluster = testClusterUrl();
+  const databaseUrl = cluster && !options.env?.DATABASE_URL ? await databaseOf(cluster, dataDir) : (options.env?.DATABASE_URL ?? '');
   const config = loadConfig({
+    // Pictures are made in-process unless a test starts workers and turns the queue on.
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl, DATABASE_POOL_SIZE: '4', GENERATION_QUEUE: 'off' } : {}),
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     HOME_SEED_COUNT: '3',
@@ -74,11 +86,12 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     clock: () => new Date(clock.now),
     featuredPrompts: options.featuredPrompts ?? ['A red fox in a snowy forest', 'A teal ocean at dawn', 'A violet galaxy'],
     artStylePreviews: options.artStylePreviews,
+    generationJobSeconds: options.generationJobSeconds,
     logger: options.logger ?? false,
   });
   options.beforeListen?.(app);
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  const reader = new BetterSqlite3(join(dataDir, 'quill.sqlite'), { readonly: true });
+  const reader = databaseUrl ? null : new BetterSqlite3(join(dataDir, 'quill.sqlite'), { readonly: true });
   return {
     app,
     url,
@@ -86,13 +99,27 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     images,
     prompts,
     clock,
-    rows: <T>(sql: string, ...params: unknown[]) => reader.prepare(sql).all(...params) as T[],
+    rows: <T>(sql: string, ...params: unknown[]) => (reader ? (reader.prepare(sql).all(...params) as T[]) : pgRows<T>(databaseUrl, sql, params)),
+    exec: <T>(sql: string, ...params: unknown[]) => (databaseUrl ? pgExec<T>(databaseUrl, sql, params) : sqliteExec<T>(join(dataDir, 'quill.sqlite'), sql, params)),
+    databaseUrl,
     close: async () => {
-      reader.close();
+      reader?.close();
       await app.close();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+function sqliteExec<T>(file: string, sql: string, params: unknown[]): T[] {
+  const rw = new BetterSqlite3(file);
+  try {
+    const statement = rw.prepare(sql);
+    if (statement.reader) return statement.all(...params) as T[];
+    statement.run(...params);
+    return [];
+  } finally {
+    rw.close();
+  }
 }
 
 export interface Answer {

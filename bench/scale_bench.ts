@@ -1,0 +1,186 @@
+// The back-end at scale next to the SQLite default, in one run on this machine over loopback: get
+// image by id and a spend (a 64 × 64 generation) on SQLite, on PostgreSQL with one instance and with
+// two instances behind the load; and generation throughput through the pg-boss queue with one worker
+// and with two. The servers and workers run compiled (server/dist) as their own processes, on a
+// throwaway PostgreSQL cluster; the load comes from autocannon in this process. Prints ratios.
+//
+//   npm run bench:scale                (from the repo root; about two minutes)
+//   BENCH_SECONDS=2 npm run bench:scale
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { sha256, newCredentials } from '../server/src/auth/credentials';
+import { openConfiguredDatabase } from '../server/src/db/open';
+import { loadConfig } from '../server/src/config';
+import { TX_PURCHASE } from '../server/src/repos/ledger_repo';
+import { createRepos } from '../server/src/services/context';
+import { watchOutput } from '../server/test/helpers/child_output';
+import { startPgCluster } from '../server/test/helpers/pg_cluster';
+import { createDatabase } from '../server/test/helpers/pg_databases';
+
+const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'server');
+const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS ?? 5), 1), 30);
+const CONNECTIONS = 32;
+const USERS = 32;
+
+interface Credentials {
+  apikey: string;
+  token: string;
+}
+
+const children = new Set<ChildProcess>();
+
+function start(entry: 'main' | 'worker', env: Record<string, string>): { child: ChildProcess; ready: Promise<string> } {
+  const child = spawn(process.execPath, ['--enable-source-maps', `dist/${entry}.js`], {
+    cwd: serverDir,
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  const output = watchOutput(child);
+  const ready = output.waitFor(entry === 'main' ? /listening at (http:\/\/127\.0\.0\.1:\d+)/ : /picture worker ready/, 120_000).then((m) => m[1] ?? '');
+  return { child, ready };
+}
+
+async function startServer(env: Record<string, string>): Promise<string> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quill-scale-'));
+  const { ready } = start('main', {
+    DATA_DIR: dataDir,
+    PORT: '0',
+    HOME_SEED_COUNT: '0',
+    RATE_LIMIT_ADDRESS: '0',
+    RATE_LIMIT_SIGN_IN: '0',
+    RATE_LIMIT_PROMPTS: '0',
+    RATE_LIMIT_GENERATE: '0',
+    LOG_REQUESTS: 'errors',
+    // The start-up line is logged at info; with LOG_REQUESTS=errors nothing else is, unless it fails.
+    LOG_LEVEL: 'info',
+    ...env,
+  });
+  return ready;
+}
+
+/** Users with a large balance and a session each, written straight into the database the servers use. */
+async function makeUsers(env: Record<string, string>): Promise<Credentials[]> {
+  const config = loadConfig({ DATA_DIR: env.DATA_DIR ?? tmpdir(), ...env });
+  const db = await openConfiguredDatabase(config, () => {});
+  const repos = createRepos(db, () => new Date());
+  const made: Credentials[] = [];
+  for (let i = 0; i < USERS; i++) {
+    const creds = newCredentials();
+    await db.write(async () => {
+      const id = await repos.users.insert(`scale-${i}-${Math.random()}`, { login_type: 1, email: `scale${i}@example.com`, full_name: 'Scale', profile_img: '' });
+      await repos.ledger.move(id, TX_PURCHASE, 10_000_000);
+      await repos.users.createSession(id, sha256(creds.apikey), sha256(creds.token));
+    });
+    made.push(creds);
+  }
+  await db.close();
+  return made;
+}
+
+function multipart(fields: Record<string, string>): { body: Buffer; type: string } {
+  const boundary = 'quillscale0123456789';
+  const parts = Object.entries(fields).map(([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
+  return { body: Buffer.from(`${parts.join('')}--${boundary}--\r\n`), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+const generateForm = (size: string) => multipart({ prompt: 'A lighthouse on a cliff above a stormy teal ocean', height: size, width: size, modelId: '' });
+
+async function firstImage(url: string, user: Credentials): Promise<number> {
+  const form = generateForm('64');
+  const res = await fetch(new URL('/api/user/images/generate_image', url), { method: 'POST', headers: { ...user, generate_type: 'MQ==', 'content-type': form.type }, body: form.body });
+  return ((await res.json()) as { r: { id: number }[] }).r[0].id;
+}
+
+type Case = 'get' | 'spend' | 'generate';
+
+/** Requests per second of one case, spread over the given servers at once. */
+async function measure(urls: string[], users: Credentials[], imageId: number, kind: Case, connections = CONNECTIONS, seconds = SECONDS): Promise<number> {
+  const form = generateForm(kind === 'generate' ? '512' : '64');
+  const get = { method: 'GET' as const, headers: { ...users[0] } };
+  const getPath = `/api/user/images/get-by-id/?id=${imageId}&type=1`;
+  // Spends rotate over the users, each server starting at another.
+  const spends = (s: number) =>
+    users.map((_, i) => ({ method: 'POST' as const, path: '/api/user/images/generate_image', headers: { ...users[(i + s) % users.length], generate_type: 'MQ==', 'content-type': form.type }, body: form.body }));
+  const runs = urls.map((url, s) =>
+    autocannon({ url: kind === 'get' ? `${url}${getPath}` : url, connections: Math.max(1, Math.round(connections / urls.length)), duration: seconds, ...(kind === 'get' ? get : { requests: spends(s) }) }),
+  );
+  const results = await Promise.all(runs);
+  for (const r of results) if (r.non2xx + r.errors > 0) console.warn(`  (${r.non2xx + r.errors} failed requests)`);
+  return results.reduce((sum, r) => sum + r['2xx'] / r.duration, 0);
+}
+
+async function main(): Promise<void> {
+  execFileSync('npm', ['run', 'build', '--silent'], { cwd: serverDir, stdio: 'inherit' });
+  const cluster = await startPgCluster();
+  const rows: [string, number][] = [];
+  try {
+    // SQLite, one instance (the default).
+    const sqliteDir = mkdtempSync(join(tmpdir(), 'quill-scale-'));
+    const sqliteUrl = await startServer({ DATA_DIR: sqliteDir });
+    const sqliteUsers = await makeUsers({ DATA_DIR: sqliteDir });
+    const sqliteImage = await firstImage(sqliteUrl, sqliteUsers[0]);
+
+    // PostgreSQL, in-process pictures, one and two instances on one database.
+    const pgUrl = await createDatabase(cluster.url);
+    const pgEnv = { DATABASE_URL: pgUrl, GENERATION_QUEUE: 'off' };
+    const [pg1, pg2] = await Promise.all([startServer(pgEnv), startServer(pgEnv)]);
+    const pgUsers = await makeUsers(pgEnv);
+    const pgImage = await firstImage(pg1, pgUsers[0]);
+
+    for (const kind of ['get', 'spend'] as const) {
+      await measure([sqliteUrl], sqliteUsers, sqliteImage, kind, CONNECTIONS, 1);
+      rows.push([`${kind}: SQLite, one instance`, await measure([sqliteUrl], sqliteUsers, sqliteImage, kind)]);
+      await measure([pg1], pgUsers, pgImage, kind, CONNECTIONS, 1);
+      rows.push([`${kind}: PostgreSQL, one instance`, await measure([pg1], pgUsers, pgImage, kind)]);
+      rows.push([`${kind}: PostgreSQL, two instances`, await measure([pg1, pg2], pgUsers, pgImage, kind)]);
+    }
+
+    // Generation through the queue: one server, then one worker and two (one render thread each).
+    const queueUrl = await createDatabase(cluster.url);
+    const queueEnv = { DATABASE_URL: queueUrl, GENERATION_QUEUE: 'pgboss', PROCEDURAL_WORKERS: '1' };
+    const queued = await startServer(queueEnv);
+    const queueUsers = await makeUsers(queueEnv);
+    const first = start('worker', { ...queueEnv, LOG_LEVEL: 'info' });
+    await first.ready;
+    await measure([queued], queueUsers, 0, 'generate', 4, 2);
+    rows.push(['generate 512 × 512 through the queue, one worker (pictures/s)', await measure([queued], queueUsers, 0, 'generate', 4, Math.max(SECONDS, 10))]);
+    const second = start('worker', { ...queueEnv, LOG_LEVEL: 'info' });
+    await second.ready;
+    rows.push(['generate 512 × 512 through the queue, two workers (pictures/s)', await measure([queued], queueUsers, 0, 'generate', 8, Math.max(SECONDS, 10))]);
+    rmSync(sqliteDir, { recursive: true, force: true });
+  } finally {
+    for (const child of children) child.kill('SIGKILL');
+    cluster.stop();
+  }
+
+  const rate = (name: string) => rows.find(([n]) => n === name)![1];
+  console.log('\n| Case | req/s |\n|---|---:|');
+  for (const [name, value] of rows) console.log(`| ${name} | ${value.toFixed(1)} |`);
+  console.log('\n| Ratio | |\n|---|---:|');
+  for (const kind of ['get', 'spend']) {
+    const sqlite = rate(`${kind}: SQLite, one instance`);
+    const one = rate(`${kind}: PostgreSQL, one instance`);
+    const two = rate(`${kind}: PostgreSQL, two instances`);
+    console.log(`| ${kind}: PostgreSQL one instance / SQLite | ${(one / sqlite).toFixed(2)}× |`);
+    console.log(`| ${kind}: PostgreSQL two instances / one | ${(two / one).toFixed(2)}× |`);
+    console.log(`| ${kind}: PostgreSQL two instances / SQLite | ${(two / sqlite).toFixed(2)}× |`);
+  }
+  const w1 = rate('generate 512 × 512 through the queue, one worker (pictures/s)');
+  const w2 = rate('generate 512 × 512 through the queue, two workers (pictures/s)');
+  console.log(`| generation: two workers / one | ${(w2 / w1).toFixed(2)}× |`);
+}
+
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error(err);
+    for (const child of children) child.kill('SIGKILL');
+    process.exit(1);
+  },
+);
