@@ -11,7 +11,7 @@ import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import httpProxy from 'http-proxy';
-import { bin, buildApp, createStack, freePort, root, startAuthEmulator, waitForPort } from './stack.mjs';
+import { bin, buildApp, createStack, freePort, startAuthEmulator, waitForPort } from './stack.mjs';
 
 const host = process.env.HOST ?? '127.0.0.1';
 const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
