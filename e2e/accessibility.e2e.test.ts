@@ -139,8 +139,12 @@ describe.each(['dark', 'light'] as const)('accessibility (%s)', (theme: Theme) =
       await page.getByText('View All').click();
       await page.getByText('Art Styles').waitFor();
     }],
+    ['the art styles from the picker', async () => {
+      await page.getByRole('button', { name: 'Cubism' }).click();
+      await page.getByRole('button', { name: 'Done' }).click();
+      await page.getByRole('group', { name: 'Art styles from the picker' }).getByRole('button', { name: 'Remove Cubism' }).waitFor();
+    }],
     ['image details', async () => {
-      await back(page);
       await page.getByLabel('Prompt', { exact: true }).fill('a lighthouse at dusk');
       await page.getByRole('button', { name: 'Generate Image' }).click();
       await page.locator('[data-entry="ImageDetailScreen"]').waitFor({ timeout: 30_000 });

@@ -172,14 +172,15 @@ const PickedStyles = observer(function PickedStyles({ ctrl }: { ctrl: CreateImag
   const dark = isDarkMode();
   if (names.length === 0) return null;
   return (
-    <div role="group" aria-label="Art styles from the picker" style={{ display: 'flex', flexWrap: 'wrap', gap: u(8), marginTop: u(10) }}>
+    // Each chip sits on a 48-unit-tall target; the rows touch, so the chips keep their 12-unit spacing.
+    <div role="group" aria-label="Art styles from the picker" style={{ display: 'flex', flexWrap: 'wrap', columnGap: u(8), marginTop: u(4) }}>
       {names.map((name) => (
         <button
           key={name}
           type="button"
           aria-label={`Remove ${name}`}
           onClick={() => ctrl.removePickedStyle(name)}
-          style={{ padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
+          style={{ display: 'flex', alignItems: 'center', minHeight: u(48), padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
         >
           <GradientBorder width={2} radius={18} fill={dark ? argb(0xff1e1e1e) : '#FFFFFF'} style={{ display: 'flex', alignItems: 'center', gap: u(6), height: u(36), padding: `0 ${u(10)} 0 ${u(14)}` }}>
             <AppText text={name} size={13} />
