@@ -189,13 +189,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   // A crash may have left files the database does not know, or pictures committed but not yet published.
   const stagedBefore = new Date(Date.now() - STAGED_PICTURE_GRACE_MS);
+  // The names with a row, read once for the pictures and the users' thumbnails alike.
+  const known = { images: new Set(await ctx.repos.images.fileNames(false)), home: new Set(await ctx.repos.images.fileNames(true)) };
   for (const folder of ['images', 'home'] as const) {
-    const known = new Set(await ctx.repos.images.fileNames(folder === 'home'));
-    const swept = await ctx.pictures.sweep(folder, (name) => known.has(name), stagedBefore);
+    const swept = await ctx.pictures.sweep(folder, (name) => known[folder].has(name), stagedBefore);
     if (swept.removed + swept.published > 0) app.log.info({ folder, ...swept }, 'picture files settled with the database');
   }
-  const userPictures = new Set(await ctx.repos.images.fileNames(false));
-  const staleThumbnails = await ctx.thumbnails.sweep((name) => userPictures.has(name));
+  const staleThumbnails = await ctx.thumbnails.sweep((name) => known.images.has(name));
   if (staleThumbnails > 0) app.log.info({ removed: staleThumbnails }, 'thumbnails without a picture removed');
   await pictureRoutes(app, ctx);
   await previews.routes(app);

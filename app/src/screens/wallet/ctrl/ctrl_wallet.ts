@@ -34,7 +34,6 @@ export interface StoreNotice {
   text: string;
 }
 
-
 /** One store product paired with its plan. */
 export class ProductWithReward {
   /** The store's purchase id, once the purchase is paid. */
