@@ -25,6 +25,9 @@ import { GenerationQueue, jobSecondsFor, startBoss } from './services/job_queue'
 import { ProgressBoard } from './services/progress';
 import { registerApi, registerFiles } from './routes/index';
 import { runStartupTasks } from './services/startup_tasks';
+import { readContentRules } from './moderation/content_rules';
+import { PictureCheck } from './moderation/picture_check';
+import { PromptFilter } from './moderation/prompt_filter';
 import type PgBoss from 'pg-boss';
 import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier } from './verify/types';
 
@@ -128,6 +131,8 @@ async function buildContext(app: FastifyInstance, options: BuildOptions, stoppin
     imageEngine: options.imageEngine,
     queue: boss ? new GenerationQueue(boss, options.generationJobSeconds ?? jobSecondsFor(undefined)) : null,
     promptEngine: options.promptEngine,
+    promptFilter: new PromptFilter(readContentRules(config.moderation.contentRulesFile)),
+    pictureCheck: config.moderation.pictureCheck === 'off' ? null : new PictureCheck(config.moderation.pictureThreshold, config.moderation.pictureCheckWorkers),
     idTokens:
       options.idTokenVerifier ??
       new FirebaseIdTokenVerifier({ projectId: config.firebaseProjectId, emulatorHost: config.firebaseAuthEmulatorHost }),
@@ -158,7 +163,7 @@ function closeInOrder(app: FastifyInstance, ctx: AppContext, previews: ArtStyleP
     clearTimeout(giveUp);
     await previews.settle();
     while (ctx.background.size > 0) await Promise.allSettled([...ctx.background]);
-    await Promise.allSettled([ctx.imageEngine.close(), ctx.idTokens.close(), boss?.stop({ graceful: false, wait: true })]);
+    await Promise.allSettled([ctx.imageEngine.close(), ctx.pictureCheck?.close(), ctx.idTokens.close(), boss?.stop({ graceful: false, wait: true })]);
     ctx.pictures.objects.close();
     await ctx.db.close();
   });

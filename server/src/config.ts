@@ -65,6 +65,21 @@ export interface ServerConfig {
   maxImageSide: number;
   /** Where picture files are kept. */
   storage: StorageConfig;
+  /** The prompt and picture checks and the reports. */
+  moderation: ModerationConfig;
+}
+
+export interface ModerationConfig {
+  /** A JSON file of terms the prompt check adds or allows; empty: none. */
+  contentRulesFile: string;
+  /** Which engines' pictures the classifier sees: outside engines only, every picture, or none. */
+  pictureCheck: 'outside' | 'all' | 'off';
+  /** A picture whose sexual classes weigh more than this (0 to 1) is refused. */
+  pictureThreshold: number;
+  /** Threads the picture classifier runs on. */
+  pictureCheckWorkers: number;
+  /** Distinct users whose reports take a featured picture off the wall. */
+  reportsToHide: number;
 }
 
 export type StorageConfig = { kind: 'local' } | S3StorageConfig;
@@ -197,6 +212,24 @@ function storage(env: Env): StorageConfig {
   };
 }
 
+function fraction(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  const n = Number(raw);
+  if (!/^\d*\.?\d+$/.test(raw) || n <= 0 || n >= 1) throw new ConfigError(name, `must be a number between 0 and 1, not "${raw}"`);
+  return n;
+}
+
+function moderation(env: Env): ModerationConfig {
+  const rules = text(env, 'CONTENT_RULES_FILE', '');
+  return {
+    contentRulesFile: rules ? folder(env, 'CONTENT_RULES_FILE', rules) : '',
+    pictureCheck: oneOf(env, 'PICTURE_CHECK', ['outside', 'all', 'off'] as const, 'outside'),
+    pictureThreshold: fraction(env, 'PICTURE_CHECK_THRESHOLD', 0.7),
+    pictureCheckWorkers: integer(env, 'PICTURE_CHECK_WORKERS', 1, 1, 16),
+    reportsToHide: integer(env, 'REPORTS_TO_HIDE', 3, 1, 1_000_000),
+  };
+}
+
 function folder(env: Env, name: string, fallback: string): string {
   const raw = text(env, name, fallback);
   return isAbsolute(raw) ? raw : resolve(repoRoot, raw);
@@ -244,6 +277,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     slowRequestMs: integer(env, 'LOG_SLOW_MS', 1000, 1, 3_600_000),
     maxImageSide: integer(env, 'MAX_IMAGE_SIDE', MAX_IMAGE_SIDE, 64, 8192),
     storage: storage(env),
+    moderation: moderation(env),
   };
   checkProduction(config);
   return config;

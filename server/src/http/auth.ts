@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { sameDigest, sha256 } from '../auth/credentials';
 import type { UserRow } from '../repos/users_repo';
 import type { AppContext } from '../services/context';
+import { MSG } from '../services/messages';
 import { ForbiddenError, UnauthorizedError } from './errors';
 
 declare module 'fastify' {
@@ -18,6 +19,8 @@ export function authenticate(ctx: AppContext) {
     if (typeof apikey !== 'string' || typeof token !== 'string' || apikey === '' || token === '') throw new UnauthorizedError();
     const found = await ctx.repos.users.findCaller(sha256(apikey));
     if (!found || !sameDigest(found.token_hash, sha256(token))) throw new UnauthorizedError();
+    // A block ends the sessions; a session made while it was being set ends here.
+    if (found.blocked_reason !== null) throw new ForbiddenError(MSG.accountBlocked);
     const { token_hash: _, ...user } = found;
     request.caller = user;
   };

@@ -190,6 +190,8 @@ export function userTransaction(t: TransactionListRow) {
     user_id: t.user_id,
     image_id: t.image_id ?? 0,
     token: t.token,
+    /** The signed change: an adjustment may take tokens as well as give them. */
+    delta: t.delta,
     type: t.type,
     image: t.file_name ?? '',
     prompt: t.prompt ?? '',
