@@ -1,7 +1,7 @@
 // Rows turned into the records the app reads. The app checks types strictly: integers go out as
 // numbers, texts as strings, and every key it requires is always present.
 import type { ImageRow, FavoriteWithImage } from '../repos/images_repo';
-import type { TransactionListRow } from '../repos/ledger_repo';
+import { TX_ADJUSTMENT, type TransactionListRow } from '../repos/ledger_repo';
 import type { SliceRow } from '../repos/rewards_repo';
 import type { PlanRow, PurchaseRow } from '../repos/store_repo';
 import type { UserRow } from '../repos/users_repo';
@@ -189,9 +189,8 @@ export function userTransaction(t: TransactionListRow) {
     id: t.id,
     user_id: t.user_id,
     image_id: t.image_id ?? 0,
-    token: t.token,
-    /** The signed change: an adjustment may take tokens as well as give them. */
-    delta: t.delta,
+    // An operator's adjustment may take tokens as well as give them: its amount carries the sign.
+    token: t.type === TX_ADJUSTMENT ? t.delta : t.token,
     type: t.type,
     image: t.file_name ?? '',
     prompt: t.prompt ?? '',
