@@ -99,7 +99,8 @@ describe('operator commands', () => {
     const { text } = await admin('audit', '100');
     const lines = text.split('\n').reverse();
     const commands = lines.map((l) => /ops-anna: (\S+)/.exec(l)?.[1]);
-    expect(commands).toEqual(['hide', 'restore', 'hide', 'grant', 'grant', 'grant', 'grant', 'user', 'reports', 'block', 'unblock', 'audit']);
+    // This run of audit is written once it has printed.
+    expect(commands).toEqual(['hide', 'restore', 'hide', 'grant', 'grant', 'grant', 'grant', 'user', 'reports', 'block', 'unblock']);
     expect(lines[2]).toMatch(/hide 999999 -> refused: There is no picture 999999\./);
     expect(lines[9]).toContain('block');
     expect(lines[9]).toContain('abuse of reports');
