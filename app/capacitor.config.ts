@@ -11,7 +11,7 @@ const config: CapacitorConfig = {
       skipNativeAuth: true,
       providers: ['google.com'],
     },
-    PushNotifications: {
+    FirebaseMessaging: {
       presentationOptions: ['badge', 'sound', 'alert'],
     },
     LocalNotifications: {
@@ -28,6 +28,7 @@ const config: CapacitorConfig = {
           '@capacitor-firebase/analytics': { symlink: true },
           '@capacitor-firebase/authentication': { symlink: true },
           '@capacitor-firebase/crashlytics': { symlink: true },
+          '@capacitor-firebase/messaging': { symlink: true },
         },
       },
     },
