@@ -6,6 +6,12 @@ const config: CapacitorConfig = {
   appName: 'AI NOVA QUILL',
   webDir: 'dist',
   plugins: {
+    SystemBars: {
+      // Edge to edge (Android 15+ requires it): the page pads itself with the insets the shell hands it
+      // as --safe-area-inset-* variables (older Android web views report no env() values).
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+    },
     FirebaseAuthentication: {
       // The plugin only picks the Google account; the JS SDK signs in with its ID token, as on the web.
       skipNativeAuth: true,
