@@ -4,7 +4,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'com.novaquill.ai',
   appName: 'AI NOVA QUILL',
-  webDir: 'dist',
+  // The shell's own build (npm run cap:sync makes it with `vite build --mode shell`).
+  webDir: 'dist-shell',
   plugins: {
     SystemBars: {
       // Edge to edge (Android 15+ requires it): the page pads itself with the insets the shell hands it
