@@ -16,7 +16,7 @@ const config: CapacitorConfig = {
     FirebaseAuthentication: {
       // The plugin only picks the Google account; the JS SDK signs in with its ID token, as on the web.
       skipNativeAuth: true,
-      providers: ['google.com'],
+      providers: ['google.com', 'apple.com'],
     },
     FirebaseMessaging: {
       presentationOptions: ['badge', 'sound', 'alert'],
@@ -29,6 +29,12 @@ const config: CapacitorConfig = {
   experimental: {
     ios: {
       spm: {
+        // Only Google's sign-in SDK is linked (Apple's needs none); the Facebook SDK the plugin links by
+        // default is left out. Package traits need Swift tools 6.1 (Xcode 16.3 or later).
+        swiftToolsVersion: '6.1',
+        packageTraits: {
+          '@capacitor-firebase/authentication': ['Google'],
+        },
         // The Firebase plugins share Firebase's own package; symlinks keep Swift Package Manager from
         // seeing two packages of one identity.
         packageOptions: {
