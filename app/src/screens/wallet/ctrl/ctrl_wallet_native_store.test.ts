@@ -14,7 +14,7 @@ import { FakeNativePurchases } from '../../../../core/platform/billing/native_pu
 import { PlanPurchaseService } from '../../../../core/backend/services/plan_purchase_service';
 import { balanceOf, signIn } from '../../../../../server/test/helpers/harness';
 import { createAppStoreVerifier } from '../../../../../server/src/verify/app_store';
-import { makeChain, signWithChain, transactionPayload, type TestChain } from '../../../../../server/src/verify/app_store_fakes';
+import { makeChain, signWithChain, transactionPayload, type TestChain } from '../../../../../server/test/helpers/app_store_fakes';
 import { WalletController } from './ctrl_wallet';
 
 const STARTER = 'ai_nova_quill_tokens_50';
