@@ -118,6 +118,23 @@ describe('sign-in with a Firebase ID token', () => {
   });
 });
 
+describe('Sign in with Apple', () => {
+  it('makes an Apple user a user of its own, of login type 2, with the relay address as it is', async () => {
+    const google = await emulator.signInWithGoogle('both@example.com', 'Both');
+    const relay = 'q8z3k1@privaterelay.appleid.com';
+    const apple = await emulator.signInWithApple('001122.apple.3344', relay);
+    // The app's form says Apple; a form that said Google would not change what the token says.
+    for (const login_type of ['2', '1']) {
+      const res = await signInCall(apple.idToken, { login_type, f_id: apple.uid, email: relay });
+      expect(res.body).toMatchObject({ s: 1, r: { login_type: 2, f_id: apple.uid, email: relay } });
+    }
+    const byGoogle = (await signInCall(google.idToken, { f_id: google.uid, email: 'both@example.com' })).body.r;
+    expect(byGoogle).toMatchObject({ login_type: 1 });
+    const byApple = (await signInCall(apple.idToken, { login_type: '2', f_id: apple.uid, email: relay })).body.r;
+    expect(byApple.id).not.toBe(byGoogle.id);
+  });
+});
+
 describe('the credentials check', () => {
   let a: { id: number; apikey: string; token: string };
   let b: { id: number; apikey: string; token: string };
