@@ -78,6 +78,7 @@ function installable(): Plugin[] {
     injectRegister: null,
     registerType: 'autoUpdate',
     manifest: {
+      id: '/',
       name: 'AI NOVA QUILL',
       short_name: 'NOVA QUILL',
       description: 'Turn a written prompt into AI pictures.',
@@ -94,7 +95,7 @@ function installable(): Plugin[] {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,png,svg,json,woff2}'],
+      globPatterns: ['**/*.{js,css,html,png,webp,svg,json,woff2}'],
       // The wide pictures of the splash and profile screens are part of the shell too.
       maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       navigateFallback: '/index.html',

@@ -49,6 +49,8 @@ async function write(path, img) {
 const jobs = [
   [join(app, 'public/icons/icon-192.png'), () => picture(192, 192, 1.5, BACKGROUND)],
   [join(app, 'public/icons/icon-512.png'), () => picture(512, 512, 1.5, BACKGROUND)],
+  // iOS's home-screen icon of the installed web app: opaque, as iOS draws its own corners.
+  [join(app, 'public/icons/apple-touch-icon.png'), () => picture(180, 180, 1.5, BACKGROUND, { opaque: true })],
   // Maskable icons keep their content inside the middle 80% circle.
   [join(app, 'public/icons/maskable-512.png'), () => picture(512, 512, 1.2, BACKGROUND)],
   [join(ios, 'AppIcon.appiconset/AppIcon-512@2x.png'), () => picture(1024, 1024, 1.5, BACKGROUND, { opaque: true })],

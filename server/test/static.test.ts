@@ -45,6 +45,10 @@ describe('the built app and the picture folders', () => {
     const asset = await fetch(`${server.url}/assets/index-abc123.js`);
     expect(asset.status).toBe(200);
     expect(asset.headers.get('cache-control')).toMatch(/immutable/);
+    // A chunk an update replaced is missing, never the page: an old tab must not run HTML as a script.
+    const gone = await fetch(`${server.url}/assets/home-old999.js`);
+    expect(gone.status).toBe(404);
+    expect(await gone.text()).not.toContain('AI NOVA QUILL');
   });
 
   it('sends the app\'s files and long API answers compressed to clients that take it, and pictures as they are', async () => {
