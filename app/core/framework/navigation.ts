@@ -77,7 +77,9 @@ const RELOADED_KEY = 'nova.reloadedForChunk';
  * page is reloaded once to take the new build. Offline, or after that one reload, the screen shows
  * "Try again" instead. Answers whether it reloads.
  */
-function reloadForNewBuild(): boolean {
+function reloadForNewBuild(error: unknown): boolean {
+  // The browsers' own words for a module file that could not be fetched (Chromium, WebKit, Firefox).
+  if (!/dynamically imported module|Importing a module script failed|error loading dynamically imported module/i.test(errorText(error))) return false;
   if (typeof window === 'undefined' || typeof navigator === 'undefined' || !navigator.onLine) return false;
   try {
     if (sessionStorage.getItem(RELOADED_KEY)) return false;
@@ -105,7 +107,7 @@ function component(name: ScreenName): LazyExoticComponent<ComponentType<object>>
           // Not cached: the next opening (after the connection returns, say) tries the chunk again.
           components.delete(name);
           logger.error(`could not load ${name}: ${errorText(error)}`);
-          if (reloadForNewBuild()) return new Promise<never>(() => {});
+          if (reloadForNewBuild(error)) return new Promise<never>(() => {});
           const failed: ComponentType<object> = (props) => createElement(ScreenLoadFailed, { name, load, props });
           return { default: failed };
         },
