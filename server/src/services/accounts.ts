@@ -49,6 +49,24 @@ export async function signIn(ctx: AppContext, idToken: string, form: SignInForm)
   });
 }
 
+/**
+ * The web page's deletion (for people without the app at hand): the account of the user the Firebase ID
+ * token names, removed as the app's own deletion removes it. false: no account has that sign-in.
+ */
+export async function deleteAccountOfSignIn(ctx: AppContext, idToken: string): Promise<{ ok: true; deleted: boolean } | { ok: false; message: string }> {
+  let identity;
+  try {
+    identity = await ctx.idTokens.verify(idToken);
+  } catch (err) {
+    ctx.log.info({ code: (err as { code?: string }).code }, 'deletion sign-in token refused');
+    return { ok: false, message: 'The sign-in token is not valid' };
+  }
+  const user = await ctx.repos.users.findByFid(identity.uid);
+  if (!user) return { ok: true, deleted: false };
+  await deleteAccount(ctx, user.id);
+  return { ok: true, deleted: true };
+}
+
 /** Pictures deleted per transaction: each takes its marks and ledger links along. */
 const PICTURE_BATCH = 250;
 /** Other rows deleted per transaction. */
