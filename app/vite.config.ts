@@ -48,6 +48,8 @@ function themeBoot(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
+        // Only the app's own page has a splash screen.
+        if (!/(^|\/)index\.html$/.test(ctx.path) || ctx.path.includes('account/')) return undefined;
         const assets = Object.values(ctx.bundle ?? {}).filter((f) => f.type === 'asset');
         const built = (name: string) =>
           assets.find((a) => a.originalFileNames.some((o) => o.endsWith(`/images/${name}`)))?.fileName;
@@ -100,7 +102,7 @@ function installable(): Plugin[] {
       maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       navigateFallback: '/index.html',
       // The API, the pictures and the legal pages are the server's, never the shell's.
-      navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/legal\//],
+      navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/legal\//, /^\/account\//],
       cleanupOutdatedCaches: true,
     },
   });
@@ -134,7 +136,13 @@ export default defineConfig(({ mode }) => {
     define: { __AUTH_EMULATOR_HOST__: JSON.stringify(authEmulatorHostFrom(env, mode !== 'production')) },
     // Pictures stay files the browser caches, never text inside the scripts. The shell's build has its
     // own folder, so the browser build `npm start` serves (with the dev account picker) is never it.
-    build: { outDir: shell ? 'dist-shell' : 'dist', emptyOutDir: true, assetsInlineLimit: 0 },
+    build: {
+      outDir: shell ? 'dist-shell' : 'dist',
+      emptyOutDir: true,
+      assetsInlineLimit: 0,
+      // The app, and the account deletion page the back-end serves at /account/delete/.
+      rollupOptions: { input: { main: join(__dirname, 'index.html'), accountDelete: join(__dirname, 'account/delete/index.html') } },
+    },
     server: {
       host: '127.0.0.1',
       port: 5173,
