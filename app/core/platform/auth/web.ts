@@ -126,7 +126,7 @@ export class PopupGoogleSignIn implements GoogleSignIn {
 }
 
 /**
- * Apple's own sign-in page in a popup (production web, and Android through the same Firebase provider).
+ * Apple's own sign-in page in a popup (production web builds).
  * It signs in to Firebase as it goes; its ID token makes the same credential again.
  */
 export class PopupAppleSignIn implements AppleSignIn {
