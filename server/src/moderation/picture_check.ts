@@ -2,6 +2,7 @@
 // it is stored. Threads start as pictures come and each keeps its model loaded; a thread that
 // fails or stops fails its picture and is replaced by the next one asked for.
 import type { Worker } from 'node:worker_threads';
+import sharp from 'sharp';
 import { spawnThread } from '../engines/threads';
 import type { CheckReply, CheckTask } from './picture_check_worker';
 
@@ -17,6 +18,8 @@ export interface PictureVerdict {
 
 export interface PictureChecker {
   check(picture: Buffer): Promise<PictureVerdict>;
+  /** Starts a thread and loads its model, so the first picture does not wait for it. */
+  warm(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -48,6 +51,11 @@ export class PictureCheck implements PictureChecker {
     const classes = await this.classify(picture);
     const score = SEXUAL_CLASSES.reduce((sum, name) => sum + (classes[name] ?? 0), 0);
     return { score, refused: score > this.threshold, classes };
+  }
+
+  async warm(): Promise<void> {
+    const blank = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#808080' } }).png().toBuffer();
+    await this.classify(blank);
   }
 
   private classify(picture: Buffer): Promise<Record<string, number>> {

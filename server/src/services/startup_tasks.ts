@@ -7,6 +7,7 @@ import { inBackground, type AppContext } from './context';
 import { consumePendingPurchases } from './purchases';
 import { seedDatabase } from './seed';
 import { Thumbnails } from '../storage/thumbnails';
+import { checksPicturesOf } from '../moderation/checks';
 
 /**
  * A picture staged this long ago without a row is left over from a crash; a younger one may be
@@ -77,6 +78,12 @@ function retryStoreConsumes(ctx: AppContext, log: FastifyBaseLogger): void {
   );
 }
 
+/** The classifier's model takes most of a second to load: loaded now, not for the first user's picture. */
+function warmPictureCheck(ctx: AppContext, log: FastifyBaseLogger): void {
+  if (!ctx.pictureCheck || !checksPicturesOf(ctx)) return;
+  inBackground(ctx, ctx.pictureCheck.warm().catch((err: unknown) => log.warn({ err }, 'the picture check could not start')));
+}
+
 export async function runStartupTasks(ctx: AppContext, previews: ArtStylePreviews, log: FastifyBaseLogger, options: StartupOptions): Promise<void> {
   // The one server of a SQLite file holds nothing from before its start; on PostgreSQL other instances may.
   if (ctx.db.dialect === 'sqlite') await ctx.repos.generation.forgetAll();
@@ -85,6 +92,7 @@ export async function runStartupTasks(ctx: AppContext, previews: ArtStylePreview
   await ensureFeaturedThumbnails(ctx, log);
   await finishAccountDeletions(ctx, log);
   retryStoreConsumes(ctx, log);
+  warmPictureCheck(ctx, log);
   // A preview asked for before its turn is drawn when asked.
   if (options.artStylePreviews) void previews.drawMissing();
 }
