@@ -95,7 +95,7 @@ export async function generateForUser(
     // Through the queue a request waits a known time at most; a hold its stopped server left ends soon after.
     const holdMs = ctx.queue ? ctx.queue.longestWaitMs() + 60_000 : undefined;
     return { kind, cost, holdId: await generation.hold(userId, cost, holdMs) };
-  });
+  }, { user: userId });
   if (!held) return { ok: false, message: MSG.notEnoughTokens };
   try {
     return await makeAndCharge(ctx, userId, input, held.kind, held.cost, onCommit, progress);
@@ -154,7 +154,7 @@ async function makeAndCharge(
       if (!(await ledger.move(userId, TX_SPEND, cost, row.id))) throw new ShortBalance();
       await onCommit?.({ ok: true, image: row });
       return row;
-    });
+    }, { user: userId });
     // Were this cut short, the start-up sweep would publish the picture: its row is committed.
     await ctx.pictures.publish('images', fileName).catch((err) => ctx.log.error({ err, imageId: image.id }, 'could not publish a picture'));
     // Ready before the history grid asks for it; one that fails here is made when first asked for.
