@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto';
 import { pictureSize, resizedPicture } from '../engines/resize';
 import { EngineError, type GeneratedImage, type ImageRequest, type Upscale } from '../engines/types';
 import { isStorageFull } from '../storage/storage_errors';
+import { DatabaseUnavailableError } from '../db/unavailable';
 import { MSG } from './messages';
 import type { ImageRow, NewImage } from '../repos/images_repo';
 import { TX_SPEND } from '../repos/ledger_repo';
@@ -140,7 +141,7 @@ async function makeAndCharge(
     fileName = await ctx.pictures.stage('images', picture);
   } catch (err) {
     // The error handler answers it and says so in the log.
-    if (isStorageFull(err)) throw err;
+    if (isStorageFull(err) || err instanceof DatabaseUnavailableError) throw err;
     if (err instanceof EngineError) ctx.log.warn({ engine: ctx.imageEngine.name, reason: err.message }, 'picture engine failed');
     else ctx.log.error({ err, engine: ctx.imageEngine.name }, 'picture engine failed unexpectedly');
     return { ok: false, message: MSG.engineFailed };

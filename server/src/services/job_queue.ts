@@ -5,6 +5,7 @@
 // ends, so a job that fails, or that nobody finishes in time, charges nothing.
 import { setTimeout as delay } from 'node:timers/promises';
 import PgBoss from 'pg-boss';
+import { DatabaseUnavailableError, isDatabaseUnavailable } from '../db/unavailable';
 import { EngineError, type GeneratedImage, type ImageRequest } from '../engines/types';
 
 export const GENERATION_QUEUE = 'generate-picture';
@@ -75,11 +76,19 @@ export class GenerationQueue {
   }
 
   async run(job: GenerationJob, signal?: AbortSignal): Promise<GeneratedImage> {
-    const id = await this.boss.send(GENERATION_QUEUE, job, { retryLimit: JOB_RETRIES, retryDelay: 0, expireInSeconds: this.jobSeconds });
+    const id = await this.boss.send(GENERATION_QUEUE, job, { retryLimit: JOB_RETRIES, retryDelay: 0, expireInSeconds: this.jobSeconds }).catch(unavailable);
     if (!id) throw new EngineError('the picture queue took no job');
     const deadline = Date.now() + this.longestWaitMs();
     for (;;) {
-      const found = await this.boss.getJobById<GenerationJob>(GENERATION_QUEUE, id);
+      // The job is kept in the database: a moment without it only delays the answer.
+      const found = await this.boss.getJobById<GenerationJob>(GENERATION_QUEUE, id).catch((err: unknown) => {
+        if (isDatabaseUnavailable(err) && Date.now() < deadline && !signal?.aborted) return 'away' as const;
+        throw unavailable(err);
+      });
+      if (found === 'away') {
+        await delay(this.pollMs, undefined, { signal }).catch(() => {});
+        continue;
+      }
       if (found?.state === 'completed') {
         const output = found.output as GenerationJobOutput;
         return { data: Buffer.from(output.data, 'base64'), ext: output.ext };
@@ -93,6 +102,11 @@ export class GenerationQueue {
       await delay(this.pollMs, undefined, { signal }).catch(() => {});
     }
   }
+}
+
+/** A queue call that failed for want of the database is answered as such (503), not as the engine's failure. */
+function unavailable(err: unknown): never {
+  throw isDatabaseUnavailable(err) ? new DatabaseUnavailableError(err) : err;
 }
 
 /** One run of a picture job may take the engine's own time-out and a margin; two and a half minutes where it has none. */
