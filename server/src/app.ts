@@ -15,6 +15,7 @@ import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './htt
 import { registerRateLimits } from './http/rate_limits';
 import { RequestLog } from './http/request_log';
 import { securityHeaders } from './http/security_headers';
+import { trustedProxyHop } from './http/trusted_proxy';
 import { loggerOptions } from './http/logging';
 import { PictureStore } from './storage/pictures';
 import { createObjectStore } from './storage/index';
@@ -91,7 +92,7 @@ function createFastify(config: ServerConfig, logger: BuildOptions['logger']): Fa
       headersTimeout: Math.min(60_000, config.requestTimeoutMs),
       connectionsCheckingInterval: Math.min(30_000, Math.max(250, config.requestTimeoutMs / 4)),
     },
-    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+    trustProxy: config.trustProxy.length > 0 ? trustedProxyHop(config.trustProxy) : false,
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors,
     clientErrorHandler,

@@ -4,6 +4,7 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MAX_IMAGE_SIDE } from '@quill/rules';
 import { Secret } from './engines/settings';
+import { parseProxyEntry } from './http/trusted_proxy';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = join(serverDir, '..');
@@ -92,6 +93,8 @@ export interface RateLimits {
   prompts: number;
   /** Per user, pictures asked for. */
   generate: number;
+  /** Per address, picture downloads (the picture folders and art style previews). */
+  pictures: number;
 }
 
 export class ConfigError extends Error {
@@ -197,6 +200,14 @@ function storage(env: Env): StorageConfig {
   };
 }
 
+/** TRUST_PROXY: addresses and CIDR ranges of the reverse proxies in front. */
+function proxies(env: Env): string[] {
+  const entries = list(env, 'TRUST_PROXY', '');
+  const bad = entries.find((e) => parseProxyEntry(e) === null);
+  if (bad !== undefined) throw new ConfigError('TRUST_PROXY', `must list addresses or CIDR ranges (such as 10.0.0.0/8), not "${bad}"`);
+  return entries;
+}
+
 function folder(env: Env, name: string, fallback: string): string {
   const raw = text(env, name, fallback);
   return isAbsolute(raw) ? raw : resolve(repoRoot, raw);
@@ -232,12 +243,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 * 1024 * 1024),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
     firstByteTimeoutMs: integer(env, 'FIRST_BYTE_TIMEOUT_MS', 10_000, 100, 600_000),
-    trustProxy: list(env, 'TRUST_PROXY', ''),
+    trustProxy: proxies(env),
     rateLimits: {
       address: integer(env, 'RATE_LIMIT_ADDRESS', 600, 0, 1_000_000),
       signIn: integer(env, 'RATE_LIMIT_SIGN_IN', 30, 0, 1_000_000),
       prompts: integer(env, 'RATE_LIMIT_PROMPTS', 30, 0, 1_000_000),
       generate: integer(env, 'RATE_LIMIT_GENERATE', 30, 0, 1_000_000),
+      pictures: integer(env, 'RATE_LIMIT_PICTURES', 3000, 0, 1_000_000),
     },
     // A line per request costs more than a fast request itself; production logs only what needs a look.
     requestLog: oneOf(env, 'LOG_REQUESTS', ['all', 'errors'] as const, appEnv === 'production' ? 'errors' : 'all'),
