@@ -115,7 +115,7 @@ async function buildContext(app: FastifyInstance, options: BuildOptions, stoppin
   mkdirSync(config.dataDir, { recursive: true });
   const db = await openConfiguredDatabase(config, (message) => app.log.warn(message));
   const clock = options.clock ?? systemClock;
-  const pictures = new PictureStore(createObjectStore(config));
+  const pictures = new PictureStore(createObjectStore(config), { id: config.instanceId, alone: db.dialect === 'sqlite' });
   const repos = createRepos(db, clock);
   const boss =
     config.generationQueue === 'pgboss' ? await startBoss({ databaseUrl: config.databaseUrl, ...config.queue }, (err) => app.log.error({ err }, 'the picture queue failed'), 'server') : null;

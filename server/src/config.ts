@@ -1,5 +1,6 @@
 // Settings come from environment variables; a bad one stops start-up with a message that names it.
 // The engines and the store and ad checks read their own settings (engines/settings.ts, verify/).
+import { hostname } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MAX_IMAGE_SIDE } from '@quill/rules';
@@ -66,6 +67,8 @@ export interface ServerConfig {
   maxImageSide: number;
   /** Where picture files are kept. */
   storage: StorageConfig;
+  /** This instance's name, the same across its restarts and different from every other instance's (its staged pictures carry it). */
+  instanceId: string;
 }
 
 export type StorageConfig = { kind: 'local' } | S3StorageConfig;
@@ -208,6 +211,16 @@ function proxies(env: Env): string[] {
   return entries;
 }
 
+/** INSTANCE_ID, by default the machine's name and the port, which stay the same across restarts. */
+function instanceId(env: Env, port: number): string {
+  const raw = env.INSTANCE_ID?.trim();
+  if (raw) {
+    if (!/^[a-z0-9-]{1,63}$/.test(raw)) throw new ConfigError('INSTANCE_ID', `must be 1 to 63 of a-z, 0-9 and "-", not "${raw}"`);
+    return raw;
+  }
+  return `${hostname().toLowerCase().replace(/[^a-z0-9-]+/g, '-').slice(0, 50)}-${port}`;
+}
+
 function folder(env: Env, name: string, fallback: string): string {
   const raw = text(env, name, fallback);
   return isAbsolute(raw) ? raw : resolve(repoRoot, raw);
@@ -256,6 +269,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     slowRequestMs: integer(env, 'LOG_SLOW_MS', 1000, 1, 3_600_000),
     maxImageSide: integer(env, 'MAX_IMAGE_SIDE', MAX_IMAGE_SIDE, 64, 8192),
     storage: storage(env),
+    instanceId: instanceId(env, port),
   };
   checkProduction(config);
   return config;
