@@ -67,6 +67,10 @@ export interface ServerConfig {
   maxImageSide: number;
   /** Where picture files are kept. */
   storage: StorageConfig;
+  /** GET /metrics: off unless enabled; with a token, only scrapes sending it are answered. */
+  metrics: { enabled: boolean; token: string };
+  /** How long a stopping server lets requests in flight finish before it gives them up. */
+  drainTimeoutMs: number;
   /** This instance's name, the same across its restarts and different from every other instance's (its staged pictures carry it). */
   instanceId: string;
 }
@@ -211,6 +215,13 @@ function proxies(env: Env): string[] {
   return entries;
 }
 
+/** METRICS_ENABLED turns /metrics on for anyone who reaches it; METRICS_TOKEN turns it on behind that token. */
+function metricsSettings(env: Env): ServerConfig['metrics'] {
+  const token = env.METRICS_TOKEN?.trim() ?? '';
+  if (token && !/^[\x21-\x7e]{16,256}$/.test(token)) throw new ConfigError('METRICS_TOKEN', 'must be 16 to 256 visible characters');
+  return { enabled: flag(env, 'METRICS_ENABLED', false) || token !== '', token };
+}
+
 /** INSTANCE_ID, by default the machine's name and the port, which stay the same across restarts. */
 function instanceId(env: Env, port: number): string {
   const raw = env.INSTANCE_ID?.trim();
@@ -270,6 +281,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     maxImageSide: integer(env, 'MAX_IMAGE_SIDE', MAX_IMAGE_SIDE, 64, 8192),
     storage: storage(env),
     instanceId: instanceId(env, port),
+    metrics: metricsSettings(env),
+    drainTimeoutMs: integer(env, 'DRAIN_TIMEOUT_MS', 25_000, 0, 3_600_000),
   };
   checkProduction(config);
   return config;

@@ -52,6 +52,8 @@ export interface Db {
   read<T>(fn: () => Promise<T>): Promise<T>;
   /** Whether the caller runs inside a write (or read) transaction of this Db. */
   inTransaction(): boolean;
+  /** Whether the database answers a trivial query (readiness). */
+  ping(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -171,6 +173,14 @@ export class SqliteDb implements Db {
 
   inTransaction(): boolean {
     return this.current() !== undefined;
+  }
+
+  async ping(): Promise<boolean> {
+    try {
+      return (await this.outside(() => this.cached('SELECT 1 AS ok').get())) !== undefined;
+    } catch {
+      return false;
+    }
   }
 
   private current(): Scope | undefined {

@@ -7,6 +7,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import PgBoss from 'pg-boss';
 import { DatabaseUnavailableError, isDatabaseUnavailable } from '../db/unavailable';
 import { EngineError, type GeneratedImage, type ImageRequest } from '../engines/types';
+import { currentRequestId } from '../http/request_id';
 
 export const GENERATION_QUEUE = 'generate-picture';
 
@@ -25,6 +26,8 @@ export interface GenerationJob {
   userId: number;
   /** The Idempotency-Key's hash, when the app can ask how far the picture is. */
   keyHash: string | null;
+  /** The request's id, which the worker's log lines about the job name. */
+  requestId?: string;
 }
 
 export interface GenerationJobOutput {
@@ -76,7 +79,7 @@ export class GenerationQueue {
   }
 
   async run(job: GenerationJob, signal?: AbortSignal): Promise<GeneratedImage> {
-    const id = await this.boss.send(GENERATION_QUEUE, job, { retryLimit: JOB_RETRIES, retryDelay: 0, expireInSeconds: this.jobSeconds }).catch(unavailable);
+    const id = await this.boss.send(GENERATION_QUEUE, { ...job, requestId: job.requestId ?? currentRequestId() }, { retryLimit: JOB_RETRIES, retryDelay: 0, expireInSeconds: this.jobSeconds }).catch(unavailable);
     if (!id) throw new EngineError('the picture queue took no job');
     const deadline = Date.now() + this.longestWaitMs();
     for (;;) {
