@@ -58,6 +58,10 @@ export class Readiness {
 }
 
 export function registerHealth(app: FastifyInstance, readiness: Readiness): void {
+  // While draining, each answer closes its connection: an idle keep-alive one would hold the stop up.
+  app.addHook('onSend', async (_request, reply) => {
+    if (readiness.draining) reply.header('connection', 'close');
+  });
   // Probes come every few seconds: their lines would drown the log.
   const quiet = { logLevel: 'warn' as const };
   app.get('/healthz', quiet, async (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));
