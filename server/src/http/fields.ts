@@ -81,7 +81,9 @@ export function decimalOr(min: number, max: number, fallback: number) {
 
 // C0 controls (NUL to U+001F): PostgreSQL's text takes no NUL at all, and none belongs in a name, an
 // id or a token. A prompt may hold tabs and line breaks.
+// eslint-disable-next-line no-control-regex -- finding them is the point
 const CONTROLS = /[\u0000-\u001f]/;
+// eslint-disable-next-line no-control-regex -- finding them is the point
 const CONTROLS_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/;
 // Embeddings, overrides and isolates (U+202A-U+202E, U+2066-U+2069): in a name shown beside other
 // text they turn what follows around ("gpj.exe" shown as "exe.jpg").
