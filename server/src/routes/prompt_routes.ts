@@ -11,7 +11,7 @@ import { refusedPrompt } from '../moderation/checks';
 import type { AppContext } from '../services/context';
 import { asAppCleansEnhanced, asAppCleansSurprise } from '../services/generation_rules';
 
-const enhanceBody = z.object({ prompt: optionalText(2000) });
+const enhanceBody = z.object({ prompt: optionalText(2000, { lines: true }) });
 
 /** Shorter texts are not remembered: a prefix that short would match too much. */
 const MIN_REMEMBERED = 12;
