@@ -132,7 +132,10 @@ async function buildContext(app: FastifyInstance, options: BuildOptions, stoppin
   const clock = options.clock ?? systemClock;
   const pictures = new PictureStore(createObjectStore(config), { id: config.instanceId, alone: db.dialect === 'sqlite' });
   const repos = createRepos(db, clock);
-  if (metrics) repos.ledger.onMove = (type) => metrics.countLedger(type);
+  if (metrics) {
+    repos.ledger.onMove = (type) => metrics.countLedger(type);
+    repos.moderation.onRefusal = (kind, category) => metrics.countRefusal(kind, category);
+  }
   const boss =
     config.generationQueue === 'pgboss' ? await startBoss({ databaseUrl: config.databaseUrl, ...config.queue }, (err) => app.log.error({ err }, 'the picture queue failed'), 'server') : null;
   const queue = boss ? new GenerationQueue(boss, options.generationJobSeconds ?? jobSecondsFor(undefined)) : null;

@@ -16,7 +16,7 @@ const rulesFile = join(rulesDir, 'rules.json');
 writeFileSync(rulesFile, JSON.stringify({ refuse: { extremism: ['glorious uprising flag'] }, allow: ['cum laude'], people: ['Jane Famousname'] }));
 
 beforeAll(async () => {
-  server = await startServer({ env: { WELCOME_TOKENS: '0', CONTENT_RULES_FILE: rulesFile } });
+  server = await startServer({ env: { WELCOME_TOKENS: '0', CONTENT_RULES_FILE: rulesFile, METRICS_ENABLED: 'true' } });
   user = await signIn(server, 'prompt-check');
   await grantTokens(user, 20);
 });
@@ -98,7 +98,7 @@ describe('the prompt check', () => {
     }
   });
 
-  it('counts every refusal by category', () => {
+  it('counts every refusal by category, in the table and the metrics', async () => {
     const counts = server.rows<{ category: string; n: number }>(
       `SELECT category, COUNT(*) AS n FROM content_refusals WHERE kind = 'prompt' AND user_id = ? GROUP BY category ORDER BY category`,
       user.id,
@@ -110,6 +110,8 @@ describe('the prompt check', () => {
       ['realPerson', 3],
       ['sexualViolence', 2],
     ]);
+    const scrape = String((await fetch(`${server.url}/metrics`).then((r) => r.text())));
+    expect(scrape).toMatch(/quill_content_refusals_total\{kind="prompt",category="minors"\} 3/);
   });
 });
 

@@ -30,6 +30,9 @@ export interface ReportedPicture {
 }
 
 export class ModerationRepo {
+  /** Hears each refusal counted (the metrics count them too). */
+  onRefusal: (kind: string, category: string) => void = () => {};
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
@@ -91,6 +94,7 @@ export class ModerationRepo {
   /** Counts a refusal of the prompt or picture checks. */
   async countRefusal(userId: number | null, kind: 'prompt' | 'picture', category: string): Promise<void> {
     await this.db.run(this.db.q.insertInto('content_refusals').values({ user_id: userId, kind, category, created_at: isoAt(this.clock) }));
+    this.onRefusal(kind, category);
   }
 
   async refusalCounts(): Promise<{ kind: string; category: string; n: number }[]> {
