@@ -21,12 +21,13 @@ import { createObjectStore } from './storage/index';
 import { ArtStylePreviews } from './services/art_style_previews';
 import { Thumbnails } from './storage/thumbnails';
 import { createRepos, type AppContext } from './services/context';
+import { HoldKeeper } from './services/holds';
 import { GenerationQueue, jobSecondsFor, startBoss } from './services/job_queue';
 import { ProgressBoard } from './services/progress';
 import { registerApi, registerFiles } from './routes/index';
 import { runStartupTasks } from './services/startup_tasks';
 import type PgBoss from 'pg-boss';
-import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier } from './verify/types';
+import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier, PushVerifier } from './verify/types';
 
 /** How long a stopping server lets running pictures finish. */
 const STOP_GRACE_MS = 10_000;
@@ -43,6 +44,8 @@ export interface BuildOptions {
   appStoreVerifier?: AppStoreVerifier;
   /** Required when ADS_MODE is ssv. */
   adCallbackVerifier?: AdCallbackVerifier;
+  /** Takes Google Play's notifications (with a Play verifier): the push's OIDC check and the app's package name. */
+  playPush?: { verifier: PushVerifier; packageName: string };
   clock?: Clock;
   /** Prompts of the featured pictures made on the first start; no prompts, no home feed. */
   featuredPrompts?: readonly string[];
@@ -134,8 +137,11 @@ async function buildContext(app: FastifyInstance, options: BuildOptions, stoppin
     play: options.playVerifier ?? null,
     appStore: options.appStoreVerifier ?? null,
     adCallbacks: options.adCallbackVerifier ?? null,
+    playPush: options.playPush ?? null,
+    timers: new Set(),
     log: app.log,
     idempotentRuns: new Map(),
+    holds: new HoldKeeper(repos.generation, config.holdHeartbeatMs, app.log),
     background: new Set(),
     progress: new ProgressBoard(repos.generation, clock, (err) => app.log.warn({ err }, 'could not record the progress of a picture')),
     stopping,
@@ -156,8 +162,10 @@ function closeInOrder(app: FastifyInstance, ctx: AppContext, previews: ArtStyleP
   });
   app.addHook('onClose', async () => {
     clearTimeout(giveUp);
+    for (const timer of ctx.timers) clearInterval(timer);
     await previews.settle();
     while (ctx.background.size > 0) await Promise.allSettled([...ctx.background]);
+    await ctx.holds.stop();
     await Promise.allSettled([ctx.imageEngine.close(), ctx.idTokens.close(), boss?.stop({ graceful: false, wait: true })]);
     ctx.pictures.objects.close();
     await ctx.db.close();
