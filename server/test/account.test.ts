@@ -90,7 +90,7 @@ describe('account deletion', () => {
     const gone = await busyUser('leaver');
     const stays = await busyUser('stayer');
     for (const t of [...TABLES, ...FINANCIAL]) expect(server.rows(`SELECT COUNT(*) AS n FROM ${t} WHERE user_id = ?`, gone.id), t).not.toEqual([{ n: 0 }]);
-    const ledgerBefore = server.rows('SELECT id, type, token, delta FROM token_transactions WHERE user_id = ?', gone.id);
+    const ledgerBefore = server.rows('SELECT id, type, token, delta FROM token_transactions WHERE user_id = ? ORDER BY id', gone.id);
     const featuredBefore = server.rows('SELECT id FROM images WHERE is_admin = 1').length;
     const thumbnails = (dir: string) => readdirSync(join(dir, 'uploads', 'image_thumbs'));
     await vi.waitFor(() => expect(thumbnails(server.dataDir)).toEqual(expect.arrayContaining(gone.files)));
@@ -100,7 +100,7 @@ describe('account deletion', () => {
 
     expect(userRow(gone.id)).toEqual([detached]);
     for (const t of TABLES) expect(server.rows(`SELECT COUNT(*) AS n FROM ${t} WHERE user_id = ?`, gone.id), t).toEqual([{ n: 0 }]);
-    expect(server.rows('SELECT id, type, token, delta FROM token_transactions WHERE user_id = ?', gone.id)).toEqual(ledgerBefore);
+    expect(server.rows('SELECT id, type, token, delta FROM token_transactions WHERE user_id = ? ORDER BY id', gone.id)).toEqual(ledgerBefore);
     expect(server.rows('SELECT transaction_id FROM purchases WHERE user_id = ?', gone.id)).toEqual([{ transaction_id: 'GPA.leaver' }]);
     // Files go after the answer; a picture without a row is not served meanwhile.
     await vi.waitFor(() => {

@@ -233,8 +233,14 @@ const MIGRATIONS: readonly string[] = [
   `,
   `
   ALTER TABLE users DROP CONSTRAINT users_token_balance_check;
-  ALTER TABLE token_transactions DROP CONSTRAINT token_transactions_type_check;
-  ALTER TABLE token_transactions DROP CONSTRAINT token_transactions_delta_check;
+  DO $$
+  DECLARE c record;
+  BEGIN
+    -- The checks naming the kinds (the list of types, and the sign of delta by type), whatever PostgreSQL named them.
+    FOR c IN SELECT conname FROM pg_constraint WHERE conrelid = 'token_transactions'::regclass AND contype = 'c' AND pg_get_constraintdef(oid) LIKE '%type%' LOOP
+      EXECUTE format('ALTER TABLE token_transactions DROP CONSTRAINT %I', c.conname);
+    END LOOP;
+  END $$;
   ALTER TABLE token_transactions ADD CONSTRAINT token_transactions_delta_check CHECK (delta = token OR delta = -token);
   ALTER TABLE sessions ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
   UPDATE sessions SET last_used_at = created_at;
