@@ -91,7 +91,8 @@ describe('Idempotency-Key checks', () => {
     const first = await generateWith({});
     expect(first.body.s).toBe(1);
     const pictures = () => server.rows('SELECT id FROM images WHERE user_id = ?', user.id).length;
-    for (const other of [{ prompt: 'A red fox in the snow', width: '768', height: '768' }, { prompt: 'A red fox in the snow' }, { width: '768' }, { kind: '4' }]) {
+    const others: Record<string, string>[] = [{ prompt: 'A red fox in the snow', width: '768', height: '768' }, { prompt: 'A red fox in the snow' }, { width: '768' }, { kind: '4' }];
+    for (const other of others) {
       const reused = await generateWith(other);
       expect(reused.status).toBe(422);
       expect(reused.body).toEqual({ s: 0, m: 'This Idempotency-Key was already used for a different request. Send a new key with each new request.', r: null });
