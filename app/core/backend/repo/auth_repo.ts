@@ -65,7 +65,11 @@ export class AuthRepo extends Controller {
    * Refreshes the user from the server, keeping the stored credentials. A session the server ended is
    * renewed silently first, where Firebase still holds the same user. Never throws.
    */
-  async getUserById(renewed = false): Promise<void> {
+  getUserById(): Promise<void> {
+    return this.refresh(false);
+  }
+
+  private async refresh(renewed: boolean): Promise<void> {
     try {
       const stored = this.deps.prefs.getUser();
       if (!stored) throw new Error('No stored user');
@@ -87,7 +91,7 @@ export class AuthRepo extends Controller {
         const fresh = await renewSession(stored);
         if (fresh) {
           this.user = fresh;
-          return this.getUserById(true);
+          return this.refresh(true);
         }
         logger.info(milestone('ERROR IN GET USER BY ID'));
       } else {
