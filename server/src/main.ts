@@ -11,7 +11,8 @@ import { jobSecondsFor } from './services/job_queue';
 import { createAdCallbackVerifier, readAdSsvSettings } from './verify/admob_ssv';
 import { createAppStoreVerifier, readAppStoreSettings } from './verify/app_store';
 import { createPlayVerifier, readPlaySettings } from './verify/play';
-import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier } from './verify/types';
+import { createPushVerifier, readPushSettings } from './verify/pubsub_push';
+import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier, PushVerifier } from './verify/types';
 
 interface Settings {
   config: ServerConfig;
@@ -19,18 +20,21 @@ interface Settings {
   play?: PlayVerifier;
   appStore?: AppStoreVerifier;
   ads?: AdCallbackVerifier;
+  playPush?: { verifier: PushVerifier; packageName: string };
 }
 
 function readSettings(): Settings {
   const config = loadConfig(process.env);
   // Read here too, so a bad rules file stops start-up with the settings' message.
   readContentRules(config.moderation.contentRulesFile);
+  const push = config.storeMode === 'play' ? readPushSettings(process.env) : undefined;
   return {
     config,
     engines: readEngineSettings(process.env),
     play: config.storeMode === 'play' ? createPlayVerifier(readPlaySettings(process.env)) : undefined,
     appStore: config.appStore ? createAppStoreVerifier(readAppStoreSettings(process.env)) : undefined,
     ads: config.adsMode === 'ssv' ? createAdCallbackVerifier(readAdSsvSettings(process.env)) : undefined,
+    playPush: push ? { verifier: createPushVerifier(push), packageName: readPlaySettings(process.env).packageName } : undefined,
   };
 }
 
@@ -50,6 +54,7 @@ async function main(): Promise<void> {
     playVerifier: settings.play,
     appStoreVerifier: settings.appStore,
     adCallbackVerifier: settings.ads,
+    playPush: settings.playPush,
     featuredPrompts: FEATURED_PROMPTS,
     artStylePreviews: true,
     generationJobSeconds: jobSecondsFor('timeoutMs' in settings.engines.image ? settings.engines.image.timeoutMs : undefined),

@@ -9,12 +9,15 @@ import { dateLabel } from '../../core/utils/date_label';
 import { AppText } from './app_text';
 import { NetworkPicture } from './network_picture';
 
-/** The ledger's type of a spending; every other type is a credit. */
+/** The ledger's type of a spending; every other type but a refund is a credit. */
 export const SPENDING = -1;
+/** Tokens a refunded purchase took back. */
+export const REFUND = -2;
 
 /** What each ledger type was, as a row says it. */
 export const TRANSACTION_KINDS: Record<number, string> = {
   [SPENDING]: 'Picture',
+  [REFUND]: 'Refund',
   1: 'Welcome tokens',
   2: 'Purchase',
   3: 'Spin wheel',
@@ -36,8 +39,8 @@ export function brandColor(dark: boolean): string {
 /** One token transaction: its picture (or the credits sign), when it happened and the amount. */
 export const TransactionRow = observer(function TransactionRow({ transaction: t }: { transaction: UserTransactionModel }) {
   const spending = t.type === SPENDING;
-  // An adjustment that took tokens comes with a negative amount.
-  const taken = spending || t.token < 0;
+  // A refund, and an adjustment that took tokens (it comes with a negative amount), take tokens.
+  const taken = spending || t.type === REFUND || t.token < 0;
   return (
     <div data-testid="transaction-row" style={{ display: 'flex', alignItems: 'center', gap: u(12), padding: `${u(6)} ${u(16)}` }}>
       {spending ? (

@@ -2,7 +2,7 @@
 // caller writes every run to the operators' audit.
 import type { Clock } from '../db/clock';
 import type { Db } from '../db/database';
-import { TX_AD, TX_ADJUSTMENT, TX_PURCHASE, TX_SPEND, TX_SPIN, TX_WELCOME } from '../repos/ledger_repo';
+import { TX_AD, TX_ADJUSTMENT, TX_PURCHASE, TX_REFUND, TX_SPEND, TX_SPIN, TX_WELCOME } from '../repos/ledger_repo';
 import { HELD_BY_REPORTS, SHOWN, TAKEN_DOWN } from '../repos/moderation_repo';
 import type { UserRow } from '../repos/users_repo';
 import { createRepos, type Repos } from '../services/context';
@@ -54,6 +54,7 @@ const KINDS: Record<number, string> = {
   [TX_PURCHASE]: 'Purchase',
   [TX_SPIN]: 'Spin',
   [TX_AD]: 'Ad',
+  [TX_REFUND]: 'Refund',
   [TX_ADJUSTMENT]: 'Adjustment',
 };
 

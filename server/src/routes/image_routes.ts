@@ -87,7 +87,9 @@ export function imageRoutes(ctx: AppContext) {
       const refusal = await refusedPrompt(ctx, user.id, [form.prompt, form.negativePrompt]);
       if (refusal) return fail(refusal);
       const answer = (outcome: GenerateOutcome) => (outcome.ok ? ok(MSG.imageGenerated, [generateImage(outcome.image, false)]) : fail(outcome.message));
-      return answerOnce(ctx, request, 'generate', async (remember) => {
+      // Everything that decides the picture and its price; a seed left empty is drawn afresh either way.
+      const keyed = { route: 'generate', fields: { kind: kindText.trim(), upscaleBy, ...form } };
+      return answerOnce(ctx, request, keyed, async (remember) => {
         // Only a request the app named can be asked about.
         const key = request.headers['idempotency-key'];
         const progress = typeof key === 'string' ? ctx.progress.start(user.id, sha256(key)) : undefined;
