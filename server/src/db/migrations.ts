@@ -251,6 +251,11 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, key_hash)
   ) WITHOUT ROWID;
   `,
+  // The words of its prompt the engine could not show, so the picture can say so.
+  `
+  ALTER TABLE images ADD COLUMN not_drawn TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE images ADD COLUMN nothing_drawn INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export function migrate(sqlite: BetterSqlite3.Database): void {

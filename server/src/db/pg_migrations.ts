@@ -231,6 +231,10 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, key_hash)
   );
   `,
+  `
+  ALTER TABLE images ADD COLUMN not_drawn TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE images ADD COLUMN nothing_drawn BIGINT NOT NULL DEFAULT 0;
+  `,
 ];
 
 if (MIGRATIONS.length !== SQLITE_MIGRATIONS.length) throw new Error('Every SQLite schema version needs its PostgreSQL twin');

@@ -24,7 +24,7 @@ export async function startGenerationWorker(options: WorkerOptions): Promise<voi
       const reporter = keyHash ? progress.start(userId, keyHash) : undefined;
       try {
         const picture = await engine.generate(request, { onProgress: reporter?.report, signal: stopping });
-        const output: GenerationJobOutput = { data: picture.data.toString('base64'), ext: picture.ext };
+        const output: GenerationJobOutput = { data: picture.data.toString('base64'), ext: picture.ext, notDrawn: picture.notDrawn, nothingDrawn: picture.nothingDrawn };
         return output;
       } finally {
         await reporter?.settle();

@@ -140,7 +140,7 @@ export class RenderPool {
       clearTimeout(job.timer);
       slot.job = undefined;
       slot.worker.unref();
-      if (reply.ok) job.resolve({ width: reply.width, height: reply.height, data: new Uint8Array(reply.data) });
+      if (reply.ok) job.resolve({ width: reply.width, height: reply.height, data: new Uint8Array(reply.data), notDrawn: reply.notDrawn ?? [], unrecognised: reply.unrecognised ?? false });
       else job.reject(new EngineError(`The picture could not be drawn: ${reply.message}`));
       this.pump();
     });

@@ -22,6 +22,10 @@ export interface Pixels {
   height: number;
   /** Interleaved RGB, 8 bits per channel. */
   data: Uint8Array;
+  /** Words of the prompt the picture could not show. */
+  notDrawn: string[];
+  /** Nothing in the prompt was something the engine draws. */
+  unrecognised: boolean;
 }
 
 function chooseLight(s: Scene, w: number, h: number, horizon: number, u: number): Light {
@@ -107,5 +111,5 @@ export function renderPixels(req: ImageRequest, stage: (fraction: number) => voi
   stage(0.8);
   refine(ctx);
   stage(0.9);
-  return { width: w, height: h, data: finish(ctx) };
+  return { width: w, height: h, data: finish(ctx), notDrawn: s.description.notDrawn, unrecognised: s.description.unrecognised };
 }

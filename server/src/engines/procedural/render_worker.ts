@@ -1,4 +1,5 @@
 import { parentPort } from 'node:worker_threads';
+import { warmLexicon } from './lexicon';
 import { renderPixels } from './render';
 import type { ImageRequest } from '../types';
 
@@ -10,17 +11,20 @@ export interface RenderTask {
 }
 
 export type RenderReply =
-  | { id: number; ok: true; width: number; height: number; data: ArrayBuffer }
+  | { id: number; ok: true; width: number; height: number; data: ArrayBuffer; notDrawn: string[]; unrecognised: boolean }
   | { id: number; ok: false; message: string }
   /** How far the drawing is, on the way. */
   | { id: number; fraction: number };
+
+// The word lists beyond the engine's own are read as the thread starts, before the first picture asks.
+if (parentPort) warmLexicon();
 
 parentPort?.on('message', (task: RenderTask) => {
   let reply: RenderReply;
   try {
     const px = renderPixels(task.req, (fraction) => parentPort!.postMessage({ id: task.id, fraction } satisfies RenderReply));
     const data = px.data.buffer as ArrayBuffer;
-    reply = { id: task.id, ok: true, width: px.width, height: px.height, data };
+    reply = { id: task.id, ok: true, width: px.width, height: px.height, data, notDrawn: px.notDrawn, unrecognised: px.unrecognised };
     parentPort!.postMessage(reply, [data]);
   } catch (err) {
     reply = { id: task.id, ok: false, message: err instanceof Error ? err.message : String(err) };

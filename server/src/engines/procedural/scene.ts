@@ -77,10 +77,10 @@ export function analyse(req: ImageRequest): Scene {
   const d = describeScene({ prompt: req.prompt, negativePrompt: req.negativePrompt, seed: req.seed, width: w, height: h });
   const rng = new Rng(d.seed);
   const strength = literalness(req.cfgScale);
-  const negColours = new Set(freeColourWords(req.negativePrompt).map((c) => c.word));
+  const negColours = new Set(freeColourWords(d.negative).map((c) => c.word));
   const free: RGB[] = [];
   const bound = new Map<ColourTarget, RGB>();
-  for (const c of freeColourWords(req.prompt)) {
+  for (const c of freeColourWords(d.positive)) {
     const rgb = colourOf(c.word);
     if (!rgb || negColours.has(c.word)) continue;
     if (c.target && !bound.has(c.target)) bound.set(c.target, rgb);

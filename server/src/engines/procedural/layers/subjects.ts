@@ -30,11 +30,13 @@ export const HERO_PLACE: Record<Hero, Place> = {
   vase: 'ground', chair: 'ground', table: 'ground', sofa: 'ground', bed: 'ground', car: 'ground', bus: 'ground',
   bicycle: 'ground', submarine: 'water', train: 'ground', plane: 'sky', sheep: 'ground', cow: 'ground', rabbit: 'ground',
   bear: 'ground', elephant: 'ground', duck: 'ground', snowman: 'ground', umbrella: 'ground', guitar: 'ground', branch: 'sky',
+  dish: 'ground', apple: 'ground', tower: 'ground', bridge: 'ground', truck: 'ground', motorcycle: 'ground', kite: 'sky',
+  frog: 'ground', giraffe: 'ground',
 };
 
 /** Height of each subject as a share of min(w, h) when it is the main subject. */
 export const HERO_SIZE: Record<Hero, number> = {
-  cat: 0.24, wolf: 0.3, fox: 0.24, dog: 0.24, owl: 0.2, bird: 0.12, dragon: 0.5, whale: 0.42, fish: 0.2, jellyfish: 0.3,
+  cat: 0.24, wolf: 0.3, fox: 0.24, dog: 0.24, owl: 0.2, bird: 0.2, dragon: 0.5, whale: 0.42, fish: 0.2, jellyfish: 0.3,
   deer: 0.3, horse: 0.3, butterfly: 0.32, phoenix: 0.45, figure: 0.24, woman: 0.26, astronaut: 0.26, samurai: 0.26,
   robot: 0.26, castle: 0.34, lighthouse: 0.4, cabin: 0.3, boat: 0.26, temple: 0.34, tree: 0.55, cherry: 0.55,
   flower: 0.18, lotus: 0.14, rose: 0.18, sunflower: 0.3, windmill: 0.36, balloon: 0.22, airship: 0.24, station: 0.3,
@@ -42,6 +44,7 @@ export const HERO_SIZE: Record<Hero, number> = {
   teapot: 0.22, bread: 0.14, icecream: 0.25, book: 0.08, lamp: 0.4, clock: 0.2, vase: 0.3, chair: 0.36, table: 0.32,
   sofa: 0.3, bed: 0.28, car: 0.13, bus: 0.17, bicycle: 0.16, submarine: 0.22, train: 0.16, plane: 0.08, sheep: 0.17,
   cow: 0.16, rabbit: 0.1, bear: 0.24, elephant: 0.3, duck: 0.09, snowman: 0.3, umbrella: 0.3, guitar: 0.36, branch: 0.05,
+  dish: 0.2, apple: 0.16, tower: 0.7, bridge: 0.4, truck: 0.17, motorcycle: 0.16, kite: 0.22, frog: 0.16, giraffe: 0.42,
 };
 
 /** How a silhouette is lit: dark against a bright sky with a rim of light, or modelled in daylight. */
@@ -79,6 +82,7 @@ function heroColour(ctx: Ctx): RGB {
 /** A subject's own colour and parts as the prompt names them. */
 export interface Named {
   colour?: RGB;
+  variant?: string;
   traits: readonly Trait[];
   partColours: Partial<Record<Trait, RGB>>;
 }
@@ -103,7 +107,7 @@ export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColou
   };
   const thing = THINGS[hero];
   if (thing) {
-    return thing(ctx, { x, y, size, flip, colour: named?.colour, traits: named?.traits ?? [], partColours: named?.partColours ?? {}, rng });
+    return thing(ctx, { x, y, size, flip, colour: named?.colour, traits: named?.traits ?? [], partColours: named?.partColours ?? {}, rng, variant: named?.variant });
   }
   switch (hero) {
     case 'cat':

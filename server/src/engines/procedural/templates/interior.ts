@@ -3,6 +3,7 @@ import type { Ctx } from '../context';
 import { HERO_SIZE } from '../layers/subjects';
 import { FURNITURE, TABLETOP } from '../describe';
 import { drawPlaced, layout } from '../layout';
+import { colourOf } from '../scene';
 import { hex } from '../color';
 
 /** How tall things are indoors, close up, as a share of min(w, h). */
@@ -17,7 +18,9 @@ export function drawInterior(ctx: Ctx): void {
   const onTable = subjects.some((s) => s.place === 'table') && !subjects.some((s) => s.kind === 'table' || FURNITURE.has(s.kind));
   const surface = onTable ? h * 0.6 : h * 0.7;
   const windowLeft = rng.chance(0.5);
-  const wall = mix(hex('#e9dcc6'), p.skyMid, 0.22);
+  const named = ctx.s.description.featureColours.wall ?? ctx.s.description.featureColours.indoors;
+  const own = named ? colourOf(named) : undefined;
+  const wall = own ? mix(own, hex('#e9dcc6'), 0.25) : mix(hex('#e9dcc6'), p.skyMid, 0.22);
   const night = ctx.s.time === 'night';
   ctx.light = { kind: 'sun', x: windowLeft ? -w * 0.2 : w * 1.2, y: h * 0.2, r: 0 };
   c.shade(0, surface + 1, (x, y, out) => {
