@@ -134,12 +134,22 @@ export function readWords(text: string): Read {
     written.push(w);
   };
   for (let i = 0; i < raw.length; i++) {
+    // A phrase of the lists ("eiffel tower", "fire engine") stays as written: its words alone mean other things.
+    const listed = [4, 3, 2].find((n) => i + n <= raw.length && !raw.slice(i, i + n).includes(',') && scanHas(raw.slice(i, i + n)));
+    if (listed) {
+      for (const t of raw.slice(i, i + listed)) push(t, t);
+      i += listed - 1;
+      continue;
+    }
     // A phrase the lexicon knows as one thing ("fire engine", "eiffel tower") and the lists do not.
     let phrase = false;
     for (let n = 3; n >= 2 && !phrase; n--) {
       if (i + n > raw.length || raw.slice(i, i + n).includes(',')) continue;
       const words = raw.slice(i, i + n).join(' ');
       if (ALL_WORDS.some((d) => Object.hasOwn(d, words)) || scanHas(raw.slice(i, i + n))) continue;
+      // "old man", "white plate": the lists already read a describing word and a noun they know.
+      const head = raw[i + n - 1];
+      if (inWords(raw[i]) || [head, nounLemma(head)].some((w) => Object.hasOwn(HERO_WORDS, w) || Object.hasOwn(FEATURE_WORDS, w))) continue;
       const lemma = raw.slice(i, i + n - 1).concat(nounLemma(raw[i + n - 1])).join(' ');
       if (!isNoun(lemma)) continue;
       const broader = broaderWord(lemma, (w) => Object.hasOwn(BROADER_WORDS, w));
@@ -312,6 +322,9 @@ function readSubjects(toks: string[], written: string[]): Found[] {
   const found: Found[] = [];
   for (const m of scan(toks, HERO_WORDS)) {
     if (taken.has(m.index)) continue;
+    // "an orange sunset", "a lemon yellow dress": a fruit's name said of a noun is its colour.
+    const next = toks[m.index + 1];
+    if (m.length === 1 && Object.hasOwn(COLOURS, toks[m.index]) && next && singular(next).some((w) => [HERO_WORDS, FEATURE_WORDS, TARGET_WORDS, TRAIT_NOUNS, COLOURS].some((d) => Object.hasOwn(d, w)))) continue;
     const prevEnd = found.length ? found[found.length - 1].index + found[found.length - 1].length : 0;
     const subject: Subject = {
       kind: m.value,

@@ -41,7 +41,7 @@ export class ProceduralImageEngine implements ImageEngine {
     try {
       let img = sharp(px.data, { raw: { width: px.width, height: px.height, channels: 3 } });
       // Lanczos keeps edges; a light unsharp mask takes off the softness that enlarging leaves.
-      if (up > 1) img = img.resize(px.width * up, px.height * up, { kernel: 'lanczos3' }).sharpen({ sigma: 0.5 * up, m1: 0.4, m2: 1.2 });
+      if (up > 1) img = img.resize(px.width * up, px.height * up, { kernel: 'lanczos3' }).sharpen({ sigma: 0.5 * up, m1: 0.3, m2: 0.6 });
       const data = await img
         .jpeg({ quality: 90, chromaSubsampling: '4:4:4' })
         .toBuffer();
