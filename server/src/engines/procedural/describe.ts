@@ -3,9 +3,9 @@
 import { broaderWord, isDescribing, isNoun, nameEmoji, nounLemma, splitCompound } from './lexicon';
 import { hashString, Rng } from './rng';
 import {
-  BROADER_WORDS, COLOUR_MODIFIERS, COLOURS, FEATURE_WORDS, HERO_WORDS, MOOD_WORDS, NUMBER_WORDS, RELATION_WORDS, STYLE_WORDS,
+  ACTION_WORDS, BROADER_WORDS, COLOUR_MODIFIERS, COLOURS, FEATURE_WORDS, HERO_WORDS, MOOD_WORDS, NUMBER_WORDS, RELATION_WORDS, STYLE_WORDS,
   TARGET_WORDS, TIME_WORDS, TRAIT_ADJECTIVES, TRAIT_NOUNS,
-  type Feature, type Hero, type Mood, type Relation, type Style, type Time, type Trait,
+  type Action, type Feature, type Hero, type Mood, type Relation, type Style, type Time, type Trait,
 } from './words';
 
 export type Template = 'landscape' | 'space' | 'underwater' | 'portrait' | 'bloom' | 'abstract' | 'pond' | 'interior';
@@ -26,6 +26,8 @@ export interface Subject {
   relation?: { kind: Relation; to: number };
   /** The words it was named by ("spaghetti", "eiffel tower"), which pick its own look within its kind. */
   variant?: string;
+  /** What a person is doing ("a boy running", "a girl riding a horse"). */
+  action?: Action;
   /** "baby", "little": drawn smaller than its kind. */
   small?: true;
   /** Named by the negative prompt: still placed, so nothing else moves, but not drawn. */
@@ -169,6 +171,12 @@ export function readWords(text: string): Read {
       push(t, t);
       continue;
     }
+    // "school bus", "garbage truck": a noun before a subject's name only says which kind it is.
+    const next = raw[i + 1];
+    if (next && isNoun(t) && [next, nounLemma(next)].some((w) => Object.hasOwn(HERO_WORDS, w))) {
+      push(t, t);
+      continue;
+    }
     const lemma = nounLemma(t);
     if (inWords(lemma)) {
       push(lemma, t);
@@ -231,7 +239,7 @@ export const PEOPLE = new Set<Hero>(['man', 'woman', 'child']);
 
 const NATURAL_PLACE: Partial<Record<Hero, Place>> = {
   bird: 'sky', dragon: 'sky', butterfly: 'sky', phoenix: 'sky', balloon: 'sky', airship: 'sky', station: 'sky', skyisland: 'sky',
-  plane: 'sky', kite: 'sky', whale: 'water', fish: 'water', jellyfish: 'water', boat: 'water', lotus: 'water', submarine: 'water', duck: 'ground', branch: 'sky',
+  plane: 'sky', kite: 'sky', bee: 'sky', whale: 'water', fish: 'water', jellyfish: 'water', boat: 'water', lotus: 'water', submarine: 'water', duck: 'ground', branch: 'sky',
 };
 
 function naturalPlace(kind: Hero, template: Template): Place {
@@ -269,17 +277,17 @@ function countBefore(toks: string[], index: number, stop: number): number {
 const TIME_PRIORITY: Time[] = ['night', 'sunset', 'dusk', 'golden', 'dawn', 'day'];
 const LANDSCAPE_FEATURES: Feature[] = ['mountains', 'hills', 'ocean', 'lake', 'forest', 'field', 'desert', 'city', 'beach', 'island', 'river', 'volcano', 'village', 'snow'];
 
-/** Words of doing: a person who does something is shown whole, in a place, not as a bust. */
-const ACTIONS = new Set(['riding', 'ride', 'rides', 'flying', 'fly', 'flies', 'running', 'run', 'runs', 'walking', 'walk', 'walks',
-  'cooking', 'cook', 'cooks', 'fighting', 'fight', 'fights', 'playing', 'play', 'plays', 'dancing', 'dance', 'jumping', 'jump',
-  'swimming', 'climbing', 'skiing', 'surfing', 'sitting', 'standing', 'holding', 'carrying', 'fishing', 'painting', 'reading']);
+/** Subjects that belong out of doors, whatever else is named with them. */
+const HERO_OUTDOORS = new Set<Hero>(['horse', 'kite', 'dragon', 'car', 'truck', 'bus', 'bicycle', 'motorcycle', 'boat', 'tree', 'castle', 'cow', 'sheep']);
 
+/** A person who does something is shown whole, in a place, not as a bust. */
 function pickTemplate(features: Set<Feature>, kinds: Hero[], styles: Set<Style>, rng: Rng, toks: string[] = []): Template {
   const f = features;
   const hero = kinds[0];
   if (PEOPLE.has(hero) && f.has('indoors')) return 'interior';
-  if (PEOPLE.has(hero) && (kinds.length > 1 || toks.some((t) => ACTIONS.has(t))) && !styles.has('portrait')) {
-    return kinds.some((k) => TABLETOP.has(k) || FURNITURE.has(k)) ? 'interior' : 'landscape';
+  if (PEOPLE.has(hero) && (kinds.length > 1 || toks.some((t) => Object.hasOwn(ACTION_WORDS, t))) && !styles.has('portrait')) {
+    const outdoors = f.has('rain') || f.has('snow') || f.has('snowfall') || kinds.some((k) => k !== 'umbrella' && HERO_OUTDOORS.has(k));
+    return !outdoors && kinds.some((k) => k !== 'umbrella' && (TABLETOP.has(k) || FURNITURE.has(k))) ? 'interior' : 'landscape';
   }
   const flower = hero === 'flower' || hero === 'rose' || hero === 'lotus' || hero === 'sunflower';
   // A flower on a pond is still a close-up of the flower.
@@ -345,6 +353,16 @@ function readSubjects(toks: string[], written: string[]): Found[] {
     }
     found.push({ index: m.index, length: m.length, subject });
   }
+  // "a bowl of cherries": the fruit is in the bowl it names, so the bare bowl is not drawn again beside it.
+  for (let i = found.length - 2; i >= 0; i--) {
+    const a = found[i];
+    const b = found[i + 1];
+    const between = toks.slice(a.index + a.length, b.index);
+    if (a.subject.kind === 'dish' && /^(bowl|plate|dish|basket|platter)$/.test(a.subject.variant ?? '') && ['fruit', 'apple'].includes(b.subject.kind) && between.includes('of')) {
+      b.subject.count = Math.max(b.subject.count, a.subject.count);
+      found.splice(i, 1);
+    }
+  }
   // "a plate of spaghetti", "spaghetti and meatballs": one dish, named by all its words.
   for (let i = found.length - 1; i > 0; i--) {
     const a = found[i - 1];
@@ -367,6 +385,16 @@ function readSubjects(toks: string[], written: string[]): Found[] {
     const colour = colourBefore(toks, t.index, owner.index < t.index ? owner.index + owner.length : 0);
     if (colour) owner.subject.partColours[trait === 'long hair' || trait === 'curly hair' ? 'hair' : trait] = colour;
   }
+  // What each one does: the first word of doing after it (or just before it), up to the next subject.
+  found.forEach((f, i) => {
+    const end = i + 1 < found.length ? found[i + 1].index : toks.length;
+    const from = i > 0 ? found[i - 1].index + found[i - 1].length : 0;
+    const after = toks.slice(f.index + f.length, end).find((t) => Object.hasOwn(ACTION_WORDS, t));
+    const before = toks.slice(Math.max(from, f.index - 2), f.index).find((t) => Object.hasOwn(ACTION_WORDS, t));
+    const word = after ?? before;
+    if (word && ACTION_WORDS[word] !== 'hold' && ACTION_WORDS[word] !== 'sit') f.subject.action = ACTION_WORDS[word];
+    else if (word && PEOPLE.has(f.subject.kind)) f.subject.action = ACTION_WORDS[word];
+  });
   // A relation word between two subjects ties the first to the second: "a cat on a sofa".
   for (let i = 0; i + 1 < found.length; i++) {
     const a = found[i];
@@ -439,6 +467,7 @@ export function describeScene(input: SceneInput): SceneDescription {
   if (features.has('aurora') || features.has('stars') || features.has('moon')) {
     if (times.size === 0 || times.has('day')) times.add('night');
   }
+  if (features.has('lightning')) features.add('storm');
   if (features.has('storm')) {
     features.add('clouds');
     moods.add('dark');

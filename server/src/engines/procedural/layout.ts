@@ -32,7 +32,7 @@ function named(ctx: Ctx, s: Subject): Named {
     if (c) partColours[part] = literal(ctx, c);
   }
   const c = s.colour ? colourOf(s.colour) : undefined;
-  return { colour: c ? literal(ctx, c) : undefined, traits: s.traits, partColours, variant: s.variant };
+  return { colour: c ? literal(ctx, c) : undefined, traits: s.traits, partColours, variant: s.variant, action: s.action };
 }
 
 const width = (k: Hero): number => WIDTH[k] ?? 0.8;

@@ -170,8 +170,9 @@ export function splitCompound(word: string): string[] {
 /** Emoji replaced by their names, so "🐱" reads as "cat". */
 export function nameEmoji(text: string): string {
   const { emoji } = load();
-  return text.replace(/\p{Extended_Pictographic}(\u200d\p{Extended_Pictographic}|[\uFE0F\u{1F3FB}-\u{1F3FF}])*/gu, (m) => {
-    const plain = m.replace(/[\uFE0F\u{1F3FB}-\u{1F3FF}]/gu, '');
+  // An emoji with its joined parts, variation selector and skin tone; the name is looked up without the last two.
+  return text.replace(/\p{Extended_Pictographic}(?:\u200d\p{Extended_Pictographic}|\uFE0F|\p{Emoji_Modifier})*/gu, (m) => {
+    const plain = m.replace(/\uFE0F|\p{Emoji_Modifier}/gu, '');
     const name = emoji.get(plain) ?? emoji.get(plain.split('\u200d')[0]);
     return name ? ` ${name} , ` : ' ';
   });

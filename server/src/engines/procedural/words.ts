@@ -37,7 +37,7 @@ export type Hero =
   | 'teapot' | 'bread' | 'icecream' | 'book' | 'lamp' | 'clock' | 'vase' | 'chair' | 'table' | 'sofa' | 'bed' | 'car'
   | 'bus' | 'bicycle' | 'submarine' | 'train' | 'plane' | 'sheep' | 'cow' | 'rabbit' | 'bear' | 'elephant' | 'duck'
   | 'snowman' | 'umbrella' | 'guitar' | 'branch' | 'dish' | 'tower' | 'bridge' | 'truck' | 'motorcycle' | 'kite' | 'frog'
-  | 'giraffe' | 'apple';
+  | 'giraffe' | 'apple' | 'snake' | 'turtle' | 'monkey' | 'bee';
 
 export type Style =
   | 'watercolor' | 'oil' | 'impressionism' | 'expressionism' | 'pointillism' | 'popart' | 'cubism' | 'lowpoly' | 'opart'
@@ -72,7 +72,7 @@ export const FEATURE_WORDS: Record<string, Feature> = {
   saturn: 'planet', jupiter: 'planet', reef: 'reef', 'coral reef': 'reef', underwater: 'underwater', 'under water': 'underwater',
   'deep sea': 'underwater', 'under the sea': 'underwater', bubble: 'bubbles', 'god rays': 'rays', 'light rays': 'rays',
   sunbeam: 'rays', 'volumetric': 'rays', lightning: 'lightning', thunder: 'lightning', storm: 'storm', stormy: 'storm',
-  tempest: 'storm', thunderstorm: 'storm', savanna: 'field', savannah: 'field', grassland: 'field',
+  tempest: 'storm', thunderstorm: 'lightning', savanna: 'field', savannah: 'field', grassland: 'field',
   birds: 'birds', gull: 'birds', flock: 'birds', sparkle: 'sparkles',
   glitter: 'sparkles', magic: 'sparkles', magical: 'sparkles', mushroom: 'mushrooms', waterfall: 'waterfall',
   autumn: 'autumn', fall: 'autumn', spring: 'spring', snowfall: 'snowfall', snowflake: 'snowfall', snowing: 'snowfall',
@@ -102,8 +102,9 @@ export const HERO_WORDS: Record<string, Hero> = {
   'cherry tree': 'cherry', lotus: 'lotus', 'water lily': 'lotus', rose: 'rose', roses: 'rose', sunflower: 'sunflower',
   orchid: 'flower', daisy: 'flower', bouquet: 'flower', hibiscus: 'flower', dahlia: 'flower', peony: 'flower',
   windmill: 'windmill', balloon: 'balloon', 'hot air balloon': 'balloon', airship: 'airship', zeppelin: 'airship',
-  fruit: 'fruit', fruits: 'fruit', 'bowl of fruit': 'fruit', 'fruit bowl': 'fruit', 'basket of fruit': 'fruit',
-  banana: 'fruit', grape: 'fruit', pear: 'apple', strawberry: 'apple', cherries: 'fruit', lemon: 'apple', orange: 'apple',
+  'christmas tree': 'tree', 'xmas tree': 'tree', 'fir tree': 'tree', 'pine tree': 'tree', fruit: 'fruit', fruits: 'fruit', 'bowl of fruit': 'fruit', 'fruit bowl': 'fruit', 'basket of fruit': 'fruit',
+  banana: 'apple', grape: 'fruit', watermelon: 'apple', melon: 'apple', juice: 'cup', smoothie: 'cup', milkshake: 'cup',
+  'glass of milk': 'cup', 'glass of wine': 'cup', lemonade: 'cup', pear: 'apple', strawberry: 'apple', cherries: 'fruit', lemon: 'apple', orange: 'apple',
   peach: 'apple', tomato: 'apple', plum: 'apple',
   bowl: 'dish', plate: 'dish', dish: 'dish', meal: 'dish', pasta: 'dish', spaghetti: 'dish', noodle: 'dish', ramen: 'dish',
   soup: 'dish', salad: 'dish', stew: 'dish', curry: 'dish', rice: 'dish', sushi: 'dish', taco: 'dish', pancake: 'dish',
@@ -128,7 +129,9 @@ export const HERO_WORDS: Record<string, Hero> = {
   duck: 'duck', chicken: 'duck', hen: 'duck', goose: 'duck', penguin: 'duck', snowman: 'snowman', umbrella: 'umbrella',
   guitar: 'guitar', branch: 'branch', bough: 'branch',
   parrot: 'bird', sparrow: 'bird', pigeon: 'bird', seagull: 'bird', flamingo: 'bird', dove: 'bird', people: 'figure',
-  chick: 'duck', turkey: 'duck',
+  chick: 'duck', turkey: 'duck', snake: 'snake', serpent: 'snake', python: 'snake', cobra: 'snake', viper: 'snake',
+  turtle: 'turtle', tortoise: 'turtle', monkey: 'monkey', ape: 'monkey', chimpanzee: 'monkey', chimp: 'monkey',
+  gorilla: 'monkey', orangutan: 'monkey', lemur: 'monkey', bee: 'bee', bumblebee: 'bee', honeybee: 'bee', wasp: 'bee',
   'floating island': 'skyisland', 'floating islands': 'skyisland', 'sky island': 'skyisland', 'space station': 'station', spaceship: 'station', spacecraft: 'station', rocket: 'station',
 };
 
@@ -184,7 +187,7 @@ export const BROADER_WORDS: Record<string, Hero> = {
   course: 'dish', 'nutriment': 'dish', 'motor vehicle': 'car', 'self-propelled vehicle': 'car', vessel: 'boat', aircraft: 'plane',
   feline: 'cat', canine: 'dog', 'bovid': 'cow', 'even-toed ungulate': 'deer', 'odd-toed ungulate': 'horse', anuran: 'frog',
   'aquatic bird': 'duck', 'fowl': 'duck', songbird: 'bird', 'bird of prey': 'bird', person: 'figure', flower: 'flower',
-  building: 'cabin', dwelling: 'cabin', seat: 'chair', beverage: 'cup', 'tower': 'tower', 'bridge': 'bridge', insect: 'butterfly',
+  primate: 'monkey', chelonian: 'turtle', 'hymenopterous insect': 'bee', building: 'cabin', dwelling: 'cabin', seat: 'chair', beverage: 'cup', 'tower': 'tower', 'bridge': 'bridge', insect: 'butterfly',
 };
 
 /** Nouns a colour word in front of them colours, by the part of the picture they name. */
@@ -228,6 +231,18 @@ export const RELATION_WORDS: Record<string, Relation> = {
   alongside: 'beside', and: 'beside', with: 'beside', over: 'over', above: 'over', 'flying over': 'over', 'hovering over': 'over',
   holding: 'holding', holds: 'holding', carrying: 'holding', 'in front of': 'in front of', before: 'in front of',
   behind: 'behind',
+};
+
+/** What a person in the scene is doing, which poses them. */
+export type Action = 'run' | 'walk' | 'ride' | 'fly' | 'cook' | 'fight' | 'dance' | 'hold' | 'read' | 'sleep' | 'sit';
+
+export const ACTION_WORDS: Record<string, Action> = {
+  running: 'run', runs: 'run', run: 'run', jogging: 'run', racing: 'run', chasing: 'run', jumping: 'run', playing: 'dance',
+  walking: 'walk', walks: 'walk', hiking: 'walk', strolling: 'walk', wandering: 'walk', riding: 'ride', rides: 'ride',
+  flying: 'fly', flies: 'fly', cooking: 'cook', cooks: 'cook', baking: 'cook', fighting: 'fight', fights: 'fight',
+  battling: 'fight', slaying: 'fight', dancing: 'dance', dances: 'dance', waving: 'fly', holding: 'hold', holds: 'hold',
+  carrying: 'hold', reading: 'read', reads: 'read', sleeping: 'sleep', sleeps: 'sleep', asleep: 'sleep', napping: 'sleep',
+  lying: 'sleep', sitting: 'sit', sits: 'sit', seated: 'sit',
 };
 
 export const NUMBER_WORDS: Record<string, number> = {

@@ -6,21 +6,12 @@ import type { Ctx } from '../context';
 import { ellipse, type Polygon } from '../path';
 import type { Rng } from '../rng';
 import { colourOf } from '../scene';
-import type { Hero, Trait } from '../words';
+import { bee, monkey, snake, turtle } from './creatures';
+import type { Hero } from '../words';
+import type { Thing } from './thing';
 
-export interface Thing {
-  x: number;
-  y: number;
-  size: number;
-  flip: boolean;
-  /** The named colour, or undefined for the thing's own. */
-  colour?: RGB;
-  traits: readonly Trait[];
-  partColours: Partial<Record<Trait, RGB>>;
-  rng: Rng;
-  /** The words it was named by, which pick a look within its kind ("spaghetti" or "pancakes" for a dish). */
-  variant?: string;
-}
+export type { Thing };
+
 
 /** Modelled form: lit from above and from the light's side, darker towards the base. */
 export function modelled(ctx: Ctx, col: RGB, x0: number, x1: number, y0: number, y1: number): Paint {
@@ -132,6 +123,19 @@ function fruitBowl(ctx: Ctx, t: Thing): void {
 
 function cup(ctx: Ctx, t: Thing): void {
   const { x, y, size, rng } = t;
+  const v = t.variant ?? '';
+  if (/juice|smoothie|milk|wine|lemonade|glass/.test(v)) {
+    // A tall glass with the drink in it.
+    const drink: RGB = t.colour ?? (/orange/.test(v) ? [0.98, 0.6, 0.12] : /wine/.test(v) ? [0.5, 0.05, 0.12] : /milk/.test(v) ? [0.97, 0.96, 0.93] : /lemon/.test(v) ? [0.98, 0.92, 0.5] : [0.9, 0.5, 0.6]);
+    const gw = size * 0.34;
+    const top = y - size * 1.1;
+    shadow(ctx, x, y, gw * 1.3);
+    ctx.c.fillPolygons([[x - gw, top, x + gw, top, x + gw * 0.85, y, x - gw * 0.85, y]], [0.85, 0.9, 0.95], 0.35);
+    solid(ctx, [[x - gw * 0.95, top + size * 0.18, x + gw * 0.95, top + size * 0.18, x + gw * 0.82, y - size * 0.03, x - gw * 0.82, y - size * 0.03]], drink);
+    ctx.c.capsule(x - gw * 0.6, top + size * 0.25, x - gw * 0.55, y - size * 0.12, size * 0.02, size * 0.02, [1, 1, 1], 0.4);
+    ctx.c.capsule(x + gw * 0.3, top - size * 0.2, x + gw * 0.1, top + size * 0.5, size * 0.025, size * 0.025, [0.95, 0.3, 0.3]);
+    return;
+  }
   const colour = t.colour ?? [0.93, 0.91, 0.87];
   const w = size * 0.72;
   shadow(ctx, x, y, size * 0.75);
@@ -193,6 +197,23 @@ function pizza(ctx: Ctx, t: Thing): void {
 function cake(ctx: Ctx, t: Thing): void {
   const { x, y, size } = t;
   const icing = t.colour ?? [0.98, 0.78, 0.85];
+  if (/donut|doughnut/.test(t.variant ?? '')) {
+    // A ring seen from a little above: dough, icing, sprinkles, the hole.
+    const rx = size * 0.75;
+    const cy = y - size * 0.3;
+    shadow(ctx, x, y, rx * 1.1);
+    ell(ctx, x, cy + size * 0.06, rx, size * 0.3, [0.82, 0.55, 0.28]);
+    ell(ctx, x, cy, rx * 0.92, size * 0.26, t.colour ?? [0.96, 0.55, 0.7]);
+    for (let i = 0; i < 16; i++) {
+      const a = t.rng.range(0, Math.PI * 2);
+      const d = t.rng.range(0.45, 0.85);
+      const px = x + Math.cos(a) * rx * d;
+      const py = cy + Math.sin(a) * size * 0.22 * d;
+      ctx.c.capsule(px, py, px + size * 0.03, py + size * 0.01, size * 0.01, size * 0.01, t.rng.pick([[1, 1, 1], [0.3, 0.6, 0.9], [0.98, 0.85, 0.2], [0.4, 0.8, 0.4]] as RGB[]));
+    }
+    ctx.c.fillPolygons([ellipse(x, cy + size * 0.01, rx * 0.28, size * 0.08)], [0.55, 0.36, 0.2]);
+    return;
+  }
   const rx = size * 0.7;
   const top = y - size * 0.55;
   shadow(ctx, x, y, rx * 1.3);
@@ -786,6 +807,33 @@ function apple(ctx: Ctx, t: Thing): void {
   const col = t.colour ?? own;
   const r = size * 0.45;
   shadow(ctx, x, y, r * 1.1);
+  if (/banana/.test(v)) {
+    // A crescent lying on its back: the outer curve below, the inner one above it.
+    const band: Polygon = [];
+    for (let i = 0; i <= 16; i++) {
+      const a = Math.PI * (0.1 + (i / 16) * 0.8);
+      band.push(x - Math.cos(a) * size * 0.9, y - size * 0.05 - Math.sin(a) * size * 0.35);
+    }
+    for (let i = 16; i >= 0; i--) {
+      const a = Math.PI * (0.15 + (i / 16) * 0.7);
+      band.push(x - Math.cos(a) * size * 0.8, y - size * 0.25 - Math.sin(a) * size * 0.35);
+    }
+    solid(ctx, [band], t.colour ?? [0.98, 0.85, 0.2]);
+    ctx.c.capsule(x + size * 0.86, y - size * 0.2, x + size * 0.95, y - size * 0.32, size * 0.03, size * 0.02, [0.4, 0.3, 0.12]);
+    return;
+  }
+  if (/melon/.test(v)) {
+    // A wedge: green rind, red flesh, black seeds.
+    const wedge = (rr: number): Polygon => {
+      const p: Polygon = [x, y - size * 0.95];
+      for (let i = 0; i <= 16; i++) p.push(x + Math.cos(Math.PI * (0.2 + (i / 16) * 0.6)) * rr, y - size * 0.95 + Math.sin(Math.PI * (0.2 + (i / 16) * 0.6)) * rr);
+      return p;
+    };
+    solid(ctx, [wedge(size * 0.95)], [0.2, 0.55, 0.2]);
+    solid(ctx, [wedge(size * 0.85)], t.colour ?? [0.92, 0.25, 0.3]);
+    for (let i = 0; i < 7; i++) ctx.c.disc(x + t.rng.range(-0.35, 0.35) * size, y - size * t.rng.range(0.3, 0.6), size * 0.025, [0.08, 0.06, 0.06], 1, 1);
+    return;
+  }
   if (/pumpkin/.test(v)) {
     for (const dx of [-0.5, 0.5, 0]) ell(ctx, x + dx * r, y - r * 0.9, r * 0.6, r * 0.85, dx === 0 ? lighten(col, 0.05) : darken(col, 0.1));
     box(ctx, x - r * 0.08, y - r * 2, x + r * 0.08, y - r * 1.6, [0.35, 0.45, 0.15]);
@@ -1014,7 +1062,7 @@ function giraffe(ctx: Ctx, t: Thing): void {
 export const THINGS: Partial<Record<Hero, (ctx: Ctx, t: Thing) => void>> = {
   fruit: fruitBowl, cup, pizza, cake, burger, fries, teapot, bread, icecream: iceCream, book, lamp, clock, vase, chair, table,
   sofa, bed, car, bus, bicycle, submarine, train, plane, sheep, cow, rabbit, bear, elephant, duck, snowman, umbrella, guitar, branch,
-  dish, apple, tower, bridge, truck, motorcycle, kite, frog, giraffe,
+  dish, apple, tower, bridge, truck, motorcycle, kite, frog, giraffe, snake, turtle, monkey, bee,
 };
 
 /** Where a thing's top surface is, as a share of its height: what sits "on" it sits there. */
@@ -1029,5 +1077,5 @@ export const WIDTH: Partial<Record<Hero, number>> = {
   sofa: 2, table: 1.8, bed: 2.4, car: 2.6, bus: 3, train: 2.6, bicycle: 1.7, submarine: 1.8, plane: 3, horse: 1, cow: 2,
   elephant: 1.6, sheep: 1.4, pizza: 2.5, fruit: 2, cup: 1.4, cake: 1.4, burger: 1.5, fries: 1.1, teapot: 1.6, bread: 2.2,
   book: 1.7, castle: 0.9, cabin: 1.3, dragon: 1, cat: 0.8, dog: 0.8, fox: 0.9, wolf: 0.9, dish: 2.2, apple: 0.9, truck: 2.8,
-  motorcycle: 1.9, frog: 1.3, giraffe: 0.8, tower: 0.7,
+  motorcycle: 1.9, frog: 1.3, giraffe: 0.8, tower: 0.7, snake: 1.4, turtle: 1.2,
 };

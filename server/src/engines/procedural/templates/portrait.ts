@@ -51,7 +51,7 @@ interface Sitting {
 
 /** The person (or thing) the portrait is of, in front of its halo. */
 function drawSitter(ctx: Ctx, at: Sitting): void {
-  const { c, w, h, u } = ctx;
+  const { c, w, h } = ctx;
   const p = ctx.s.palette;
   const { rng, front, facing, cx, size, headX, headY, R } = at;
   const subject = ctx.s.subjects[0];
