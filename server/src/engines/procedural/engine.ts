@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { EngineError, type GenerateOptions, type GeneratedImage, type ImageEngine, type ImageRequest } from '../types';
 import { RenderPool } from './pool';
-import { MSG } from '../../messages';
+import { MSG } from '../../services/messages';
 
 const MIN_SIDE = 8;
 const MAX_SIDE = 2048;
