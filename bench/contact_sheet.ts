@@ -5,6 +5,7 @@
 //   npm run sheet -w server -- --prompts ../bench/eval/prompts.txt out.png   (one prompt a line; out_1.png, out_2.png, ...)
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { DEFAULT_NEGATIVE_PROMPT } from '@quill/rules';
 import sharp, { type OverlayOptions } from 'sharp';
 import { renderPixels } from '../server/src/engines/procedural/render';
 import { DEFAULT_MODEL_ID, MODELS } from '../server/src/engines/models';
@@ -71,7 +72,8 @@ async function promptSheets(file: string, out: string): Promise<void> {
   const prompts = readFileSync(file, 'utf8').split('\n').map((l) => l.trim()).filter(Boolean);
   const per = COLS * 4;
   for (let first = 0; first < prompts.length; first += per) {
-    const tiles = prompts.slice(first, first + per).map((prompt, k) => ({ req: base(prompt, 2000 + first + k), caption: `${first + k + 1}. ${prompt}` }));
+    // With the negative prompt the app sends when its field is left empty.
+    const tiles = prompts.slice(first, first + per).map((prompt, k) => ({ req: { ...base(prompt, 2000 + first + k), negativePrompt: `, ${DEFAULT_NEGATIVE_PROMPT}` }, caption: `${first + k + 1}. ${prompt}` }));
     await writeSheet(tiles, COLS, out.replace(/\.png$/, `_${first / per + 1}.png`));
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_NEGATIVE_PROMPT } from '@quill/rules';
 import { describeScene, type Subject } from './describe';
 
 const scene = (prompt: string, negativePrompt = '', seed = 7) => describeScene({ prompt, negativePrompt, seed, width: 512, height: 512 });
@@ -54,11 +55,20 @@ describe('describeScene', () => {
     expect(scene('an old man with a white beard', 'beard').subjects[0].traits).toEqual(['old']);
     expect(scene('a lighthouse by the sea, clouds', 'clouds').banned).toEqual(['clouds']);
     expect(scene('a man and a woman on the beach', 'people').subjects.every((s) => s.hidden)).toBe(true);
+    const red = scene('a red car by a red brick wall', 'red');
+    expect([red.subjects[0].colour, red.featureColours.wall]).toEqual([undefined, undefined]);
     // A negative word the scene does not have changes nothing at all.
     expect(scene('two horses', 'castle')).toEqual({ ...scene('two horses'), negative: 'castle' });
   });
 
+  it("hides nothing for the app's default negative prompt, whose faults are not things in the scene", () => {
+    const d = scene('a man and a woman with a book under a tree, mountains, clouds, a red car', DEFAULT_NEGATIVE_PROMPT);
+    expect(d.subjects.filter((s) => s.hidden)).toEqual([]);
+    expect([d.banned, d.subjects[4].colour]).toEqual([[], 'red']);
+  });
+
   it.each([
+    ['a garden with no flowers and a bench', 'a garden and a bench', 'flowers'],
     ['a quiet city street, no cars', 'a quiet city street', 'cars'],
     ['a garden with no flowers', 'a garden', 'flowers'],
     ['a beach without people or boats', 'a beach', 'people, boats'],

@@ -75,7 +75,8 @@ export function tokens(text: string): string[] {
   return text.toLowerCase().replace(/[^\p{L}\p{N},]+/gu, ' ').replace(/,/g, ' , ').split(/\s+/).filter(Boolean);
 }
 
-const NEGATED = /\b(?:with\s+no|without(?:\s+any)?|no)\s+([\p{L}\p{N}' -]+?)(?=\s*(?:[,.;:!?]|\bbut\b|$))/giu;
+// What a negation names runs to the end of its clause: a comma, "but", or "and a ..." that starts something new.
+const NEGATED = /\b(?:with\s+no|without(?:\s+any)?|no)\s+([\p{L}\p{N}' -]+?)(?=\s*(?:[,.;:!?]|\bbut\b|\b(?:and|with)\s+(?:a|an|the|some|his|her|their|one|two|three|four|five)\b|$))/giu;
 const FREE_OF = /\b([\p{L}]+)-free\b/giu;
 
 /** "a street, no cars", "a garden without flowers", "sugar-free": the prompt without them, and what they name. */
@@ -197,6 +198,14 @@ export function readWords(text: string): Read {
     if (/\p{L}/u.test(t) && !isDescribing(t) && !notDrawn.includes(t)) notDrawn.push(t);
   }
   return { toks, written, notDrawn };
+}
+
+/**
+ * The negative prompt's words, read by the lists and lemmas only. Negative prompts are mostly faults to avoid
+ * ("extra limbs", "mutated hands", "text"), whose broader words would name people, branches and books.
+ */
+function negativeWords(text: string): string[] {
+  return tokens(nameEmoji(text)).map((t) => (inWords(t) ? t : nounLemma(t)));
 }
 
 /** Whether a run of words already reads as something in the lists. */
@@ -433,7 +442,7 @@ export function describeScene(input: SceneInput): SceneDescription {
   const seed = compositionSeed(positive, input);
   const rng = new Rng(seed);
   const { toks, written, notDrawn } = readWords(positive);
-  const neg = readWords(negative).toks;
+  const neg = negativeWords(negative);
   const found = readSubjects(toks, written);
   // Words inside a subject's own name ("sunflower field", "bowl of fruit") are not settings too.
   const featureMatches = scan(toks, FEATURE_WORDS);
@@ -482,9 +491,15 @@ export function describeScene(input: SceneInput): SceneDescription {
   const banned = new Set(scan(neg, FEATURE_WORDS).map((m) => m.value));
   // "no trees" takes out the forest, "no flowers" a garden's flowers.
   if (banned.has('birds')) unwantedKinds.add('bird');
+  // A colour the negative prompt names is not painted on anything, even where the prompt said it.
+  const unwantedColours = new Set(neg.filter((t) => Object.hasOwn(COLOURS, t) && !MODIFIERS.includes(t)));
+  const wanted = (c: string | undefined) => c !== undefined && !unwantedColours.has(c.split(' ').pop()!);
+  for (const [f, c] of Object.entries(featureColours)) if (!wanted(c)) delete featureColours[f as Feature];
   let subjects = keepSubjects(found.map((f) => f.subject), () => true);
   for (const s of subjects) {
     if (unwantedKinds.has(s.kind)) s.hidden = true;
+    if (s.colour && !wanted(s.colour)) delete s.colour;
+    for (const [t, c] of Object.entries(s.partColours)) if (!wanted(c)) delete s.partColours[t as Trait];
     s.traits = s.traits.filter((t) => !unwantedTraits.has(t));
     for (const t of unwantedTraits) delete s.partColours[t];
   }

@@ -128,7 +128,7 @@ export const HERO_WORDS: Record<string, Hero> = {
   bull: 'cow', rabbit: 'rabbit', bunny: 'rabbit', hare: 'rabbit', bear: 'bear', 'teddy bear': 'bear', elephant: 'elephant',
   duck: 'duck', chicken: 'duck', hen: 'duck', goose: 'duck', penguin: 'duck', snowman: 'snowman', umbrella: 'umbrella',
   guitar: 'guitar', branch: 'branch', bough: 'branch',
-  parrot: 'bird', sparrow: 'bird', pigeon: 'bird', seagull: 'bird', flamingo: 'bird', dove: 'bird', people: 'figure',
+  bird: 'bird', parrot: 'bird', sparrow: 'bird', pigeon: 'bird', seagull: 'bird', flamingo: 'bird', dove: 'bird', people: 'figure',
   chick: 'duck', turkey: 'duck', snake: 'snake', serpent: 'snake', python: 'snake', cobra: 'snake', viper: 'snake',
   turtle: 'turtle', tortoise: 'turtle', monkey: 'monkey', ape: 'monkey', chimpanzee: 'monkey', chimp: 'monkey',
   gorilla: 'monkey', orangutan: 'monkey', lemur: 'monkey', bee: 'bee', bumblebee: 'bee', honeybee: 'bee', wasp: 'bee',
