@@ -116,7 +116,7 @@ function inWords(word: string): boolean {
 const KIND_WORD = new Map<Hero, string>();
 for (const [w, k] of Object.entries(HERO_WORDS)) if (!KIND_WORD.has(k) || w === k) KIND_WORD.set(k, w);
 
-interface Read {
+export interface Read {
   toks: string[];
   /** What each token was written as, before the lexicon stood a broader word in for it. */
   written: string[];
@@ -435,14 +435,27 @@ function keepSubjects(subjects: Subject[], keep: (s: Subject, i: number) => bool
   });
 }
 
+/** The prompt and negative prompt as words: what needs the lexicon, so it can be read once, where it is loaded. */
+export interface PromptWords {
+  positive: string;
+  negative: string;
+  read: Read;
+  negativeWords: string[];
+}
+
+export function readPrompt(prompt: string, negativePrompt: string): PromptWords {
+  const { positive, negated } = splitNegation(prompt);
+  const negative = [negativePrompt.trim(), ...negated].filter(Boolean).join(', ');
+  return { positive, negative, read: readWords(positive), negativeWords: negativeWords(negative) };
+}
+
 /** The scene a prompt describes: setting, time, features and the subjects with their counts, colours and places. */
-export function describeScene(input: SceneInput): SceneDescription {
-  const { positive, negated } = splitNegation(input.prompt);
-  const negative = [input.negativePrompt.trim(), ...negated].filter(Boolean).join(', ');
+export function describeScene(input: SceneInput, words: PromptWords = readPrompt(input.prompt, input.negativePrompt)): SceneDescription {
+  const { positive, negative } = words;
   const seed = compositionSeed(positive, input);
   const rng = new Rng(seed);
-  const { toks, written, notDrawn } = readWords(positive);
-  const neg = negativeWords(negative);
+  const { toks, written, notDrawn } = words.read;
+  const neg = words.negativeWords;
   const found = readSubjects(toks, written);
   // Words inside a subject's own name ("sunflower field", "bowl of fruit") are not settings too.
   const featureMatches = scan(toks, FEATURE_WORDS);

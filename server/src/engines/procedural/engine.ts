@@ -1,5 +1,7 @@
 import sharp from 'sharp';
 import { EngineError, type GenerateOptions, type GeneratedImage, type ImageEngine, type ImageRequest } from '../types';
+import { readPrompt } from './describe';
+import { warmLexicon } from './lexicon';
 import { RenderPool } from './pool';
 import { MSG } from '../../services/messages';
 
@@ -18,6 +20,8 @@ export class ProceduralImageEngine implements ImageEngine {
   constructor(opts: { workers: number; pool?: RenderPool }) {
     // sharp is loaded here, in the main thread, and only here: the render threads never load it.
     this.pool = opts.pool ?? new RenderPool(opts.workers);
+    // The lexicon is read soon after start, not while a request waits (it takes about 0.15 s, once).
+    setImmediate(warmLexicon).unref();
   }
 
   async generate(req: ImageRequest, options: GenerateOptions = {}): Promise<GeneratedImage> {
@@ -37,7 +41,9 @@ export class ProceduralImageEngine implements ImageEngine {
     };
     const { onProgress, signal } = options;
     onProgress?.({ fraction: 0 });
-    const px = await this.pool.run(clean, { signal, onProgress: onProgress && ((fraction) => onProgress({ fraction })) });
+    // The words are read here, where the lexicon is loaded once for every render thread.
+    const words = readPrompt(clean.prompt, clean.negativePrompt);
+    const px = await this.pool.run(clean, { signal, words, onProgress: onProgress && ((fraction) => onProgress({ fraction })) });
     try {
       let img = sharp(px.data, { raw: { width: px.width, height: px.height, channels: 3 } });
       // Lanczos keeps edges; a light unsharp mask takes off the softness that enlarging leaves.

@@ -1,6 +1,7 @@
 // Words beyond the engine's own lists: WordNet's nouns, walked up to the nearest thing the engine can draw
 // ("hummingbird" is a bird, "spaghetti" a dish), plural and verb forms brought back to their lemma, words run
-// together split apart ("thunderstorm"), and emoji read by their names. Loaded once per thread, on first use.
+// together split apart ("treehouse"), and emoji read by their names. Loaded once, on first use: the engine reads
+// the prompt in its own thread and hands the words to the render threads, which never load it.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -43,7 +44,7 @@ function load(): Dict {
   return dict;
 }
 
-/** Reads the lexicon now (a render thread does this as it starts, so no picture waits for it). */
+/** Reads the lexicon now (the engine does this just after it starts, so no request waits for it). */
 export function warmLexicon(): void {
   load();
 }

@@ -3,6 +3,7 @@ import type { Ctx, Light } from './context';
 import { makeSky } from './layers/sky';
 import { Noise } from './noise';
 import { analyse, type Scene } from './scene';
+import type { PromptWords } from './describe';
 import { drawAbstract } from './templates/abstract';
 import { drawBloom } from './templates/bloom';
 import { drawLandscape, horizonFor } from './templates/landscape';
@@ -45,11 +46,12 @@ function chooseLight(s: Scene, w: number, h: number, horizon: number, u: number)
 }
 
 /**
- * Draws the picture a request describes. Pure computation: the same request gives the same pixels.
+ * Draws the picture a request describes. Pure computation: the same request gives the same pixels. `words` is
+ * the prompt already read (`readPrompt`), so a render thread needs no lexicon of its own.
  * `stage` hears how far the drawing is (0 to 1) after each of its passes.
  */
-export function renderPixels(req: ImageRequest, stage: (fraction: number) => void = () => {}): Pixels {
-  const s = analyse(req);
+export function renderPixels(req: ImageRequest, stage: (fraction: number) => void = () => {}, words?: PromptWords): Pixels {
+  const s = analyse(req, words);
   stage(0.1);
   const { w, h } = s;
   const u = Math.min(w, h);

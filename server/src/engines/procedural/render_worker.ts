@@ -1,6 +1,6 @@
 import { parentPort } from 'node:worker_threads';
-import { warmLexicon } from './lexicon';
 import { renderPixels } from './render';
+import type { PromptWords } from './describe';
 import type { ImageRequest } from '../types';
 
 // A render thread: takes requests, answers pixels (moved, not copied) or the error's message.
@@ -8,6 +8,8 @@ import type { ImageRequest } from '../types';
 export interface RenderTask {
   id: number;
   req: ImageRequest;
+  /** The prompt as read by the engine's own thread, which holds the lexicon. */
+  words?: PromptWords;
 }
 
 export type RenderReply =
@@ -16,13 +18,10 @@ export type RenderReply =
   /** How far the drawing is, on the way. */
   | { id: number; fraction: number };
 
-// The word lists beyond the engine's own are read as the thread starts, before the first picture asks.
-if (parentPort) warmLexicon();
-
 parentPort?.on('message', (task: RenderTask) => {
   let reply: RenderReply;
   try {
-    const px = renderPixels(task.req, (fraction) => parentPort!.postMessage({ id: task.id, fraction } satisfies RenderReply));
+    const px = renderPixels(task.req, (fraction) => parentPort!.postMessage({ id: task.id, fraction } satisfies RenderReply), task.words);
     const data = px.data.buffer as ArrayBuffer;
     reply = { id: task.id, ok: true, width: px.width, height: px.height, data, notDrawn: px.notDrawn, unrecognised: px.unrecognised };
     parentPort!.postMessage(reply, [data]);
