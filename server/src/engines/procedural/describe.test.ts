@@ -87,6 +87,12 @@ describe('describeScene', () => {
     ['a red fire engine', { kind: 'truck', colour: 'red' }],
     ['the Eiffel Tower', { kind: 'tower' }],
     ['a parakeet', { kind: 'bird' }],
+    // Only WordNet knows these: they walk up to the nearest kind drawn.
+    ['a plate of linguine', { kind: 'dish', variant: 'plate linguine' }],
+    ['a cockatoo', { kind: 'bird' }],
+    ['a dachshund', { kind: 'dog' }],
+    ['a minivan', { kind: 'car' }],
+    ['a cheesecake', { kind: 'cake' }],
     ['three red apples', { kind: 'apple', count: 3, colour: 'red' }],
     ['a baby elephant', { kind: 'elephant', small: true }],
     ['geese', { kind: 'duck' }],
