@@ -254,6 +254,10 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE purchases ADD COLUMN refunded_at TEXT;
   `,
   `
+  ALTER TABLE images ADD COLUMN not_drawn TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE images ADD COLUMN nothing_drawn BIGINT NOT NULL DEFAULT 0;
+  `,
+  `
   ALTER TABLE users ADD COLUMN blocked_reason TEXT;
   ALTER TABLE users ADD COLUMN blocked_at TEXT;
   ALTER TABLE images ADD COLUMN hidden BIGINT NOT NULL DEFAULT 0;
