@@ -9,7 +9,7 @@ import { GenerateImageService } from '../backend/services/generate_image_service
 import { background, errorText } from '../framework/background';
 import type { JsonValue } from '../pref_service/key_value_store';
 import { prefs as appPrefs, PrefKeys, type PrefService } from '../pref_service/pref_service';
-import { generateRequestKey, isLostAnswer, PaidAction } from './paid_action';
+import { generateRequestKey, PaidAction } from './paid_action';
 
 export const GenerationTexts = {
   readyInHistory: 'Your picture is ready in History',
@@ -52,7 +52,7 @@ async function sendKept(deps: GenerationDeps, kept: KeptRequest): Promise<ApiRes
   try {
     const res = await action.send((headers) => deps.service.generateImage(kept.body, headers), kept.headers);
     // Kept only while the answer is still unknown; a picture or a refusal settles it.
-    if (!isLostAnswer(res)) await background('forgetting the sent request', deps.prefs.removeValue(PrefKeys.pendingGeneration));
+    if (!res.unanswered) await background('forgetting the sent request', deps.prefs.removeValue(PrefKeys.pendingGeneration));
     return res;
   } finally {
     sending.delete(action.key);
@@ -87,7 +87,7 @@ export async function resumeLostGeneration(deps: GenerationDeps): Promise<Genera
   try {
     const res = await sendKept(deps, kept);
     if (res.ok && res.r) return res.r;
-    if (!isLostAnswer(res)) logger.error(res.m);
+    if (!res.unanswered) logger.error(res.m);
   } catch (error) {
     logger.error(`resuming a generation: ${errorText(error)}`);
   }

@@ -466,7 +466,8 @@ export class CreateImageController extends Controller {
   /** Rewrites the prompt through the server and puts the answer into the prompt field. */
   async enhancePrompt(): Promise<void> {
     try {
-      const res = await withBusy(this.isLoading, () => this.deps.enhancePromptService.enhancePrompt({ prompt: this.promptController.text.trim() }));
+      const prompt = this.promptController.text.trim();
+      const res = await withBusy(this.isLoading, () => this.deps.enhancePromptService.enhancePrompt({ prompt }));
       if (res.ok && res.r !== null) {
         logger.info(res.r);
         this.enhancedPrompt.value = res.r;
@@ -475,8 +476,10 @@ export class CreateImageController extends Controller {
         logger.info(milestone('ENHANCE PROMPT SUCCESSFULLY'));
         return;
       }
-      if (res.m === PROMPT_REQUIRED) this.isPromptError.value = true;
-      this.failed(res.m, 'ERROR IN ENHANCING THE PROMPT', res.m === PROMPT_REQUIRED ? CreateImageTexts.enhanceNoPrompt : withReason(CreateImageTexts.enhanceFailed, res));
+      // The server refuses a blank prompt (PROMPT_REQUIRED): the field is marked instead.
+      const blank = prompt === '' && res.failure === 'refused';
+      if (blank) this.isPromptError.value = true;
+      this.failed(res.m, 'ERROR IN ENHANCING THE PROMPT', blank ? CreateImageTexts.enhanceNoPrompt : withReason(CreateImageTexts.enhanceFailed, res));
     } catch (error) {
       logger.error(errorText(error));
       showErrorToast(ERROR_TITLE, CreateImageTexts.enhanceThrew);

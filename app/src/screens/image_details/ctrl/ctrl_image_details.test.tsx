@@ -4,7 +4,6 @@ import { toastHost } from '../../../../core/framework/toast_host';
 import { controllerTestHooks, toastText } from '../../../../core/backend/api/testing/controller_hooks';
 import { makePicture, realServerPerFile, signInApp, type AppSession } from '../../../../core/backend/api/testing/real_server';
 import { GenerateImage } from '../../../../core/backend/models/generate_image_model';
-import { UserModel } from '../../../../core/backend/models/user_model';
 import { UserService } from '../../../../core/backend/services/user_service';
 import { UnavailableError } from '../../../../core/platform';
 import { AdLoadError } from '../../../../core/platform';
@@ -31,7 +30,7 @@ async function setup(kind = 1, deps: Partial<ImageDetailsControllerDeps> = {}) {
   const json = await makePicture(session.user, `A lighthouse at dusk ${n}`, kind);
   const record = GenerateImage.fromJson(json);
   const url = `${server().url}/uploads/images/${record.storedImage}`;
-  const balance = { value: 0 };
+  const balance = { value: session.model.tokenBalance.value };
   const registry = new ControllerRegistry();
   const refreshUser = async () => {
     const res = await new UserService().getUserById(session.user.id);
@@ -39,7 +38,7 @@ async function setup(kind = 1, deps: Partial<ImageDetailsControllerDeps> = {}) {
   };
   const ctrl = new ImageDetailsController(
     { prompt: record.prompt },
-    { prefs: session.prefs, refreshUser, balance: () => balance.value, ...deps },
+    { prefs: session.prefs, userId: () => session.model.id, refreshUser, balance: () => balance.value, ...deps },
   );
   return { session, record, url, ctrl, registry, balance };
 }
@@ -262,10 +261,9 @@ describe('createImage', () => {
     expect(ctrl.isPromptEditable.value).toBe(false);
   });
 
-  it('sends nothing with a stored balance of 0', async () => {
-    const { session, record, ctrl } = await setup();
-    const empty = UserModel.fromJson({ ...session.model.toJson(), token_balance: 0 });
-    await session.prefs.setUser(empty);
+  it('sends nothing with a balance of 0', async () => {
+    const { session, record, ctrl, balance } = await setup();
+    balance.value = 0;
     expect(await ctrl.createImage(record)).toBeNull();
     expect(toastText()).toContain(NO_TOKENS_TO_CREATE);
     expect(imageCount(session)).toBe(1);

@@ -85,7 +85,7 @@ export class ImageDetailsController extends PictureActions {
       generateImageService: new GenerateImageService(),
       refreshUser: () => session.reload(),
       balance: () => session.balance(),
-      userId: () => this.deps.prefs.getUser()?.id ?? 0,
+      userId: () => session.userId(),
       random: Math.random,
       ...deps,
     };
@@ -96,8 +96,7 @@ export class ImageDetailsController extends PictureActions {
   async createImage(record: GenerateImage): Promise<GenerateImage | null> {
     const form = this.form(record, this.prompt.value, record.seed);
     logger.error(JSON.stringify(form));
-    const stored = this.deps.prefs.getUser();
-    if (!stored || stored.tokenBalance.value <= 0) {
+    if (this.deps.userId() === 0 || this.deps.balance() <= 0) {
       showErrorToast(ERROR_TITLE, NO_TOKENS_TO_CREATE);
       return null;
     }
