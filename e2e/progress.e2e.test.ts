@@ -3,7 +3,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startFakeServer, type FakeServer } from '../server/src/verify/fake_server';
+import { startFakeServer, type FakeServer } from '../server/test/helpers/fake_server';
 import { launchBrowser, screenshot } from './support/browser';
 import { newDevice, signInAsNewUser } from './support/session';
 import { startStack, type RunningStack } from './support/stack';

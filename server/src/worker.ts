@@ -2,12 +2,12 @@
 // configured engine. Reads the server's settings (DATABASE_URL, the engine's, QUEUE_*, WORKER_CONCURRENCY,
 // LOG_LEVEL); start any number, on any machine that reaches the database and the engine.
 import pino from 'pino';
-import { systemClock } from './clock';
+import { systemClock } from './db/clock';
 import { loadConfig } from './config';
 import { openPostgres } from './db/postgres';
 import { createImageEngine } from './engines/index';
 import { readEngineSettings } from './engines/settings';
-import { loggerOptions } from './logging';
+import { loggerOptions } from './http/logging';
 import { GenerationRepo } from './repos/generation_repo';
 import { startGenerationWorker } from './services/generation_worker';
 import { startBoss } from './services/job_queue';

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ART_STYLE_NAMES, previewFileName } from '../src/art_style_previews';
+import { ART_STYLE_NAMES, previewFileName } from '../src/services/art_style_previews';
 import { TestImageEngine } from './helpers/fakes';
 import { startServer } from './helpers/harness';
 

@@ -10,7 +10,7 @@ import { Writable } from 'node:stream';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
-import { loggerOptions } from '../src/logging';
+import { loggerOptions } from '../src/http/logging';
 import { b64, balanceOf, grantTokens, signIn, startServer, type SignedIn, type TestServer } from './helpers/harness';
 
 const isRoot = process.getuid?.() === 0;

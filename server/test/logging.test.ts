@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
-import { loggerOptions, maskLine } from '../src/logging';
+import { loggerOptions, maskLine } from '../src/http/logging';
 import { b64, signIn, startServer, type TestServer } from './helpers/harness';
 
 let server: TestServer;

@@ -4,7 +4,7 @@ import { connect, type Socket } from 'node:net';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../src/config';
-import { loggerOptions } from '../src/logging';
+import { loggerOptions } from '../src/http/logging';
 import { idTokenFor } from './helpers/fakes';
 import { signIn, startServer, type SignedIn, type TestServer } from './helpers/harness';
 

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OpenAiImageEngine } from '../src/engines/openai_images';
 import { ProceduralImageEngine } from '../src/engines/procedural/engine';
-import { startFakeServer, type FakeServer } from '../src/verify/fake_server';
+import { startFakeServer, type FakeServer } from './helpers/fake_server';
 import { b64, balanceOf, grantTokens, signIn, startServer, type SignedIn, type TestServer } from './helpers/harness';
 
 const DISNEY = '8ead1e66-5722-4ff6-a13f-b5212f575321';

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Automatic1111Engine } from '../src/engines/automatic1111';
 import { KEEP_FINISHED_MS } from '../src/services/progress';
-import { startFakeServer, type FakeServer } from '../src/verify/fake_server';
+import { startFakeServer, type FakeServer } from './helpers/fake_server';
 import { b64, grantTokens, signIn, startServer, T0, type SignedIn, type TestServer } from './helpers/harness';
 
 const WAIT = { timeout: 30_000 };

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createPlayVerifier } from '../src/verify/play';
-import { startFakeServer, type FakeReply, type FakeServer } from '../src/verify/fake_server';
+import { startFakeServer, type FakeReply, type FakeServer } from './helpers/fake_server';
 import { balanceOf, signIn, startServer, type SignedIn, type TestServer } from './helpers/harness';
 
 const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;

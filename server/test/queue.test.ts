@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startFakeServer, type FakeServer } from '../src/verify/fake_server';
+import { startFakeServer, type FakeServer } from './helpers/fake_server';
 import { watchOutput } from './helpers/child_output';
 import { b64, Client, signIn, startServer, type SignedIn, type TestServer } from './helpers/harness';
 import { serverDir } from './helpers/server_process';

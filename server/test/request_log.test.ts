@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../src/config';
 import { RequestLog } from '../src/http/request_log';
-import { loggerOptions } from '../src/logging';
+import { loggerOptions } from '../src/http/logging';
 import { Client, startServer, type TestServer } from './helpers/harness';
 
 const servers: TestServer[] = [];

@@ -1,7 +1,7 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAdCallbackVerifier } from '../src/verify/admob_ssv';
-import { startFakeServer, type FakeServer } from '../src/verify/fake_server';
+import { startFakeServer, type FakeServer } from './helpers/fake_server';
 import { b64, balanceOf, Client, signIn, startServer, T0, type SignedIn, type TestServer } from './helpers/harness';
 
 const HOUR = 60 * 60 * 1000;

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
-import { PictureStore } from '../src/pictures';
+import { PictureStore } from '../src/storage/pictures';
 import { createObjectStore } from '../src/storage/index';
 import { objectKey, readAll, type ObjectStore } from '../src/storage/object_store';
 import { b64, signIn, startServer, type TestServer } from './helpers/harness';

@@ -4,7 +4,7 @@ import { Automatic1111Engine, readProgress } from './automatic1111';
 import { OpenAiPromptEngine } from './openai_chat';
 import { OpenAiImageEngine } from './openai_images';
 import { Secret } from './settings';
-import { closedPortUrl, startFakeServer, type FakeReply, type SeenRequest } from '../verify/fake_server';
+import { closedPortUrl, startFakeServer, type FakeReply, type SeenRequest } from '../../test/helpers/fake_server';
 import { EngineError, type EngineProgress, type ImageRequest } from './types';
 
 // Room for a loaded machine where a test expects an answer; the timeout test sets its own short limit.

@@ -7,9 +7,10 @@ import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { MSG } from '../messages';
+import { MSG } from '../services/messages';
 import { fail } from './envelope';
-import { ClientGoneError, HttpError, isOutOfFileHandles, isStorageFull } from './errors';
+import { isStorageFull } from '../storage/storage_errors';
+import { ClientGoneError, HttpError, isOutOfFileHandles } from './errors';
 
 const CLIENT_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'body has an unsupported content type',

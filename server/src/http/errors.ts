@@ -54,12 +54,6 @@ export class ClientGoneError extends HttpError {
   }
 }
 
-/** SQLite's "database or disk is full", or a file write that found no space left. */
-export function isStorageFull(err: unknown): boolean {
-  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
-  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
-}
-
 /** The process ran out of file handles (too many open connections or files). */
 export function isOutOfFileHandles(err: unknown): boolean {
   const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;

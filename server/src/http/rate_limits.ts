@@ -3,7 +3,7 @@
 // move no tokens, so several instances behind one address each count their own share (see README).
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { MSG } from '../messages';
+import { MSG } from '../services/messages';
 import { callerOf } from './auth';
 import { TooManyRequestsError } from './errors';
 

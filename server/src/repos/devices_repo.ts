@@ -1,6 +1,6 @@
 // Push tokens, one per device of a user. A push token registered by one account leaves every other
 // account: only the device that holds it can send it, so that account now owns the device.
-import { isoAt, type Clock } from '../clock';
+import { isoAt, type Clock } from '../db/clock';
 import type { Db } from '../db/database';
 
 export class DevicesRepo {

@@ -1,6 +1,6 @@
 // What every server instance must see of the pictures being made: the tokens held for them and how
 // far the ones named by an Idempotency-Key are.
-import { isoAt, type Clock } from '../clock';
+import { isoAt, type Clock } from '../db/clock';
 import type { Db } from '../db/database';
 
 /**

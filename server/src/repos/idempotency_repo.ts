@@ -1,5 +1,5 @@
 // Answers kept for requests that name themselves with an Idempotency-Key.
-import { DAY_MS, isoAt, type Clock } from '../clock';
+import { DAY_MS, isoAt, type Clock } from '../db/clock';
 import type { Db } from '../db/database';
 
 /** How long a key answers for its first request. */

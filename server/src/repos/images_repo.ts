@@ -1,6 +1,6 @@
 // Pictures (users' and featured) and users' favourite marks.
 import type { Insertable, Selectable } from 'kysely';
-import { isoAt, type Clock } from '../clock';
+import { isoAt, type Clock } from '../db/clock';
 import type { Db } from '../db/database';
 import type { ImagesTable } from '../db/schema';
 

@@ -1,6 +1,6 @@
 // The token ledger: one row per balance change. A user's balance column always equals the sum
 // of their rows' delta, because both are written in the same transaction and nowhere else.
-import { isoAt, type Clock } from '../clock';
+import { isoAt, type Clock } from '../db/clock';
 import type { Db } from '../db/database';
 import type { UsersRepo } from './users_repo';
 

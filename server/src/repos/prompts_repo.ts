@@ -1,6 +1,6 @@
 // Prompts this server wrote for a user (made up or enhanced), so a generation that sends one back
 // is charged as what it is, whatever request kind the client claims.
-import { isoAt, type Clock } from '../clock';
+import { isoAt, type Clock } from '../db/clock';
 import type { Db } from '../db/database';
 
 /** Kept per user; older ones are forgotten. */

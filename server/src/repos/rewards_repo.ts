@@ -1,6 +1,6 @@
 // Free tokens: the wheel's slices, the spins made, and rewarded ads.
 import type { Selectable } from 'kysely';
-import { isoAt, type Clock } from '../clock';
+import { isoAt, type Clock } from '../db/clock';
 import type { Db } from '../db/database';
 import type { AdRewardsTable, SpinSlicesTable } from '../db/schema';
 

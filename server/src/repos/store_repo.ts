@@ -1,6 +1,6 @@
 // Plans on sale and the purchases recorded for them.
 import type { Insertable, Selectable } from 'kysely';
-import { isoAt, type Clock } from '../clock';
+import { isoAt, type Clock } from '../db/clock';
 import type { Db } from '../db/database';
 import type { PlansTable, PurchasesTable, StoreConsumesTable } from '../db/schema';
 

@@ -1,6 +1,6 @@
 // Users and their sign-in sessions.
 import { sql, type Selectable } from 'kysely';
-import { isoAt, type Clock } from '../clock';
+import { isoAt, type Clock } from '../db/clock';
 import type { Db } from '../db/database';
 import type { UsersTable } from '../db/schema';
 

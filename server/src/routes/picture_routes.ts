@@ -2,7 +2,7 @@
 // bucket), so the app's picture addresses stay the same whichever store holds them. Only a picture
 // with a row is served: a file a deletion has not removed yet is gone already.
 import type { FastifyInstance } from 'fastify';
-import { contentTypeOf, isPictureName } from '../pictures';
+import { contentTypeOf, isPictureName } from '../storage/pictures';
 import type { AppContext } from '../services/context';
 import { objectKey, readAll, type ObjectFolder } from '../storage/object_store';
 

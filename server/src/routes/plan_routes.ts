@@ -6,8 +6,8 @@ import { fieldsOf } from '../http/body_parsers';
 import { fail, ok } from '../http/envelope';
 import { BadRequestError } from '../http/errors';
 import { integer, optionalInteger, optionalMicros, optionalText, parseInput, text } from '../http/fields';
-import { MSG } from '../messages';
-import { billingHistory, planModel, planPurchase } from '../records';
+import { MSG } from '../services/messages';
+import { billingHistory, planModel, planPurchase } from './records';
 import type { AppContext } from '../services/context';
 import { recordPurchase } from '../services/purchases';
 

@@ -6,7 +6,7 @@ import { fieldsOf } from '../http/body_parsers';
 import { fail, ok } from '../http/envelope';
 import { optionalText, parseInput } from '../http/fields';
 import { limitPerUser } from '../http/rate_limits';
-import { MSG } from '../messages';
+import { MSG } from '../services/messages';
 import type { AppContext } from '../services/context';
 import { asAppCleansEnhanced, asAppCleansSurprise } from '../services/generation_rules';
 

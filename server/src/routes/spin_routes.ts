@@ -6,8 +6,8 @@ import { fieldsOf } from '../http/body_parsers';
 import { fail, ok } from '../http/envelope';
 import { answerOnce } from '../http/idempotency';
 import { integer, optionalText, parseInput } from '../http/fields';
-import { MSG } from '../messages';
-import { spinModel } from '../records';
+import { MSG } from '../services/messages';
+import { spinModel } from './records';
 import type { AppContext } from '../services/context';
 import { spinWheel, type SpinOutcome } from '../services/rewards';
 

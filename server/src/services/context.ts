@@ -1,11 +1,11 @@
 // Everything a route or service needs, built once per server.
 import type { FastifyBaseLogger } from 'fastify';
 import type { IdTokenVerifier } from '../auth/id_token_verifier';
-import type { Clock } from '../clock';
+import type { Clock } from '../db/clock';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/database';
 import type { ImageEngine, PromptEngine } from '../engines/types';
-import type { PictureStore } from '../pictures';
+import type { PictureStore } from '../storage/pictures';
 import { ImagesRepo } from '../repos/images_repo';
 import { LedgerRepo } from '../repos/ledger_repo';
 import { DevicesRepo } from '../repos/devices_repo';
@@ -18,7 +18,7 @@ import { StoreRepo } from '../repos/store_repo';
 import { UsersRepo } from '../repos/users_repo';
 import type { GenerationQueue } from './job_queue';
 import type { ProgressBoard } from './progress';
-import type { Thumbnails } from '../thumbnails';
+import type { Thumbnails } from '../storage/thumbnails';
 import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier } from '../verify/types';
 
 export interface Repos {

@@ -4,8 +4,8 @@
 import { randomInt } from 'node:crypto';
 import { pictureSize, resizedPicture } from '../engines/resize';
 import { EngineError, type GeneratedImage, type ImageRequest, type Upscale } from '../engines/types';
-import { isStorageFull } from '../http/errors';
-import { MSG } from '../messages';
+import { isStorageFull } from '../storage/storage_errors';
+import { MSG } from './messages';
 import type { ImageRow, NewImage } from '../repos/images_repo';
 import { TX_SPEND } from '../repos/ledger_repo';
 import { inBackground, type AppContext } from './context';

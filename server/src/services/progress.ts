@@ -2,7 +2,7 @@
 // Kept in the database, so a poll answered by another server instance sees it too; it lives as long
 // as the request, and a while after so a last poll sees the end.
 import sharp from 'sharp';
-import { isoAt, type Clock } from '../clock';
+import { isoAt, type Clock } from '../db/clock';
 import type { EngineProgress } from '../engines/types';
 import type { GenerationRepo } from '../repos/generation_repo';
 

@@ -5,8 +5,8 @@
 // id credits once; sending the same purchase again answers the recorded one. An iOS purchase carries
 // StoreKit's signed transaction, which is checked on its own and needs nothing done at the store after.
 import { sha256 } from '../auth/credentials';
-import { isoAt } from '../clock';
-import { MSG } from '../messages';
+import { isoAt } from '../db/clock';
+import { MSG } from './messages';
 import { TX_PURCHASE } from '../repos/ledger_repo';
 import type { PendingConsume, PlanRow, PurchaseRow } from '../repos/store_repo';
 import type { AppStoreRefusal } from '../verify/types';

@@ -1,7 +1,7 @@
 // Free tokens: spins of the wheel, three per cycle of 24 hours, and rewarded ads, capped per user
 // over a rolling 24 hours.
-import { DAY_MS, isoAt } from '../clock';
-import { MSG, spinWon } from '../messages';
+import { DAY_MS, isoAt } from '../db/clock';
+import { MSG, spinWon } from './messages';
 import { TX_AD, TX_SPIN } from '../repos/ledger_repo';
 import type { SliceRow } from '../repos/rewards_repo';
 import type { UserRow } from '../repos/users_repo';

@@ -1,7 +1,7 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAdCallbackVerifier, type AdSsvSettings } from './admob_ssv';
-import { closedPortUrl, startFakeServer, type FakeReply, type FakeServer } from './fake_server';
+import { closedPortUrl, startFakeServer, type FakeReply, type FakeServer } from '../../test/helpers/fake_server';
 
 const NOW = Date.parse('2026-03-01T12:00:00Z');
 const MINUTE = 60_000;

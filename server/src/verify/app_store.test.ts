@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAppStoreVerifier, readAppStoreSettings, type AppStoreSettings } from './app_store';
-import { INTERMEDIATE_MARKER_OID, LEAF_MARKER_OID, makeCertificate, makeChain, signWithChain, startFakeAppStoreApi, transactionPayload, type TestChain } from './app_store_fakes';
-import { closedPortUrl, type FakeReply, type FakeServer } from './fake_server';
+import { INTERMEDIATE_MARKER_OID, LEAF_MARKER_OID, makeCertificate, makeChain, signWithChain, startFakeAppStoreApi, transactionPayload, type TestChain } from '../../test/helpers/app_store_fakes';
+import { closedPortUrl, type FakeReply, type FakeServer } from '../../test/helpers/fake_server';
 
 const BUNDLE = 'com.novaquill.ai';
 const PRODUCT = 'ai.nova.quill.tokens.50';

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { closedPortUrl, startFakeServer, type FakeReply, type FakeServer } from './fake_server';
+import { closedPortUrl, startFakeServer, type FakeReply, type FakeServer } from '../../test/helpers/fake_server';
 import { createPlayVerifier, readPlaySettings, type PlaySettings } from './play';
 
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });

@@ -17,7 +17,7 @@ import { AdLoadError } from '../../../../core/platform';
 import { balanceOf, grantTokens, signIn, startServer, type SignedIn, type TestServer } from '../../../../../server/test/helpers/harness';
 import { Automatic1111Engine } from '../../../../../server/src/engines/automatic1111';
 import type { ImageRequest } from '../../../../../server/src/engines/types';
-import { startFakeServer } from '../../../../../server/src/verify/fake_server';
+import { startFakeServer } from '../../../../../server/test/helpers/fake_server';
 import { TestImageEngine } from '../../../../../server/test/helpers/fakes';
 import { ProceduralImageEngine } from '../../../../../server/src/engines/procedural/engine';
 import { AdsRewardService } from '../reward_service/ads_reward_service';

@@ -3,7 +3,7 @@
 // each under its picture's name. The full pictures stay for the details screen and deep zoom.
 import sharp from 'sharp';
 import { contentTypeOf, isPictureName } from './pictures';
-import { eachLimited, objectKey, readAll, type ObjectFolder, type ObjectStore } from './storage/object_store';
+import { eachLimited, objectKey, readAll, type ObjectFolder, type ObjectStore } from './object_store';
 
 export const THUMBNAIL_SIZE = 256;
 

@@ -2,11 +2,11 @@
 // made by the picture engine. Each part is done once; a later start finds it done and skips it.
 import { randomInt } from 'node:crypto';
 import { availableParallelism } from 'node:os';
-import type { AppContext } from './services/context';
-import { newImageOf } from './services/generation';
-import { MODELS } from './engines/models';
-import type { ImageRequest } from './engines/types';
-import { DEFAULT_CFG_SCALE, DEFAULT_MODEL_ID, DEFAULT_SIZE, DEFAULT_STEPS } from './services/generation_rules';
+import type { AppContext } from './context';
+import { newImageOf } from './generation';
+import { MODELS } from '../engines/models';
+import type { ImageRequest } from '../engines/types';
+import { DEFAULT_CFG_SCALE, DEFAULT_MODEL_ID, DEFAULT_SIZE, DEFAULT_STEPS } from './generation_rules';
 
 export const SEED_PLANS = [
   { plan_name: 'Starter', plan_id_android: 'ai_nova_quill_tokens_50', plan_id_ios: 'ai.nova.quill.tokens.50', price: 2, token: 50, currency: 'USD' },

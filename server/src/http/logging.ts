@@ -2,7 +2,7 @@
 // them are masked wherever they appear in a logged object, however deep (a library logging its
 // options at trace level nests the request headers anywhere).
 import type { FastifyServerOptions } from 'fastify';
-import type { ServerConfig } from './config';
+import type { ServerConfig } from '../config';
 
 const SECRET_KEYS = ['apikey', 'token', 'authorization', 'purchase_token', 'signed_transaction', 'idToken', 'id_token', 'secretAccessKey', 'S3_SECRET_ACCESS_KEY'];
 const MASK = '[masked]';

@@ -3,12 +3,12 @@
 // points here). They are drawn in the background once the server has started; a preview asked for
 // before its turn is drawn at once.
 import { createHash } from 'node:crypto';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
 import { artStylePreviewName, PREVIEWED_ART_STYLES } from '@quill/rules';
 import sharp from 'sharp';
-import type { ImageEngine } from './engines/types';
-import { DEFAULT_CFG_SCALE, DEFAULT_MODEL_ID, DEFAULT_STEPS } from './services/generation_rules';
-import { objectKey, readAll, type ObjectStore } from './storage/object_store';
+import type { ImageEngine } from '../engines/types';
+import { DEFAULT_CFG_SCALE, DEFAULT_MODEL_ID, DEFAULT_STEPS } from './generation_rules';
+import { objectKey, readAll, type ObjectStore } from '../storage/object_store';
 
 /** The styles with a preview, as the app names them. */
 export const ART_STYLE_NAMES = PREVIEWED_ART_STYLES;
@@ -92,27 +92,24 @@ export class ArtStylePreviews {
     this.stored.add(name);
   }
 
-  /** Serves the previews; they keep their names when redrawn, so clients check again after a day. */
-  async routes(app: FastifyInstance): Promise<void> {
-    app.get<{ Params: { file: string } }>('/uploads/styles/:file', async (request, reply) => {
-      const name = NAME_OF_FILE.get(request.params.file);
-      if (!name) return reply.callNotFound();
-      let preview = null;
-      try {
-        await this.ensure(name);
-        preview = await this.objects.read(this.key(name));
-        if (!preview) {
-          // Removed from the store behind this server's back: drawn again.
-          this.stored.delete(name);
-          await this.ensure(name);
-          preview = await this.objects.read(this.key(name));
-        }
-      } catch (err) {
-        this.log.warn({ err, name }, 'no art style preview');
-      }
-      if (!preview) return reply.callNotFound();
-      return reply.header('cache-control', 'public, max-age=86400').type('image/jpeg').send(await readAll(preview));
-    });
+  /** The stored preview of the style whose file is `file`, drawn first if missing; null for no such style. */
+  async preview(file: string): Promise<Buffer | null> {
+    const name = NAME_OF_FILE.get(file);
+    if (!name) return null;
+    await this.ensure(name);
+    let preview = await this.objects.read(this.key(name));
+    if (!preview) {
+      // Removed from the store behind this server's back: drawn again.
+      this.stored.delete(name);
+      await this.ensure(name);
+      preview = await this.objects.read(this.key(name));
+    }
+    return preview ? readAll(preview) : null;
+  }
+
+  /** Whether `file` names a style's preview. */
+  static isPreviewFile(file: string): boolean {
+    return NAME_OF_FILE.has(file);
   }
 
   /** Waits for drawings under way, so the engine is not closed under them. */

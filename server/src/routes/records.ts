@@ -1,13 +1,13 @@
 // Rows turned into the records the app reads. The app checks types strictly: integers go out as
 // numbers, texts as strings, and every key it requires is always present.
-import type { ImageRow, FavoriteWithImage } from './repos/images_repo';
-import type { TransactionListRow } from './repos/ledger_repo';
-import type { SliceRow } from './repos/rewards_repo';
-import type { PlanRow, PurchaseRow } from './repos/store_repo';
-import type { UserRow } from './repos/users_repo';
-import type { Credentials } from './auth/credentials';
-import { costOfKind } from './services/generation_rules';
-import { spinState } from './services/rewards';
+import type { ImageRow, FavoriteWithImage } from '../repos/images_repo';
+import type { TransactionListRow } from '../repos/ledger_repo';
+import type { SliceRow } from '../repos/rewards_repo';
+import type { PlanRow, PurchaseRow } from '../repos/store_repo';
+import type { UserRow } from '../repos/users_repo';
+import type { Credentials } from '../auth/credentials';
+import { costOfKind } from '../services/generation_rules';
+import { spinState } from '../services/rewards';
 
 export interface UserModel {
   id: number;

@@ -3,8 +3,8 @@
 // cache them for long). Files follow the database: a picture is written under a temporary name, and
 // takes its own name only once its row is committed; a start-up sweep settles what a crash left.
 import { randomBytes } from 'node:crypto';
-import type { GeneratedImage } from './engines/types';
-import { objectKey, type ObjectStore } from './storage/object_store';
+import type { GeneratedImage } from '../engines/types';
+import { objectKey, type ObjectStore } from './object_store';
 
 export type PictureFolder = 'images' | 'home';
 
