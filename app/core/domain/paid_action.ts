@@ -55,9 +55,3 @@ export class PaidActionGate {
     return true;
   }
 }
-
-/**
- * The key of the generate request being sent now, or null: whoever shows its progress asks the server
- * by this key.
- */
-export const generateRequestKey = new Observable<string | null>(null);
