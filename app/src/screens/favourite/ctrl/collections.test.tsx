@@ -7,7 +7,7 @@ import { toastHost } from '../../../../core/framework/toast_host';
 import { controllerTestHooks } from '../../../../core/backend/api/testing/controller_hooks';
 import { makePicture, realServerPerFile, signInApp } from '../../../../core/backend/api/testing/real_server';
 import { GenerateImage } from '../../../../core/backend/models/generate_image_model';
-import type { JsonObject } from '../../../../core/backend/models/json_read';
+import type { JsonObject } from '../../../../core/backend/models/record_read';
 import { EMPTY_LIST_TEXT, HistoryController } from '../../history/ctrl/ctrl_history';
 import { EmptyHints } from '../../../widgets/empty_list';
 import { FavouriteController } from './ctrl_favourite';
