@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closedPort, sendJson, startLocalServer, type LocalServer } from '../testing/local_server';
+import { closedPort, sendJson, startLocalServer, type LocalServer } from '../../../../testing/local_server';
 import { DEV_LOG, addLogSink } from '../../logger';
 import { ApiResponse } from '../api_response';
 import {
