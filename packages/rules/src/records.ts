@@ -1,34 +1,55 @@
-// The records the server answers with, described once: the server writes records of these types and
-// the app reads every answer through these schemas, so a field added on one side is known to the
+// The records the server answers with, described once as tables of fields: the server writes records
+// of these types (and its zod schemas are built from the tables, `recordSchema` in schemas.ts), and the
+// app reads every answer through them with `readRecord`, so a field added on one side is known to the
 // other. A missing key or JSON null reads as the field's default; a value of another type fails the
-// whole record. Built on zod's small build (zod/mini), which the app's bundle carries.
-import * as z from 'zod/mini';
+// whole record. Plain data, so the app's bundle carries no schema library for them.
 
-const withDefault = <T extends z.ZodMiniType, D>(schema: T, fallback: D) =>
-  z.pipe(z.nullish(schema), z.transform((v): z.output<T> | D => (v ?? fallback) as z.output<T> | D));
+export type Field =
+  | { kind: 'int'; fallback: number }
+  | { kind: 'text'; fallback: string }
+  | { kind: 'real'; fallback: number }
+  | { kind: 'textList' }
+  | { kind: 'object' }
+  | { kind: 'any'; fallback: unknown }
+  | { kind: 'requiredInt' }
+  | { kind: 'requiredText' }
+  | { kind: 'requiredDateTime' };
+
+export type RecordFields = Readonly<Record<string, Field>>;
+
+type ValueOf<F extends Field> = F['kind'] extends 'int' | 'real' | 'requiredInt'
+  ? number
+  : F['kind'] extends 'text' | 'requiredText' | 'requiredDateTime'
+    ? string
+    : F['kind'] extends 'textList'
+      ? string[]
+      : F['kind'] extends 'object'
+        ? Record<string, unknown>
+        : unknown;
+
+/** The record a table describes, as read (and as the server writes it). */
+export type RecordOf<T extends RecordFields> = { [K in keyof T]: ValueOf<T[K]> };
 
 /** A whole number; `fallback` when missing. */
-export const int = (fallback = 0) => withDefault(z.int({ error: 'an integer' }), fallback);
+const int = (fallback = 0) => ({ kind: 'int', fallback }) as const;
 /** A text; `fallback` when missing. */
-export const text = (fallback = '') => withDefault(z.string({ error: 'a text' }), fallback);
+const text = (fallback = '') => ({ kind: 'text', fallback }) as const;
 /** A number, whole or not. */
-export const real = (fallback = 0) => withDefault(z.number({ error: 'a number' }), fallback);
-/** A list of texts. */
-export const textList = () => withDefault(z.array(z.string({ error: 'a list of texts' }), { error: 'a list of texts' }), [] as string[]);
+const real = (fallback = 0) => ({ kind: 'real', fallback }) as const;
+/** A list of texts; an empty one when missing. */
+const textList = () => ({ kind: 'textList' }) as const;
 /** A JSON object (a record inside a record); an empty one when missing. */
-export const objectValue = () => withDefault(z.record(z.string(), z.unknown(), { error: 'a JSON object' }), {} as Record<string, unknown>);
+const objectValue = () => ({ kind: 'object' }) as const;
 /** Any JSON value, kept as it came; `fallback` when missing. */
-export const anyValue = (fallback: unknown = '') => withDefault(z.unknown(), fallback);
-
-const requiredError = (kind: string) => ({ error: (issue: { input?: unknown }) => (issue.input === undefined || issue.input === null ? 'required' : kind) });
+const anyValue = (fallback: unknown = '') => ({ kind: 'any', fallback }) as const;
 /** A whole number that must be there. */
-export const requiredInt = () => z.int(requiredError('an integer'));
+const requiredInt = () => ({ kind: 'requiredInt' }) as const;
 /** A text that must be there. */
-export const requiredText = () => z.string(requiredError('a text'));
+const requiredText = () => ({ kind: 'requiredText' }) as const;
 /** A date-time text that must be there (ISO 8601; read into a date by its reader). */
-export const requiredDateTime = () => z.string(requiredError('a date-time text'));
+const requiredDateTime = () => ({ kind: 'requiredDateTime' }) as const;
 
-export const userRecord = z.object({
+export const userRecord = {
   id: int(),
   login_type: int(),
   f_id: text(),
@@ -45,9 +66,9 @@ export const userRecord = z.object({
   spins_left: int(3),
   /** When the free spin is back (ISO time), or "" when it is available now. */
   next_free_spin_at: text(),
-});
+} as const;
 
-export const pictureRecord = z.object({
+export const pictureRecord = {
   id: int(),
   user_id: int(),
   prompt: text(),
@@ -76,9 +97,9 @@ export const pictureRecord = z.object({
   upscale_by: text(),
   /** The tile-sized copy's name. */
   thumbnail: text(),
-});
+} as const;
 
-export const transactionRecord = z.object({
+export const transactionRecord = {
   id: int(),
   user_id: int(),
   image_id: int(),
@@ -88,9 +109,9 @@ export const transactionRecord = z.object({
   prompt: text(),
   created_at: requiredDateTime(),
   updated_at: requiredDateTime(),
-});
+} as const;
 
-export const planRecord = z.object({
+export const planRecord = {
   id: int(),
   plan_name: text(),
   plan_id_android: text(),
@@ -99,18 +120,19 @@ export const planRecord = z.object({
   token: int(),
   currency: text(),
   status: int(),
-});
+} as const;
 
 /** A completed purchase as the purchase answer carries it: the plan's keys and the purchase's own. */
-export const planPurchaseRecord = z.extend(planRecord, {
+export const planPurchaseRecord = ({
+  ...planRecord,
   /** The exact amount charged ("1.99"). */
   price_exact: text(),
   created_at: text(),
   updated_at: text(),
-});
+} as const);
 
 /** One row of the purchase history; every key is required. */
-export const billingRecord = z.object({
+export const billingRecord = {
   id: requiredInt(),
   user_id: requiredInt(),
   plan_id: requiredInt(),
@@ -124,10 +146,10 @@ export const billingRecord = z.object({
   updated_at: requiredDateTime(),
   /** The exact amount charged ("1.99"); "" when the server reports none. */
   price_exact: text(),
-});
+} as const;
 
 /** How far a picture being made is. */
-export const progressRecord = z.object({
+export const progressRecord = {
   /** 0 to 1. */
   fraction: real(),
   /** 0 where the engine does not count steps. */
@@ -138,10 +160,10 @@ export const progressRecord = z.object({
   preview: text(),
   /** 1 once the request has ended. */
   done: int(),
-});
+} as const;
 
 /** A favourite entry, with its picture's record. */
-export const favRecord = z.object({
+export const favRecord = {
   id: int(),
   image_id: int(),
   user_id: int(),
@@ -149,19 +171,19 @@ export const favRecord = z.object({
   type: int(),
   is_fav: int(),
   image_data: objectValue(),
-});
+} as const;
 
-export const spinRecord = z.object({ id: int(), token: int(), color_code: text(), status: int() });
+export const spinRecord = { id: int(), token: int(), color_code: text(), status: int() } as const;
 
-export type UserRecord = z.output<typeof userRecord>;
-export type PictureRecord = z.output<typeof pictureRecord>;
-export type TransactionRecord = z.output<typeof transactionRecord>;
-export type PlanRecord = z.output<typeof planRecord>;
-export type PlanPurchaseRecord = z.output<typeof planPurchaseRecord>;
-export type BillingRecord = z.output<typeof billingRecord>;
-export type ProgressRecord = z.output<typeof progressRecord>;
-export type SpinRecord = z.output<typeof spinRecord>;
-export type FavRecord = z.output<typeof favRecord>;
+export type UserRecord = RecordOf<typeof userRecord>;
+export type PictureRecord = RecordOf<typeof pictureRecord>;
+export type TransactionRecord = RecordOf<typeof transactionRecord>;
+export type PlanRecord = RecordOf<typeof planRecord>;
+export type PlanPurchaseRecord = RecordOf<typeof planPurchaseRecord>;
+export type BillingRecord = RecordOf<typeof billingRecord>;
+export type ProgressRecord = RecordOf<typeof progressRecord>;
+export type SpinRecord = RecordOf<typeof spinRecord>;
+export type FavRecord = RecordOf<typeof favRecord>;
 
 /** Names a JSON value's type for an error, never its content (answers may carry credentials). */
 export function jsonTypeName(value: unknown): string {
@@ -172,16 +194,72 @@ export function jsonTypeName(value: unknown): string {
   return typeof value;
 }
 
+/** What a field of each kind expects, as a read error says it. */
+const EXPECTED: Record<Field['kind'], string> = {
+  int: 'an integer',
+  requiredInt: 'an integer',
+  text: 'a text',
+  requiredText: 'a text',
+  requiredDateTime: 'a date-time text',
+  real: 'a number',
+  textList: 'a list of texts',
+  object: 'a JSON object',
+  any: 'any value',
+};
+
+function fits(field: Field, v: unknown): boolean {
+  switch (field.kind) {
+    case 'int':
+    case 'requiredInt':
+      return typeof v === 'number' && Number.isInteger(v);
+    case 'text':
+    case 'requiredText':
+    case 'requiredDateTime':
+      return typeof v === 'string';
+    case 'real':
+      return typeof v === 'number' && Number.isFinite(v);
+    case 'textList':
+      return Array.isArray(v) && v.every((x) => typeof x === 'string');
+    case 'object':
+      return typeof v === 'object' && v !== null && !Array.isArray(v);
+    case 'any':
+      return true;
+  }
+}
+
+function fallbackOf(field: Field): unknown {
+  switch (field.kind) {
+    case 'textList':
+      return [];
+    case 'object':
+      return {};
+    case 'requiredInt':
+    case 'requiredText':
+    case 'requiredDateTime':
+      return undefined;
+    default:
+      return field.fallback;
+  }
+}
+
 /**
- * Reads `json` as a record of `schema`, or throws a TypeError naming the record, the key and the type
- * it got (never the value).
+ * Reads `json` as a record of `fields`, or throws a TypeError naming the record, the key and the type
+ * it got (never the value). Keys the table does not name are left out.
  */
-export function readRecord<S extends z.ZodMiniType<Record<string, unknown>>>(schema: S, json: unknown, name: string): z.output<S> {
+export function readRecord<T extends RecordFields>(fields: T, json: unknown, name: string): RecordOf<T> {
   if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError(`${name}: expected a JSON object, got ${jsonTypeName(json)}`);
-  const result = schema.safeParse(json);
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  const key = String(issue.path[0] ?? '');
-  const got = jsonTypeName((json as Record<string, unknown>)[key]);
-  throw new TypeError(issue.message === 'required' ? `${name}.${key}: required, got ${got}` : `${name}.${key}: expected ${issue.message}, got ${got}`);
+  const source = json as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(fields)) {
+    const v = source[key];
+    if (v === undefined || v === null) {
+      if (field.kind.startsWith('required')) throw new TypeError(`${name}.${key}: required, got ${jsonTypeName(v)}`);
+      out[key] = fallbackOf(field);
+    } else if (!fits(field, v)) {
+      throw new TypeError(`${name}.${key}: expected ${EXPECTED[field.kind]}, got ${jsonTypeName(v)}`);
+    } else {
+      out[key] = Array.isArray(v) ? [...v] : v;
+    }
+  }
+  return out as RecordOf<T>;
 }
