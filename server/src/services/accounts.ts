@@ -5,6 +5,9 @@ import { BATCHED_TABLES, type Profile, type UserRow } from '../repos/users_repo'
 import { inBackground, type AppContext } from './context';
 import { retiredRefsOf, signInEmailRef, signInRef } from './references';
 
+/** The account's `login_type` for each sign-in provider the app offers, as the Firebase token names it. */
+export const LOGIN_TYPES: Readonly<Record<string, number>> = { 'google.com': 1, 'apple.com': 2 };
+
 export interface SignInForm extends Profile {
   f_id: string;
 }
@@ -24,7 +27,9 @@ export async function signIn(ctx: AppContext, idToken: string, form: SignInForm)
   if (!identity.email || identity.email.toLowerCase() !== form.email.trim().toLowerCase()) {
     return { ok: false, message: 'email does not match the sign-in token' };
   }
-  const profile: Profile = { login_type: form.login_type, email: identity.email, full_name: form.full_name, profile_img: form.profile_img };
+  // The token says how the user signed in; the form's own value counts only where it does not.
+  const loginType = (identity.provider && LOGIN_TYPES[identity.provider]) || form.login_type;
+  const profile: Profile = { login_type: loginType, email: identity.email, full_name: form.full_name, profile_img: form.profile_img };
   const credentials = newCredentials();
   const { users, ledger } = ctx.repos;
   return ctx.db.write(async (): Promise<SignInOutcome> => {
@@ -42,6 +47,24 @@ export async function signIn(ctx: AppContext, idToken: string, form: SignInForm)
     await users.createSession(id, sha256(credentials.apikey), sha256(credentials.token));
     return { ok: true, user: (await users.findById(id))!, credentials, created: !existing };
   });
+}
+
+/**
+ * The web page's deletion (for people without the app at hand): the account of the user the Firebase ID
+ * token names, removed as the app's own deletion removes it. false: no account has that sign-in.
+ */
+export async function deleteAccountOfSignIn(ctx: AppContext, idToken: string): Promise<{ ok: true; deleted: boolean } | { ok: false; message: string }> {
+  let identity;
+  try {
+    identity = await ctx.idTokens.verify(idToken);
+  } catch (err) {
+    ctx.log.info({ code: (err as { code?: string }).code }, 'deletion sign-in token refused');
+    return { ok: false, message: 'The sign-in token is not valid' };
+  }
+  const user = await ctx.repos.users.findByFid(identity.uid);
+  if (!user) return { ok: true, deleted: false };
+  await deleteAccount(ctx, user.id);
+  return { ok: true, deleted: true };
 }
 
 /** Pictures deleted per transaction: each takes its marks and ledger links along. */

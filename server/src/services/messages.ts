@@ -38,6 +38,7 @@ export const MSG = {
   userFound: 'User found',
   userUpdated: 'User updated successfully',
   accountDeleted: 'Account deleted successfully',
+  noAccountForSignIn: 'No account is registered with this sign-in.',
   deviceRegistered: 'Notification token saved',
   imageGenerated: 'Image generated successfully',
   imagesFound: 'Images found',

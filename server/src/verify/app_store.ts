@@ -214,7 +214,8 @@ class AppStoreApi extends AppStoreServerAPIClient {
     const search = query.toString();
     const response = await fetch(`${this.baseUrl}${path}${search ? `?${search}` : ''}`, {
       method,
-      body,
+      // Bytes as a plain view, which every fetch typing (Node's and the DOM's) takes as a body.
+      body: typeof body === 'string' || body === undefined ? body : new Uint8Array(body),
       headers,
       redirect: 'error',
       signal: AbortSignal.timeout(this.timeoutMs),

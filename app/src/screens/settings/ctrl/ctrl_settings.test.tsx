@@ -185,7 +185,7 @@ describe('outside links', () => {
     await s.ctrl.openPlayStore();
     await s.ctrl.openEmailClient();
     expect(fakes().launcher.calls.map((c) => [c.kind, c.target])).toEqual([
-      ['url', 'https://play.google.com/store/apps/details?id=com.novaquill.ai'],
+      ['review', 'https://play.google.com/store/apps/details?id=com.novaquill.ai'],
       ['mail', 'support@novaquill.app'],
     ]);
     fakes().launcher.result = false;

@@ -193,9 +193,9 @@ export class SettingsController extends Controller {
     logger.info(storedUser(prefs)?.toJson() ?? null);
   }
 
-  /** "Rate Us": the store listing. */
+  /** "Rate Us": the store's in-app review, else the store listing of the phone's platform. */
   async openPlayStore(): Promise<void> {
-    const opened = await platform.launcher.openUrl(config.storeListingUrl).catch(() => false);
+    const opened = await platform.launcher.rateApp({ android: config.storeListingUrl, ios: config.appStoreListingUrl }).catch(() => false);
     if (!opened) console.log('Could not open the Play Store.');
   }
 
