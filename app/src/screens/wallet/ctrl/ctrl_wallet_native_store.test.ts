@@ -118,7 +118,7 @@ describe('the wallet over StoreKit with transactions delivered at launch', () =>
     fake.announce(paid);
     setPlatformForTests({ billing: new NativeBilling('ios', async () => ({ plugin: fake.plugin as NativePurchasesPlugin })) });
     const registry = new ControllerRegistry();
-    const wallet = registry.put(WalletController, () => new WalletController({ prefs, registry, reloadUser: () => repo.getUserById() }));
+    const wallet = registry.put(WalletController, () => new WalletController({ reloadUser: () => sessionOf(repo).reload(), userId: () => repo.user.id }));
     await wallet.loaded;
     return { fake, buyer, wallet, paid };
   }
