@@ -1,10 +1,11 @@
 // The signed-in user as the rest of the app reads it: who it is, what it holds, and a way to ask the
 // server again. This is the one reader of the user's id and balance (and of the user kept on the
 // device); `authRepo` keeps the user itself: the observable, the stored copy and the credentials.
-import { errorText } from '../framework/background';
+import { background, errorText } from '../framework/background';
 import { logger } from '../backend/logger';
 import { UserModel } from '../backend/models/user_model';
 import { authRepo, type AuthRepo } from '../backend/repo/auth_repo';
+import { sendPendingLogouts } from '../backend/repo/server_session';
 import { stack as appStack, type ScreenStack } from '../framework/screen_stack';
 import { prefs as appPrefs, type PrefService } from '../pref_service/pref_service';
 
@@ -92,4 +93,6 @@ export async function navigateUser(deps: Partial<StartDeps> = {}): Promise<void>
   const stored = storedUser(prefs);
   if (stored) repo.user = stored;
   void stack.pushNamed(nextScreen(prefs));
+  // A logout made while offline reaches the server now.
+  void background('pending logouts', sendPendingLogouts(prefs));
 }

@@ -2,7 +2,8 @@
 // transactions and watched ads.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { checkOwnUserId, callerOf } from '../http/auth';
+import { checkOwnUserId, callerOf, credentialsOf } from '../http/auth';
+import { sha256 } from '../auth/credentials';
 import { fieldsOf, noBody } from '../http/body_parsers';
 import { fail, ok } from '../http/envelope';
 import { answerOnce } from '../http/idempotency';
@@ -56,6 +57,14 @@ export function publicAccountRoutes(ctx: AppContext) {
       return ok(result.created ? MSG.signedUp : MSG.signedIn, userModel(result.user, ctx.clock(), result.credentials));
     });
 
+    // Ends the session the headers name. Idempotent: a session already ended (or never valid) answers
+    // the same, so an app that was offline can send it again at its next start.
+    app.post('/auth/logout', async (request) => {
+      const credentials = credentialsOf(request);
+      if (credentials) await ctx.repos.users.endSession(sha256(credentials.apikey), sha256(credentials.token));
+      return ok(MSG.loggedOut, null);
+    });
+
     // The account deletion page (/account/delete/): the same deletion, for the user the sign-in names.
     app.post('/account/delete', limits, async (request) => {
       noBody(request.body);
@@ -107,7 +116,7 @@ export function accountRoutes(ctx: AppContext) {
       const amount = parseInput(adAmount, { ad_token_amt: amountText }).ad_token_amt;
       const answer = (outcome: AdOutcome) =>
         outcome.ok ? ok(outcome.message, { token: amount, credited: outcome.credited ? 1 : 0, token_balance: outcome.balance }) : fail(outcome.message);
-      return answerOnce(ctx, request, 'ad', async (remember) => answer(await claimAd(ctx, callerOf(request).id, amount, (claimed) => remember(answer(claimed)))));
+      return answerOnce(ctx, request, { route: 'ad', fields: { amount } }, async (remember) => answer(await claimAd(ctx, callerOf(request).id, amount, (claimed) => remember(answer(claimed)))));
     });
   };
 }

@@ -1,7 +1,8 @@
 // Sign-in (creating the user on first sign-in) and account deletion.
 import { newCredentials, sha256, type Credentials } from '../auth/credentials';
 import { TX_WELCOME } from '../repos/ledger_repo';
-import { BATCHED_TABLES, type Profile, type UserRow } from '../repos/users_repo';
+import { isoAt } from '../db/clock';
+import { BATCHED_TABLES, FINANCIAL_TABLES, type BatchedTable, type Profile, type UserRow } from '../repos/users_repo';
 import { inBackground, type AppContext } from './context';
 import { retiredRefsOf, signInEmailRef, signInRef } from './references';
 
@@ -73,9 +74,11 @@ const PICTURE_BATCH = 250;
 const ROW_BATCH = 2000;
 
 /**
- * Removes the user, every row of theirs and their picture files. The first step ends the sessions
- * at once; the rows follow in small transactions with other requests served between them, and the
- * files go in the background (a picture without a row is no longer served).
+ * Removes the user, every personal row of theirs and their picture files. The first step ends the
+ * sessions at once; the rows follow in small transactions with other requests served between them,
+ * and the files go in the background (a picture without a row is no longer served). Purchases and
+ * the ledger stay, detached from the person, until the retention period has passed, so a refund or
+ * a chargeback still finds them.
  */
 export async function deleteAccount(ctx: AppContext, userId: number): Promise<void> {
   const { users, store, rewards } = ctx.repos;
@@ -99,14 +102,31 @@ export async function purgeAccount(ctx: AppContext, userId: number): Promise<voi
     files.push(...names);
     await otherRequestsFirst();
   }
-  for (const table of BATCHED_TABLES) {
-    while ((await ctx.db.write(() => users.deleteRowsBatch(table, userId, ROW_BATCH))) === ROW_BATCH) await otherRequestsFirst();
-  }
-  await ctx.db.write(() => users.delete(userId)); // the few rows left go with it (ON DELETE CASCADE)
+  await deleteInBatches(ctx, userId, BATCHED_TABLES);
+  if (ctx.config.financialRecordsRetentionMs > 0) await ctx.db.write(() => users.detach(userId));
+  else await removeAccountRow(ctx, userId);
   // Once the rows are gone, and two at a time: removing thousands of files while the database writes
   // held its writes up (and the requests waiting on them) by a tenth of a second at a time.
   inBackground(ctx, ctx.pictures.removePublished('images', files, 2).catch((err: unknown) => ctx.log.error({ err, userId }, 'could not remove every picture file of a deleted account')));
   inBackground(ctx, ctx.thumbnails.remove(files).catch((err: unknown) => ctx.log.error({ err, userId }, 'could not remove every thumbnail of a deleted account')));
+}
+
+async function deleteInBatches(ctx: AppContext, userId: number, tables: readonly BatchedTable[]): Promise<void> {
+  for (const table of tables) {
+    while ((await ctx.db.write(() => ctx.repos.users.deleteRowsBatch(table, userId, ROW_BATCH))) === ROW_BATCH) await otherRequestsFirst();
+  }
+}
+
+async function removeAccountRow(ctx: AppContext, userId: number): Promise<void> {
+  await deleteInBatches(ctx, userId, FINANCIAL_TABLES);
+  await ctx.db.write(() => ctx.repos.users.delete(userId)); // the few rows left go with it (ON DELETE CASCADE)
+}
+
+/** Removes the financial records of accounts deleted longer ago than the retention period; answers how many. */
+export async function purgeExpiredRecords(ctx: AppContext): Promise<number> {
+  const ids = await ctx.repos.users.listDetachedBefore(isoAt(ctx.clock, -ctx.config.financialRecordsRetentionMs));
+  for (const id of ids) await removeAccountRow(ctx, id);
+  return ids.length;
 }
 
 /** Finishes the deletions a stop cut short. */

@@ -92,29 +92,34 @@ export async function generateForUser(
     const kind = chargedKind(claimedKind, showsAdvanced(input), remembered);
     const cost = costOfKind(kind);
     const balance = (await users.findById(userId))?.token_balance ?? 0;
-    if (balance - (await generation.held(userId)) < cost) return null;
-    // Through the queue a request waits a known time at most; a hold its stopped server left ends soon after.
+    if (balance - (await generation.held(userId, ctx.holds.staleMs)) < cost) return null;
+    // Through the queue a request waits a known time at most; the hold cannot outlast that.
     const holdMs = ctx.queue ? ctx.queue.longestWaitMs() + 60_000 : undefined;
-    return { kind, cost, holdId: await generation.hold(userId, cost, holdMs) };
+    return { kind, cost, holdId: await generation.hold(userId, cost, ctx.holds.owner, holdMs) };
   }, { user: userId });
   if (!held) return { ok: false, message: MSG.notEnoughTokens };
   try {
-    return await makeAndCharge(ctx, userId, input, held.kind, held.cost, onCommit, progress);
+    return await makeAndCharge(ctx, userId, input, held, onCommit, progress);
   } finally {
-    await generation.release(held.holdId).catch((err: unknown) => ctx.log.error({ err, userId }, 'could not release the tokens held for a picture'));
+    // A stored picture ended its hold in the transaction that charged it; this ends the others.
+    await ctx.holds.release(held.holdId);
   }
+}
+
+/** Releases every hold of this server instance: for a stopping server once its requests have ended. */
+export function releaseOwnHolds(ctx: Pick<AppContext, 'holds'>): Promise<void> {
+  return ctx.holds.stop();
 }
 
 async function makeAndCharge(
   ctx: AppContext,
   userId: number,
   input: GenerateInput,
-  kind: number,
-  cost: number,
+  { kind, cost, holdId }: { kind: number; cost: number; holdId: number },
   onCommit?: OnCommit<GenerateOutcome>,
   progress?: ProgressReporter,
 ): Promise<GenerateOutcome> {
-  const { images, ledger, users } = ctx.repos;
+  const { images, ledger, users, generation } = ctx.repos;
   const prompt = input.prompt.trim();
 
   const request: ImageRequest = {
@@ -153,6 +158,8 @@ async function makeAndCharge(
       const fields = { user_id: userId, is_admin: 0, file_name: fileName, generate_type: kind, token: cost };
       const row = await images.insert(newImageOf(request, fields, { ...made, artStyles: input.artStyles }));
       if (!(await ledger.move(userId, TX_SPEND, cost, row.id))) throw new ShortBalance();
+      // The charge and the end of its hold commit together: no stored picture leaves a hold behind.
+      await generation.release(holdId);
       await onCommit?.({ ok: true, image: row });
       return row;
     }, { user: userId });

@@ -23,7 +23,7 @@ export const MSG = {
   appStoreUnknown: 'The App Store does not know this purchase. No tokens were added.',
   appStoreUnavailable: 'The App Store could not be asked about this purchase right now. No tokens were added yet; please try again.',
   planUnknown: 'This plan is not on sale.',
-  sliceUnknown: 'This spin slice does not exist.',
+  wheelEmpty: 'The wheel has no slices right now. Please try again later.',
   imageNotFound: 'Image not found',
   progressNotFound: 'No picture of yours is being made under this key',
   progressFound: 'Progress found',
@@ -35,6 +35,7 @@ export const MSG = {
   tooManyRequests: 'Too many requests. Please wait a minute and try again.',
   signedUp: 'Signup successfully',
   signedIn: 'Login successfully',
+  loggedOut: 'Logged out successfully',
   userFound: 'User found',
   userUpdated: 'User updated successfully',
   accountDeleted: 'Account deleted successfully',
@@ -58,6 +59,11 @@ export const MSG = {
   adCallbackCredited: 'Reward credited',
   adCallbackDuplicate: 'Reward already credited',
   adCallbackRefused: 'Reward callback refused',
+  adCallbackOtherUnit: 'Reward callback for an ad unit this server does not take',
+  adCallbackStale: 'Reward callback too old',
+  notificationTaken: 'Notification received',
+  notificationRefused: 'Notification refused',
+  notificationLater: 'Notification not handled yet; send it again later',
 } as const;
 
 export function spinWon(tokens: number): string {

@@ -7,6 +7,7 @@ import { changeThemeMode, isDarkMode } from '../../../../core/framework/theme_mo
 import { logger, milestone } from '../../../../core/backend/logger';
 import type { UserModel } from '../../../../core/backend/models/user_model';
 import { authRepo } from '../../../../core/backend/repo/auth_repo';
+import { logoutOnServer } from '../../../../core/backend/repo/server_session';
 import { UserService } from '../../../../core/backend/services/user_service';
 import type { NotificationService } from '../../../../core/backend/notification_services';
 import { notifications } from '../../../../core/domain/notifications';
@@ -180,6 +181,8 @@ export class SettingsController extends Controller {
   /** "Logout": signs out in the background and shows the sign-in screen at once. */
   async logout(): Promise<void> {
     logEvent('Logout');
+    // Noted before the stored user goes; sent in the background, and again at the next start if offline.
+    await logoutOnServer(this.deps.prefs, this.deps.repo.user);
     void this.signOut();
     await this.forgetAccountOnDevice();
     await this.forgetUserAndShowSignIn();
