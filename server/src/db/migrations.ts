@@ -277,6 +277,11 @@ export const MIGRATIONS: readonly Migration[] = [
     ALTER TABLE purchases ADD COLUMN refunded_at TEXT;
     `);
   },
+  // The words of its prompt the engine could not show, so the picture can say so.
+  `
+  ALTER TABLE images ADD COLUMN not_drawn TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE images ADD COLUMN nothing_drawn INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /**

@@ -253,6 +253,10 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX users_deleted ON users(deleted_at) WHERE deleting = 2;
   ALTER TABLE purchases ADD COLUMN refunded_at TEXT;
   `,
+  `
+  ALTER TABLE images ADD COLUMN not_drawn TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE images ADD COLUMN nothing_drawn BIGINT NOT NULL DEFAULT 0;
+  `,
 ];
 
 if (MIGRATIONS.length !== SQLITE_MIGRATIONS.length) throw new Error('Every SQLite schema version needs its PostgreSQL twin');

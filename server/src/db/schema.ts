@@ -63,6 +63,10 @@ export interface ImagesTable {
   upscale_by: Generated<number>;
   /** The art style names chosen, as a JSON list of texts. */
   art_styles: Generated<string>;
+  /** JSON list of the prompt's words the engine could not show. */
+  not_drawn: Generated<string>;
+  /** 1 when the engine could show nothing the prompt names. */
+  nothing_drawn: Generated<number>;
 }
 
 export interface FavoritesTable {

@@ -48,7 +48,7 @@ class AccountGone extends Error {}
 export function newImageOf(
   request: ImageRequest,
   fields: Pick<NewImage, 'user_id' | 'is_admin' | 'file_name' | 'generate_type' | 'token'>,
-  made: { width: number; height: number; artStyles?: string[] } = { width: request.width * (request.upscale ?? 1), height: request.height * (request.upscale ?? 1) },
+  made: { width: number; height: number; artStyles?: string[]; notDrawn?: string[]; nothingDrawn?: boolean } = { width: request.width * (request.upscale ?? 1), height: request.height * (request.upscale ?? 1) },
 ): NewImage {
   return {
     ...fields,
@@ -62,6 +62,8 @@ export function newImageOf(
     cfg_scale: request.cfgScale,
     upscale_by: request.upscale ?? 1,
     art_styles: JSON.stringify(made.artStyles ?? []),
+    not_drawn: JSON.stringify(made.notDrawn ?? []),
+    nothing_drawn: made.nothingDrawn ? 1 : 0,
   };
 }
 
@@ -136,11 +138,13 @@ async function makeAndCharge(
 
   let fileName: string;
   let made: { width: number; height: number };
+  let unseen: Pick<GeneratedImage, 'notDrawn' | 'nothingDrawn'> = {};
   try {
     // A worker's engine when the queue is on; the progress then comes from the worker, through the database.
     const fromEngine = ctx.queue
       ? await ctx.queue.run({ request, userId, keyHash: progress?.keyHash ?? null }, ctx.stopping)
       : await ctx.imageEngine.generate(request, { onProgress: progress?.report, signal: ctx.stopping });
+    unseen = { notDrawn: fromEngine.notDrawn, nothingDrawn: fromEngine.nothingDrawn };
     const picture = await upscaled(request, fromEngine);
     made = await pictureSize(picture);
     fileName = await ctx.pictures.stage('images', picture);
@@ -149,14 +153,14 @@ async function makeAndCharge(
     if (isStorageFull(err) || err instanceof DatabaseUnavailableError) throw err;
     if (err instanceof EngineError) ctx.log.warn({ engine: ctx.imageEngine.name, reason: err.message }, 'picture engine failed');
     else ctx.log.error({ err, engine: ctx.imageEngine.name }, 'picture engine failed unexpectedly');
-    return { ok: false, message: MSG.engineFailed };
+    return { ok: false, message: (err instanceof EngineError && err.userMessage) || MSG.engineFailed };
   }
 
   try {
     const image = await ctx.db.write(async () => {
       if (!(await users.findById(userId))) throw new AccountGone();
       const fields = { user_id: userId, is_admin: 0, file_name: fileName, generate_type: kind, token: cost };
-      const row = await images.insert(newImageOf(request, fields, { ...made, artStyles: input.artStyles }));
+      const row = await images.insert(newImageOf(request, fields, { ...made, artStyles: input.artStyles, ...unseen }));
       if (!(await ledger.move(userId, TX_SPEND, cost, row.id))) throw new ShortBalance();
       // The charge and the end of its hold commit together: no stored picture leaves a hold behind.
       await generation.release(holdId);

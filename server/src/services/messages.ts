@@ -9,6 +9,7 @@ export const MSG = {
   spinsUsedUp: 'You have used all your spins for today. Come back tomorrow for more spins.!',
   adCapReached: "You have reached today's limit of rewarded ads. Come back tomorrow for more tokens.",
   engineFailed: 'The picture could not be made right now. No tokens were taken. Please try again.',
+  promptUnreadable: 'The prompt has no words in it to draw from (only signs or punctuation). No tokens were taken. Please describe the picture in words.',
   promptEngineFailed: 'The prompt could not be written right now. Please try again.',
   purchaseNotVerified: 'The store could not confirm this purchase. No tokens were added.',
   purchaseUsed: 'This purchase has already been recorded.',
