@@ -64,7 +64,8 @@ export const ReportDialog = observer(function ReportDialog({ picture, service = 
       return;
     }
     logger.error(res.m);
-    setProblem(REPORT_FAILED);
+    // A refusal says why (reported before, the picture gone); any other failure asks to try again.
+    setProblem(res.failure === 'refused' && res.reason ? res.reason : REPORT_FAILED);
     setPhase('asking');
   };
 
