@@ -4,9 +4,10 @@
 // each beside the 10-picture figure measured in the same run.
 //
 //   npx tsx bench/collections.ts            (BENCH_SIZES=10,1000 for fewer sizes)
+import { randomBytes } from 'node:crypto';
 import { linkSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
@@ -44,7 +45,8 @@ async function seedPictures(stack: RunningStack, user: NewUser, count: number): 
     db.transaction(() => {
       addFavourite.run(user.id, made.id);
       for (let i = 2; i <= count; i++) {
-        const file = `bench-${user.id}-${i}-${String(first.file_name)}`;
+        // Names are 32 hex digits, as the picture route asks; the extension stays the source's.
+        const file = `${randomBytes(16).toString('hex')}${extname(String(first.file_name))}`;
         linkSync(source, join(dataDir, 'uploads', 'images', file));
         const { lastInsertRowid } = addImage.run({ prompt: `Seed picture ${i}`, file, id: made.id });
         addFavourite.run(user.id, lastInsertRowid);

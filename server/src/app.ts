@@ -17,6 +17,7 @@ import { RequestLog } from './http/request_log';
 import { securityHeaders } from './http/security_headers';
 import { loggerOptions } from './http/logging';
 import { PictureStore } from './storage/pictures';
+import { CachedObjectStore } from './storage/cached_store';
 import { createObjectStore } from './storage/index';
 import { ArtStylePreviews } from './services/art_style_previews';
 import { Thumbnails } from './storage/thumbnails';
@@ -114,7 +115,7 @@ async function buildContext(app: FastifyInstance, options: BuildOptions, stoppin
   mkdirSync(config.dataDir, { recursive: true });
   const db = await openConfiguredDatabase(config, (message) => app.log.warn(message));
   const clock = options.clock ?? systemClock;
-  const pictures = new PictureStore(createObjectStore(config));
+  const pictures = new PictureStore(new CachedObjectStore(createObjectStore(config), config.pictureCacheBytes));
   const repos = createRepos(db, clock);
   const boss =
     config.generationQueue === 'pgboss' ? await startBoss({ databaseUrl: config.databaseUrl, ...config.queue }, (err) => app.log.error({ err }, 'the picture queue failed'), 'server') : null;

@@ -49,6 +49,8 @@ export interface ServerConfig {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** Largest request body of any kind, in bytes. */
   bodyLimitBytes: number;
+  /** Picture files (up to 1 MB each) kept in memory for serving, in bytes; 0 reads each from the store. */
+  pictureCacheBytes: number;
   /** How long a client may take to send a whole request, headers and body. */
   requestTimeoutMs: number;
   /** A connection that has sent not one byte after this long is closed (it holds a file handle). */
@@ -230,6 +232,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     corsOrigins: list(env, 'CORS_ORIGINS', 'capacitor://localhost,http://localhost,https://localhost'),
     logLevel: oneOf(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 * 1024 * 1024),
+    pictureCacheBytes: integer(env, 'PICTURE_CACHE_MB', 64, 0, 65_536) * 1024 * 1024,
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
     firstByteTimeoutMs: integer(env, 'FIRST_BYTE_TIMEOUT_MS', 10_000, 100, 600_000),
     trustProxy: list(env, 'TRUST_PROXY', ''),
