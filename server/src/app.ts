@@ -127,7 +127,7 @@ async function buildContext(app: FastifyInstance, options: BuildOptions, stoppin
     pictures,
     thumbnails: new Thumbnails(pictures.objects, 'images', 'image_thumbs'),
     imageEngine: options.imageEngine,
-    queue: boss ? new GenerationQueue(boss, options.generationJobSeconds ?? jobSecondsFor(undefined)) : null,
+    queue: boss ? new GenerationQueue(boss, options.generationJobSeconds ?? jobSecondsFor(undefined), config.queue.schema) : null,
     promptEngine: options.promptEngine,
     idTokens:
       options.idTokenVerifier ??

@@ -26,6 +26,8 @@ export interface ServerConfig {
   queue: { schema: string; createSchema: boolean; maintenanceSeconds: number };
   /** Jobs one worker process runs at once. */
   workerConcurrency: number;
+  /** How often an idle worker looks for jobs no notification announced. */
+  workerPollMs: number;
   /** Address the pictures are served from (ends in "/"). */
   publicUrl: string;
   firebaseProjectId: string;
@@ -252,7 +254,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   return config;
 }
 
-function queueSettings(env: Env): Pick<ServerConfig, 'generationQueue' | 'queue' | 'workerConcurrency'> {
+function queueSettings(env: Env): Pick<ServerConfig, 'generationQueue' | 'queue' | 'workerConcurrency' | 'workerPollMs'> {
   const onPostgres = text(env, 'DATABASE_URL', '') !== '';
   const generationQueue = oneOf(env, 'GENERATION_QUEUE', ['pgboss', 'off'] as const, onPostgres ? 'pgboss' : 'off');
   if (generationQueue === 'pgboss' && !onPostgres) throw new ConfigError('GENERATION_QUEUE', 'pgboss needs DATABASE_URL (the queue lives in PostgreSQL)');
@@ -266,6 +268,7 @@ function queueSettings(env: Env): Pick<ServerConfig, 'generationQueue' | 'queue'
       maintenanceSeconds: integer(env, 'QUEUE_MAINTENANCE_SECONDS', 30, 1, 3600),
     },
     workerConcurrency: integer(env, 'WORKER_CONCURRENCY', 1, 1, 64),
+    workerPollMs: integer(env, 'WORKER_POLL_MS', 500, 500, 3_600_000),
   };
 }
 

@@ -30,13 +30,23 @@ async function main(): Promise<void> {
   const progress = new ProgressBoard(new GenerationRepo(db, systemClock), systemClock, (err) => log.warn({ err }, 'could not record the progress of a picture'));
   const boss = await startBoss({ databaseUrl: config.databaseUrl, ...config.queue }, (err) => log.error({ err }, 'the picture queue failed'), 'worker');
   const stopping = new AbortController();
-  await startGenerationWorker({ boss, engine, progress, concurrency: config.workerConcurrency, stopping: stopping.signal });
+  const listening = new AbortController();
+  await startGenerationWorker({
+    boss,
+    engine,
+    progress,
+    concurrency: config.workerConcurrency,
+    pollMs: config.workerPollMs,
+    stopping: stopping.signal,
+    listen: { databaseUrl: config.databaseUrl, schema: config.queue.schema, onError: (err) => log.warn({ err }, 'not listening for queued pictures; polling'), until: listening.signal },
+  });
 
   let stopped = false;
   const stop = (signal: string) => {
     if (stopped) return;
     stopped = true;
     log.info(`${signal}: stopping`);
+    listening.abort();
     // Running jobs get a moment to finish; pg-boss hands out again any that do not.
     const giveUp = setTimeout(() => stopping.abort(), 10_000);
     giveUp.unref();

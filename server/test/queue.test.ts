@@ -27,10 +27,10 @@ let b: TestServer;
 const workers = new Set<ChildProcess>();
 
 /** A worker process as an operator starts one, on the host as its AUTOMATIC1111 engine. */
-async function startWorker(): Promise<ChildProcess> {
+async function startWorker(env: Record<string, string> = {}): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/worker.ts'], {
     cwd: serverDir,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', DATABASE_URL: a.databaseUrl, IMAGE_ENGINE: 'automatic1111', A1111_URL: host.url, QUEUE_MAINTENANCE_SECONDS: '1', LOG_LEVEL: 'info' },
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', DATABASE_URL: a.databaseUrl, IMAGE_ENGINE: 'automatic1111', A1111_URL: host.url, QUEUE_MAINTENANCE_SECONDS: '1', LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   workers.add(child);
@@ -139,5 +139,19 @@ describe('pictures made by workers', () => {
     expect(ledgerOf(user.id)).toEqual({ balance: 4, sum: 4, pictures: 1, holds: 0 });
     held.open();
     await startWorker();
+  });
+
+  it('are taken as soon as they are queued and as soon as a worker is free, without waiting for its poll', async () => {
+    await Promise.all([...workers].map(kill));
+    // An hour between polls: only the notification of a queued job, and the fetch after each job, can start one.
+    await startWorker({ WORKER_POLL_MS: '3600000' });
+    held = gate();
+    const user = await signIn(a, 'queue-awake');
+    const seen = asked;
+    const answers = Promise.all([generate(user.api), generate(onB(user)), generate(user.api)]);
+    await vi.waitFor(() => expect(asked).toBe(seen + 1), WAIT);
+    held.open();
+    expect((await answers).map((res) => res.body.s)).toEqual([1, 1, 1]);
+    expect(asked).toBe(seen + 3);
   });
 });

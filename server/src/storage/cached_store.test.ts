@@ -32,8 +32,8 @@ describe('the picture memory', () => {
   it('reads a small file from the store once, and streams a large one every time', async () => {
     const { store, reads } = counted();
     const cache = new CachedObjectStore(store, 1000, 100);
-    await store.create(key('a'), Buffer.alloc(100, 1), 'image/jpeg');
-    await store.create(key('b'), Buffer.alloc(101, 2), 'image/jpeg');
+    await store.create(key('a'), Buffer.alloc(100, 1));
+    await store.create(key('b'), Buffer.alloc(101, 2));
     for (let i = 0; i < 3; i++) {
       const small = (await cache.readHeld(key('a')))!;
       expect(isHeld(small) && small.data.equals(Buffer.alloc(100, 1))).toBe(true);
@@ -49,7 +49,7 @@ describe('the picture memory', () => {
   it('keeps to its cap, letting go of the least recently asked for first', async () => {
     const { store, reads } = counted();
     const cache = new CachedObjectStore(store, 250, 100);
-    for (const c of 'abc') await store.create(key(c), Buffer.alloc(100), 'image/jpeg');
+    for (const c of 'abc') await store.create(key(c), Buffer.alloc(100));
     await cache.readHeld(key('a'));
     await cache.readHeld(key('b'));
     await cache.readHeld(key('a')); // a is now the most recent
