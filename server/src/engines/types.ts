@@ -41,6 +41,8 @@ export interface GeneratedImage {
   data: Buffer;
   /** File extension without the dot: "png", "jpeg" or "webp". */
   ext: 'png' | 'jpeg' | 'webp';
+  /** A square copy `side` pixels wide in the same format, from the pixels the engine drew (no decoding). */
+  thumbnail?: (side: number) => Promise<Buffer>;
 }
 
 export interface ImageEngine {

@@ -81,7 +81,9 @@ function queries(db: Db) {
     countByUser: db.prepare((a: Viewer) => q.selectFrom('images').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', a.userId)),
     favorites: db.prepare((a: Viewer & Page) => favoritesOf(a).where('f.id', '<', a.before).orderBy('f.id', 'desc').limit(a.limit)),
     countFavorites: db.prepare((a: Viewer) => q.selectFrom('favorites').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', a.userId)),
-    hasFile: db.prepare((a: { fileName: string; isAdmin: number }) => q.selectFrom('images').select('id').where('file_name', '=', a.fileName).where('is_admin', '=', a.isAdmin)),
+    fileRow: db.prepare((a: { fileName: string; isAdmin: number }) =>
+      q.selectFrom('images').select(['width', 'height']).where('file_name', '=', a.fileName).where('is_admin', '=', a.isAdmin),
+    ),
     featured: db.prepare((a: Viewer) => withFav(a).where('i.is_admin', '=', 1).orderBy('i.id', 'asc')),
     unmark: db.prepare((a: Viewer & { imageId: number }) => q.deleteFrom('favorites').where('user_id', '=', a.userId).where('image_id', '=', a.imageId)),
     mark: db.prepare((a: Viewer & { imageId: number; type: number; now: string }) =>
@@ -132,9 +134,9 @@ export class ImagesRepo {
     return row?.n ?? 0;
   }
 
-  /** Whether a picture of this name has a row: a user's (featured false) or a featured one. */
-  async hasFile(fileName: string, featured: boolean): Promise<boolean> {
-    return (await this.sql.hasFile.first({ fileName, isAdmin: featured ? 1 : 0 })) !== undefined;
+  /** The size of the picture of this name when it has a row: a user's (featured false) or a featured one. */
+  fileRow(fileName: string, featured: boolean): Promise<{ width: number; height: number } | undefined> {
+    return this.sql.fileRow.first({ fileName, isAdmin: featured ? 1 : 0 });
   }
 
   /** The names of the users' pictures (featured false) or of the featured ones. */

@@ -3,6 +3,7 @@
 // with a row is served: a file a deletion has not removed yet is gone already.
 import type { FastifyInstance } from 'fastify';
 import { contentTypeOf, isPictureName } from '../storage/pictures';
+import { Thumbnails } from '../storage/thumbnails';
 import type { AppContext } from '../services/context';
 import { CachedObjectStore, isHeld } from '../storage/cached_store';
 import { objectKey, readAll, type ObjectFolder } from '../storage/object_store';
@@ -20,18 +21,22 @@ export async function pictureRoutes(app: FastifyInstance, ctx: AppContext): Prom
   // first asked for if its making after saving failed, or the picture is older than thumbnails.
   const { objects } = ctx.pictures;
   const held = objects instanceof CachedObjectStore ? objects : null;
-  const folders: [ObjectFolder, boolean][] = [
+  // Each folder, whether it holds featured pictures, and for thumbnails the folder of their pictures.
+  const folders: [ObjectFolder, boolean, ObjectFolder?][] = [
     ['images', false],
     ['home', true],
-    ['thumbs', true],
-    ['image_thumbs', false],
+    ['thumbs', true, 'home'],
+    ['image_thumbs', false, 'images'],
   ];
-  for (const [folder, featured] of folders) {
+  for (const [folder, featured, thumbnail] of folders) {
     app.get<{ Params: { file: string } }>(`/uploads/${folder}/:file`, async (request, reply) => {
       const name = request.params.file;
-      if (!isPictureName(name) || !(await ctx.repos.images.hasFile(name, featured))) return reply.callNotFound();
-      const key = objectKey(folder, name);
-      if (folder === ctx.thumbnails.folder && !held?.holds(key)) {
+      const row = isPictureName(name) ? await ctx.repos.images.fileRow(name, featured) : undefined;
+      if (!row) return reply.callNotFound();
+      // A picture no larger than a thumbnail is its own.
+      const ownThumbnail = thumbnail !== undefined && !Thumbnails.worthMaking(row.width, row.height);
+      const key = objectKey(ownThumbnail ? thumbnail : folder, name);
+      if (folder === ctx.thumbnails.folder && !ownThumbnail && !held?.holds(key)) {
         try {
           await ctx.thumbnails.ensure(name);
         } catch (err) {

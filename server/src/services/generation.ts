@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto';
 import { pictureSize, resizedPicture } from '../engines/resize';
 import { EngineError, type GeneratedImage, type ImageRequest, type Upscale } from '../engines/types';
 import { isStorageFull } from '../storage/storage_errors';
+import { Thumbnails } from '../storage/thumbnails';
 import { MSG } from './messages';
 import type { ImageRow, NewImage } from '../repos/images_repo';
 import { TX_SPEND } from '../repos/ledger_repo';
@@ -130,6 +131,7 @@ async function makeAndCharge(
 
   let fileName: string;
   let made: { width: number; height: number };
+  let thumbnail: GeneratedImage['thumbnail'];
   try {
     // A worker's engine when the queue is on; the progress then comes from the worker, through the database.
     const fromEngine = ctx.queue
@@ -137,6 +139,7 @@ async function makeAndCharge(
       : await ctx.imageEngine.generate(request, { onProgress: progress?.report, signal: ctx.stopping });
     const picture = await upscaled(request, fromEngine);
     made = await pictureSize(picture);
+    thumbnail = picture.thumbnail;
     fileName = await ctx.pictures.stage('images', picture);
   } catch (err) {
     // The error handler answers it and says so in the log.
@@ -158,7 +161,9 @@ async function makeAndCharge(
     // Were this cut short, the start-up sweep would publish the picture: its row is committed.
     await ctx.pictures.publish('images', fileName).catch((err) => ctx.log.error({ err, imageId: image.id }, 'could not publish a picture'));
     // Ready before the history grid asks for it; one that fails here is made when first asked for.
-    inBackground(ctx, ctx.thumbnails.ensure(fileName).catch((err: unknown) => ctx.log.warn({ err, imageId: image.id }, 'no thumbnail yet')));
+    if (Thumbnails.worthMaking(made.width, made.height)) {
+      inBackground(ctx, ctx.thumbnails.ensure(fileName, thumbnail).catch((err: unknown) => ctx.log.warn({ err, imageId: image.id }, 'no thumbnail yet')));
+    }
     return { ok: true, image };
   } catch (err) {
     await ctx.pictures.remove('images', [fileName]).catch((e) => ctx.log.error({ err: e }, 'could not remove an unsold picture'));
