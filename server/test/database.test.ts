@@ -91,6 +91,33 @@ describe('prepared queries', () => {
     go();
     expect(await inside).toBe(false);
   });
+
+  it('share one commit among writes sent together; one that fails is undone alone, and none answers before the commit', async () => {
+    const commits = vi.fn();
+    const exec = db.sqlite.prepare.bind(db.sqlite);
+    const prepare = vi.spyOn(db.sqlite, 'prepare').mockImplementation((sql: string) => {
+      const stmt = exec(sql);
+      if (sql !== 'COMMIT') return stmt;
+      const run = stmt.run.bind(stmt);
+      return Object.assign(stmt, { run: (...args: unknown[]) => (commits(), run(...(args as []))) });
+    });
+    // The COMMIT statement is prepared once and kept: spy on the one in use.
+    (db as unknown as { statements: Map<string, unknown> }).statements.delete('COMMIT');
+    const insert = (token: number, fail = false) =>
+      db.write(async () => {
+        await db.run(db.q.insertInto('spin_slices').values({ token, color_code: '#123456', status: 7 }));
+        if (fail) throw new Error(`refused ${token}`);
+        return commits.mock.calls.length;
+      }).then((before) => [before, commits.mock.calls.length]);
+    const results = await Promise.allSettled([insert(101), insert(102, true), insert(103), insert(104)]);
+    prepare.mockRestore();
+    expect(results.map((r) => (r.status === 'fulfilled' ? 'ok' : String(r.reason)))).toEqual(['ok', 'Error: refused 102', 'ok', 'ok']);
+    // Each ran before any commit and answered after the one commit that took them all.
+    expect(results.filter((r) => r.status === 'fulfilled').map((r) => r.value)).toEqual([[0, 1], [0, 1], [0, 1]]);
+    expect(commits).toHaveBeenCalledOnce();
+    const rows = await db.all(db.q.selectFrom('spin_slices').select('token').where('status', '=', 7).orderBy('token'));
+    expect(rows.map((r) => r.token)).toEqual([101, 103, 104]);
+  });
 });
 
 describe('the log copied from a thread of its own', () => {
