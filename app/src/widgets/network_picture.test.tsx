@@ -70,3 +70,13 @@ describe('pictures that failed', () => {
     expect(reconnects.value).toBeGreaterThan(0);
   });
 });
+
+describe('pictures taken out of the page', () => {
+  it('let go of their address, so a load still pending ends with them', () => {
+    const { unmount } = render(<NetworkPicture src="http://pictures.test/far.jpg" alt="far" />);
+    const img = screen.getByAltText('far');
+    expect(img.getAttribute('src')).toBe('http://pictures.test/far.jpg');
+    unmount();
+    expect(img.hasAttribute('src')).toBe(false);
+  });
+});

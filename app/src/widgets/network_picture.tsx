@@ -25,6 +25,16 @@ export interface NetworkPictureProps {
 export const PICTURE_FADE_MS = 500;
 
 /**
+ * A lazy picture taken out of the page before it loaded stays a pending load, and Chromium keeps a
+ * pending picture alive, and with it everything it hung in (a whole row of tiles, each one scrolled
+ * past): dropping its address when it leaves ends the load.
+ */
+function releaseWhenGone(img: HTMLImageElement | null): (() => void) | undefined {
+  if (!img) return undefined;
+  return () => img.removeAttribute('src');
+}
+
+/**
  * A picture from the network, cropped to fill its box: busy while it loads, an error icon if it fails.
  * A failed picture loads again when the device comes back online.
  */
@@ -62,6 +72,7 @@ export const NetworkPicture = observer(function NetworkPicture({ src, fallback, 
       ) : (
         <img
           key={`${shown}#${attempt}`}
+          ref={releaseWhenGone}
           src={shown}
           alt={alt}
           loading="lazy"

@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { observable, type IObservableValue } from 'mobx';
 import { config } from '../../../config';
 import { JsonReader, type JsonObject } from './json_read';
 
@@ -46,7 +46,6 @@ export class GenerateImage {
   isAdmin = 0;
   createdAt = '';
   updatedAt = '';
-  isFav = 0;
   token = 0;
   imageToken = 0;
   generateType = 0;
@@ -68,9 +67,20 @@ export class GenerateImage {
   negativePrompt = '';
   modelId = '';
 
-  constructor() {
-    // The favourite mark is changed in place by the details, full-image and list screens.
-    makeObservable(this, { isFav: observable });
+  /**
+   * The favourite mark, changed in place by the details, full-image and list screens. Kept in a box
+   * behind an accessor of the class rather than made observable on each object: that redefines a
+   * field of every record, which turns each into a slow dictionary of its fields twice the size
+   * (a history of thousands of pictures holds them all).
+   */
+  private readonly fav: IObservableValue<number> = observable.box(0);
+
+  get isFav(): number {
+    return this.fav.get();
+  }
+
+  set isFav(value: number) {
+    this.fav.set(value);
   }
 
   static fromJson(json: unknown, isAdmin = 0): GenerateImage {
