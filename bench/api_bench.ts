@@ -97,6 +97,7 @@ async function serveApi(dataDir: string): Promise<Ready> {
       LOG_REQUESTS: 'errors',
       RATE_LIMIT_ADDRESS: '0',
       RATE_LIMIT_GENERATE: '0',
+      RATE_LIMIT_PICTURES: '0',
     }),
     imageEngine: createImageEngine(engines.image),
     promptEngine: createPromptEngine(engines.prompt),

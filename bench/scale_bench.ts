@@ -56,6 +56,7 @@ async function startServer(env: Record<string, string>): Promise<string> {
     RATE_LIMIT_SIGN_IN: '0',
     RATE_LIMIT_PROMPTS: '0',
     RATE_LIMIT_GENERATE: '0',
+    RATE_LIMIT_PICTURES: '0',
     LOG_REQUESTS: 'errors',
     // The start-up line is logged at info; with LOG_REQUESTS=errors nothing else is, unless it fails.
     LOG_LEVEL: 'info',

@@ -1,9 +1,11 @@
 // Settings come from environment variables; a bad one stops start-up with a message that names it.
 // The engines and the store and ad checks read their own settings (engines/settings.ts, verify/).
+import { hostname } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MAX_IMAGE_SIDE } from '@quill/rules';
 import { Secret } from './engines/settings';
+import { parseProxyEntry } from './http/trusted_proxy';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = join(serverDir, '..');
@@ -69,6 +71,12 @@ export interface ServerConfig {
   maxImageSide: number;
   /** Where picture files are kept. */
   storage: StorageConfig;
+  /** GET /metrics: off unless enabled; with a token, only scrapes sending it are answered. */
+  metrics: { enabled: boolean; token: string };
+  /** How long a stopping server lets requests in flight finish before it gives them up. */
+  drainTimeoutMs: number;
+  /** This instance's name, the same across its restarts and different from every other instance's (its staged pictures carry it). */
+  instanceId: string;
 }
 
 export type StorageConfig = { kind: 'local' } | S3StorageConfig;
@@ -96,6 +104,8 @@ export interface RateLimits {
   prompts: number;
   /** Per user, pictures asked for. */
   generate: number;
+  /** Per address, picture downloads (the picture folders and art style previews). */
+  pictures: number;
 }
 
 export class ConfigError extends Error {
@@ -201,6 +211,31 @@ function storage(env: Env): StorageConfig {
   };
 }
 
+/** TRUST_PROXY: addresses and CIDR ranges of the reverse proxies in front. */
+function proxies(env: Env): string[] {
+  const entries = list(env, 'TRUST_PROXY', '');
+  const bad = entries.find((e) => parseProxyEntry(e) === null);
+  if (bad !== undefined) throw new ConfigError('TRUST_PROXY', `must list addresses or CIDR ranges (such as 10.0.0.0/8), not "${bad}"`);
+  return entries;
+}
+
+/** METRICS_ENABLED turns /metrics on for anyone who reaches it; METRICS_TOKEN turns it on behind that token. */
+function metricsSettings(env: Env): ServerConfig['metrics'] {
+  const token = env.METRICS_TOKEN?.trim() ?? '';
+  if (token && !/^[\x21-\x7e]{16,256}$/.test(token)) throw new ConfigError('METRICS_TOKEN', 'must be 16 to 256 visible characters');
+  return { enabled: flag(env, 'METRICS_ENABLED', false) || token !== '', token };
+}
+
+/** INSTANCE_ID, by default the machine's name and the port, which stay the same across restarts. */
+function instanceId(env: Env, port: number): string {
+  const raw = env.INSTANCE_ID?.trim();
+  if (raw) {
+    if (!/^[a-z0-9-]{1,63}$/.test(raw)) throw new ConfigError('INSTANCE_ID', `must be 1 to 63 of a-z, 0-9 and "-", not "${raw}"`);
+    return raw;
+  }
+  return `${hostname().toLowerCase().replace(/[^a-z0-9-]+/g, '-').slice(0, 50)}-${port}`;
+}
+
 function folder(env: Env, name: string, fallback: string): string {
   const raw = text(env, name, fallback);
   return isAbsolute(raw) ? raw : resolve(repoRoot, raw);
@@ -237,18 +272,22 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     pictureCacheBytes: integer(env, 'PICTURE_CACHE_MB', 64, 0, 65_536) * 1024 * 1024,
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
     firstByteTimeoutMs: integer(env, 'FIRST_BYTE_TIMEOUT_MS', 10_000, 100, 600_000),
-    trustProxy: list(env, 'TRUST_PROXY', ''),
+    trustProxy: proxies(env),
     rateLimits: {
       address: integer(env, 'RATE_LIMIT_ADDRESS', 600, 0, 1_000_000),
       signIn: integer(env, 'RATE_LIMIT_SIGN_IN', 30, 0, 1_000_000),
       prompts: integer(env, 'RATE_LIMIT_PROMPTS', 30, 0, 1_000_000),
       generate: integer(env, 'RATE_LIMIT_GENERATE', 30, 0, 1_000_000),
+      pictures: integer(env, 'RATE_LIMIT_PICTURES', 3000, 0, 1_000_000),
     },
     // A line per request costs more than a fast request itself; production logs only what needs a look.
     requestLog: oneOf(env, 'LOG_REQUESTS', ['all', 'errors'] as const, appEnv === 'production' ? 'errors' : 'all'),
     slowRequestMs: integer(env, 'LOG_SLOW_MS', 1000, 1, 3_600_000),
     maxImageSide: integer(env, 'MAX_IMAGE_SIDE', MAX_IMAGE_SIDE, 64, 8192),
     storage: storage(env),
+    instanceId: instanceId(env, port),
+    metrics: metricsSettings(env),
+    drainTimeoutMs: integer(env, 'DRAIN_TIMEOUT_MS', 25_000, 0, 3_600_000),
   };
   checkProduction(config);
   return config;

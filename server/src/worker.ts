@@ -38,6 +38,7 @@ async function main(): Promise<void> {
     concurrency: config.workerConcurrency,
     pollMs: config.workerPollMs,
     stopping: stopping.signal,
+    log,
     listen: { databaseUrl: config.databaseUrl, schema: config.queue.schema, onError: (err) => log.warn({ err }, 'not listening for queued pictures; polling'), until: listening.signal },
   });
 
@@ -47,11 +48,12 @@ async function main(): Promise<void> {
     stopped = true;
     log.info(`${signal}: stopping`);
     listening.abort();
-    // Running jobs get a moment to finish; pg-boss hands out again any that do not.
-    const giveUp = setTimeout(() => stopping.abort(), 10_000);
+    // Running jobs get DRAIN_TIMEOUT_MS to finish; one that does not is given up and handed back
+    // (failed, so pg-boss hands it to another worker while it has a run left).
+    const giveUp = setTimeout(() => stopping.abort(), config.drainTimeoutMs);
     giveUp.unref();
     boss
-      .stop({ graceful: true, wait: true, timeout: 15_000 })
+      .stop({ graceful: true, wait: true, timeout: config.drainTimeoutMs + 5_000 })
       .then(() => Promise.allSettled([engine.close(), db.close()]))
       .then(
         () => process.exit(0),

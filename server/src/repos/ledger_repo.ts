@@ -45,6 +45,8 @@ function queries(db: Db) {
 
 export class LedgerRepo {
   private readonly sql: ReturnType<typeof queries>;
+  /** Hears each movement written (the metrics count them by kind). */
+  onMove: (type: TransactionType) => void = () => {};
 
   constructor(
     private readonly db: Db,
@@ -64,6 +66,7 @@ export class LedgerRepo {
     const delta = type === TX_SPEND ? -tokens : tokens;
     if (!(await this.users.applyDelta(userId, delta))) return false;
     await this.sql.insert.run({ userId, type, token: tokens, delta, imageId, now: isoAt(this.clock) });
+    this.onMove(type);
     return true;
   }
 

@@ -8,7 +8,7 @@ import { fail, ok } from '../http/envelope';
 import { answerOnce } from '../http/idempotency';
 import { UnauthorizedError } from '../http/errors';
 import { limitPerAddress } from '../http/rate_limits';
-import { base64Header, integer, integerOr, optionalInteger, optionalText, parseInput, text } from '../http/fields';
+import { base64Header, integer, integerOr, nameText, optionalInteger, optionalText, parseInput, text } from '../http/fields';
 import { MSG } from '../services/messages';
 import { userModel, userTransaction } from './records';
 import { deleteAccount, signIn } from '../services/accounts';
@@ -19,7 +19,7 @@ const signInForm = z.object({
   login_type: integerOr(0, 100, 1),
   f_id: text(128).trim().min(1, { error: 'is required' }),
   email: text(320).trim().min(1, { error: 'is required' }),
-  full_name: optionalText(200),
+  full_name: nameText(200),
   profile_img: optionalText(2048),
 });
 

@@ -23,8 +23,8 @@ const MAX_ID = Number.MAX_SAFE_INTEGER;
 const size = optionalInteger(64, 1024).refine((v) => v === undefined || v % 8 === 0, { error: 'must be divisible by 8' });
 
 const generateForm = z.object({
-  prompt: optionalText(4000),
-  negativePrompt: optionalText(4000),
+  prompt: optionalText(4000, { lines: true }),
+  negativePrompt: optionalText(4000, { lines: true }),
   promptStrength: decimalOr(1, 30, DEFAULT_CFG_SCALE),
   height: size,
   width: size,

@@ -47,8 +47,12 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
 }
 
 export async function registerFiles(app: FastifyInstance, ctx: AppContext, previews: ArtStylePreviews): Promise<void> {
-  await pictureRoutes(app, ctx);
-  await artStyleRoutes(app, previews);
+  // Downloads have a limit of their own, well above what a grid of thumbnails scrolled through asks.
+  await app.register(async (downloads) => {
+    for (const hook of limitPerAddress(app, 'pictures', ctx.config.rateLimits.pictures)) downloads.addHook('onRequest', hook);
+    await pictureRoutes(downloads, ctx);
+    await artStyleRoutes(downloads, previews);
+  });
   // reply.sendFile, which serves the app's index.html for its page addresses.
   await app.register(fastifyStatic, { serve: false });
   const { appDistDir } = ctx.config;

@@ -6,6 +6,7 @@ import { pictureSize, resizedPicture } from '../engines/resize';
 import { EngineError, type GeneratedImage, type ImageRequest, type Upscale } from '../engines/types';
 import { isStorageFull } from '../storage/storage_errors';
 import { Thumbnails } from '../storage/thumbnails';
+import { DatabaseUnavailableError } from '../db/unavailable';
 import { MSG } from './messages';
 import type { ImageRow, NewImage } from '../repos/images_repo';
 import { TX_SPEND } from '../repos/ledger_repo';
@@ -96,7 +97,7 @@ export async function generateForUser(
     // Through the queue a request waits a known time at most; a hold its stopped server left ends soon after.
     const holdMs = ctx.queue ? ctx.queue.longestWaitMs() + 60_000 : undefined;
     return { kind, cost, holdId: await generation.hold(userId, cost, holdMs) };
-  });
+  }, { user: userId });
   if (!held) return { ok: false, message: MSG.notEnoughTokens };
   try {
     return await makeAndCharge(ctx, userId, input, held.kind, held.cost, onCommit, progress);
@@ -143,7 +144,7 @@ async function makeAndCharge(
     fileName = await ctx.pictures.stage('images', picture);
   } catch (err) {
     // The error handler answers it and says so in the log.
-    if (isStorageFull(err)) throw err;
+    if (isStorageFull(err) || err instanceof DatabaseUnavailableError) throw err;
     if (err instanceof EngineError) ctx.log.warn({ engine: ctx.imageEngine.name, reason: err.message }, 'picture engine failed');
     else ctx.log.error({ err, engine: ctx.imageEngine.name }, 'picture engine failed unexpectedly');
     return { ok: false, message: MSG.engineFailed };
@@ -157,7 +158,7 @@ async function makeAndCharge(
       if (!(await ledger.move(userId, TX_SPEND, cost, row.id))) throw new ShortBalance();
       await onCommit?.({ ok: true, image: row });
       return row;
-    });
+    }, { user: userId });
     // Were this cut short, the start-up sweep would publish the picture: its row is committed.
     await ctx.pictures.publish('images', fileName).catch((err) => ctx.log.error({ err, imageId: image.id }, 'could not publish a picture'));
     // Ready before the history grid asks for it; one that fails here is made when first asked for.

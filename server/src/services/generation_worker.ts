@@ -7,7 +7,9 @@
 // notification missed while the listening connection was down.
 import pg from 'pg';
 import type PgBoss from 'pg-boss';
+import type { Logger } from 'pino';
 import type { ImageEngine } from '../engines/types';
+import { isRequestId } from '../http/request_id';
 import { GENERATION_QUEUE, jobsChannel, type GenerationJob, type GenerationJobOutput } from './job_queue';
 import type { ProgressBoard } from './progress';
 
@@ -23,6 +25,8 @@ export interface WorkerOptions {
   stopping: AbortSignal;
   /** Where the servers' notifications of queued jobs are listened for; without it, the poll alone. */
   listen?: { databaseUrl: string; schema: string; onError: (err: Error) => void; /** Stops listening. */ until: AbortSignal };
+  /** Each job's lines name the request that queued it (reqId). */
+  log?: Pick<Logger, 'child'>;
 }
 
 /** A listening connection lost is opened again after this long. */
@@ -36,12 +40,19 @@ export async function startGenerationWorker(options: WorkerOptions): Promise<voi
   };
   for (let i = 0; i < options.concurrency; i++) {
     const id: string = await boss.work<GenerationJob>(GENERATION_QUEUE, { batchSize: 1, pollingIntervalSeconds: (options.pollMs ?? 500) / 1000 }, async ([job]) => {
-      const { request, userId, keyHash } = job.data;
+      const { request, userId, keyHash, requestId } = job.data;
+      const log = options.log?.child({ reqId: isRequestId(requestId) ? requestId : undefined, jobId: job.id });
       const reporter = keyHash ? progress.start(userId, keyHash) : undefined;
+      const started = performance.now();
+      log?.info({ width: request.width, height: request.height }, 'picture job started');
       try {
         const picture = await engine.generate(request, { onProgress: reporter?.report, signal: stopping });
         const output: GenerationJobOutput = { data: picture.data.toString('base64'), ext: picture.ext };
+        log?.info({ ms: Math.round(performance.now() - started) }, 'picture job done');
         return output;
+      } catch (err) {
+        log?.warn({ err, ms: Math.round(performance.now() - started) }, stopping.aborted ? 'picture job handed back: the worker is stopping' : 'picture job failed');
+        throw err;
       } finally {
         await reporter?.settle();
         // Skips the pause before this worker's next fetch.

@@ -117,7 +117,7 @@ function creditOnce(
       await store.addPendingConsume({ purchase_token_hash: checked.tokenHash, product_id: checked.consume.productId, purchase_token: checked.consume.purchaseToken });
     }
     return { ok: true, plan, purchase, replay: false };
-  });
+  }, { user: userId });
 }
 
 const APP_STORE_REFUSALS: Record<AppStoreRefusal, string> = {

@@ -49,7 +49,7 @@ export async function spinWheel(ctx: AppContext, userId: number, sliceId: number
     const won: SpinOutcome = { ok: true, slice, message: spinWon(slice.token) };
     await onCommit?.(won);
     return won;
-  });
+  }, { user: userId });
 }
 
 /** balance: the user's token balance right after the claim. */
@@ -70,7 +70,7 @@ export function claimAd(ctx: AppContext, userId: number, amount: number, onCommi
     const claimed: AdOutcome = { ok: true, credited, balance, message: credited ? MSG.adCredited : MSG.adClaimed };
     await onCommit?.(claimed);
     return claimed;
-  });
+  }, { user: userId });
 }
 
 /** refused: the signature did not verify; declined: genuine, but nothing can be credited. */
@@ -107,5 +107,5 @@ export async function creditAdCallback(ctx: AppContext, rawQuery: string): Promi
     await rewards.insertAdReward(userId, amount, 'credited', reward.transactionId);
     await ledger.move(userId, TX_AD, amount);
     return { status: 'credited', message: MSG.adCallbackCredited };
-  });
+  }, { user: userId });
 }

@@ -69,6 +69,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     RATE_LIMIT_SIGN_IN: '100000',
     RATE_LIMIT_PROMPTS: '100000',
     RATE_LIMIT_GENERATE: '100000',
+    RATE_LIMIT_PICTURES: '100000',
     APP_DIST_DIR: join(dataDir, 'no-app'),
     ...options.env,
   });
