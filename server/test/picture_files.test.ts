@@ -59,7 +59,7 @@ describe('picture files', () => {
         expect([again.headers.get('etag'), again.headers.get('cache-control')]).toEqual([etag, first.headers.get('cache-control')]);
         expect((await fetch(path, { headers: { 'if-none-match': etag } })).status).toBe(304);
       }
-      const [row] = server.exec<{ id: number }>('SELECT id FROM images WHERE file_name = ?', picture);
+      const [row] = server.rows<{ id: number }>('SELECT id FROM images WHERE file_name = ?', picture);
       server.exec('UPDATE images SET file_name = ? WHERE id = ?', `${'e'.repeat(32)}.jpg`, row.id);
       try {
         expect((await fetch(path)).status).toBe(404);
