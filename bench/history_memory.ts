@@ -5,7 +5,7 @@
 //
 //   npx tsx bench/history_memory.ts        (HEAP_SNAPSHOT=file.heapsnapshot keeps the last snapshot)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
@@ -74,7 +74,7 @@ async function main(): Promise<void> {
     }
     const [first, last] = [marks[0]!, marks[marks.length - 1]!];
     const mark = (ratio: number) => `${ratio.toFixed(2)}× (goal ≤ ${GOAL}×, ${ratio <= GOAL ? 'met' : 'missed'})`;
-    console.log(`\nHistory scrolled at 411 × 891, production build, after garbage collection\n`);
+    console.log(`\nHistory scrolled at 411 × 891, production build, after garbage collection; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}\n`);
     console.log('| Scrolled past | DOM nodes | JS heap | tiles mounted |\n|---:|---:|---:|---:|');
     for (const m of marks) console.log(`| ${m.pictures.toLocaleString('en')} pictures | ${m.nodes.toLocaleString('en')} | ${m.heapMb.toFixed(1)} MB | ${m.tiles} |`);
     console.log(`\nAt ${last.pictures.toLocaleString('en')} against ${first.pictures.toLocaleString('en')}: DOM nodes ${mark(last.nodes / first.nodes)}, JS heap ${mark(last.heapMb / first.heapMb)}`);
