@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type SqliteDb } from '../src/db/database';
+import { ImagesRepo } from '../src/repos/images_repo';
 
 let dir: string;
 let db: SqliteDb;
@@ -90,6 +91,14 @@ describe('prepared queries', () => {
     });
     go();
     expect(await inside).toBe(false);
+  });
+
+  it('fill in a record\'s defaults the query was built without', async () => {
+    const images = new ImagesRepo(db, () => new Date('2026-03-01T09:00:00.000Z'));
+    const fields = { user_id: null, is_admin: 1, prompt: 'a fox', negative_prompt: '', model_id: 'default', width: 64, height: 64, steps: 30, seed: 1, cfg_scale: 7.5, generate_type: 1, token: 0 };
+    const plain = await images.insert({ ...fields, file_name: `${'1'.repeat(32)}.jpg` });
+    const upscaled = await images.insert({ ...fields, file_name: `${'2'.repeat(32)}.jpg`, upscale_by: 2, art_styles: '["Anime"]' });
+    expect([plain.upscale_by, plain.art_styles, upscaled.upscale_by, upscaled.art_styles]).toEqual([1, '[]', 2, '["Anime"]']);
   });
 
   it('share one commit among writes sent together; one that fails is undone alone, and none answers before the commit', async () => {

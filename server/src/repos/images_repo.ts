@@ -67,8 +67,8 @@ function queries(db: Db) {
           cfg_scale: a.cfg_scale,
           generate_type: a.generate_type,
           token: a.token,
-          upscale_by: a.upscale_by ?? 1,
-          art_styles: a.art_styles ?? '[]',
+          upscale_by: a.upscale_by,
+          art_styles: a.art_styles,
           created_at: a.now,
           updated_at: a.now,
         })
@@ -103,7 +103,8 @@ export class ImagesRepo {
   }
 
   async insert(image: NewImage): Promise<ImageRow> {
-    return (await this.sql.insert.first({ ...image, now: isoAt(this.clock) }))!;
+    // Defaults here: a prepared query is built once, with placeholders, so it cannot fill them in.
+    return (await this.sql.insert.first({ ...image, upscale_by: image.upscale_by ?? 1, art_styles: image.art_styles ?? '[]', now: isoAt(this.clock) }))!;
   }
 
   findById(id: number): Promise<ImageRow | undefined> {
