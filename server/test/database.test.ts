@@ -33,6 +33,19 @@ describe('prepared queries', () => {
     prepare.mockRestore();
   });
 
+  it('answer rows as better-sqlite3 makes them: columns by name, a later one of the same name winning', async () => {
+    const { sql } = await import('kysely');
+    const pair = db.prepare((a: { min: number }) =>
+      db.q.selectFrom('spin_slices').select(['token', 'status']).select(sql<number>`token * 10`.as('token')).where('token', '>=', a.min).where('token', '<', 10).orderBy('token'),
+    );
+    expect(await pair.all({ min: 5 })).toEqual([
+      { token: 50, status: 1 },
+      { token: 90, status: 0 },
+    ]);
+    expect(await pair.first({ min: 100 })).toBeUndefined();
+    expect(Object.keys((await pair.first({ min: 0 }))!)).toEqual(['token', 'status']);
+  });
+
   it('bind a missing value as NULL and report changes', async () => {
     const setValue = db.prepare((a: { key: string; value?: string }) => db.q.updateTable('meta').set({ value: a.value as string }).where('key', '=', a.key));
     await expect(setValue.run({ key: 'k' })).rejects.toThrow(/NOT NULL/);

@@ -67,6 +67,28 @@ export interface WriteScope {
   user: number;
 }
 
+/**
+ * A prepared statement whose rows come as arrays (`names` their columns) when it returns any: made
+ * into objects here, a row costs about half what better-sqlite3's own objects do (a page of history
+ * is 51 rows of 20 columns).
+ */
+interface RowReader {
+  stmt: BetterSqlite3.Statement;
+  names: string[] | null;
+}
+
+function rowReader(stmt: BetterSqlite3.Statement): RowReader {
+  if (!stmt.reader) return { stmt, names: null };
+  return { stmt: stmt.raw(true), names: stmt.columns().map((c) => c.name) };
+}
+
+/** The row as better-sqlite3 would have made it: columns in order, a later one of a name winning. */
+function objectOf(names: readonly string[], row: readonly unknown[]): Record<string, unknown> {
+  const object: Record<string, unknown> = {};
+  for (let i = 0; i < names.length; i++) object[names[i]] = row[i];
+  return object;
+}
+
 interface Writer {
   fn: () => Promise<unknown>;
   resolve: (value: unknown) => void;
@@ -132,12 +154,22 @@ export class SqliteDb implements Db {
 
   prepare<A extends object, R>(build: (args: A) => Compilable<R>): Prepared<A, R> {
     const { sql, bind } = compilePrepared(build);
-    let stmt: BetterSqlite3.Statement | undefined;
-    const statement = () => (stmt ??= this.sqlite.prepare(sql));
+    let prepared: RowReader | undefined;
+    const statement = () => (prepared ??= rowReader(this.sqlite.prepare(sql)));
     return {
-      all: (args) => this.outside(() => statement().all(bind(args)) as R[]),
-      first: (args) => this.outside(() => statement().get(bind(args)) as R | undefined),
-      run: (args) => this.outside(() => ({ changes: statement().run(bind(args)).changes })),
+      all: (args) =>
+        this.outside(() => {
+          const { stmt, names } = statement();
+          const rows = stmt.all(bind(args));
+          return (names ? rows.map((row) => objectOf(names, row as unknown[])) : rows) as R[];
+        }),
+      first: (args) =>
+        this.outside(() => {
+          const { stmt, names } = statement();
+          const row = stmt.get(bind(args));
+          return (names && row !== undefined ? objectOf(names, row as unknown[]) : row) as R | undefined;
+        }),
+      run: (args) => this.outside(() => ({ changes: statement().stmt.run(bind(args)).changes })),
     };
   }
 
