@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'server/data/**', 'app/android/**', 'app/ios/**', 'coverage/**', '.firebase-emulator/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'app/dist-shell/**', 'server/data/**', 'app/android/**', 'app/ios/**', 'coverage/**', '.firebase-emulator/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -26,12 +26,14 @@ import { createObjectStore } from './storage/index';
 import { ArtStylePreviews } from './services/art_style_previews';
 import { Thumbnails } from './storage/thumbnails';
 import { createRepos, type AppContext } from './services/context';
+import { releaseOwnHolds } from './services/generation';
+import { HoldKeeper } from './services/holds';
 import { GenerationQueue, jobSecondsFor, startBoss } from './services/job_queue';
 import { ProgressBoard } from './services/progress';
 import { registerApi, registerFiles } from './routes/index';
 import { runStartupTasks } from './services/startup_tasks';
 import type PgBoss from 'pg-boss';
-import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier } from './verify/types';
+import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier, PushVerifier } from './verify/types';
 
 
 export interface BuildOptions {
@@ -46,6 +48,8 @@ export interface BuildOptions {
   appStoreVerifier?: AppStoreVerifier;
   /** Required when ADS_MODE is ssv. */
   adCallbackVerifier?: AdCallbackVerifier;
+  /** Takes Google Play's notifications (with a Play verifier): the push's OIDC check and the app's package name. */
+  playPush?: { verifier: PushVerifier; packageName: string };
   clock?: Clock;
   /** Prompts of the featured pictures made on the first start; no prompts, no home feed. */
   featuredPrompts?: readonly string[];
@@ -151,8 +155,11 @@ async function buildContext(app: FastifyInstance, options: BuildOptions, stoppin
     play: options.playVerifier ?? null,
     appStore: options.appStoreVerifier ?? null,
     adCallbacks: options.adCallbackVerifier ?? null,
+    playPush: options.playPush ?? null,
+    timers: new Set(),
     log: contextualLogger(app.log),
     idempotentRuns: new Map(),
+    holds: new HoldKeeper(repos.generation, config.holdHeartbeatMs, app.log),
     background: new Set(),
     progress: new ProgressBoard(repos.generation, clock, (err) => app.log.warn({ err }, 'could not record the progress of a picture')),
     stopping,
@@ -194,7 +201,7 @@ function closeInOrder(app: FastifyInstance, ctx: AppContext, closing: Closing): 
       },
     ],
     // The holds of this instance's pictures end with their requests, all finished or given up by now.
-    ['release this instance\'s holds', async () => {}],
+    ['release this instance\'s holds', () => releaseOwnHolds(ctx)],
     [
       'engines, sign-in checks and the queue',
       async () => {
@@ -207,6 +214,7 @@ function closeInOrder(app: FastifyInstance, ctx: AppContext, closing: Closing): 
   ];
   app.addHook('onClose', async () => {
     clearTimeout(giveUp);
+    for (const timer of ctx.timers) clearInterval(timer);
     for (const [name, step] of steps) {
       await step().catch((err: unknown) => app.log.error({ err }, `stopping: ${name} failed`));
     }

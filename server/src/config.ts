@@ -4,6 +4,7 @@ import { hostname } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MAX_IMAGE_SIDE } from '@quill/rules';
+import { DAY_MS } from './db/clock';
 import { Secret } from './engines/settings';
 import { parseProxyEntry } from './http/trusted_proxy';
 
@@ -41,6 +42,16 @@ export interface ServerConfig {
   /** Whether iOS purchases (store "app_store") are checked with the App Store; off, they are refused. */
   appStore: boolean;
   adsMode: AdsMode;
+  /** Ad units whose verified callbacks are credited (ssv mode); any other unit's are declined. */
+  adUnits: string[];
+  /** A verified ad callback older than this is declined. */
+  adCallbackMaxAgeMs: number;
+  /** A session unused this long ends; the app signs in again. */
+  sessionIdleMs: number;
+  /** How often a server renews the heartbeat of the tokens it holds for pictures being made. */
+  holdHeartbeatMs: number;
+  /** How long a deleted account's purchases and ledger are kept, detached from the person. */
+  financialRecordsRetentionMs: number;
   appEnv: AppEnv;
   /** Rewarded ads credited per user in any 24 hours. */
   adsDailyCap: number;
@@ -262,6 +273,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     welcomeTokens: integer(env, 'WELCOME_TOKENS', 5, 0, 1_000_000),
     ...stores(env),
     adsMode: oneOf(env, 'ADS_MODE', ['test', 'ssv'] as const, 'test'),
+    adUnits: list(env, 'ADS_AD_UNITS', ''),
+    adCallbackMaxAgeMs: integer(env, 'ADS_CALLBACK_MAX_AGE_SECONDS', 3600, 1, 7 * 86_400) * 1000,
+    sessionIdleMs: integer(env, 'SESSION_IDLE_DAYS', 90, 1, 3650) * DAY_MS,
+    holdHeartbeatMs: integer(env, 'HOLD_HEARTBEAT_SECONDS', 5, 1, 60) * 1000,
+    financialRecordsRetentionMs: integer(env, 'FINANCIAL_RECORDS_YEARS', 7, 0, 100) * 365.25 * DAY_MS,
     appEnv,
     adsDailyCap: integer(env, 'ADS_DAILY_CAP', 10, 0, 1000),
     homeSeedCount: integer(env, 'HOME_SEED_COUNT', 162, 0, 500),
@@ -289,6 +305,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     metrics: metricsSettings(env),
     drainTimeoutMs: integer(env, 'DRAIN_TIMEOUT_MS', 25_000, 0, 3_600_000),
   };
+  if (config.adsMode === 'ssv' && config.adUnits.length === 0) {
+    throw new ConfigError('ADS_AD_UNITS', 'must list the app\'s rewarded ad unit ids when ADS_MODE is ssv (callbacks of other units are not credited)');
+  }
   checkProduction(config);
   return config;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config';
 import { maskedUrl } from '../src/db/postgres';
 
-const PRODUCTION = { APP_ENV: 'production', FIREBASE_PROJECT_ID: 'ai-nova-quill', STORE_MODE: 'play', ADS_MODE: 'ssv' };
+const PRODUCTION = { APP_ENV: 'production', FIREBASE_PROJECT_ID: 'ai-nova-quill', STORE_MODE: 'play', ADS_MODE: 'ssv', ADS_AD_UNITS: 'ca-app-pub-0000000000000000/0000000000' };
 
 describe('loadConfig', () => {
   it('has the documented defaults', () => {
@@ -34,6 +34,10 @@ describe('loadConfig', () => {
     ['WELCOME_TOKENS', { WELCOME_TOKENS: '-1' }],
     ['STORE_MODE', { STORE_MODE: 'apple' }],
     ['ADS_MODE', { ADS_MODE: 'none' }],
+    ['ADS_AD_UNITS', { ADS_MODE: 'ssv' }],
+    ['ADS_CALLBACK_MAX_AGE_SECONDS', { ADS_CALLBACK_MAX_AGE_SECONDS: '0' }],
+    ['SESSION_IDLE_DAYS', { SESSION_IDLE_DAYS: 'forever' }],
+    ['FINANCIAL_RECORDS_YEARS', { FINANCIAL_RECORDS_YEARS: '-7' }],
     ['APP_ENV', { APP_ENV: 'staging' }],
     ['PUBLIC_URL', { PUBLIC_URL: 'ftp://pictures.example.com' }],
     ['FIREBASE_AUTH_EMULATOR_HOST', { FIREBASE_AUTH_EMULATOR_HOST: 'localhost' }],

@@ -111,7 +111,8 @@ describe('prepared queries', () => {
     const fields = { user_id: null, is_admin: 1, prompt: 'a fox', negative_prompt: '', model_id: 'default', width: 64, height: 64, steps: 30, seed: 1, cfg_scale: 7.5, generate_type: 1, token: 0 };
     const plain = await images.insert({ ...fields, file_name: `${'1'.repeat(32)}.jpg` });
     const upscaled = await images.insert({ ...fields, file_name: `${'2'.repeat(32)}.jpg`, upscale_by: 2, art_styles: '["Anime"]' });
-    expect([plain.upscale_by, plain.art_styles, upscaled.upscale_by, upscaled.art_styles]).toEqual([1, '[]', 2, '["Anime"]']);
+    expect([plain.upscale_by, plain.art_styles, plain.not_drawn, plain.nothing_drawn]).toEqual([1, '[]', '[]', 0]);
+    expect([upscaled.upscale_by, upscaled.art_styles]).toEqual([2, '["Anime"]']);
   });
 
   it('share one commit among writes sent together; one that fails is undone alone, and none answers before the commit', async () => {

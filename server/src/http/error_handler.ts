@@ -79,7 +79,9 @@ export function installErrorHandlers(app: FastifyInstance, appDistDir: string): 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/') && path !== '/api' && !path.startsWith('/uploads/');
+      (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/') && path !== '/api' && !path.startsWith('/uploads/') &&
+      // A built file that is not there (an old tab asking for a chunk an update replaced) is missing, not a page.
+      !path.startsWith('/assets/');
     if (isPage && existsSync(index)) {
       reply.header('cache-control', 'no-cache');
       return reply.sendFile('index.html', appDistDir, { cacheControl: false });

@@ -69,6 +69,8 @@ function queries(db: Db) {
           token: a.token,
           upscale_by: a.upscale_by,
           art_styles: a.art_styles,
+          not_drawn: a.not_drawn,
+          nothing_drawn: a.nothing_drawn,
           created_at: a.now,
           updated_at: a.now,
         })
@@ -104,7 +106,8 @@ export class ImagesRepo {
 
   async insert(image: NewImage): Promise<ImageRow> {
     // Defaults here: a prepared query is built once, with placeholders, so it cannot fill them in.
-    return (await this.sql.insert.first({ ...image, upscale_by: image.upscale_by ?? 1, art_styles: image.art_styles ?? '[]', now: isoAt(this.clock) }))!;
+    const defaults = { upscale_by: image.upscale_by ?? 1, art_styles: image.art_styles ?? '[]', not_drawn: image.not_drawn ?? '[]', nothing_drawn: image.nothing_drawn ?? 0 };
+    return (await this.sql.insert.first({ ...image, ...defaults, now: isoAt(this.clock) }))!;
   }
 
   findById(id: number): Promise<ImageRow | undefined> {

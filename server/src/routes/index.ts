@@ -18,6 +18,7 @@ import { pictureRoutes } from './picture_routes';
 import { planRoutes } from './plan_routes';
 import { promptRoutes } from './prompt_routes';
 import { spinRoutes } from './spin_routes';
+import { storeNotificationRoutes } from './store_notification_routes';
 
 /** API answers smaller than this go out as they are: compressing them saves less than it costs. */
 const API_COMPRESS_THRESHOLD = 1024;
@@ -37,6 +38,7 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
       });
       await api.register(publicAccountRoutes(ctx));
       if (ctx.config.adsMode === 'ssv') await api.register(adsCallbackRoute(ctx));
+      await api.register(storeNotificationRoutes(ctx));
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate(ctx));
         for (const routes of [accountRoutes, imageRoutes, promptRoutes, planRoutes, spinRoutes]) await secured.register(routes(ctx));

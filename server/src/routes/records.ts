@@ -73,12 +73,16 @@ export interface GenerateImageRecord {
   art_styles: string[];
   /** "2" or "4" for an upscaled picture, "" for one at the size asked for. */
   upscale_by: string;
+  /** Words of the prompt the offline engine could not show (empty for other engines). */
+  not_drawn: string[];
+  /** 1 when the offline engine could show nothing the prompt names. */
+  nothing_drawn: number;
   /** The tile-sized copy's name (under /uploads/thumbs/ for a featured picture, /uploads/image_thumbs/ for a user's). */
   thumbnail: string;
 }
 
-/** The art style names kept with a picture; a row that holds none or something else gives none. */
-function artStylesOf(stored: string): string[] {
+/** A list of texts kept with a picture as JSON (art styles, words not drawn); anything else gives none. */
+function textListOf(stored: string): string[] {
   try {
     const list: unknown = JSON.parse(stored);
     return Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : [];
@@ -108,7 +112,9 @@ export function generateImage(img: ImageRow, isFav: boolean): GenerateImageRecor
     steps: img.steps,
     seed: img.seed,
     model_id: img.model_id,
-    art_styles: artStylesOf(img.art_styles),
+    art_styles: textListOf(img.art_styles),
+    not_drawn: textListOf(img.not_drawn),
+    nothing_drawn: img.nothing_drawn ? 1 : 0,
     upscale_by: img.upscale_by > 1 ? String(img.upscale_by) : '',
     // Featured pictures have theirs from start-up on; a user's is made at saving, or when first asked for.
     thumbnail: img.file_name,

@@ -47,7 +47,7 @@ export async function startGenerationWorker(options: WorkerOptions): Promise<voi
       log?.info({ width: request.width, height: request.height }, 'picture job started');
       try {
         const picture = await engine.generate(request, { onProgress: reporter?.report, signal: stopping });
-        const output: GenerationJobOutput = { data: picture.data.toString('base64'), ext: picture.ext };
+        const output: GenerationJobOutput = { data: picture.data.toString('base64'), ext: picture.ext, notDrawn: picture.notDrawn, nothingDrawn: picture.nothingDrawn };
         log?.info({ ms: Math.round(performance.now() - started) }, 'picture job done');
         return output;
       } catch (err) {

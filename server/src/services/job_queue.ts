@@ -44,6 +44,8 @@ export interface GenerationJobOutput {
   /** Base64 of the picture's bytes. */
   data: string;
   ext: GeneratedImage['ext'];
+  notDrawn?: string[];
+  nothingDrawn?: boolean;
 }
 
 /** Runs of a job: the first, and one more if its worker failed or stopped. */
@@ -110,7 +112,7 @@ export class GenerationQueue {
       }
       if (found?.state === 'completed') {
         const output = found.output as GenerationJobOutput;
-        return { data: Buffer.from(output.data, 'base64'), ext: output.ext };
+        return { data: Buffer.from(output.data, 'base64'), ext: output.ext, notDrawn: output.notDrawn, nothingDrawn: output.nothingDrawn };
       }
       if (!found || found.state === 'failed' || found.state === 'cancelled') throw new EngineError(`the picture job ${found?.state ?? 'went missing'}`);
       if (signal?.aborted || Date.now() > deadline) {

@@ -75,6 +75,8 @@ export async function startPgCluster(options: { maxConnections?: number } = {}):
       stopped = true;
       try {
         postgresUser(bin, ['pg_ctl', '-D', data, '-m', 'immediate', '-w', 'stop']);
+      } catch {
+        // Already stopped (a test that halted it failed before starting it again).
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
