@@ -31,7 +31,12 @@ export const PICTURE_FADE_MS = 500;
  */
 function releaseWhenGone(img: HTMLImageElement | null): (() => void) | undefined {
   if (!img) return undefined;
-  return () => img.removeAttribute('src');
+  // React also lets go of a ref it will attach again to the same element; only one taken out of
+  // the page (by the time React has finished) is let go of.
+  return () =>
+    queueMicrotask(() => {
+      if (!img.isConnected) img.removeAttribute('src');
+    });
 }
 
 /**
