@@ -180,4 +180,18 @@ describe('pictures made by workers', () => {
     expect((await second).body.s).toBe(1);
     expect(ledgerOf(user.id)).toEqual({ balance: 3, sum: 3, pictures: 2, holds: 0 });
   });
+
+  it('are taken as soon as they are queued and as soon as a worker is free, without waiting for its poll', async () => {
+    await Promise.all([...workers].map(kill));
+    // An hour between polls: only the notification of a queued job, and the fetch after each job, can start one.
+    await startWorker({ WORKER_POLL_MS: '3600000' });
+    held = gate();
+    const user = await signIn(a, 'queue-awake');
+    const seen = asked;
+    const answers = Promise.all([generate(user.api), generate(onB(user)), generate(user.api)]);
+    await vi.waitFor(() => expect(asked).toBe(seen + 1), WAIT);
+    held.open();
+    expect((await answers).map((res) => res.body.s)).toEqual([1, 1, 1]);
+    expect(asked).toBe(seen + 3);
+  });
 });
