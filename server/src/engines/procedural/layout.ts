@@ -6,7 +6,7 @@ import type { Subject } from './describe';
 import { drawHero, HERO_PLACE, HERO_SIZE, type Named, type Placement } from './layers/subjects';
 import { SEAT, WIDTH } from './layers/things';
 import { colourOf } from './scene';
-import type { Hero, Relation, Trait } from './words';
+import { type Hero, MATERIALS, type Relation, type Trait } from './words';
 
 export interface Placed {
   kind: Hero;
@@ -31,7 +31,7 @@ function named(ctx: Ctx, s: Subject): Named {
     const c = colourOf(word);
     if (c) partColours[part] = literal(ctx, c);
   }
-  const c = s.colour ? colourOf(s.colour) : undefined;
+  const c = s.colour ? colourOf(s.colour) : s.material ? MATERIALS[s.material] : undefined;
   return { colour: c ? literal(ctx, c) : undefined, traits: s.traits, partColours, variant: s.variant, action: s.action };
 }
 

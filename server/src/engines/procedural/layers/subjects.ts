@@ -4,6 +4,7 @@ import type { Ctx } from '../context';
 import { ellipse, parsePath, place, reversed, type Polygon } from '../path';
 import * as S from '../shapes';
 import type { Action, Hero, Trait } from '../words';
+import { hasLook, quadruped } from './animals';
 import { bird } from './creatures';
 import { drawPerson } from './people';
 import { THINGS } from './things';
@@ -33,7 +34,7 @@ export const HERO_PLACE: Record<Hero, Place> = {
   bicycle: 'ground', submarine: 'water', train: 'ground', plane: 'sky', sheep: 'ground', cow: 'ground', rabbit: 'ground',
   bear: 'ground', elephant: 'ground', duck: 'ground', snowman: 'ground', umbrella: 'ground', guitar: 'ground', branch: 'sky',
   dish: 'ground', apple: 'ground', tower: 'ground', bridge: 'ground', truck: 'ground', motorcycle: 'ground', kite: 'sky',
-  frog: 'ground', giraffe: 'ground', snake: 'ground', turtle: 'ground', monkey: 'ground', bee: 'sky',
+  frog: 'ground', giraffe: 'ground', snake: 'ground', turtle: 'ground', monkey: 'ground', bee: 'sky', animal: 'ground',
 };
 
 /** Height of each subject as a share of min(w, h) when it is the main subject. */
@@ -47,7 +48,7 @@ export const HERO_SIZE: Record<Hero, number> = {
   sofa: 0.3, bed: 0.28, car: 0.13, bus: 0.17, bicycle: 0.16, submarine: 0.22, train: 0.16, plane: 0.08, sheep: 0.17,
   cow: 0.16, rabbit: 0.1, bear: 0.24, elephant: 0.3, duck: 0.09, snowman: 0.3, umbrella: 0.3, guitar: 0.36, branch: 0.05,
   dish: 0.2, apple: 0.16, tower: 0.7, bridge: 0.4, truck: 0.17, motorcycle: 0.16, kite: 0.22, frog: 0.16, giraffe: 0.42,
-  snake: 0.12, turtle: 0.14, monkey: 0.24, bee: 0.12,
+  snake: 0.12, turtle: 0.14, monkey: 0.24, bee: 0.12, animal: 0.22,
 };
 
 /** How a silhouette is lit: dark against a bright sky with a rim of light, or modelled in daylight. */
@@ -99,6 +100,9 @@ export interface Placement {
   flip: boolean;
 }
 
+/** Kinds a named mammal may land on, which then draw it with its own look. */
+const FOUR_LEGGED = new Set<Hero>(['cat', 'dog', 'wolf', 'fox', 'horse', 'deer', 'bear', 'cow', 'rabbit', 'sheep', 'giraffe', 'elephant', 'monkey']);
+
 /** Draws one subject; `named` is its colour and parts as the prompt gives them. */
 export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColour(ctx), named?: Named): void {
   const { c, u } = ctx;
@@ -109,6 +113,11 @@ export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColou
     const polys = place(shape(d), x, centred ? y + size / 2 : y, size, flip);
     drawLit(ctx, polys, colour, centred ? y - size / 2 : y - size, centred ? y + size / 2 : y);
   };
+  // A mammal named for itself ("a zebra", "a polar bear", "a panda") gets its own build and coat within its kind.
+  const v = named?.variant;
+  if (hero === 'animal' || (FOUR_LEGGED.has(hero) && hasLook(v) && !/teddy|toy/.test(v ?? ''))) {
+    return quadruped(ctx, { x, y, size, flip, colour: named?.colour, traits: named?.traits ?? [], partColours: named?.partColours ?? {}, rng, variant: v, action: named?.action });
+  }
   const thing = THINGS[hero];
   if (thing) {
     return thing(ctx, { x, y, size, flip, colour: named?.colour, traits: named?.traits ?? [], partColours: named?.partColours ?? {}, rng, variant: named?.variant });

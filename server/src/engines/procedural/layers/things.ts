@@ -661,7 +661,24 @@ function elephant(ctx: Ctx, t: Thing): void {
   ctx.c.capsule(x + f * size * 0.75, y - size * 0.6, x + f * size * 0.92, y - size * 0.55, size * 0.025, size * 0.01, [0.96, 0.94, 0.88]);
 }
 
+/** A penguin stands upright: black back and head, white front, orange beak and feet. */
+function penguin(ctx: Ctx, t: Thing): void {
+  const { x, y } = t;
+  const size = t.size * 2.2;
+  const f = t.flip ? -1 : 1;
+  const back = t.colour ?? [0.08, 0.09, 0.12];
+  shadow(ctx, x, y, size * 0.3);
+  for (const dx of [-0.08, 0.08]) ell(ctx, x + dx * size + f * size * 0.04, y - size * 0.02, size * 0.08, size * 0.03, [0.95, 0.55, 0.1]);
+  ell(ctx, x, y - size * 0.38, size * 0.24, size * 0.36, back);
+  ell(ctx, x + f * size * 0.06, y - size * 0.34, size * 0.15, size * 0.3, [0.96, 0.96, 0.94]);
+  ell(ctx, x - f * size * 0.16, y - size * 0.42, size * 0.06, size * 0.2, darken(back, 0.2), f * 0.3);
+  ell(ctx, x + f * size * 0.02, y - size * 0.8, size * 0.14, size * 0.13, back);
+  ctx.c.disc(x + f * size * 0.08, y - size * 0.82, size * 0.02, [1, 1, 1], 1, 0.6);
+  solid(ctx, [[x + f * size * 0.13, y - size * 0.8, x + f * size * 0.26, y - size * 0.76, x + f * size * 0.13, y - size * 0.74]], [0.95, 0.55, 0.1]);
+}
+
 function duck(ctx: Ctx, t: Thing): void {
+  if (/penguin/.test(t.variant ?? '')) return penguin(ctx, t);
   const { x, y, size } = t;
   const body = t.colour ?? [0.98, 0.95, 0.9];
   const f = t.flip ? -1 : 1;
@@ -845,12 +862,13 @@ function apple(ctx: Ctx, t: Thing): void {
   if (!/orange|lemon|plum|tomato/.test(v)) ell(ctx, x + r * 0.3, y - r * 2.1, r * 0.28, r * 0.12, [0.3, 0.6, 0.2], -0.5);
 }
 
-/** A tower: the lattice of the Eiffel Tower, or a stone tower with a pointed roof. */
+/** A tower: the lattice of the Eiffel Tower, or a stone tower with a pointed roof (a clock face on a clock tower). */
 function tower(ctx: Ctx, t: Thing): void {
   const { x, y, size } = t;
   const v = t.variant ?? '';
   const night = ctx.s.time === 'night' || ctx.s.time === 'dusk';
-  if (/eiffel/.test(v) || !/clock|stone|minaret|spire/.test(v)) {
+  // A lattice only for the Eiffel Tower and towers of metal; any other tower is built of stone.
+  if (/eiffel|lattice|steel|iron|metal|radio|transmission|pylon/.test(v)) {
     const col = t.colour ?? (night ? [0.2, 0.16, 0.14] : [0.42, 0.32, 0.24]);
     const half = (h: number): number => size * (0.36 * (1 - h) ** 2.2 + 0.025);
     const pts = 24;
@@ -882,7 +900,9 @@ function tower(ctx: Ctx, t: Thing): void {
   const w = size * 0.16;
   box(ctx, x - w, y - size * 0.8, x + w, y, stone);
   solid(ctx, [[x - w * 1.2, y - size * 0.8, x + w * 1.2, y - size * 0.8, x, y - size]], darken(stone, 0.3));
-  ctx.c.disc(x, y - size * 0.65, w * 0.6, [0.96, 0.94, 0.86], 1, 1);
+  if (/clock/.test(v)) ctx.c.disc(x, y - size * 0.65, w * 0.6, [0.96, 0.94, 0.86], 1, 1);
+  // Courses of stone.
+  for (let i = 1; i < 12; i++) ctx.c.rect(x - w, y - size * 0.8 * (i / 12), x + w, y - size * 0.8 * (i / 12) + Math.max(1, size * 0.004), darken(stone, 0.2), 0.5);
   for (let i = 0; i < 3; i++) ctx.c.rect(x - w * 0.2, y - size * (0.45 - i * 0.12), x + w * 0.2, y - size * (0.38 - i * 0.12), night ? [1, 0.85, 0.5] : [0.2, 0.18, 0.2]);
 }
 
@@ -892,7 +912,7 @@ function bridge(ctx: Ctx, t: Thing): void {
   const { y, size } = t;
   const v = t.variant ?? '';
   const deck = y - size * 0.35;
-  if (/golden|suspension|gate/.test(v) || (!/stone|arch/.test(v) && !ctx.has('forest'))) {
+  if (/golden|suspension|gate/.test(v) || (!/stone|arch|wood|timber|brick|rope|foot/.test(v) && !ctx.has('forest') && !ctx.has('river'))) {
     const col = t.colour ?? (/golden|gate/.test(v) ? [0.78, 0.24, 0.12] : [0.55, 0.55, 0.6]);
     const towers = [w * 0.28, w * 0.72];
     ctx.c.rect(0, deck, w, deck + size * 0.05, darken(col, 0.2));
@@ -1077,5 +1097,5 @@ export const WIDTH: Partial<Record<Hero, number>> = {
   sofa: 2, table: 1.8, bed: 2.4, car: 2.6, bus: 3, train: 2.6, bicycle: 1.7, submarine: 1.8, plane: 3, horse: 1, cow: 2,
   elephant: 1.6, sheep: 1.4, pizza: 2.5, fruit: 2, cup: 1.4, cake: 1.4, burger: 1.5, fries: 1.1, teapot: 1.6, bread: 2.2,
   book: 1.7, castle: 0.9, cabin: 1.3, dragon: 1, cat: 0.8, dog: 0.8, fox: 0.9, wolf: 0.9, dish: 2.2, apple: 0.9, truck: 2.8,
-  motorcycle: 1.9, frog: 1.3, giraffe: 0.8, tower: 0.7, snake: 1.4, turtle: 1.2,
+  motorcycle: 1.9, frog: 1.3, giraffe: 0.8, tower: 0.7, snake: 1.4, turtle: 1.2, animal: 1.3,
 };
