@@ -33,7 +33,11 @@ describe('describeScene', () => {
     ['a polar bear on the ice', [{ kind: 'bear', variant: 'polar bear' }], ['snow']],
     // Settings the lists do not name walk up to one they do.
     ['two penguins on an iceberg', [{ kind: 'duck', count: 2, variant: 'penguins' }], ['snow']],
-    ['a tornado over a wheat field', [], ['field', 'storm']],
+    ['a tornado over a wheat field', [], ['field', 'storm', 'tornado']],
+    // A pot is a cooking vessel, not a ship; "and" with a new count starts another dish, "on a plate" does not.
+    ['a pot of soup', [{ kind: 'dish' }]],
+    ['sushi and a bowl of miso soup', [{ kind: 'dish', variant: 'sushi' }, { kind: 'dish', variant: 'bowl miso soup' }]],
+    ['sushi on a plate', [{ kind: 'dish' }]],
     // What a thing is made of picks its build and colour.
     ['a stone tower by the sea', [{ kind: 'tower', variant: 'stone tower', material: 'stone' }]],
     ['a red double decker bus', [{ kind: 'bus', colour: 'red' }]],
@@ -51,10 +55,12 @@ describe('describeScene', () => {
     expect(got.notDrawn).toEqual([]);
   });
 
-  it('reads "reading" as doing, not as the town, and "black and white" said of a cow as its coat', () => {
+  it('reads doing words, coats, closed vehicles and weather for what they are', () => {
     expect(scene('a girl reading a book under a tree').features).not.toContain('city');
     expect(scene('a black and white cow in a green meadow').moods).not.toContain('mono');
     expect(scene('a man in a car').subjects[0].relation).toBeUndefined();
+    // Weather is out of doors, even for an umbrella that would otherwise stand in a room.
+    expect(scene('a yellow umbrella in the rain').template).toBe('landscape');
   });
 
   it('binds people\'s features and part colours to the person', () => {

@@ -313,7 +313,9 @@ function pickTemplate(features: Set<Feature>, kinds: Hero[], styles: Set<Style>,
   if (f.has('pond') && (hero === 'fish' || hero === undefined || hero === 'lotus')) return 'pond';
   if (PEOPLE.has(hero) && !landscape) return 'portrait';
   const indoor = kinds.length > 0 && kinds.every((k) => TABLETOP.has(k) || FURNITURE.has(k) || ['cat', 'dog', 'rabbit', 'bear', 'man', 'woman', 'child'].includes(k));
-  if (!landscape && ((indoor && kinds.some((k) => TABLETOP.has(k) || FURNITURE.has(k))) || f.has('indoors'))) return 'interior';
+  // Weather is out of doors: "an umbrella in the rain" is not a room with an umbrella in it.
+  const weather = (['rain', 'snowfall', 'storm', 'lightning'] as Feature[]).some((x) => f.has(x));
+  if (!landscape && ((indoor && !weather && kinds.some((k) => TABLETOP.has(k) || FURNITURE.has(k))) || f.has('indoors'))) return 'interior';
   if (styles.has('portrait') || ((hero === 'woman' || hero === 'man' || hero === 'child' || hero === 'samurai') && !landscape)) return 'portrait';
   if (flower && !landscape) return 'bloom';
   if (styles.has('abstract') || styles.has('abstractexp') || styles.has('colorfield') || styles.has('opart')) {
@@ -362,7 +364,7 @@ function readSubjects(toks: string[], written: string[]): Found[] {
     // "a stone tower", "a polar bear", "a wooden bridge": words said of it that no list reads pick its look.
     const said: string[] = [];
     for (let j = Math.max(prevEnd, m.index - 3); j < m.index; j++) {
-      if (Object.hasOwn(MATERIALS, toks[j]) || (toks[j] === written[j] && /\p{L}/u.test(toks[j]) && !inWords(toks[j]))) said.push(toks[j]);
+      if (Object.hasOwn(MATERIALS, toks[j]) || SMALL.has(toks[j]) || (toks[j] === written[j] && /\p{L}/u.test(toks[j]) && !inWords(toks[j]))) said.push(toks[j]);
     }
     subject.variant = [...said, ...written.slice(m.index, m.index + m.length)].join(' ');
     const material = said.find((w) => Object.hasOwn(MATERIALS, w));
@@ -400,7 +402,9 @@ function readSubjects(toks: string[], written: string[]): Found[] {
   for (let i = found.length - 1; i > 0; i--) {
     const a = found[i - 1];
     const b = found[i];
-    if (a.subject.kind !== 'dish' || b.subject.kind !== 'dish' || toks.slice(a.index + a.length, b.index).includes(',')) continue;
+    // "sushi and a bowl of miso soup" are two: "and" with a new count starts another dish ("sushi on a plate" is one).
+    const between = toks.slice(a.index + a.length, b.index);
+    if (a.subject.kind !== 'dish' || b.subject.kind !== 'dish' || between.includes(',') || (between.includes('and') && between.some((t) => Object.hasOwn(NUMBER_WORDS, t)))) continue;
     a.subject.variant = `${a.subject.variant} ${b.subject.variant}`;
     a.subject.colour ??= b.subject.colour;
     a.length = b.index + b.length - a.index;
@@ -526,9 +530,10 @@ export function describeScene(input: SceneInput, words: PromptWords = readPrompt
   if (features.has('aurora') || features.has('stars') || features.has('moon')) {
     if (times.size === 0 || times.has('day')) times.add('night');
   }
-  if (features.has('lightning')) features.add('storm');
+  if (features.has('lightning') || features.has('tornado')) features.add('storm');
   if (features.has('storm')) {
     features.add('clouds');
+    features.add('rain');
     moods.add('dark');
   }
   if (features.has('pond')) features.add('lake');

@@ -38,7 +38,7 @@ function named(ctx: Ctx, s: Subject): Named {
 const width = (k: Hero): number => WIDTH[k] ?? 0.8;
 
 /** Seats and vehicles carry things smaller than themselves; a branch or a castle does not shrink what is on it. */
-const CARRIERS = new Set<Hero>(['sofa', 'chair', 'table', 'bed', 'car', 'bus', 'train', 'horse', 'cow', 'elephant', 'book']);
+const CARRIERS = new Set<Hero>(['sofa', 'chair', 'table', 'bed', 'car', 'bus', 'train', 'horse', 'cow', 'elephant', 'book', 'boat', 'motorcycle', 'bicycle']);
 
 function relative(ctx: Ctx, s: Subject, kind: Relation, own: number, target: Placement, targetKind: Hero): Placement {
   const { w, u } = ctx;
@@ -132,7 +132,9 @@ export function layout(ctx: Ctx, anchor: Anchor, sizeOf: (k: Hero) => number = (
         main = false;
       }
       // "a baby elephant": the young of its kind, about half as big.
-      if (s.small) at[i] = { ...at[i]!, size: at[i]!.size * 0.55 };
+      // A small boat with a fisherman in it stays big enough to hold him.
+      const carries = subjects.some((o) => o.relation?.to === i && o.relation.kind === 'on' && o.action === 'ride');
+      if (s.small && !carries) at[i] = { ...at[i]!, size: at[i]!.size * 0.55 };
       order.push(i);
     });
   }

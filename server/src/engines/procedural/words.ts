@@ -27,7 +27,7 @@ export type Feature =
   | 'stars' | 'moon' | 'sun' | 'aurora' | 'rain' | 'fog' | 'volcano' | 'island' | 'rainbow' | 'lavender' | 'sunflowers'
   | 'flowers' | 'beach' | 'grid' | 'palms' | 'lanterns' | 'fireflies' | 'petals' | 'leaves' | 'bokeh' | 'galaxy'
   | 'nebula' | 'planet' | 'reef' | 'bubbles' | 'rays' | 'lightning' | 'birds' | 'sparkles' | 'mushrooms' | 'waterfall'
-  | 'storm' | 'space' | 'underwater' | 'autumn' | 'spring' | 'winter' | 'snowfall' | 'village' | 'pond' | 'moons' | 'indoors' | 'wall' | 'workshop';
+  | 'storm' | 'space' | 'underwater' | 'autumn' | 'spring' | 'winter' | 'snowfall' | 'village' | 'pond' | 'moons' | 'indoors' | 'wall' | 'workshop' | 'tornado';
 
 export type Hero =
   | 'cat' | 'wolf' | 'fox' | 'dog' | 'owl' | 'bird' | 'dragon' | 'whale' | 'fish' | 'jellyfish' | 'deer' | 'horse'
@@ -72,7 +72,7 @@ export const FEATURE_WORDS: Record<string, Feature> = {
   saturn: 'planet', jupiter: 'planet', reef: 'reef', 'coral reef': 'reef', underwater: 'underwater', 'under water': 'underwater',
   'deep sea': 'underwater', 'under the sea': 'underwater', bubble: 'bubbles', 'god rays': 'rays', 'light rays': 'rays',
   sunbeam: 'rays', 'volumetric': 'rays', lightning: 'lightning', thunder: 'lightning', storm: 'storm', stormy: 'storm',
-  tempest: 'storm', thunderstorm: 'lightning', savanna: 'field', savannah: 'field', grassland: 'field',
+  tempest: 'storm', thunderstorm: 'lightning', tornado: 'tornado', twister: 'tornado', 'funnel cloud': 'tornado', waterspout: 'tornado', savanna: 'field', savannah: 'field', grassland: 'field',
   birds: 'birds', gull: 'birds', flock: 'birds', sparkle: 'sparkles',
   glitter: 'sparkles', magic: 'sparkles', magical: 'sparkles', mushroom: 'mushrooms', waterfall: 'waterfall',
   autumn: 'autumn', fall: 'autumn', spring: 'spring', snowfall: 'snowfall', snowflake: 'snowfall', snowing: 'snowfall',
@@ -184,7 +184,7 @@ export const MOOD_WORDS: Record<string, Mood> = {
 export const BROADER_WORDS: Record<string, Hero> = {
   ...HERO_WORDS,
   'edible fruit': 'apple', fruit: 'apple', 'baked goods': 'bread', dessert: 'cake', pastry: 'cake', sandwich: 'dish', dish: 'dish',
-  course: 'dish', 'nutriment': 'dish', 'motor vehicle': 'car', 'self-propelled vehicle': 'car', vessel: 'boat', aircraft: 'plane',
+  course: 'dish', 'nutriment': 'dish', 'motor vehicle': 'car', 'self-propelled vehicle': 'car', watercraft: 'boat', 'cooking utensil': 'dish', aircraft: 'plane',
   feline: 'cat', canine: 'dog', 'bovid': 'cow', 'even-toed ungulate': 'deer', 'odd-toed ungulate': 'horse', anuran: 'frog',
   'aquatic bird': 'duck', 'fowl': 'duck', songbird: 'bird', 'bird of prey': 'bird', person: 'figure', flower: 'flower',
   primate: 'monkey', mammal: 'animal', placental: 'animal', rodent: 'animal', marsupial: 'animal', carnivore: 'animal',

@@ -58,6 +58,14 @@ const LOOKS: [RegExp, Partial<Look>][] = [
   [/antelope|gazelle|impala/, { coat: [0.8, 0.58, 0.34], belly: WHITE, long: 0.48, deep: 0.2, leg: 0.44, head: 0.11, neck: 0.24, snout: 0.1, tail: 'short', horns: true }],
 ];
 
+/** Kinds with shapes of their own, drawn from this plan only when they lie asleep. */
+const RESTING: [RegExp, Partial<Look>][] = [
+  [/cat|kitten|kitty/, { coat: [0.42, 0.36, 0.32], long: 0.55, deep: 0.24, leg: 0.22, head: 0.17, neck: 0.06, snout: 0.03, tail: 'long' }],
+  [/dog|pupp|corgi/, { coat: [0.62, 0.46, 0.3], long: 0.55, deep: 0.26, leg: 0.26, head: 0.17, neck: 0.1, snout: 0.1, ears: 'long', tail: 'long' }],
+  [/fox/, { coat: [0.82, 0.42, 0.14], belly: WHITE, long: 0.55, deep: 0.22, leg: 0.24, head: 0.15, neck: 0.08, snout: 0.1, tail: 'bushy' }],
+  [/wolf/, { coat: [0.52, 0.52, 0.55], belly: [0.8, 0.8, 0.8], long: 0.6, deep: 0.26, leg: 0.3, head: 0.16, neck: 0.1, snout: 0.12, tail: 'bushy' }],
+];
+
 /** Whether the engine has a look of its own for the animal so named. */
 export function hasLook(variant: string | undefined): boolean {
   return !!variant && LOOKS.some(([re]) => re.test(variant));
@@ -65,7 +73,7 @@ export function hasLook(variant: string | undefined): boolean {
 
 function lookOf(t: Thing): Look {
   const v = t.variant ?? '';
-  const own = LOOKS.find(([re]) => re.test(v))?.[1];
+  const own = (LOOKS.find(([re]) => re.test(v)) ?? RESTING.find(([re]) => re.test(v)))?.[1];
   if (own) return { ...BASE, ...own };
   // An animal the engine has no look for: a plausible body of its own, the same one for the same name.
   const r = t.rng.fork(`look-${v}`);

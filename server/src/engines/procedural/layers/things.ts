@@ -563,7 +563,24 @@ function train(ctx: Ctx, t: Thing): void {
   void rng;
 }
 
+/** A helicopter: a rounded cabin with its window, a tail boom, the rotor blurred flat above. */
+function helicopter(ctx: Ctx, t: Thing): void {
+  const { x, y } = t;
+  const size = t.size * 3.2;
+  const paint = t.colour ?? [0.85, 0.2, 0.15];
+  const f = t.flip ? -1 : 1;
+  solid(ctx, [[x - f * size * 0.1, y - size * 0.04, x - f * size * 0.55, y - size * 0.06, x - f * size * 0.55, y - size * 0.02, x - f * size * 0.1, y + size * 0.04]], darken(paint, 0.1));
+  solid(ctx, [[x - f * size * 0.55, y - size * 0.06, x - f * size * 0.6, y - size * 0.16, x - f * size * 0.5, y - size * 0.05]], darken(paint, 0.1));
+  ell(ctx, x, y, size * 0.2, size * 0.12, paint);
+  ctx.c.fillPolygons([ellipse(x + f * size * 0.1, y - size * 0.02, size * 0.08, size * 0.06)], mix([0.55, 0.7, 0.85], ctx.s.palette.skyMid, 0.4));
+  ctx.c.capsule(x, y - size * 0.12, x, y - size * 0.16, size * 0.012, size * 0.012, [0.15, 0.15, 0.17]);
+  ctx.c.capsule(x - size * 0.42, y - size * 0.165, x + size * 0.42, y - size * 0.165, size * 0.01, size * 0.01, [0.15, 0.15, 0.17], 0.8);
+  for (const dx of [-0.12, 0.12]) ctx.c.capsule(x + dx * size, y + size * 0.1, x + dx * size, y + size * 0.14, size * 0.008, size * 0.008, [0.15, 0.15, 0.17]);
+  ctx.c.capsule(x - size * 0.2, y + size * 0.15, x + size * 0.2, y + size * 0.15, size * 0.01, size * 0.01, [0.15, 0.15, 0.17]);
+}
+
 function plane(ctx: Ctx, t: Thing): void {
+  if (/helicopter|chopper|copter/.test(t.variant ?? '')) return helicopter(ctx, t);
   const { x, size } = t;
   const cy = t.y;
   const paint = t.colour ?? [0.94, 0.94, 0.96];
@@ -940,6 +957,26 @@ function bridge(ctx: Ctx, t: Thing): void {
     cable(towers[1], top, w * 1.05, deck, size * 0.12);
     return;
   }
+  if (/wood|timber|plank|rope|foot/.test(v)) {
+    // A footbridge: a gently arched walkway of planks with a railing on posts.
+    const wood: RGB = t.colour ?? [0.55, 0.36, 0.2];
+    const span = Math.min(w * 0.8, size * 2.6);
+    const x0 = t.x - span / 2;
+    const rise = size * 0.12;
+    const at = (k: number): number => y - size * 0.08 - Math.sin(k * Math.PI) * rise;
+    const deckPoly: Polygon = [];
+    for (let i = 0; i <= 20; i++) deckPoly.push(x0 + (span * i) / 20, at(i / 20) - size * 0.05);
+    for (let i = 20; i >= 0; i--) deckPoly.push(x0 + (span * i) / 20, at(i / 20) + size * 0.03);
+    ctx.c.fillPolygons([deckPoly], modelled(ctx, wood, x0, x0 + span, y - size * 0.3, y));
+    for (let i = 0; i <= 8; i++) {
+      const px = x0 + (span * i) / 8;
+      const py = at(i / 8) - size * 0.05;
+      ctx.c.capsule(px, py, px, py - size * 0.16, size * 0.012, size * 0.012, darken(wood, 0.25));
+      if (i < 8) ctx.c.capsule(px, py - size * 0.15, x0 + (span * (i + 1)) / 8, at((i + 1) / 8) - size * 0.2, size * 0.01, size * 0.01, darken(wood, 0.2));
+    }
+    for (const k of [0.02, 0.98]) ctx.c.capsule(x0 + span * k, at(k), x0 + span * k, y + size * 0.05, size * 0.02, size * 0.02, darken(wood, 0.3));
+    return;
+  }
   const stone: RGB = t.colour ?? [0.6, 0.55, 0.5];
   const span = w * 0.8;
   const x0 = t.x - span / 2;
@@ -957,9 +994,25 @@ function bridge(ctx: Ctx, t: Thing): void {
   ctx.c.rect(x0, deck - size * 0.17, x0 + span, deck - size * 0.12, darken(stone, 0.2));
 }
 
-function truck(ctx: Ctx, t: Thing): void {
+/** A tractor: a big rear wheel, a small front one, a cab with its roof and an exhaust pipe. */
+function tractor(ctx: Ctx, t: Thing): void {
   const { x, y, size } = t;
+  const paint = t.colour ?? [0.2, 0.55, 0.2];
+  const f = t.flip ? -1 : 1;
+  shadow(ctx, x, y, size * 1.1);
+  solid(ctx, [[x - f * size * 0.3, y - size * 0.75, x + f * size * 0.8, y - size * 0.75, x + f * size * 0.85, y - size * 0.35, x - f * size * 0.3, y - size * 0.3]], paint);
+  solid(ctx, [[x - f * size * 0.45, y - size * 0.5, x - f * size * 0.45, y - size * 1.3, x + f * size * 0.15, y - size * 1.3, x + f * size * 0.15, y - size * 0.5]], darken(paint, 0.1));
+  ctx.c.fillPolygons([[x - f * size * 0.38, y - size * 0.8, x - f * size * 0.38, y - size * 1.2, x + f * size * 0.08, y - size * 1.2, x + f * size * 0.08, y - size * 0.8]], mix([0.55, 0.7, 0.85], ctx.s.palette.skyMid, 0.4));
+  box(ctx, x - f * size * 0.52, y - size * 1.36, x + f * size * 0.22, y - size * 1.28, darken(paint, 0.3));
+  ctx.c.capsule(x + f * size * 0.6, y - size * 0.75, x + f * size * 0.6, y - size * 1.1, size * 0.03, size * 0.03, [0.2, 0.2, 0.22]);
+  wheel(ctx, x - f * size * 0.3, y - size * 0.4, size * 0.4);
+  wheel(ctx, x + f * size * 0.65, y - size * 0.2, size * 0.2);
+}
+
+function truck(ctx: Ctx, t: Thing): void {
   const v = t.variant ?? '';
+  if (/tractor/.test(v)) return tractor(ctx, t);
+  const { x, y, size } = t;
   const fire = /fire/.test(v);
   const paint = t.colour ?? (fire ? [0.82, 0.1, 0.08] : [0.3, 0.45, 0.6]);
   const f = t.flip ? -1 : 1;
