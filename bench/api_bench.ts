@@ -422,7 +422,7 @@ async function runCompiled(): Promise<void> {
     target: 'node20',
     packages: 'external',
     // As the server's build: the shared rules are sources, bundled in.
-    alias: { '@quill/rules': join(repoRoot, 'packages', 'rules', 'src', 'index.ts') },
+    alias: { '@quill/rules': join(repoRoot, 'packages', 'rules', 'src') },
     outdir,
     entryNames: '[name]',
     logLevel: 'warning',

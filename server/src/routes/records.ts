@@ -1,7 +1,8 @@
-// Rows turned into the records the app reads. The app checks types strictly: integers go out as
-// numbers, texts as strings, and every key it requires is always present.
+// Rows turned into the records the app reads, of the record types in @quill/rules (the schemas the
+// app reads them through): integers go out as numbers, texts as strings, every key always present.
+import type { BillingRecord, FavRecord, PictureRecord, PlanPurchaseRecord, PlanRecord, SpinRecord, TransactionRecord, UserRecord } from '@quill/rules';
 import type { ImageRow, FavoriteWithImage } from '../repos/images_repo';
-import type { TransactionListRow } from '../repos/ledger_repo';
+import { TX_ADJUSTMENT, type TransactionListRow } from '../repos/ledger_repo';
 import type { SliceRow } from '../repos/rewards_repo';
 import type { PlanRow, PurchaseRow } from '../repos/store_repo';
 import type { UserRow } from '../repos/users_repo';
@@ -9,27 +10,8 @@ import type { Credentials } from '../auth/credentials';
 import { costOfKind } from '../services/generation_rules';
 import { spinState } from '../services/rewards';
 
-export interface UserModel {
-  id: number;
-  login_type: number;
-  f_id: string;
-  email: string;
-  full_name: string;
-  profile_img: string;
-  status: number;
-  is_notification: number;
-  apikey: string;
-  token: string;
-  spin_time: string;
-  token_balance: number;
-  /** Spins left in the current cycle, the free one and those after an ad. */
-  spins_left: number;
-  /** When the free spin is back (ISO time), or "" when it is available now. */
-  next_free_spin_at: string;
-}
-
 /** Credentials are only filled in by the sign-in answer. */
-export function userModel(u: UserRow, now: Date, credentials?: Credentials): UserModel {
+export function userModel(u: UserRow, now: Date, credentials?: Credentials): UserRecord {
   const spins = spinState(u, now);
   return {
     id: u.id,
@@ -49,38 +31,6 @@ export function userModel(u: UserRow, now: Date, credentials?: Credentials): Use
   };
 }
 
-export interface GenerateImageRecord {
-  id: number;
-  user_id: number;
-  prompt: string;
-  image: string;
-  isAdmin: number;
-  created_at: string;
-  updated_at: string;
-  is_fav: number;
-  token: number;
-  image_token: number;
-  generate_type: number;
-  // The settings the picture was made with, so it can be made again.
-  negative_prompt: string;
-  prompt_strength: number;
-  /** The picture's own size, upscaling included. */
-  width: number;
-  height: number;
-  steps: number;
-  seed: number;
-  model_id: string;
-  art_styles: string[];
-  /** "2" or "4" for an upscaled picture, "" for one at the size asked for. */
-  upscale_by: string;
-  /** Words of the prompt the offline engine could not show (empty for other engines). */
-  not_drawn: string[];
-  /** 1 when the offline engine could show nothing the prompt names. */
-  nothing_drawn: number;
-  /** The tile-sized copy's name (under /uploads/thumbs/ for a featured picture, /uploads/image_thumbs/ for a user's). */
-  thumbnail: string;
-}
-
 /** A list of texts kept with a picture as JSON (art styles, words not drawn); anything else gives none. */
 function textListOf(stored: string): string[] {
   try {
@@ -91,7 +41,7 @@ function textListOf(stored: string): string[] {
   }
 }
 
-export function generateImage(img: ImageRow, isFav: boolean): GenerateImageRecord {
+export function generateImage(img: ImageRow, isFav: boolean): PictureRecord {
   return {
     id: img.id,
     user_id: img.user_id ?? 0,
@@ -121,7 +71,7 @@ export function generateImage(img: ImageRow, isFav: boolean): GenerateImageRecor
   };
 }
 
-export function favModel(userId: number, f: FavoriteWithImage) {
+export function favModel(userId: number, f: FavoriteWithImage): FavRecord {
   return {
     id: f.fav_id,
     image_id: f.image.id,
@@ -133,7 +83,7 @@ export function favModel(userId: number, f: FavoriteWithImage) {
   };
 }
 
-export function planModel(p: PlanRow) {
+export function planModel(p: PlanRow): PlanRecord {
   return {
     id: p.id,
     plan_name: p.plan_name,
@@ -153,7 +103,7 @@ export function microsText(micros: number): string {
   return fraction ? `${units}.${fraction}` : String(units);
 }
 
-export function planPurchase(plan: PlanRow, purchase: PurchaseRow) {
+export function planPurchase(plan: PlanRow, purchase: PurchaseRow): PlanPurchaseRecord {
   return {
     id: plan.id,
     plan_name: plan.plan_name,
@@ -169,7 +119,7 @@ export function planPurchase(plan: PlanRow, purchase: PurchaseRow) {
   };
 }
 
-export function billingHistory(p: PurchaseRow) {
+export function billingHistory(p: PurchaseRow): BillingRecord {
   return {
     id: p.id,
     user_id: p.user_id,
@@ -186,16 +136,17 @@ export function billingHistory(p: PurchaseRow) {
   };
 }
 
-export function spinModel(s: SliceRow) {
+export function spinModel(s: SliceRow): SpinRecord {
   return { id: s.id, token: s.token, color_code: s.color_code, status: s.status };
 }
 
-export function userTransaction(t: TransactionListRow) {
+export function userTransaction(t: TransactionListRow): TransactionRecord {
   return {
     id: t.id,
     user_id: t.user_id,
     image_id: t.image_id ?? 0,
-    token: t.token,
+    // An operator's adjustment may take tokens as well as give them: its amount carries the sign.
+    token: t.type === TX_ADJUSTMENT ? t.delta : t.token,
     type: t.type,
     image: t.file_name ?? '',
     prompt: t.prompt ?? '',

@@ -1,6 +1,8 @@
 import { makeObservable, observable } from 'mobx';
+import type { MadeSettings } from '@quill/rules';
 import { config } from '../../../config';
-import { JsonReader, type JsonObject } from './json_read';
+import { pictureRecord, readRecord } from '@quill/rules';
+import type { JsonObject } from './record_read';
 
 // The flag is read through its text form, so 1 and "1" both mean a home-feed picture.
 function parseFlag(value: unknown): number | null {
@@ -21,22 +23,9 @@ function thumbnailUrl(stored: string, featured: boolean): string {
 }
 
 /** The settings a picture was made with, as the server keeps them (the prompt is the record's own). */
-export interface PictureSettings {
-  /** As sent: the user's text, ", " and the default negative prompt. */
-  negativePrompt: string;
-  promptStrength: number;
-  /** The picture's own size, upscaling included; 0 when the server did not say. */
-  width: number;
-  height: number;
-  steps: number;
-  seed: number;
-  modelId: string;
-  artStyles: string[];
-  /** "2", "4" or "" (not upscaled). */
-  upscaleBy: string;
-}
+export type PictureSettings = MadeSettings & { artStyles: string[] };
 
-/** One generated or featured picture, plus the settings of a generation request made from it. */
+/** One generated or featured picture, with the settings it was made with. */
 export class GenerateImage {
   id = 0;
   userId = 0;
@@ -63,49 +52,40 @@ export class GenerateImage {
   /** What it was made with, read from the record (remixing starts from these). */
   made: PictureSettings = { negativePrompt: '', promptStrength: 0, width: 0, height: 0, steps: 0, seed: 0, modelId: '', artStyles: [], upscaleBy: '' };
 
-  // Request settings: never read from or written to JSON.
-  promptStrength = '7';
-  height = '512';
-  width = '512';
-  steps = '50';
-  seed = '5000';
-  negativePrompt = '';
-  modelId = '';
-
   constructor() {
     // The favourite mark is changed in place by the details, full-image and list screens.
     makeObservable(this, { isFav: observable });
   }
 
   static fromJson(json: unknown, isAdmin = 0): GenerateImage {
-    const j = new JsonReader(json ?? {}, 'GenerateImage');
+    const r = readRecord(pictureRecord, json ?? {}, 'GenerateImage');
     const g = new GenerateImage();
-    g.id = j.int('id');
-    g.userId = j.int('user_id');
-    g.prompt = j.text('prompt');
-    g.storedImage = j.text('image');
-    const flag = parseFlag(j.json.isAdmin);
+    g.id = r.id;
+    g.userId = r.user_id;
+    g.prompt = r.prompt;
+    g.storedImage = r.image;
+    const flag = parseFlag(r.isAdmin);
     g.isAdmin = flag ?? 0;
-    g.createdAt = j.text('created_at');
-    g.updatedAt = j.text('updated_at');
-    g.isFav = j.int('is_fav');
-    g.token = j.int('token');
-    g.imageToken = j.int('image_token');
-    g.generateType = j.int('generate_type');
+    g.createdAt = r.created_at;
+    g.updatedAt = r.updated_at;
+    g.isFav = r.is_fav;
+    g.token = r.token;
+    g.imageToken = r.image_token;
+    g.generateType = r.generate_type;
     g.made = {
-      negativePrompt: j.text('negative_prompt'),
-      promptStrength: j.real('prompt_strength'),
-      width: j.int('width'),
-      height: j.int('height'),
-      steps: j.int('steps'),
-      seed: j.int('seed'),
-      modelId: j.text('model_id'),
-      artStyles: j.textList('art_styles'),
-      upscaleBy: j.text('upscale_by'),
+      negativePrompt: r.negative_prompt,
+      promptStrength: r.prompt_strength,
+      width: r.width,
+      height: r.height,
+      steps: r.steps,
+      seed: r.seed,
+      modelId: r.model_id,
+      artStyles: [...r.art_styles],
+      upscaleBy: r.upscale_by,
     };
-    g.storedThumbnail = j.text('thumbnail');
-    g.notDrawn = j.textList('not_drawn');
-    g.nothingDrawn = j.int('nothing_drawn');
+    g.storedThumbnail = r.thumbnail;
+    g.notDrawn = [...r.not_drawn];
+    g.nothingDrawn = r.nothing_drawn;
     const folder = (flag ?? isAdmin) === 1 ? config.homePicturesUrl : config.userPicturesUrl;
     g.temp = folder + lastSegment(g.storedImage);
     g.thumbnail = thumbnailUrl(g.storedThumbnail, (flag ?? isAdmin) === 1);

@@ -24,12 +24,11 @@ function pendingOf(prefs: PrefService): Credentials[] {
 }
 
 /**
- * Notes the signed-in user's session as one to end on the server (kept, encrypted, until the server
- * has heard of it) and sends it in the background. Call before the stored user is removed.
+ * Notes the session of `user` (the signed-in one) as one to end on the server (kept, encrypted, until
+ * the server has heard of it) and sends it in the background. Call before the user is forgotten.
  */
-export async function logoutOnServer(prefs: PrefService, service = new AuthService()): Promise<void> {
-  const user = prefs.getUser();
-  if (!user?.apikey || !user.token) return;
+export async function logoutOnServer(prefs: PrefService, user: Credentials, service = new AuthService()): Promise<void> {
+  if (!user.apikey || !user.token) return;
   await prefs.setValue(PrefKeys.pendingLogout, [...pendingOf(prefs), { apikey: user.apikey, token: user.token }] as unknown as JsonValue);
   void background('logout on the server', sendPendingLogouts(prefs, service));
 }
@@ -41,8 +40,9 @@ export async function sendPendingLogouts(prefs: PrefService, service = new AuthS
   const left: Credentials[] = [];
   for (const credentials of pending) {
     const res = await service.logout(credentials);
-    // Any answer of the server settles it (it ends the session, or has none such); only no answer keeps it.
-    if (!res.ok && (res.failedStatus === 0 || res.failedStatus >= 500)) left.push(credentials);
+    // Any answer of the server settles it (it ends the session, or has none such); no answer, or the
+    // server failing, keeps it.
+    if (!res.ok && (res.unanswered || res.failure === 'server')) left.push(credentials);
   }
   if (left.length === 0) await prefs.removeValue(PrefKeys.pendingLogout);
   else await prefs.setValue(PrefKeys.pendingLogout, left as unknown as JsonValue);

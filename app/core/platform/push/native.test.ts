@@ -4,8 +4,8 @@ import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../backend/api/api_services/api_services';
-import { sendJson, startLocalServer, type LocalServer, type Received } from '../../backend/api/testing/local_server';
-import { NotificationService } from '../../backend/notification_services';
+import { sendJson, startLocalServer, type LocalServer, type Received } from '../../../testing/local_server';
+import { notificationService } from '../../domain/notifications';
 import { ControllerRegistry } from '../../framework/controller_registry';
 import { ScreenStack } from '../../framework/screen_stack';
 import { KeyValueStore, MemoryTextStorage } from '../../pref_service/key_value_store';
@@ -30,7 +30,7 @@ async function serviceOver(messaging: FakeFirebaseMessaging) {
   const prefs = new PrefService(new KeyValueStore({ storage: new MemoryTextStorage() }));
   await prefs.open();
   const stack = new ScreenStack(new ControllerRegistry());
-  const service = new NotificationService({ prefs, stack, homePicturesUrl: server.url.replace('/api/', '/uploads/home/'), os: () => 'ios' });
+  const service = notificationService({ prefs, stack, homePicturesUrl: server.url.replace('/api/', '/uploads/home/'), os: () => 'ios' });
   return { prefs, stack, service };
 }
 

@@ -1,11 +1,12 @@
+import { storedUser as readStoredUser } from '../../../../core/domain/session';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ControllerRegistry } from '../../../../core/framework/controller_registry';
 import { ScreenStack } from '../../../../core/framework/screen_stack';
 import { toastHost } from '../../../../core/framework/toast_host';
 import { Api } from '../../../../core/backend/api/api_services/api_services';
-import { controllerTestHooks, toastText } from '../../../../core/backend/api/testing/controller_hooks';
-import { closedPort, sendJson, startLocalServer, type LocalServer } from '../../../../core/backend/api/testing/local_server';
-import { openTestPrefs } from '../../../../core/backend/api/testing/test_prefs';
+import { controllerTestHooks, toastText } from '../../../../testing/controller_hooks';
+import { closedPort, sendJson, startLocalServer, type LocalServer } from '../../../../testing/local_server';
+import { openTestPrefs } from '../../../../testing/test_prefs';
 import { AuthRepo } from '../../../../core/backend/repo/auth_repo';
 import { AuthController } from './ctrl_auth';
 
@@ -20,7 +21,7 @@ const serverUser = {
 async function setup() {
   const prefs = await openTestPrefs();
   const stack = new ScreenStack(new ControllerRegistry());
-  const repo = new AuthRepo({ prefs, stack });
+  const repo = new AuthRepo({ prefs });
   const ctrl = new AuthController({ stack, setUser: (user) => (repo.user = user) });
   return { prefs, stack, repo, ctrl };
 }
@@ -80,7 +81,7 @@ describe('signInWithGoogle', () => {
 
     expect(stack.names).toEqual(['HomeScreen']);
     expect(repo.user.id).toBe(12);
-    expect(prefs.getUser()?.apikey).toBe('ak-server-12');
+    expect(readStoredUser(prefs)?.apikey).toBe('ak-server-12');
     expect(Api.instance.defaultHeaders()).toMatchObject({ apikey: 'ak-server-12', token: 'ut-server-12' });
     expect(ctrl.loading.value).toBe(false);
     expect(errorToastShown()).toBe(false);
@@ -121,6 +122,14 @@ describe('signInWithGoogle', () => {
     expect(stack.names).toEqual([]);
     expect(errorToastShown()).toBe(false);
     expect(lines().some((l) => l.startsWith('info') && l.includes('===============ERROR:-'))).toBe(true);
+  });
+
+  it('tells a blocked account why it cannot sign in', async () => {
+    const { ctrl } = await setup();
+    const blocked = 'This account is blocked. If you think this is a mistake, write to our support address.';
+    server.handle((_req, res) => sendJson(res, { s: 0, m: blocked, r: null }, 403));
+    await ctrl.signInWithGoogle();
+    expect(toastText()).toBe(`Error..!!!Error in signing the user. Please try again..!!! ${blocked}`);
   });
 
   it('with a failing Firebase sign-in shows no toast and sends nothing', async () => {

@@ -1,12 +1,13 @@
 import { background, Controller, errorText, Observable, withBusy } from '../../../../core/framework';
 import { stack as appStack, type ScreenStack } from '../../../../core/framework/screen_stack';
 import { addProviderSecret, LOG_MASK, logger, milestone } from '../../../../core/backend/logger';
-import { authRepo } from '../../../../core/backend/repo/auth_repo';
+import { session } from '../../../../core/domain/session';
 import type { UserModel } from '../../../../core/backend/models/user_model';
 import { AuthService } from '../../../../core/backend/services/auth_service';
 import { Capacitor } from '@capacitor/core';
 import { config } from '../../../../config';
 import { platform } from '../../../../core/platform';
+import { withServerReason } from '../../../../core/domain/paid_action';
 import { showErrorToast } from '../../../widgets/error_toast';
 
 /** The account form's `login_type` for Google sign-in. */
@@ -37,9 +38,7 @@ export class AuthController extends Controller {
     this.deps = {
       authService: new AuthService(),
       stack: appStack,
-      setUser: (user) => {
-        authRepo.user = user;
-      },
+      setUser: (user) => session.hold(user),
       ...deps,
     };
   }
@@ -139,7 +138,8 @@ export class AuthController extends Controller {
         logger.info(milestone('SIGNUP SUCCESSFULLY DONE'));
       } else {
         logger.info(milestone('ERROR IN SIGNUP'));
-        showErrorToast(SIGNUP_ERROR_TITLE, SIGNUP_ERROR_TEXT);
+        // A blocked account (403) is told so: the server's reason follows the usual text.
+        showErrorToast(SIGNUP_ERROR_TITLE, res.httpStatus === 403 ? withServerReason(SIGNUP_ERROR_TEXT, res) : SIGNUP_ERROR_TEXT);
       }
     } catch (error) {
       console.log(errorText(error));

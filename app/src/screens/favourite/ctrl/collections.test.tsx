@@ -4,10 +4,10 @@ import { ControllerRegistry } from '../../../../core/framework/controller_regist
 import { ScreenStack } from '../../../../core/framework/screen_stack';
 import { StackView } from '../../../../core/framework/stack_view';
 import { toastHost } from '../../../../core/framework/toast_host';
-import { controllerTestHooks } from '../../../../core/backend/api/testing/controller_hooks';
-import { makePicture, realServerPerFile, signInApp } from '../../../../core/backend/api/testing/real_server';
+import { controllerTestHooks } from '../../../../testing/controller_hooks';
+import { makePicture, realServerPerFile, signInApp } from '../../../../testing/real_server';
 import { GenerateImage } from '../../../../core/backend/models/generate_image_model';
-import type { JsonObject } from '../../../../core/backend/models/json_read';
+import type { JsonObject } from '../../../../core/backend/models/record_read';
 import { EMPTY_LIST_TEXT, HistoryController } from '../../history/ctrl/ctrl_history';
 import { EmptyHints } from '../../../widgets/empty_list';
 import { FavouriteController } from './ctrl_favourite';
@@ -110,7 +110,7 @@ describe('favourites', () => {
       await session.user.api.postJson('/api/user/images/add-to-favorite', { image_id: json.id, type: 1 });
       ids.push(json.id as number);
     }
-    const favs = new FavouriteController({ stack, prefs: session.prefs });
+    const favs = new FavouriteController({ stack, userId: () => session.model.id });
     favs.onInit();
     await favs.loaded;
     return { session, stack, favs, ids };
@@ -123,7 +123,7 @@ describe('favourites', () => {
 
   it('shows no toast and the empty text for a user without favourites', async () => {
     const { session, stack } = await user();
-    show(stack, new FavouriteController({ stack, prefs: session.prefs }));
+    show(stack, new FavouriteController({ stack, userId: () => session.model.id }));
     expect(await screen.findByText(EMPTY_LIST_TEXT)).toBeTruthy();
     expect(screen.getByText(EmptyHints.favourites)).toBeTruthy();
     expect(toastHost.current).toBeNull();
@@ -179,7 +179,7 @@ describe('favourites', () => {
 
   it('lists a picture re-marked here once, when a later page brings it too', async () => {
     const { session, stack, ids } = await withFavourites(3);
-    const favs = new FavouriteController({ stack, prefs: session.prefs, pageSize: () => 2 });
+    const favs = new FavouriteController({ stack, userId: () => session.model.id, pageSize: () => 2 });
     favs.onInit();
     await favs.loaded;
     expect(favs.favouriteList.length).toBe(2);

@@ -1,11 +1,12 @@
 // The wallet over the phone store adapter (its plugin stood in for) and the real back-end in its test
 // store mode: a purchase is consumed only once the server has recorded it, never after a refusal.
+import { sessionOf } from '../../../../core/domain/session';
 import type { NativePurchasesPlugin } from '@capgo/native-purchases';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ControllerRegistry } from '../../../../core/framework/controller_registry';
-import { controllerTestHooks } from '../../../../core/backend/api/testing/controller_hooks';
-import { realServerPerFile } from '../../../../core/backend/api/testing/real_server';
-import { openTestPrefs } from '../../../../core/backend/api/testing/test_prefs';
+import { controllerTestHooks } from '../../../../testing/controller_hooks';
+import { realServerPerFile } from '../../../../testing/real_server';
+import { openTestPrefs } from '../../../../testing/test_prefs';
 import { UserModel } from '../../../../core/backend/models/user_model';
 import { AuthRepo } from '../../../../core/backend/repo/auth_repo';
 import { setPlatformForTests } from '../../../../core/platform';
@@ -36,7 +37,7 @@ describe('the wallet over the phone store', () => {
     const repo = new AuthRepo({ prefs });
     repo.user = UserModel.fromJson({ ...record, apikey: buyer.apikey, token: buyer.token });
     const registry = new ControllerRegistry();
-    const wallet = registry.put(WalletController, () => new WalletController({ prefs, registry, planPurchaseService, reloadUser: () => repo.getUserById() }));
+    const wallet = registry.put(WalletController, () => new WalletController({ planPurchaseService, reloadUser: () => sessionOf(repo).reload(), userId: () => repo.user.id }));
     await wallet.loaded;
     const bought = async () => {
       const chosen = wallet.products.value.find((p) => p.productDetails.id === starter)!;
@@ -117,7 +118,7 @@ describe('the wallet over StoreKit with transactions delivered at launch', () =>
     fake.announce(paid);
     setPlatformForTests({ billing: new NativeBilling('ios', async () => ({ plugin: fake.plugin as NativePurchasesPlugin })) });
     const registry = new ControllerRegistry();
-    const wallet = registry.put(WalletController, () => new WalletController({ prefs, registry, reloadUser: () => repo.getUserById() }));
+    const wallet = registry.put(WalletController, () => new WalletController({ reloadUser: () => sessionOf(repo).reload(), userId: () => repo.user.id }));
     await wallet.loaded;
     return { fake, buyer, wallet, paid };
   }

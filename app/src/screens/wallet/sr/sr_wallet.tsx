@@ -4,7 +4,7 @@ import { u } from '../../../../core/framework/design_units';
 import { stack as appStack } from '../../../../core/framework/screen_stack';
 import { useController, useScreenEntry } from '../../../../core/framework/stack_view';
 import { isDarkMode } from '../../../../core/framework/theme_mode';
-import { authRepo } from '../../../../core/backend/repo/auth_repo';
+import { session } from '../../../../core/domain/session';
 import { platform } from '../../../../core/platform';
 import { AppAssets, tinted } from '../../../../core/utils/app_assets';
 import { AppColors , TextColors } from '../../../../core/utils/app_colors';
@@ -42,7 +42,7 @@ function Divider() {
 export const NEGATIVE_BALANCE_NOTE = 'A refund took back tokens that were already spent. Pictures can be made again once the balance is above zero.';
 
 const Balance = observer(function Balance() {
-  const balance = Math.trunc(authRepo.balance.value);
+  const balance = Math.trunc(session.balance());
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: u(6) }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: u(10) }}>
