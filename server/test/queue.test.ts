@@ -194,4 +194,15 @@ describe('pictures made by workers', () => {
     expect((await answers).map((res) => res.body.s)).toEqual([1, 1, 1]);
     expect(asked).toBe(seen + 3);
   });
+
+  it("tells the user why a worker's engine refused a prompt, as in-process, and charges nothing", async () => {
+    await Promise.all([...workers].map(kill));
+    const refusing = await startWorker({ IMAGE_ENGINE: 'procedural' });
+    const user = await signIn(a, 'queue-wordless');
+    const answer = await user.api.postForm('/api/user/images/generate_image', { prompt: '?!?', modelId: '' }, { generate_type: b64('1') });
+    expect(answer.body).toMatchObject({ s: 0, m: expect.stringMatching(/no words in it.*No tokens were taken/) });
+    expect(ledgerOf(user.id)).toEqual({ balance: 5, sum: 5, pictures: 0, holds: 0 });
+    // Answered on the first run: a refusal is not handed to another worker to refuse again.
+    expect(outputs.get(refusing)!.text().match(/picture job refused/g)).toHaveLength(1);
+  });
 });

@@ -8,7 +8,7 @@
 import pg from 'pg';
 import type PgBoss from 'pg-boss';
 import type { Logger } from 'pino';
-import type { ImageEngine } from '../engines/types';
+import { EngineError, type ImageEngine } from '../engines/types';
 import { isRequestId } from '../http/request_id';
 import { GENERATION_QUEUE, jobsChannel, type GenerationJob, type GenerationJobOutput } from './job_queue';
 import type { ProgressBoard } from './progress';
@@ -51,6 +51,12 @@ export async function startGenerationWorker(options: WorkerOptions): Promise<voi
         log?.info({ ms: Math.round(performance.now() - started) }, 'picture job done');
         return output;
       } catch (err) {
+        // A refusal that says why (an unreadable prompt) is the job's answer: another run would refuse it again,
+        // and the request's server tells the user the same reason as when it draws in-process.
+        if (err instanceof EngineError && err.userMessage && !stopping.aborted) {
+          log?.info({ ms: Math.round(performance.now() - started), reason: err.message }, 'picture job refused');
+          return { refused: err.userMessage } satisfies GenerationJobOutput;
+        }
         log?.warn({ err, ms: Math.round(performance.now() - started) }, stopping.aborted ? 'picture job handed back: the worker is stopping' : 'picture job failed');
         throw err;
       } finally {

@@ -40,13 +40,16 @@ export interface GenerationJob {
   requestId?: string;
 }
 
-export interface GenerationJobOutput {
+export type GenerationJobOutput = {
   /** Base64 of the picture's bytes. */
   data: string;
   ext: GeneratedImage['ext'];
   notDrawn?: string[];
   nothingDrawn?: boolean;
-}
+} | {
+  /** The engine refused the picture; what to tell the user. */
+  refused: string;
+};
 
 /** Runs of a job: the first, and one more if its worker failed or stopped. */
 export const JOB_RETRIES = 1;
@@ -112,6 +115,7 @@ export class GenerationQueue {
       }
       if (found?.state === 'completed') {
         const output = found.output as GenerationJobOutput;
+        if ('refused' in output) throw new EngineError('the engine refused the picture', { userMessage: output.refused });
         return { data: Buffer.from(output.data, 'base64'), ext: output.ext, notDrawn: output.notDrawn, nothingDrawn: output.nothingDrawn };
       }
       if (!found || found.state === 'failed' || found.state === 'cancelled') throw new EngineError(`the picture job ${found?.state ?? 'went missing'}`);
