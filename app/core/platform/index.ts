@@ -30,14 +30,12 @@ import { WebConnectivity } from './connectivity/web';
 import { RecordingCrashReporter } from './crash/web';
 import { WebDeviceInfo } from './device/web';
 import { presentDialog } from './dialog_presenter';
-import { WebLauncher } from './launcher/web';
 import { WebOrientation } from './orientation/web';
 import { WebPermissions } from './permissions/web';
-import { MemoryFiles } from './files/web';
-import { DownloadingGallery } from './gallery/web';
-import { WebShare } from './share/web';
 import { WebWallpaper } from './wallpaper/web';
 import type { SimulatedServices } from './web_simulators';
+import type { WebOnDemand } from './web_on_demand';
+import { onFirstUse } from './common';
 import { webWithoutServices } from './web_without_services';
 
 // Builds made for the sign-in emulator (dev and test builds) simulate the phone's services; the build
@@ -48,6 +46,35 @@ async function loadSimulators(): Promise<SimulatedServices> {
 }
 const simulated: SimulatedServices | null =
   AUTH_EMULATOR_HOST && !Capacitor.isNativePlatform() ? await loadSimulators() : null;
+
+// Made at start beside the simulators, so their dev hooks are there before the first screen.
+const webAtStart: WebOnDemand | null = simulated ? (await import('./web_on_demand')).createWebOnDemand() : null;
+
+/** The browser's files, gallery, share sheet and launcher; a shipped build fetches them on first use. */
+function webOnDemand(): Pick<Platform, 'files' | 'gallery' | 'share' | 'launcher'> {
+  if (webAtStart) return webAtStart;
+  let made: WebOnDemand | null = null;
+  let loading: Promise<WebOnDemand> | null = null;
+  const load = (): Promise<WebOnDemand> => {
+    loading ??= import('./web_on_demand').then((m) => (made ??= m.createWebOnDemand()));
+    // A failed load may be retried by the next call.
+    loading.catch(() => (loading = null));
+    return loading;
+  };
+  return {
+    files: onFirstUse(() => load().then((w) => w.files), [
+      'temporaryDirectory', 'externalStorageDirectory', 'exists', 'createDirectory', 'writeFile', 'readFile', 'deleteFile', 'openInViewer', 'keepNotificationPicture',
+    ]),
+    gallery: onFirstUse(() => load().then((w) => w.gallery), ['savePicture']),
+    share: onFirstUse(() => load().then((w) => w.share), ['shareFile']),
+    launcher: {
+      ...onFirstUse(() => load().then((w) => w.launcher), ['openUrl', 'openMail', 'openConnectivitySettings', 'rateApp']),
+      get calls() {
+        return made?.launcher.calls ?? [];
+      },
+    },
+  };
+}
 
 export interface Platform {
   /** `web` in browsers, `native` in the phone shell. */
@@ -132,7 +159,7 @@ export function createPlatform(native: NativeServices | null): Platform {
   const phoneServices = simulated ?? webWithoutServices();
   const analytics = new RecordingAnalytics(DefaultFirebaseOptions.currentPlatform).expose();
   const crash = new RecordingCrashReporter().expose();
-  const files = new MemoryFiles().expose();
+  const { files, gallery, share, launcher } = webOnDemand();
   return {
     kind: 'web',
     auth,
@@ -145,11 +172,11 @@ export function createPlatform(native: NativeServices | null): Platform {
     push: phoneServices.push,
     localNotifications: phoneServices.localNotifications,
     device: new WebDeviceInfo(),
-    launcher: new WebLauncher().expose(),
+    launcher,
     app: new WebApp().expose(),
     files,
-    gallery: new DownloadingGallery(files),
-    share: new WebShare(files),
+    gallery,
+    share,
     wallpaper: new WebWallpaper(),
     rewardedAds: phoneServices.rewardedAds,
     billing: phoneServices.billing,

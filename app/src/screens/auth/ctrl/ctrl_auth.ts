@@ -8,7 +8,6 @@ import { Capacitor } from '@capacitor/core';
 import { config } from '../../../../config';
 import { platform } from '../../../../core/platform';
 import { withServerReason } from '../../../../core/domain/paid_action';
-import { showErrorToast } from '../../../widgets/error_toast';
 
 /** The account form's `login_type` for Google sign-in. */
 export const LOGIN_TYPE_GOOGLE = '1';
@@ -138,7 +137,9 @@ export class AuthController extends Controller {
         logger.info(milestone('SIGNUP SUCCESSFULLY DONE'));
       } else {
         logger.info(milestone('ERROR IN SIGNUP'));
-        // A blocked account (403) is told so: the server's reason follows the usual text.
+        // A blocked account (403) is told so: the server's reason follows the usual text. The toast is
+        // fetched only now: the screen draws none before.
+        const { showErrorToast } = await import('../../../widgets/error_toast');
         showErrorToast(SIGNUP_ERROR_TITLE, res.httpStatus === 403 ? withServerReason(SIGNUP_ERROR_TEXT, res) : SIGNUP_ERROR_TEXT);
       }
     } catch (error) {
