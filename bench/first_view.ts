@@ -2,7 +2,7 @@
 // against the whole stack (sign-in emulator, back-end, built app). Prints each figure beside its goal.
 //
 //   npx tsx bench/first_view.ts
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -121,8 +121,9 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const appDir = join(stack.dataDir, 'app');
-    const assets = readdirSync(join(appDir, 'assets'));
-    const mainScript = assets.find((f) => /^index-.*\.js$/.test(f));
+    // The page's own script (the build names it after its input), not one it preloads.
+    const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+    const mainScript = /<script[^>]*src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
     if (!mainScript) throw new Error('no main script in the build');
     const gzipOf = (file: string) => gzipOfBuilt(appDir, file);
     const entryGzip = entryScripts(appDir).reduce((n, f) => n + gzipOf(f), 0);

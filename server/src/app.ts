@@ -16,7 +16,7 @@ import { registerRateLimits } from './http/rate_limits';
 import { RequestLog } from './http/request_log';
 import { securityHeaders } from './http/security_headers';
 import { trustedProxyHop } from './http/trusted_proxy';
-import { contextualLogger, registerRequestIds, requestIdOf } from './http/request_id';
+import { contextualLogger, registerRequestIds, requestIdOf, requestLoggerFactory } from './http/request_id';
 import { Readiness, registerHealth } from './http/health';
 import { Metrics, registerMetrics } from './http/metrics';
 import { loggerOptions } from './http/logging';
@@ -112,6 +112,7 @@ function createFastify(config: ServerConfig, logger: BuildOptions['logger']): Fa
     },
     trustProxy: config.trustProxy.length > 0 ? trustedProxyHop(config.trustProxy) : false,
     genReqId: requestIdOf,
+    childLoggerFactory: requestLoggerFactory,
     requestIdHeader: false,
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors,

@@ -3,9 +3,9 @@
 // handled names it, also lines written by the services through the server's logger (ctx.log), and
 // a picture job carries it to the worker's lines.
 import { AsyncLocalStorage, AsyncResource } from 'node:async_hooks';
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify';
 
 /** What a proxy's id may be: no spaces or controls, so a log line stays one line and greppable. */
 const REQUEST_ID = /^[A-Za-z0-9._:@/+=-]{1,128}$/;
@@ -17,10 +17,20 @@ interface RequestScope {
 
 const scope = new AsyncLocalStorage<RequestScope>();
 
+// A fresh id is this process's random prefix and a count, in a UUID's shape: unique across
+// instances and restarts like a random UUID, at a fraction of its cost per request.
+const PREFIX = randomBytes(10).toString('hex').replace(/^(.{8})(.{4})(.{4})(.{4})$/, '$1-$2-$3-$4-');
+let issued = 0;
+
+function freshRequestId(): string {
+  issued = (issued + 1) % 2 ** 48;
+  return PREFIX + issued.toString(16).padStart(12, '0');
+}
+
 /** Fastify's genReqId. */
 export function requestIdOf(req: IncomingMessage): string {
   const given = req.headers['x-request-id'];
-  return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
+  return typeof given === 'string' && REQUEST_ID.test(given) ? given : freshRequestId();
 }
 
 /** Whether a text is acceptable as a request id (a job's, read back by the worker). */
@@ -73,3 +83,48 @@ export function contextualLogger(base: FastifyBaseLogger): FastifyBaseLogger {
   }
   return logger;
 }
+
+type ChildLoggerFactory = NonNullable<FastifyServerOptions['childLoggerFactory']>;
+type Bindings = Parameters<ChildLoggerFactory>[1];
+type ChildOptions = Parameters<ChildLoggerFactory>[2];
+
+/**
+ * A request's logger, whose child of the server's logger (with the request's id) is made only when
+ * a line is written: most requests write none, and making one is a good part of a small answer's cost.
+ */
+class RequestLogger {
+  private made: FastifyBaseLogger | null = null;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildOptions,
+  ) {}
+
+  private get log(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level;
+  }
+
+  set level(value: string) {
+    this.log.level = value;
+  }
+
+  child(bindings: Bindings, options?: ChildOptions): FastifyBaseLogger {
+    return this.log.child(bindings, options);
+  }
+}
+for (const level of LEVELS) {
+  Object.defineProperty(RequestLogger.prototype, level, {
+    value(this: { log: FastifyBaseLogger }, ...args: unknown[]) {
+      return (this.log[level] as (...a: unknown[]) => void)(...args);
+    },
+  });
+}
+
+/** Fastify's childLoggerFactory: request loggers made on their first line. */
+export const requestLoggerFactory: ChildLoggerFactory = (logger, bindings, options) =>
+  new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger;
