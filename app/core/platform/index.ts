@@ -50,13 +50,17 @@ const simulated: SimulatedServices | null =
 // Made at start beside the simulators, so their dev hooks are there before the first screen.
 const webAtStart: WebOnDemand | null = simulated ? (await import('./web_on_demand')).createWebOnDemand() : null;
 
-/** The browser's files, gallery, share sheet and launcher; a shipped build fetches them on first use. */
-function webOnDemand(): Pick<Platform, 'files' | 'gallery' | 'share' | 'launcher'> {
-  if (webAtStart) return webAtStart;
+type OnDemandModule = typeof import('./web_on_demand');
+
+/**
+ * The browser's files, gallery, share sheet and launcher fetched on first use (a shipped build's), from
+ * `importModule`; exported for its test.
+ */
+export function webOnFirstUse(importModule: () => Promise<OnDemandModule>): Pick<Platform, 'files' | 'gallery' | 'share' | 'launcher'> {
   let made: WebOnDemand | null = null;
   let loading: Promise<WebOnDemand> | null = null;
   const load = (): Promise<WebOnDemand> => {
-    loading ??= import('./web_on_demand').then((m) => (made ??= m.createWebOnDemand()));
+    loading ??= importModule().then((m) => (made ??= m.createWebOnDemand()));
     // A failed load may be retried by the next call.
     loading.catch(() => (loading = null));
     return loading;
@@ -159,7 +163,7 @@ export function createPlatform(native: NativeServices | null): Platform {
   const phoneServices = simulated ?? webWithoutServices();
   const analytics = new RecordingAnalytics(DefaultFirebaseOptions.currentPlatform).expose();
   const crash = new RecordingCrashReporter().expose();
-  const { files, gallery, share, launcher } = webOnDemand();
+  const { files, gallery, share, launcher } = webAtStart ?? webOnFirstUse(() => import('./web_on_demand'));
   return {
     kind: 'web',
     auth,

@@ -16,3 +16,20 @@ describe('speech to text loaded on first use', () => {
     expect([load.mock.calls.length, vi.mocked(service.listen).mock.calls.length, vi.mocked(service.stop).mock.calls.length, speech.isListening]).toEqual([2, 1, 1, true]);
   });
 });
+
+describe("a shipped build's files, gallery, share sheet and launcher", () => {
+  it('are fetched on their first call, once, and share the one set of files; a failed fetch is tried again', async () => {
+    const { webOnFirstUse } = await import('./index');
+    const real = await import('./web_on_demand');
+    const importModule = vi.fn<() => Promise<typeof real>>().mockRejectedValueOnce(new Error('chunk gone')).mockResolvedValue(real);
+    const services = webOnFirstUse(importModule);
+    expect([importModule.mock.calls.length, services.launcher.calls]).toEqual([0, []]);
+    await expect(services.files.temporaryDirectory()).rejects.toThrow('chunk gone');
+    const folder = await services.files.temporaryDirectory();
+    await services.files.writeFile(`${folder}/a.png`, new Uint8Array([1, 2, 3]));
+    expect(Array.from(await services.files.readFile(`${folder}/a.png`))).toEqual([1, 2, 3]);
+    expect(await services.launcher.openUrl('javascript:alert(1)')).toBe(false);
+    expect(await services.launcher.openMail('help@example.com')).toBe(true);
+    expect([importModule.mock.calls.length, services.launcher.calls.map((c) => c.kind)]).toEqual([2, ['mail']]);
+  });
+});
