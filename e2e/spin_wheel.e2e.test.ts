@@ -26,6 +26,14 @@ async function dailyReminderPlanned(page: Page): Promise<boolean> {
   });
 }
 
+/** The spin reminders planned on the device: id and when it fires. */
+async function spinReminders(page: Page): Promise<{ id: number; at: number }[]> {
+  return page.evaluate(async () => {
+    const hook = (window as unknown as { __novaLocalNotifications: { pending(): Promise<{ id: number; at: string | null }[]> } }).__novaLocalNotifications;
+    return (await hook.pending()).filter((n) => [8, 16, 24].includes(n.id)).map((n) => ({ id: n.id, at: Date.parse(n.at ?? '') }));
+  });
+}
+
 async function balanceNow(page: Page): Promise<number> {
   return Number(await homeBalance(page).textContent());
 }
@@ -88,7 +96,9 @@ describe.each(['dark', 'light'] as Theme[])('the spin wheel (%s)', (theme) => {
     await other.close();
   });
 
-  it('asks for an ad for the second and third spins, and then has no spin left', async () => {
+  it('asks for an ad for the second and third spins, and then has no spin left nor a reminder before the free one', async () => {
+    // The free spin was a moment ago: its cycle ends a day after it.
+    const freeAgainAt = Date.now() + 24 * 3_600_000 - 10 * 60_000;
     await page.getByRole('button', { name: 'Spin wheel', exact: true }).click();
     const before = await balanceNow(page);
     let won = 0;
@@ -109,6 +119,9 @@ describe.each(['dark', 'light'] as Theme[])('the spin wheel (%s)', (theme) => {
     await page.keyboard.press('Escape').catch(() => undefined);
     await page.mouse.click(205, 870);
     await page.getByText('Maximum Spins Reached').waitFor({ state: 'hidden' });
+    // Planned again after the last spin: only the daily one is left, once the free spin is back.
+    await expect.poll(async () => (await spinReminders(page)).map((r) => r.id)).toEqual([24]);
+    expect((await spinReminders(page))[0].at).toBeGreaterThan(freeAgainAt);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => balanceNow(page)).toBe(before + won);
   });

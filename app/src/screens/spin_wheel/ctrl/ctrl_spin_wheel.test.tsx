@@ -212,7 +212,7 @@ describe('ad spins', () => {
 });
 
 describe('the free spin', () => {
-  it('plans the spin reminders 8 and 16 hours ahead', async () => {
+  it('once the server has taken it, plans the spin reminders 8, 16 and 24 hours ahead', async () => {
     const s = await setup([2]);
     const logEvent = vi.spyOn(fakes().analytics, 'logEvent');
     await s.ctrl.spinWheel();
@@ -221,6 +221,7 @@ describe('the free spin', () => {
     expect(pending.map((p) => [p.id, p.title, p.body, p.at, p.repeat])).toEqual([
       [8, 'Spin Ready', 'Your spin is ready to spin!', new Date(NOW.getTime() + 8 * HOUR).toISOString(), 'yearly'],
       [16, 'Spin Ready', 'Your spin is ready to spin!', new Date(NOW.getTime() + 16 * HOUR).toISOString(), 'yearly'],
+      [24, 'Spin Ready', 'Your spin is ready to spin!', new Date(NOW.getTime() + 24 * HOUR).toISOString(), 'daily'],
     ]);
     expect(logEvent).toHaveBeenCalledWith('Spin Wheel Button Tapped');
   });

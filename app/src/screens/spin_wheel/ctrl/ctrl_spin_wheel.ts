@@ -27,7 +27,7 @@ export const SPIN_ERROR = 'Error in spin rewards. So please try again...!!!';
 export interface SpinWheelControllerDeps {
   prefs: PrefService;
   spinService: SpinService;
-  notifications: Pick<NotificationService, 'eightHoursNotifications'>;
+  notifications: Pick<NotificationService, 'replanSpinReminders'>;
   /** Reloads the signed-in user, so the balance and the spins shown are the server's. */
   reloadUser: () => Promise<void>;
   /** The signed-in user as last loaded: its spins left and next free spin. */
@@ -227,11 +227,6 @@ export class SpinWheelController extends Controller {
     if (this.spinning.value || this.spins.length === 0) return;
     this.spinning.value = true;
     void background('analytics', platform.analytics.logEvent('Spin Wheel Button Tapped'));
-    const { notifications } = this.deps;
-    await background('spin reminders', async () => {
-      await notifications.eightHoursNotifications(false);
-      await notifications.eightHoursNotifications(true);
-    });
     await this.spinOnServer();
   }
 
@@ -316,6 +311,8 @@ export class SpinWheelController extends Controller {
       if (res.ok) {
         if (res.r) this.spinToken.value = res.r.token;
         await this.refreshSpinState();
+        // Planned from the spins the server now counts, so none promises a spin that is not there.
+        await background('spin reminders', () => this.deps.notifications.replanSpinReminders());
         logger.info(`-------------${res.m}`);
         return true;
       }
