@@ -229,3 +229,41 @@ describe('a paid tap', () => {
     await page.close();
   });
 });
+
+describe('the prompt-strength slider on a touch screen', () => {
+  it('a vertical swipe that starts on it scrolls the page and keeps the value; a sideways drag moves it', async () => {
+    const context = await browser().newContext({ viewport: { width: 411, height: 891 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    await signInAsNewUser(page, url(), 'Swiper');
+    await openCreate(page);
+    await page.getByRole('button', { name: 'Advance Settings' }).click();
+    const slider = page.getByRole('slider', { name: 'Prompt strength' });
+    await slider.waitFor();
+    const content = page.getByTestId('create-content');
+    const touch = await context.newCDPSession(page);
+    const drag = async (from: { x: number; y: number }, to: { x: number; y: number }) => {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+      for (let i = 1; i <= 10; i++) {
+        const at = { x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 };
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+      }
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    // Swipes down (the page scrolls back up) from the bottom, landing where a jump would show most.
+    for (const fraction of [0.5, 0.1, 0.9]) {
+      await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      const box = (await slider.boundingBox())!;
+      const scrolled = await content.evaluate((el) => el.scrollTop);
+      const x = box.x + box.width * fraction;
+      await drag({ x, y: box.y + box.height / 2 }, { x: x + 6, y: box.y + box.height / 2 + 180 });
+      await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeLessThan(scrolled);
+      expect(await slider.inputValue()).toBe('7.5');
+    }
+    await slider.scrollIntoViewIfNeeded();
+    const box = (await slider.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await drag({ x: box.x + box.width * 0.22, y }, { x: box.x + box.width - 2, y: y + 4 });
+    await expect.poll(() => slider.inputValue()).toBe('30');
+    await context.close();
+  });
+});

@@ -72,6 +72,8 @@ export function dragIntent(dx: number, dy: number, threshold = DRAG_INTENT_PX): 
  */
 export const GradientSlider = observer(function GradientSlider({ value, min, max, divisions, onChanged, label, theme, ariaLabel }: GradientSliderProps) {
   const [dragging, setDragging] = useState(false);
+  // Read by the pointer handlers, which may run again before a re-render.
+  const held = useRef(false);
   const input = useRef<HTMLInputElement>(null);
   // The touch that went down and has not yet shown which way it goes.
   const pending = useRef<{ id: number; x: number; y: number } | undefined>(undefined);
@@ -89,13 +91,16 @@ export const GradientSlider = observer(function GradientSlider({ value, min, max
   };
   const startDrag = (e: PointerEvent<HTMLDivElement>) => {
     pending.current = undefined;
+    held.current = true;
     e.currentTarget.setPointerCapture(e.pointerId);
     setDragging(true);
-    input.current?.focus({ preventScroll: true });
+    // A mouse takes the focus as a native slider would; a touch leaves it, as the screen drops it on drags.
+    if (e.pointerType === 'mouse') input.current?.focus({ preventScroll: true });
     land(valueAt(e.clientX));
   };
   const endDrag = () => {
     pending.current = undefined;
+    held.current = false;
     setDragging(false);
   };
   const vars = {
@@ -116,7 +121,7 @@ export const GradientSlider = observer(function GradientSlider({ value, min, max
         else pending.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
       }}
       onPointerMove={(e) => {
-        if (dragging) {
+        if (held.current) {
           land(valueAt(e.clientX));
           return;
         }
@@ -161,7 +166,7 @@ export const GradientSlider = observer(function GradientSlider({ value, min, max
         value={value}
         // A 48-unit target, laid out as tall as its track.
         style={{ ...vars, display: 'block', height: u(48), margin: `calc((var(--track-height) - ${u(48)}) / 2) 0` }}
-        onBlur={() => setDragging(false)}
+        onBlur={() => held.current || setDragging(false)}
         // The keyboard's steps; pointers are handled by the row above.
         onChange={(e) => land(Number(e.currentTarget.value))}
       />
