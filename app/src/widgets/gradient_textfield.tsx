@@ -116,6 +116,8 @@ export const GradientTextField = observer(function GradientTextField({
     readOnly,
     onChange,
     maxLength,
+    // Written text runs in its own direction (a right-to-left prompt stays right-aligned); numbers do not.
+    dir: keyboardType === 'number' ? undefined : 'auto',
     style: fieldStyle,
   };
   const counter = maxLength !== undefined && text.length >= maxLength * COUNTER_FROM ? `${text.length} / ${maxLength}` : null;

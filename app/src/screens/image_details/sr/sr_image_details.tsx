@@ -61,6 +61,7 @@ const PromptField = observer(function PromptField(props: {
   return (
     <textarea
       aria-label="Prompt"
+      dir="auto"
       value={text}
       rows={Math.min(8, Math.max(3, text.split('\n').length))}
       readOnly={!props.editable}
