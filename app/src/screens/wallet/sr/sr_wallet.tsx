@@ -8,6 +8,7 @@ import { authRepo } from '../../../../core/backend/repo/auth_repo';
 import { platform } from '../../../../core/platform';
 import { AppAssets, tinted } from '../../../../core/utils/app_assets';
 import { AppColors , TextColors } from '../../../../core/utils/app_colors';
+import { tokensText } from '../../../../core/utils/tokens_text';
 import { AppText } from '../../../widgets/app_text';
 import { BusyIndicator } from '../../../widgets/busy_indicator';
 import { showErrorToast } from '../../../widgets/error_toast';
@@ -27,7 +28,7 @@ function logEvent(name: string): void {
 
 /** The first line of a plan row: the store's title without the app's suffix, and the plan's tokens. */
 export function planTitle(p: ProductWithReward): string {
-  return `${p.productDetails.title.replaceAll(TITLE_SUFFIX, '')}:- ${p.reward} tokens`;
+  return `${p.productDetails.title.replaceAll(TITLE_SUFFIX, '')}:- ${tokensText(p.reward)}`;
 }
 
 /** The second line of a plan row: tokens per unit of the price. */
