@@ -52,6 +52,29 @@ function firstText(root: HTMLElement): string {
   return '';
 }
 
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+// How long a screen may take to draw again the control it replaced while busy.
+const FOCUS_RETURN_WAIT_MS = 3000;
+
+/**
+ * Gives the focus back to `screen` when the control that had it was replaced meanwhile: to the control
+ * the screen marks with `data-focus-return` once it is there again, otherwise its first control. Gives
+ * up when the focus has gone elsewhere or the screen is covered or gone.
+ */
+function returnFocusWithin(screen: HTMLElement): void {
+  const started = performance.now();
+  const look = () => {
+    const active = document.activeElement;
+    if (!screen.isConnected || screen.inert || (active && active !== document.body)) return;
+    const marked = screen.querySelector('[data-focus-return]');
+    const waiting = performance.now() - started < FOCUS_RETURN_WAIT_MS;
+    const target = marked?.querySelector<HTMLElement>(FOCUSABLE) ?? (marked && waiting ? null : screen.querySelector<HTMLElement>(FOCUSABLE));
+    if (target) target.focus({ preventScroll: true });
+    else if (waiting) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
 /**
  * A dialog over the stack: named by its first text, it takes the focus when it opens and gives it
  * back to where it was when it closes.
@@ -62,6 +85,7 @@ function DialogFrame({ entry }: { entry: ScreenEntry }) {
   const [own, setOwn] = useState<{ name: string; nested: boolean }>({ name: '', nested: false });
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const screen = before?.closest<HTMLElement>('[data-entry]') ?? null;
     const el = frame.current;
     let observer: MutationObserver | undefined;
     if (el) {
@@ -80,6 +104,7 @@ function DialogFrame({ entry }: { entry: ScreenEntry }) {
     return () => {
       observer?.disconnect();
       if (before?.isConnected) before.focus({ preventScroll: true });
+      else if (screen) returnFocusWithin(screen);
     };
   }, [entry]);
   return (

@@ -105,10 +105,11 @@ describe('plans', () => {
   it.each([
     ['the store is not available', () => localStorage.setItem('nova.dev.store', '"unavailable"')],
     ['the store does not sell one plan', () => store.configure({ missing: [CREATOR] })],
-  ])('lists nothing, without a message, when %s', async (_, breakStore) => {
+  ])('lists nothing, without a toast but marked as unreachable, when %s', async (_, breakStore) => {
     breakStore();
     const { wallet } = await openWallet();
     expect(wallet.products.value).toEqual([]);
+    expect(wallet.storeUnreachable.value).toBe(true);
     expect(toastHost.current).toBeNull();
   });
 });

@@ -27,6 +27,7 @@ export const StoreTexts = {
   otherAccount: 'This plan has an unfinished purchase on this device from another account. Choose another plan, or sign in with that account to finish it.',
   notRecorded: 'Your payment went through, but the tokens could not be added yet. The store keeps the purchase until they are.',
   tryAgain: 'Try again',
+  unreachable: 'The store cannot be reached right now, so no plans can be shown. Please try again later.',
 } as const;
 
 export interface StoreNotice {
@@ -108,6 +109,8 @@ export class WalletController extends Controller {
   /** A paid purchase the server has not recorded yet; "Try again" records it. */
   readonly unrecorded = new Observable<PurchaseDetails | null>(null);
   readonly isRetrying = new Observable(false);
+  /** The store did not answer, or does not sell the plans: there is nothing to buy, and the screen says why. */
+  readonly storeUnreachable = new Observable(false);
 
   /** Settles when the plans have been loaded and paired, however that ended. */
   loaded: Promise<void> = Promise.resolve();
@@ -166,7 +169,10 @@ export class WalletController extends Controller {
   /** Pairs the plans with the store's products; lists nothing unless the store sells every plan. */
   async fetchProducts(): Promise<void> {
     try {
-      if (!(await platform.billing.isAvailable())) return;
+      if (!(await platform.billing.isAvailable())) {
+        this.storeUnreachable.value = true;
+        return;
+      }
       const res = await this.deps.planService.getAllPlan();
       if (!res.ok) {
         logger.error(res.m);
@@ -176,7 +182,12 @@ export class WalletController extends Controller {
       }
       const plans = res.r ?? [];
       const answer = await platform.billing.queryProductDetails(new Set(plans.map(storeProductId)));
-      if (answer.notFoundIds.length > 0) return;
+      if (answer.notFoundIds.length > 0) {
+        logger.error(`the store does not sell: ${answer.notFoundIds.join(', ')}`);
+        this.storeUnreachable.value = true;
+        return;
+      }
+      this.storeUnreachable.value = false;
       this.plans = plans;
       const paired = answer.productDetails.map((d) => this.pair(d));
       logger.info('Product Details:');
@@ -189,6 +200,7 @@ export class WalletController extends Controller {
       this.products.value = [...paired].sort((a, b) => a.productDetails.rawPrice - b.productDetails.rawPrice);
     } catch (error) {
       logger.error(errorText(error));
+      this.storeUnreachable.value = true;
     }
   }
 
