@@ -13,6 +13,17 @@ export const LOGIN_TYPE_GOOGLE = '1';
 export const SIGN_UP_METHOD = 'Google Signup';
 export const SIGNUP_ERROR_TITLE = 'Error..!!!';
 export const SIGNUP_ERROR_TEXT = 'Error in signing the user. Please try again..!!!';
+export const SIGNIN_OFFLINE_TEXT = 'There is no internet connection. Please connect to the Internet and try again.';
+
+/** Whether a sign-in step failed for want of a connection: the device says it has none, or the sign-in service could not be reached. */
+async function failedOffline(error: unknown): Promise<boolean> {
+  if (/network-request-failed|network ?error|failed to fetch/i.test(errorText(error))) return true;
+  try {
+    return !(await platform.connectivity.current()).connected;
+  } catch {
+    return false;
+  }
+}
 
 export interface AuthControllerDeps {
   authService: AuthService;
@@ -57,11 +68,13 @@ export class AuthController extends Controller {
 
   /** The whole sign-in. Never throws; loading ends false whichever way it ends. */
   async signInWithGoogle(): Promise<void> {
+    let chosen = false;
     try {
       await withBusy(this.loading, async () => {
         const { google, firebase } = platform.auth;
         const account = await google.signIn();
         if (!account) throw new Error('Sign-in cancelled: no account was chosen');
+        chosen = true;
         // Registered before anything is logged, so no line can carry them.
         addProviderSecret(account.idToken);
         if (account.accessToken) addProviderSecret(account.accessToken);
@@ -76,6 +89,8 @@ export class AuthController extends Controller {
       const text = errorText(error);
       console.log(text);
       logger.info(`===============ERROR:-${text}====================`);
+      // A cancelled choice says nothing; a sign-in the network stopped says why.
+      if (chosen && (await failedOffline(error))) showErrorToast(SIGNUP_ERROR_TITLE, SIGNIN_OFFLINE_TEXT);
     }
   }
 
