@@ -132,6 +132,38 @@ describe('the notification switch', () => {
   });
 });
 
+describe('quick taps on the notification switch', () => {
+  it.each([
+    [2, true],
+    [3, false],
+  ])('%d taps while the first answer is held: one change after another, and switch, server and reminders agree', async (taps, on) => {
+    const s = await setup();
+    const notifications = new NotificationService({ prefs: s.prefs, now: () => new Date() });
+    await notifications.twentyFourHoursNotifications();
+    const ctrl = new SettingsController({ prefs: s.prefs, stack: s.stack, repo: s.repo, notifications });
+    ctrl.onReady();
+    const update = UserService.prototype.updateUserById;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const sent: unknown[] = [];
+    const spy = vi.spyOn(UserService.prototype, 'updateUserById').mockImplementation(async function (this: UserService, data) {
+      sent.push(data.is_notification);
+      if (sent.length === 1) await held;
+      return update.call(this, data);
+    });
+    const tapped = Array.from({ length: taps }, (_, i) => ctrl.toggleSwitch(i % 2 === 1));
+    expect(ctrl.isNotificationOn.value).toBe(on);
+    release();
+    await Promise.all(tapped);
+    spy.mockRestore();
+    // The second tap waited for the first answer; a third one before it is sent leaves nothing more to send.
+    expect(sent).toEqual(['0', '1', '0'].slice(0, on ? 2 : 1));
+    expect(serverUser(s.account)).toEqual([{ is_notification: on ? 1 : 0 }]);
+    expect([ctrl.isNotificationOn.value, s.prefs.getUser()!.isNotification]).toEqual([on, on ? 1 : 0]);
+    expect((await fakes().localNotifications.pending()).map((p) => p.id).includes(24)).toBe(on);
+  });
+});
+
 describe('leaving the account', () => {
   it('logout forgets the stored user, keeps the theme, signs out and shows sign-in', async () => {
     const s = await setup();
