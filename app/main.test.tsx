@@ -7,6 +7,7 @@ import { ScreenStack, stack } from './core/framework/screen_stack';
 import { currentBrightness, systemBrightness, themeMode, type Brightness } from './core/framework/theme_mode';
 import { addLogSink } from './core/backend/logger';
 import { AuthRepo } from './core/backend/repo/auth_repo';
+import { session } from './core/domain/session';
 import { installFakePlatform, type FakePlatform } from './core/platform/fakes';
 import { resetPlatformForTests } from './core/platform';
 import { PrefKeys, prefs } from './core/pref_service/pref_service';
@@ -164,7 +165,7 @@ describe('start-up', () => {
 describe('connectivity view', () => {
   it('runs one splash timer however many connectivity events arrive, and hands over once', async () => {
     vi.useFakeTimers();
-    const navigate = vi.spyOn(AuthRepo.prototype, 'navigateUser').mockResolvedValue();
+    const navigate = vi.spyOn(session, 'navigateUser').mockResolvedValue();
     const refresh = vi.spyOn(AuthRepo.prototype, 'getUserById').mockResolvedValue();
     const testStack = new ScreenStack(new ControllerRegistry());
     render(<MyApp connectivity={fakes.connectivity} stack={testStack} />);
@@ -198,7 +199,7 @@ describe('connectivity view', () => {
 
   it('drops the timer when the splash screen leaves the stack before it fires', async () => {
     vi.useFakeTimers();
-    const navigate = vi.spyOn(AuthRepo.prototype, 'navigateUser').mockResolvedValue();
+    const navigate = vi.spyOn(session, 'navigateUser').mockResolvedValue();
     const testStack = new ScreenStack(new ControllerRegistry());
     render(<MyApp connectivity={fakes.connectivity} stack={testStack} />);
     await act(async () => {});

@@ -13,6 +13,7 @@ import { ToastHost } from './core/framework/toast_host';
 import { reportUiFatal, routeUncaughtErrors } from './core/backend/crash_routing';
 import { logger } from './core/backend/logger';
 import { ensureAuthRepo } from './core/backend/repo/auth_repo';
+import { nextScreen } from './core/domain/session';
 import {
   initFirebase, platform, setDialogPresenter, type Connectivity, type DialogPresenter, type ConnectivityEvent, type PushMessage,
 } from './core/platform';
@@ -169,7 +170,7 @@ export async function main(steps: Partial<StartupSteps> = {}): Promise<void> {
   s.mount(<MyApp connectivity={connectivity} />);
   // The screen that follows the splash screen two seconds later is fetched while it shows; the other
   // one is not needed yet.
-  void preloadScreens(ensureAuthRepo().nextScreen());
+  void preloadScreens(nextScreen());
   await firebase;
 }
 

@@ -1,5 +1,5 @@
 // A picture made by a slow outside engine: the overlay shows how far it is, from the engine's own
-// progress answers, until the details of the new picture open.
+// progress answers, until the details of the new picture open; a variant made there shows it too.
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -68,5 +68,15 @@ describe('progress of a picture being made', () => {
     release();
     await page.locator('[data-entry="ImageDetailScreen"]').waitFor({ timeout: 60_000 });
     await bar.waitFor({ state: 'detached' });
+  });
+
+  it("shows it for a variant made on the picture's details too", async () => {
+    released = new Promise<void>((r) => (release = r));
+    const details = page.locator('[data-entry="ImageDetailScreen"]');
+    await details.getByRole('button', { name: 'Generate Variants' }).click();
+    const bar = page.getByRole('progressbar', { name: 'Making your picture' });
+    await expect.poll(async () => Number((await bar.getAttribute('aria-valuenow', { timeout: 60_000 })) ?? 0), { timeout: 60_000 }).toBeGreaterThan(0);
+    release();
+    await bar.waitFor({ state: 'detached', timeout: 60_000 });
   });
 });

@@ -1,5 +1,6 @@
 // The one table from screen names to screens. Each screen is loaded on its first opening, as its own
-// chunk; only this file (and each screen's own folder) imports screen modules.
+// chunk; only this file (and each screen's own folder) imports screen modules. What each screen takes
+// and hands back is typed beside it, in screen_args.ts.
 import type { RouteTable } from '../core/framework/navigation';
 
 export const routes: RouteTable = {

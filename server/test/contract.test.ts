@@ -1,6 +1,7 @@
 // The app's own back-end client and service classes against this server over real HTTP: one user
 // goes through all twenty operations in the order the app meets them, with the bodies the app's
 // controllers build, and every answer must convert into the app's records.
+import { cleanEnhanced, cleanSurprise, createFields, DEFAULT_CFG_SCALE, DEFAULT_MODEL_ID, pictureFields, surpriseFields } from '@quill/rules';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FirebaseIdTokenVerifier } from '../src/auth/id_token_verifier';
 import { PROJECT_ID, startAuthEmulator, type AuthEmulator } from './helpers/auth_emulator';
@@ -10,67 +11,22 @@ import { b64, Client, startServer, T0, type TestServer } from './helpers/harness
 const loadApp = () => import('./helpers/contract_app');
 type AppModules = Awaited<ReturnType<typeof loadApp>>;
 
-// The app's default model and the text it appends to every negative prompt.
-const DEFAULT_MODEL = 'eab32df0-de26-4b83-a908-a83f3015e971';
-const DEFAULT_NEGATIVE =
-  'out of frame, lowres, text, error, cropped, worst quality, low quality, jpeg artifacts, ugly, duplicate, morbid, ' +
-  'mutilated, out of frame, extra fingers, mutated hands, poorly drawn hands, poorly drawn face, mutation, deformed, ' +
-  'blurry, dehydrated, bad anatomy, bad proportions, extra limbs, cloned face, disfigured, gross proportions, ' +
-  'malformed limbs, missing arms, missing legs, extra arms, extra legs, fused fingers, too many fingers, long neck, ' +
-  'username, watermark, signature';
 const NOT_ENOUGH_TOKENS = "You don't have enough token to generate image!";
 
-// Forms as the app builds them. Unset fields travel as empty texts, numbers as their text form.
+// Forms as the app builds them (the builders are the app's own, in @quill/rules).
 function createForm(prompt: string) {
-  // No art styles chosen: the prompt is followed by two blanks.
-  return {
-    prompt: `${prompt.trim()}  `,
-    negativePrompt: `, ${DEFAULT_NEGATIVE}`,
-    promptStrength: 7.5,
-    height: '',
-    width: '',
-    steps: '',
-    seed: '',
-    upscaleBy: null,
-    modelId: DEFAULT_MODEL,
-  };
+  return createFields({
+    prompt, stripStyles: [], pickedStyles: '', negativePrompt: '', strength: DEFAULT_CFG_SCALE,
+    height: '', width: '', steps: '', seed: '', upscaleBy: '', modelId: DEFAULT_MODEL_ID,
+  });
 }
 
-function surpriseForm(prompt: string, seed: number) {
-  return {
-    prompt: prompt.replaceAll('\n', ''),
-    negativePrompt: DEFAULT_NEGATIVE,
-    promptStrength: 7.5,
-    height: 512,
-    width: 512,
-    steps: 30,
-    seed,
-    upscaleBy: null,
-    modelId: DEFAULT_MODEL,
-  };
-}
+const surpriseForm = (prompt: string, seed: number) => surpriseFields(cleanSurprise(prompt), seed, DEFAULT_MODEL_ID);
 
-// A variant is made from the record handed over as JSON, so its request settings are the defaults.
-function variantForm(record: GenerateImage, seed: number) {
-  return {
-    prompt: record.prompt,
-    negativePrompt: `${record.negativePrompt}, ${DEFAULT_NEGATIVE}`,
-    promptStrength: record.promptStrength,
-    height: record.height,
-    width: record.width,
-    steps: record.steps,
-    seed,
-    modelId: record.modelId,
-    upscaleBy: null,
-  };
-}
+// A variant is made from the record handed over as JSON, with the settings that record carries.
+const variantForm = (record: GenerateImage, seed: number) => pictureFields(record.made, record.prompt, record.prompt, seed);
 
 const kindHeader = (kind: number) => ({ generate_type: b64(String(kind)) });
-
-/** The enhanced prompt cleaned as the create-image screen puts it into the prompt field. */
-function cleanEnhanced(text: string): string {
-  return text.replaceAll('\n', '').replaceAll('Prompt:', '').replaceAll('Prompt', '').trim();
-}
 
 /** Keys and JSON types of a value, nested objects included; the app's own `temp` is left out. */
 function shape(value: unknown): unknown {
@@ -262,7 +218,7 @@ describe('one user through the app’s own client', () => {
     expect([home.s, home.r?.id, home.r?.isAdmin, home.r?.temp]).toEqual([1, featured.id, 1, featured.temp]);
     const wrongType = await new app.GetImageByIdService().getImageById(featured.id, 1);
     // The server's own reason, not the client's generic text for a 404.
-    expect([wrongType.s, wrongType.m, wrongType.failedStatus]).toEqual([0, 'Image not found', 404]);
+    expect([wrongType.s, wrongType.reason, wrongType.httpStatus, wrongType.failure]).toEqual([0, 'Image not found', 404, 'refused']);
   });
 
   it('toggles favourites and lists them with their pictures', async () => {
@@ -394,7 +350,7 @@ describe('one user through the app’s own client', () => {
     const res = await new app.UserService().deleteUser();
     expect([res.s, res.m]).toEqual([1, 'Account deleted successfully']);
     const after = await new app.UserService().getUserById(user.id);
-    expect([after.s, after.m, after.r, after.failedStatus]).toEqual([0, 'Access denied: sign in again', null, 401]);
+    expect([after.s, after.reason, after.r, after.httpStatus, after.failure]).toEqual([0, 'Access denied: sign in again', null, 401, 'refused']);
     expect(server.rows('SELECT id FROM users WHERE id = ?', user.id)).toEqual([]);
   });
 });

@@ -10,7 +10,8 @@ import { KeyValueStore, MemoryTextStorage } from '../pref_service/key_value_stor
 import { PrefKeys, PrefService } from '../pref_service/pref_service';
 import { Api } from './api/api_services/api_services';
 import { sendJson, startLocalServer, type LocalServer, type Received } from './api/testing/local_server';
-import { localIsoText, NotificationService, PICTURE_TITLE, SPIN_BODY, SPIN_TITLE } from './notification_services';
+import { notificationService } from '../domain/notifications';
+import { localIsoText, PICTURE_TITLE, SPIN_BODY, SPIN_TITLE } from './notification_services';
 import type { GenerateImage } from './models/generate_image_model';
 
 const NOW = Date.parse('2024-05-01T10:00:00');
@@ -50,7 +51,7 @@ async function setup(over: { stored?: string; random?: () => number } = {}) {
   await prefs.open();
   if (over.stored !== undefined) await prefs.setValue(PrefKeys.notificationScheduledDate, over.stored);
   const stack = new ScreenStack(new ControllerRegistry());
-  const service = new NotificationService({
+  const service = notificationService({
     prefs,
     stack,
     now: () => new Date(NOW),

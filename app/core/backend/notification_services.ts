@@ -6,23 +6,15 @@ import { platform } from '../platform';
 import type { LocalNotifications, NotificationChannel, PushAuthorizationStatus, PushMessage, Unsubscribe } from '../platform';
 import { PrefKeys } from '../pref_service/pref_service';
 import { logger } from './logger';
-import { CHANNEL_ID, defaultDeps, type NotificationServiceDeps } from './notifications/deps';
+import { CHANNEL_ID, defaultDeps, type NotificationDecisions, type NotificationServiceDeps } from './notifications/deps';
 import { PushMessages } from './notifications/push_messages';
 import { PushRegistration } from './notifications/push_registration';
 import { ScheduledNotifications } from './notifications/scheduled_notifications';
 
-export { CHANNEL_ID, type NotificationServiceDeps, type TemporaryPictureFolder } from './notifications/deps';
+export { CHANNEL_ID, type NotificationDecisions, type NotificationServiceDeps, type TemporaryPictureFolder } from './notifications/deps';
 export { localIsoText, PICTURE_BODY, PICTURE_TITLE, SPIN_BODY, SPIN_TITLE } from './notifications/scheduled_notifications';
 
 export class NotificationService {
-  private static _instance: NotificationService | null = null;
-
-  /** The one service of the process, made on first use. */
-  static get instance(): NotificationService {
-    if (!NotificationService._instance) NotificationService._instance = new NotificationService();
-    return NotificationService._instance;
-  }
-
   readonly channel: NotificationChannel = {
     id: CHANNEL_ID,
     name: 'High Importance Notifications',
@@ -47,7 +39,8 @@ export class NotificationService {
   private readonly messages: PushMessages;
   private readonly scheduled: ScheduledNotifications;
 
-  constructor(deps: Partial<NotificationServiceDeps> = {}) {
+  /** The decisions come from the domain (`core/domain/notifications.ts` makes the app's one service). */
+  constructor(deps: Partial<NotificationServiceDeps> & NotificationDecisions) {
     this.deps = { ...defaultDeps(), ...deps };
     this.registration = new PushRegistration(this.deps);
     this.messages = new PushMessages(this.deps);

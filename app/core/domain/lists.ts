@@ -7,13 +7,9 @@ import { Observable, type ObservableList } from '../framework/observable';
 
 export interface ListLoad<T> {
   fetch: () => Promise<ApiResponse<readonly T[]>>;
-  /** The server's status-0 message for a list with nothing in it yet: not a failure. */
-  emptyMessage?: string;
+  /** The server has nothing in the list yet (the `empty` failure kind): not a failure to show. */
   onEmpty?: () => void;
-  /**
-   * Status 0 without that message: the client's own answer for a request that failed on the way, logged
-   * there. True leaves it unshown; otherwise it is a failure like any other.
-   */
+  /** True leaves every other failure unshown (the client has logged it); otherwise `onFailed` shows it. */
   quietWhenUnsent?: boolean;
   onLoaded: (items: readonly T[]) => void;
   /** Shows the failure (the list keeps what it held). */
@@ -25,8 +21,8 @@ export async function loadList<T>(load: ListLoad<T>): Promise<void> {
   try {
     const res = await load.fetch();
     if (res.ok) load.onLoaded(res.r ?? []);
-    else if (res.s === 0 && load.emptyMessage !== undefined && res.m === load.emptyMessage) load.onEmpty?.();
-    else if (res.s === 0 && load.quietWhenUnsent) return;
+    else if (res.failure === 'empty') load.onEmpty?.();
+    else if (load.quietWhenUnsent) return;
     else load.onFailed(res);
   } catch (error) {
     logger.error(errorText(error));

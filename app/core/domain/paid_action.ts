@@ -1,17 +1,6 @@
 // A user action that charges or credits tokens (a generation, a watched ad, a spin). Each carries one
 // Idempotency-Key from its tap to its last retry, so the server charges it once however often the app
 // has to ask again after an answer was lost on the way.
-import {
-  BadRequestException,
-  ConflictException,
-  ConnectionTimeOutException,
-  InternalServerErrorException,
-  NoInternetConnectionException,
-  NotFoundException,
-  ReceiveTimeOutException,
-  SendTimeOutException,
-  UnauthorizedException,
-} from '../backend/api/api_services/api_services';
 import type { ApiResponse } from '../backend/api/api_response';
 import { Observable } from '../framework/observable';
 
@@ -22,37 +11,9 @@ export function newIdempotencyKey(): string {
   return crypto.randomUUID();
 }
 
-// An answer that never arrived: the server may or may not have done the work. A refusal or a server
-// failure did arrive, and the server keeps no answer of work it did not do.
-const LOST_ANSWER_TEXTS = new Set<string>([
-  NoInternetConnectionException.text,
-  ConnectionTimeOutException.text,
-  SendTimeOutException.text,
-  ReceiveTimeOutException.text,
-]);
-
-/** Whether the request's answer was lost on the way (so a retry with the same key is the way on). */
-export function isLostAnswer(res: ApiResponse<unknown>): boolean {
-  return !res.ok && LOST_ANSWER_TEXTS.has(res.m);
-}
-
-const CLIENT_FAILURE_TEXTS = new Set<string>([
-  ...LOST_ANSWER_TEXTS,
-  BadRequestException.text,
-  UnauthorizedException.text,
-  NotFoundException.text,
-  ConflictException.text,
-  InternalServerErrorException.text,
-]);
-
-/** Whether the server answered and refused with a reason of its own (a business refusal, its message). */
-export function isServerRefusal(res: ApiResponse<unknown>): boolean {
-  return !res.ok && res.m !== '' && !CLIENT_FAILURE_TEXTS.has(res.m) && !/^[A-Za-z]*Error: /.test(res.m);
-}
-
 /** A failure's text, followed by the server's own reason when it explained the refusal. */
 export function withServerReason(text: string, res: ApiResponse<unknown>): string {
-  return isServerRefusal(res) ? `${text} ${res.m}` : text;
+  return res.reason !== null ? `${text} ${res.reason}` : text;
 }
 
 /** One paid action: its key, kept for every retry of it. */
@@ -66,11 +27,11 @@ export class PaidAction {
 
   /**
    * Sends with this action's key and sends again, same key, while the answer is lost (at most
-   * `retries` more times). The last answer comes back; `isLostAnswer` tells whether it is one.
+   * `retries` more times). The last answer comes back; its `unanswered` tells whether it is one.
    */
   async send<T>(send: (headers: Record<string, string>) => Promise<ApiResponse<T>>, extra: Record<string, string> = {}, retries = 2): Promise<ApiResponse<T>> {
     let res = await send(this.headers(extra));
-    for (let left = retries; left > 0 && isLostAnswer(res); left -= 1) res = await send(this.headers(extra));
+    for (let left = retries; left > 0 && res.unanswered; left -= 1) res = await send(this.headers(extra));
     return res;
   }
 }
@@ -94,9 +55,3 @@ export class PaidActionGate {
     return true;
   }
 }
-
-/**
- * The key of the generate request being sent now, or null: whoever shows its progress asks the server
- * by this key.
- */
-export const generateRequestKey = new Observable<string | null>(null);

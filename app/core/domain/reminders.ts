@@ -6,6 +6,7 @@ import { errorText } from '../framework/background';
 import { logger } from '../backend/logger';
 import { platform } from '../platform';
 import type { PrefService } from '../pref_service/pref_service';
+import { storedUser } from './session';
 import { mirroredSpinState, spinAvailableAt } from './spins';
 
 /** The user's setting allows reminders (no user known yet counts as allowed; the server's default is on). */
@@ -15,7 +16,7 @@ export function remindersAllowed(user: Pick<UserModel, 'isNotification'> | undef
 
 /** Whether a spin reminder for `at` would tell the truth: the setting is on and a spin is free then. */
 export function spinReminderWanted(prefs: PrefService, at: Date): boolean {
-  return remindersAllowed(prefs.getUser()) && spinAvailableAt(mirroredSpinState(prefs), at);
+  return remindersAllowed(storedUser(prefs)) && spinAvailableAt(mirroredSpinState(prefs), at);
 }
 
 /** Cancels every reminder planned on the device. Never throws. */

@@ -8,8 +8,8 @@ import { stack as appStack, type ScreenStack } from '../framework/screen_stack';
 import { logger } from '../backend/logger';
 import { AdsService } from '../backend/services/ads_service';
 import { base64Of, platform, type RewardedAd, type RewardedAdCallbacks } from '../platform';
-import { isServerRefusal, PaidAction } from './paid_action';
-import type { Session } from './session';
+import { PaidAction } from './paid_action';
+import { storedUser, type Session } from './session';
 import { PrefKeys, prefs as appPrefs, type PrefService } from '../pref_service/pref_service';
 
 export { costOfKind, generateKind, KIND_COST, KIND_SURPRISE, type RequestKind } from '@quill/rules';
@@ -54,7 +54,7 @@ export class AdCap {
 
   private userId(): number {
     try {
-      return this.store().getUser()?.id ?? 0;
+      return storedUser(this.store())?.id ?? 0;
     } catch {
       return 0;
     }
@@ -130,9 +130,9 @@ export async function reportWatchedAd(
     logger.error(res.m);
     // The server's own refusal (its daily cap) says why; a failure on the way keeps the general text.
     // The cap comes as the envelope's own refusal; an HTTP error with a reason is not the cap.
-    if (isServerRefusal(res)) {
-      if (res.failedStatus === 0) void cap.reached(res.m);
-      options.onFailed(res.m);
+    if (res.reason !== null) {
+      if (res.refusedInEnvelope) void cap.reached(res.reason);
+      options.onFailed(res.reason);
     } else {
       options.onFailed(AdTokenTexts.adTokensFailed);
     }

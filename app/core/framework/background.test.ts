@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addLogSink } from '../backend/logger';
+import { addLogSink } from './logger';
 import { background, errorText, withBusy } from './background';
 import { Observable } from './observable';
 

@@ -1,7 +1,7 @@
 // Error policy: work nobody waits for runs through `background`, which never rejects and logs a failure
 // once, at warning level, as "<what> failed: <reason>"; a busy flag is raised and lowered only through
 // `withBusy`, which lowers it in `finally` whichever way the work ends.
-import { logger } from '../backend/logger';
+import { logger } from './logger';
 import { errorText } from '../platform/common';
 import type { Observable } from './observable';
 

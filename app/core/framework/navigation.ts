@@ -1,48 +1,20 @@
 import { createElement, lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
-import type { GenerateImage } from '../backend/models/generate_image_model';
-import type { Remix } from '../domain/remix';
-import { logger } from '../backend/logger';
+import { logger } from './logger';
 import { errorText } from './background';
 import { ScreenLoadFailed } from './screen_load_failed';
 
 /**
- * Every screen the stack can open by name, with the arguments it takes (`undefined`: none).
- * Screens are found through the route table the app registers at start-up (`app/src/routes.ts`), so
- * nothing outside a screen's own folder imports a screen and each screen loads as its own chunk.
+ * Every screen the stack can open by name, with the arguments it takes (`undefined`: none). The app
+ * fills this in beside its route table (`app/src/screen_args.ts`), so the framework knows no screen.
  */
-export interface ScreenArgs {
-  SignupLoginScreen: undefined;
-  HomeScreen: undefined;
-  /** Optionally the settings of a picture to make again (or change). */
-  CreateImageScreen: { remix?: Remix } | undefined;
-  ArtStyleScreen: undefined;
-  /** The picture itself, the one object every screen showing it shares; `isAdmin` 1 marks a featured one. */
-  ImageDetailScreen: { picture: GenerateImage };
-  FullImageScreen: { picture: GenerateImage };
-  HistoryScreen: undefined;
-  FavouriteScreen: undefined;
-  WalletScreen: undefined;
-  TransactionScreen: undefined;
-  WalletHistory: undefined;
-  SpinWheelScreen: undefined;
-  SettingsScreen: undefined;
-  ProfileScreen: undefined;
-  FaqScreen: undefined;
-  AboutScreen: undefined;
-  PrivacyScreen: { url: string; title: string };
-}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenArgs {}
 
 export type ScreenName = keyof ScreenArgs;
 
 /** What a screen hands back to its opener when it closes (screens not listed hand back nothing typed). */
-export interface ScreenResults {
-  /** The chosen art styles, as the text added to the prompt. */
-  ArtStyleScreen: string;
-  /** The shown record, with its favourite mark as it is now. */
-  ImageDetailScreen: GenerateImage;
-  /** The favourite mark as the view left it (its close button only). */
-  FullImageScreen: number;
-}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenResults {}
 
 export type ResultOf<N extends ScreenName> = N extends keyof ScreenResults ? ScreenResults[N] : unknown;
 

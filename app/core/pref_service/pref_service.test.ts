@@ -1,5 +1,6 @@
+import { storedUser as readStoredUser } from '../domain/session';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addLogSink } from '../backend/logger';
+import { addLogSink } from '../framework/logger';
 import { UserModel } from '../backend/models/user_model';
 import { IndexedDbEntryKey } from './entry_key';
 import { KeyValueStore, MemoryTextStorage } from './key_value_store';
@@ -56,7 +57,7 @@ describe('getUser', () => {
   ])('with %s stored', async (_, value, balance) => {
     const { p } = await freshPrefs();
     if (value !== undefined) await p.setValue(PrefKeys.user, value as never);
-    const user = p.getUser();
+    const user = readStoredUser(p);
     expect(user?.tokenBalance.value).toBe(balance);
     if (user) expect(user.toJson()).toMatchObject({ id: 5, apikey: 'ak-5-secret', f_id: 'fb-5' });
   });
@@ -64,9 +65,9 @@ describe('getUser', () => {
   it('is absent after the user is removed', async () => {
     const { p } = await freshPrefs();
     await p.setUser(UserModel.fromJson(storedUser()));
-    expect(p.getUser()?.id).toBe(5);
+    expect(readStoredUser(p)?.id).toBe(5);
     await p.removeValue(PrefKeys.user);
-    expect(p.getUser()).toBeUndefined();
+    expect(readStoredUser(p)).toBeUndefined();
   });
 });
 

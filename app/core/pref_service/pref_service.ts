@@ -1,6 +1,4 @@
-import { devLog, logger } from '../backend/logger';
-import { errorText } from '../framework/background';
-import { UserModel } from '../backend/models/user_model';
+import { devLog, logger } from '../framework/logger';
 import { Capacitor } from '@capacitor/core';
 import { KeyValueStore, type JsonValue } from './key_value_store';
 import { SecureStorageEntryKey } from './secure_entry_key';
@@ -17,6 +15,9 @@ export const PrefKeys = {
   pendingGeneration: 'pending_generation',
   adCap: 'ad_cap',
 } as const;
+
+/** A user record as kept on the device. */
+export type StoredUser = { [key: string]: JsonValue };
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
 export type ThemeChoice = 'dark' | 'light' | 'system';
@@ -46,24 +47,19 @@ export class PrefService {
     return this.store.removeValue(key);
   }
 
-  async setUser(user: UserModel): Promise<void> {
+  /** Keeps the user record (encrypted at rest). */
+  async setUser(user: { toJson(): object }): Promise<void> {
     await this.setValue(PrefKeys.user, user.toJson() as JsonValue);
     devLog(this.getValue(PrefKeys.user) ?? null);
   }
 
-  /** The stored user, or undefined when none is stored or it cannot be read (then the app is signed out). */
-  getUser(): UserModel | undefined {
+  /**
+   * The stored user record as kept, or undefined when none is kept; the session reads it into the
+   * user model (`core/domain/session.ts`), and nothing else reads it.
+   */
+  getUser(): StoredUser | undefined {
     const json = this.getValue(PrefKeys.user);
-    if (!isJsonObject(json)) return undefined;
-    let user: UserModel;
-    try {
-      user = UserModel.fromJson(json);
-    } catch (error) {
-      // A damaged entry must not stop start-up; signing in again writes a sound one.
-      logger.warning(`stored user unreadable: ${errorText(error)}`);
-      return undefined;
-    }
-    return user.id === 0 ? undefined : user;
+    return isJsonObject(json) ? json : undefined;
   }
 
   async setTheme(text: ThemeChoice): Promise<void> {

@@ -1,5 +1,5 @@
 // The signed-in user's token transactions: the list the transactions screen shows and the wallet
-// previews (and reloads after a purchase).
+// previews. It loads again whenever the session hears the balance change (a purchase, an ad, a spin ...).
 import { Controller } from '../../core/framework';
 import { ObservableList } from '../../core/framework/observable';
 import { logger, milestone } from '../../core/backend/logger';
@@ -29,8 +29,15 @@ export class TransactionsController extends Controller {
     this.deps = { service: new UserTransactionService(), userId: () => session.userId(), ...deps };
   }
 
+  private stopListening: () => void = () => {};
+
   override onInit(): void {
+    this.stopListening = session.onBalanceChanged(() => void this.getAllUserTransactions());
     void this.getAllUserTransactions();
+  }
+
+  override onClose(): void {
+    this.stopListening();
   }
 
   /** Loads the list; a failed request keeps what was shown. Never throws. */

@@ -1,5 +1,6 @@
 // Pictures: generating one, the caller's history, one picture by id, favourites and the home feed.
 import { tooLargeText } from '@quill/rules';
+import { generateForm } from '@quill/rules/schemas';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { callerOf, checkOwnUserId } from '../http/auth';
@@ -8,37 +9,16 @@ import { fail, ok, withPage } from '../http/envelope';
 import { sha256 } from '../auth/credentials';
 import { IDEMPOTENCY_KEY, answerOnce } from '../http/idempotency';
 import { BadRequestError, NotFoundError, UnauthorizedError } from '../http/errors';
-import { base64Header, decimalOr, integer, optionalInteger, optionalText, parseInput, text } from '../http/fields';
+import { base64Header, integer, optionalInteger, parseInput, text } from '../http/fields';
 import { limitPerUser } from '../http/rate_limits';
 import { MSG } from '../services/messages';
 import { favModel, generateImage } from './records';
 import type { ImageWithFav, PageRequest } from '../repos/images_repo';
 import type { AppContext } from '../services/context';
 import { generateForUser, type GenerateOutcome } from '../services/generation';
-import { DEFAULT_CFG_SCALE, targetSize } from '../services/generation_rules';
+import { targetSize } from '../services/generation_rules';
 
 const MAX_ID = Number.MAX_SAFE_INTEGER;
-
-/** A size: at most 1024 and divisible by 8. Below 64 no engine makes a useful picture. */
-const size = optionalInteger(64, 1024).refine((v) => v === undefined || v % 8 === 0, { error: 'must be divisible by 8' });
-
-const generateForm = z.object({
-  prompt: optionalText(4000),
-  negativePrompt: optionalText(4000),
-  promptStrength: decimalOr(1, 30, DEFAULT_CFG_SCALE),
-  height: size,
-  width: size,
-  steps: optionalInteger(1, 200),
-  seed: optionalInteger(0, 4294967295),
-  // "1" and empty both mean as asked; the app's "Default" chip sends nothing.
-  upscaleBy: z.preprocess(
-    (v) => (v === undefined || v === null || String(v).trim() === '' ? 1 : Number(String(v).trim())),
-    z.union([z.literal(1), z.literal(2), z.literal(4)], { error: 'must be 2 or 4' }),
-  ),
-  modelId: optionalText(100),
-  /** The art style names in the prompt, joined with ", " as the app shows them. */
-  artStyles: optionalText(2000).transform((v) => [...new Set(v.split(',').map((n) => n.trim()).filter(Boolean))]),
-});
 
 const progressQuery = z.object({ key: text(255).regex(IDEMPOTENCY_KEY, { error: 'must be the Idempotency-Key of a generate request' }) });
 

@@ -1,7 +1,7 @@
 // What a generation request costs. The client names a request kind; the server charges at least
 // what the request itself shows, so a client cannot get a richer picture for fewer tokens. The kinds,
 // their costs, the defaults and the prompt cleaning are the ones the app uses (@quill/rules).
-import { cleanEnhanced, cleanSurprise, DEFAULT_MODEL_ID, DEFAULT_SIZE, KIND_SURPRISE as SURPRISE } from '@quill/rules';
+import { cleanEnhanced, cleanSurprise, DEFAULT_MODEL_ID, DEFAULT_SIZE, generateKind, KIND_SURPRISE as SURPRISE } from '@quill/rules';
 import { findModel } from '../engines/models';
 
 export { costOfKind, DEFAULT_CFG_SCALE, DEFAULT_MODEL_ID, DEFAULT_SIZE, DEFAULT_STEPS } from '@quill/rules';
@@ -40,11 +40,7 @@ export function showsAdvanced(s: SentSettings): boolean {
 export function chargedKind(claimed: number, advanced: boolean, serverKinds: readonly number[]): number {
   if (claimed === KIND_SURPRISE || serverKinds.includes(KIND_SURPRISE)) return KIND_SURPRISE;
   const enhanced = claimed === 3 || claimed === 5 || serverKinds.includes(3);
-  const adv = claimed === 4 || claimed === 5 || advanced;
-  if (enhanced && adv) return 5;
-  if (enhanced) return 3;
-  if (adv) return 4;
-  return 1;
+  return Number(generateKind(enhanced, claimed === 4 || claimed === 5 || advanced));
 }
 
 /** Width and height of the picture a request asks for, upscaling included. */

@@ -45,19 +45,58 @@ function readMessage(json: JsonObject): string {
   return m;
 }
 
+/**
+ * Why a request failed, decided once by the back-end client:
+ * - `lost`: no answer came (a time-out); the server may have done the work, so resend under the same key;
+ * - `offline`: the server could not be reached;
+ * - `refused`: the server answered and said no (its envelope's status, or a 4xx), maybe with its reason;
+ * - `server`: the server failed (a 5xx, or an answer that cannot be read);
+ * - `empty`: a list the server has nothing in yet (its "no data" answer): not an error to show.
+ */
+export type FailureKind = 'lost' | 'offline' | 'refused' | 'server' | 'empty';
+
+export interface Failure {
+  kind: FailureKind;
+  /** The server's own words, when its answer explained the failure. */
+  reason?: string | null;
+  /** The HTTP status the answer came with; 0 when none came. */
+  status?: number;
+}
+
 export class ApiResponse<T> {
   readonly s: number;
   readonly m: string;
   readonly r: T | null;
-  /** For a failure: the HTTP status the server refused with; 0 when it answered with its envelope's status alone, or not at all. */
-  readonly failedStatus: number;
+  /** For a failure, why it failed; null for a success. */
+  readonly failure: FailureKind | null;
+  /** For a failure, the server's own reason when it gave one (its message); null otherwise. */
+  readonly reason: string | null;
+  /** For a failure, the HTTP status the answer came with (200 for an envelope's own refusal); 0 when none came. */
+  readonly httpStatus: number;
 
-  constructor(s: number, m: string, r: T | null, failedStatus = 0) {
+  constructor(s: number, m: string, r: T | null, failure?: Failure) {
     this.s = s;
     this.m = m;
     this.r = r;
-    this.failedStatus = failedStatus;
+    this.failure = s === 1 ? null : (failure?.kind ?? 'refused');
+    this.reason = s === 1 ? null : (failure?.reason ?? null);
+    this.httpStatus = failure?.status ?? 0;
     Object.freeze(this);
+  }
+
+  /** Whether the answer never came, so the request may be sent again under the same key. */
+  get unanswered(): boolean {
+    return this.failure === 'lost' || this.failure === 'offline';
+  }
+
+  /** The server answered as usual and its envelope said no: a refusal of its own, not an HTTP error. */
+  get refusedInEnvelope(): boolean {
+    return this.failure === 'refused' && this.httpStatus >= 200 && this.httpStatus < 300;
+  }
+
+  /** The same answer with its failure decided. */
+  withFailure(failure: Failure): ApiResponse<T> {
+    return new ApiResponse(this.s, this.m, this.r, failure);
   }
 
   /** True when the server reported success. */
@@ -97,9 +136,9 @@ export class ApiResponse<T> {
     return new ApiResponse<unknown>(s, m, body.r === undefined ? null : body.r);
   }
 
-  /** A failure found on the device. */
-  static fromError<T = never>(e: string, failedStatus = 0): ApiResponse<T> {
-    return new ApiResponse<T>(0, e, null, failedStatus);
+  /** A failure found on the device (or told by the transport): its text and why it failed. */
+  static fromError<T = never>(e: string, failure: Failure = { kind: 'server' }): ApiResponse<T> {
+    return new ApiResponse<T>(0, e, null, failure);
   }
 
   toJson(): { s: number; m: string; r: T | null } {

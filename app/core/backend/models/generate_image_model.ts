@@ -1,4 +1,5 @@
 import { makeObservable, observable } from 'mobx';
+import type { MadeSettings } from '@quill/rules';
 import { config } from '../../../config';
 import { JsonReader, type JsonObject } from './json_read';
 
@@ -21,22 +22,9 @@ function thumbnailUrl(stored: string, featured: boolean): string {
 }
 
 /** The settings a picture was made with, as the server keeps them (the prompt is the record's own). */
-export interface PictureSettings {
-  /** As sent: the user's text, ", " and the default negative prompt. */
-  negativePrompt: string;
-  promptStrength: number;
-  /** The picture's own size, upscaling included; 0 when the server did not say. */
-  width: number;
-  height: number;
-  steps: number;
-  seed: number;
-  modelId: string;
-  artStyles: string[];
-  /** "2", "4" or "" (not upscaled). */
-  upscaleBy: string;
-}
+export type PictureSettings = MadeSettings & { artStyles: string[] };
 
-/** One generated or featured picture, plus the settings of a generation request made from it. */
+/** One generated or featured picture, with the settings it was made with. */
 export class GenerateImage {
   id = 0;
   userId = 0;
@@ -58,15 +46,6 @@ export class GenerateImage {
   thumbnail = '';
   /** What it was made with, read from the record (remixing starts from these). */
   made: PictureSettings = { negativePrompt: '', promptStrength: 0, width: 0, height: 0, steps: 0, seed: 0, modelId: '', artStyles: [], upscaleBy: '' };
-
-  // Request settings: never read from or written to JSON.
-  promptStrength = '7';
-  height = '512';
-  width = '512';
-  steps = '50';
-  seed = '5000';
-  negativePrompt = '';
-  modelId = '';
 
   constructor() {
     // The favourite mark is changed in place by the details, full-image and list screens.

@@ -107,11 +107,11 @@ describe('GenerateImage', () => {
     expect(g.thumbnail).toBe(thumbnail && (g.isAdmin === 1 ? `${HOME_THUMBS}x.png` : `${USER_THUMBS}x.png`));
   });
 
-  it('reads an empty or null object with default settings', () => {
+  it('reads an empty or null object as a picture of unknown settings', () => {
     for (const json of [{}, null]) {
       const g = GenerateImage.fromJson(json);
       expect(g.temp).toBe(USERS);
-      expect([g.promptStrength, g.height, g.width, g.steps, g.seed, g.negativePrompt, g.modelId]).toEqual(['7', '512', '512', '50', '5000', '', '']);
+      expect(g.made).toEqual({ negativePrompt: '', promptStrength: 0, width: 0, height: 0, steps: 0, seed: 0, modelId: '', artStyles: [], upscaleBy: '' });
     }
   });
 
@@ -134,12 +134,11 @@ describe('GenerateImage', () => {
     expect(() => GenerateImage.fromJson({ prompt_strength: '7' })).toThrow('GenerateImage.prompt_strength: expected a number');
   });
 
-  it('a copy through JSON keeps id, prompt and flags, resets settings and works temp out again', () => {
-    const home = GenerateImage.fromJson({ id: 9, prompt: 'sea', image: 'h.png', is_fav: 1 }, 1);
-    home.steps = '30';
+  it('a copy through JSON keeps id, prompt, flags and settings, and works temp out again', () => {
+    const home = GenerateImage.fromJson({ id: 9, prompt: 'sea', image: 'h.png', is_fav: 1, steps: 30 }, 1);
     expect(home.temp).toBe(`${HOME}h.png`);
     const copy = GenerateImage.fromJson(home.toJson());
-    expect([copy.id, copy.prompt, copy.isFav, copy.isAdmin, copy.steps]).toEqual([9, 'sea', 1, 0, '50']);
+    expect([copy.id, copy.prompt, copy.isFav, copy.isAdmin, copy.made.steps]).toEqual([9, 'sea', 1, 0, 30]);
     expect(copy.temp).toBe(`${USERS}h.png`);
     expect(GenerateImage.fromJson({ ...home.toJson(), isAdmin: 1 }).temp).toBe(`${HOME}h.png`);
   });

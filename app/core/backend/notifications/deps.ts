@@ -18,7 +18,20 @@ export interface TemporaryPictureFolder {
   save(fileName: string, bytes: Uint8Array): Promise<string>;
 }
 
-export interface NotificationServiceDeps {
+/**
+ * What the notifications decide from what the app knows (the picture a push names, the account's
+ * setting, the spins): the domain layer supplies it (`core/domain/notifications.ts`).
+ */
+export interface NotificationDecisions {
+  /** Opens the picture a tapped push names and waits until its screen is closed. Never throws. */
+  openPicture: (id: number, type: number) => Promise<void>;
+  /** The account's setting allows the app's own reminders. */
+  remindersAllowed: () => boolean;
+  /** A spin reminder for `at` would tell the truth (the setting is on and a spin is free then). */
+  spinReminderWanted: (at: Date) => boolean;
+}
+
+export interface NotificationServiceDeps extends NotificationDecisions {
   prefs: PrefService;
   stack: ScreenStack;
   homeImagesService: HomeImagesService;
@@ -34,7 +47,7 @@ export interface NotificationServiceDeps {
   os: () => string;
 }
 
-export function defaultDeps(): NotificationServiceDeps {
+export function defaultDeps(): Omit<NotificationServiceDeps, keyof NotificationDecisions> {
   return {
     prefs: appPrefs,
     stack: appStack,

@@ -1,6 +1,5 @@
 // Push messages: shown while the app is open, and the picture a tapped one names opened.
 import { errorText } from '../../framework/background';
-import { openPicture } from '../../domain/pictures';
 import { base64Of, pictureMimeType, type LocalNotifications, type PushMessage } from '../../platform';
 import { logger } from '../logger';
 import { CHANNEL_ID, IOS_PRESENTATION, type NotificationServiceDeps } from './deps';
@@ -75,6 +74,6 @@ export class PushMessages {
 
   /** Loads the image and opens its details screen; waits until that screen is closed. Never throws. */
   async getImageById(id: number, type: number): Promise<void> {
-    await openPicture(id, type, { stack: this.deps.stack, imageById: this.deps.getImageByIdService });
+    await this.deps.openPicture(id, type);
   }
 }

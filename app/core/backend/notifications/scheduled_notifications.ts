@@ -4,7 +4,6 @@ import { format, parseISO } from 'date-fns';
 import { errorText } from '../../framework/background';
 import { platform, type LocalNotification } from '../../platform';
 import { PrefKeys } from '../../pref_service/pref_service';
-import { remindersAllowed, spinReminderWanted } from '../../domain/reminders';
 import { DownloadError } from '../api/download_client';
 import { logger } from '../logger';
 import { CHANNEL_ID, IOS_PRESENTATION, type NotificationServiceDeps } from './deps';
@@ -37,7 +36,7 @@ export class ScheduledNotifications {
     try {
       const { prefs, now } = this.deps;
       logger.warning('Periodic notification fires');
-      if (!remindersAllowed(prefs.getUser())) return;
+      if (!this.deps.remindersAllowed()) return;
       const stored = prefs.getValue(PrefKeys.notificationScheduledDate);
       const started = now();
       let reference = started;
@@ -140,7 +139,7 @@ export class ScheduledNotifications {
     };
     const at = new Date(this.deps.now().getTime() + hours * HOUR_MS);
     // Only a reminder that holds: no spin free then, or reminders switched off, plans none.
-    if (!spinReminderWanted(this.deps.prefs, at)) return;
+    if (!this.deps.spinReminderWanted(at)) return;
     await platform.localNotifications.schedule(reminder, { at, repeat, allowWhileIdle: true });
   }
 }

@@ -10,6 +10,7 @@ import { Api } from '../api/api_services/api_services';
 import { sendJson, startLocalServer, type LocalServer } from '../api/testing/local_server';
 import { addLogSink } from '../logger';
 import { UserModel } from '../models/user_model';
+import { navigateUser, storedUser } from '../../domain/session';
 import { AuthRepo, authRepo } from './auth_repo';
 
 let server: LocalServer;
@@ -29,9 +30,11 @@ async function setup(stored?: Record<string, unknown>) {
   await prefs.open();
   if (stored) await prefs.setValue(PrefKeys.user, stored as never);
   const stack = new ScreenStack(new ControllerRegistry());
-  const repo = new AuthRepo({ prefs, stack });
+  const repo = new AuthRepo({ prefs });
   lines = [];
-  return { prefs, stack, repo };
+  // What start-up does with the stored user (the session's part).
+  const start = () => navigateUser({ repo, prefs, stack });
+  return { prefs, stack, repo, start };
 }
 
 /** What the log got, without the framing: level and the message lines. */
@@ -57,8 +60,8 @@ afterEach(() => {
 
 describe('navigateUser', () => {
   it('with no stored user pushes sign-in, and the refresh logs one failure line', async () => {
-    const { stack, repo } = await setup();
-    await repo.navigateUser();
+    const { stack, repo, start } = await setup();
+    await start();
     expect(stack.names).toEqual(['SignupLoginScreen']);
     await repo.getUserById();
     expect(logged().filter((l) => !l.startsWith('dev'))).toEqual(['info: ========== No stored user ==========']);
@@ -67,17 +70,17 @@ describe('navigateUser', () => {
   });
 
   it('with a stored user lacking f_id makes it current (headers set) yet pushes sign-in', async () => {
-    const { stack, repo } = await setup(storedJson({ f_id: '' }));
-    await repo.navigateUser();
+    const { stack, repo, start } = await setup(storedJson({ f_id: '' }));
+    await start();
     expect(stack.names).toEqual(['SignupLoginScreen']);
     expect(repo.user.id).toBe(5);
     expect(Api.instance.defaultHeaders()).toMatchObject({ apikey: 'ak-stored-5', token: 'ut-stored-5' });
   });
 
   it('with a signed-in stored user pushes home, whose first request carries the credentials', async () => {
-    const { stack, repo } = await setup(storedJson());
+    const { stack, repo, start } = await setup(storedJson());
     server.handle((_req, res) => sendJson(res, { s: 1, m: 'ok', r: storedJson() }));
-    await repo.navigateUser();
+    await start();
     expect(stack.names).toEqual(['HomeScreen']);
     await repo.getUserById();
     const [req] = server.received;
@@ -89,10 +92,10 @@ describe('navigateUser', () => {
 
 describe('getUserById', () => {
   it('takes the fresh user but keeps the stored credentials, everywhere', async () => {
-    const { prefs, repo } = await setup(storedJson());
-    await repo.navigateUser();
+    const { prefs, repo, start } = await setup(storedJson());
+    await start();
     const shown: number[] = [];
-    const stop = autorun(() => shown.push(repo.token.value));
+    const stop = autorun(() => shown.push(repo.balance.value));
     server.handle((_req, res) =>
       sendJson(res, { s: 1, m: 'User found', r: storedJson({ apikey: '', token: '', full_name: 'Ann B', token_balance: 75 }) }),
     );
@@ -101,8 +104,8 @@ describe('getUserById', () => {
     expect(shown).toEqual([40, 75]); // the bound balance followed the replaced user
     expect(repo.user.toJson()).toMatchObject({ full_name: 'Ann B', apikey: 'ak-stored-5', token: 'ut-stored-5' });
     expect(Api.instance.defaultHeaders()).toMatchObject({ apikey: 'ak-stored-5', token: 'ut-stored-5' });
-    await expect.poll(() => prefs.getUser()?.tokenBalance.value).toBe(75);
-    expect(prefs.getUser()?.apikey).toBe('ak-stored-5');
+    await expect.poll(() => storedUser(prefs)?.tokenBalance.value).toBe(75);
+    expect(storedUser(prefs)?.apikey).toBe('ak-stored-5');
 
     // the service's own debug line aside
     const log = logged().filter((l) => /^(fatal|info)/.test(l));
@@ -118,14 +121,14 @@ describe('getUserById', () => {
     ['status 0', { s: 0, m: 'No Data Found !' }, 'info: ========== ERROR IN GET USER BY ID =========='],
     ['status 1 without a user', { s: 1, m: 'ok' }, 'info: ========== The answer carries no user =========='],
   ])('with %s changes nothing', async (_, answer, last) => {
-    const { prefs, repo } = await setup(storedJson());
-    await repo.navigateUser();
+    const { prefs, repo, start } = await setup(storedJson());
+    await start();
     const before = repo.user;
     server.handle((_req, res) => sendJson(res, answer));
     await repo.getUserById();
     expect(repo.user).toBe(before);
-    expect(repo.token.value).toBe(40);
-    expect(prefs.getUser()?.tokenBalance.value).toBe(40);
+    expect(repo.balance.value).toBe(40);
+    expect(storedUser(prefs)?.tokenBalance.value).toBe(40);
     expect(logged().filter((l) => /^(fatal|info)/.test(l)).at(-1)).toBe(last);
   });
 });

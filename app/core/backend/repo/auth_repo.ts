@@ -2,9 +2,8 @@ import { background, errorText } from '../../framework/background';
 import { Controller } from '../../framework/controller';
 import { registry } from '../../framework/controller_registry';
 import { Observable } from '../../framework/observable';
-import { stack as appStack, type ScreenStack } from '../../framework/screen_stack';
 import { changeThemeMode, type ThemeMode } from '../../framework/theme_mode';
-import { prefs as appPrefs, type PrefService } from '../../pref_service/pref_service';
+import { prefs as appPrefs, PrefKeys, type PrefService } from '../../pref_service/pref_service';
 import { Api } from '../api/api_services/api_services';
 import { logger, milestone } from '../logger';
 import { UserModel } from '../models/user_model';
@@ -14,7 +13,6 @@ const Q = 'qqqqqqqqqqqqqqqq';
 
 export interface AuthRepoDeps {
   prefs: PrefService;
-  stack: ScreenStack;
   userService: UserService;
 }
 
@@ -29,7 +27,7 @@ export class AuthRepo extends Controller {
 
   constructor(deps: Partial<AuthRepoDeps> = {}) {
     super();
-    this.deps = { prefs: appPrefs, stack: appStack, userService: new UserService(), ...deps };
+    this.deps = { prefs: appPrefs, userService: new UserService(), ...deps };
   }
 
   /** Applies the stored theme before the first frame is drawn. */
@@ -55,16 +53,18 @@ export class AuthRepo extends Controller {
     return this.currentUser.value.tokenBalance;
   }
 
-  /** The balance under its older name (`token` is also the user's credential). */
-  get token(): Observable<number> {
-    return this.balance;
+  /** Forgets the user: the stored copy, the credentials in the client's headers, the observable. */
+  async forget(): Promise<void> {
+    Api.instance.setHeader('', '');
+    this.currentUser.value = UserModel.emptyJson();
+    await this.deps.prefs.removeValue(PrefKeys.user);
   }
 
-  /** Refreshes the user from the server, keeping the stored credentials. Never throws. */
+  /** Refreshes the user from the server, keeping the credentials in force. Never throws. */
   async getUserById(): Promise<void> {
     try {
-      const stored = this.deps.prefs.getUser();
-      if (!stored) throw new Error('No stored user');
+      const stored = this.user;
+      if (stored.id === 0) throw new Error('No stored user');
       logger.fatal(stored.id);
       const res = await this.deps.userService.getUserById(stored.id);
       logger.fatal(`${Q}${stored.id}`);
@@ -85,19 +85,6 @@ export class AuthRepo extends Controller {
     } catch (error) {
       logger.info(milestone(errorText(error)));
     }
-  }
-
-  /** The screen that follows the splash screen: home for a stored signed-in user, else the sign-in screen. */
-  nextScreen(): 'HomeScreen' | 'SignupLoginScreen' {
-    const stored = this.deps.prefs.getUser();
-    return stored && stored.fId !== '' ? 'HomeScreen' : 'SignupLoginScreen';
-  }
-
-  /** Pushes the screen that follows the splash screen (which stays below it). */
-  async navigateUser(): Promise<void> {
-    const stored = this.deps.prefs.getUser();
-    if (stored) this.user = stored;
-    void this.deps.stack.pushNamed(this.nextScreen());
   }
 
   /** Stores the theme choice; the caller changes what is on screen. */

@@ -67,7 +67,7 @@ describe('failure mapping of error statuses', () => {
   ])('status %i whose envelope explains the refusal arrives with that reason, and its status', async (status, reason) => {
     server.handle((_req, res) => sendJson(res, { s: 0, m: reason }, status));
     for (const res of [await Api.instance.get(raw, 'x'), await Api.instance.post(raw, 'x', { a: 1 })]) {
-      expect([res.s, res.m, res.failedStatus]).toEqual([0, reason, status]);
+      expect([res.s, res.m, res.reason, res.httpStatus, res.failure]).toEqual([0, reason, reason, status, status >= 500 ? 'server' : 'refused']);
     }
   });
 

@@ -3,7 +3,7 @@
 // kinds, whose texts become the envelope's message.
 import { config } from '../../../../config';
 import { devLog, logger, setCredentialSecrets } from '../../logger';
-import { ApiResponse } from '../api_response';
+import { ApiResponse, type Failure, type FailureKind } from '../api_response';
 
 // ---------------------------------------------------------------------------------------------------
 // Transport
@@ -55,12 +55,17 @@ export abstract class ApiException extends Error {
   readonly request: HttpRequest | undefined;
   /** The HTTP status the server answered with; 0 when it did not answer. */
   readonly status: number;
+  /** The server's own words, when its answer explained the failure. */
+  readonly reason: string | null;
+  /** Why it failed, as the layers above read it. */
+  abstract readonly kind: FailureKind;
 
-  protected constructor(text: string, request?: HttpRequest, status = 0) {
-    super(text);
+  protected constructor(text: string, request?: HttpRequest, reason?: { status: number; message: string }) {
+    super(reason?.message || text);
     this.name = new.target.name;
     this.request = request;
-    this.status = status;
+    this.status = reason?.status ?? 0;
+    this.reason = reason?.message || null;
   }
 
   override toString(): string {
@@ -68,28 +73,32 @@ export abstract class ApiException extends Error {
   }
 }
 
-// Each kind has one fixed text, its text form unless the server gave a reason of its own.
-function failureKind(text: string) {
+// Each exception has one fixed text, its text form unless the server gave a reason of its own, and the
+// failure kind it stands for.
+function failureKind(text: string, kind: FailureKind) {
   return class extends ApiException {
     static readonly text = text;
+    readonly kind: FailureKind = kind;
     constructor(request?: HttpRequest, reason?: { status: number; message: string }) {
-      super(reason?.message || text, request, reason?.status);
+      super(text, request, reason);
     }
   };
 }
 
-export class ConnectionTimeOutException extends failureKind('Connection Timed out, Please try again') {}
-export class SendTimeOutException extends failureKind('Send Timed out, Please try again') {}
-export class ReceiveTimeOutException extends failureKind('Receive Timed out, Please try again') {}
-export class BadRequestException extends failureKind('Invalid request') {}
-export class UnauthorizedException extends failureKind('Access denied') {}
-export class NotFoundException extends failureKind('The requested information could not be found') {}
-export class ConflictException extends failureKind('Conflict occurred') {}
-export class InternalServerErrorException extends failureKind('Internal server error occurred, please try again later.') {}
-export class InsufficientStorageException extends failureKind('The server has no storage space left right now, so nothing was saved. Please try again later.') {}
-/** Any other status the server refused with. */
-export class RequestRefusedException extends failureKind('The server could not take the request right now. Please try again later.') {}
-export class NoInternetConnectionException extends failureKind('No internet connection detected, please try again.') {}
+export class ConnectionTimeOutException extends failureKind('Connection Timed out, Please try again', 'lost') {}
+export class SendTimeOutException extends failureKind('Send Timed out, Please try again', 'lost') {}
+export class ReceiveTimeOutException extends failureKind('Receive Timed out, Please try again', 'lost') {}
+export class BadRequestException extends failureKind('Invalid request', 'refused') {}
+export class UnauthorizedException extends failureKind('Access denied', 'refused') {}
+export class NotFoundException extends failureKind('The requested information could not be found', 'refused') {}
+export class ConflictException extends failureKind('Conflict occurred', 'refused') {}
+export class InternalServerErrorException extends failureKind('Internal server error occurred, please try again later.', 'server') {}
+export class InsufficientStorageException extends failureKind('The server has no storage space left right now, so nothing was saved. Please try again later.', 'server') {}
+/** Any other status the server refused with: a 5xx is the server's failure, anything else a refusal. */
+export class RequestRefusedException extends failureKind('The server could not take the request right now. Please try again later.', 'refused') {
+  override readonly kind: FailureKind = this.status >= 500 ? 'server' : 'refused';
+}
+export class NoInternetConnectionException extends failureKind('No internet connection detected, please try again.', 'offline') {}
 
 // ---------------------------------------------------------------------------------------------------
 // Interceptor
@@ -394,8 +403,23 @@ export function failureText(error: unknown): string {
   return String(error);
 }
 
-function statusOf(error: unknown): number {
-  return error instanceof ApiException ? error.status : 0;
+/** Why a request that threw failed: its exception's kind, or an answer that could not be read. */
+function failureOf(error: unknown): Failure {
+  if (error instanceof ApiException) return { kind: error.kind, reason: error.reason, status: error.status };
+  return { kind: 'server' };
+}
+
+/**
+ * The server's answers for a list it holds nothing of yet ("no data"): the one place their texts are
+ * read; the layers above see the `empty` kind.
+ */
+export const EMPTY_LIST_MESSAGES: ReadonlySet<string> = new Set(['No Data Found !', 'No Favorite Images Find !']);
+
+/** A converted answer's failure, decided: the server's envelope said no (or had nothing to list). */
+function decided<T>(res: ApiResponse<T>, answer: HttpAnswer): ApiResponse<T> {
+  if (res.ok) return res;
+  const kind: FailureKind = EMPTY_LIST_MESSAGES.has(res.m) ? 'empty' : 'refused';
+  return res.withFailure({ kind, reason: res.m.trim() === '' ? null : res.m, status: answer.status });
 }
 
 export class Api {
@@ -471,11 +495,11 @@ export class Api {
   ): Promise<ApiResponse<T>> {
     try {
       const res = await this.client.get(path, queryParameters);
-      return convert(res);
+      return decided(convert(res), res);
     } catch (e) {
       const text = failureText(e);
       devLog(text);
-      return ApiResponse.fromError<T>(text, statusOf(e));
+      return ApiResponse.fromError<T>(text, failureOf(e));
     }
   }
 
@@ -492,14 +516,14 @@ export class Api {
       const body = isFormData ? formOf(data) : (data ?? undefined);
       const res = await this.client.post(path, body, headers ? { ...headers } : undefined);
       logger.info(`Time taken:- ${formatDuration(Date.now() - started)}`);
-      const result = convert(res);
+      const result = decided(convert(res), res);
       logger.fatal(`Header:- ${JSON.stringify(callHeaders)}`);
       logger.fatal(`Query Parameter:- ${JSON.stringify(this.client.params)}`);
       return result;
     } catch (e) {
       devLog(failureText(e));
       if (e instanceof Error && e.stack) devLog(e.stack);
-      return ApiResponse.fromError<T>(failureText(e), statusOf(e));
+      return ApiResponse.fromError<T>(failureText(e), failureOf(e));
     }
   }
 }

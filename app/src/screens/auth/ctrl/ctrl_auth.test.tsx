@@ -1,3 +1,4 @@
+import { storedUser as readStoredUser } from '../../../../core/domain/session';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ControllerRegistry } from '../../../../core/framework/controller_registry';
 import { ScreenStack } from '../../../../core/framework/screen_stack';
@@ -20,7 +21,7 @@ const serverUser = {
 async function setup() {
   const prefs = await openTestPrefs();
   const stack = new ScreenStack(new ControllerRegistry());
-  const repo = new AuthRepo({ prefs, stack });
+  const repo = new AuthRepo({ prefs });
   const ctrl = new AuthController({ stack, setUser: (user) => (repo.user = user) });
   return { prefs, stack, repo, ctrl };
 }
@@ -61,7 +62,7 @@ describe('signInWithGoogle', () => {
 
     expect(stack.names).toEqual(['HomeScreen']);
     expect(repo.user.id).toBe(12);
-    expect(prefs.getUser()?.apikey).toBe('ak-server-12');
+    expect(readStoredUser(prefs)?.apikey).toBe('ak-server-12');
     expect(Api.instance.defaultHeaders()).toMatchObject({ apikey: 'ak-server-12', token: 'ut-server-12' });
     expect(ctrl.loading.value).toBe(false);
     expect(errorToastShown()).toBe(false);

@@ -1,7 +1,7 @@
 import { background, Controller, errorText, Observable, withBusy } from '../../../../core/framework';
 import { stack as appStack, type ScreenStack } from '../../../../core/framework/screen_stack';
 import { addProviderSecret, LOG_MASK, logger, milestone } from '../../../../core/backend/logger';
-import { authRepo } from '../../../../core/backend/repo/auth_repo';
+import { session } from '../../../../core/domain/session';
 import type { UserModel } from '../../../../core/backend/models/user_model';
 import { AuthService } from '../../../../core/backend/services/auth_service';
 import { platform } from '../../../../core/platform';
@@ -43,9 +43,7 @@ export class AuthController extends Controller {
     this.deps = {
       authService: new AuthService(),
       stack: appStack,
-      setUser: (user) => {
-        authRepo.user = user;
-      },
+      setUser: (user) => session.hold(user),
       ...deps,
     };
   }

@@ -1,25 +1,25 @@
 import { background, Controller } from '../../../../core/framework';
-import { authRepo } from '../../../../core/backend/repo/auth_repo';
+import { session } from '../../../../core/domain/session';
 import { firebaseStarted, platform } from '../../../../core/platform';
 
 /** How long the splash screen shows before the next screen is chosen. */
 export const SPLASH_DELAY_MS = 2000;
 
-/** What the splash controller asks of the auth repository. */
+/** What the splash controller asks of the session. */
 export interface SplashRoute {
   navigateUser(): Promise<void>;
   getUserById(): Promise<void>;
 }
 
 /**
- * The splash screen's controller: counts the app open, then after two seconds hands over to the auth
- * repository. Registered once per process by the first screen, so its timer runs once.
+ * The splash screen's controller: counts the app open, then after two seconds hands over to the
+ * session. Registered once per process by the first screen, so its timer runs once.
  */
 export class SplashContrpoller extends Controller {
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    private readonly route: SplashRoute = authRepo,
+    private readonly route: SplashRoute = { navigateUser: () => session.navigateUser(), getUserById: () => session.reload() },
     /** Firebase, started with the app but not waited for before the first screen; the next screens need it. */
     private readonly firebaseReady: () => Promise<unknown> = firebaseStarted,
   ) {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { createFields } from '@quill/rules';
+import { kindHeader } from '../../../../core/domain/generation';
 import { CreateImageController } from './ctrl_create_image';
 import {
   artStyleTable,
-  base64Text,
   drawSeed,
   FIELD_RULES,
   fieldError,
@@ -11,7 +12,6 @@ import {
   promptTextSent,
   SEED_MAX,
   SEED_MIN,
-  strengthText,
   DEFAULT_NEGATIVE_PROMPT,
 } from './create_settings';
 
@@ -32,10 +32,10 @@ describe('request kind', () => {
   ];
   it.each(cases)('$name: kind $kind', ({ fields = {}, model, enhanced, prompt = 'a cat', kind }) => {
     const c = new CreateImageController();
-    if (fields.height !== undefined) c.heightController.text = fields.height;
-    if (fields.width !== undefined) c.widthController.text = fields.width;
-    if (fields.steps !== undefined) c.stepsController.text = fields.steps;
-    if (fields.seeds !== undefined) c.seedsController.text = fields.seeds;
+    if (fields.height !== undefined) c.height.text.text = fields.height;
+    if (fields.width !== undefined) c.width.text.text = fields.width;
+    if (fields.steps !== undefined) c.steps.text.text = fields.steps;
+    if (fields.seeds !== undefined) c.seeds.text.text = fields.seeds;
     if (model) c.onDropdownItemSelected(model);
     if (enhanced) {
       c.enhancedPrompt.value = `Prompt: ${enhanced}\n`;
@@ -47,7 +47,7 @@ describe('request kind', () => {
   });
 
   it('encodes the kind digit as padded Base64', () => {
-    expect(['1', '2', '3', '4', '5'].map(base64Text)).toEqual(['MQ==', 'Mg==', 'Mw==', 'NA==', 'NQ==']);
+    expect([1, 2, 3, 4, 5].map((k) => kindHeader(k).generate_type)).toEqual(['MQ==', 'Mg==', 'Mw==', 'NA==', 'NQ==']);
   });
 });
 
@@ -82,20 +82,20 @@ describe('numeric field checks', () => {
 
   it('stops at the first failing field, leaving the later ones as they were', async () => {
     const c = new CreateImageController();
-    c.isStepsError.value = true;
-    c.stepsErrorText.value = 'old';
+    c.steps.isError.value = true;
+    c.steps.errorText.value = 'old';
     c.promptController.text = ' ';
-    c.widthController.text = '1030';
-    c.stepsController.text = '0';
+    c.width.text.text = '1030';
+    c.steps.text.text = '0';
     let sent = 0;
     c.generateImage = async () => void (sent += 1);
     await c.checkValidation();
-    expect([c.isPromptError.value, c.isHeightError.value, c.isWidthError.value, c.widthErrorText.value]).toEqual([true, false, true, 'The entered value should be less than or equal to 1024']);
-    expect([c.isStepsError.value, c.stepsErrorText.value, sent]).toEqual([true, 'old', 0]);
-    c.widthController.text = '1024';
-    c.stepsController.text = '30';
+    expect([c.isPromptError.value, c.height.isError.value, c.width.isError.value, c.width.errorText.value]).toEqual([true, false, true, 'The entered value should be less than or equal to 1024']);
+    expect([c.steps.isError.value, c.steps.errorText.value, sent]).toEqual([true, 'old', 0]);
+    c.width.text.text = '1024';
+    c.steps.text.text = '30';
     await c.checkValidation();
-    expect([c.isWidthError.value, c.isStepsError.value, sent]).toEqual([false, false, 1]);
+    expect([c.width.isError.value, c.steps.isError.value, sent]).toEqual([false, false, 1]);
   });
 });
 
@@ -120,7 +120,8 @@ describe('texts sent', () => {
     [30, '30'],
     [1 + (29 / 30) * 7, '7.766666666666667'],
   ])('strength %d is sent as %s', (value, text) => {
-    expect(strengthText(value)).toBe(text);
+    const settings = { prompt: 'p', stripStyles: [], pickedStyles: '', negativePrompt: '', height: '', width: '', steps: '', seed: '', upscaleBy: '', modelId: '' };
+    expect(createFields({ ...settings, strength: value }).promptStrength).toBe(text);
   });
 
   it('draws seeds over the whole range', () => {

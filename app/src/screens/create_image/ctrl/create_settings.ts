@@ -1,6 +1,6 @@
 // The fixed tables a generation request starts from, and the pure rules that turn the screen's
-// settings into what is sent: request kind, prompt texts, checked numbers, prompt strength and seed.
-import { DEFAULT_MODEL_ID, DEFAULT_NEGATIVE_PROMPT, generateKind, MODELS, SEED_MAX, SEED_MIN, type RequestKind } from '@quill/rules';
+// settings into what is sent: request kind, prompt texts, the fields checked with the server's limits, seed.
+import { DEFAULT_MODEL_ID, DEFAULT_NEGATIVE_PROMPT, GENERATE_LIMITS, generateKind, MODELS, SEED_MAX, SEED_MIN, type RequestKind } from '@quill/rules';
 
 export { negativePromptTextSent, promptTextSent } from '@quill/rules';
 export { UPSCALE_CHIPS, upscaleSent } from '../../../../core/domain/remix';
@@ -14,18 +14,6 @@ export const MODEL_LIST: readonly ModelEntry[] = MODELS.map((m) => ({ modelName:
 
 export { DEFAULT_MODEL_ID, DEFAULT_NEGATIVE_PROMPT, generateKind, SEED_MAX, SEED_MIN, type RequestKind };
 export { artStyleTable, pickerArtStyleTable, toggleArtStyle, type ArtModel } from '../../../../core/domain/art_styles';
-
-/** Standard Base64 (padded) of the text's UTF-8 bytes, as the `generate_type` and `ad_token_amt` headers carry. */
-export function base64Text(text: string): string {
-  let binary = '';
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-/** The prompt strength as sent: the shortest decimal text that reads back as the same number. */
-export function strengthText(value: number): string {
-  return String(value);
-}
 
 /** A Surprise Me seed, uniform from 4523184 to 4294967295; `random` is uniform in [0, 1). */
 export function drawSeed(random: () => number): number {
@@ -44,20 +32,20 @@ export interface FieldRule {
 
 const atMost = (max: number) => `The entered value should be less than or equal to ${max}`;
 
-// Sizes below 64 and negative seeds are refused by the server; they are caught here with the field's text.
+// The server's own limits (the generate form's, in @quill/rules), checked here with each field's text.
+const { side, seed, steps } = GENERATE_LIMITS;
 const sizeRule = (what: string): FieldRule => ({
   invalid: `Invalid ${what} value`,
-  min: 64,
-  max: 1024,
-  belowMin: 'The entered value should be greater than or equal to 64',
-  divisibleBy: 8,
+  ...side,
+  belowMin: `The entered value should be greater than or equal to ${side.min}`,
 });
 
 export const FIELD_RULES = {
   height: sizeRule('height'),
   width: sizeRule('width'),
-  seeds: { invalid: 'Invalid seeds value', min: 0, max: SEED_MAX, belowMin: 'The entered value should be greater than or equal to 0' },
-  steps: { invalid: 'Invalid steps value', min: 1, max: 200, belowMin: 'The entered value should be greater than 0' },
+  seeds: { invalid: 'Invalid seeds value', ...seed, belowMin: `The entered value should be greater than or equal to ${seed.min}` },
+  // "greater than 0" is the one-step minimum as the field has always said it.
+  steps: { invalid: 'Invalid steps value', ...steps, belowMin: `The entered value should be greater than ${steps.min - 1}` },
 } satisfies Record<string, FieldRule>;
 
 /** The error text for a field's trimmed text, or null when it passes (an empty field passes). */

@@ -64,7 +64,7 @@ async function setup(tokens: number): Promise<Setup> {
   const prefs = await openTestPrefs(`create-${n}`);
   const registry = new ControllerRegistry();
   const stack = new ScreenStack(registry, () => overlayHost.visible);
-  const repo = new AuthRepo({ prefs, stack });
+  const repo = new AuthRepo({ prefs });
   const signedIn = UserModel.fromJson({ id: user.id, apikey: user.apikey, token: user.token, f_id: `maker-${n}`, token_balance: 0 });
   repo.user = signedIn;
   await prefs.setUser(signedIn);
@@ -72,7 +72,7 @@ async function setup(tokens: number): Promise<Setup> {
     stack,
     prefs,
     reloadUser: () => repo.getUserById(),
-    balance: () => repo.token.value,
+    balance: () => repo.balance.value,
     userId: () => repo.user.id,
   }));
   render(<StackView stack={stack} />);
@@ -140,7 +140,7 @@ describe('generate', () => {
     const [row] = imagesOf(user);
     expect(row).toMatchObject({ prompt: 'a red fox Pop Art, art style Dada, Baroque, art style', negative_prompt: `blur, ${DEFAULT_NEGATIVE_PROMPT}`, generate_type: 1, token: 1, width: 512, cfg_scale: 7.5 });
     expect([overlayDuringRequest, overlayHost.visible, ctrl.isLoading.value]).toEqual([true, false, false]);
-    expect([repo.token.value, await balanceOf(user)]).toEqual([4, 4]);
+    expect([repo.balance.value, await balanceOf(user)]).toEqual([4, 4]);
     expect([ctrl.promptController.text, ctrl.negativePromptController.text]).toEqual(['', '']);
     expect([...ctrl.selectedArtStyles.value]).toEqual(['Pop Art']);
     expect(stack.top?.name).toBe('ImageDetailScreen');
@@ -151,25 +151,25 @@ describe('generate', () => {
   it('sends advanced settings as kind 4, charged 2', async () => {
     const { user, repo, ctrl } = await setup(5);
     ctrl.promptController.text = 'a lake';
-    ctrl.heightController.text = '256';
-    ctrl.widthController.text = ' 640 ';
-    ctrl.stepsController.text = '20';
-    ctrl.seedsController.text = '42';
+    ctrl.height.text.text = '256';
+    ctrl.width.text.text = ' 640 ';
+    ctrl.steps.text.text = '20';
+    ctrl.seeds.text.text = '42';
     ctrl.strengthValue.value = 1 + (29 / 30) * 7;
     ctrl.onDropdownItemSelected('1e7737d7-545e-469f-857f-e4b46eaa151d');
     await generateAction(ctrl);
     expect(imagesOf(user)[0]).toMatchObject({ height: 256, width: 640, steps: 20, seed: 42, generate_type: 4, token: 2, model_id: '1e7737d7-545e-469f-857f-e4b46eaa151d' });
     expect(imagesOf(user)[0].cfg_scale).toBeCloseTo(7.7667, 3);
-    expect(repo.token.value).toBe(3);
+    expect(repo.balance.value).toBe(3);
     expect(ctrl.isAdvanceUsed.value).toBe(true);
   });
 
   it('marks a bad field and sends nothing', async () => {
     const { user, stack, ctrl } = await setup(5);
     ctrl.promptController.text = 'a lake';
-    ctrl.heightController.text = '0';
+    ctrl.height.text.text = '0';
     await generateAction(ctrl);
-    expect([ctrl.isHeightError.value, ctrl.heightErrorText.value]).toEqual([true, 'The entered value should be greater than or equal to 64']);
+    expect([ctrl.height.isError.value, ctrl.height.errorText.value]).toEqual([true, 'The entered value should be greater than or equal to 64']);
     expect(imagesOf(user)).toHaveLength(0);
     expect(stack.length).toBe(0);
   });
@@ -180,7 +180,7 @@ describe('generate', () => {
   ])('opens the notice and sends nothing: $name', async ({ tokens, height, prompt }) => {
     const { user, stack, ctrl } = await setup(tokens);
     ctrl.promptController.text = prompt;
-    ctrl.heightController.text = height;
+    ctrl.height.text.text = height;
     await generateAction(ctrl);
     expect(stack.top?.name).toBe('InsufficientTokensDialog');
     expect(screen.getByText("You don't have enough token to generate image!")).toBeTruthy();
@@ -196,22 +196,22 @@ describe('generate', () => {
   it('a number field\'s error goes as soon as its value is valid', async () => {
     const { ctrl } = await setup(5);
     ctrl.promptController.text = 'a lake';
-    ctrl.heightController.text = '0';
+    ctrl.height.text.text = '0';
     await generateAction(ctrl);
-    expect(ctrl.isHeightError.value).toBe(true);
-    ctrl.heightController.text = '51';
+    expect(ctrl.height.isError.value).toBe(true);
+    ctrl.height.text.text = '51';
     ctrl.recheck('Height');
-    expect(ctrl.isHeightError.value).toBe(true);
-    ctrl.heightController.text = '512';
+    expect(ctrl.height.isError.value).toBe(true);
+    ctrl.height.text.text = '512';
     ctrl.recheck('Height');
-    expect(ctrl.isHeightError.value).toBe(false);
+    expect(ctrl.height.isError.value).toBe(false);
   });
 
   it('a refusal the server explains shows its reason beside the error', async () => {
     const { ctrl } = await setup(5);
     ctrl.promptController.text = 'a lake';
     const reason = 'The picture engine is busy right now.';
-    ctrl.deps.generateImageService.generateImage = async () => new ApiResponse<GenerateImage>(0, reason, null);
+    ctrl.deps.generateImageService.generateImage = async () => new ApiResponse<GenerateImage>(0, reason, null, { kind: 'refused', reason, status: 200 });
     await generateAction(ctrl);
     expect(toastText()).toContain(CreateImageTexts.generateFailed);
     expect(toastText()).toContain(reason);
@@ -285,10 +285,10 @@ describe('upscaling, progress and remix', () => {
       const { user, ctrl } = await setup(10);
       ctrl.promptController.text = 'a koi pond';
       ctrl.negativePromptController.text = 'fog';
-      ctrl.widthController.text = '256';
-      ctrl.heightController.text = '192';
-      ctrl.stepsController.text = '12';
-      ctrl.seedsController.text = '99';
+      ctrl.width.text.text = '256';
+      ctrl.height.text.text = '192';
+      ctrl.steps.text.text = '12';
+      ctrl.seeds.text.text = '99';
       ctrl.strengthValue.value = 9.5;
       ctrl.selectedArt(1);
       ctrl.pickedArtStyles.value = 'Rococo';
@@ -320,7 +320,7 @@ describe('upscaling, progress and remix', () => {
   it('refuses an upscaled size above the largest side before sending', async () => {
     const { user, ctrl } = await setup(5);
     ctrl.promptController.text = 'a lake';
-    ctrl.widthController.text = '1024';
+    ctrl.width.text.text = '1024';
     ctrl.selectContainer(3);
     await generateAction(ctrl);
     expect(toastText()).toContain(tooLargeText(4096, 2048, 2048));
@@ -342,7 +342,7 @@ describe('Watch Ads', () => {
   it('watched to the end: reports the ad, then sends the generate request once, after the credit', async () => {
     const s = await setup(0);
     s.ctrl.promptController.text = 'a lighthouse';
-    s.ctrl.heightController.text = '512';
+    s.ctrl.height.text.text = '512';
     const ad = await openNoticeAndWatch(s, generateAction);
     // The ad on screen takes the user's back: it never reaches the screens beneath (nor leaves the app).
     expect(await s.stack.systemBack()).toBe('ignored');
@@ -354,7 +354,7 @@ describe('Watch Ads', () => {
     await s.ctrl.lastAd!.done;
     expect(adsOf(s.user)).toEqual([{ amount: 4 }]);
     expect(imagesOf(s.user).map((r) => [r.generate_type, r.token])).toEqual([[4, 2]]);
-    expect([await balanceOf(s.user), s.repo.token.value]).toEqual([2, 2]);
+    expect([await balanceOf(s.user), s.repo.balance.value]).toEqual([2, 2]);
     expect(s.stack.top?.name).toBe('ImageDetailScreen');
     expect(ad.disposed).toBe(true);
   });
@@ -379,7 +379,7 @@ describe('Watch Ads', () => {
     await grantTokens(s.user, 2);
     act(() => ad.closeEarly());
     await s.ctrl.lastAd!.done;
-    await vi.waitFor(() => expect(s.repo.token.value).toBe(2));
+    await vi.waitFor(() => expect(s.repo.balance.value).toBe(2));
     expect([adsOf(s.user), imagesOf(s.user)]).toEqual([[{ amount: 2 }], []]);
   });
 
@@ -463,7 +463,7 @@ describe('one charge per tap', () => {
     s.ctrl.deps.generateImageService.generateImage = async (body, headers) => {
       keys.push(headers!['Idempotency-Key']);
       const res = await send(body, headers);
-      return keys.length === 1 ? ApiResponse.fromError(ReceiveTimeOutException.text) : res;
+      return keys.length === 1 ? ApiResponse.fromError(ReceiveTimeOutException.text, { kind: 'lost' }) : res;
     };
     await generateAction(s.ctrl);
     expect(keys).toEqual([keys[0], keys[0]]);
@@ -495,7 +495,7 @@ describe('one charge per tap', () => {
     const send = s.ctrl.deps.generateImageService.generateImage.bind(s.ctrl.deps.generateImageService);
     s.ctrl.deps.generateImageService.generateImage = async (body, headers) => {
       await send(body, headers);
-      return ApiResponse.fromError(NoInternetConnectionException.text);
+      return ApiResponse.fromError(NoInternetConnectionException.text, { kind: 'offline' });
     };
     await generateAction(s.ctrl);
     expect(toastText()).toContain(CreateImageTexts.generateFailed);
@@ -520,7 +520,7 @@ describe('Surprise Me', () => {
   it('sends the made-up prompt with fixed settings and a fresh seed, charged 3, leaving the fields', async () => {
     const { user, repo, stack, ctrl } = await setup(6);
     ctrl.promptController.text = 'mine';
-    ctrl.heightController.text = '1024';
+    ctrl.height.text.text = '1024';
     await surpriseAction(ctrl);
     await surpriseAction(ctrl);
     const rows = imagesOf(user);
@@ -530,7 +530,7 @@ describe('Surprise Me', () => {
     ]);
     for (const r of rows) expect(r.seed >= SEED_MIN && r.seed <= SEED_MAX).toBe(true);
     expect([rows[0].seed === rows[1].seed, rows[0].prompt === rows[1].prompt]).toEqual([false, false]);
-    expect([repo.token.value, ctrl.promptController.text, ctrl.heightController.text, ctrl.isLoading.value]).toEqual([0, 'mine', '1024', false]);
+    expect([repo.balance.value, ctrl.promptController.text, ctrl.height.text.text, ctrl.isLoading.value]).toEqual([0, 'mine', '1024', false]);
     expect(stack.names.filter((x) => x === 'ImageDetailScreen')).toHaveLength(2);
   });
 
@@ -596,11 +596,11 @@ describe('against an AUTOMATIC1111 engine', () => {
       await withServer({ imageEngine: engine }, async () => {
         const { repo, stack, ctrl } = await setup(5);
         ctrl.promptController.text = 'a lighthouse at dusk';
-        ctrl.heightController.text = '768';
-        ctrl.seedsController.text = '4523184';
+        ctrl.height.text.text = '768';
+        ctrl.seeds.text.text = '4523184';
         await generateAction(ctrl);
         expect(seen.at(-1)).toMatchObject({ prompt: 'a lighthouse at dusk', height: 768, width: 512, seed: 4523184, cfg_scale: 7.5, negative_prompt: `, ${DEFAULT_NEGATIVE_PROMPT}` });
-        expect([stack.top?.name, repo.token.value]).toEqual(['ImageDetailScreen', 3]);
+        expect([stack.top?.name, repo.balance.value]).toEqual(['ImageDetailScreen', 3]);
       });
     } finally {
       await fake.close();

@@ -1,9 +1,10 @@
-import { cleanEnhanced, cleanSurprise, DEFAULT_SIZE, MAX_IMAGE_SIDE, tooLargeText } from '@quill/rules';
+import { cleanEnhanced, cleanSurprise, createFields, DEFAULT_SIZE, MAX_IMAGE_SIDE, surpriseFields, tooLargeText, type GenerateFields } from '@quill/rules';
 import { background, errorText, withBusy } from '../../../../core/framework/background';
 import { Controller } from '../../../../core/framework/controller';
 import { ObservableList, Observable } from '../../../../core/framework/observable';
 import { stack as appStack, type ScreenStack } from '../../../../core/framework/screen_stack';
 import { logger, milestone } from '../../../../core/backend/logger';
+import type { ApiResponse } from '../../../../core/backend/api/api_response';
 import type { GenerateImage } from '../../../../core/backend/models/generate_image_model';
 import { AdsService } from '../../../../core/backend/services/ads_service';
 import { EnhancePromptService } from '../../../../core/backend/services/enhance_prompt_service';
@@ -11,7 +12,7 @@ import type { GenerationProgress } from '../../../../core/backend/models/generat
 import { GenerateImageService } from '../../../../core/backend/services/generate_image_service';
 import { GenerationProgressService } from '../../../../core/backend/services/generation_progress_service';
 import { SurpriseMeService } from '../../../../core/backend/services/surprise_me_service';
-import { sendGeneration } from '../../../../core/domain/generation';
+import { generatePicture, type PaidPictureDeps } from '../../../../core/domain/generation';
 import { PaidActionGate, withServerReason as withReason } from '../../../../core/domain/paid_action';
 import { pictures } from '../../../../core/domain/pictures';
 import { prefs as appPrefs, type PrefService } from '../../../../core/pref_service/pref_service';
@@ -23,16 +24,13 @@ import { ERROR_TITLE, showErrorToast } from '../../../widgets/error_toast';
 import { TextController } from '../../../widgets/text_controller';
 import {
   artStyleTable,
-  base64Text,
   DEFAULT_MODEL_ID,
-  DEFAULT_NEGATIVE_PROMPT,
   drawSeed,
   FIELD_RULES,
   fieldError,
   MODEL_LIST,
   negativePromptTextSent,
   promptTextSent,
-  strengthText,
   toggleArtStyle,
   upscaleSent,
   type ArtModel,
@@ -113,19 +111,7 @@ export class CreateImageController extends Controller {
   readonly width = new NumberField(FIELD_RULES.width);
   readonly seeds = new NumberField(FIELD_RULES.seeds);
   readonly steps = new NumberField(FIELD_RULES.steps);
-  readonly heightController = this.height.text;
-  readonly widthController = this.width.text;
-  readonly stepsController = this.steps.text;
-  readonly seedsController = this.seeds.text;
   readonly isPromptError = new Observable<boolean>(false);
-  readonly isHeightError = this.height.isError;
-  readonly isWidthError = this.width.isError;
-  readonly isSeedsError = this.seeds.isError;
-  readonly isStepsError = this.steps.isError;
-  readonly heightErrorText = this.height.errorText;
-  readonly widthErrorText = this.width.errorText;
-  readonly seedsErrorText = this.seeds.errorText;
-  readonly stepsErrorText = this.steps.errorText;
   readonly isSpeechEnabled = new Observable<boolean>(false);
   readonly spokenText = new Observable<string>('');
   /** The mic is held and recognition runs. */
@@ -225,10 +211,10 @@ export class CreateImageController extends Controller {
     this.promptController.text = remix.prompt;
     this.negativePromptController.text = remix.negativePrompt;
     this.strengthValue.value = remix.strength;
-    this.widthController.text = remix.width;
-    this.heightController.text = remix.height;
-    this.stepsController.text = remix.steps;
-    this.seedsController.text = remix.seed;
+    this.width.text.text = remix.width;
+    this.height.text.text = remix.height;
+    this.steps.text.text = remix.steps;
+    this.seeds.text.text = remix.seed;
     this.selectedModelId.value = remix.modelId || DEFAULT_MODEL_ID;
     this.selectedArtStyles.value = remix.stripStyles;
     this.pickedArtStyles.value = remix.pickedStyles;
@@ -243,11 +229,6 @@ export class CreateImageController extends Controller {
   /** Takes one of the picker's styles off the request. */
   removePickedStyle(name: string): void {
     this.pickedArtStyles.value = this.pickedStyleNames.filter((n) => n !== name).join(', ');
-  }
-
-  /** The art style names the prompt carries, as the server keeps them with the picture. */
-  private get artStylesSent(): string {
-    return [...this.selectedArtStyles.value, ...this.pickedStyleNames].join(', ');
   }
 
   /** Height, width, steps or seeds typed, or a model other than the default. */
@@ -320,19 +301,20 @@ export class CreateImageController extends Controller {
 
   // ---- Requests ----
 
-  private generateBody(): Record<string, unknown> {
-    return {
-      prompt: this.promptSent,
-      negativePrompt: this.negativePromptSent,
-      promptStrength: strengthText(this.strengthValue.value),
-      height: this.heightController.text.trim(),
-      width: this.widthController.text.trim(),
-      steps: this.stepsController.text.trim(),
-      seed: this.seedsController.text.trim(),
+  private generateBody(): GenerateFields {
+    return createFields({
+      prompt: this.promptController.text,
+      stripStyles: this.selectedArtStyles.value,
+      pickedStyles: this.pickedArtStyles.value,
+      negativePrompt: this.negativePromptController.text,
+      strength: this.strengthValue.value,
+      height: this.height.text.text,
+      width: this.width.text.text,
+      steps: this.steps.text.text,
+      seed: this.seeds.text.text,
       upscaleBy: upscaleSent(this.selectedUpscale.value),
       modelId: this.selectedModelId.value,
-      artStyles: this.artStylesSent,
-    };
+    });
   }
 
   /** Sends the generate request built from the settings; on success opens the new picture. */
@@ -341,11 +323,8 @@ export class CreateImageController extends Controller {
     logger.debug(`generate image body :- ${JSON.stringify(body)}`);
     this.isAdvanceUsed.value = this.advancedSettingsInUse;
     const kind = generateKind(this.enhancedPromptInUse, this.isAdvanceUsed.value);
-    const encoded = base64Text(kind);
-    logger.info(`message---------------${encoded}`);
-    logger.info(`message---------------${JSON.stringify(body)}`);
-    await this.send('generate', async (key) => {
-      const res = await this.sendGeneration(body, encoded, key);
+    logger.info(`message---------------${kind}`);
+    await this.send('generate', body, kind, async (res) => {
       if (!res.ok || !res.r) {
         this.failed(res.m, 'ERROR IN IMAGE GENERATED', withReason(CreateImageTexts.generateFailed, res));
         return null;
@@ -381,21 +360,9 @@ export class CreateImageController extends Controller {
 
   /** Sends the Surprise Me request for `prompt`: fixed settings, a fresh seed, the chosen model. */
   async generateSurpriseImage(prompt: string): Promise<void> {
-    const body = {
-      prompt,
-      negativePrompt: DEFAULT_NEGATIVE_PROMPT,
-      promptStrength: strengthText(7.5),
-      height: '512',
-      width: '512',
-      steps: '30',
-      seed: String(drawSeed(this.deps.random)),
-      upscaleBy: '',
-      modelId: this.selectedModelId.value,
-    };
-    const encoded = base64Text(KIND_SURPRISE);
-    logger.info(`Surprise message---------------${encoded}`);
-    await this.send('surprise', async (key) => {
-      const res = await this.sendGeneration(body, encoded, key);
+    const body = surpriseFields(prompt, drawSeed(this.deps.random), this.selectedModelId.value);
+    logger.info(`Surprise message---------------${KIND_SURPRISE}`);
+    await this.send('surprise', body, KIND_SURPRISE, async (res) => {
       if (!res.ok || !res.r) {
         this.failed(res.m, 'ERROR IN SURPRISE IMAGE GENERATE', withReason(CreateImageTexts.surpriseImageFailed, res));
         return null;
@@ -407,54 +374,22 @@ export class CreateImageController extends Controller {
     });
   }
 
-  /** One generation under its own Idempotency-Key, resent with it while the answer is lost. */
-  private sendGeneration(body: Record<string, unknown>, encodedKind: string, key: string) {
-    const { generateImageService: service, prefs, userId } = this.deps;
-    return sendGeneration({ service, prefs, userId }, body, { generate_type: encodedKind }, key);
+  private get generation(): PaidPictureDeps {
+    const d = this.deps;
+    return { service: d.generateImageService, prefs: d.prefs, userId: d.userId, progressService: d.progressService, progressEveryMs: d.progressEveryMs, newKey: d.newRequestKey };
   }
 
   /**
-   * Runs one generation under the busy flag, named by a fresh key whose progress is followed while it
-   * runs; the picture it made opens once the flag is down.
+   * Sends one paid request under the busy flag, its progress shown while it runs; `done` reads the
+   * answer, and the picture it hands back opens once the flag is down.
    */
-  private async send(what: string, work: (key: string) => Promise<GenerateImage | null>): Promise<void> {
-    const key = this.deps.newRequestKey();
-    const stop = this.followProgress(key);
+  private async send(what: string, fields: GenerateFields, kind: RequestKind, done: (res: ApiResponse<GenerateImage>) => Promise<GenerateImage | null>): Promise<void> {
     try {
-      const image = await withBusy(this.isLoading, () => work(key));
-      stop();
+      const image = await withBusy(this.isLoading, async () => done(await generatePicture(this.generation, fields, kind, this.progress)));
       if (image) void this.deps.stack.pushNamed('ImageDetailScreen', { picture: pictures.intern(image) });
     } catch (error) {
       logger.error(`${what}: ${errorText(error)}`);
-    } finally {
-      stop();
     }
-  }
-
-  /** Asks how far the request named `key` is until the answer returned; a failed question is skipped. */
-  private followProgress(key: string): () => void {
-    let live = true;
-    let wake = () => {};
-    const loop = async () => {
-      while (live) {
-        await new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, this.deps.progressEveryMs);
-          wake = () => {
-            clearTimeout(timer);
-            resolve();
-          };
-        });
-        if (!live) return;
-        const res = await this.deps.progressService.progress(key);
-        if (live && res.ok && res.r) this.progress.value = res.r;
-      }
-    };
-    void background('generation progress', loop());
-    return () => {
-      live = false;
-      wake();
-      this.progress.value = null;
-    };
   }
 
   private failed(message: string, marker: string, description: string): void {
@@ -466,7 +401,8 @@ export class CreateImageController extends Controller {
   /** Rewrites the prompt through the server and puts the answer into the prompt field. */
   async enhancePrompt(): Promise<void> {
     try {
-      const res = await withBusy(this.isLoading, () => this.deps.enhancePromptService.enhancePrompt({ prompt: this.promptController.text.trim() }));
+      const prompt = this.promptController.text.trim();
+      const res = await withBusy(this.isLoading, () => this.deps.enhancePromptService.enhancePrompt({ prompt }));
       if (res.ok && res.r !== null) {
         logger.info(res.r);
         this.enhancedPrompt.value = res.r;
@@ -475,8 +411,10 @@ export class CreateImageController extends Controller {
         logger.info(milestone('ENHANCE PROMPT SUCCESSFULLY'));
         return;
       }
-      if (res.m === PROMPT_REQUIRED) this.isPromptError.value = true;
-      this.failed(res.m, 'ERROR IN ENHANCING THE PROMPT', res.m === PROMPT_REQUIRED ? CreateImageTexts.enhanceNoPrompt : withReason(CreateImageTexts.enhanceFailed, res));
+      // The server refuses a blank prompt (PROMPT_REQUIRED): the field is marked instead.
+      const blank = prompt === '' && res.failure === 'refused';
+      if (blank) this.isPromptError.value = true;
+      this.failed(res.m, 'ERROR IN ENHANCING THE PROMPT', blank ? CreateImageTexts.enhanceNoPrompt : withReason(CreateImageTexts.enhanceFailed, res));
     } catch (error) {
       logger.error(errorText(error));
       showErrorToast(ERROR_TITLE, CreateImageTexts.enhanceThrew);

@@ -251,8 +251,8 @@ const AdvancedPanel = observer(function AdvancedPanel({ ctrl }: { ctrl: CreateIm
       <div style={{ display: 'flex', gap: u(14) }}>
         {(
           [
-            ['Height', ctrl.heightController, ctrl.isHeightError, ctrl.heightErrorText],
-            ['Width', ctrl.widthController, ctrl.isWidthError, ctrl.widthErrorText],
+            ['Height', ctrl.height.text, ctrl.height.isError, ctrl.height.errorText],
+            ['Width', ctrl.width.text, ctrl.width.isError, ctrl.width.errorText],
           ] as const
         ).map(([label, field, isError, text]) => (
           <div key={label} style={{ flex: 1, minWidth: 0 }}>
@@ -263,10 +263,10 @@ const AdvancedPanel = observer(function AdvancedPanel({ ctrl }: { ctrl: CreateIm
       </div>
 
       <LabelRow label="Steps" />
-      <GradientTextField controller={ctrl.stepsController} hintText="30 ( Default )" keyboardType="number" isError={ctrl.isStepsError.value} errorText={ctrl.stepsErrorText.value} label="Steps" onChanged={() => ctrl.recheck('Steps')} />
+      <GradientTextField controller={ctrl.steps.text} hintText="30 ( Default )" keyboardType="number" isError={ctrl.steps.isError.value} errorText={ctrl.steps.errorText.value} label="Steps" onChanged={() => ctrl.recheck('Steps')} />
 
       <LabelRow label="Seeds" />
-      <GradientTextField controller={ctrl.seedsController} hintText="(Default 4523184)" keyboardType="number" isError={ctrl.isSeedsError.value} errorText={ctrl.seedsErrorText.value} label="Seeds" onChanged={() => ctrl.recheck('Seeds')} />
+      <GradientTextField controller={ctrl.seeds.text} hintText="(Default 4523184)" keyboardType="number" isError={ctrl.seeds.isError.value} errorText={ctrl.seeds.errorText.value} label="Seeds" onChanged={() => ctrl.recheck('Seeds')} />
 
       <LabelRow label="Upscaling" />
       <div role="group" aria-label="Upscaling" style={{ display: 'flex', gap: u(10) }}>

@@ -112,7 +112,7 @@ describe('favourites', () => {
       await session.user.api.postJson('/api/user/images/add-to-favorite', { image_id: json.id, type: 1 });
       ids.push(json.id as number);
     }
-    const favs = new FavouriteController({ stack, prefs: session.prefs });
+    const favs = new FavouriteController({ stack, userId: () => session.model.id });
     favs.onInit();
     await favs.loaded;
     return { session, stack, favs, ids };
@@ -125,7 +125,7 @@ describe('favourites', () => {
 
   it('shows no toast and the empty text for a user without favourites', async () => {
     const { session, stack } = await user();
-    show(stack, new FavouriteController({ stack, prefs: session.prefs }));
+    show(stack, new FavouriteController({ stack, userId: () => session.model.id }));
     expect(await screen.findByText(EMPTY_LIST_TEXT)).toBeTruthy();
     expect(screen.getByText(EmptyHints.favourites)).toBeTruthy();
     expect(toastHost.current).toBeNull();
@@ -181,7 +181,7 @@ describe('favourites', () => {
 
   it('lists a picture re-marked here once, when a later page brings it too', async () => {
     const { session, stack, ids } = await withFavourites(3);
-    const favs = new FavouriteController({ stack, prefs: session.prefs, pageSize: () => 2 });
+    const favs = new FavouriteController({ stack, userId: () => session.model.id, pageSize: () => 2 });
     favs.onInit();
     await favs.loaded;
     expect(favs.favouriteList.length).toBe(2);

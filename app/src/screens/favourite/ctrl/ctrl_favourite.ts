@@ -7,9 +7,9 @@ import { FavModel } from '../../../../core/backend/models/fav_model';
 import type { GenerateImage } from '../../../../core/backend/models/generate_image_model';
 import { FavService } from '../../../../core/backend/services/fav_service';
 import { GetImageByIdService } from '../../../../core/backend/services/get_image_by_id_service';
-import { prefs as appPrefs, type PrefService } from '../../../../core/pref_service/pref_service';
 import { PagedList } from '../../../../core/domain/lists';
 import { openPicture, pictures } from '../../../../core/domain/pictures';
+import { session } from '../../../../core/domain/session';
 import { ERROR_TITLE, showErrorToast } from '../../../widgets/error_toast';
 import { windowPageSize } from '../../../widgets/picture_grid';
 
@@ -25,7 +25,8 @@ export function favouritePictureUrl(entry: FavModel): string {
 
 export interface FavouriteControllerDeps {
   stack: ScreenStack;
-  prefs: PrefService;
+  /** The signed-in user's server id. */
+  userId: () => number;
   favService: FavService;
   imageById: GetImageByIdService;
   /** Favourites asked for at once. */
@@ -48,12 +49,12 @@ export class FavouriteController extends Controller {
   constructor(deps: Partial<FavouriteControllerDeps> = {}) {
     super();
     this.deps = {
-      stack: appStack, prefs: appPrefs, favService: new FavService(), imageById: new GetImageByIdService(), pageSize: windowPageSize, ...deps,
+      stack: appStack, userId: () => session.userId(), favService: new FavService(), imageById: new GetImageByIdService(), pageSize: windowPageSize, ...deps,
     };
     this.pages = new PagedList(
       {
         fetch: async (ask) => {
-          const page = await this.deps.favService.getFavouritesPage(this.deps.prefs.getUser()?.id ?? 0, ask);
+          const page = await this.deps.favService.getFavouritesPage(this.deps.userId(), ask);
           logger.error(`message:-${page.res.m}`);
           return page;
         },
@@ -61,15 +62,9 @@ export class FavouriteController extends Controller {
         // A picture is listed once, whichever entry brought it (one re-marked here may come again on a later page).
         keyOf: (entry) => entry.imageId,
         adopt: (list) => list.map((entry) => ((entry.image = pictures.intern(entry.image)), entry)),
-        emptyMessage: NO_FAVOURITES,
         onEmpty: () => logger.error('------No Favourite Images Found !-----'),
         onLoaded: () => logger.info(milestone('GET ALL FAVOURITE IMAGES BY USER SUCCESSFULLY')),
-        onFailed: (res) => {
-          if (res.m === NO_FAVOURITES) {
-            logger.error(res.m);
-            showErrorToast(ERROR_TITLE, res.m);
-            return;
-          }
+        onFailed: () => {
           logger.info(milestone('ERROR IN GET ALL FAVOURITE IMAGES BY USER'));
           showErrorToast(ERROR_TITLE, FAVOURITES_ERROR);
         },

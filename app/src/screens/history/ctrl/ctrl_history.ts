@@ -54,7 +54,6 @@ export class HistoryController extends Controller {
         list: this.historyList,
         keyOf: (g) => g.id,
         adopt: (list) => list.map((g) => pictures.intern(g)),
-        emptyMessage: NO_HISTORY,
         onEmpty: () => logger.error('------No History Images Found !-----'),
         onLoaded: () => logger.info(milestone('GET ALL HISTORY IMAGES BY USER SUCCESSFULLY')),
         onFailed: (res) => {

@@ -9,7 +9,7 @@ import { InitService } from '../../../../core/backend/init_servives';
 import { addLogSink } from '../../../../core/backend/logger';
 import { GenerateImage } from '../../../../core/backend/models/generate_image_model';
 import { UserModel } from '../../../../core/backend/models/user_model';
-import { NotificationService } from '../../../../core/backend/notification_services';
+import { notificationService } from '../../../../core/domain/notifications';
 import { resetPlatformForTests } from '../../../../core/platform';
 import { installFakePlatform, type FakePlatform } from '../../../../core/platform/fakes';
 import { KeyValueStore, MemoryTextStorage } from '../../../../core/pref_service/key_value_store';
@@ -38,7 +38,7 @@ async function setup(over: { spinTime?: string; spinsLeft?: number; nextFreeSpin
   const prefs = new PrefService(new KeyValueStore({ storage: new MemoryTextStorage() }));
   await prefs.open();
   const stack = new ScreenStack(new ControllerRegistry());
-  const notifications = new NotificationService({
+  const notifications = notificationService({
     prefs, stack, now: () => new Date(NOW), homePicturesUrl: server.url.replace('/api/', '/uploads/home/'), os: () => 'android',
   });
   const frames: Array<() => void> = [];

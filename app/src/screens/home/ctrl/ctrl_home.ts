@@ -9,13 +9,14 @@ import { InitService } from '../../../../core/backend/init_servives';
 import { logger } from '../../../../core/backend/logger';
 import type { GenerateImage } from '../../../../core/backend/models/generate_image_model';
 import type { UserModel } from '../../../../core/backend/models/user_model';
-import { NotificationService } from '../../../../core/backend/notification_services';
-import { authRepo } from '../../../../core/backend/repo/auth_repo';
+import type { NotificationService } from '../../../../core/backend/notification_services';
+import { notifications } from '../../../../core/domain/notifications';
 import { HomeImagesService } from '../../../../core/backend/services/home_images_service';
 import { platform, type ConsentInfo } from '../../../../core/platform';
 import { prefs as appPrefs, type PrefService } from '../../../../core/pref_service/pref_service';
 import { generationDeps, resumeLostGeneration } from '../../../../core/domain/generation';
 import { pictures } from '../../../../core/domain/pictures';
+import { session } from '../../../../core/domain/session';
 import { mirrorSpinState, spinStateOf } from '../../../../core/domain/spins';
 import type { DrawerEntry } from '../../../widgets/custom_navbar';
 import { showErrorToast } from '../../../widgets/error_toast';
@@ -79,10 +80,10 @@ export class HomeController extends Controller {
     this.deps = {
       prefs: appPrefs,
       stack: appStack,
-      notifications: NotificationService.instance,
+      notifications: notifications(),
       initService: InitService.instance,
       homeImagesService: new HomeImagesService(),
-      user: () => authRepo.user,
+      user: () => session.user(),
       screenSize: frameSize,
       random: Math.random,
       afterFrame: afterNextFrame,

@@ -9,7 +9,7 @@ import { Api } from '../../../../core/backend/api/api_services/api_services';
 import { sendJson, startLocalServer, type LocalServer } from '../../../../core/backend/api/testing/local_server';
 import { InitService } from '../../../../core/backend/init_servives';
 import { UserModel } from '../../../../core/backend/models/user_model';
-import { NotificationService } from '../../../../core/backend/notification_services';
+import { notificationService } from '../../../../core/domain/notifications';
 import { authRepo } from '../../../../core/backend/repo/auth_repo';
 import { resetPlatformForTests } from '../../../../core/platform';
 import { installFakePlatform, type FakePlatform } from '../../../../core/platform/fakes';
@@ -57,7 +57,7 @@ async function mountHome() {
   const prefs = new PrefService(new KeyValueStore({ storage: new MemoryTextStorage() }));
   await prefs.open();
   const stack = new ScreenStack(new ControllerRegistry());
-  const notifications = new NotificationService({ prefs, stack, os: () => 'android', homePicturesUrl: server.url });
+  const notifications = notificationService({ prefs, stack, os: () => 'android', homePicturesUrl: server.url });
   const controller = new HomeController({
     prefs, stack, notifications, initService: new InitService(), random: () => 0,
     screenSize: () => ({ width: 411, height: 891 }),
@@ -78,11 +78,11 @@ async function mountHome() {
 const drawer = () => screen.getByTestId('home-drawer');
 
 describe('HomeScreen', () => {
-  it('shows the balance of authRepo.token as it changes, and of a replaced user', async () => {
+  it('shows the balance of authRepo.balance as it changes, and of a replaced user', async () => {
     await mountHome();
     expect(screen.getByTestId('home-balance').textContent).toBe('5');
     act(() => {
-      authRepo.token.value = 12;
+      authRepo.balance.value = 12;
     });
     expect(screen.getByTestId('home-balance').textContent).toBe('12');
     act(() => {

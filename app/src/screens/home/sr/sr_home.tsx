@@ -7,7 +7,7 @@ import { DESIGN_WIDTH, u } from '../../../../core/framework/design_units';
 import { stack as appStack } from '../../../../core/framework/screen_stack';
 import { useBackInterceptor, useController, useScreenEntry, useToastClearance } from '../../../../core/framework/stack_view';
 import { lastSegment, type GenerateImage } from '../../../../core/backend/models/generate_image_model';
-import { authRepo } from '../../../../core/backend/repo/auth_repo';
+import { session } from '../../../../core/domain/session';
 import { AppAssets, tinted } from '../../../../core/utils/app_assets';
 import { AppColors, withOpacity } from '../../../../core/utils/app_colors';
 import { AppText } from '../../../widgets/app_text';
@@ -225,7 +225,7 @@ const Wall = observer(function Wall({ controller }: { controller: HomeController
 });
 
 const BalancePill = observer(function BalancePill({ onPress }: { onPress: () => void }) {
-  const balance = authRepo.balance.value;
+  const balance = session.balance();
   return (
     <Pill onPress={onPress} label={`Balance ${tokensText(balance)}`} style={{ height: u(56), padding: `0 ${u(18)}` }}>
       <span aria-hidden="true" style={{ width: u(32), height: u(20), flex: 'none', ...tinted(AppAssets.creditsIcon, '#FFFFFF') }} />

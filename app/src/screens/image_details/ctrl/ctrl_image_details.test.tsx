@@ -1,10 +1,11 @@
+import { DEFAULT_NEGATIVE_PROMPT, MODELS } from '@quill/rules';
 import { describe, expect, it, vi } from 'vitest';
 import { ControllerRegistry, registry as appRegistry } from '../../../../core/framework/controller_registry';
 import { toastHost } from '../../../../core/framework/toast_host';
 import { controllerTestHooks, toastText } from '../../../../core/backend/api/testing/controller_hooks';
 import { makePicture, realServerPerFile, signInApp, type AppSession } from '../../../../core/backend/api/testing/real_server';
 import { GenerateImage } from '../../../../core/backend/models/generate_image_model';
-import { UserModel } from '../../../../core/backend/models/user_model';
+import { paidPictureDeps } from '../../../../core/domain/generation';
 import { UserService } from '../../../../core/backend/services/user_service';
 import { UnavailableError } from '../../../../core/platform';
 import { AdLoadError } from '../../../../core/platform';
@@ -15,7 +16,6 @@ import {
   DOWNLOAD_ERROR,
   FAVOURITE_ERROR,
   ImageDetailsController,
-  NEGATIVE_PROMPT_SUFFIX,
   NO_TOKENS_TO_CREATE,
   variantCost,
   type ImageDetailsControllerDeps,
@@ -31,7 +31,7 @@ async function setup(kind = 1, deps: Partial<ImageDetailsControllerDeps> = {}) {
   const json = await makePicture(session.user, `A lighthouse at dusk ${n}`, kind);
   const record = GenerateImage.fromJson(json);
   const url = `${server().url}/uploads/images/${record.storedImage}`;
-  const balance = { value: 0 };
+  const balance = { value: session.model.tokenBalance.value };
   const registry = new ControllerRegistry();
   const refreshUser = async () => {
     const res = await new UserService().getUserById(session.user.id);
@@ -39,7 +39,7 @@ async function setup(kind = 1, deps: Partial<ImageDetailsControllerDeps> = {}) {
   };
   const ctrl = new ImageDetailsController(
     { prompt: record.prompt },
-    { prefs: session.prefs, refreshUser, balance: () => balance.value, ...deps },
+    { generation: paidPictureDeps({ prefs: session.prefs, userId: () => session.model.id }), userId: () => session.model.id, refreshUser, balance: () => balance.value, ...deps },
   );
   return { session, record, url, ctrl, registry, balance };
 }
@@ -170,8 +170,8 @@ describe('variants', () => {
     expect(outcome.kind).toBe('made');
     const sent = server().images.requests[before]!;
     expect(sent.prompt).toBe(record.prompt);
-    expect(sent.negativePrompt).toBe(NEGATIVE_PROMPT_SUFFIX.trim());
-    expect([sent.width, sent.height, sent.steps, sent.cfgScale]).toEqual([512, 512, 50, 7]);
+    const m = record.made;
+    expect([sent.negativePrompt, sent.width, sent.height, sent.steps, sent.cfgScale, sent.modelId]).toEqual([m.negativePrompt, m.width, m.height, m.steps, m.promptStrength, m.modelId]);
     expect(sent.seed).toBeGreaterThanOrEqual(4523184);
     expect(sent.seed).toBeLessThanOrEqual(4294967295);
     // 5 welcome tokens, 2 for the kind-3 picture, 2 for its variant.
@@ -262,10 +262,22 @@ describe('createImage', () => {
     expect(ctrl.isPromptEditable.value).toBe(false);
   });
 
-  it('sends nothing with a stored balance of 0', async () => {
-    const { session, record, ctrl } = await setup();
-    const empty = UserModel.fromJson({ ...session.model.toJson(), token_balance: 0 });
-    await session.prefs.setUser(empty);
+  it("sends the new prompt with the picture's own settings, upscaling included", async () => {
+    const { session, ctrl } = await setup();
+    const form = { prompt: 'A kite', negativePrompt: `fog, ${DEFAULT_NEGATIVE_PROMPT}`, promptStrength: '9.5', width: '320', height: '192', steps: '40', seed: '1234', upscaleBy: '2', modelId: MODELS[1].id };
+    const res = await session.user.api.postForm('/api/user/images/generate_image', form, { generate_type: btoa('4') });
+    const own = GenerateImage.fromJson(res.body.r[0]);
+    const before = server().images.requests.length;
+    ctrl.prompt.value = 'A kite at noon';
+    expect((await ctrl.createImage(own))?.prompt).toBe('A kite at noon');
+    expect(server().images.requests.slice(before)).toEqual([
+      { prompt: 'A kite at noon', negativePrompt: form.negativePrompt, cfgScale: 9.5, width: 320, height: 192, steps: 40, seed: 1234, modelId: MODELS[1].id, upscale: 2 },
+    ]);
+  });
+
+  it('sends nothing with a balance of 0', async () => {
+    const { session, record, ctrl, balance } = await setup();
+    balance.value = 0;
     expect(await ctrl.createImage(record)).toBeNull();
     expect(toastText()).toContain(NO_TOKENS_TO_CREATE);
     expect(imageCount(session)).toBe(1);

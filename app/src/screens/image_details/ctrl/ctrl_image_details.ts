@@ -1,19 +1,19 @@
-import { DEFAULT_NEGATIVE_PROMPT, SEED_MAX, SEED_MIN } from '@quill/rules';
+import { pictureFields, SEED_MAX, SEED_MIN, type GenerateFields } from '@quill/rules';
 import { background, withBusy } from '../../../../core/framework/background';
 import { Observable } from '../../../../core/framework/observable';
 import type { ScreenEntry } from '../../../../core/framework/screen_stack';
 import { logger, milestone } from '../../../../core/backend/logger';
 import type { GenerateImage } from '../../../../core/backend/models/generate_image_model';
-import { GenerateImageService } from '../../../../core/backend/services/generate_image_service';
-import { sendGeneration } from '../../../../core/domain/generation';
+import type { GenerationProgress } from '../../../../core/backend/models/generation_progress_model';
+import { generatePicture, paidPictureDeps, type PaidPictureDeps } from '../../../../core/domain/generation';
 import { PaidActionGate, withServerReason } from '../../../../core/domain/paid_action';
 import type { ApiResponse } from '../../../../core/backend/api/api_response';
 import { pictures } from '../../../../core/domain/pictures';
 import { session } from '../../../../core/domain/session';
 import { canAfford, costOfKind, earnTokensWithAd, reportWatchedAd } from '../../../../core/domain/tokens';
-import { base64Of, platform } from '../../../../core/platform';
-import { prefs as appPrefs, type PrefService } from '../../../../core/pref_service/pref_service';
+import { platform } from '../../../../core/platform';
 import { ERROR_TITLE, showErrorToast } from '../../../widgets/error_toast';
+import { withProgressOverlay } from '../../../widgets/progress_overlay';
 import {
   DOWNLOAD_ERROR,
   FAVOURITE_ERROR,
@@ -29,9 +29,6 @@ export const NO_TOKENS_TO_CREATE =
 export const CREATE_ERROR = 'Error in creating the image. Please kindly try again...!!!';
 export const VARIANT_ERROR = 'Error in generating variant of the image. Please kindly try again...!!!';
 
-/** Appended to every negative prompt sent from the details screen. */
-export const NEGATIVE_PROMPT_SUFFIX = `, ${DEFAULT_NEGATIVE_PROMPT}`;
-
 const SEED_SPAN = SEED_MAX - SEED_MIN + 1;
 
 /** What a variant costs: what a request of the varied picture's kind costs (the server charges the same). */
@@ -42,13 +39,9 @@ export function variantSeed(random: () => number): number {
   return SEED_MIN + Math.min(SEED_SPAN - 1, Math.floor(random() * SEED_SPAN));
 }
 
-function generateTypeHeader(kind: number): Record<string, string> {
-  return { generate_type: base64Of(new TextEncoder().encode(String(kind))) };
-}
-
 export interface ImageDetailsControllerDeps extends PictureActionsDeps {
-  prefs: PrefService;
-  generateImageService: GenerateImageService;
+  /** How a paid picture request is sent (its key, its progress, its retry). */
+  generation: PaidPictureDeps;
   /** Reloads the signed-in user from the server (keeping the stored credentials). Never throws. */
   refreshUser: () => Promise<void>;
   /** The signed-in user's balance as last loaded. */
@@ -74,6 +67,8 @@ export class ImageDetailsController extends PictureActions {
   readonly isPromptEditable = new Observable(false);
   /** Held from the tap on the main button until its flow ends: one paid request at a time. */
   readonly paid = new PaidActionGate();
+  /** How far the running request is, once the server has said; null while it has not. */
+  readonly progress = new Observable<GenerationProgress | null>(null);
 
   private readonly deps: ImageDetailsControllerDeps;
 
@@ -81,11 +76,10 @@ export class ImageDetailsController extends PictureActions {
     super(deps);
     this.deps = {
       ...this.actionDeps,
-      prefs: appPrefs,
-      generateImageService: new GenerateImageService(),
+      generation: paidPictureDeps({ userId: () => this.deps.userId() }),
       refreshUser: () => session.reload(),
       balance: () => session.balance(),
-      userId: () => this.deps.prefs.getUser()?.id ?? 0,
+      userId: () => session.userId(),
       random: Math.random,
       ...deps,
     };
@@ -94,10 +88,9 @@ export class ImageDetailsController extends PictureActions {
 
   /** Sends a new generation from the edited prompt with the record's settings; the new record or null. */
   async createImage(record: GenerateImage): Promise<GenerateImage | null> {
-    const form = this.form(record, this.prompt.value, record.seed);
+    const form = pictureFields(record.made, record.prompt, this.prompt.value, record.made.seed);
     logger.error(JSON.stringify(form));
-    const stored = this.deps.prefs.getUser();
-    if (!stored || stored.tokenBalance.value <= 0) {
+    if (this.deps.userId() === 0 || this.deps.balance() <= 0) {
       showErrorToast(ERROR_TITLE, NO_TOKENS_TO_CREATE);
       return null;
     }
@@ -117,10 +110,8 @@ export class ImageDetailsController extends PictureActions {
   /** Sends a variant of the record (same prompt and settings, fresh seed); the new record or null. No balance check. */
   async generateVariantImage(record: GenerateImage): Promise<GenerateImage | null> {
     const seed = variantSeed(this.deps.random);
-    const form = this.form(record, record.prompt, seed);
-    const header = generateTypeHeader(record.generateType);
+    const form = pictureFields(record.made, record.prompt, record.prompt, seed);
     logger.info(`Vartaiant message---------------${record.generateType}`);
-    logger.info(`Vartaiant message---------------${header.generate_type}`);
     const made = await this.generate(form, record.generateType);
     if (!made) {
       showErrorToast(ERROR_TITLE, this.withReason(VARIANT_ERROR));
@@ -176,26 +167,12 @@ export class ImageDetailsController extends PictureActions {
     await withBusy(this.isLoading, () => this.deps.refreshUser());
   }
 
-  private form(record: GenerateImage, prompt: string, seed: string | number): Record<string, unknown> {
-    return {
-      prompt,
-      negativePrompt: `${record.negativePrompt}${NEGATIVE_PROMPT_SUFFIX}`,
-      promptStrength: record.promptStrength,
-      height: record.height,
-      width: record.width,
-      steps: record.steps,
-      seed,
-      modelId: record.modelId,
-      upscaleBy: null,
-    };
-  }
-
   /** The server's reason for refusing the last request, if it gave one. */
   private lastRefusal: ApiResponse<unknown> | null = null;
 
-  private async generate(form: Record<string, unknown>, kind: number): Promise<GenerateImage | null> {
-    const deps = { service: this.deps.generateImageService, prefs: this.deps.prefs, userId: this.deps.userId };
-    const res = await withBusy(this.isLoading2, () => sendGeneration(deps, form, generateTypeHeader(kind)));
+  /** Sends the request under the generation overlay, which shows how far it is. */
+  private async generate(form: GenerateFields, kind: number): Promise<GenerateImage | null> {
+    const res = await withProgressOverlay(this.progress, () => generatePicture(this.deps.generation, form, kind, this.progress));
     this.lastRefusal = res.ok ? null : res;
     if (res.ok && res.r) return res.r;
     logger.error(res.m);

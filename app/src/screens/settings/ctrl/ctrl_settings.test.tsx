@@ -1,3 +1,4 @@
+import { storedUser as readStoredUser } from '../../../../core/domain/session';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllerTestHooks, toastText } from '../../../../core/backend/api/testing/controller_hooks';
 import { realServerPerFile, signInApp, withBackendDown, type SignedIn } from '../../../../core/backend/api/testing/real_server';
@@ -11,7 +12,7 @@ import { MemoryTextStorage } from '../../../../core/pref_service/key_value_store
 import { PrefKeys, type PrefService } from '../../../../core/pref_service/pref_service';
 import { ApiResponse } from '../../../../core/backend/api/api_response';
 import { NoInternetConnectionException } from '../../../../core/backend/api/api_services/api_services';
-import { NotificationService } from '../../../../core/backend/notification_services';
+import { notificationService } from '../../../../core/domain/notifications';
 import { UserService } from '../../../../core/backend/services/user_service';
 import { NOTIFICATION_ERROR, SettingsController } from './ctrl_settings';
 
@@ -38,7 +39,7 @@ async function setup(): Promise<Setup> {
   const prefs = await openTestPrefs(keyName, storage);
   const stack = new ScreenStack(new ControllerRegistry());
   const { user: account, model: user } = await signInApp(server(), `settler-${n}`);
-  const repo = new AuthRepo({ prefs, stack });
+  const repo = new AuthRepo({ prefs });
   repo.user = user;
   await prefs.setValue(PrefKeys.spinCount, 2);
   await prefs.setValue(PrefKeys.start, '2026-03-01 09:00:00');
@@ -63,7 +64,7 @@ describe('the theme switch', () => {
       expect(p.getValue(PrefKeys.theme)).toBe('light');
       return p;
     });
-    new AuthRepo({ prefs: restarted, stack: s.stack }).onInit();
+    new AuthRepo({ prefs: restarted }).onInit();
     expect(themeMode.value).toBe('light');
 
     s.ctrl.onStateChanged(true);
@@ -80,12 +81,12 @@ describe('the notification switch', () => {
     await s.ctrl.toggleSwitch(false);
     expect(s.ctrl.isNotificationOn.value).toBe(false);
     expect(serverUser(s.account)).toEqual([{ is_notification: 0 }]);
-    expect(s.prefs.getUser()!.isNotification).toBe(0);
+    expect(readStoredUser(s.prefs)!.isNotification).toBe(0);
 
     await s.ctrl.toggleSwitch(true);
     expect(s.ctrl.isNotificationOn.value).toBe(true);
     expect(serverUser(s.account)).toEqual([{ is_notification: 1 }]);
-    expect(s.prefs.getUser()!.isNotification).toBe(1);
+    expect(readStoredUser(s.prefs)!.isNotification).toBe(1);
     expect(toastHost.current).toBeNull();
   });
 
@@ -97,7 +98,7 @@ describe('the notification switch', () => {
       await flip;
     });
     expect(s.ctrl.isNotificationOn.value).toBe(true);
-    expect(s.prefs.getUser()!.isNotification).toBe(1);
+    expect(readStoredUser(s.prefs)!.isNotification).toBe(1);
     expect(toastText()).toContain(NOTIFICATION_ERROR);
   });
 
@@ -106,17 +107,17 @@ describe('the notification switch', () => {
     // Another device switched it off; this one still shows on.
     await s.account.api.postJson('/api/auth/user/update', { user_id: s.account.id, is_notification: 0 });
     expect(s.ctrl.isNotificationOn.value).toBe(true);
-    const lost = vi.spyOn(UserService.prototype, 'updateUserById').mockResolvedValueOnce(ApiResponse.fromError(NoInternetConnectionException.text));
+    const lost = vi.spyOn(UserService.prototype, 'updateUserById').mockResolvedValueOnce(ApiResponse.fromError(NoInternetConnectionException.text, { kind: 'offline' }));
     await s.ctrl.toggleSwitch(false);
     lost.mockRestore();
     expect(s.ctrl.isNotificationOn.value).toBe(false);
-    expect(s.prefs.getUser()!.isNotification).toBe(0);
+    expect(readStoredUser(s.prefs)!.isNotification).toBe(0);
     expect(toastText()).toContain(NOTIFICATION_ERROR);
   });
 
   it('switched off, no reminder stays planned or is planned; switched on, they are planned again', async () => {
     const s = await setup();
-    const notifications = new NotificationService({ prefs: s.prefs, now: () => new Date() });
+    const notifications = notificationService({ prefs: s.prefs, now: () => new Date() });
     await notifications.twentyFourHoursNotifications();
     await notifications.eightHoursNotifications(false);
     expect(await fakes().localNotifications.pending()).toHaveLength(2);
@@ -138,7 +139,7 @@ describe('quick taps on the notification switch', () => {
     [3, false],
   ])('%d taps while the first answer is held: one change after another, and switch, server and reminders agree', async (taps, on) => {
     const s = await setup();
-    const notifications = new NotificationService({ prefs: s.prefs, now: () => new Date() });
+    const notifications = notificationService({ prefs: s.prefs, now: () => new Date() });
     await notifications.twentyFourHoursNotifications();
     const ctrl = new SettingsController({ prefs: s.prefs, stack: s.stack, repo: s.repo, notifications });
     ctrl.onReady();
@@ -159,7 +160,7 @@ describe('quick taps on the notification switch', () => {
     // The second tap waited for the first answer; a third one before it is sent leaves nothing more to send.
     expect(sent).toEqual(['0', '1', '0'].slice(0, on ? 2 : 1));
     expect(serverUser(s.account)).toEqual([{ is_notification: on ? 1 : 0 }]);
-    expect([ctrl.isNotificationOn.value, s.prefs.getUser()!.isNotification]).toEqual([on, on ? 1 : 0]);
+    expect([ctrl.isNotificationOn.value, readStoredUser(s.prefs)!.isNotification]).toEqual([on, on ? 1 : 0]);
     expect((await fakes().localNotifications.pending()).map((p) => p.id).includes(24)).toBe(on);
   });
 });
@@ -168,13 +169,13 @@ describe('leaving the account', () => {
   it('logout forgets the stored user, keeps the theme, signs out and shows sign-in', async () => {
     const s = await setup();
     s.ctrl.onStateChanged(false);
-    await new NotificationService({ prefs: s.prefs, now: () => new Date() }).twentyFourHoursNotifications();
+    await notificationService({ prefs: s.prefs, now: () => new Date() }).twentyFourHoursNotifications();
     await s.prefs.setValue(PrefKeys.pendingGeneration, { key: 'k', userId: s.account.id, body: {}, headers: {} });
     await s.ctrl.logout();
     // Nothing of this account reaches the next one on the device.
     expect(await fakes().localNotifications.pending()).toEqual([]);
     expect([s.prefs.getValue(PrefKeys.spinCount), s.prefs.getValue(PrefKeys.start), s.prefs.getValue(PrefKeys.pendingGeneration)]).toEqual([undefined, undefined, undefined]);
-    expect(s.prefs.getUser()).toBeUndefined();
+    expect(readStoredUser(s.prefs)).toBeUndefined();
     expect(s.prefs.getValue(PrefKeys.theme)).toBe('light');
     expect(s.stack.top?.name).toBe('SignupLoginScreen');
     await vi.waitFor(() => expect(fakes().auth.google.signOutCalls).toBe(1));
@@ -187,12 +188,12 @@ describe('leaving the account', () => {
   ])('deleting removes the user on the server and on the device when %s', async (_, refusal) => {
     const s = await setup();
     fakes().auth.firebase.deleteError = refusal;
-    await new NotificationService({ prefs: s.prefs, now: () => new Date() }).twentyFourHoursNotifications();
+    await notificationService({ prefs: s.prefs, now: () => new Date() }).twentyFourHoursNotifications();
     await s.ctrl.deleteUser();
     expect(await fakes().localNotifications.pending()).toEqual([]);
     expect(server().rows('SELECT id FROM users WHERE id = ?', s.account.id)).toEqual([]);
     expect((await s.account.api.get('/api/auth/user/get-by-id/', { user_id: s.account.id })).status).toBe(401);
-    expect(s.prefs.getUser()).toBeUndefined();
+    expect(readStoredUser(s.prefs)).toBeUndefined();
     await vi.waitFor(() => expect(s.prefs.getValue(PrefKeys.spinCount)).toBeUndefined());
     expect(s.prefs.getValue(PrefKeys.start)).toBeUndefined();
     expect(s.stack.top?.name).toBe('SignupLoginScreen');
@@ -204,7 +205,7 @@ describe('leaving the account', () => {
   it('a refused deletion on the server keeps the user signed in', async () => {
     const s = await setup();
     await withBackendDown(server(), () => s.ctrl.deleteUser());
-    expect(s.prefs.getUser()?.id).toBe(s.account.id);
+    expect(readStoredUser(s.prefs)?.id).toBe(s.account.id);
     expect(s.stack.length).toBe(0);
     expect(fakes().auth.firebase.calls).toEqual([]);
   });

@@ -8,9 +8,11 @@ import { logger, milestone } from '../../../../core/backend/logger';
 import type { UserModel } from '../../../../core/backend/models/user_model';
 import { authRepo } from '../../../../core/backend/repo/auth_repo';
 import { UserService } from '../../../../core/backend/services/user_service';
-import { NotificationService } from '../../../../core/backend/notification_services';
+import type { NotificationService } from '../../../../core/backend/notification_services';
+import { notifications } from '../../../../core/domain/notifications';
 import { forgetLostGeneration } from '../../../../core/domain/generation';
 import { cancelAllReminders } from '../../../../core/domain/reminders';
+import { storedUser } from '../../../../core/domain/session';
 import { forgetSpinState } from '../../../../core/domain/spins';
 import { withServerReason } from '../../../../core/domain/paid_action';
 import { adCap } from '../../../../core/domain/tokens';
@@ -24,6 +26,8 @@ export const NOTIFICATION_ERROR = 'Your notification setting could not be change
 export interface SettingsUserRepo {
   user: UserModel;
   set_theme_flag(mode: 'dark' | 'light'): void;
+  /** Forgets the user on the device and in the client. */
+  forget(): Promise<void>;
 }
 
 export interface SettingsControllerDeps {
@@ -46,13 +50,11 @@ export class SettingsController extends Controller {
 
   constructor(deps: Partial<SettingsControllerDeps> = {}) {
     super();
-    this.deps = { prefs: appPrefs, stack: appStack, userService: new UserService(), repo: authRepo, notifications: NotificationService.instance, ...deps };
+    this.deps = { prefs: appPrefs, stack: appStack, userService: new UserService(), repo: authRepo, notifications: notifications(), ...deps };
   }
 
   /** Shows the stored user's notification setting. */
   override onReady(): void {
-    const stored = this.deps.prefs.getUser();
-    if (stored) this.deps.repo.user = stored;
     this.isNotificationOn.value = this.serverOn();
     this.followed = this.serverOn();
   }
@@ -103,10 +105,10 @@ export class SettingsController extends Controller {
 
   /** Sends the notification setting; true when the server took it. A refused change says so. */
   async updateUserById(isNotification: '0' | '1'): Promise<boolean> {
-    const { repo, prefs, userService } = this.deps;
+    const { repo, userService } = this.deps;
     let text: string = NOTIFICATION_ERROR;
     try {
-      const id = prefs.getUser()?.id ?? repo.user.id;
+      const id = repo.user.id;
       logger.fatal(id);
       const res = await userService.updateUserById({ user_id: id, is_notification: isNotification });
       logger.fatal(res.r?.toJson() ?? null);
@@ -131,8 +133,8 @@ export class SettingsController extends Controller {
 
   /** After a failed change the switch shows what the server holds (the last known value when it cannot be asked). */
   private async showServerSetting(): Promise<void> {
-    const { repo, prefs, userService } = this.deps;
-    const id = prefs.getUser()?.id ?? repo.user.id;
+    const { repo, userService } = this.deps;
+    const id = repo.user.id;
     const res = await userService.getUserById(id).catch(() => null);
     if (res?.ok && res.r) {
       const user = repo.user;
@@ -174,9 +176,9 @@ export class SettingsController extends Controller {
    * forgets the user whatever Firebase answers, since the stored credentials no longer work.
    */
   async deleteUser(): Promise<void> {
-    const { prefs, userService } = this.deps;
+    const { repo, userService } = this.deps;
     try {
-      logger.fatal(prefs.getUser()?.id ?? null);
+      logger.fatal(repo.user.id);
       const res = await userService.deleteUser();
       logger.fatal(res.s);
       logger.fatal(res.m);
@@ -206,7 +208,7 @@ export class SettingsController extends Controller {
     try {
       await platform.auth.firebase.signOut();
       await platform.auth.google.signOut();
-      void background('forgetting the user', this.deps.prefs.removeValue(PrefKeys.user));
+      void background('forgetting the user', this.deps.repo.forget());
       logger.info('===============SIGN OUT SUCCESSFULLY====================');
     } catch (error) {
       logger.info(`===============ERROR:-${errorText(error)}====================`);
@@ -222,11 +224,11 @@ export class SettingsController extends Controller {
   }
 
   private async forgetUserAndShowSignIn(): Promise<void> {
-    const { prefs, stack } = this.deps;
-    logger.info(prefs.getUser()?.toJson() ?? null);
-    await prefs.removeValue(PrefKeys.user);
+    const { prefs, repo, stack } = this.deps;
+    logger.info(storedUser(prefs)?.toJson() ?? null);
+    await repo.forget();
     void stack.clearAndPushNamed('SignupLoginScreen');
-    logger.info(prefs.getUser()?.toJson() ?? null);
+    logger.info(storedUser(prefs)?.toJson() ?? null);
   }
 
   /** "Rate Us": the store listing. */

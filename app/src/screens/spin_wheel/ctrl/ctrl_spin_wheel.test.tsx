@@ -3,10 +3,8 @@ import { controllerTestHooks, toastText } from '../../../../core/backend/api/tes
 import { realServerPerFile, signInApp, withBackendDown, type SignedIn } from '../../../../core/backend/api/testing/real_server';
 import { ApiResponse } from '../../../../core/backend/api/api_response';
 import { NoInternetConnectionException } from '../../../../core/backend/api/api_services/api_services';
-import { NotificationService } from '../../../../core/backend/notification_services';
+import { notificationService } from '../../../../core/domain/notifications';
 import { AuthRepo } from '../../../../core/backend/repo/auth_repo';
-import { ControllerRegistry } from '../../../../core/framework/controller_registry';
-import { ScreenStack } from '../../../../core/framework/screen_stack';
 import { PrefKeys, type PrefKey, type PrefService } from '../../../../core/pref_service/pref_service';
 import { AdTokenTexts } from '../../../../core/domain/tokens';
 import { SLICES_ERROR, SpinWheelController, sliceColor, sliceLabel, spinsLeft, type SpinWheelControllerDeps } from './ctrl_spin_wheel';
@@ -55,7 +53,7 @@ interface SetupOptions {
 async function setup(positions: number[], { deps = {}, stored = {}, uid }: SetupOptions = {}): Promise<Setup> {
   const { user: account, prefs, model: user } = await signInApp(server(), uid ?? `spinner-${++n}`);
   for (const [k, v] of Object.entries(stored)) await prefs.setValue(k as PrefKey, v);
-  const repo = new AuthRepo({ prefs, stack: new ScreenStack(new ControllerRegistry()) });
+  const repo = new AuthRepo({ prefs });
   repo.user = user;
   const clock = { now: NOW };
   const draws = [...positions];
@@ -66,7 +64,7 @@ async function setup(positions: number[], { deps = {}, stored = {}, uid }: Setup
     prefs,
     reloadUser: () => repo.getUserById(),
     user: () => repo.user,
-    notifications: new NotificationService({ prefs, now: () => clock.now }),
+    notifications: notificationService({ prefs, now: () => clock.now }),
     showReward: async (tokens) => {
       rewards.push(tokens);
     },
@@ -102,7 +100,7 @@ describe('a day of spins against the server', () => {
     const slices = s.ctrl.spins.value;
     expect(slices).toHaveLength(8);
     expect(logged('info', '========== GET ALL SPINS SUCCESSFULLY ==========')).toBe(true);
-    expect(s.repo.token.value).toBe(5);
+    expect(s.repo.balance.value).toBe(5);
 
     await s.ctrl.spinWheel();
     await s.settled();
@@ -123,7 +121,7 @@ describe('a day of spins against the server', () => {
     expect(s.rewards).toEqual(landed.map((x) => x.token));
     expect(spinsOf(s.account)).toEqual(landed.map((x) => ({ slice_id: x.id, token: x.token })));
     const won = landed.reduce((sum, x) => sum + x.token, 0);
-    expect(s.repo.token.value).toBe(5 + won);
+    expect(s.repo.balance.value).toBe(5 + won);
 
     // The same account on a device that never spun: the server's count shows at once.
     const other = await setup([4], { uid: s.repo.user.fId });
@@ -143,7 +141,7 @@ describe('a day of spins against the server', () => {
     await adSpin(first);
     const s = await setup([4], { uid: first.repo.user.fId, stored });
     s.clock.now = new Date(T0 + ahead);
-    const balance = s.repo.token.value;
+    const balance = s.repo.balance.value;
     s.ctrl.tick();
     await vi.waitFor(() => expect(s.ctrl.spinCount.value).toBe(3));
     // Straight to the wheel's own action, as a stale screen would.
@@ -154,7 +152,7 @@ describe('a day of spins against the server', () => {
     expect(logged('info', '========== ERROR IN SPIN ==========')).toBe(true);
     expect(s.ctrl.spinCount.value).toBe(3);
     expect(s.ctrl.spinning.value).toBe(false);
-    expect(s.repo.token.value).toBe(balance);
+    expect(s.repo.balance.value).toBe(balance);
   });
 
   it('a spin whose answer was lost is sent again under its key and counted once', async () => {
@@ -168,7 +166,7 @@ describe('a day of spins against the server', () => {
       if (!lose) return res;
       lose = false;
       // The server took the spin; its answer never arrives.
-      return ApiResponse.fromError(NoInternetConnectionException.text);
+      return ApiResponse.fromError(NoInternetConnectionException.text, { kind: 'offline' });
     };
     await s.ctrl.spinWheel();
     await s.settled();

@@ -6,9 +6,10 @@ import { Observable, ObservableList } from '../../../../core/framework/observabl
 import { stack as appStack, type ScreenStack } from '../../../../core/framework/screen_stack';
 import { logger, milestone } from '../../../../core/backend/logger';
 import type { SpinModel } from '../../../../core/backend/models/spin_model';
-import { NotificationService } from '../../../../core/backend/notification_services';
+import type { NotificationService } from '../../../../core/backend/notification_services';
+import { notifications } from '../../../../core/domain/notifications';
 import type { UserModel } from '../../../../core/backend/models/user_model';
-import { isLostAnswer, PaidAction } from '../../../../core/domain/paid_action';
+import { PaidAction } from '../../../../core/domain/paid_action';
 import { session } from '../../../../core/domain/session';
 import { CYCLE_SECONDS, MAX_SPINS, mirrorSpinState, mirroredSpinState, spinStateAt, spinStateOf, type SpinState } from '../../../../core/domain/spins';
 import { AdTokenTexts, showAd } from '../../../../core/domain/tokens';
@@ -114,7 +115,7 @@ export class SpinWheelController extends Controller {
     this.deps = {
       prefs: appPrefs,
       spinService: new SpinService(),
-      notifications: NotificationService.instance,
+      notifications: notifications(),
       reloadUser: () => session.reload(),
       user: () => session.user(),
       showReward: async () => {},
@@ -320,7 +321,7 @@ export class SpinWheelController extends Controller {
       logger.info(milestone('ERROR IN SPIN'));
       showErrorToast(ERROR_TITLE, res.m || SPIN_ERROR);
       // A refusal may mean another device used the spins: show what the server counts.
-      if (!isLostAnswer(res)) await this.refreshSpinState();
+      if (!res.unanswered) await this.refreshSpinState();
       return false;
     } catch (error) {
       logger.error(errorText(error));

@@ -1,4 +1,5 @@
 // The wallet against the real back-end in its test store mode, buying from the browser build's test store.
+import { sessionOf } from '../../../../core/domain/session';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ControllerRegistry } from '../../../../core/framework/controller_registry';
@@ -54,7 +55,7 @@ async function openWallet(): Promise<Wallet> {
 /** The wallet screen is (left and) opened again: a new controller listens to the store. */
 function reopen(w: Wallet): Wallet {
   w.registry.delete(WalletController);
-  w.wallet = w.registry.put(WalletController, () => new WalletController({ prefs: w.prefs, registry: w.registry, reloadUser: () => w.repo.getUserById() }));
+  w.wallet = w.registry.put(WalletController, () => new WalletController({ reloadUser: () => sessionOf(w.repo).reload(), userId: () => w.repo.user.id }));
   return w;
 }
 
@@ -122,7 +123,7 @@ describe('buying a plan', () => {
     expect(paid.status).toBe('purchased');
     expect(w.wallet.isPurchasing.value).toBe(false);
     expect(w.wallet.notice.value).toEqual({ tone: 'done', text: StoreTexts.purchased(150) });
-    expect(w.repo.token.value).toBe(150);
+    expect(w.repo.balance.value).toBe(150);
     expect(await balanceOf(w.buyer)).toBe(150);
     expect(store.open()).toEqual([]);
     expect(w.wallet.selectedProduct).toMatchObject({ transactionId: paid.purchaseId, purchaseDate: paid.purchaseDate });
@@ -204,7 +205,7 @@ describe('a purchase the server has not recorded stays open', () => {
     await handled(w, 2);
     expect(store.open()).toEqual([]);
     expect(await balanceOf(w.buyer)).toBe(150);
-    expect(w.repo.token.value).toBe(150);
+    expect(w.repo.balance.value).toBe(150);
     expect(purchases(w.buyer)).toBe(1);
   });
 
@@ -220,7 +221,7 @@ describe('a purchase the server has not recorded stays open', () => {
     expect(w.wallet.notice.value).toEqual({ tone: 'done', text: StoreTexts.purchased(150) });
     expect(store.open()).toEqual([]);
     expect(await balanceOf(w.buyer)).toBe(150);
-    expect(w.repo.token.value).toBe(150);
+    expect(w.repo.balance.value).toBe(150);
   });
 
   it('buying the plan again while its paid purchase is open delivers that purchase instead of failing', async () => {

@@ -1,6 +1,5 @@
-import { background, Controller, errorText, withBusy } from '../../../../core/framework';
-import { isServerRefusal, withServerReason } from '../../../../core/domain/paid_action';
-import { registry as appRegistry, type ControllerRegistry } from '../../../../core/framework/controller_registry';
+import { Controller, errorText, withBusy } from '../../../../core/framework';
+import { withServerReason } from '../../../../core/domain/paid_action';
 import { Observable, ObservableList } from '../../../../core/framework/observable';
 import { addProviderSecret, logger, milestone } from '../../../../core/backend/logger';
 import type { PlanModel } from '../../../../core/backend/models/plan_model';
@@ -8,9 +7,7 @@ import { session } from '../../../../core/domain/session';
 import { PlanPurchaseService } from '../../../../core/backend/services/plan_purchase_service';
 import { PlanService } from '../../../../core/backend/services/plan_service';
 import { platform, type ProductDetails, type PurchaseDetails, type Unsubscribe } from '../../../../core/platform';
-import { prefs as appPrefs, type PrefService } from '../../../../core/pref_service/pref_service';
 import { showErrorToast } from '../../../widgets/error_toast';
-import { TransactionsController } from '../../../widgets/transactions_controller';
 
 export const PLANS_ERROR = 'Error in fetching all the plans. So please try again...!!!';
 export const PURCHASE_ERROR = 'Error in purchasing the plans. So please try again...!!!';
@@ -58,10 +55,10 @@ export class ProductWithReward {
 export interface WalletControllerDeps {
   planService: PlanService;
   planPurchaseService: PlanPurchaseService;
-  prefs: PrefService;
-  registry: ControllerRegistry;
-  /** Reloads the signed-in user (and so the balance shown). */
+  /** Reloads the signed-in user (and so the balance shown, and the transactions list). */
   reloadUser: () => Promise<void>;
+  /** The signed-in user's server id. */
+  userId: () => number;
 }
 
 /** The product id this device's store sells the plan under. */
@@ -129,9 +126,8 @@ export class WalletController extends Controller {
     this.deps = {
       planService: new PlanService(),
       planPurchaseService: new PlanPurchaseService(),
-      prefs: appPrefs,
-      registry: appRegistry,
       reloadUser: () => session.reload(),
+      userId: () => session.userId(),
       ...deps,
     };
   }
@@ -215,10 +211,10 @@ export class WalletController extends Controller {
     const previous = this.selectedProduct;
     this.selectedProduct = product;
     try {
-      const userId = this.deps.prefs.getUser()?.id;
+      const userId = this.deps.userId();
       const opened = await platform.billing.buyConsumable({
         product: product.productDetails,
-        ...(userId !== undefined ? { applicationUserName: storeAccountOf(userId) } : {}),
+        ...(userId !== 0 ? { applicationUserName: storeAccountOf(userId) } : {}),
       });
       if (!opened) {
         this.selectedProduct = previous;
@@ -360,8 +356,8 @@ export class WalletController extends Controller {
   private boughtHere(update: PurchaseDetails): boolean {
     const buyer = update.applicationUserName;
     if (!buyer) return true;
-    const userId = this.deps.prefs.getUser()?.id;
-    return userId !== undefined && buyer === storeAccountOf(userId);
+    const userId = this.deps.userId();
+    return userId !== 0 && buyer === storeAccountOf(userId);
   }
 
   /** The listed product sold as `productId`, or a fresh pairing when the list lacks it (not loaded, say). */
@@ -384,7 +380,7 @@ export class WalletController extends Controller {
     this.refusal = '';
     try {
       const data = {
-        user_id: this.deps.prefs.getUser()?.id ?? 0,
+        user_id: this.deps.userId(),
         plan_id: product.planId,
         transaction_id: product.transactionId,
         purchase_date: product.purchaseDate,
@@ -399,13 +395,12 @@ export class WalletController extends Controller {
         const payload = JSON.stringify(res.r?.toJson() ?? null);
         logger.info(`-------------${payload}`);
         logger.fatal(`==========${payload}`);
+        // The reload tells the transactions list too (the session hears the balance change).
         await this.deps.reloadUser();
-        const transactions = this.deps.registry.tryFind(TransactionsController);
-        if (transactions) void background('transactions reload', transactions.getAllUserTransactions());
         return true;
       }
       logger.error(res.m);
-      if (isServerRefusal(res)) this.refusal = res.m;
+      if (res.reason !== null) this.refusal = res.reason;
       logger.info(milestone('ERROR IN PURCHASE PLAN'));
       showErrorToast('Error..!!!', withServerReason(PURCHASE_ERROR, res));
     } catch (error) {

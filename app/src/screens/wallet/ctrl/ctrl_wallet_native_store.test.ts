@@ -1,5 +1,6 @@
 // The wallet over the phone store adapter (its plugin stood in for) and the real back-end in its test
 // store mode: a purchase is consumed only once the server has recorded it, never after a refusal.
+import { sessionOf } from '../../../../core/domain/session';
 import type { NativePurchasesPlugin } from '@capgo/native-purchases';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ControllerRegistry } from '../../../../core/framework/controller_registry';
@@ -32,7 +33,7 @@ describe('the wallet over the phone store', () => {
     const repo = new AuthRepo({ prefs });
     repo.user = UserModel.fromJson({ ...record, apikey: buyer.apikey, token: buyer.token });
     const registry = new ControllerRegistry();
-    const wallet = registry.put(WalletController, () => new WalletController({ prefs, registry, planPurchaseService, reloadUser: () => repo.getUserById() }));
+    const wallet = registry.put(WalletController, () => new WalletController({ planPurchaseService, reloadUser: () => sessionOf(repo).reload(), userId: () => repo.user.id }));
     await wallet.loaded;
     const bought = async () => {
       const chosen = wallet.products.value.find((p) => p.productDetails.id === starter)!;

@@ -4,7 +4,7 @@ import { u } from '../../../../core/framework/design_units';
 import { stack as appStack } from '../../../../core/framework/screen_stack';
 import { useController, useScreenEntry } from '../../../../core/framework/stack_view';
 import { isDarkMode } from '../../../../core/framework/theme_mode';
-import { authRepo } from '../../../../core/backend/repo/auth_repo';
+import { session } from '../../../../core/domain/session';
 import { platform } from '../../../../core/platform';
 import { AppAssets, tinted } from '../../../../core/utils/app_assets';
 import { AppColors , TextColors } from '../../../../core/utils/app_colors';
@@ -45,7 +45,7 @@ const Balance = observer(function Balance() {
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: u(10) }}>
       <span aria-hidden="true" style={{ width: u(70), height: u(70), ...tinted(AppAssets.creditsIcon, brandColor(isDarkMode())) }} />
       <span data-testid="wallet-balance">
-        <AppText text={String(Math.trunc(authRepo.balance.value))} size={40} weight={700} />
+        <AppText text={String(Math.trunc(session.balance()))} size={40} weight={700} />
       </span>
     </div>
   );

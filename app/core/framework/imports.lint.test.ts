@@ -29,3 +29,27 @@ describe('imports of screens', () => {
     expect(await restricted(file, `${line}\nexport {};\n`)).toBe(refused);
   });
 });
+
+describe('the direction of the core layers', () => {
+  it.each([
+    // climbing a layer is refused
+    ['app/core/framework/navigation.ts', "import type { Remix } from '../domain/remix';", true],
+    ['app/core/framework/background.ts', "import { logger } from '../backend/logger';", true],
+    ['app/core/framework/deep/nested.ts', "import { prefs } from '../../pref_service/pref_service';", true],
+    ['app/core/pref_service/pref_service.ts', "import type { UserModel } from '../backend/models/user_model';", true],
+    ['app/core/backend/notifications/push_messages.ts', "import { openPicture } from '../../domain/pictures';", true],
+    ['app/core/platform/index.ts', "import { Observable } from '../framework/observable';", true],
+    ['app/core/utils/app_theme.ts', "import { session } from '../domain/session';", true],
+    ['app/core/domain/pictures.ts', "import { AppButton } from '../../src/widgets/app_button';", true],
+    // going down is allowed, as are tests
+    ['app/core/domain/session.ts', "import { authRepo } from '../backend/repo/auth_repo';", false],
+    ['app/core/backend/repo/auth_repo.ts', "import { prefs } from '../../pref_service/pref_service';", false],
+    ['app/core/pref_service/pref_service.ts', "import { logger } from '../framework/logger';", false],
+    ['app/core/framework/reconnect.ts', "import { platform } from '../platform';", false],
+    ['app/core/backend/api/api_services/api_services.ts', "import { ApiResponse } from '../api_response';", false],
+    ['app/src/widgets/transactions_controller.ts', "import { session } from '../../core/domain/session';", false],
+    ['app/core/framework/background.test.ts', "import { authRepo } from '../backend/repo/auth_repo';", false],
+  ])('%s: %s -> refused %s', async (file, line, refused) => {
+    expect(await restricted(file, `${line}\nexport {};\n`)).toBe(refused);
+  });
+});
