@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
-import { homeBalance, newDevice, signInAsNewUser, type Theme } from './support/session';
+import { homeBalance, newDevice, paidTapsTaken, signInAsNewUser, type Theme } from './support/session';
 import { stackAndBrowser } from './support/stack_and_browser';
 
 // One rewarded ad a day, so a user reaches the cap with the second.
@@ -226,6 +226,46 @@ describe('a paid tap', () => {
     expect(await page.locator('[data-entry="ImageDetailScreen"]').count()).toBe(1);
     await backHome(page);
     await expect.poll(() => balance(page)).toBe('4');
+    await page.close();
+  });
+});
+
+describe('taps on the details button after its answer', () => {
+  it('a second tap just after a variant, and more taps after an edit, charge once each', async () => {
+    const page = await signedInDevice('dark', 'Quick Tapper');
+    await openCreate(page);
+    await page.getByLabel('Prompt', { exact: true }).fill('a paper boat on a pond');
+    await generate(page);
+    const details = page.locator('[data-entry="ImageDetailScreen"]');
+    const sent: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/api/user/images/generate_image')) sent.push(req.url());
+    });
+    const answered = () => page.waitForResponse((res) => res.url().includes('/api/user/images/generate_image'), { timeout: 30_000 });
+    await paidTapsTaken(page);
+    // The engine answers within a moment: the second tap of a double tap lands after the answer.
+    const variant = answered();
+    await details.getByText('Generate Variants').click();
+    await variant;
+    await details.getByText('Generate Variants').click();
+    await paidTapsTaken(page);
+    expect(sent).toHaveLength(1);
+
+    await details.getByRole('textbox', { name: 'Prompt' }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await details.getByText('Create Image', { exact: true }).waitFor();
+    await details.getByRole('textbox', { name: 'Prompt' }).fill('a paper boat on a stormy sea');
+    const edit = answered();
+    await details.getByText('Create Image', { exact: true }).click();
+    await edit;
+    // The button now says "Generate Variants" under the finger: neither tap makes one.
+    for (let i = 0; i < 2; i++) await details.getByRole('button', { name: /Generate Variants|Create Image/ }).click();
+    await paidTapsTaken(page);
+    expect(sent).toHaveLength(2);
+    await expect(details.getByRole('textbox', { name: 'Prompt' }).inputValue()).resolves.toBe('a paper boat on a stormy sea');
+    await backHome(page);
+    // 5 welcome tokens: the picture, the variant and the edit, 1 each.
+    await expect.poll(() => balance(page)).toBe('2');
     await page.close();
   });
 });

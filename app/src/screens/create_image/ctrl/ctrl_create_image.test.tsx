@@ -406,10 +406,12 @@ describe('Watch Ads', () => {
       expect(s.stack.names).toEqual(['ImageDetailScreen']);
       act(() => s.stack.back());
       s.ctrl.promptController.text = 'a second lighthouse';
+      await nextTap(s.ctrl);
       const second = await openNoticeAndWatch(s, generateAction);
       act(() => second.watchToEnd());
       await s.ctrl.lastAd!.done;
       expect(adsOf(s.user)).toHaveLength(1);
+      await nextTap(s.ctrl);
       await generateAction(s.ctrl);
       expect(s.stack.top?.name).toBe('InsufficientTokensDialog');
       expect(screen.queryByText('Watch Ads')).toBeNull();
@@ -429,6 +431,11 @@ describe('Watch Ads', () => {
     expect(await balanceOf(s.user)).toBe(2);
   });
 });
+
+/** Waits until the screen takes a new paid tap (taps just after the last action are part of it). */
+async function nextTap(ctrl: CreateImageController): Promise<void> {
+  await vi.waitFor(() => expect(ctrl.paid.open).toBe(true), { timeout: 5000, interval: 25 });
+}
 
 describe('one charge per tap', () => {
   it.each([
@@ -451,6 +458,10 @@ describe('one charge per tap', () => {
     // The next tap is a new action with a key of its own.
     s.stack.back();
     s.ctrl.promptController.text = 'a blue fox';
+    // A tap right after the answer is still part of the first action.
+    await action(s.ctrl);
+    expect(keys).toHaveLength(1);
+    await nextTap(s.ctrl);
     await action(s.ctrl);
     expect(new Set(keys).size).toBe(2);
   });
@@ -522,6 +533,7 @@ describe('Surprise Me', () => {
     ctrl.promptController.text = 'mine';
     ctrl.height.text.text = '1024';
     await surpriseAction(ctrl);
+    await nextTap(ctrl);
     await surpriseAction(ctrl);
     const rows = imagesOf(user);
     expect(rows.map((r) => [r.prompt.replace(/\d+$/, 'N'), r.height, r.width, r.steps, r.cfg_scale, r.negative_prompt, r.generate_type, r.token])).toEqual([
@@ -551,8 +563,10 @@ describe('enhance', () => {
     const enhanced = 'a tiny house, golden hour, intricate details, dramatic lighting, masterpiece';
     expect(ctrl.promptController.text).toBe(enhanced);
     expect(ctrl.enhancedPrompt.value).toBe(`Prompt: ${enhanced}`);
+    await nextTap(ctrl);
     await generateAction(ctrl);
     ctrl.promptController.text = 'a different house';
+    await nextTap(ctrl);
     await generateAction(ctrl);
     expect(imagesOf(user).map((r) => [r.generate_type, r.token])).toEqual([[3, 2], [1, 1]]);
     expect(await balanceOf(user)).toBe(2);

@@ -399,7 +399,12 @@ export class CreateImageController extends Controller {
   }
 
   /** Rewrites the prompt through the server and puts the answer into the prompt field. */
+  /** Enhances the prompt; a tap while one runs, or just after, is part of it (the service is rate-limited). */
   async enhancePrompt(): Promise<void> {
+    await this.paid.run(() => this.enhanceOnce());
+  }
+
+  private async enhanceOnce(): Promise<void> {
     try {
       const prompt = this.promptController.text.trim();
       const res = await withBusy(this.isLoading, () => this.deps.enhancePromptService.enhancePrompt({ prompt }));

@@ -379,7 +379,7 @@ const BottomBar = observer(function BottomBar({ ctrl }: { ctrl: CreateImageContr
   const idle = !ctrl.isLoading.value && !ctrl.paid.running.value;
   const pill = { flex: 1, height: u(52) };
   return (
-    <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', gap: u(14), padding: `${u(12)} ${u(18)} ${u(24)}` }}>
+    <div data-paid-ready={ctrl.paid.ready.value} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', gap: u(14), padding: `${u(12)} ${u(18)} ${u(24)}` }}>
       <Pill onPress={() => idle && void surpriseAction(ctrl)} style={pill}>
         <AppText text="Surprise Me" size={16} weight={600} color="#FFFFFF" />
       </Pill>

@@ -191,10 +191,12 @@ export const ImageDetailScreen = observer(function ImageDetailScreen({ picture }
             background: isDarkMode() ? '#000000' : '#FFFFFF',
           }}
         >
-          <Pill onPress={() => void onMainButton()} style={{ height: u(56), gap: u(10) }}>
-            <span aria-hidden="true" style={{ width: u(26), height: u(26), ...tinted(AppAssets.generateVariants, '#FFFFFF') }} />
-            <AppText text={editable ? 'Create Image' : 'Generate Variants'} size={18} weight={600} color="#FFFFFF" />
-          </Pill>
+          <div data-paid-ready={controller.paid.ready.value} style={{ display: 'contents' }}>
+            <Pill onPress={() => void onMainButton()} style={{ height: u(56), gap: u(10) }}>
+              <span aria-hidden="true" style={{ width: u(26), height: u(26), ...tinted(AppAssets.generateVariants, '#FFFFFF') }} />
+              <AppText text={editable ? 'Create Image' : 'Generate Variants'} size={18} weight={600} color="#FFFFFF" />
+            </Pill>
+          </div>
           <div style={{ display: 'flex', gap: u(12) }}>
             <IconPill
               icon={AppAssets.remixIcon}
