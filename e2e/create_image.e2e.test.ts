@@ -270,6 +270,26 @@ describe('taps on the details button after its answer', () => {
   });
 });
 
+describe('the longest prompt', () => {
+  it('the field takes as much as fits with the art styles, the counter counts what is sent, and the server takes it', async () => {
+    const page = await signedInDevice('light', 'Long Writer');
+    await openCreate(page);
+    await page.getByRole('button', { name: 'Pop Art' }).click();
+    const field = page.getByLabel('Prompt', { exact: true });
+    await field.click();
+    // Pasted as a user would: the field keeps what fits.
+    await page.keyboard.insertText('a'.repeat(4000));
+    const kept = (await field.inputValue()).length;
+    expect(kept).toBe(4000 - ' Pop Art, art style '.length);
+    await page.getByText('4000 / 4000', { exact: true }).waitFor();
+    await screenshot(page, 'create-longest-prompt-light');
+    const answer = page.waitForResponse((res) => res.url().includes('/api/user/images/generate_image'), { timeout: 30_000 });
+    await generate(page);
+    expect(((await (await answer).json()) as { s: number }).s).toBe(1);
+    await page.close();
+  });
+});
+
 describe('the prompt-strength slider on a touch screen', () => {
   it('a vertical swipe that starts on it scrolls the page and keeps the value; a sideways drag moves it', async () => {
     const context = await browser().newContext({ viewport: { width: 411, height: 891 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true });

@@ -58,6 +58,11 @@ export interface GradientTextFieldProps {
   label?: string;
   /** The most characters the field takes; a counter shows once the text comes near it. */
   maxLength?: number;
+  /**
+   * Characters added to the text before it is sent (a prompt's art styles): the counter counts them
+   * with the text, against `maxLength` plus them, so it shows what will be sent.
+   */
+  sentExtra?: number;
 }
 
 /** The counter shows from this share of `maxLength` on. */
@@ -73,7 +78,7 @@ function CrossIcon({ color }: { color: string }) {
 
 /** The app's text field: a gradient outline, a clear button while it holds text, and an error line. */
 export const GradientTextField = observer(function GradientTextField({
-  controller, initialValue, hintText, keyboardType = 'text', maxLines = 1, enabled = true, readOnly = false, isDense,
+  controller, initialValue, hintText, keyboardType = 'text', maxLines = 1, enabled = true, readOnly = false, isDense, sentExtra = 0,
   contentPadding = 15, style, isError = false, errorText = '', onChanged, label, maxLength,
 }: GradientTextFieldProps) {
   const [own, setOwn] = useState(initialValue ?? '');
@@ -120,7 +125,7 @@ export const GradientTextField = observer(function GradientTextField({
     dir: keyboardType === 'number' ? undefined : 'auto',
     style: fieldStyle,
   };
-  const counter = maxLength !== undefined && text.length >= maxLength * COUNTER_FROM ? `${text.length} / ${maxLength}` : null;
+  const counter = maxLength !== undefined && text.length + sentExtra >= (maxLength + sentExtra) * COUNTER_FROM ? `${text.length + sentExtra} / ${maxLength + sentExtra}` : null;
   const showClear = controller !== undefined && controller.text.trim() !== '' && enabled && !readOnly;
   return (
     <div>

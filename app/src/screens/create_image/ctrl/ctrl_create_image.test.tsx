@@ -555,6 +555,23 @@ describe('Surprise Me', () => {
   });
 });
 
+describe('the prompt length', () => {
+  it('a prompt that no longer fits once styles are chosen is not sent, and says by how much it is over', async () => {
+    const { user, ctrl } = await setup(5);
+    ctrl.promptController.text = 'a'.repeat(3990);
+    expect(ctrl.promptCap).toBe(3998);
+    ctrl.selectedArt(1);
+    expect(ctrl.promptCap).toBe(4000 - ' Pop Art, art style '.length);
+    await generateAction(ctrl);
+    expect(toastText()).toContain(CreateImageTexts.promptTooLong(10));
+    expect(imagesOf(user)).toEqual([]);
+    ctrl.promptController.text = 'a'.repeat(ctrl.promptCap);
+    await nextTap(ctrl);
+    await generateAction(ctrl);
+    expect(imagesOf(user)).toHaveLength(1);
+  });
+});
+
 describe('enhance', () => {
   it('puts the cleaned answer in the field; requests are enhanced only while the prompt starts with it', async () => {
     const { user, ctrl } = await setup(5);

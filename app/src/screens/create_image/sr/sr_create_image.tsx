@@ -229,7 +229,7 @@ const AdvancedPanel = observer(function AdvancedPanel({ ctrl }: { ctrl: CreateIm
       style={{ transform: closing ? 'translateX(-110%)' : 'translateX(0)', transition: `transform ${ctrl.controller.durationMs}ms linear` }}
     >
       <LabelRow label="Negative Prompt" />
-      <GradientTextField controller={ctrl.negativePromptController} hintText={PROMPT_HINT} maxLines={5} label="Negative prompt" maxLength={PROMPT_MAX_LENGTH} />
+      <GradientTextField controller={ctrl.negativePromptController} hintText={PROMPT_HINT} maxLines={5} label="Negative prompt" maxLength={PROMPT_MAX_LENGTH - ctrl.negativePromptExtraLength} sentExtra={ctrl.negativePromptExtraLength} />
 
       <LabelRow label="Prompt Strength" />
       <GradientBorder radius={12} style={{ padding: `${u(10)} ${u(14)} ${u(8)}` }}>
@@ -335,7 +335,8 @@ const Content = observer(function Content({ ctrl, onMicTap, micRef }: { ctrl: Cr
             isError={promptError}
             errorText="Prompt is required"
             label="Prompt"
-            maxLength={PROMPT_MAX_LENGTH}
+            maxLength={ctrl.promptCap}
+            sentExtra={ctrl.promptStyleLength}
             style={{ paddingBottom: u(34), minHeight: u(110) }}
             onChanged={(text) => {
               if (text.trim() !== '') ctrl.isPromptError.value = false;
