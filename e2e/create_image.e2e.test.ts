@@ -167,25 +167,23 @@ describe.each(['dark', 'light'] as const)('making pictures (%s)', (theme) => {
     await expect.poll(() => balance(page)).toBe('0');
   });
 
-  it("past the daily ad cap the server's message shows, and after a reload no ad is offered", async () => {
+  it('at the daily ad cap no ad is offered, the limit is said instead, after a reload too', async () => {
     const capped = /^You have reached today's limit of rewarded ads/;
-    await openCreate(page);
-    await page.getByLabel('Prompt', { exact: true }).fill('a comet over a quiet harbour');
-    await page.getByRole('button', { name: 'Generate Image' }).click();
-    await page.getByRole('button', { name: 'Watch Ads' }).click();
-    await page.getByText('Reward earned').waitFor();
-    await page.getByRole('button', { name: 'Close ad' }).click();
-    await page.getByText(capped).first().waitFor();
+    for (const reload of [false, true]) {
+      if (reload) await page.reload();
+      await openCreate(page);
+      await page.getByLabel('Prompt', { exact: true }).fill('a comet over a quiet harbour');
+      await page.getByRole('button', { name: 'Generate Image' }).click();
+      await page.getByText("You don't have enough token to generate image!").waitFor();
+      // The user record says no ad is left today: none plays to its end only to be refused.
+      await page.getByRole('dialog').getByText(capped).waitFor();
+      await expect(page.getByRole('button', { name: 'Watch Ads' }).count()).resolves.toBe(0);
+      if (!reload) await screenshot(page, `create-ad-cap-${theme}`);
+      await page.keyboard.press('Escape');
+      await page.getByText("You don't have enough token to generate image!").waitFor({ state: 'hidden' });
+      await backHome(page);
+    }
     await expect.poll(() => balance(page)).toBe('0');
-
-    await page.reload();
-    await openCreate(page);
-    await page.getByLabel('Prompt', { exact: true }).fill('a comet over a quiet harbour');
-    await page.getByRole('button', { name: 'Generate Image' }).click();
-    await page.getByText("You don't have enough token to generate image!").waitFor();
-    await page.getByRole('dialog').getByText(capped).waitFor();
-    await expect(page.getByRole('button', { name: 'Watch Ads' }).count()).resolves.toBe(0);
-    await screenshot(page, `create-ad-cap-${theme}`);
   });
 });
 

@@ -26,10 +26,12 @@ export interface UserModel {
   spins_left: number;
   /** When the free spin is back (ISO time), or "" when it is available now. */
   next_free_spin_at: string;
+  /** Rewarded ads the daily cap still allows now, so the app offers none it would refuse. */
+  ads_left: number;
 }
 
 /** Credentials are only filled in by the sign-in answer. */
-export function userModel(u: UserRow, now: Date, credentials?: Credentials): UserModel {
+export function userModel(u: UserRow, now: Date, adsLeft: number, credentials?: Credentials): UserModel {
   const spins = spinState(u, now);
   return {
     id: u.id,
@@ -46,6 +48,7 @@ export function userModel(u: UserRow, now: Date, credentials?: Credentials): Use
     token_balance: u.token_balance,
     spins_left: spins.spinsLeft,
     next_free_spin_at: spins.nextFreeSpinAt ?? '',
+    ads_left: adsLeft,
   };
 }
 

@@ -18,6 +18,8 @@ export class UserModel {
   spinsLeft = 3;
   /** When the server gives the free spin back (ISO time), or "" when it is available now. */
   nextFreeSpinAt = '';
+  /** Rewarded ads the server's daily cap still allows; -1 when the server did not say. */
+  adsLeft = -1;
   /** Followed by every place that shows the balance. */
   readonly tokenBalance = new Observable<number>(0);
 
@@ -37,6 +39,7 @@ export class UserModel {
     u.spinTime = j.text('spin_time');
     u.spinsLeft = j.int('spins_left', 3);
     u.nextFreeSpinAt = j.text('next_free_spin_at');
+    u.adsLeft = j.int('ads_left', -1);
     u.tokenBalance.value = j.int('token_balance');
     return u;
   }
@@ -62,6 +65,7 @@ export class UserModel {
       token_balance: this.tokenBalance.value,
       spins_left: this.spinsLeft,
       next_free_spin_at: this.nextFreeSpinAt,
+      ads_left: this.adsLeft,
     };
   }
 
