@@ -11,8 +11,15 @@ export function newIdempotencyKey(): string {
   return crypto.randomUUID();
 }
 
-/** A failure's text, followed by the server's own reason when it explained the refusal. */
+/** What the app says when a request could not reach the server at all. */
+export const NO_CONNECTION_TEXT = 'There is no internet connection. Please connect to the Internet and try again.';
+
+/**
+ * A failure's text, followed by the server's own reason when it explained the refusal; a request that
+ * never reached the server says there is no connection instead.
+ */
 export function withServerReason(text: string, res: ApiResponse<unknown>): string {
+  if (res.failure === 'offline') return NO_CONNECTION_TEXT;
   return res.reason !== null ? `${text} ${res.reason}` : text;
 }
 

@@ -5,6 +5,7 @@ import { session } from '../../../../core/domain/session';
 import type { UserModel } from '../../../../core/backend/models/user_model';
 import { AuthService } from '../../../../core/backend/services/auth_service';
 import { platform } from '../../../../core/platform';
+import { NO_CONNECTION_TEXT } from '../../../../core/domain/paid_action';
 import { showErrorToast } from '../../../widgets/error_toast';
 
 /** The account form's `login_type` for Google sign-in. */
@@ -13,7 +14,7 @@ export const LOGIN_TYPE_GOOGLE = '1';
 export const SIGN_UP_METHOD = 'Google Signup';
 export const SIGNUP_ERROR_TITLE = 'Error..!!!';
 export const SIGNUP_ERROR_TEXT = 'Error in signing the user. Please try again..!!!';
-export const SIGNIN_OFFLINE_TEXT = 'There is no internet connection. Please connect to the Internet and try again.';
+export const SIGNIN_OFFLINE_TEXT = NO_CONNECTION_TEXT;
 
 /** Whether a sign-in step failed for want of a connection: the device says it has none, or the sign-in service could not be reached. */
 async function failedOffline(error: unknown): Promise<boolean> {
@@ -118,7 +119,7 @@ export class AuthController extends Controller {
         logger.info(milestone('SIGNUP SUCCESSFULLY DONE'));
       } else {
         logger.info(milestone('ERROR IN SIGNUP'));
-        showErrorToast(SIGNUP_ERROR_TITLE, SIGNUP_ERROR_TEXT);
+        showErrorToast(SIGNUP_ERROR_TITLE, res.failure === 'offline' ? NO_CONNECTION_TEXT : SIGNUP_ERROR_TEXT);
       }
     } catch (error) {
       console.log(errorText(error));

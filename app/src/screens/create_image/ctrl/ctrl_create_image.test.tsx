@@ -30,6 +30,7 @@ import { BadRequestException, NoInternetConnectionException, ReceiveTimeOutExcep
 import { GenerateImageService } from '../../../../core/backend/services/generate_image_service';
 import { resumeLostGeneration } from '../../../../core/domain/generation';
 import { adCap, AdTokenTexts } from '../../../../core/domain/tokens';
+import { NO_CONNECTION_TEXT } from '../../../../core/domain/paid_action';
 import { PrefKeys, type PrefService } from '../../../../core/pref_service/pref_service';
 import { remixOf } from '../../../../core/domain/remix';
 import { tooLargeText } from '@quill/rules';
@@ -226,6 +227,21 @@ describe('generate', () => {
     expect(toastText()).toContain(CreateImageTexts.generateFailed);
     expect(toastText()).not.toContain(BadRequestException.text);
     expect(toastText()).toMatch(/negative/i);
+    expect(await balanceOf(user)).toBe(5);
+  });
+
+  it('with no connection, says so rather than a generic error, after its tries', async () => {
+    const { ctrl, user } = await setup(5);
+    ctrl.promptController.text = 'a lake';
+    let tries = 0;
+    ctrl.deps.generateImageService.generateImage = async () => {
+      tries++;
+      return ApiResponse.fromError<GenerateImage>(NoInternetConnectionException.text, { kind: 'offline' });
+    };
+    await generateAction(ctrl);
+    expect(tries).toBe(3);
+    expect(toastText()).toContain(NO_CONNECTION_TEXT);
+    expect(toastText()).not.toContain(CreateImageTexts.generateFailed);
     expect(await balanceOf(user)).toBe(5);
   });
 
@@ -509,7 +525,7 @@ describe('one charge per tap', () => {
       return ApiResponse.fromError(NoInternetConnectionException.text, { kind: 'offline' });
     };
     await generateAction(s.ctrl);
-    expect(toastText()).toContain(CreateImageTexts.generateFailed);
+    expect(toastText()).toContain(NO_CONNECTION_TEXT);
     expect(s.stack.length).toBe(0);
     expect(imagesOf(s.user)).toHaveLength(1);
 

@@ -420,8 +420,10 @@ export class CreateImageController extends Controller {
     showErrorToast(ERROR_TITLE, description);
   }
 
-  /** Rewrites the prompt through the server and puts the answer into the prompt field. */
-  /** Enhances the prompt; a tap while one runs, or just after, is part of it (the service is rate-limited). */
+  /**
+   * Rewrites the prompt through the server and puts the answer into the prompt field. A tap while one
+   * runs, or just after, is part of it (the service is rate-limited).
+   */
   async enhancePrompt(): Promise<void> {
     await this.paid.run(() => this.enhanceOnce());
   }

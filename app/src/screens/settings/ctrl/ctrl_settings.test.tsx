@@ -14,7 +14,8 @@ import { ApiResponse } from '../../../../core/backend/api/api_response';
 import { NoInternetConnectionException } from '../../../../core/backend/api/api_services/api_services';
 import { notificationService } from '../../../../core/domain/notifications';
 import { UserService } from '../../../../core/backend/services/user_service';
-import { NOTIFICATION_ERROR, SettingsController } from './ctrl_settings';
+import { SettingsController } from './ctrl_settings';
+import { NO_CONNECTION_TEXT } from '../../../../core/domain/paid_action';
 
 const server = realServerPerFile();
 const { fakes } = controllerTestHooks({ fakes: true });
@@ -90,7 +91,7 @@ describe('the notification switch', () => {
     expect(toastHost.current).toBeNull();
   });
 
-  it('goes back to where it was and says so when the server cannot be reached', async () => {
+  it('goes back to where it was and says there is no connection when the server cannot be reached', async () => {
     const s = await setup();
     await withBackendDown(server(), async () => {
       const flip = s.ctrl.toggleSwitch(false);
@@ -99,7 +100,7 @@ describe('the notification switch', () => {
     });
     expect(s.ctrl.isNotificationOn.value).toBe(true);
     expect(readStoredUser(s.prefs)!.isNotification).toBe(1);
-    expect(toastText()).toContain(NOTIFICATION_ERROR);
+    expect(toastText()).toContain(NO_CONNECTION_TEXT);
   });
 
   it('after a failed change shows the value the server holds, not the stale one on the device', async () => {
@@ -112,7 +113,7 @@ describe('the notification switch', () => {
     lost.mockRestore();
     expect(s.ctrl.isNotificationOn.value).toBe(false);
     expect(readStoredUser(s.prefs)!.isNotification).toBe(0);
-    expect(toastText()).toContain(NOTIFICATION_ERROR);
+    expect(toastText()).toContain(NO_CONNECTION_TEXT);
   });
 
   it('switched off, no reminder stays planned or is planned; switched on, they are planned again', async () => {
