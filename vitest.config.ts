@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
 // Tests wait on the work itself; these limits only keep a loaded machine (CI, other builds running) from
-// failing them. Polls and testing-library's waits (app/test_setup.ts) get the same room.
+// failing them. Polls and testing-library's waits (app/testing/setup.ts) get the same room.
 const patient = { expect: { poll: { timeout: 20_000 } } };
 // Engines, child servers and the emulator start slowly when every core is busy.
 const slow = { testTimeout: 120_000, hookTimeout: 120_000 };
@@ -20,7 +20,7 @@ export default defineConfig({
     projects: [
       {
         extends: './app/vite.config.ts',
-        test: { name: 'app', root: './app', environment: 'jsdom', include: ['**/*.test.{ts,tsx}'], exclude: ['node_modules/**', 'dist/**'], setupFiles: ['./test_setup.ts'], testTimeout: 60_000, hookTimeout: 60_000, ...patient },
+        test: { name: 'app', root: './app', environment: 'jsdom', include: ['**/*.test.{ts,tsx}'], exclude: ['node_modules/**', 'dist/**'], setupFiles: ['./testing/setup.ts'], testTimeout: 60_000, hookTimeout: 60_000, ...patient },
       },
       {
         test: { name: 'server', root: './server', environment: 'node', include: ['**/*.test.ts'], exclude: ['node_modules/**', 'data/**', ...POSTGRES_ONLY], pool: 'forks', ...slow, ...patient },

@@ -76,6 +76,7 @@ describe('progress of a picture being made', () => {
     await details.getByRole('button', { name: 'Generate Variants' }).click();
     const bar = page.getByRole('progressbar', { name: 'Making your picture' });
     await expect.poll(async () => Number((await bar.getAttribute('aria-valuenow', { timeout: 60_000 })) ?? 0), { timeout: 60_000 }).toBeGreaterThan(0);
+    await screenshot(page, 'details-variant-progress-dark');
     release();
     await bar.waitFor({ state: 'detached', timeout: 60_000 });
   });

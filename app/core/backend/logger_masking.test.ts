@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiResponse } from './api/api_response';
 import { Api } from './api/api_services/api_services';
-import { sendJson, startLocalServer, type LocalServer } from './api/testing/local_server';
+import { sendJson, startLocalServer, type LocalServer } from '../../testing/local_server';
 import { LOG_MASK, addLogSink, addProviderSecret, devLog, logger, maskSecrets, setCredentialSecrets } from './logger';
 import { UserModel } from './models/user_model';
 import { AuthService } from './services/auth_service';

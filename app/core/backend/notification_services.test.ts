@@ -9,7 +9,7 @@ import { resetPlatformForTests } from '../platform';
 import { KeyValueStore, MemoryTextStorage } from '../pref_service/key_value_store';
 import { PrefKeys, PrefService } from '../pref_service/pref_service';
 import { Api } from './api/api_services/api_services';
-import { sendJson, startLocalServer, type LocalServer, type Received } from './api/testing/local_server';
+import { sendJson, startLocalServer, type LocalServer, type Received } from '../../testing/local_server';
 import { notificationService } from '../domain/notifications';
 import { localIsoText, PICTURE_TITLE, SPIN_BODY, SPIN_TITLE } from './notification_services';
 import type { GenerateImage } from './models/generate_image_model';

@@ -59,9 +59,6 @@ export function sessionOf(repo: AuthRepo) {
 
 export const session = sessionOf(authRepo);
 
-export type AppSession = ReturnType<typeof sessionOf>;
-
-
 /** The user kept on the device, or undefined when none is (or it cannot be read: then nobody is signed in). */
 export function storedUser(prefs: PrefService = appPrefs): UserModel | undefined {
   const json = prefs.getUser();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openTestPrefs } from '../backend/api/testing/test_prefs';
+import { openTestPrefs } from '../../testing/test_prefs';
 import { UserModel } from '../backend/models/user_model';
 import { MemoryTextStorage } from '../pref_service/key_value_store';
 import { AdCap, AdTokenTexts } from './tokens';

@@ -1,5 +1,6 @@
-// Rows turned into the records the app reads. The app checks types strictly: integers go out as
-// numbers, texts as strings, and every key it requires is always present.
+// Rows turned into the records the app reads, of the record types in @quill/rules (the schemas the
+// app reads them through): integers go out as numbers, texts as strings, every key always present.
+import type { BillingRecord, FavRecord, PictureRecord, PlanPurchaseRecord, PlanRecord, SpinRecord, TransactionRecord, UserRecord } from '@quill/rules';
 import type { ImageRow, FavoriteWithImage } from '../repos/images_repo';
 import type { TransactionListRow } from '../repos/ledger_repo';
 import type { SliceRow } from '../repos/rewards_repo';
@@ -9,29 +10,8 @@ import type { Credentials } from '../auth/credentials';
 import { costOfKind } from '../services/generation_rules';
 import { spinState } from '../services/rewards';
 
-export interface UserModel {
-  id: number;
-  login_type: number;
-  f_id: string;
-  email: string;
-  full_name: string;
-  profile_img: string;
-  status: number;
-  is_notification: number;
-  apikey: string;
-  token: string;
-  spin_time: string;
-  token_balance: number;
-  /** Spins left in the current cycle, the free one and those after an ad. */
-  spins_left: number;
-  /** When the free spin is back (ISO time), or "" when it is available now. */
-  next_free_spin_at: string;
-  /** Rewarded ads the daily cap still allows now, so the app offers none it would refuse. */
-  ads_left: number;
-}
-
 /** Credentials are only filled in by the sign-in answer. */
-export function userModel(u: UserRow, now: Date, adsLeft: number, credentials?: Credentials): UserModel {
+export function userModel(u: UserRow, now: Date, adsLeft: number, credentials?: Credentials): UserRecord {
   const spins = spinState(u, now);
   return {
     id: u.id,
@@ -52,34 +32,6 @@ export function userModel(u: UserRow, now: Date, adsLeft: number, credentials?: 
   };
 }
 
-export interface GenerateImageRecord {
-  id: number;
-  user_id: number;
-  prompt: string;
-  image: string;
-  isAdmin: number;
-  created_at: string;
-  updated_at: string;
-  is_fav: number;
-  token: number;
-  image_token: number;
-  generate_type: number;
-  // The settings the picture was made with, so it can be made again.
-  negative_prompt: string;
-  prompt_strength: number;
-  /** The picture's own size, upscaling included. */
-  width: number;
-  height: number;
-  steps: number;
-  seed: number;
-  model_id: string;
-  art_styles: string[];
-  /** "2" or "4" for an upscaled picture, "" for one at the size asked for. */
-  upscale_by: string;
-  /** The tile-sized copy's name (under /uploads/thumbs/ for a featured picture, /uploads/image_thumbs/ for a user's). */
-  thumbnail: string;
-}
-
 /** The art style names kept with a picture; a row that holds none or something else gives none. */
 function artStylesOf(stored: string): string[] {
   try {
@@ -90,7 +42,7 @@ function artStylesOf(stored: string): string[] {
   }
 }
 
-export function generateImage(img: ImageRow, isFav: boolean): GenerateImageRecord {
+export function generateImage(img: ImageRow, isFav: boolean): PictureRecord {
   return {
     id: img.id,
     user_id: img.user_id ?? 0,
@@ -118,7 +70,7 @@ export function generateImage(img: ImageRow, isFav: boolean): GenerateImageRecor
   };
 }
 
-export function favModel(userId: number, f: FavoriteWithImage) {
+export function favModel(userId: number, f: FavoriteWithImage): FavRecord {
   return {
     id: f.fav_id,
     image_id: f.image.id,
@@ -130,7 +82,7 @@ export function favModel(userId: number, f: FavoriteWithImage) {
   };
 }
 
-export function planModel(p: PlanRow) {
+export function planModel(p: PlanRow): PlanRecord {
   return {
     id: p.id,
     plan_name: p.plan_name,
@@ -150,7 +102,7 @@ export function microsText(micros: number): string {
   return fraction ? `${units}.${fraction}` : String(units);
 }
 
-export function planPurchase(plan: PlanRow, purchase: PurchaseRow) {
+export function planPurchase(plan: PlanRow, purchase: PurchaseRow): PlanPurchaseRecord {
   return {
     id: plan.id,
     plan_name: plan.plan_name,
@@ -166,7 +118,7 @@ export function planPurchase(plan: PlanRow, purchase: PurchaseRow) {
   };
 }
 
-export function billingHistory(p: PurchaseRow) {
+export function billingHistory(p: PurchaseRow): BillingRecord {
   return {
     id: p.id,
     user_id: p.user_id,
@@ -183,11 +135,11 @@ export function billingHistory(p: PurchaseRow) {
   };
 }
 
-export function spinModel(s: SliceRow) {
+export function spinModel(s: SliceRow): SpinRecord {
   return { id: s.id, token: s.token, color_code: s.color_code, status: s.status };
 }
 
-export function userTransaction(t: TransactionListRow) {
+export function userTransaction(t: TransactionListRow): TransactionRecord {
   return {
     id: t.id,
     user_id: t.user_id,

@@ -1,6 +1,7 @@
 // How far each running generation is, by the user and the Idempotency-Key the app named it with.
 // Kept in the database, so a poll answered by another server instance sees it too; it lives as long
 // as the request, and a while after so a last poll sees the end.
+import type { ProgressRecord } from '@quill/rules';
 import sharp from 'sharp';
 import { isoAt, type Clock } from '../db/clock';
 import type { EngineProgress } from '../engines/types';
@@ -11,7 +12,8 @@ export const KEEP_FINISHED_MS = 60_000;
 /** Longest side of a preview: enough for the overlay, small enough to poll every second. */
 const PREVIEW_SIDE = 160;
 
-export interface ProgressView {
+/** The progress record (`progressRecord` in @quill/rules), as this server fills it in. */
+export interface ProgressView extends ProgressRecord {
   fraction: number;
   /** 0 where the engine does not count steps. */
   step: number;

@@ -1,15 +1,10 @@
 // The envelope of every back-end answer: status `s` (1 is success), message `m`, payload `r`.
 
-export type JsonObject = Record<string, unknown>;
+import { jsonTypeName } from '@quill/rules';
 
-/** Names a JSON value's type for a conversion error, never its content (answers may carry credentials). */
-export function jsonTypeName(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'integer' : 'number';
-  if (typeof value === 'string') return 'text';
-  return typeof value;
-}
+export { jsonTypeName };
+
+export type JsonObject = Record<string, unknown>;
 
 export function isJsonObject(value: unknown): value is JsonObject {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;

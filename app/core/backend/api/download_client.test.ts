@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closedPort, startLocalServer, type LocalServer } from './testing/local_server';
+import { closedPort, startLocalServer, type LocalServer } from '../../../testing/local_server';
 import { Api } from './api_services/api_services';
 import { DownloadError, downloadBytes } from './download_client';
 

@@ -1,4 +1,5 @@
-import { JsonReader, type JsonObject } from './json_read';
+import { billingRecord, readRecord } from '@quill/rules';
+import { dateAt, type JsonObject } from './record_read';
 
 /** One row of the purchase history; every key is required. */
 export class BillingHistory {
@@ -24,20 +25,21 @@ export class BillingHistory {
   }
 
   static fromJson(json: unknown): BillingHistory {
-    const j = new JsonReader(json, 'BillingHistory');
+    const name = 'BillingHistory';
+    const r = readRecord(billingRecord, json, name);
     return new BillingHistory(
-      j.requiredInt('id'),
-      j.requiredInt('user_id'),
-      j.requiredInt('plan_id'),
-      j.requiredText('transaction_id'),
-      j.requiredDateTime('purchase_date'),
-      j.requiredText('currency'),
-      j.requiredInt('price'),
-      j.requiredInt('token'),
-      j.requiredInt('status'),
-      j.requiredDateTime('created_at'),
-      j.requiredDateTime('updated_at'),
-      j.text('price_exact'),
+      r.id,
+      r.user_id,
+      r.plan_id,
+      r.transaction_id,
+      dateAt(r.purchase_date, name, 'purchase_date'),
+      r.currency,
+      r.price,
+      r.token,
+      r.status,
+      dateAt(r.created_at, name, 'created_at'),
+      dateAt(r.updated_at, name, 'updated_at'),
+      r.price_exact,
     );
   }
 

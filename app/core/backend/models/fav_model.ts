@@ -1,5 +1,6 @@
 import { GenerateImage } from './generate_image_model';
-import { JsonReader, type JsonObject } from './json_read';
+import { favRecord, readRecord } from '@quill/rules';
+import type { JsonObject } from './record_read';
 
 /** One favourite entry with its picture. */
 export class FavModel {
@@ -12,15 +13,15 @@ export class FavModel {
   image: GenerateImage = GenerateImage.fromJson({});
 
   static fromJson(json: unknown): FavModel {
-    const j = new JsonReader(json, 'FavModel');
+    const r = readRecord(favRecord, json, 'FavModel');
     const f = new FavModel();
-    f.id = j.int('id');
-    f.imageId = j.int('image_id');
-    f.userId = j.int('user_id');
-    f.status = j.int('status');
-    f.type = j.int('type');
-    f.isFav = j.int('is_fav');
-    f.image = GenerateImage.fromJson(j.object('image_data'));
+    f.id = r.id;
+    f.imageId = r.image_id;
+    f.userId = r.user_id;
+    f.status = r.status;
+    f.type = r.type;
+    f.isFav = r.is_fav;
+    f.image = GenerateImage.fromJson(r.image_data);
     return f;
   }
 

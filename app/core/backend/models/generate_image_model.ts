@@ -1,7 +1,8 @@
 import { makeObservable, observable } from 'mobx';
 import type { MadeSettings } from '@quill/rules';
 import { config } from '../../../config';
-import { JsonReader, type JsonObject } from './json_read';
+import { pictureRecord, readRecord } from '@quill/rules';
+import type { JsonObject } from './record_read';
 
 // The flag is read through its text form, so 1 and "1" both mean a home-feed picture.
 function parseFlag(value: unknown): number | null {
@@ -53,32 +54,32 @@ export class GenerateImage {
   }
 
   static fromJson(json: unknown, isAdmin = 0): GenerateImage {
-    const j = new JsonReader(json ?? {}, 'GenerateImage');
+    const r = readRecord(pictureRecord, json ?? {}, 'GenerateImage');
     const g = new GenerateImage();
-    g.id = j.int('id');
-    g.userId = j.int('user_id');
-    g.prompt = j.text('prompt');
-    g.storedImage = j.text('image');
-    const flag = parseFlag(j.json.isAdmin);
+    g.id = r.id;
+    g.userId = r.user_id;
+    g.prompt = r.prompt;
+    g.storedImage = r.image;
+    const flag = parseFlag(r.isAdmin);
     g.isAdmin = flag ?? 0;
-    g.createdAt = j.text('created_at');
-    g.updatedAt = j.text('updated_at');
-    g.isFav = j.int('is_fav');
-    g.token = j.int('token');
-    g.imageToken = j.int('image_token');
-    g.generateType = j.int('generate_type');
+    g.createdAt = r.created_at;
+    g.updatedAt = r.updated_at;
+    g.isFav = r.is_fav;
+    g.token = r.token;
+    g.imageToken = r.image_token;
+    g.generateType = r.generate_type;
     g.made = {
-      negativePrompt: j.text('negative_prompt'),
-      promptStrength: j.real('prompt_strength'),
-      width: j.int('width'),
-      height: j.int('height'),
-      steps: j.int('steps'),
-      seed: j.int('seed'),
-      modelId: j.text('model_id'),
-      artStyles: j.textList('art_styles'),
-      upscaleBy: j.text('upscale_by'),
+      negativePrompt: r.negative_prompt,
+      promptStrength: r.prompt_strength,
+      width: r.width,
+      height: r.height,
+      steps: r.steps,
+      seed: r.seed,
+      modelId: r.model_id,
+      artStyles: [...r.art_styles],
+      upscaleBy: r.upscale_by,
     };
-    g.storedThumbnail = j.text('thumbnail');
+    g.storedThumbnail = r.thumbnail;
     const folder = (flag ?? isAdmin) === 1 ? config.homePicturesUrl : config.userPicturesUrl;
     g.temp = folder + lastSegment(g.storedImage);
     g.thumbnail = thumbnailUrl(g.storedThumbnail, (flag ?? isAdmin) === 1);

@@ -1,4 +1,4 @@
-import { JsonReader } from './json_read';
+import { progressRecord, readRecord } from '@quill/rules';
 
 /** How far a picture being made is, as the server reports it for the request's key. */
 export class GenerationProgress {
@@ -13,13 +13,13 @@ export class GenerationProgress {
   done = 0;
 
   static fromJson(json: unknown): GenerationProgress {
-    const j = new JsonReader(json ?? {}, 'GenerationProgress');
+    const r = readRecord(progressRecord, json ?? {}, 'GenerationProgress');
     const p = new GenerationProgress();
-    p.fraction = Math.min(1, Math.max(0, j.real('fraction')));
-    p.step = j.int('step');
-    p.steps = j.int('steps');
-    p.preview = j.text('preview');
-    p.done = j.int('done');
+    p.fraction = Math.min(1, Math.max(0, r.fraction));
+    p.step = r.step;
+    p.steps = r.steps;
+    p.preview = r.preview;
+    p.done = r.done;
     return p;
   }
 }

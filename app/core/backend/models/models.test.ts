@@ -3,7 +3,7 @@ import { config } from '../../../config';
 import { BillingHistory } from './billing_history_model';
 import { FavModel } from './fav_model';
 import { GenerateImage } from './generate_image_model';
-import { parseDateTime } from './json_read';
+import { parseDateTime } from './record_read';
 import { PlanModel } from './plan_model';
 import { PlanPurchase } from './plan_purchase_model';
 import { SpinModel } from './spin_model';

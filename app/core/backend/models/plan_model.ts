@@ -1,4 +1,5 @@
-import { JsonReader, type JsonObject } from './json_read';
+import { planRecord, readRecord, type PlanRecord } from '@quill/rules';
+import type { JsonObject } from './record_read';
 
 /** One token plan on sale. */
 export class PlanModel {
@@ -11,20 +12,20 @@ export class PlanModel {
   currency = '';
   status = 0;
 
-  protected readPlan(j: JsonReader): void {
-    this.id = j.int('id');
-    this.planName = j.text('plan_name');
-    this.planIdAndroid = j.text('plan_id_android');
-    this.planIdIos = j.text('plan_id_ios');
-    this.price = j.int('price');
-    this.token = j.int('token');
-    this.currency = j.text('currency');
-    this.status = j.int('status');
+  protected readPlan(r: PlanRecord): void {
+    this.id = r.id;
+    this.planName = r.plan_name;
+    this.planIdAndroid = r.plan_id_android;
+    this.planIdIos = r.plan_id_ios;
+    this.price = r.price;
+    this.token = r.token;
+    this.currency = r.currency;
+    this.status = r.status;
   }
 
   static fromJson(json: unknown): PlanModel {
     const p = new PlanModel();
-    p.readPlan(new JsonReader(json, 'PlanModel'));
+    p.readPlan(readRecord(planRecord, json, 'PlanModel'));
     return p;
   }
 

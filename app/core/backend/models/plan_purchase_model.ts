@@ -1,4 +1,5 @@
-import { JsonReader, type JsonObject } from './json_read';
+import { planPurchaseRecord, readRecord } from '@quill/rules';
+import type { JsonObject } from './record_read';
 import { PlanModel } from './plan_model';
 
 /** The server's record of a completed plan purchase: the plan's keys plus its own times. */
@@ -7,11 +8,11 @@ export class PlanPurchase extends PlanModel {
   updatedAt = '';
 
   static override fromJson(json: unknown): PlanPurchase {
-    const j = new JsonReader(json, 'PlanPurchase');
+    const r = readRecord(planPurchaseRecord, json, 'PlanPurchase');
     const p = new PlanPurchase();
-    p.readPlan(j);
-    p.createdAt = j.text('created_at');
-    p.updatedAt = j.text('updated_at');
+    p.readPlan(r);
+    p.createdAt = r.created_at;
+    p.updatedAt = r.updated_at;
     return p;
   }
 

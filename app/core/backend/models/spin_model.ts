@@ -1,4 +1,5 @@
-import { JsonReader, type JsonObject } from './json_read';
+import { readRecord, spinRecord } from '@quill/rules';
+import type { JsonObject } from './record_read';
 
 /** One slice of the spin wheel, or the slice a spin won. */
 export class SpinModel {
@@ -8,12 +9,12 @@ export class SpinModel {
   status = 0;
 
   static fromJson(json: unknown): SpinModel {
-    const j = new JsonReader(json, 'SpinModel');
+    const r = readRecord(spinRecord, json, 'SpinModel');
     const s = new SpinModel();
-    s.id = j.int('id');
-    s.token = j.int('token');
-    s.colorCode = j.text('color_code');
-    s.status = j.int('status');
+    s.id = r.id;
+    s.token = r.token;
+    s.colorCode = r.color_code;
+    s.status = r.status;
     return s;
   }
 

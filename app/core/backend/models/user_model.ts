@@ -1,5 +1,6 @@
 import { Observable } from '../../framework/observable';
-import { JsonReader, type JsonObject } from './json_read';
+import { readRecord, userRecord } from '@quill/rules';
+import type { JsonObject } from './record_read';
 
 /** The signed-in user. Id 0 stands for nobody. */
 export class UserModel {
@@ -24,23 +25,23 @@ export class UserModel {
   readonly tokenBalance = new Observable<number>(0);
 
   static fromJson(json: unknown): UserModel {
-    const j = new JsonReader(json, 'UserModel');
+    const r = readRecord(userRecord, json, 'UserModel');
     const u = new UserModel();
-    u.id = j.int('id');
-    u.loginType = j.int('login_type');
-    u.fId = j.text('f_id');
-    u.email = j.text('email');
-    u.fullName = j.any('full_name');
-    u.profileImg = j.any('profile_img');
-    u.status = j.int('status');
-    u.isNotification = j.int('is_notification');
-    u.apikey = j.text('apikey');
-    u.token = j.text('token');
-    u.spinTime = j.text('spin_time');
-    u.spinsLeft = j.int('spins_left', 3);
-    u.nextFreeSpinAt = j.text('next_free_spin_at');
-    u.adsLeft = j.int('ads_left', -1);
-    u.tokenBalance.value = j.int('token_balance');
+    u.id = r.id;
+    u.loginType = r.login_type;
+    u.fId = r.f_id;
+    u.email = r.email;
+    u.fullName = r.full_name;
+    u.profileImg = r.profile_img;
+    u.status = r.status;
+    u.isNotification = r.is_notification;
+    u.apikey = r.apikey;
+    u.token = r.token;
+    u.spinTime = r.spin_time;
+    u.spinsLeft = r.spins_left;
+    u.nextFreeSpinAt = r.next_free_spin_at;
+    u.adsLeft = r.ads_left;
+    u.tokenBalance.value = r.token_balance;
     return u;
   }
 

@@ -1,4 +1,5 @@
-import { JsonReader, type JsonObject } from './json_read';
+import { readRecord, transactionRecord } from '@quill/rules';
+import { dateAt, type JsonObject } from './record_read';
 
 /** One token transaction of the user. */
 export class UserTransactionModel {
@@ -15,17 +16,18 @@ export class UserTransactionModel {
   ) {}
 
   static fromJson(json: unknown): UserTransactionModel {
-    const j = new JsonReader(json, 'UserTransactionModel');
+    const name = 'UserTransactionModel';
+    const r = readRecord(transactionRecord, json, name);
     return new UserTransactionModel(
-      j.int('id'),
-      j.int('user_id'),
-      j.int('image_id'),
-      j.int('token'),
-      j.int('type'),
-      j.text('image'),
-      j.text('prompt'),
-      j.requiredDateTime('created_at'),
-      j.requiredDateTime('updated_at'),
+      r.id,
+      r.user_id,
+      r.image_id,
+      r.token,
+      r.type,
+      r.image,
+      r.prompt,
+      dateAt(r.created_at, name, 'created_at'),
+      dateAt(r.updated_at, name, 'updated_at'),
     );
   }
 

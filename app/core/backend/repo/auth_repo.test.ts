@@ -7,7 +7,7 @@ import { IndexedDbEntryKey } from '../../pref_service/entry_key';
 import { KeyValueStore, MemoryTextStorage } from '../../pref_service/key_value_store';
 import { PrefKeys, PrefService } from '../../pref_service/pref_service';
 import { Api } from '../api/api_services/api_services';
-import { sendJson, startLocalServer, type LocalServer } from '../api/testing/local_server';
+import { sendJson, startLocalServer, type LocalServer } from '../../../testing/local_server';
 import { addLogSink } from '../logger';
 import { UserModel } from '../models/user_model';
 import { navigateUser, storedUser } from '../../domain/session';

@@ -3,7 +3,7 @@ import { config } from '../../../config';
 import type { ApiResponse } from '../api/api_response';
 import { Api } from '../api/api_services/api_services';
 import { ApiRoutes } from '../api/routes/api_routes';
-import { sendJson, startLocalServer, type LocalServer, type Received } from '../api/testing/local_server';
+import { sendJson, startLocalServer, type LocalServer, type Received } from '../../../testing/local_server';
 import { addLogSink } from '../logger';
 import type { BillingHistory } from '../models/billing_history_model';
 import type { FavModel } from '../models/fav_model';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closedPort, sendJson, startLocalServer, type LocalServer } from '../testing/local_server';
+import { closedPort, sendJson, startLocalServer, type LocalServer } from '../../../../testing/local_server';
 import { DEV_LOG, addLogSink } from '../../logger';
-import { ApiResponse } from '../api_response';
+import { ApiResponse, type FailureKind } from '../api_response';
 import {
   Api,
   ApiInterceptor,
@@ -38,24 +38,35 @@ beforeEach(() => {
 });
 
 describe('failure mapping of error statuses', () => {
-  const cases: [number, string][] = [
-    [400, BadRequestException.text],
-    [401, UnauthorizedException.text],
-    [402, UnauthorizedException.text],
-    [403, UnauthorizedException.text],
-    [404, NotFoundException.text],
-    [409, ConflictException.text],
-    [500, InternalServerErrorException.text],
-    [422, 'HttpError: Request failed with status code 422'],
-    [503, 'HttpError: Request failed with status code 503'],
+  const cases: [number, string, FailureKind][] = [
+    [400, BadRequestException.text, 'refused'],
+    [401, UnauthorizedException.text, 'refused'],
+    [402, UnauthorizedException.text, 'refused'],
+    [403, UnauthorizedException.text, 'refused'],
+    [404, NotFoundException.text, 'refused'],
+    [409, ConflictException.text, 'refused'],
+    [500, InternalServerErrorException.text, 'server'],
+    [422, 'HttpError: Request failed with status code 422', 'refused'],
+    [503, 'HttpError: Request failed with status code 503', 'server'],
   ];
 
-  it.each(cases)('status %i arrives as status 0 with "%s", for GET and POST', async (status, text) => {
+  it.each(cases)('status %i arrives as status 0 with "%s", for GET and POST, a %s failure', async (status, text, kind) => {
     // The server's own error body is not read.
     server.handle((_req, res) => sendJson(res, { s: 1, m: 'server says', r: {} }, status));
     for (const res of [await Api.instance.get(raw, 'x'), await Api.instance.post(raw, 'x', { a: 1 })]) {
       expect(res.toJson()).toEqual({ s: 0, m: text, r: null });
+      expect([res.failure, res.reason, res.httpStatus]).toEqual([kind, null, status]);
     }
+  });
+
+  it.each([
+    ['a refusal of its own', { s: 0, m: "You have reached today's limit" }, 'refused'],
+    ['an empty list', { s: 0, m: 'No Data Found !', r: [] }, 'empty'],
+    ['no favourites yet', { s: 0, m: 'No Favorite Images Find !', r: [] }, 'empty'],
+  ] as const)('an answer with status 200 and %s is a %s failure with the server\'s words', async (_name, body, kind) => {
+    server.handle((_req, res) => sendJson(res, body));
+    const res = await Api.instance.get(raw, 'x');
+    expect([res.failure, res.reason, res.httpStatus, res.refusedInEnvelope]).toEqual([kind, body.m, 200, kind === 'refused']);
   });
 
   it.each([
@@ -81,6 +92,7 @@ describe('failure mapping of error statuses', () => {
     const get = await Api.instance.get(raw, 'auth/user/get-by-id/', { user_id: 1 });
     const post = await Api.instance.post(raw, 'auth/signup-login', { a: 1 }, null, true);
     expect([get.s, get.m, post.s, post.m]).toEqual([0, NoInternetConnectionException.text, 0, NoInternetConnectionException.text]);
+    expect([get.failure, post.failure, get.unanswered]).toEqual(['offline', 'offline', true]);
   });
 
   it('a server that never answers within the time-out gives the receive time-out text', async () => {
@@ -91,6 +103,7 @@ describe('failure mapping of error statuses', () => {
     const get = await Api.instance.get(raw, 'slow');
     const post = await Api.instance.post(raw, 'slow', { a: 1 });
     expect([get.m, post.m]).toEqual([ReceiveTimeOutException.text, ReceiveTimeOutException.text]);
+    expect([get.failure, post.failure, post.unanswered]).toEqual(['lost', 'lost', true]);
   });
 
   it('sets no time-out by default', async () => {
@@ -149,6 +162,7 @@ describe('malformed answers arrive as status 0', () => {
       expect(res.s).toBe(0);
       expect(res.m).toMatch(message);
       expect(res.r).toBeNull();
+      expect([res.failure, res.reason]).toEqual(['server', null]);
     }
   });
 

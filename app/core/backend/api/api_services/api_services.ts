@@ -164,7 +164,9 @@ function reasonOf(answer: HttpAnswer | undefined): { status: number; message: st
 }
 
 function failureForStatus(answer: HttpAnswer, request?: HttpRequest): ApiException | null {
-  const reason = reasonOf(answer);
+  const explained = reasonOf(answer);
+  // Without a reason of the server's the exception still carries the status it answered with.
+  const reason = explained ?? { status: answer.status, message: '' };
   switch (answer.status) {
     case 400:
       return new BadRequestException(request, reason);
@@ -181,7 +183,7 @@ function failureForStatus(answer: HttpAnswer, request?: HttpRequest): ApiExcepti
     case 507:
       return new InsufficientStorageException(request, reason);
     default:
-      return reason ? new RequestRefusedException(request, reason) : null;
+      return explained ? new RequestRefusedException(request, explained) : null;
   }
 }
 
@@ -406,7 +408,10 @@ export function failureText(error: unknown): string {
 /** Why a request that threw failed: its exception's kind, or an answer that could not be read. */
 function failureOf(error: unknown): Failure {
   if (error instanceof ApiException) return { kind: error.kind, reason: error.reason, status: error.status };
-  return { kind: 'server' };
+  // A status the mapping does not name, without a reason.
+  const status = error instanceof HttpError ? (error.response?.status ?? 0) : 0;
+  if (status >= 400 && status < 500) return { kind: 'refused', status };
+  return { kind: 'server', status };
 }
 
 /**

@@ -4,9 +4,9 @@ import { ControllerRegistry } from '../../../../core/framework/controller_regist
 import { ScreenStack } from '../../../../core/framework/screen_stack';
 import { toastHost } from '../../../../core/framework/toast_host';
 import { Api } from '../../../../core/backend/api/api_services/api_services';
-import { controllerTestHooks, toastText } from '../../../../core/backend/api/testing/controller_hooks';
-import { closedPort, sendJson, startLocalServer, type LocalServer } from '../../../../core/backend/api/testing/local_server';
-import { openTestPrefs } from '../../../../core/backend/api/testing/test_prefs';
+import { controllerTestHooks, toastText } from '../../../../testing/controller_hooks';
+import { closedPort, sendJson, startLocalServer, type LocalServer } from '../../../../testing/local_server';
+import { openTestPrefs } from '../../../../testing/test_prefs';
 import { AuthRepo } from '../../../../core/backend/repo/auth_repo';
 import { AuthController, SIGNIN_OFFLINE_TEXT } from './ctrl_auth';
 

@@ -4,7 +4,7 @@ import { ControllerRegistry } from '../../../../core/framework/controller_regist
 import { ScreenStack } from '../../../../core/framework/screen_stack';
 import { toastHost } from '../../../../core/framework/toast_host';
 import { Api } from '../../../../core/backend/api/api_services/api_services';
-import { sendJson, startLocalServer, type LocalServer } from '../../../../core/backend/api/testing/local_server';
+import { sendJson, startLocalServer, type LocalServer } from '../../../../testing/local_server';
 import { InitService } from '../../../../core/backend/init_servives';
 import { addLogSink } from '../../../../core/backend/logger';
 import { GenerateImage } from '../../../../core/backend/models/generate_image_model';

@@ -6,7 +6,7 @@ import { ScreenStack, type SystemBackOutcome } from '../../../../core/framework/
 import { StackView } from '../../../../core/framework/stack_view';
 import { themeMode } from '../../../../core/framework/theme_mode';
 import { Api } from '../../../../core/backend/api/api_services/api_services';
-import { sendJson, startLocalServer, type LocalServer } from '../../../../core/backend/api/testing/local_server';
+import { sendJson, startLocalServer, type LocalServer } from '../../../../testing/local_server';
 import { InitService } from '../../../../core/backend/init_servives';
 import { UserModel } from '../../../../core/backend/models/user_model';
 import { notificationService } from '../../../../core/domain/notifications';

@@ -1,8 +1,8 @@
 import { storedUser as readStoredUser } from '../../../../core/domain/session';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { controllerTestHooks, toastText } from '../../../../core/backend/api/testing/controller_hooks';
-import { realServerPerFile, signInApp, withBackendDown, type SignedIn } from '../../../../core/backend/api/testing/real_server';
-import { openTestPrefs } from '../../../../core/backend/api/testing/test_prefs';
+import { controllerTestHooks, toastText } from '../../../../testing/controller_hooks';
+import { realServerPerFile, signInApp, withBackendDown, type SignedIn } from '../../../../testing/real_server';
+import { openTestPrefs } from '../../../../testing/test_prefs';
 import { AuthRepo } from '../../../../core/backend/repo/auth_repo';
 import { ControllerRegistry } from '../../../../core/framework/controller_registry';
 import { ScreenStack } from '../../../../core/framework/screen_stack';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { controllerTestHooks, toastText } from '../../../../core/backend/api/testing/controller_hooks';
-import { realServerPerFile, signInApp, withBackendDown, type SignedIn } from '../../../../core/backend/api/testing/real_server';
+import { controllerTestHooks, toastText } from '../../../../testing/controller_hooks';
+import { realServerPerFile, signInApp, withBackendDown, type SignedIn } from '../../../../testing/real_server';
 import { ApiResponse } from '../../../../core/backend/api/api_response';
 import { NoInternetConnectionException } from '../../../../core/backend/api/api_services/api_services';
 import { notificationService } from '../../../../core/domain/notifications';

@@ -2,10 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { ReactElement } from 'react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { preloadScreens } from '../../../../core/framework/navigation';
-import { openScreen } from '../../../../core/framework/testing/open_screen';
+import { openScreen } from '../../../../testing/open_screen';
 import { toastHost } from '../../../../core/framework/toast_host';
 import { Api } from '../../../../core/backend/api/api_services/api_services';
-import { sendJson, startLocalServer, type LocalServer } from '../../../../core/backend/api/testing/local_server';
+import { sendJson, startLocalServer, type LocalServer } from '../../../../testing/local_server';
 import { UserModel } from '../../../../core/backend/models/user_model';
 import { authRepo } from '../../../../core/backend/repo/auth_repo';
 import { resetPlatformForTests } from '../../../../core/platform';

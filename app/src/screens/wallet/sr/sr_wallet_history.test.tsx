@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { preloadScreens } from '../../../../core/framework/navigation';
-import { openScreen } from '../../../../core/framework/testing/open_screen';
+import { openScreen } from '../../../../testing/open_screen';
 import { Api } from '../../../../core/backend/api/api_services/api_services';
-import { sendJson, startLocalServer, type LocalServer } from '../../../../core/backend/api/testing/local_server';
+import { sendJson, startLocalServer, type LocalServer } from '../../../../testing/local_server';
 import { prefs as appPrefs } from '../../../../core/pref_service/pref_service';
 import { WalletHistoryController } from '../ctrl/ctrl_wallet_history';
 import { EmptyHints } from '../../../widgets/empty_list';

@@ -2,10 +2,10 @@
 // database, a signed-in user stored as the app stores one, and the app's client pointed at it.
 // Test-only; nothing in the app imports it.
 import { afterAll, beforeAll } from 'vitest';
-import { grantTokens, signIn, startServer, type SignedIn, type StartOptions, type TestServer } from '../../../../../server/test/helpers/harness';
-import type { PrefService } from '../../../pref_service/pref_service';
-import { UserModel } from '../../models/user_model';
-import { Api } from '../api_services/api_services';
+import { grantTokens, signIn, startServer, type SignedIn, type StartOptions, type TestServer } from '../../server/test/helpers/harness';
+import type { PrefService } from '../core/pref_service/pref_service';
+import { UserModel } from '../core/backend/models/user_model';
+import { Api } from '../core/backend/api/api_services/api_services';
 import { closedPort } from './local_server';
 import { openTestPrefs } from './test_prefs';
 

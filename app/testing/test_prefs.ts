@@ -1,8 +1,8 @@
 // A device's preference store for tests, opened as the app opens one. Test-only; nothing in the app
 // imports it.
-import { IndexedDbEntryKey } from '../../../pref_service/entry_key';
-import { KeyValueStore, MemoryTextStorage } from '../../../pref_service/key_value_store';
-import { PrefKeys, PrefService } from '../../../pref_service/pref_service';
+import { IndexedDbEntryKey } from '../core/pref_service/entry_key';
+import { KeyValueStore, MemoryTextStorage } from '../core/pref_service/key_value_store';
+import { PrefKeys, PrefService } from '../core/pref_service/pref_service';
 
 let stores = 0;
 

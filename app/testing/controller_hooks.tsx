@@ -3,10 +3,10 @@
 // imports it.
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { toastHost } from '../../../framework/toast_host';
-import { resetPlatformForTests } from '../../../platform';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
-import { addLogSink } from '../../logger';
+import { toastHost } from '../core/framework/toast_host';
+import { resetPlatformForTests } from '../core/platform';
+import { installFakePlatform, type FakePlatform } from '../core/platform/fakes';
+import { addLogSink } from '../core/backend/logger';
 
 export interface ControllerTest {
   /** The running test's fake platform (asked for with `fakes: true`). */

@@ -1,11 +1,11 @@
 // Test-only: a screen opened by name in a stack of its own, drawn as the app draws it.
 import { act, render } from '@testing-library/react';
 import { expect, vi } from 'vitest';
-import { AppFrame } from '../app_frame';
-import { ControllerRegistry, type Type } from '../controller_registry';
-import type { ArgsOf, ScreenName } from '../navigation';
-import { ScreenStack } from '../screen_stack';
-import { StackView } from '../stack_view';
+import { AppFrame } from '../core/framework/app_frame';
+import { ControllerRegistry, type Type } from '../core/framework/controller_registry';
+import type { ArgsOf, ScreenName } from '../core/framework/navigation';
+import { ScreenStack } from '../core/framework/screen_stack';
+import { StackView } from '../core/framework/stack_view';
 
 /** Opens `name` and waits until its screen has registered `controller` and that one's `loaded` settled. */
 export async function openScreen<N extends ScreenName, C extends { loaded: Promise<unknown> }>(

@@ -10,6 +10,6 @@ if (typeof HTMLCanvasElement !== 'undefined') {
 }
 
 // Screens open by name in tests as in the app.
-import { setRouteTable } from './core/framework/navigation';
-import { routes } from './src/routes';
+import { setRouteTable } from '../core/framework/navigation';
+import { routes } from '../src/routes';
 setRouteTable(routes);
