@@ -8,6 +8,8 @@ export interface AppService {
    * registered the default (leaving the app or the page) is held back.
    */
   onBackButton(listener: () => void): Unsubscribe;
+  /** The app came back to the front (the phone's resume, the browser tab shown again). */
+  onForeground(listener: () => void): Unsubscribe;
   /** How many times `exit` was called in this process. */
   readonly exitCalls: number;
 }

@@ -5,6 +5,7 @@ import { Listeners, type Unsubscribe } from '../common';
 export class FakeApp implements AppService {
   exitCalls = 0;
   private readonly back = new Listeners<void>();
+  private readonly front = new Listeners<void>();
 
   async exit(): Promise<void> {
     this.exitCalls += 1;
@@ -12,6 +13,15 @@ export class FakeApp implements AppService {
 
   onBackButton(listener: () => void): Unsubscribe {
     return this.back.add(listener);
+  }
+
+  onForeground(listener: () => void): Unsubscribe {
+    return this.front.add(listener);
+  }
+
+  /** The app comes back to the front. */
+  comeToFront(): void {
+    this.front.emit();
   }
 
   /** The user presses the system back button. */

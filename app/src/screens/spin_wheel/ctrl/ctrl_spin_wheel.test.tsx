@@ -130,6 +130,22 @@ describe('a day of spins against the server', () => {
     expect(other.ctrl.remaining).toBe(86400);
   });
 
+  it('a device still offering an ad spin after another device used the last one asks first: no ad plays, the used-up dialog shows', async () => {
+    const first = await setup([1, 1, 1]);
+    await first.ctrl.spinWheel();
+    await first.settled();
+    await adSpin(first);
+    // The second device opened the wheel with one ad spin left.
+    let usedUp = 0;
+    const s = await setup([4], { uid: first.repo.user.fId, deps: { showUsedUp: async () => void usedUp++ } });
+    expect(s.ctrl.spinCount.value).toBe(2);
+    await adSpin(first);
+    const requests = fakes().rewardedAds.requests.length;
+    await s.ctrl.watchAdForSpin();
+    expect(fakes().rewardedAds.requests).toHaveLength(requests);
+    expect([usedUp, s.ctrl.spinCount.value, s.ctrl.isAdLoading.value]).toEqual([1, 3, false]);
+  });
+
   it.each([
     ['another device used the spins', { [PrefKeys.spinCount]: 0 }, 0],
     ['the device clock runs two days ahead', {}, 2 * 24 * HOUR],

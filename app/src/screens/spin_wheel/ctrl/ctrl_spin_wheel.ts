@@ -235,6 +235,13 @@ export class SpinWheelController extends Controller {
   async watchAdForSpin(): Promise<void> {
     if (this.spinning.value || this.isAdLoading.value || this.spins.length === 0) return;
     this.isAdLoading.value = true;
+    // Another device may have used the spins meanwhile: ask before playing an ad for none.
+    await this.refreshSpinState();
+    if (this.spinCount.value >= MAX_SPINS) {
+      this.isAdLoading.value = false;
+      await this.showSpinsExceeded();
+      return;
+    }
     let ad: RewardedAd;
     try {
       ad = await platform.rewardedAds.load({ adUnitId: config.rewardedAdUnit });

@@ -144,6 +144,8 @@ export class WalletController extends Controller {
       this.handled = this.handled.then(() => this.handlePurchaseUpdates(updates));
     });
     this.loaded = this.getAllPlan();
+    // The balance shown is the server's now, not the one of the last reload (another device may have spent).
+    void background('reloading the user', this.deps.reloadUser());
     // A paid purchase that could not be recorded is recorded when the connection returns.
     this.stopRetrying = reaction(
       () => reconnects.value,
