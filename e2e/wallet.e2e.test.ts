@@ -116,4 +116,23 @@ describe.each(['dark', 'light'] as const)('buying tokens in the test store (%s t
     await page.keyboard.press('Escape');
     await receipt.waitFor({ state: 'hidden' });
   });
+
+  it('the keyboard focus comes back to "Add Money" after the store sheet, closed with Escape or a purchase', async () => {
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Choose your credits').waitFor();
+    const addMoney = page.getByRole('button', { name: 'Add Money' });
+    const focused = () => page.evaluate(() => document.activeElement === document.body ? 'BODY' : (document.activeElement?.textContent ?? ''));
+    await addMoney.focus();
+    await page.keyboard.press('Enter');
+    await sheet(page).waitFor();
+    await page.keyboard.press('Escape');
+    await sheet(page).waitFor({ state: 'detached' });
+    await addMoney.waitFor();
+    await expect.poll(focused).toBe('Add Money');
+    await page.keyboard.press('Enter');
+    await sheet(page).getByRole('button', { name: 'Buy', exact: true }).click();
+    await expect.poll(() => balance(page).textContent(), { timeout: 15_000 }).toBe('255');
+    await addMoney.waitFor();
+    await expect.poll(focused).toBe('Add Money');
+  });
 });
