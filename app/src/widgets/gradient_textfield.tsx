@@ -4,6 +4,7 @@ import { u } from '../../core/framework/design_units';
 import { isDarkMode } from '../../core/framework/theme_mode';
 import { AppColors, argb } from '../../core/utils/app_colors';
 import { FONT_FAMILY } from '../../core/utils/app_theme';
+import { MIN_TEXT_PX } from './app_text';
 import { GradientBorder } from './gradient_border';
 import './gradient_inputs.css';
 
@@ -155,12 +156,12 @@ export const GradientTextField = observer(function GradientTextField({
         )}
       </GradientBorder>
       {isError && (
-        <div role="alert" style={{ minHeight: u(15), marginTop: u(4), paddingLeft: u(12), fontFamily: `'${FONT_FAMILY}', sans-serif`, fontSize: u(12), color: ERROR_RED }}>
+        <div role="alert" style={{ minHeight: u(15), marginTop: u(4), paddingLeft: u(12), fontFamily: `'${FONT_FAMILY}', sans-serif`, fontSize: `max(${MIN_TEXT_PX}px, ${u(12)})`, color: ERROR_RED }}>
           {errorText}
         </div>
       )}
       {counter && (
-        <div aria-live="polite" style={{ marginTop: u(4), paddingRight: u(12), textAlign: 'right', fontFamily: `'${FONT_FAMILY}', sans-serif`, fontSize: u(12), color: text.length >= (maxLength ?? 0) ? ERROR_RED : dark ? '#BBBBBB' : '#555555' }}>
+        <div aria-live="polite" style={{ marginTop: u(4), paddingRight: u(12), textAlign: 'right', fontFamily: `'${FONT_FAMILY}', sans-serif`, fontSize: `max(${MIN_TEXT_PX}px, ${u(12)})`, color: text.length >= (maxLength ?? 0) ? ERROR_RED : dark ? '#BBBBBB' : '#555555' }}>
           {counter}
         </div>
       )}

@@ -154,7 +154,8 @@ export const ImageDetailScreen = observer(function ImageDetailScreen({ picture }
     <TitledScreen title="View Image" onBack={() => entry?.close(data.value)}>
       <div style={{ position: 'relative', minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
         <div style={{ flex: 1, padding: `${u(10)} ${u(15)} ${u(20)}`, display: 'flex', flexDirection: 'column', gap: u(20) }}>
-          <div style={{ position: 'relative' }}>
+          {/* Its own height, never squeezed by the footer: in landscape the page scrolls instead. */}
+          <div style={{ position: 'relative', flex: 'none' }}>
             <NetworkPicture
               key={record.temp}
               src={record.temp}
@@ -163,7 +164,7 @@ export const ImageDetailScreen = observer(function ImageDetailScreen({ picture }
               ground="rgba(128, 128, 128, 0.2)"
               busy={{ size: 40, lineWidth: 2, count: 5 }}
               errorSize={40}
-              style={{ width: '100%', height: u(394) }}
+              style={{ width: '100%', height: `min(${u(394)}, 75vh)` }}
             />
             <button
               type="button"
@@ -186,8 +187,9 @@ export const ImageDetailScreen = observer(function ImageDetailScreen({ picture }
           />
         </div>
         <footer
+          className="quill-details-footer"
           style={{
-            position: 'sticky', bottom: 0, padding: `${u(12)} ${u(15)} ${u(24)}`, display: 'flex', flexDirection: 'column', gap: u(12),
+            padding: `${u(12)} ${u(15)} ${u(24)}`, display: 'flex', flexDirection: 'column', gap: u(12),
             background: isDarkMode() ? '#000000' : '#FFFFFF',
           }}
         >
