@@ -39,7 +39,7 @@ function layerRules() {
 }
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'server/data/**', 'app/android/**', 'app/ios/**', 'coverage/**', '.firebase-emulator/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'app/dist-shell/**', 'server/data/**', 'app/android/**', 'app/ios/**', 'coverage/**', '.firebase-emulator/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -12,7 +12,7 @@ const slow = { testTimeout: 120_000, hookTimeout: 120_000 };
 const SQLITE_ONLY = ['test/database.test.ts', 'test/disk_full.test.ts', 'test/indexes.test.ts', 'test/main.test.ts', 'test/build.test.ts', 'test/config.test.ts'];
 
 // Several server instances on one database: PostgreSQL only.
-const POSTGRES_ONLY = ['test/instances.test.ts', 'test/queue.test.ts', 'test/main_postgres.test.ts'];
+const POSTGRES_ONLY = ['test/instances.test.ts', 'test/pg_load.test.ts', 'test/pg_restart.test.ts', 'test/queue.test.ts', 'test/main_postgres.test.ts'];
 
 // One run covers the app (browser-like DOM), the back-end and the browser tests.
 export default defineConfig({

@@ -72,6 +72,10 @@ export const config = {
   /** The maker's legal-pages site; the pages are its "privacy-policy/" and "eula/". */
   legalSiteUrl: withSlash(value('VITE_LEGAL_SITE_URL') ?? `${origin}/legal/`),
   storeListingUrl: value('VITE_STORE_LISTING_URL') ?? 'https://play.google.com/store/apps/details?id=com.novaquill.ai',
+  /** The App Store page, where "Rate Us" goes on an iPhone when the in-app review cannot be asked for. */
+  appStoreListingUrl: value('VITE_APP_STORE_LISTING_URL') ?? 'https://apps.apple.com/app/id0000000000',
+  /** "on" shows "Continue with Apple" on Android and the web too (iOS always shows it). */
+  appleSignInEverywhere: value('VITE_APPLE_SIGN_IN') === 'on',
   supportEmail: value('VITE_SUPPORT_EMAIL') ?? 'support@novaquill.app',
   makerName: value('VITE_MAKER_NAME') ?? 'Made with care by\nNova Quill Studio',
   makerUrl: value('VITE_MAKER_URL') ?? `${origin}/`,

@@ -48,6 +48,8 @@ function themeBoot(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
+        // Only the app's own page has a splash screen.
+        if (!/(^|\/)index\.html$/.test(ctx.path) || ctx.path.includes('account/')) return undefined;
         const assets = Object.values(ctx.bundle ?? {}).filter((f) => f.type === 'asset');
         const built = (name: string) =>
           assets.find((a) => a.originalFileNames.some((o) => o.endsWith(`/images/${name}`)))?.fileName;
@@ -78,6 +80,7 @@ function installable(): Plugin[] {
     injectRegister: null,
     registerType: 'autoUpdate',
     manifest: {
+      id: '/',
       name: 'AI NOVA QUILL',
       short_name: 'NOVA QUILL',
       description: 'Turn a written prompt into AI pictures.',
@@ -94,27 +97,52 @@ function installable(): Plugin[] {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,png,svg,json,woff2}'],
+      globPatterns: ['**/*.{js,css,html,png,webp,svg,json,woff2}'],
       // The wide pictures of the splash and profile screens are part of the shell too.
       maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       navigateFallback: '/index.html',
       // The API, the pictures and the legal pages are the server's, never the shell's.
-      navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/legal\//],
+      navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/legal\//, /^\/account\//],
       cleanupOutdatedCaches: true,
     },
   });
 }
 
+/** The phone shell's build (`vite build --mode shell`): its own folder, which Capacitor copies. */
+export const SHELL_MODE = 'shell';
+
+/**
+ * The phone shell serves the app from its own origin (https://localhost, capacitor://localhost), which
+ * answers every path with the app's page: a shell build that fell back to its origin for the API would
+ * talk to itself. So it must be told where the back-end is.
+ */
+export function shellSettingsProblem(env: Record<string, string | undefined>): string | null {
+  const base = env.VITE_API_BASE_URL?.trim();
+  if (!base) return 'VITE_API_BASE_URL is not set: a phone build needs the back-end\'s address (e.g. VITE_API_BASE_URL=https://api.example.com/api/)';
+  if (!/^https:\/\//.test(base)) return `VITE_API_BASE_URL must be an https:// address for a phone build, not "${base}"`;
+  return null;
+}
+
 export default defineConfig(({ mode }) => {
   // Vite's own reading of the variables (files and the process environment), so an empty value stays empty.
   const env = loadEnv(mode, __dirname, 'VITE_');
+  const shell = mode === SHELL_MODE;
+  const problem = shell ? shellSettingsProblem(env) : null;
+  if (problem) throw new Error(problem);
   return {
     root: __dirname,
     plugins: [react(), themeBoot(), ...installable()],
     // A constant, so a build without the emulator drops the dev account picker altogether.
     define: { __AUTH_EMULATOR_HOST__: JSON.stringify(authEmulatorHostFrom(env, mode !== 'production')) },
-    // Pictures stay files the browser caches, never text inside the scripts.
-    build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 0 },
+    // Pictures stay files the browser caches, never text inside the scripts. The shell's build has its
+    // own folder, so the browser build `npm start` serves (with the dev account picker) is never it.
+    build: {
+      outDir: shell ? 'dist-shell' : 'dist',
+      emptyOutDir: true,
+      assetsInlineLimit: 0,
+      // The app, and the account deletion page the back-end serves at /account/delete/.
+      rollupOptions: { input: { main: join(__dirname, 'index.html'), accountDelete: join(__dirname, 'account/delete/index.html') } },
+    },
     server: {
       host: '127.0.0.1',
       port: 5173,

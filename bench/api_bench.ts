@@ -68,6 +68,7 @@ async function serveApi(dataDir: string): Promise<Ready> {
       LOG_REQUESTS: 'errors',
       RATE_LIMIT_ADDRESS: '0',
       RATE_LIMIT_GENERATE: '0',
+      RATE_LIMIT_PICTURES: '0',
     }),
     imageEngine: createImageEngine(engines.image),
     promptEngine: createPromptEngine(engines.prompt),
@@ -421,7 +422,7 @@ async function runCompiled(): Promise<void> {
     target: 'node20',
     packages: 'external',
     // As the server's build: the shared rules are sources, bundled in.
-    alias: { '@quill/rules': join(repoRoot, 'packages', 'rules', 'src', 'index.ts') },
+    alias: { '@quill/rules': join(repoRoot, 'packages', 'rules', 'src') },
     outdir,
     entryNames: '[name]',
     logLevel: 'warning',

@@ -51,6 +51,7 @@ export async function startServer(dataDir: string, env: Record<string, string> =
       RATE_LIMIT_SIGN_IN: '0',
       RATE_LIMIT_PROMPTS: '0',
       RATE_LIMIT_GENERATE: '0',
+      RATE_LIMIT_PICTURES: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -2,7 +2,10 @@
 // its picture, so anyone can judge by eye what the engine draws.
 //
 //   npm run sheet -w server [-- out.png]
+//   npm run sheet -w server -- --prompts ../bench/eval/prompts.txt out.png   (one prompt a line; out_1.png, out_2.png, ...)
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { DEFAULT_NEGATIVE_PROMPT } from '@quill/rules';
 import sharp, { type OverlayOptions } from 'sharp';
 import { renderPixels } from '../server/src/engines/procedural/render';
 import { DEFAULT_MODEL_ID, MODELS } from '../server/src/engines/models';
@@ -64,8 +67,26 @@ function settingsTiles(): Tile[] {
   return tiles;
 }
 
+/** A prompt list, one a line, as sheets of 24 numbered from 1, so the numbers match the lines of the list. */
+async function promptSheets(file: string, out: string): Promise<void> {
+  const prompts = readFileSync(file, 'utf8').split('\n').map((l) => l.trim()).filter(Boolean);
+  const per = COLS * 4;
+  for (let first = 0; first < prompts.length; first += per) {
+    // With the negative prompt the app sends when its field is left empty.
+    const tiles = prompts.slice(first, first + per).map((prompt, k) => ({ req: { ...base(prompt, 2000 + first + k), negativePrompt: `, ${DEFAULT_NEGATIVE_PROMPT}` }, caption: `${first + k + 1}. ${prompt}` }));
+    await writeSheet(tiles, COLS, out.replace(/\.png$/, `_${first / per + 1}.png`));
+  }
+}
+
 async function main(): Promise<void> {
-  const out = resolve(process.argv[2] ?? new URL('./contact_sheet.png', import.meta.url).pathname);
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--prompts');
+  if (at >= 0) {
+    const [file] = args.splice(at, 2).slice(1);
+    await promptSheets(resolve(file), resolve(args[0] ?? 'sheet.png'));
+    return;
+  }
+  const out = resolve(args[0] ?? new URL('./contact_sheet.png', import.meta.url).pathname);
   await writeSheet(SHEET_PROMPTS.map((prompt, i) => ({ req: base(prompt, 1000 + i), caption: `${i + 1}. ${prompt}` })), COLS, out);
   await writeSheet(settingsTiles(), MODELS.length, out.replace(/\.png$/, '_settings.png'));
 }

@@ -1,7 +1,14 @@
 // The offline picture engine on one core: the largest picture the app asks for (1024 × 1024) at the most steps
-// (200) for every model, against a 2 s goal; and how the detail figure (mean luminance gradient) climbs with steps.
+// (200) for every model, against a 2 s goal; how the detail figure (mean luminance gradient) climbs with steps;
+// and the time per picture at the app's default 512 × 512 and 30 steps over the everyday prompts of
+// bench/eval/prompts.txt, against another copy of the engine when one is given (an earlier commit's, say):
 //
 //   npm run bench:engine -w server
+//   git archive <commit> server/src/engines | tar -x -C /tmp/engine-before
+//   npm run bench:engine -w server -- --against /tmp/engine-before/server/src/engines
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { FEATURED_PROMPTS } from '../server/src/engines/featured_prompts';
 import { MODELS } from '../server/src/engines/models';
 import { edgeEnergy } from '../server/src/engines/procedural/measure';
@@ -45,4 +52,29 @@ console.log(`  ${'prompt'.padEnd(34)} ${STEPS.map((s) => String(s).padStart(6)).
 for (const prompt of [...PROMPTS, 'a lighthouse by the sea at night']) {
   const e = STEPS.map((steps) => edgeEnergy(renderPixels(req({ prompt, steps, width: 512, height: 512, modelId: MODELS[6].id }))));
   console.log(`  ${prompt.padEnd(34)} ${e.map((v) => v.toFixed(1).padStart(6)).join('')}   ×${(e[5] / e[1]).toFixed(2)}`);
+}
+
+console.log('\nper picture, 512 × 512, 30 steps, default model, the everyday prompts (best of 3 rounds)');
+const EVERYDAY = readFileSync(new URL('./eval/prompts.txt', import.meta.url), 'utf8').split('\n').map((l) => l.trim()).filter(Boolean);
+type Render = (r: ImageRequest) => unknown;
+function perPicture(render: Render): number {
+  const everyday = (prompt: string, i: number): ImageRequest => req({ prompt, width: 512, height: 512, steps: 30, seed: 3000 + i, modelId: MODELS[6].id });
+  // Warm: the JIT, and the lexicon's files on first use.
+  render(everyday(EVERYDAY[0], 0));
+  let best = Infinity;
+  for (let round = 0; round < 3; round++) {
+    const t = process.hrtime.bigint();
+    EVERYDAY.forEach((p, i) => render(everyday(p, i)));
+    best = Math.min(best, Number(process.hrtime.bigint() - t) / 1e6 / EVERYDAY.length);
+  }
+  return best;
+}
+const now = perPicture(renderPixels);
+console.log(`  this engine   ${now.toFixed(1)} ms`);
+const at = process.argv.indexOf('--against');
+if (at > 0) {
+  const other = (await import(pathToFileURL(resolve(process.argv[at + 1], 'procedural/render.ts')).href)) as { renderPixels: Render };
+  const then = perPicture(other.renderPixels);
+  console.log(`  the other     ${then.toFixed(1)} ms`);
+  console.log(`  ratio ${(now / then).toFixed(2)} (goal: at most 1.20)`);
 }

@@ -1,8 +1,11 @@
 // The back-end at scale next to the SQLite default, in one run on this machine over loopback: get
 // image by id and a spend (a 64 × 64 generation) on SQLite, on PostgreSQL with one instance and with
 // two instances behind the load; and generation throughput through the pg-boss queue with one worker
-// and with two. The servers and workers run compiled (server/dist) as their own processes, on a
-// throwaway PostgreSQL cluster; the load comes from autocannon in this process. Prints ratios.
+// and with two. Then forty users sending about 46 requests each at once (spends, ad claims, spins,
+// purchases) to one instance and to two, with fresh planner statistics (ANALYZE) and without, as
+// counts of 5xx answers; and the time from a database restart to the first answer that succeeds.
+// The servers and workers run compiled (server/dist) as their own processes, on a throwaway
+// PostgreSQL cluster; the load comes from autocannon (and fetch) in this process. Prints ratios.
 //
 //   npm run bench:scale                (from the repo root; about two minutes)
 //   BENCH_SECONDS=2 npm run bench:scale
@@ -19,7 +22,7 @@ import { TX_PURCHASE } from '../server/src/repos/ledger_repo';
 import { createRepos } from '../server/src/services/context';
 import { watchOutput } from '../server/test/helpers/child_output';
 import { startPgCluster } from '../server/test/helpers/pg_cluster';
-import { createDatabase } from '../server/test/helpers/pg_databases';
+import { createDatabase, pgExec } from '../server/test/helpers/pg_databases';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'server');
 const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS ?? 5), 1), 30);
@@ -56,6 +59,7 @@ async function startServer(env: Record<string, string>): Promise<string> {
     RATE_LIMIT_SIGN_IN: '0',
     RATE_LIMIT_PROMPTS: '0',
     RATE_LIMIT_GENERATE: '0',
+    RATE_LIMIT_PICTURES: '0',
     LOG_REQUESTS: 'errors',
     // The start-up line is logged at info; with LOG_REQUESTS=errors nothing else is, unless it fails.
     LOG_LEVEL: 'info',
@@ -65,12 +69,12 @@ async function startServer(env: Record<string, string>): Promise<string> {
 }
 
 /** Users with a large balance and a session each, written straight into the database the servers use. */
-async function makeUsers(env: Record<string, string>): Promise<Credentials[]> {
+async function makeUsers(env: Record<string, string>, count = USERS): Promise<Credentials[]> {
   const config = loadConfig({ DATA_DIR: env.DATA_DIR ?? tmpdir(), ...env });
   const db = await openConfiguredDatabase(config, () => {});
   const repos = createRepos(db, () => new Date());
   const made: Credentials[] = [];
-  for (let i = 0; i < USERS; i++) {
+  for (let i = 0; i < count; i++) {
     const creds = newCredentials();
     await db.write(async () => {
       const id = await repos.users.insert(`scale-${i}-${Math.random()}`, { login_type: 1, email: `scale${i}@example.com`, full_name: 'Scale', profile_img: '' });
@@ -115,10 +119,55 @@ async function measure(urls: string[], users: Credentials[], imageId: number, ki
   return results.reduce((sum, r) => sum + r['2xx'] / r.duration, 0);
 }
 
+/** About 46 requests of one user at once: pictures, ad claims (some twice, by key), spins, purchases (each twice) and reads. */
+function burstOf(user: Credentials, u: number, urls: string[]): (() => Promise<number>)[] {
+  const on = (i: number) => urls[i % urls.length];
+  const send = (url: string, path: string, init: { method?: string; headers?: Record<string, string>; body?: Buffer }) => async () => {
+    try {
+      const res = await fetch(new URL(path, url), { method: init.method ?? 'POST', headers: { ...user, ...init.headers }, body: init.body });
+      await res.arrayBuffer();
+      return res.status;
+    } catch {
+      return 599;
+    }
+  };
+  const form = generateForm('64');
+  const calls: (() => Promise<number>)[] = [];
+  for (let i = 0; i < 20; i++) calls.push(send(on(i), '/api/user/images/generate_image', { headers: { generate_type: 'MQ==', 'content-type': form.type }, body: form.body }));
+  for (let i = 0; i < 12; i++) calls.push(send(on(i), '/api/auth/watch/ad', { headers: { ad_token_amt: 'Mg==', 'idempotency-key': `ad-${u}-${i % 8}` } }));
+  for (let i = 0; i < 6; i++) {
+    const spin = multipart({ spin_id: String((i % 8) + 1) });
+    calls.push(send(on(i), '/api/spin/spin', { headers: { 'content-type': spin.type }, body: spin.body }));
+  }
+  for (let i = 0; i < 4; i++) {
+    const k = i >> 1;
+    const buy = multipart({ plan_id: '1', transaction_id: `GPA.scale-${u}-${k}`, purchase_token: `test-scale-${u}-${k}`, currency: 'USD', price: '2' });
+    calls.push(send(on(i), '/api/plan/plan-purchase', { headers: { 'content-type': buy.type }, body: buy.body }));
+  }
+  for (let i = 0; i < 4; i++) calls.push(send(on(i), '/api/auth/user/get-by-id/', { method: 'GET' }));
+  return calls;
+}
+
+/** Every user's burst at once (interleaved, a few hundred in flight per instance); answers the count of 5xx answers and failed connections. */
+async function concurrencyFailures(urls: string[], users: Credentials[]): Promise<{ failed: number; total: number }> {
+  const bursts = users.map((user, u) => burstOf(user, u, urls));
+  const queue = bursts.flatMap((calls, u) => calls.map((call, i) => ({ call, u, i }))).sort((a, b) => a.i - b.i || a.u - b.u);
+  let next = 0;
+  let failed = 0;
+  const lane = async () => {
+    while (next < queue.length) if ((await queue[next++].call()) >= 500) failed++;
+  };
+  await Promise.all(Array.from({ length: 200 * urls.length }, lane));
+  return { failed, total: queue.length };
+}
+
 async function main(): Promise<void> {
   execFileSync('npm', ['run', 'build', '--silent'], { cwd: serverDir, stdio: 'inherit' });
   const cluster = await startPgCluster();
   const rows: [string, number][] = [];
+  const failures: [string, number, number][] = [];
+  let restartMs = NaN;
+  let downAnswers = '';
   try {
     // SQLite, one instance (the default).
     const sqliteDir = mkdtempSync(join(tmpdir(), 'quill-scale-'));
@@ -154,6 +203,45 @@ async function main(): Promise<void> {
     await second.ready;
     rows.push(['generate 512 × 512 through the queue, two workers (pictures/s)', await measure([queued], queueUsers, 0, 'generate', 8, Math.max(SECONDS, 10))]);
     rmSync(sqliteDir, { recursive: true, force: true });
+
+    // Forty users at once, each on a database of its own run, with and without ANALYZE.
+    for (const analyze of [false, true]) {
+      for (const count of [1, 2]) {
+        const url = await createDatabase(cluster.url);
+        const env = { DATABASE_URL: url, GENERATION_QUEUE: 'off', ADS_DAILY_CAP: '1000' };
+        const urls = await Promise.all(Array.from({ length: count }, () => startServer(env)));
+        const users = await makeUsers(env, 40);
+        if (analyze) pgExec(url, 'ANALYZE', []);
+        const { failed, total } = await concurrencyFailures(urls, users);
+        failures.push([`40 users × 46 requests at once, ${count === 1 ? 'one instance' : 'two instances'}, ${analyze ? 'after ANALYZE' : 'no ANALYZE'}`, failed, total]);
+      }
+    }
+
+    // A database restart under a steady trickle of requests: how long after it is back until one succeeds.
+    const restartUrl = await createDatabase(cluster.url);
+    const restartEnv = { DATABASE_URL: restartUrl, GENERATION_QUEUE: 'off' };
+    const restarted = await startServer(restartEnv);
+    const [someone] = await makeUsers(restartEnv, 1);
+    const ask = async () => {
+      try {
+        const res = await fetch(new URL('/api/auth/user/get-by-id/', restarted), { headers: { ...someone } });
+        await res.arrayBuffer();
+        return res.status;
+      } catch {
+        return 599;
+      }
+    };
+    await cluster.halt();
+    const downStatuses = new Map<number, number>();
+    for (let i = 0; i < 50; i++) {
+      const status = await ask();
+      downStatuses.set(status, (downStatuses.get(status) ?? 0) + 1);
+    }
+    await cluster.resume();
+    const back = performance.now();
+    while ((await ask()) !== 200) await new Promise((resolve) => setTimeout(resolve, 1));
+    restartMs = performance.now() - back;
+    downAnswers = [...downStatuses].map(([status, n]) => `${n} × ${status}`).join(', ');
   } finally {
     for (const child of children) child.kill('SIGKILL');
     cluster.stop();
@@ -174,6 +262,9 @@ async function main(): Promise<void> {
   const w1 = rate('generate 512 × 512 through the queue, one worker (pictures/s)');
   const w2 = rate('generate 512 × 512 through the queue, two workers (pictures/s)');
   console.log(`| generation: two workers / one | ${(w2 / w1).toFixed(2)}× |`);
+  console.log('\n| Concurrency test | 5xx | requests |\n|---|---:|---:|');
+  for (const [name, failed, total] of failures) console.log(`| ${name} | ${failed} | ${total} |`);
+  console.log(`\nDatabase restart: while it was down, ${downAnswers}; first success ${restartMs.toFixed(0)} ms after it was back.`);
 }
 
 main().then(

@@ -55,8 +55,11 @@ describe.each(['dark', 'light'] as const)('making pictures (%s)', (theme) => {
     await openCreate(page);
     await picturesLoaded(page);
     await screenshot(page, `create-${theme}`);
-    await page.getByLabel('Prompt', { exact: true }).fill('a red fox in a snowy forest');
+    await page.getByLabel('Prompt', { exact: true }).fill('a red fox in a snowy velociraptorish forest');
     await generate(page);
+    // The offline engine says under the prompt which words it could not draw.
+    await page.getByText('Not drawn: velociraptorish', { exact: true }).waitFor();
+    await screenshot(page, `details-not-drawn-${theme}`);
     await backHome(page);
     await expect.poll(() => balance(page)).toBe('4');
   });

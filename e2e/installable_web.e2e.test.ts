@@ -14,8 +14,13 @@ describe('installable web build', () => {
     expect(sw.headers.get('cache-control')).toBe('no-cache');
     const manifest = await fetch(new URL('manifest.webmanifest', url()));
     expect(manifest.headers.get('content-type')).toMatch(/application\/manifest\+json/);
-    const body = (await manifest.json()) as { name: string; icons: { src: string; sizes: string }[]; display: string };
-    expect(body).toMatchObject({ name: 'AI NOVA QUILL', display: 'standalone' });
+    const body = (await manifest.json()) as { id: string; name: string; icons: { src: string; sizes: string }[]; display: string };
+    expect(body).toMatchObject({ id: '/', name: 'AI NOVA QUILL', display: 'standalone' });
+    // The splash and sign-in pictures are WebP: part of the shell that starts offline.
+    expect(await sw.clone().text()).toMatch(/\.webp"/);
+    const page = await (await fetch(url())).text();
+    const touchIcon = /<link rel="apple-touch-icon" href="([^"]+)"/.exec(page)?.[1];
+    expect((await fetch(new URL(touchIcon!, url()))).headers.get('content-type')).toBe('image/png');
     for (const icon of body.icons) {
       const res = await fetch(new URL(icon.src, url()));
       expect(res.headers.get('content-type'), icon.src).toBe('image/png');

@@ -28,8 +28,16 @@ async function picture(width, height, share, background, { round = false, opaque
     const circle = Buffer.from(`<svg width="${width}" height="${height}"><circle cx="${width / 2}" cy="${height / 2}" r="${width / 2}"/></svg>`);
     img = sharp(await img.png().toBuffer()).composite([{ input: circle, blend: 'dest-in' }]);
   }
-  // iOS refuses app icons with an alpha channel.
-  return opaque ? img.flatten({ background }).png({ compressionLevel: 9 }) : img.png({ compressionLevel: 9 });
+  // iOS refuses app icons with an alpha channel: flattened, and written as RGB.
+  return opaque ? sharp(await img.png().toBuffer()).flatten({ background }).removeAlpha().png({ compressionLevel: 9 }) : img.png({ compressionLevel: 9 });
+}
+
+/** Android 13's themed icon: the mark's shape alone, in white on nothing (the system tints it). */
+async function silhouette(size) {
+  const shape = await (await picture(size, size, 1.0, null)).toBuffer();
+  return sharp({ create: { width: size, height: size, channels: 4, background: { r: 255, g: 255, b: 255, alpha: 1 } } })
+    .composite([{ input: shape, blend: 'dest-in' }])
+    .png({ compressionLevel: 9 });
 }
 
 async function write(path, img) {
@@ -41,6 +49,8 @@ async function write(path, img) {
 const jobs = [
   [join(app, 'public/icons/icon-192.png'), () => picture(192, 192, 1.5, BACKGROUND)],
   [join(app, 'public/icons/icon-512.png'), () => picture(512, 512, 1.5, BACKGROUND)],
+  // iOS's home-screen icon of the installed web app: opaque, as iOS draws its own corners.
+  [join(app, 'public/icons/apple-touch-icon.png'), () => picture(180, 180, 1.5, BACKGROUND, { opaque: true })],
   // Maskable icons keep their content inside the middle 80% circle.
   [join(app, 'public/icons/maskable-512.png'), () => picture(512, 512, 1.2, BACKGROUND)],
   [join(ios, 'AppIcon.appiconset/AppIcon-512@2x.png'), () => picture(1024, 1024, 1.5, BACKGROUND, { opaque: true })],
@@ -51,7 +61,10 @@ for (const [dpi, size] of Object.entries({ mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi
   jobs.push([join(res, `mipmap-${dpi}/ic_launcher_round.png`), () => picture(size, size, 1.4, BACKGROUND, { round: true })]);
   // Adaptive icons: 108 units, of which the middle 66 are always shown.
   jobs.push([join(res, `mipmap-${dpi}/ic_launcher_foreground.png`), () => picture(Math.round(size * 2.25), Math.round(size * 2.25), 1.0, null)]);
+  jobs.push([join(res, `mipmap-${dpi}/ic_launcher_monochrome.png`), () => silhouette(Math.round(size * 2.25))]);
 }
+// The large icon of picture notifications: a bitmap drawable, as notifications look icons up there.
+jobs.push([join(res, 'drawable-nodpi/ic_large_notify.png'), () => picture(256, 256, 1.5, BACKGROUND, { round: true })]);
 const splashes = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
 for (const [dpi, [w, h]] of Object.entries(splashes)) {
   jobs.push([join(res, `drawable-port-${dpi}/splash.png`), () => picture(w, h, 0.6, BACKGROUND)]);

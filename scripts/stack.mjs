@@ -100,7 +100,7 @@ export function freePort(host = '127.0.0.1') {
 function newestMtime(dir) {
   let newest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (['node_modules', 'dist', 'android', 'ios'].includes(entry.name)) continue;
+    if (['node_modules', 'dist', 'dist-shell', 'android', 'ios'].includes(entry.name)) continue;
     const p = join(dir, entry.name);
     newest = Math.max(newest, entry.isDirectory() ? newestMtime(p) : statSync(p).mtimeMs);
   }

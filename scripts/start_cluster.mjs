@@ -4,7 +4,7 @@
 // sign-in emulator and the built app. Ctrl-C stops all of it and removes what it made.
 //   npm run start:cluster [-- --workers=N]   (0 workers: the instances make pictures themselves)
 import { execFile } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir, userInfo } from 'node:os';
@@ -83,9 +83,13 @@ async function startPostgres(port) {
   return `postgres://quill:${encodeURIComponent(password)}@127.0.0.1:${port}/quill`;
 }
 
-/** Round robin over the instances; X-Forwarded-For names the client, so limits count per client. */
+/**
+ * Round robin over the instances. X-Forwarded-For is replaced by the address the client connected
+ * from (never added to what the client sent), so limits count per client; each request gets an
+ * X-Request-Id of the proxy's own, which the instances log.
+ */
 function startProxy(targets, port) {
-  const proxy = httpProxy.createProxyServer({ xfwd: true });
+  const proxy = httpProxy.createProxyServer({ xfwd: false });
   proxy.on('error', (err, req, res) => {
     console.error(`[proxy] ${req.method} ${req.url}: ${err.message}`);
     if (res.writeHead && !res.headersSent) {
@@ -94,7 +98,15 @@ function startProxy(targets, port) {
     } else res.destroy?.();
   });
   let next = 0;
-  proxyServer = createServer((req, res) => proxy.web(req, res, { target: targets[next++ % targets.length] }));
+  proxyServer = createServer((req, res) => {
+    const headers = {
+      'x-forwarded-for': req.socket.remoteAddress ?? '',
+      'x-forwarded-proto': 'http',
+      'x-forwarded-host': req.headers.host ?? '',
+      'x-request-id': randomUUID(),
+    };
+    proxy.web(req, res, { target: targets[next++ % targets.length], headers });
+  });
   return new Promise((resolve, reject) => {
     proxyServer.once('error', reject);
     proxyServer.listen(port, host, resolve);

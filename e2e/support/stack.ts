@@ -62,6 +62,7 @@ async function startServerOnce(dataDir: string, env: Record<string, string>): Pr
       RATE_LIMIT_SIGN_IN: '100000',
       RATE_LIMIT_PROMPTS: '100000',
       RATE_LIMIT_GENERATE: '100000',
+      RATE_LIMIT_PICTURES: '100000',
       ...env,
     },
     // The first start of a run draws the home feed's pictures before it listens.

@@ -15,21 +15,25 @@ import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './htt
 import { registerRateLimits } from './http/rate_limits';
 import { RequestLog } from './http/request_log';
 import { securityHeaders } from './http/security_headers';
+import { trustedProxyHop } from './http/trusted_proxy';
+import { contextualLogger, registerRequestIds, requestIdOf } from './http/request_id';
+import { Readiness, registerHealth } from './http/health';
+import { Metrics, registerMetrics } from './http/metrics';
 import { loggerOptions } from './http/logging';
 import { PictureStore } from './storage/pictures';
 import { createObjectStore } from './storage/index';
 import { ArtStylePreviews } from './services/art_style_previews';
 import { Thumbnails } from './storage/thumbnails';
 import { createRepos, type AppContext } from './services/context';
+import { releaseOwnHolds } from './services/generation';
+import { HoldKeeper } from './services/holds';
 import { GenerationQueue, jobSecondsFor, startBoss } from './services/job_queue';
 import { ProgressBoard } from './services/progress';
 import { registerApi, registerFiles } from './routes/index';
 import { runStartupTasks } from './services/startup_tasks';
 import type PgBoss from 'pg-boss';
-import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier } from './verify/types';
+import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier, PushVerifier } from './verify/types';
 
-/** How long a stopping server lets running pictures finish. */
-const STOP_GRACE_MS = 10_000;
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -43,6 +47,8 @@ export interface BuildOptions {
   appStoreVerifier?: AppStoreVerifier;
   /** Required when ADS_MODE is ssv. */
   adCallbackVerifier?: AdCallbackVerifier;
+  /** Takes Google Play's notifications (with a Play verifier): the push's OIDC check and the app's package name. */
+  playPush?: { verifier: PushVerifier; packageName: string };
   clock?: Clock;
   /** Prompts of the featured pictures made on the first start; no prompts, no home feed. */
   featuredPrompts?: readonly string[];
@@ -62,11 +68,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const app = createFastify(config, options.logger);
   const stopping = new AbortController();
-  const { ctx, boss } = await buildContext(app, options, stopping.signal);
+  const metrics = config.metrics.enabled ? new Metrics() : null;
+  const { ctx, boss } = await buildContext(app, options, stopping.signal, metrics);
   const previews = new ArtStylePreviews(ctx.pictures.objects, ctx.imageEngine, app.log);
-  closeInOrder(app, ctx, previews, boss, stopping);
+  const readiness = new Readiness(ctx.db, ctx.pictures.objects, config.instanceId);
+  readiness.queue = boss ? 'started' : 'off';
+  closeInOrder(app, ctx, { previews, boss, stopping, readiness });
 
   app.decorateRequest('caller', null);
+  registerRequestIds(app);
+  registerHealth(app, readiness);
+  if (metrics) {
+    metrics.watch({ db: ctx.db, clock: ctx.clock, boss, queueSchema: config.queue.schema });
+    registerMetrics(app, metrics, config.metrics);
+  }
   app.addHook('onRequest', corsHook(config.corsOrigins));
   app.addHook('onRequest', securityHeaders);
   registerBodyParsers(app, config.bodyLimitBytes);
@@ -91,7 +106,9 @@ function createFastify(config: ServerConfig, logger: BuildOptions['logger']): Fa
       headersTimeout: Math.min(60_000, config.requestTimeoutMs),
       connectionsCheckingInterval: Math.min(30_000, Math.max(250, config.requestTimeoutMs / 4)),
     },
-    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+    trustProxy: config.trustProxy.length > 0 ? trustedProxyHop(config.trustProxy) : false,
+    genReqId: requestIdOf,
+    requestIdHeader: false,
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors,
     clientErrorHandler,
@@ -109,15 +126,18 @@ function createFastify(config: ServerConfig, logger: BuildOptions['logger']): Fa
   return app;
 }
 
-async function buildContext(app: FastifyInstance, options: BuildOptions, stopping: AbortSignal): Promise<{ ctx: AppContext; boss: PgBoss | null }> {
+async function buildContext(app: FastifyInstance, options: BuildOptions, stopping: AbortSignal, metrics: Metrics | null): Promise<{ ctx: AppContext; boss: PgBoss | null }> {
   const { config } = options;
   mkdirSync(config.dataDir, { recursive: true });
   const db = await openConfiguredDatabase(config, (message) => app.log.warn(message));
   const clock = options.clock ?? systemClock;
-  const pictures = new PictureStore(createObjectStore(config));
+  const pictures = new PictureStore(createObjectStore(config), { id: config.instanceId, alone: db.dialect === 'sqlite' });
   const repos = createRepos(db, clock);
+  if (metrics) repos.ledger.onMove = (type) => metrics.countLedger(type);
   const boss =
     config.generationQueue === 'pgboss' ? await startBoss({ databaseUrl: config.databaseUrl, ...config.queue }, (err) => app.log.error({ err }, 'the picture queue failed'), 'server') : null;
+  const queue = boss ? new GenerationQueue(boss, options.generationJobSeconds ?? jobSecondsFor(undefined)) : null;
+  if (queue && metrics) metrics.timeQueue(queue, options.imageEngine.name);
   const ctx: AppContext = {
     config,
     db,
@@ -125,8 +145,8 @@ async function buildContext(app: FastifyInstance, options: BuildOptions, stoppin
     clock,
     pictures,
     thumbnails: new Thumbnails(pictures.objects, 'images', 'image_thumbs'),
-    imageEngine: options.imageEngine,
-    queue: boss ? new GenerationQueue(boss, options.generationJobSeconds ?? jobSecondsFor(undefined)) : null,
+    imageEngine: metrics ? metrics.timedEngine(options.imageEngine) : options.imageEngine,
+    queue,
     promptEngine: options.promptEngine,
     idTokens:
       options.idTokenVerifier ??
@@ -134,8 +154,11 @@ async function buildContext(app: FastifyInstance, options: BuildOptions, stoppin
     play: options.playVerifier ?? null,
     appStore: options.appStoreVerifier ?? null,
     adCallbacks: options.adCallbackVerifier ?? null,
-    log: app.log,
+    playPush: options.playPush ?? null,
+    timers: new Set(),
+    log: contextualLogger(app.log),
     idempotentRuns: new Map(),
+    holds: new HoldKeeper(repos.generation, config.holdHeartbeatMs, app.log),
     background: new Set(),
     progress: new ProgressBoard(repos.generation, clock, (err) => app.log.warn({ err }, 'could not record the progress of a picture')),
     stopping,
@@ -143,23 +166,56 @@ async function buildContext(app: FastifyInstance, options: BuildOptions, stoppin
   return { ctx, boss };
 }
 
+interface Closing {
+  previews: ArtStylePreviews;
+  boss: PgBoss | null;
+  stopping: AbortController;
+  readiness: Readiness;
+}
+
 /**
- * Closing waits for running requests; a picture an outside engine takes minutes for is given up
- * (uncharged, so the app's retry makes it) rather than holding the stop that long. Then the
- * background work, the engines and the queue end before the stores they write to.
+ * The drain (SIGTERM, or any close): /readyz answers 503 at once and no new connection is taken;
+ * requests in flight get DRAIN_TIMEOUT_MS to finish, then a picture still being made is given up
+ * (uncharged, so the app's retry makes it) and the connections are cut. Then the steps below run in
+ * order, each on its own: a step that fails is logged and the next one still runs.
  */
-function closeInOrder(app: FastifyInstance, ctx: AppContext, previews: ArtStylePreviews, boss: PgBoss | null, stopping: AbortController): void {
+function closeInOrder(app: FastifyInstance, ctx: AppContext, closing: Closing): void {
+  const { previews, boss, stopping, readiness } = closing;
   let giveUp: NodeJS.Timeout | undefined;
   app.addHook('preClose', async () => {
-    giveUp = setTimeout(() => stopping.abort(), STOP_GRACE_MS);
+    readiness.draining = true;
+    giveUp = setTimeout(() => {
+      stopping.abort();
+      // Whatever still runs once its picture is given up answers; a connection still open is cut.
+      setTimeout(() => app.server.closeAllConnections(), 1_000).unref();
+    }, ctx.config.drainTimeoutMs);
     giveUp.unref();
   });
+  const steps: [string, () => Promise<unknown>][] = [
+    ['art style previews', () => previews.settle()],
+    [
+      'background work',
+      async () => {
+        while (ctx.background.size > 0) await Promise.allSettled([...ctx.background]);
+      },
+    ],
+    // The holds of this instance's pictures end with their requests, all finished or given up by now.
+    ['release this instance\'s holds', () => releaseOwnHolds(ctx)],
+    [
+      'engines, sign-in checks and the queue',
+      async () => {
+        await Promise.allSettled([ctx.imageEngine.close(), ctx.idTokens.close(), boss?.stop({ graceful: false, wait: true })]);
+        readiness.queue = boss ? 'stopped' : 'off';
+      },
+    ],
+    ['picture store', async () => ctx.pictures.objects.close()],
+    ['database', () => ctx.db.close()],
+  ];
   app.addHook('onClose', async () => {
     clearTimeout(giveUp);
-    await previews.settle();
-    while (ctx.background.size > 0) await Promise.allSettled([...ctx.background]);
-    await Promise.allSettled([ctx.imageEngine.close(), ctx.idTokens.close(), boss?.stop({ graceful: false, wait: true })]);
-    ctx.pictures.objects.close();
-    await ctx.db.close();
+    for (const timer of ctx.timers) clearInterval(timer);
+    for (const [name, step] of steps) {
+      await step().catch((err: unknown) => app.log.error({ err }, `stopping: ${name} failed`));
+    }
   });
 }

@@ -1,9 +1,12 @@
 // Settings come from environment variables; a bad one stops start-up with a message that names it.
 // The engines and the store and ad checks read their own settings (engines/settings.ts, verify/).
+import { hostname } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MAX_IMAGE_SIDE } from '@quill/rules';
+import { DAY_MS } from './db/clock';
 import { Secret } from './engines/settings';
+import { parseProxyEntry } from './http/trusted_proxy';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = join(serverDir, '..');
@@ -37,6 +40,16 @@ export interface ServerConfig {
   /** Whether iOS purchases (store "app_store") are checked with the App Store; off, they are refused. */
   appStore: boolean;
   adsMode: AdsMode;
+  /** Ad units whose verified callbacks are credited (ssv mode); any other unit's are declined. */
+  adUnits: string[];
+  /** A verified ad callback older than this is declined. */
+  adCallbackMaxAgeMs: number;
+  /** A session unused this long ends; the app signs in again. */
+  sessionIdleMs: number;
+  /** How often a server renews the heartbeat of the tokens it holds for pictures being made. */
+  holdHeartbeatMs: number;
+  /** How long a deleted account's purchases and ledger are kept, detached from the person. */
+  financialRecordsRetentionMs: number;
   appEnv: AppEnv;
   /** Rewarded ads credited per user in any 24 hours. */
   adsDailyCap: number;
@@ -65,6 +78,12 @@ export interface ServerConfig {
   maxImageSide: number;
   /** Where picture files are kept. */
   storage: StorageConfig;
+  /** GET /metrics: off unless enabled; with a token, only scrapes sending it are answered. */
+  metrics: { enabled: boolean; token: string };
+  /** How long a stopping server lets requests in flight finish before it gives them up. */
+  drainTimeoutMs: number;
+  /** This instance's name, the same across its restarts and different from every other instance's (its staged pictures carry it). */
+  instanceId: string;
 }
 
 export type StorageConfig = { kind: 'local' } | S3StorageConfig;
@@ -92,6 +111,8 @@ export interface RateLimits {
   prompts: number;
   /** Per user, pictures asked for. */
   generate: number;
+  /** Per address, picture downloads (the picture folders and art style previews). */
+  pictures: number;
 }
 
 export class ConfigError extends Error {
@@ -197,6 +218,31 @@ function storage(env: Env): StorageConfig {
   };
 }
 
+/** TRUST_PROXY: addresses and CIDR ranges of the reverse proxies in front. */
+function proxies(env: Env): string[] {
+  const entries = list(env, 'TRUST_PROXY', '');
+  const bad = entries.find((e) => parseProxyEntry(e) === null);
+  if (bad !== undefined) throw new ConfigError('TRUST_PROXY', `must list addresses or CIDR ranges (such as 10.0.0.0/8), not "${bad}"`);
+  return entries;
+}
+
+/** METRICS_ENABLED turns /metrics on for anyone who reaches it; METRICS_TOKEN turns it on behind that token. */
+function metricsSettings(env: Env): ServerConfig['metrics'] {
+  const token = env.METRICS_TOKEN?.trim() ?? '';
+  if (token && !/^[\x21-\x7e]{16,256}$/.test(token)) throw new ConfigError('METRICS_TOKEN', 'must be 16 to 256 visible characters');
+  return { enabled: flag(env, 'METRICS_ENABLED', false) || token !== '', token };
+}
+
+/** INSTANCE_ID, by default the machine's name and the port, which stay the same across restarts. */
+function instanceId(env: Env, port: number): string {
+  const raw = env.INSTANCE_ID?.trim();
+  if (raw) {
+    if (!/^[a-z0-9-]{1,63}$/.test(raw)) throw new ConfigError('INSTANCE_ID', `must be 1 to 63 of a-z, 0-9 and "-", not "${raw}"`);
+    return raw;
+  }
+  return `${hostname().toLowerCase().replace(/[^a-z0-9-]+/g, '-').slice(0, 50)}-${port}`;
+}
+
 function folder(env: Env, name: string, fallback: string): string {
   const raw = text(env, name, fallback);
   return isAbsolute(raw) ? raw : resolve(repoRoot, raw);
@@ -223,6 +269,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     welcomeTokens: integer(env, 'WELCOME_TOKENS', 5, 0, 1_000_000),
     ...stores(env),
     adsMode: oneOf(env, 'ADS_MODE', ['test', 'ssv'] as const, 'test'),
+    adUnits: list(env, 'ADS_AD_UNITS', ''),
+    adCallbackMaxAgeMs: integer(env, 'ADS_CALLBACK_MAX_AGE_SECONDS', 3600, 1, 7 * 86_400) * 1000,
+    sessionIdleMs: integer(env, 'SESSION_IDLE_DAYS', 90, 1, 3650) * DAY_MS,
+    holdHeartbeatMs: integer(env, 'HOLD_HEARTBEAT_SECONDS', 5, 1, 60) * 1000,
+    financialRecordsRetentionMs: integer(env, 'FINANCIAL_RECORDS_YEARS', 7, 0, 100) * 365.25 * DAY_MS,
     appEnv,
     adsDailyCap: integer(env, 'ADS_DAILY_CAP', 10, 0, 1000),
     homeSeedCount: integer(env, 'HOME_SEED_COUNT', 162, 0, 500),
@@ -232,19 +283,26 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 * 1024 * 1024),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
     firstByteTimeoutMs: integer(env, 'FIRST_BYTE_TIMEOUT_MS', 10_000, 100, 600_000),
-    trustProxy: list(env, 'TRUST_PROXY', ''),
+    trustProxy: proxies(env),
     rateLimits: {
       address: integer(env, 'RATE_LIMIT_ADDRESS', 600, 0, 1_000_000),
       signIn: integer(env, 'RATE_LIMIT_SIGN_IN', 30, 0, 1_000_000),
       prompts: integer(env, 'RATE_LIMIT_PROMPTS', 30, 0, 1_000_000),
       generate: integer(env, 'RATE_LIMIT_GENERATE', 30, 0, 1_000_000),
+      pictures: integer(env, 'RATE_LIMIT_PICTURES', 3000, 0, 1_000_000),
     },
     // A line per request costs more than a fast request itself; production logs only what needs a look.
     requestLog: oneOf(env, 'LOG_REQUESTS', ['all', 'errors'] as const, appEnv === 'production' ? 'errors' : 'all'),
     slowRequestMs: integer(env, 'LOG_SLOW_MS', 1000, 1, 3_600_000),
     maxImageSide: integer(env, 'MAX_IMAGE_SIDE', MAX_IMAGE_SIDE, 64, 8192),
     storage: storage(env),
+    instanceId: instanceId(env, port),
+    metrics: metricsSettings(env),
+    drainTimeoutMs: integer(env, 'DRAIN_TIMEOUT_MS', 25_000, 0, 3_600_000),
   };
+  if (config.adsMode === 'ssv' && config.adUnits.length === 0) {
+    throw new ConfigError('ADS_AD_UNITS', 'must list the app\'s rewarded ad unit ids when ADS_MODE is ssv (callbacks of other units are not credited)');
+  }
   checkProduction(config);
   return config;
 }

@@ -10,7 +10,8 @@ import { jobSecondsFor } from './services/job_queue';
 import { createAdCallbackVerifier, readAdSsvSettings } from './verify/admob_ssv';
 import { createAppStoreVerifier, readAppStoreSettings } from './verify/app_store';
 import { createPlayVerifier, readPlaySettings } from './verify/play';
-import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier } from './verify/types';
+import { createPushVerifier, readPushSettings } from './verify/pubsub_push';
+import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier, PushVerifier } from './verify/types';
 
 interface Settings {
   config: ServerConfig;
@@ -18,16 +19,19 @@ interface Settings {
   play?: PlayVerifier;
   appStore?: AppStoreVerifier;
   ads?: AdCallbackVerifier;
+  playPush?: { verifier: PushVerifier; packageName: string };
 }
 
 function readSettings(): Settings {
   const config = loadConfig(process.env);
+  const push = config.storeMode === 'play' ? readPushSettings(process.env) : undefined;
   return {
     config,
     engines: readEngineSettings(process.env),
     play: config.storeMode === 'play' ? createPlayVerifier(readPlaySettings(process.env)) : undefined,
     appStore: config.appStore ? createAppStoreVerifier(readAppStoreSettings(process.env)) : undefined,
     ads: config.adsMode === 'ssv' ? createAdCallbackVerifier(readAdSsvSettings(process.env)) : undefined,
+    playPush: push ? { verifier: createPushVerifier(push), packageName: readPlaySettings(process.env).packageName } : undefined,
   };
 }
 
@@ -47,6 +51,7 @@ async function main(): Promise<void> {
     playVerifier: settings.play,
     appStoreVerifier: settings.appStore,
     adCallbackVerifier: settings.ads,
+    playPush: settings.playPush,
     featuredPrompts: FEATURED_PROMPTS,
     artStylePreviews: true,
     generationJobSeconds: jobSecondsFor('timeoutMs' in settings.engines.image ? settings.engines.image.timeoutMs : undefined),

@@ -30,18 +30,19 @@ async function main(): Promise<void> {
   const progress = new ProgressBoard(new GenerationRepo(db, systemClock), systemClock, (err) => log.warn({ err }, 'could not record the progress of a picture'));
   const boss = await startBoss({ databaseUrl: config.databaseUrl, ...config.queue }, (err) => log.error({ err }, 'the picture queue failed'), 'worker');
   const stopping = new AbortController();
-  await startGenerationWorker({ boss, engine, progress, concurrency: config.workerConcurrency, stopping: stopping.signal });
+  await startGenerationWorker({ boss, engine, progress, concurrency: config.workerConcurrency, stopping: stopping.signal, log });
 
   let stopped = false;
   const stop = (signal: string) => {
     if (stopped) return;
     stopped = true;
     log.info(`${signal}: stopping`);
-    // Running jobs get a moment to finish; pg-boss hands out again any that do not.
-    const giveUp = setTimeout(() => stopping.abort(), 10_000);
+    // Running jobs get DRAIN_TIMEOUT_MS to finish; one that does not is given up and handed back
+    // (failed, so pg-boss hands it to another worker while it has a run left).
+    const giveUp = setTimeout(() => stopping.abort(), config.drainTimeoutMs);
     giveUp.unref();
     boss
-      .stop({ graceful: true, wait: true, timeout: 15_000 })
+      .stop({ graceful: true, wait: true, timeout: config.drainTimeoutMs + 5_000 })
       .then(() => Promise.allSettled([engine.close(), db.close()]))
       .then(
         () => process.exit(0),

@@ -80,12 +80,17 @@ describe('account deletion', () => {
     return { ...user, files: made.map((m) => m.image) };
   }
 
-  const TABLES = ['sessions', 'images', 'favorites', 'token_transactions', 'purchases', 'spins', 'ad_rewards', 'devices', 'server_prompts'];
+  const TABLES = ['sessions', 'images', 'favorites', 'spins', 'ad_rewards', 'devices', 'server_prompts'];
+  /** Kept, detached from the person, so a later refund or chargeback still finds them. */
+  const FINANCIAL = ['token_transactions', 'purchases'];
+  const detached = { deleting: 2, email: '', full_name: '', profile_img: '' };
+  const userRow = (id: number) => server.rows('SELECT deleting, email, full_name, profile_img FROM users WHERE id = ?', id);
 
-  it('removes the user, every row of theirs and their picture files, and nothing of anyone else', async () => {
+  it('removes every personal row of the user and their picture files, keeps the purchases and ledger detached, and touches nothing of anyone else', async () => {
     const gone = await busyUser('leaver');
     const stays = await busyUser('stayer');
-    for (const t of TABLES) expect(server.rows(`SELECT COUNT(*) AS n FROM ${t} WHERE user_id = ?`, gone.id), t).not.toEqual([{ n: 0 }]);
+    for (const t of [...TABLES, ...FINANCIAL]) expect(server.rows(`SELECT COUNT(*) AS n FROM ${t} WHERE user_id = ?`, gone.id), t).not.toEqual([{ n: 0 }]);
+    const ledgerBefore = server.rows('SELECT id, type, token, delta FROM token_transactions WHERE user_id = ? ORDER BY id', gone.id);
     const featuredBefore = server.rows('SELECT id FROM images WHERE is_admin = 1').length;
     const thumbnails = (dir: string) => readdirSync(join(dir, 'uploads', 'image_thumbs'));
     await vi.waitFor(() => expect(thumbnails(server.dataDir)).toEqual(expect.arrayContaining(gone.files)));
@@ -93,8 +98,10 @@ describe('account deletion', () => {
     const res = await gone.api.post('/api/auth/delete-account');
     expect(res.body).toEqual({ s: 1, m: 'Account deleted successfully', r: null });
 
-    expect(server.rows('SELECT id FROM users WHERE id = ?', gone.id)).toEqual([]);
+    expect(userRow(gone.id)).toEqual([detached]);
     for (const t of TABLES) expect(server.rows(`SELECT COUNT(*) AS n FROM ${t} WHERE user_id = ?`, gone.id), t).toEqual([{ n: 0 }]);
+    expect(server.rows('SELECT id, type, token, delta FROM token_transactions WHERE user_id = ? ORDER BY id', gone.id)).toEqual(ledgerBefore);
+    expect(server.rows('SELECT transaction_id FROM purchases WHERE user_id = ?', gone.id)).toEqual([{ transaction_id: 'GPA.leaver' }]);
     // Files go after the answer; a picture without a row is not served meanwhile.
     await vi.waitFor(() => {
       const pictures = readdirSync(join(server.dataDir, 'uploads', 'images'));
@@ -129,7 +136,7 @@ describe('account deletion', () => {
     expect(res.status).toBe(401);
     expect(res.body).toEqual({ s: 0, m: 'This account has been deleted. Sign in again.', r: null });
     expect(server.rows('SELECT id FROM images WHERE prompt = ?', 'a slow fox')).toEqual([]);
-    expect(server.rows('SELECT id FROM token_transactions WHERE user_id = ?', user.id)).toEqual([]);
+    expect(server.rows('SELECT id FROM token_transactions WHERE user_id = ? AND type = -1', user.id)).toEqual([]);
     const known = new Set(server.rows<{ file_name: string }>('SELECT file_name FROM images').map((r) => r.file_name));
     expect(readdirSync(join(server.dataDir, 'uploads', 'images')).filter((f) => !known.has(f))).toEqual([]);
   });
@@ -156,7 +163,7 @@ describe('account deletion', () => {
       const user = await signIn(server, `empty-${type}`);
       const res = await fetch(`${server.url}/api/auth/delete-account`, { method: 'POST', body: type ? '' : undefined, headers: { apikey: user.apikey, token: user.token, ...(type ? { 'content-type': type } : {}) } });
       expect(((await res.json()) as { s: number }).s).toBe(1);
-      expect(server.rows('SELECT id FROM users WHERE id = ?', user.id)).toEqual([]);
+      expect(userRow(user.id)).toEqual([detached]);
     }
   });
 
@@ -164,11 +171,12 @@ describe('account deletion', () => {
     const user = await busyUser('many');
     const names = seedPictures(server, user.id, 1200);
     expect((await user.api.post('/api/auth/delete-account')).body.s).toBe(1);
-    for (const t of ['users', ...TABLES]) expect(server.rows(`SELECT COUNT(*) AS n FROM ${t} WHERE ${t === 'users' ? 'id' : 'user_id'} = ?`, user.id), t).toEqual([{ n: 0 }]);
+    for (const t of TABLES) expect(server.rows(`SELECT COUNT(*) AS n FROM ${t} WHERE user_id = ?`, user.id), t).toEqual([{ n: 0 }]);
+    expect(userRow(user.id)).toEqual([detached]);
     await vi.waitFor(() => expect(readdirSync(join(server.dataDir, 'uploads', 'images')).filter((f) => names.has(f))).toEqual([]));
   });
 
-  it('finishes at the next start a deletion that a stop cut short, and serves none of it meanwhile', async () => {
+  it('finishes at the next start a deletion that a stop cut short, and removes the financial records once the retention period has passed', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'quill-purge-'));
     try {
       const first = await startServer({ dataDir });
@@ -181,10 +189,20 @@ describe('account deletion', () => {
       const second = await startServer({ dataDir });
       try {
         await vi.waitFor(() => expect(second.rows('SELECT COUNT(*) AS n FROM images WHERE user_id = ?', user.id)).toEqual([{ n: 0 }]));
-        await vi.waitFor(() => expect(second.rows('SELECT id FROM users WHERE id = ?', user.id)).toEqual([]));
+        await vi.waitFor(() => expect(second.rows('SELECT deleting FROM users WHERE id = ?', user.id)).toEqual([{ deleting: 2 }]));
         await vi.waitFor(() => expect(readdirSync(join(dataDir, 'uploads', 'images')).filter((f) => names.has(f))).toEqual([]));
+        expect(second.rows('SELECT type FROM token_transactions WHERE user_id = ?', user.id)).toEqual([{ type: 1 }]);
       } finally {
         await second.close();
+      }
+      // Seven years and a day later (the default period), the next start removes them too.
+      first.exec("UPDATE users SET deleted_at = '2019-02-28T09:00:00.000Z' WHERE id = ?", user.id);
+      const third = await startServer({ dataDir });
+      try {
+        await vi.waitFor(() => expect(third.rows('SELECT id FROM users WHERE id = ?', user.id)).toEqual([]));
+        expect(third.rows('SELECT id FROM token_transactions WHERE user_id = ?', user.id)).toEqual([]);
+      } finally {
+        await third.close();
       }
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

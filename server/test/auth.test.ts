@@ -119,6 +119,44 @@ describe('sign-in with a Firebase ID token', () => {
   });
 });
 
+describe('Sign in with Apple', () => {
+  it('makes an Apple user a user of its own, of login type 2, with the relay address as it is', async () => {
+    const google = await emulator.signInWithGoogle('both@example.com', 'Both');
+    const relay = 'q8z3k1@privaterelay.appleid.com';
+    const apple = await emulator.signInWithApple('001122.apple.3344', relay);
+    // The app's form says Apple; a form that said Google would not change what the token says.
+    for (const login_type of ['2', '1']) {
+      const res = await signInCall(apple.idToken, { login_type, f_id: apple.uid, email: relay });
+      expect(res.body).toMatchObject({ s: 1, r: { login_type: 2, f_id: apple.uid, email: relay } });
+    }
+    const byGoogle = (await signInCall(google.idToken, { f_id: google.uid, email: 'both@example.com' })).body.r;
+    expect(byGoogle).toMatchObject({ login_type: 1 });
+    const byApple = (await signInCall(apple.idToken, { login_type: '2', f_id: apple.uid, email: relay })).body.r;
+    expect(byApple.id).not.toBe(byGoogle.id);
+  });
+});
+
+describe('deleting an account from the web page', () => {
+  const deleteBySignIn = (idToken: string) => anon.post('/api/account/delete', { authorization: `Bearer ${idToken}` });
+
+  it('deletes the account the sign-in names, as the app does; then there is none; a bad token is refused', async () => {
+    const user = await emulator.signInWithGoogle('leaving@example.com', 'Leaving');
+    const account = (await signInCall(user.idToken, { f_id: user.uid, email: user.email })).body.r;
+    const other = await emulator.signInWithGoogle('staying@example.com', 'Staying');
+    const stays = (await signInCall(other.idToken, { f_id: other.uid, email: other.email })).body.r;
+
+    expect((await deleteBySignIn(user.idToken)).body).toEqual({ s: 1, m: 'Account deleted successfully', r: null });
+    const gone = await new Client(server.url, { apikey: account.apikey, token: account.token }).get('/api/auth/user/get-by-id/', { user_id: account.id });
+    expect(gone.status).toBe(401);
+    expect((await deleteBySignIn(user.idToken)).body).toEqual({ s: 0, m: 'No account is registered with this sign-in.', r: null });
+    const kept = await new Client(server.url, { apikey: stays.apikey, token: stays.token }).get('/api/auth/user/get-by-id/', { user_id: stays.id });
+    expect(kept.body).toMatchObject({ s: 1, r: { id: stays.id } });
+
+    expect((await deleteBySignIn('not-a-token')).status).toBe(401);
+    expect((await anon.post('/api/account/delete')).status).toBe(401);
+  });
+});
+
 describe('the credentials check', () => {
   let a: { id: number; apikey: string; token: string };
   let b: { id: number; apikey: string; token: string };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config';
 import { maskedUrl } from '../src/db/postgres';
 
-const PRODUCTION = { APP_ENV: 'production', FIREBASE_PROJECT_ID: 'ai-nova-quill', STORE_MODE: 'play', ADS_MODE: 'ssv' };
+const PRODUCTION = { APP_ENV: 'production', FIREBASE_PROJECT_ID: 'ai-nova-quill', STORE_MODE: 'play', ADS_MODE: 'ssv', ADS_AD_UNITS: 'ca-app-pub-0000000000000000/0000000000' };
 
 describe('loadConfig', () => {
   it('has the documented defaults', () => {
@@ -34,6 +34,10 @@ describe('loadConfig', () => {
     ['WELCOME_TOKENS', { WELCOME_TOKENS: '-1' }],
     ['STORE_MODE', { STORE_MODE: 'apple' }],
     ['ADS_MODE', { ADS_MODE: 'none' }],
+    ['ADS_AD_UNITS', { ADS_MODE: 'ssv' }],
+    ['ADS_CALLBACK_MAX_AGE_SECONDS', { ADS_CALLBACK_MAX_AGE_SECONDS: '0' }],
+    ['SESSION_IDLE_DAYS', { SESSION_IDLE_DAYS: 'forever' }],
+    ['FINANCIAL_RECORDS_YEARS', { FINANCIAL_RECORDS_YEARS: '-7' }],
     ['APP_ENV', { APP_ENV: 'staging' }],
     ['PUBLIC_URL', { PUBLIC_URL: 'ftp://pictures.example.com' }],
     ['FIREBASE_AUTH_EMULATOR_HOST', { FIREBASE_AUTH_EMULATOR_HOST: 'localhost' }],
@@ -44,6 +48,9 @@ describe('loadConfig', () => {
     ['RATE_LIMIT_SIGN_IN', { RATE_LIMIT_SIGN_IN: 'many' }],
     ['RATE_LIMIT_PROMPTS', { RATE_LIMIT_PROMPTS: '2.5' }],
     ['RATE_LIMIT_GENERATE', { RATE_LIMIT_GENERATE: '10000000' }],
+    ['RATE_LIMIT_PICTURES', { RATE_LIMIT_PICTURES: 'lots' }],
+    ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.0/33' }],
+    ['TRUST_PROXY', { TRUST_PROXY: '127.0.0.1,proxy.internal' }],
     ['STORAGE', { STORAGE: 'ftp' }],
     ['S3_BUCKET', { STORAGE: 's3' }],
     ['S3_BUCKET', { STORAGE: 's3', S3_BUCKET: 'My_Bucket' }],

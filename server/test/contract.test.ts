@@ -314,10 +314,11 @@ describe('one user through the app’s own client', () => {
     expect(slices.r).toHaveLength(8);
     for (const s of slices.r!) expect(s.colorCode).toMatch(/^#[0-9A-Fa-f]{6}$/);
     expect(slices.r!.filter((s) => s.token === 0)).toHaveLength(1);
-    const won = slices.r!.find((s) => s.token > 0)!;
-    const res = await new app.SpinService().spin({ spin_id: won.id, spin_time: '2024-05-01 14:03:27.123456' });
+    // The server draws the slice; the one the app names is not what it wins.
+    const res = await new app.SpinService().spin({ spin_id: slices.r![0].id, spin_time: '2024-05-01 14:03:27.123456' });
     expect(res.s).toBe(1);
     expect(res.m).not.toBe('');
+    const won = slices.r!.find((s) => s.id === res.r?.id)!;
     expect([res.r?.id, res.r?.token, res.r?.colorCode]).toEqual([won.id, won.token, won.colorCode]);
     const me = await new app.UserService().getUserById(user.id);
     expect(Date.parse(me.r!.spinTime)).toBe(T0);
@@ -351,6 +352,6 @@ describe('one user through the app’s own client', () => {
     expect([res.s, res.m]).toEqual([1, 'Account deleted successfully']);
     const after = await new app.UserService().getUserById(user.id);
     expect([after.s, after.reason, after.r, after.httpStatus, after.failure]).toEqual([0, 'Access denied: sign in again', null, 401, 'refused']);
-    expect(server.rows('SELECT id FROM users WHERE id = ?', user.id)).toEqual([]);
+    expect(server.rows('SELECT deleting, email FROM users WHERE id = ?', user.id)).toEqual([{ deleting: 2, email: '' }]);
   });
 });

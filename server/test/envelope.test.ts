@@ -38,7 +38,7 @@ describe('envelope', () => {
     ['favourite type 3', 'JSON', '/api/user/images/add-to-favorite', { image_id: '1', type: 3 }, 'type must be at most 2'],
     ['notification setting 2', 'JSON', '/api/auth/user/update', { is_notification: '2' }, 'is_notification must be at most 1'],
     ['push token missing', 'JSON', '/api/auth/add-fcm', { device_id: 'd1' }, 'fcm_token is required'],
-    ['spin without slice', 'FORM', '/api/spin/spin', { spin_time: '2026-03-01 10:00:00.000' }, 'spin_id is required'],
+    ['spin with a slice that is not a number', 'FORM', '/api/spin/spin', { spin_id: 'six' }, 'spin_id must be a whole number'],
     ['purchase without plan', 'FORM', '/api/plan/plan-purchase', { purchase_token: 'test-1', transaction_id: 'GPA.1' }, 'plan_id is required'],
     ['prompt that is not a text', 'JSON', '/api/user/prompt/edit', { prompt: 12 }, 'prompt must be a text'],
   ])('answers malformed input (%s) with 400 naming the field', async (_name, how, path, input, message) => {

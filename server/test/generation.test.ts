@@ -64,6 +64,8 @@ describe('generating a picture', () => {
       art_styles: [],
       upscale_by: '',
       thumbnail: img.image,
+      not_drawn: [],
+      nothing_drawn: 0,
     });
     expect(existsSync(join(server.dataDir, 'uploads', 'images', img.image))).toBe(true);
     expect(await balanceOf(user)).toBe(4);

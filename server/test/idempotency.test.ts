@@ -5,12 +5,11 @@ const DAY = 24 * 60 * 60 * 1000;
 
 let server: TestServer;
 let n = 0;
-let fiveSlice = 0;
 
 beforeAll(async () => {
   server = await startServer({ env: { WELCOME_TOKENS: '0' } });
-  const user = await signIn(server, 'slices');
-  fiveSlice = ((await user.api.get('/api/spin/get-all')).body.r as { id: number; token: number }[]).find((s) => s.token === 5)!.id;
+  // One slice on the wheel, so what the server draws is known.
+  server.exec('UPDATE spin_slices SET status = CASE WHEN token = 5 THEN 1 ELSE 0 END');
 });
 afterAll(() => server?.close());
 
@@ -28,7 +27,7 @@ const calls: [string, (user: SignedIn, key?: string) => Promise<Answer>, number]
     -1,
   ],
   ['watch/ad', (user, key) => user.api.postForm('/api/auth/watch/ad', {}, { ad_token_amt: b64('2'), ...(key ? { 'idempotency-key': key } : {}) }), 2],
-  ['spin', (user, key) => user.api.postForm('/api/spin/spin', { spin_id: fiveSlice }, key ? { 'idempotency-key': key } : {}), 5],
+  ['spin', (user, key) => user.api.postForm('/api/spin/spin', { spin_id: 1 }, key ? { 'idempotency-key': key } : {}), 5],
 ];
 
 describe.each(calls)('an Idempotency-Key on %s', (_name, call, change) => {
@@ -79,6 +78,34 @@ describe('Idempotency-Key checks', () => {
     expect(bad.status).toBe(400);
     expect(bad.body.m).toBe('Idempotency-Key header must be 1 to 255 visible characters');
     expect(await balanceOf(user)).toBe(12);
+  });
+
+  it('refuses another request under a used key with 422, charging and crediting nothing', async () => {
+    const user = await newUser(10);
+    const generateWith = (fields: Record<string, string>) =>
+      user.api.postForm(
+        '/api/user/images/generate_image',
+        { prompt: 'A teal ocean at dawn', negativePrompt: '', promptStrength: '7', modelId: '', ...fields },
+        { generate_type: b64(fields.kind ?? '1'), 'idempotency-key': 'bound-1' },
+      );
+    const first = await generateWith({});
+    expect(first.body.s).toBe(1);
+    const pictures = () => server.rows('SELECT id FROM images WHERE user_id = ?', user.id).length;
+    const others: Record<string, string>[] = [{ prompt: 'A red fox in the snow', width: '768', height: '768' }, { prompt: 'A red fox in the snow' }, { width: '768' }, { kind: '4' }];
+    for (const other of others) {
+      const reused = await generateWith(other);
+      expect(reused.status).toBe(422);
+      expect(reused.body).toEqual({ s: 0, m: 'This Idempotency-Key was already used for a different request. Send a new key with each new request.', r: null });
+    }
+    // The same request again still answers the first picture.
+    expect((await generateWith({})).body).toEqual(first.body);
+    expect(pictures()).toBe(1);
+    expect(await balanceOf(user)).toBe(9);
+
+    expect((await user.api.postForm('/api/auth/watch/ad', {}, { ad_token_amt: b64('1'), 'idempotency-key': 'bound-2' })).body.s).toBe(1);
+    const moreAd = await user.api.postForm('/api/auth/watch/ad', {}, { ad_token_amt: b64('5'), 'idempotency-key': 'bound-2' });
+    expect(moreAd.status).toBe(422);
+    expect(await balanceOf(user)).toBe(10);
   });
 
   it('keeps no refusal: a retry after the refusal’s cause is gone does the work', async () => {

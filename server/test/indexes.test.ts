@@ -7,9 +7,9 @@ import { b64, grantTokens, signIn, startServer, type TestServer } from './helper
 
 /**
  * Tables that hold a handful of rows the operator sets up, or only the pictures being made right now
- * (and for a minute after); reading them whole is fine.
+ * (and for a minute after), and the schema a migration reads; reading them whole is fine.
  */
-const SMALL_TABLES = new Set(['plans', 'spin_slices', 'meta', 'generation_holds', 'generation_progress']);
+const SMALL_TABLES = new Set(['plans', 'spin_slices', 'meta', 'generation_holds', 'generation_progress', 'sqlite_schema']);
 
 let server: TestServer;
 let db: BetterSqlite3.Database;

@@ -69,6 +69,45 @@ describe('rate limits', () => {
   });
 });
 
+describe('behind a trusted proxy', () => {
+  const from = (server: TestServer, forwarded: string) => new Client(server.url, { apikey: 'guess', token: 'guess', 'x-forwarded-for': forwarded });
+
+  it('count the address the proxy appended, whatever the client wrote before it', async () => {
+    // This test connects from 127.0.0.1, as the proxy would, and as a client on the proxy's machine could.
+    await withServer({ RATE_LIMIT_ADDRESS: '3', TRUST_PROXY: '127.0.0.0/8' }, async (proxied) => {
+      const statuses = [];
+      for (let i = 0; i < 5; i++) statuses.push((await from(proxied, `203.0.113.${i}, 198.51.100.7`).get('/api/plan/get-all')).status);
+      expect(statuses).toEqual([401, 401, 401, 429, 429]);
+      // A trusted address in the header is not skipped over to the spoofed one left of it.
+      const spoofs = [];
+      for (let i = 0; i < 5; i++) spoofs.push((await from(proxied, `203.0.113.${i}, 127.0.0.1`).get('/api/plan/get-all')).status);
+      expect(spoofs).toEqual([401, 401, 401, 429, 429]);
+      // Each client the proxy names is counted apart.
+      expect((await from(proxied, '198.51.100.8').get('/api/plan/get-all')).status).toBe(401);
+    });
+  });
+
+  it('ignore the header from a connection that is not a trusted proxy', async () => {
+    await withServer({ RATE_LIMIT_ADDRESS: '2', TRUST_PROXY: '10.0.0.0/8' }, async (direct) => {
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await from(direct, `203.0.113.${i}`).get('/api/plan/get-all')).status);
+      expect(statuses).toEqual([401, 401, 429]);
+    });
+  });
+
+  it('limit picture downloads per address with a limit of their own', async () => {
+    await withServer({ RATE_LIMIT_PICTURES: '3' }, async (strict) => {
+      const user = await signIn(strict, 'downloader');
+      const [{ file_name: name }] = strict.rows<{ file_name: string }>('SELECT file_name FROM images WHERE is_admin = 1 LIMIT 1');
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await user.api.get(`/uploads/home/${name}`)).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      // The API keeps its own count.
+      expect((await user.api.get('/api/plan/get-all')).status).toBe(200);
+    });
+  });
+});
+
 describe('connections', () => {
   const open = (url: string) =>
     new Promise<Socket>((resolve) => {

@@ -46,7 +46,7 @@ describe('npm run server (src/main.ts)', () => {
     ['the test store', { STORE_MODE: 'test' }, 'STORE_MODE'],
     ['test ads', { ADS_MODE: 'test' }, 'ADS_MODE'],
   ])('refuses a production start with %s', async (_name, env, setting) => {
-    const run = startServerProcess({ DATA_DIR: tempDir(), PORT: '0', APP_ENV: 'production', FIREBASE_PROJECT_ID: 'ai-nova-quill', STORE_MODE: 'play', ADS_MODE: 'ssv', ...env });
+    const run = startServerProcess({ DATA_DIR: tempDir(), PORT: '0', APP_ENV: 'production', FIREBASE_PROJECT_ID: 'ai-nova-quill', STORE_MODE: 'play', ADS_MODE: 'ssv', ADS_AD_UNITS: 'ca-app-pub-0000000000000000/0000000000', ...env });
     expect(await run.exited).toBe(1);
     expect(run.output()).toContain(`The server cannot start: Setting ${setting} must`);
   }, 120_000);

@@ -4,7 +4,9 @@ import { copyFileSync, existsSync, mkdtempSync, readdirSync, renameSync, rmSync,
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
 import { b64, signIn, startServer } from './helpers/harness';
+import { testClusterUrl } from './helpers/pg_databases';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quill-files-'));
 const imagesDir = join(dataDir, 'uploads', 'images');
@@ -44,14 +46,18 @@ describe('picture files', () => {
     writeFileSync(stale, 'drawn, never committed');
     const hoursAgo = new Date(Date.now() - 3 * 3600_000);
     utimesSync(stale, hoursAgo, hoursAgo);
-    // Staged a moment ago: maybe another instance's picture in the making, so it stays.
-    const fresh = `${'d'.repeat(32)}.png.part`;
-    writeFileSync(join(imagesDir, fresh), 'being drawn');
+    // Staged by this instance before it stopped: removed at once, however young.
+    const own = loadConfig({ DATA_DIR: dataDir }).instanceId;
+    writeFileSync(join(imagesDir, `${'e'.repeat(32)}.png.${own}.part`), 'cut short by a crash');
+    // Staged a moment ago by another instance: maybe its picture in the making, so it stays while
+    // other instances share the store (PostgreSQL); the one server of a SQLite file has none.
+    const others = `${'d'.repeat(32)}.png.other-host-8787.part`;
+    writeFileSync(join(imagesDir, others), 'being drawn');
     writeFileSync(join(homeDir, `${'c'.repeat(32)}.jpg`), 'a stray featured file');
-    renameSync(join(imagesDir, picture), join(imagesDir, `${picture}.part`)); // committed, not yet published
+    renameSync(join(imagesDir, picture), join(imagesDir, `${picture}.${own}.part`)); // committed, not yet published
     const server = await startServer({ dataDir });
     try {
-      expect(readdirSync(imagesDir).sort()).toEqual([picture, fresh].sort());
+      expect(readdirSync(imagesDir).sort()).toEqual(testClusterUrl() ? [picture, others].sort() : [picture]);
       expect(readdirSync(homeDir).sort()).toEqual(server.rows<{ file_name: string }>('SELECT file_name FROM images WHERE is_admin = 1 ORDER BY file_name').map((r) => r.file_name));
       expect((await fetch(`${server.url}/uploads/images/${picture}`)).status).toBe(200);
       expect(existsSync(join(homeDir, featured))).toBe(true);

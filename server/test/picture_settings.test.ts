@@ -148,6 +148,20 @@ describe('making a stored picture again with the procedural engine', () => {
     expect([four.width, four.height, four.upscale_by]).toEqual([2048, 2048, '4']);
     expect(await sizeOfFile(server, four.image)).toEqual([2048, 2048]);
   });
+
+  it('keeps the words it could not draw with the picture, and takes nothing for a prompt without words', async () => {
+    const user = await signIn(server, 'unseen');
+    await grantTokens(user, 5);
+    const before = await balanceOf(user);
+    const made = (await generate(user, '1', { prompt: 'a cat on a velociraptorish sofa, no lamps' })).body.r[0];
+    expect(made).toMatchObject({ not_drawn: ['velociraptorish'], nothing_drawn: 0 });
+    const listed = (await user.api.get('/api/user/images/get-all')).body.r;
+    expect(listed.find((r: { id: number }) => r.id === made.id)).toMatchObject({ not_drawn: ['velociraptorish'] });
+    expect((await generate(user, '1', { prompt: 'zxqv blorpt' })).body.r[0]).toMatchObject({ not_drawn: ['zxqv', 'blorpt'], nothing_drawn: 1 });
+    const wordless = await generate(user, '1', { prompt: '?!?' });
+    expect(wordless.body).toMatchObject({ s: 0, m: expect.stringMatching(/no words in it.*No tokens were taken/) });
+    expect(await balanceOf(user)).toBe(before - 2);
+  });
 });
 
 describe('upscaling with an OpenAI-compatible engine', () => {

@@ -26,17 +26,28 @@ let a: TestServer;
 let b: TestServer;
 const workers = new Set<ChildProcess>();
 
+const outputs = new WeakMap<ChildProcess, ReturnType<typeof watchOutput>>();
+
 /** A worker process as an operator starts one, on the host as its AUTOMATIC1111 engine. */
-async function startWorker(): Promise<ChildProcess> {
+async function startWorker(env: Record<string, string> = {}): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/worker.ts'], {
     cwd: serverDir,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', DATABASE_URL: a.databaseUrl, IMAGE_ENGINE: 'automatic1111', A1111_URL: host.url, QUEUE_MAINTENANCE_SECONDS: '1', LOG_LEVEL: 'info' },
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', DATABASE_URL: a.databaseUrl, IMAGE_ENGINE: 'automatic1111', A1111_URL: host.url, QUEUE_MAINTENANCE_SECONDS: '1', LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   workers.add(child);
   child.once('exit', () => workers.delete(child));
-  await watchOutput(child).waitFor(/picture worker ready/, 60_000);
+  const output = watchOutput(child);
+  outputs.set(child, output);
+  await output.waitFor(/picture worker ready/, 60_000);
   return child;
+}
+
+/** SIGTERM, as an orchestrator stops a worker; resolves with its exit code. */
+function terminate(child: ChildProcess): Promise<number | null> {
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  child.kill('SIGTERM');
+  return exited;
 }
 
 function kill(child: ChildProcess): Promise<void> {
@@ -139,5 +150,34 @@ describe('pictures made by workers', () => {
     expect(ledgerOf(user.id)).toEqual({ balance: 4, sum: 4, pictures: 1, holds: 0 });
     held.open();
     await startWorker();
+  });
+
+  it('a worker stopped with SIGTERM finishes its job, or hands it back past DRAIN_TIMEOUT_MS; its lines name the request', async () => {
+    await Promise.all([...workers].map(kill));
+    held = gate();
+    const user = await signIn(a, 'queue-drain');
+    let seen = asked;
+    const finishing = await startWorker();
+    const first = user.api.postForm('/api/user/images/generate_image', { prompt: 'a drained fox', modelId: '' }, { generate_type: b64('1'), 'x-request-id': 'drain-finish-1' });
+    await vi.waitFor(() => expect(asked).toBe(seen + 1), WAIT);
+    const finished = terminate(finishing);
+    held.open();
+    expect((await first).body.s).toBe(1);
+    expect(await finished).toBe(0);
+    expect(outputs.get(finishing)!.text()).toMatch(/"reqId":"drain-finish-1"[^\n]*picture job done/);
+
+    held = gate();
+    seen = asked;
+    const leaving = await startWorker({ DRAIN_TIMEOUT_MS: '200' });
+    const second = user.api.postForm('/api/user/images/generate_image', { prompt: 'a handed back fox', modelId: '' }, { generate_type: b64('1'), 'x-request-id': 'drain-back-1' });
+    await vi.waitFor(() => expect(asked).toBe(seen + 1), WAIT);
+    await startWorker();
+    expect(await terminate(leaving)).toBe(0);
+    expect(outputs.get(leaving)!.text()).toMatch(/"reqId":"drain-back-1"[^\n]*handed back/);
+    // The other worker takes it up and the picture is charged once.
+    await vi.waitFor(() => expect(asked).toBe(seen + 2), WAIT);
+    held.open();
+    expect((await second).body.s).toBe(1);
+    expect(ledgerOf(user.id)).toEqual({ balance: 3, sum: 3, pictures: 2, holds: 0 });
   });
 });

@@ -15,6 +15,8 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>AI NOVA QUILL</title>');
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+  mkdirSync(join(dist, 'account', 'delete'), { recursive: true });
+  writeFileSync(join(dist, 'account', 'delete', 'index.html'), '<!doctype html><title>Delete your account</title>');
   writeFileSync(join(dist, 'assets', 'main-def456.js'), SCRIPT);
   server = await startServer({ env: { APP_DIST_DIR: dist, HOME_SEED_COUNT: '6' } });
 });
@@ -45,6 +47,14 @@ describe('the built app and the picture folders', () => {
     const asset = await fetch(`${server.url}/assets/index-abc123.js`);
     expect(asset.status).toBe(200);
     expect(asset.headers.get('cache-control')).toMatch(/immutable/);
+    // The account deletion page is its own page, under either address.
+    for (const path of ['/account/delete', '/account/delete/']) {
+      expect(await (await fetch(`${server.url}${path}`)).text(), path).toContain('Delete your account');
+    }
+    // A chunk an update replaced is missing, never the page: an old tab must not run HTML as a script.
+    const gone = await fetch(`${server.url}/assets/home-old999.js`);
+    expect(gone.status).toBe(404);
+    expect(await gone.text()).not.toContain('AI NOVA QUILL');
   });
 
   it('sends the app\'s files and long API answers compressed to clients that take it, and pictures as they are', async () => {

@@ -80,20 +80,23 @@ describe.each(stores)('the picture store in %s', (_where, open) => {
   });
 
   it('settles staged and published pictures with the database, sparing pictures in the making', async () => {
-    const pictures = new PictureStore(store);
+    const pictures = new PictureStore(store, { id: 'one', alone: false });
+    const other = new PictureStore(store, { id: 'two', alone: false });
     const picture = { data: PNG, ext: 'png' as const };
     const committed = await pictures.stage('images', picture); // row committed, never published
     const published = await pictures.stage('images', picture);
     await pictures.publish('images', published);
     const deleted = await pictures.stage('images', picture); // published, then its row deleted
     await pictures.publish('images', deleted);
-    const inTheMaking = await pictures.stage('images', picture);
+    const inTheMaking = await other.stage('images', picture);
+    // Staged by this instance before a crash, with no row.
+    await pictures.stage('images', picture);
     const rows = new Set([committed, published]);
     const hasRow = async (n: string) => rows.has(n);
 
-    expect(await pictures.sweep('images', hasRow, new Date(Date.now() - 3600_000))).toEqual({ published: 1, removed: 1 });
+    expect(await pictures.sweep('images', hasRow, new Date(Date.now() - 3600_000))).toEqual({ published: 1, removed: 2 });
     const names = async () => (await store.list('images')).sort();
-    expect(await names()).toEqual([committed, published, `${inTheMaking}.part`].sort());
+    expect(await names()).toEqual([committed, published, `${inTheMaking}.two.part`].sort());
     // Once it is older than the grace, a staged picture without a row is left from a crash.
     expect(await pictures.sweep('images', hasRow, new Date(Date.now() + 60_000))).toEqual({ published: 0, removed: 1 });
     expect(await names()).toEqual([committed, published].sort());

@@ -204,7 +204,7 @@ describe('perodicNotification', () => {
     expect(planned.map((p) => [p.id, p.at, p.repeat])).toEqual(
       [1, 2, 3, 4, 5, 6, 7].map((i) => [i, new Date(NOW + i * DAY).toISOString(), 'none']),
     );
-    expect(planned[0]).toMatchObject({ title: PICTURE_TITLE, channelId: 'high_importance_channel', priority: 'default', largeIcon: 'ic_launcher' });
+    expect(planned[0]).toMatchObject({ title: PICTURE_TITLE, channelId: 'high_importance_channel', priority: 'default', largeIcon: 'ic_large_notify' });
     const names = planned.map((p) => nameIn(p.bigPicture?.path));
     expect(new Set(names).size).toBe(7);
     expect(names.every((n) => ten.includes(n))).toBe(true);

@@ -6,6 +6,7 @@ import { platform, type Unsubscribe } from '../platform';
 import { logger } from '../backend/logger';
 import { UserModel } from '../backend/models/user_model';
 import { authRepo, type AuthRepo } from '../backend/repo/auth_repo';
+import { sendPendingLogouts } from '../backend/repo/server_session';
 import { stack as appStack, type ScreenStack } from '../framework/screen_stack';
 import { prefs as appPrefs, type PrefService } from '../pref_service/pref_service';
 
@@ -103,4 +104,6 @@ export async function navigateUser(deps: Partial<StartDeps> = {}): Promise<void>
   const stored = storedUser(prefs);
   if (stored) repo.user = stored;
   void stack.pushNamed(nextScreen(prefs));
+  // A logout made while offline reaches the server now.
+  void background('pending logouts', sendPendingLogouts(prefs));
 }

@@ -246,7 +246,8 @@ async function rewarded(o: EarnWithAdOptions): Promise<void> {
     const before = o.session.balance();
     const report = await o.report(o.amount);
     if (!report.ok) return;
-    if (!report.credited && !(await creditArrived(o, before + Number(o.amount)))) {
+    // The ad network's callback credits what it signed, which need not be the amount asked for.
+    if (!report.credited && !(await creditArrived(o, before))) {
       o.onFailed(AdTokenTexts.adTokensLate);
       return;
     }
@@ -256,12 +257,12 @@ async function rewarded(o: EarnWithAdOptions): Promise<void> {
   }
 }
 
-/** Reloads the user until the balance reaches `target`, for a few seconds at most. */
-async function creditArrived(o: EarnWithAdOptions, target: number): Promise<boolean> {
+/** Reloads the user until the callback's credit has raised the balance above `before`, for a few seconds at most. */
+async function creditArrived(o: EarnWithAdOptions, before: number): Promise<boolean> {
   const deadline = Date.now() + (o.creditWaitMs ?? 5000);
   for (;;) {
     await o.session.reload();
-    if (o.session.balance() >= target) return true;
+    if (o.session.balance() > before) return true;
     if (Date.now() >= deadline) return false;
     await sleep(o.creditPollMs ?? 500);
   }

@@ -6,6 +6,8 @@ import { BlockingOverlay, OverlayHost } from './overlay_host';
 import { themeMode } from './theme_mode';
 import { ControllerRegistry } from './controller_registry';
 import { ScreenStack } from './screen_stack';
+import { installFakePlatform } from '../platform/fakes';
+import { resetPlatformForTests } from '../platform';
 import { StackView, useToastClearance } from './stack_view';
 import { Toaster, ToastHost } from './toast_host';
 
@@ -95,5 +97,22 @@ describe('app frame', () => {
     expect(frame.dataset.theme).toBe('light');
     act(() => void (themeMode.value = 'dark'));
     expect(frame.dataset.theme).toBe('dark');
+  });
+
+  it("draws the system bars for the app's theme, not the phone's, and lays everything inside the safe area", async () => {
+    const fakes = installFakePlatform();
+    try {
+      themeMode.value = 'light';
+      const { container } = render(<AppFrame><p>x</p></AppFrame>);
+      await vi.waitFor(() => expect(fakes.app.systemBars).toEqual(['light', '#fff']));
+      act(() => void (themeMode.value = 'dark'));
+      await vi.waitFor(() => expect(fakes.app.systemBars).toEqual(['dark', '#000']));
+      const safe = container.querySelector('.quill-safe-area') as HTMLElement;
+      expect(safe.contains(screen.getByText('x'))).toBe(true);
+      expect(safe.style.top).toBe('var(--safe-area-inset-top, env(safe-area-inset-top, 0px))');
+      expect(safe.style.bottom).toBe('var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px))');
+    } finally {
+      resetPlatformForTests();
+    }
   });
 });

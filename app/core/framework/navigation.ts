@@ -42,6 +42,27 @@ export function setRouteTable(routes: RouteTable): void {
   components.clear();
 }
 
+const RELOADED_KEY = 'nova.reloadedForChunk';
+
+/**
+ * Online, a chunk that will not load is one an update has replaced (the server answers 404 for it): the
+ * page is reloaded once to take the new build. Offline, or after that one reload, the screen shows
+ * "Try again" instead. Answers whether it reloads.
+ */
+function reloadForNewBuild(error: unknown): boolean {
+  // The browsers' own words for a module file that could not be fetched (Chromium, WebKit, Firefox).
+  if (!/dynamically imported module|Importing a module script failed|error loading dynamically imported module/i.test(errorText(error))) return false;
+  if (typeof window === 'undefined' || typeof navigator === 'undefined' || !navigator.onLine) return false;
+  try {
+    if (sessionStorage.getItem(RELOADED_KEY)) return false;
+    sessionStorage.setItem(RELOADED_KEY, String(Date.now()));
+  } catch {
+    return false;
+  }
+  window.location.reload();
+  return true;
+}
+
 function loader(name: ScreenName): () => Promise<ComponentType<object>> {
   if (!table) throw new Error(`No route table set: cannot open ${name}`);
   return table[name] as () => Promise<ComponentType<object>>;
@@ -58,6 +79,7 @@ function component(name: ScreenName): LazyExoticComponent<ComponentType<object>>
           // Not cached: the next opening (after the connection returns, say) tries the chunk again.
           components.delete(name);
           logger.error(`could not load ${name}: ${errorText(error)}`);
+          if (reloadForNewBuild(error)) return new Promise<never>(() => {});
           const failed: ComponentType<object> = (props) => createElement(ScreenLoadFailed, { name, load, props });
           return { default: failed };
         },

@@ -6,7 +6,7 @@ import { RecordingAnalytics } from './analytics/web';
 import { RecordingCrashReporter } from './crash/web';
 import { setPlatformForTests, type Platform } from './index';
 import { FakeApp } from './app/fakes';
-import { FakeFirebaseAuth, FakeGoogleSignIn } from './auth/fakes';
+import { FakeAppleSignIn, FakeFirebaseAuth, FakeGoogleSignIn } from './auth/fakes';
 import { FakeBilling } from './billing/fakes';
 import { FakeConnectivity } from './connectivity/fakes';
 import { FakeAdsConsent } from './consent/fakes';
@@ -24,7 +24,7 @@ import { FakeSpeech } from './speech/fakes';
 import { FakeWallpaper } from './wallpaper/fakes';
 
 export { FakeApp } from './app/fakes';
-export { FakeFirebaseAuth, FakeGoogleSignIn, fakeGoogleAccount } from './auth/fakes';
+export { FakeAppleSignIn, FakeFirebaseAuth, FakeGoogleSignIn, fakeGoogleAccount } from './auth/fakes';
 export { FakeBilling, fakeProduct, fakePurchase } from './billing/fakes';
 export { FakeConnectivity } from './connectivity/fakes';
 export { FakeAdsConsent } from './consent/fakes';
@@ -42,7 +42,7 @@ export { FakeSpeech } from './speech/fakes';
 export { FakeWallpaper } from './wallpaper/fakes';
 
 export interface FakePlatform extends Platform {
-  auth: { google: FakeGoogleSignIn; firebase: FakeFirebaseAuth };
+  auth: { google: FakeGoogleSignIn; apple: FakeAppleSignIn; firebase: FakeFirebaseAuth };
   analytics: RecordingAnalytics;
   crash: RecordingCrashReporter;
   connectivity: FakeConnectivity;
@@ -66,7 +66,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(): FakePlatform {
   return {
     kind: 'web',
-    auth: { google: new FakeGoogleSignIn(), firebase: new FakeFirebaseAuth() },
+    auth: { google: new FakeGoogleSignIn(), apple: new FakeAppleSignIn(), firebase: new FakeFirebaseAuth() },
     analytics: new RecordingAnalytics(null, true),
     crash: new RecordingCrashReporter(true),
     connectivity: new FakeConnectivity(),

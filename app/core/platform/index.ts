@@ -7,7 +7,7 @@ import { DefaultFirebaseOptions } from '../../firebase_options';
 import type { AdsConsent } from './consent/definitions';
 import type { Analytics } from './analytics/definitions';
 import type { AppService } from './app/definitions';
-import type { AuthServices, GoogleSignIn } from './auth/definitions';
+import type { AppleSignIn, AuthServices, GoogleSignIn } from './auth/definitions';
 import type { Connectivity } from './connectivity/definitions';
 import type { CrashReporter } from './crash/definitions';
 import type { DeviceInfo } from './device/definitions';
@@ -25,7 +25,7 @@ import type { SpeechToText } from './speech/definitions';
 import type { Wallpaper } from './wallpaper/definitions';
 import { RecordingAnalytics } from './analytics/web';
 import { WebApp } from './app/web';
-import { FirebaseWebAuth, PopupGoogleSignIn } from './auth/web';
+import { FirebaseWebAuth, PopupAppleSignIn, PopupGoogleSignIn } from './auth/web';
 import { WebConnectivity } from './connectivity/web';
 import { RecordingCrashReporter } from './crash/web';
 import { WebDeviceInfo } from './device/web';
@@ -83,6 +83,17 @@ export type PlatformOverrides = Partial<Omit<Platform, 'auth'>> & { auth?: Parti
  * The dev account picker, loaded on first use. Only reached through `AUTH_EMULATOR_HOST`, a constant of
  * the build, so a build without the emulator carries none of it.
  */
+/** Apple's sheet in dev builds: an account from the dev picker, as an Apple ID token the emulator accepts. */
+function devAppleSignIn(picker: GoogleSignIn): AppleSignIn {
+  return {
+    signIn: async () => {
+      const account = await picker.signIn();
+      if (!account) return null;
+      return { idToken: JSON.stringify({ sub: `apple-${account.id}`, email: account.email, email_verified: true }), rawNonce: null };
+    },
+  };
+}
+
 function devGooglePicker(): GoogleSignIn {
   let picker: Promise<GoogleSignIn> | null = null;
   const load = () =>
@@ -111,7 +122,9 @@ export function createPlatform(native: NativeServices | null): Platform {
     : native
       ? new native.NativeGoogleSignIn()
       : new PopupGoogleSignIn(firebase);
-  const auth = { google, firebase };
+  // The dev account picker stands in for Apple's sheet too: the emulator takes Apple tokens as it takes Google's.
+  const apple: AppleSignIn = AUTH_EMULATOR_HOST ? devAppleSignIn(google) : native ? new native.NativeAppleSignIn() : new PopupAppleSignIn(firebase);
+  const auth = { google, apple, firebase };
   if (native) {
     const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
     return { kind: 'native', auth, ...native.createNativeServices(os) };

@@ -19,7 +19,7 @@ import { NativeShare } from './share/native';
 import { NativeSpeechToText } from './speech/native';
 import { NativeWallpaper } from './wallpaper/native';
 
-export { NativeGoogleSignIn } from './auth/native';
+export { NativeAppleSignIn, NativeGoogleSignIn } from './auth/native';
 
 export function createNativeServices(os: 'ios' | 'android') {
   return {

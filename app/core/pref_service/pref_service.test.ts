@@ -37,9 +37,9 @@ afterEach(() => {
 });
 
 describe('prefs keys', () => {
-  it('are exactly the eight the app uses', () => {
+  it('are exactly the ones the app uses', () => {
     expect(Object.values(PrefKeys).sort()).toEqual(
-      ['DeviceId', 'FcmToken', 'ad_cap', 'notification_scheduled_date', 'pending_generation', 'spinCount', 'start', 'theme_1', 'user'].sort(),
+      ['DeviceId', 'FcmToken', 'ad_cap', 'notification_scheduled_date', 'pending_generation', 'pending_logout', 'spinCount', 'start', 'theme_1', 'user'].sort(),
     );
     expect(prefs.store).toBeInstanceOf(KeyValueStore);
   });

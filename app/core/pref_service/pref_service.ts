@@ -14,6 +14,8 @@ export const PrefKeys = {
   deviceId: 'DeviceId',
   pendingGeneration: 'pending_generation',
   adCap: 'ad_cap',
+  /** The credentials of a logout the server has not heard of yet (the device was offline). */
+  pendingLogout: 'pending_logout',
 } as const;
 
 /** A user record as kept on the device. */
@@ -77,7 +79,7 @@ export class PrefService {
 
 export const prefs = new PrefService(
   new KeyValueStore({
-    encryptedKeys: [PrefKeys.user],
+    encryptedKeys: [PrefKeys.user, PrefKeys.pendingLogout],
     // On the phone the key lives in the platform key store; browsers keep a WebCrypto key in IndexedDB.
     ...(Capacitor.isNativePlatform() ? { keyProvider: new SecureStorageEntryKey() } : {}),
     onUnreadable: (key, error) =>

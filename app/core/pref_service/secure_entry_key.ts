@@ -32,7 +32,13 @@ export class SecureStorageEntryKey implements EntryKeyProvider {
 
   private async load(): Promise<CryptoKey> {
     const store = (await this.store()).plugin;
-    let raw = await store.getItem(KEY_ID);
+    let raw = await store.getItem(KEY_ID).catch((error: unknown) => {
+      // A phone restored from a backup without its Keystore (or a Keystore reset) cannot open the
+      // stored key: what it sealed is lost either way, so a new key takes its place and the user signs
+      // in again, instead of every later write failing.
+      console.warn('[prefs] the stored entry key cannot be read; making a new one', error);
+      return null;
+    });
     if (!raw) {
       raw = toBase64(crypto.getRandomValues(new Uint8Array(32)));
       await store.setItem(KEY_ID, raw);

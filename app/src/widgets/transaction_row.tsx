@@ -10,12 +10,15 @@ import { tokensText } from '../../core/utils/tokens_text';
 import { AppText } from './app_text';
 import { NetworkPicture } from './network_picture';
 
-/** The ledger's type of a spending; every other type is a credit. */
+/** The ledger's type of a spending; every other type but a refund is a credit. */
 export const SPENDING = -1;
+/** Tokens a refunded purchase took back. */
+export const REFUND = -2;
 
 /** What each ledger type was, as a row says it. */
 export const TRANSACTION_KINDS: Record<number, string> = {
   [SPENDING]: 'Picture',
+  [REFUND]: 'Refund',
   1: 'Welcome tokens',
   2: 'Purchase',
   3: 'Spin wheel',
@@ -36,6 +39,7 @@ export function brandColor(dark: boolean): string {
 /** One token transaction: its picture (or the credits sign), when it happened and the amount. */
 export const TransactionRow = observer(function TransactionRow({ transaction: t }: { transaction: UserTransactionModel }) {
   const spending = t.type === SPENDING;
+  const taken = spending || t.type === REFUND;
   return (
     <div data-testid="transaction-row" style={{ display: 'flex', alignItems: 'center', gap: u(12), padding: `${u(6)} ${u(16)}` }}>
       {spending ? (
@@ -47,7 +51,7 @@ export const TransactionRow = observer(function TransactionRow({ transaction: t 
         <AppText text={transactionKind(t.type)} size={15} weight={600} />
         <AppText text={dateLabel(t.createdAt)} size={14} />
       </div>
-      <AppText text={`${spending ? '-' : '+'} ${tokensText(t.token)}`} size={15} weight={600} color={spending ? TextColors.spent(isDarkMode()) : TextColors.credit(isDarkMode())} />
+      <AppText text={`${taken ? '-' : '+'} ${tokensText(t.token)}`} size={15} weight={600} color={taken ? TextColors.spent(isDarkMode()) : TextColors.credit(isDarkMode())} />
     </div>
   );
 });

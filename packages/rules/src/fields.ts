@@ -56,12 +56,28 @@ export function decimalOr(min: number, max: number, fallback: number) {
   return z.preprocess((v) => (isEmpty(v) ? fallback : v), decimal(min, max));
 }
 
-/** A text of at most max characters; required unless optional() is applied. */
-export function text(max: number) {
-  return z.string({ error: requiredOr('a text') }).max(max, { error: `must be at most ${max} characters` });
+// C0 controls (NUL to U+001F): PostgreSQL's text takes no NUL at all, and none belongs in a name, an
+// id or a token. A prompt may hold tabs and line breaks.
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROLS = /[\u0000-\u001f]/;
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROLS_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/;
+
+export interface TextOptions {
+  /** Tabs and line breaks are allowed (prompts); other controls never are. */
+  lines?: boolean;
+}
+
+/** A text of at most max characters, without control characters; required unless optional() is applied. */
+export function text(max: number, options: TextOptions = {}) {
+  const controls = options.lines ? CONTROLS_BUT_LINES : CONTROLS;
+  return z
+    .string({ error: requiredOr('a text') })
+    .max(max, { error: `must be at most ${max} characters` })
+    .refine((v) => !controls.test(v), { error: options.lines ? 'must not hold control characters other than tabs and line breaks' : 'must not hold control characters' });
 }
 
 /** A text that may be missing; missing gives "". */
-export function optionalText(max: number) {
-  return z.preprocess((v) => (v === undefined || v === null ? '' : v), text(max));
+export function optionalText(max: number, options: TextOptions = {}) {
+  return z.preprocess((v) => (v === undefined || v === null ? '' : v), text(max, options));
 }

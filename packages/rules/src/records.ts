@@ -97,6 +97,10 @@ export const pictureRecord = {
   art_styles: textList(),
   /** "2" or "4" for an upscaled picture, "" for one at the size asked for. */
   upscale_by: text(),
+  /** Words of the prompt the offline engine could not show (empty for other engines). */
+  not_drawn: textList(),
+  /** 1 when the offline engine could show nothing the prompt names. */
+  nothing_drawn: int(),
   /** The tile-sized copy's name. */
   thumbnail: text(),
 } as const;

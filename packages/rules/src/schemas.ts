@@ -18,8 +18,8 @@ const side = optionalInteger(L.side.min, L.side.max).refine((v) => v === undefin
 
 /** The generate request's form (`user/images/generate_image`), as the server reads it. */
 export const generateForm = z.object({
-  prompt: optionalText(L.promptLength),
-  negativePrompt: optionalText(L.promptLength),
+  prompt: optionalText(L.promptLength, { lines: true }),
+  negativePrompt: optionalText(L.promptLength, { lines: true }),
   promptStrength: decimalOr(L.promptStrength.min, L.promptStrength.max, DEFAULT_CFG_SCALE),
   height: side,
   width: side,

@@ -7,6 +7,8 @@ export interface VerifiedIdentity {
   uid: string;
   /** Null when the account has no e-mail address. */
   email: string | null;
+  /** How the user signed in to Firebase ("google.com", "apple.com", ...); null when the token does not say. */
+  provider?: string | null;
 }
 
 export interface IdTokenVerifier {
@@ -36,7 +38,8 @@ export class FirebaseIdTokenVerifier implements IdTokenVerifier {
   async verify(idToken: string): Promise<VerifiedIdentity> {
     // checkRevoked also looks the user up, so a token of a deleted or disabled account fails.
     const decoded = await this.auth.verifyIdToken(idToken, true);
-    return { uid: decoded.uid, email: typeof decoded.email === 'string' ? decoded.email : null };
+    const provider = decoded.firebase?.sign_in_provider;
+    return { uid: decoded.uid, email: typeof decoded.email === 'string' ? decoded.email : null, provider: typeof provider === 'string' ? provider : null };
   }
 
   async close(): Promise<void> {

@@ -45,14 +45,26 @@ export interface Db {
    * PostgreSQL runs them serializable and runs fn again when another instance's write conflicts),
    * so fn does database work only: nothing outside it that must not happen twice.
    */
-  write<T>(fn: () => Promise<T>): Promise<T>;
+  write<T>(fn: () => Promise<T>, scope?: WriteScope): Promise<T>;
   /** Like write, but the commit has reached the disk when it returns: for records an outside party has acted on. */
-  writeDurably<T>(fn: () => Promise<T>): Promise<T>;
+  writeDurably<T>(fn: () => Promise<T>, scope?: WriteScope): Promise<T>;
   /** Runs fn's reads on one snapshot of the database, so they agree with each other. */
   read<T>(fn: () => Promise<T>): Promise<T>;
   /** Whether the caller runs inside a write (or read) transaction of this Db. */
   inTransaction(): boolean;
+  /** Whether the database answers a trivial query (readiness). */
+  ping(): Promise<boolean>;
   close(): Promise<void>;
+}
+
+/**
+ * A write about one user: it locks that user's row first, so the user's writes run one after
+ * another while other users' run beside them. fn may then rely on what it reads of that user's rows;
+ * rows of others it may only insert, leaving the unique constraints to keep them apart. (On
+ * PostgreSQL it runs READ COMMITTED behind the lock; SQLite's one writer needs no lock.)
+ */
+export interface WriteScope {
+  user: number;
 }
 
 /** Stands in for a named value while a prepared query is built. */
@@ -161,6 +173,14 @@ export class SqliteDb implements Db {
 
   inTransaction(): boolean {
     return this.current() !== undefined;
+  }
+
+  async ping(): Promise<boolean> {
+    try {
+      return (await this.outside(() => this.cached('SELECT 1 AS ok').get())) !== undefined;
+    } catch {
+      return false;
+    }
   }
 
   private current(): Scope | undefined {

@@ -1,7 +1,10 @@
 // Schema versions, applied in order on start; PRAGMA user_version records how far a file has come.
 import type BetterSqlite3 from 'better-sqlite3';
 
-export const MIGRATIONS: readonly string[] = [
+/** SQL, or a step that needs the connection itself (editing a table's checks in place). */
+export type Migration = string | ((sqlite: BetterSqlite3.Database) => void);
+
+export const MIGRATIONS: readonly Migration[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -251,7 +254,56 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, key_hash)
   ) WITHOUT ROWID;
   `,
+  // Money the server keeps: a refund may take a balance below zero and ledger kinds are the code's
+  // (the checks change in place: rebuilding users would cascade its rows away); sessions end when
+  // idle; a kept answer names the request it answered; holds name their owner and its heartbeat; a
+  // deleted account's purchases and ledger stay, detached, for the retention period.
+  (sqlite) => {
+    editChecks(sqlite, [
+      ['users', ' CHECK (token_balance >= 0)', ''],
+      ['token_transactions', ' CHECK (type IN (-1, 1, 2, 3, 4))', ''],
+      ['token_transactions', 'CHECK (delta = CASE WHEN type = -1 THEN -token ELSE token END)', 'CHECK (delta = token OR delta = -token)'],
+    ]);
+    sqlite.exec(`
+    ALTER TABLE sessions ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+    UPDATE sessions SET last_used_at = created_at;
+    ALTER TABLE idempotent_answers ADD COLUMN request_hash TEXT NOT NULL DEFAULT '';
+    ALTER TABLE generation_holds ADD COLUMN owner TEXT NOT NULL DEFAULT '';
+    ALTER TABLE generation_holds ADD COLUMN heartbeat_at TEXT NOT NULL DEFAULT '';
+    CREATE INDEX generation_holds_owner ON generation_holds(owner);
+    CREATE INDEX generation_holds_heartbeat ON generation_holds(heartbeat_at);
+    ALTER TABLE users ADD COLUMN deleted_at TEXT;
+    CREATE INDEX users_deleted ON users(deleted_at) WHERE deleting = 2;
+    ALTER TABLE purchases ADD COLUMN refunded_at TEXT;
+    `);
+  },
+  // The words of its prompt the engine could not show, so the picture can say so.
+  `
+  ALTER TABLE images ADD COLUMN not_drawn TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE images ADD COLUMN nothing_drawn INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
+
+/**
+ * Rewrites constraints of tables in place, as SQLite's documentation allows for checks: the
+ * stored CREATE TABLE text is edited and the schema cookie bumped so every connection reads it again.
+ */
+function editChecks(sqlite: BetterSqlite3.Database, edits: readonly [table: string, from: string, to: string][]): void {
+  sqlite.unsafeMode(true);
+  try {
+    const version = sqlite.pragma('schema_version', { simple: true }) as number;
+    sqlite.pragma('writable_schema = ON');
+    for (const [table, from, to] of edits) {
+      const row = sqlite.prepare("SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = ?").get(table) as { sql: string } | undefined;
+      if (!row?.sql.includes(from)) throw new Error(`Table ${table} does not have the constraint ${from.trim()}`);
+      sqlite.prepare("UPDATE sqlite_schema SET sql = ? WHERE type = 'table' AND name = ?").run(row.sql.replace(from, to), table);
+    }
+    sqlite.pragma(`schema_version = ${version + 1}`);
+    sqlite.pragma('writable_schema = OFF');
+  } finally {
+    sqlite.unsafeMode(false);
+  }
+}
 
 export function migrate(sqlite: BetterSqlite3.Database): void {
   const current = sqlite.pragma('user_version', { simple: true }) as number;
@@ -261,7 +313,9 @@ export function migrate(sqlite: BetterSqlite3.Database): void {
   for (let v = current; v < MIGRATIONS.length; v++) {
     sqlite
       .transaction(() => {
-        sqlite.exec(MIGRATIONS[v]);
+        const step = MIGRATIONS[v];
+        if (typeof step === 'function') step(sqlite);
+        else sqlite.exec(step);
         sqlite.pragma(`user_version = ${v + 1}`);
       })
       .immediate();

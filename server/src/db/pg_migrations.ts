@@ -231,6 +231,32 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, key_hash)
   );
   `,
+  `
+  ALTER TABLE users DROP CONSTRAINT users_token_balance_check;
+  DO $$
+  DECLARE c record;
+  BEGIN
+    -- The checks naming the kinds (the list of types, and the sign of delta by type), whatever PostgreSQL named them.
+    FOR c IN SELECT conname FROM pg_constraint WHERE conrelid = 'token_transactions'::regclass AND contype = 'c' AND pg_get_constraintdef(oid) LIKE '%type%' LOOP
+      EXECUTE format('ALTER TABLE token_transactions DROP CONSTRAINT %I', c.conname);
+    END LOOP;
+  END $$;
+  ALTER TABLE token_transactions ADD CONSTRAINT token_transactions_delta_check CHECK (delta = token OR delta = -token);
+  ALTER TABLE sessions ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+  UPDATE sessions SET last_used_at = created_at;
+  ALTER TABLE idempotent_answers ADD COLUMN request_hash TEXT NOT NULL DEFAULT '';
+  ALTER TABLE generation_holds ADD COLUMN owner TEXT NOT NULL DEFAULT '';
+  ALTER TABLE generation_holds ADD COLUMN heartbeat_at TEXT NOT NULL DEFAULT '';
+  CREATE INDEX generation_holds_owner ON generation_holds(owner);
+  CREATE INDEX generation_holds_heartbeat ON generation_holds(heartbeat_at);
+  ALTER TABLE users ADD COLUMN deleted_at TEXT;
+  CREATE INDEX users_deleted ON users(deleted_at) WHERE deleting = 2;
+  ALTER TABLE purchases ADD COLUMN refunded_at TEXT;
+  `,
+  `
+  ALTER TABLE images ADD COLUMN not_drawn TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE images ADD COLUMN nothing_drawn BIGINT NOT NULL DEFAULT 0;
+  `,
 ];
 
 if (MIGRATIONS.length !== SQLITE_MIGRATIONS.length) throw new Error('Every SQLite schema version needs its PostgreSQL twin');

@@ -15,9 +15,14 @@ export interface UsersTable {
   spin_cycle_at: string | null;
   /** Spins made in the cycle that began at spin_cycle_at. */
   spin_cycle_count: number;
-  /** 1 while the account's rows are being deleted; it is gone for every other purpose. */
+  /**
+   * 1 while the account's rows are being deleted, 2 once only its purchases and ledger remain,
+   * detached from the person, for the retention period; it is gone for every other purpose.
+   */
   deleting: number;
-  /** Always the sum of the user's token_transactions.delta. */
+  /** When the account was deleted; its financial records go once the retention period has passed. */
+  deleted_at: string | null;
+  /** Always the sum of the user's token_transactions.delta; below zero after a refund of tokens already spent. */
   token_balance: number;
   created_at: string;
   updated_at: string;
@@ -31,6 +36,8 @@ export interface SessionsTable {
   /** SHA-256 (hex) of the token handed out at sign-in. */
   token_hash: string;
   created_at: string;
+  /** The session ends once unused for the idle period; refreshed at most hourly. */
+  last_used_at: string;
 }
 
 export interface ImagesTable {
@@ -56,6 +63,10 @@ export interface ImagesTable {
   upscale_by: Generated<number>;
   /** The art style names chosen, as a JSON list of texts. */
   art_styles: Generated<string>;
+  /** JSON list of the prompt's words the engine could not show. */
+  not_drawn: Generated<string>;
+  /** 1 when the engine could show nothing the prompt names. */
+  nothing_drawn: Generated<number>;
 }
 
 export interface FavoritesTable {
@@ -71,11 +82,11 @@ export interface FavoritesTable {
 export interface TokenTransactionsTable {
   id: Generated<number>;
   user_id: number;
-  /** -1 spending, 1 welcome, 2 purchase, 3 spin, 4 ad. */
+  /** -1 spending, -2 refund (tokens taken back), 1 welcome, 2 purchase, 3 spin, 4 ad. */
   type: number;
   /** Tokens moved, always positive. */
   token: number;
-  /** Signed change of the balance: -token for a spending, +token otherwise. */
+  /** Signed change of the balance: -token for a spending or refund, +token otherwise. */
   delta: number;
   image_id: number | null;
   created_at: string;
@@ -109,7 +120,9 @@ export interface PurchasesTable {
   /** The exact amount charged, in millionths of the currency unit. */
   price_micros: number;
   token: number;
+  /** 1 credited, 2 refunded or revoked (its tokens taken back). */
   status: number;
+  refunded_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -134,6 +147,8 @@ export interface IdempotentAnswersTable {
   route: string;
   /** The envelope first answered, as JSON. */
   answer: string;
+  /** SHA-256 of what decides the request's work and price; another request under the key is refused. */
+  request_hash: string;
   created_at: string;
 }
 
@@ -199,8 +214,12 @@ export interface GenerationHoldsTable {
   user_id: number;
   /** Tokens a picture being made will cost, spoken for until it ends. */
   tokens: number;
-  /** A hold whose server stopped without ending it counts until then. */
+  /** A hold whose server stopped without ending it counts until then at most. */
   expires_at: string;
+  /** The server instance making the picture. */
+  owner: string;
+  /** Renewed by the owner while it lives; a hold whose heartbeat stopped is released by any instance. */
+  heartbeat_at: string;
 }
 
 export interface GenerationProgressTable {

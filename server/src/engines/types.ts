@@ -41,6 +41,10 @@ export interface GeneratedImage {
   data: Buffer;
   /** File extension without the dot: "png", "jpeg" or "webp". */
   ext: 'png' | 'jpeg' | 'webp';
+  /** Words of the prompt the engine could not show, where it can tell. */
+  notDrawn?: string[];
+  /** Nothing in the prompt was something the engine could show. */
+  nothingDrawn?: boolean;
 }
 
 export interface ImageEngine {
@@ -62,8 +66,12 @@ export interface PromptEngine {
 }
 
 export class EngineError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
+  /** What to tell the user instead of the general failure message. */
+  readonly userMessage?: string;
+
+  constructor(message: string, options?: { cause?: unknown; userMessage?: string }) {
     super(message, options);
     this.name = 'EngineError';
+    this.userMessage = options?.userMessage;
   }
 }

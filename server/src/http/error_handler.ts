@@ -10,6 +10,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { MSG } from '../services/messages';
 import { fail } from './envelope';
 import { isStorageFull } from '../storage/storage_errors';
+import { DatabaseUnavailableError } from '../db/unavailable';
 import { ClientGoneError, HttpError, isOutOfFileHandles } from './errors';
 
 const CLIENT_MESSAGES: Record<string, string> = {
@@ -28,6 +29,9 @@ const PARSER_ANSWERS: Record<string, [number, string]> = {
   HPE_HEADER_OVERFLOW: [431, 'the request headers are too large'],
 };
 
+/** A database that went away is usually back within a second or two (a restart, a fail-over). */
+const DATABASE_RETRY_AFTER_SECONDS = '2';
+
 /** A full disk fails every write at once; one error line a minute says so, the rest go to info. */
 const STORAGE_FULL_LOG_EVERY_MS = 60_000;
 
@@ -43,6 +47,11 @@ export function installErrorHandlers(app: FastifyInstance, appDistDir: string): 
         request.log.info({ code: err.code }, 'refused for want of storage space');
       }
       return reply.code(507).send(fail(MSG.storageFull));
+    }
+    if (err instanceof DatabaseUnavailableError) {
+      // The client sends it again (with its Idempotency-Key); what was cut short was rolled back.
+      request.log.warn({ cause: (err.cause as Error | undefined)?.message }, 'the database cannot be reached: the request is refused for now');
+      return reply.code(503).header('retry-after', DATABASE_RETRY_AFTER_SECONDS).send(fail(MSG.busy));
     }
     if (isOutOfFileHandles(err)) {
       request.log.warn({ code: err.code }, 'out of file handles: the request is refused for now');
@@ -70,7 +79,9 @@ export function installErrorHandlers(app: FastifyInstance, appDistDir: string): 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/') && path !== '/api' && !path.startsWith('/uploads/');
+      (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/') && path !== '/api' && !path.startsWith('/uploads/') &&
+      // A built file that is not there (an old tab asking for a chunk an update replaced) is missing, not a page.
+      !path.startsWith('/assets/');
     if (isPage && existsSync(index)) {
       reply.header('cache-control', 'no-cache');
       return reply.sendFile('index.html', appDistDir, { cacheControl: false });

@@ -35,6 +35,13 @@ export class NotFoundError extends HttpError {
   }
 }
 
+/** Well-formed, but at odds with what the server already did (a key reused for another request). */
+export class UnprocessableError extends HttpError {
+  constructor(message: string) {
+    super(422, message);
+  }
+}
+
 export class PayloadTooLargeError extends HttpError {
   constructor(message = 'body is too large') {
     super(413, message);

@@ -3,9 +3,9 @@
 import { z } from 'zod';
 import { BadRequestError } from './errors';
 
-import { isEmpty } from '@quill/rules/schemas';
+import { isEmpty, optionalText } from '@quill/rules/schemas';
 
-export { decimalOr, integer, integerOr, optionalDecimal, optionalInteger, optionalText, text } from '@quill/rules/schemas';
+export { decimalOr, integer, integerOr, optionalDecimal, optionalInteger, optionalText, text, type TextOptions } from '@quill/rules/schemas';
 
 const MONEY = /^\s*(\d+)(?:\.(\d{0,6}))?\s*$/;
 
@@ -28,6 +28,15 @@ export function optionalMicros(maxUnits: number) {
       .max(maxUnits * 1_000_000, { error: `must be at most ${maxUnits}` })
       .optional(),
   );
+}
+
+// Embeddings, overrides and isolates (U+202A-U+202E, U+2066-U+2069): in a name shown beside other
+// text they turn what follows around ("gpj.exe" shown as "exe.jpg").
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+
+/** A person's name: optionalText with the bidirectional controls taken out. */
+export function nameText(max: number) {
+  return optionalText(max).transform((v) => v.replace(BIDI_CONTROLS, ''));
 }
 
 /** Parses input with schema or throws a 400 naming the first bad field. */

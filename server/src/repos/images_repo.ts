@@ -69,6 +69,8 @@ function queries(db: Db) {
           token: a.token,
           upscale_by: a.upscale_by ?? 1,
           art_styles: a.art_styles ?? '[]',
+          not_drawn: a.not_drawn ?? '[]',
+          nothing_drawn: a.nothing_drawn ?? 0,
           created_at: a.now,
           updated_at: a.now,
         })

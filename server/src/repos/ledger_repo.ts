@@ -9,8 +9,13 @@ export const TX_WELCOME = 1;
 export const TX_PURCHASE = 2;
 export const TX_SPIN = 3;
 export const TX_AD = 4;
+/** Tokens a refunded or revoked purchase takes back; it may leave the balance below zero. */
+export const TX_REFUND = -2;
 
-export type TransactionType = typeof TX_SPEND | typeof TX_WELCOME | typeof TX_PURCHASE | typeof TX_SPIN | typeof TX_AD;
+export type TransactionType = typeof TX_SPEND | typeof TX_WELCOME | typeof TX_PURCHASE | typeof TX_SPIN | typeof TX_AD | typeof TX_REFUND;
+
+/** Kinds that take tokens away. */
+const DEBITS: ReadonlySet<number> = new Set([TX_SPEND, TX_REFUND]);
 
 export interface TransactionListRow {
   id: number;
@@ -45,6 +50,8 @@ function queries(db: Db) {
 
 export class LedgerRepo {
   private readonly sql: ReturnType<typeof queries>;
+  /** Hears each movement written (the metrics count them by kind). */
+  onMove: (type: TransactionType) => void = () => {};
 
   constructor(
     private readonly db: Db,
@@ -55,15 +62,17 @@ export class LedgerRepo {
   }
 
   /**
-   * Moves tokens for a user: a spending takes them (never below zero), any other type credits them.
+   * Moves tokens for a user: a spending takes them (never below zero), a refund takes them back
+   * (below zero if they were spent already), any other type credits them.
    * Must run inside db.write(). Returns false, changing nothing, when the balance is short.
    */
   async move(userId: number, type: TransactionType, tokens: number, imageId: number | null = null): Promise<boolean> {
     if (!this.db.inTransaction()) throw new Error('A token movement must run inside a write transaction');
     if (!Number.isInteger(tokens) || tokens <= 0) throw new Error(`Cannot move ${tokens} tokens`);
-    const delta = type === TX_SPEND ? -tokens : tokens;
-    if (!(await this.users.applyDelta(userId, delta))) return false;
+    const delta = DEBITS.has(type) ? -tokens : tokens;
+    if (!(await this.users.applyDelta(userId, delta, type === TX_REFUND))) return false;
     await this.sql.insert.run({ userId, type, token: tokens, delta, imageId, now: isoAt(this.clock) });
+    this.onMove(type);
     return true;
   }
 

@@ -85,9 +85,10 @@ export class RewardsRepo {
     );
   }
 
-  async markCredited(id: number, transactionId: string): Promise<void> {
+  /** The claim is paid with the amount the network signed. */
+  async markCredited(id: number, transactionId: string, amount: number): Promise<void> {
     await this.db.run(
-      this.db.q.updateTable('ad_rewards').set({ status: 'credited', transaction_id: transactionId, updated_at: isoAt(this.clock) }).where('id', '=', id),
+      this.db.q.updateTable('ad_rewards').set({ status: 'credited', transaction_id: transactionId, amount, updated_at: isoAt(this.clock) }).where('id', '=', id),
     );
   }
 

@@ -56,6 +56,21 @@ export class StoreRepo {
     );
   }
 
+  /** A recorded purchase by one of its store references. */
+  findPurchaseBy(column: 'transaction_id' | 'purchase_token_hash', value: string): Promise<PurchaseRow | undefined> {
+    return this.db.first(this.db.q.selectFrom('purchases').selectAll().where(column, '=', value));
+  }
+
+  findPlanByProduct(column: 'plan_id_android' | 'plan_id_ios', productId: string): Promise<PlanRow | undefined> {
+    return this.db.first(this.db.q.selectFrom('plans').selectAll().where(column, '=', productId).where('status', '=', 1).orderBy('id', 'asc').limit(1));
+  }
+
+  /** Marks a credited purchase refunded; answers false when it was already. */
+  async markRefunded(id: number): Promise<boolean> {
+    const now = isoAt(this.clock);
+    return (await this.db.run(this.db.q.updateTable('purchases').set({ status: 2, refunded_at: now, updated_at: now }).where('id', '=', id).where('status', '=', 1))).changes === 1;
+  }
+
   async insertPurchase(purchase: NewPurchase): Promise<PurchaseRow> {
     const now = isoAt(this.clock);
     return (await this.db.first(this.db.q.insertInto('purchases').values({ ...purchase, created_at: now, updated_at: now }).returningAll()))!;

@@ -6,6 +6,12 @@ import type { UsersTable } from '../db/schema';
 
 export type UserRow = Selectable<UsersTable>;
 
+export interface SessionOfCaller {
+  token_hash: string;
+  session_id: number;
+  last_used_at: string;
+}
+
 export interface Profile {
   login_type: number;
   email: string;
@@ -13,9 +19,16 @@ export interface Profile {
   profile_img: string;
 }
 
-/** The tables that can hold many rows of one user, deleted in batches with the account. */
-export const BATCHED_TABLES = ['favorites', 'token_transactions', 'spins', 'ad_rewards', 'server_prompts'] as const;
-export type BatchedTable = (typeof BATCHED_TABLES)[number];
+/** The tables that can hold many personal rows of one user, deleted in batches with the account. */
+export const BATCHED_TABLES = ['favorites', 'spins', 'ad_rewards', 'server_prompts'] as const;
+/** The financial records: kept, detached from the person, for the retention period after a deletion. */
+export const FINANCIAL_TABLES = ['token_transactions', 'purchases'] as const;
+export type BatchedTable = (typeof BATCHED_TABLES)[number] | (typeof FINANCIAL_TABLES)[number];
+/** The few rows of a user that remain once the batched ones are gone. */
+const OTHER_TABLES = ['devices', 'idempotent_answers', 'generation_holds', 'generation_progress', 'sessions'] as const;
+
+/** deleting: 2 once an account is only its financial records. */
+export const DETACHED = 2;
 
 /** Sessions kept per user; signing in on more devices than this ends the oldest session. */
 const SESSIONS_PER_USER = 10;
@@ -31,7 +44,7 @@ function queries(db: Db) {
         .selectFrom('sessions as s')
         .innerJoin('users as u', 'u.id', 's.user_id')
         .selectAll('u')
-        .select('s.token_hash')
+        .select(['s.token_hash', 's.id as session_id', 's.last_used_at'])
         .where('s.apikey_hash', '=', a.apikeyHash),
     ),
     insert: db.prepare((a: Profile & { fId: string; now: string }) =>
@@ -69,7 +82,7 @@ function queries(db: Db) {
         .where('token_balance', '>=', a.floor),
     ),
     createSession: db.prepare((a: { userId: number; apikeyHash: string; tokenHash: string; now: string }) =>
-      q.insertInto('sessions').values({ user_id: a.userId, apikey_hash: a.apikeyHash, token_hash: a.tokenHash, created_at: a.now }),
+      q.insertInto('sessions').values({ user_id: a.userId, apikey_hash: a.apikeyHash, token_hash: a.tokenHash, created_at: a.now, last_used_at: a.now }),
     ),
     trimSessions: db.prepare((a: { userId: number }) => {
       const keep = q.selectFrom('sessions').select('id').where('user_id', '=', a.userId).orderBy('id', 'desc').limit(SESSIONS_PER_USER);
@@ -116,11 +129,14 @@ export class UsersRepo {
   }
 
   /**
-   * Changes the balance by delta unless that would take it below zero. Returns whether it changed.
-   * Only the ledger calls this, inside the transaction that writes the matching ledger row.
+   * Changes the balance by delta unless that would take it below zero (mayGoNegative: a refund, which
+   * takes back what was credited whatever is left). Returns whether it changed. Only the ledger
+   * calls this, inside the transaction that writes the matching ledger row.
    */
-  async applyDelta(id: number, delta: number): Promise<boolean> {
-    return (await this.sql.applyDelta.run({ id, delta, floor: Math.max(0, -delta), now: isoAt(this.clock) })).changes === 1;
+  async applyDelta(id: number, delta: number, mayGoNegative = false): Promise<boolean> {
+    // A credit always lands, also on a balance a refund took below zero.
+    const floor = delta < 0 && !mayGoNegative ? -delta : Number.MIN_SAFE_INTEGER;
+    return (await this.sql.applyDelta.run({ id, delta, floor, now: isoAt(this.clock) })).changes === 1;
   }
 
   /**
@@ -149,13 +165,42 @@ export class UsersRepo {
     await this.db.run(this.db.q.deleteFrom('users').where('id', '=', id));
   }
 
+  /**
+   * What is left of a deleted account while its purchases and ledger are kept: no e-mail, name,
+   * picture, device or session; only its id, its balance and when it was deleted.
+   */
+  async detach(id: number): Promise<void> {
+    for (const table of OTHER_TABLES) await this.db.run(this.db.q.deleteFrom(table).where('user_id', '=', id));
+    const now = isoAt(this.clock);
+    await this.db.run(
+      this.db.q
+        .updateTable('users')
+        .set({ deleting: DETACHED, deleted_at: now, email: '', full_name: '', profile_img: '', spin_time: null, spin_cycle_at: null, updated_at: now })
+        .where('id', '=', id),
+    );
+  }
+
+  /** Detached accounts deleted before the time, whose records have been kept long enough. */
+  async listDetachedBefore(iso: string): Promise<number[]> {
+    return (await this.db.all(this.db.q.selectFrom('users').select('id').where(sql<boolean>`deleting = 2`).where('deleted_at', '<', iso))).map((r) => r.id);
+  }
+
   async createSession(userId: number, apikeyHash: string, tokenHash: string): Promise<void> {
     await this.sql.createSession.run({ userId, apikeyHash, tokenHash, now: isoAt(this.clock) });
     await this.sql.trimSessions.run({ userId });
   }
 
   /** The user holding the session of this apikey, with the session's token hash. */
-  findCaller(apikeyHash: string): Promise<(UserRow & { token_hash: string }) | undefined> {
+  findCaller(apikeyHash: string): Promise<(UserRow & SessionOfCaller) | undefined> {
     return this.sql.caller.first({ apikeyHash });
+  }
+
+  async touchSession(sessionId: number): Promise<void> {
+    await this.db.run(this.db.q.updateTable('sessions').set({ last_used_at: isoAt(this.clock) }).where('id', '=', sessionId));
+  }
+
+  /** Ends one session (logout, or idle too long); answers whether there was one. */
+  async endSession(apikeyHash: string, tokenHash: string): Promise<boolean> {
+    return (await this.db.run(this.db.q.deleteFrom('sessions').where('apikey_hash', '=', apikeyHash).where('token_hash', '=', tokenHash))).changes > 0;
   }
 }

@@ -2,16 +2,17 @@
 // transactions and watched ads.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { checkOwnUserId, callerOf } from '../http/auth';
+import { checkOwnUserId, callerOf, credentialsOf } from '../http/auth';
+import { sha256 } from '../auth/credentials';
 import { fieldsOf, noBody } from '../http/body_parsers';
 import { fail, ok } from '../http/envelope';
 import { answerOnce } from '../http/idempotency';
 import { UnauthorizedError } from '../http/errors';
 import { limitPerAddress } from '../http/rate_limits';
-import { base64Header, integer, integerOr, optionalInteger, optionalText, parseInput, text } from '../http/fields';
+import { base64Header, integer, integerOr, nameText, optionalInteger, optionalText, parseInput, text } from '../http/fields';
 import { MSG } from '../services/messages';
 import { userModel, userTransaction } from './records';
-import { deleteAccount, signIn } from '../services/accounts';
+import { deleteAccount, deleteAccountOfSignIn, signIn } from '../services/accounts';
 import type { AppContext } from '../services/context';
 import { AD_MAX_AMOUNT, adsLeft, claimAd, type AdOutcome } from '../services/rewards';
 
@@ -19,7 +20,7 @@ const signInForm = z.object({
   login_type: integerOr(0, 100, 1),
   f_id: text(128).trim().min(1, { error: 'is required' }),
   email: text(320).trim().min(1, { error: 'is required' }),
-  full_name: optionalText(200),
+  full_name: nameText(200),
   profile_img: optionalText(2048),
 });
 
@@ -37,13 +38,16 @@ const fcmBody = z.object({
   device_id: text(256).trim().min(1, { error: 'is required' }),
 });
 
+function bearerOf(auth: string | string[] | undefined): string {
+  return typeof auth === 'string' && /^Bearer\s+\S+$/i.test(auth) ? auth.replace(/^Bearer\s+/i, '') : '';
+}
+
 /** Routes that need no apikey and token: signing in is how one gets them. */
 export function publicAccountRoutes(ctx: AppContext) {
   return async (app: FastifyInstance) => {
     const limits = { onRequest: limitPerAddress(app, 'sign-in', ctx.config.rateLimits.signIn) };
     app.post('/auth/signup-login', limits, async (request, reply) => {
-      const auth = request.headers.authorization;
-      const idToken = typeof auth === 'string' && /^Bearer\s+\S+$/i.test(auth) ? auth.replace(/^Bearer\s+/i, '') : '';
+      const idToken = bearerOf(request.headers.authorization);
       if (!idToken) throw new UnauthorizedError('Authorization: Bearer <Firebase ID token> is required');
       const form = parseInput(signInForm, fieldsOf(request.body));
       const result = await signIn(ctx, idToken, form);
@@ -51,6 +55,24 @@ export function publicAccountRoutes(ctx: AppContext) {
       // The answer carries the new credentials: no cache may keep it.
       reply.header('cache-control', 'no-store');
       return ok(result.created ? MSG.signedUp : MSG.signedIn, userModel(result.user, ctx.clock(), await adsLeft(ctx, result.user.id), result.credentials));
+    });
+
+    // Ends the session the headers name. Idempotent: a session already ended (or never valid) answers
+    // the same, so an app that was offline can send it again at its next start.
+    app.post('/auth/logout', async (request) => {
+      const credentials = credentialsOf(request);
+      if (credentials) await ctx.repos.users.endSession(sha256(credentials.apikey), sha256(credentials.token));
+      return ok(MSG.loggedOut, null);
+    });
+
+    // The account deletion page (/account/delete/): the same deletion, for the user the sign-in names.
+    app.post('/account/delete', limits, async (request) => {
+      noBody(request.body);
+      const idToken = bearerOf(request.headers.authorization);
+      if (!idToken) throw new UnauthorizedError('Authorization: Bearer <Firebase ID token> is required');
+      const result = await deleteAccountOfSignIn(ctx, idToken);
+      if (!result.ok) throw new UnauthorizedError(result.message);
+      return result.deleted ? ok(MSG.accountDeleted, null) : fail(MSG.noAccountForSignIn);
     });
   };
 }
@@ -95,7 +117,7 @@ export function accountRoutes(ctx: AppContext) {
       const amount = parseInput(adAmount, { ad_token_amt: amountText }).ad_token_amt;
       const answer = (outcome: AdOutcome) =>
         outcome.ok ? ok(outcome.message, { token: amount, credited: outcome.credited ? 1 : 0, token_balance: outcome.balance }) : fail(outcome.message);
-      return answerOnce(ctx, request, 'ad', async (remember) => answer(await claimAd(ctx, callerOf(request).id, amount, (claimed) => remember(answer(claimed)))));
+      return answerOnce(ctx, request, { route: 'ad', fields: { amount } }, async (remember) => answer(await claimAd(ctx, callerOf(request).id, amount, (claimed) => remember(answer(claimed)))));
     });
   };
 }

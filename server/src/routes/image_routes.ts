@@ -63,7 +63,9 @@ export function imageRoutes(ctx: AppContext) {
       if (target.width > max || target.height > max) throw new BadRequestError(tooLargeText(target.width, target.height, max));
       const user = callerOf(request);
       const answer = (outcome: GenerateOutcome) => (outcome.ok ? ok(MSG.imageGenerated, [generateImage(outcome.image, false)]) : fail(outcome.message));
-      return answerOnce(ctx, request, 'generate', async (remember) => {
+      // Everything that decides the picture and its price; a seed left empty is drawn afresh either way.
+      const keyed = { route: 'generate', fields: { kind: kindText.trim(), upscaleBy, ...form } };
+      return answerOnce(ctx, request, keyed, async (remember) => {
         // Only a request the app named can be asked about.
         const key = request.headers['idempotency-key'];
         const progress = typeof key === 'string' ? ctx.progress.start(user.id, sha256(key)) : undefined;

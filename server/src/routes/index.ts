@@ -18,6 +18,7 @@ import { pictureRoutes } from './picture_routes';
 import { planRoutes } from './plan_routes';
 import { promptRoutes } from './prompt_routes';
 import { spinRoutes } from './spin_routes';
+import { storeNotificationRoutes } from './store_notification_routes';
 
 /** API answers smaller than this go out as they are: compressing them saves less than it costs. */
 const API_COMPRESS_THRESHOLD = 1024;
@@ -37,6 +38,7 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
       });
       await api.register(publicAccountRoutes(ctx));
       if (ctx.config.adsMode === 'ssv') await api.register(adsCallbackRoute(ctx));
+      await api.register(storeNotificationRoutes(ctx));
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate(ctx));
         for (const routes of [accountRoutes, imageRoutes, promptRoutes, planRoutes, spinRoutes]) await secured.register(routes(ctx));
@@ -47,8 +49,12 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
 }
 
 export async function registerFiles(app: FastifyInstance, ctx: AppContext, previews: ArtStylePreviews): Promise<void> {
-  await pictureRoutes(app, ctx);
-  await artStyleRoutes(app, previews);
+  // Downloads have a limit of their own, well above what a grid of thumbnails scrolled through asks.
+  await app.register(async (downloads) => {
+    for (const hook of limitPerAddress(app, 'pictures', ctx.config.rateLimits.pictures)) downloads.addHook('onRequest', hook);
+    await pictureRoutes(downloads, ctx);
+    await artStyleRoutes(downloads, previews);
+  });
   // reply.sendFile, which serves the app's index.html for its page addresses.
   await app.register(fastifyStatic, { serve: false });
   const { appDistDir } = ctx.config;

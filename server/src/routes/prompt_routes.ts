@@ -10,7 +10,7 @@ import { MSG } from '../services/messages';
 import type { AppContext } from '../services/context';
 import { asAppCleansEnhanced, asAppCleansSurprise } from '../services/generation_rules';
 
-const enhanceBody = z.object({ prompt: optionalText(2000) });
+const enhanceBody = z.object({ prompt: optionalText(2000, { lines: true }) });
 
 /** Shorter texts are not remembered: a prefix that short would match too much. */
 const MIN_REMEMBERED = 12;

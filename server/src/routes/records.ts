@@ -32,8 +32,8 @@ export function userModel(u: UserRow, now: Date, adsLeft: number, credentials?: 
   };
 }
 
-/** The art style names kept with a picture; a row that holds none or something else gives none. */
-function artStylesOf(stored: string): string[] {
+/** A list of texts kept with a picture as JSON (art styles, words not drawn); anything else gives none. */
+function textListOf(stored: string): string[] {
   try {
     const list: unknown = JSON.parse(stored);
     return Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : [];
@@ -63,7 +63,9 @@ export function generateImage(img: ImageRow, isFav: boolean): PictureRecord {
     steps: img.steps,
     seed: img.seed,
     model_id: img.model_id,
-    art_styles: artStylesOf(img.art_styles),
+    art_styles: textListOf(img.art_styles),
+    not_drawn: textListOf(img.not_drawn),
+    nothing_drawn: img.nothing_drawn ? 1 : 0,
     upscale_by: img.upscale_by > 1 ? String(img.upscale_by) : '',
     // Featured pictures have theirs from start-up on; a user's is made at saving, or when first asked for.
     thumbnail: img.file_name,

@@ -16,10 +16,11 @@ import { PromptsRepo } from '../repos/prompts_repo';
 import { RewardsRepo } from '../repos/rewards_repo';
 import { StoreRepo } from '../repos/store_repo';
 import { UsersRepo } from '../repos/users_repo';
+import type { HoldKeeper } from './holds';
 import type { GenerationQueue } from './job_queue';
 import type { ProgressBoard } from './progress';
 import type { Thumbnails } from '../storage/thumbnails';
-import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier } from '../verify/types';
+import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier, PushVerifier } from '../verify/types';
 
 export interface Repos {
   users: UsersRepo;
@@ -53,11 +54,17 @@ export interface AppContext {
   appStore: AppStoreVerifier | null;
   /** Set when ADS_MODE is ssv. */
   adCallbacks: AdCallbackVerifier | null;
+  /** Set when Google Play's notifications are taken (a Pub/Sub push subscription is configured). */
+  playPush: { verifier: PushVerifier; packageName: string } | null;
+  /** Timers of periodic work; cleared when the server closes. */
+  timers: Set<NodeJS.Timeout>;
   log: FastifyBaseLogger;
   /** Work left running after its request answered (file removals); closing waits for it. */
   background: Set<Promise<unknown>>;
   /** Requests named by an Idempotency-Key still running, by user and key. */
-  idempotentRuns: Map<string, { route: string; answer: Promise<unknown> }>;
+  idempotentRuns: Map<string, { route: string; digest: string; answer: Promise<unknown> }>;
+  /** The tokens this instance holds for pictures being made, and their heartbeat. */
+  holds: HoldKeeper;
   /** How far the generations named by an Idempotency-Key are. */
   progress: ProgressBoard;
   /** Aborted when the server stops: pictures still being made by then are given up, uncharged. */
@@ -78,6 +85,13 @@ export function createRepos(db: Db, clock: Clock): Repos {
     idempotency: new IdempotencyRepo(db, clock),
     generation: new GenerationRepo(db, clock),
   };
+}
+
+/** Runs work every so often until the server closes; a failure is logged and the next run comes all the same. */
+export function every(ctx: Pick<AppContext, 'timers' | 'background' | 'log'>, ms: number, name: string, work: () => Promise<unknown>): void {
+  const timer = setInterval(() => inBackground(ctx, work().catch((err: unknown) => ctx.log.error({ err }, `${name} failed`))), ms);
+  timer.unref();
+  ctx.timers.add(timer);
 }
 
 /** Keeps work running after its request answered; the server waits for it when it closes. */

@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto';
 import { pictureSize, resizedPicture } from '../engines/resize';
 import { EngineError, type GeneratedImage, type ImageRequest, type Upscale } from '../engines/types';
 import { isStorageFull } from '../storage/storage_errors';
+import { DatabaseUnavailableError } from '../db/unavailable';
 import { MSG } from './messages';
 import type { ImageRow, NewImage } from '../repos/images_repo';
 import { TX_SPEND } from '../repos/ledger_repo';
@@ -47,7 +48,7 @@ class AccountGone extends Error {}
 export function newImageOf(
   request: ImageRequest,
   fields: Pick<NewImage, 'user_id' | 'is_admin' | 'file_name' | 'generate_type' | 'token'>,
-  made: { width: number; height: number; artStyles?: string[] } = { width: request.width * (request.upscale ?? 1), height: request.height * (request.upscale ?? 1) },
+  made: { width: number; height: number; artStyles?: string[]; notDrawn?: string[]; nothingDrawn?: boolean } = { width: request.width * (request.upscale ?? 1), height: request.height * (request.upscale ?? 1) },
 ): NewImage {
   return {
     ...fields,
@@ -61,6 +62,8 @@ export function newImageOf(
     cfg_scale: request.cfgScale,
     upscale_by: request.upscale ?? 1,
     art_styles: JSON.stringify(made.artStyles ?? []),
+    not_drawn: JSON.stringify(made.notDrawn ?? []),
+    nothing_drawn: made.nothingDrawn ? 1 : 0,
   };
 }
 
@@ -91,29 +94,34 @@ export async function generateForUser(
     const kind = chargedKind(claimedKind, showsAdvanced(input), remembered);
     const cost = costOfKind(kind);
     const balance = (await users.findById(userId))?.token_balance ?? 0;
-    if (balance - (await generation.held(userId)) < cost) return null;
-    // Through the queue a request waits a known time at most; a hold its stopped server left ends soon after.
+    if (balance - (await generation.held(userId, ctx.holds.staleMs)) < cost) return null;
+    // Through the queue a request waits a known time at most; the hold cannot outlast that.
     const holdMs = ctx.queue ? ctx.queue.longestWaitMs() + 60_000 : undefined;
-    return { kind, cost, holdId: await generation.hold(userId, cost, holdMs) };
-  });
+    return { kind, cost, holdId: await generation.hold(userId, cost, ctx.holds.owner, holdMs) };
+  }, { user: userId });
   if (!held) return { ok: false, message: MSG.notEnoughTokens };
   try {
-    return await makeAndCharge(ctx, userId, input, held.kind, held.cost, onCommit, progress);
+    return await makeAndCharge(ctx, userId, input, held, onCommit, progress);
   } finally {
-    await generation.release(held.holdId).catch((err: unknown) => ctx.log.error({ err, userId }, 'could not release the tokens held for a picture'));
+    // A stored picture ended its hold in the transaction that charged it; this ends the others.
+    await ctx.holds.release(held.holdId);
   }
+}
+
+/** Releases every hold of this server instance: for a stopping server once its requests have ended. */
+export function releaseOwnHolds(ctx: Pick<AppContext, 'holds'>): Promise<void> {
+  return ctx.holds.stop();
 }
 
 async function makeAndCharge(
   ctx: AppContext,
   userId: number,
   input: GenerateInput,
-  kind: number,
-  cost: number,
+  { kind, cost, holdId }: { kind: number; cost: number; holdId: number },
   onCommit?: OnCommit<GenerateOutcome>,
   progress?: ProgressReporter,
 ): Promise<GenerateOutcome> {
-  const { images, ledger, users } = ctx.repos;
+  const { images, ledger, users, generation } = ctx.repos;
   const prompt = input.prompt.trim();
 
   const request: ImageRequest = {
@@ -130,31 +138,35 @@ async function makeAndCharge(
 
   let fileName: string;
   let made: { width: number; height: number };
+  let unseen: Pick<GeneratedImage, 'notDrawn' | 'nothingDrawn'> = {};
   try {
     // A worker's engine when the queue is on; the progress then comes from the worker, through the database.
     const fromEngine = ctx.queue
       ? await ctx.queue.run({ request, userId, keyHash: progress?.keyHash ?? null }, ctx.stopping)
       : await ctx.imageEngine.generate(request, { onProgress: progress?.report, signal: ctx.stopping });
+    unseen = { notDrawn: fromEngine.notDrawn, nothingDrawn: fromEngine.nothingDrawn };
     const picture = await upscaled(request, fromEngine);
     made = await pictureSize(picture);
     fileName = await ctx.pictures.stage('images', picture);
   } catch (err) {
     // The error handler answers it and says so in the log.
-    if (isStorageFull(err)) throw err;
+    if (isStorageFull(err) || err instanceof DatabaseUnavailableError) throw err;
     if (err instanceof EngineError) ctx.log.warn({ engine: ctx.imageEngine.name, reason: err.message }, 'picture engine failed');
     else ctx.log.error({ err, engine: ctx.imageEngine.name }, 'picture engine failed unexpectedly');
-    return { ok: false, message: MSG.engineFailed };
+    return { ok: false, message: (err instanceof EngineError && err.userMessage) || MSG.engineFailed };
   }
 
   try {
     const image = await ctx.db.write(async () => {
       if (!(await users.findById(userId))) throw new AccountGone();
       const fields = { user_id: userId, is_admin: 0, file_name: fileName, generate_type: kind, token: cost };
-      const row = await images.insert(newImageOf(request, fields, { ...made, artStyles: input.artStyles }));
+      const row = await images.insert(newImageOf(request, fields, { ...made, artStyles: input.artStyles, ...unseen }));
       if (!(await ledger.move(userId, TX_SPEND, cost, row.id))) throw new ShortBalance();
+      // The charge and the end of its hold commit together: no stored picture leaves a hold behind.
+      await generation.release(holdId);
       await onCommit?.({ ok: true, image: row });
       return row;
-    });
+    }, { user: userId });
     // Were this cut short, the start-up sweep would publish the picture: its row is committed.
     await ctx.pictures.publish('images', fileName).catch((err) => ctx.log.error({ err, imageId: image.id }, 'could not publish a picture'));
     // Ready before the history grid asks for it; one that fails here is made when first asked for.

@@ -5,7 +5,9 @@
 // ends, so a job that fails, or that nobody finishes in time, charges nothing.
 import { setTimeout as delay } from 'node:timers/promises';
 import PgBoss from 'pg-boss';
+import { DatabaseUnavailableError, isDatabaseUnavailable } from '../db/unavailable';
 import { EngineError, type GeneratedImage, type ImageRequest } from '../engines/types';
+import { currentRequestId } from '../http/request_id';
 
 export const GENERATION_QUEUE = 'generate-picture';
 
@@ -24,12 +26,16 @@ export interface GenerationJob {
   userId: number;
   /** The Idempotency-Key's hash, when the app can ask how far the picture is. */
   keyHash: string | null;
+  /** The request's id, which the worker's log lines about the job name. */
+  requestId?: string;
 }
 
 export interface GenerationJobOutput {
   /** Base64 of the picture's bytes. */
   data: string;
   ext: GeneratedImage['ext'];
+  notDrawn?: string[];
+  nothingDrawn?: boolean;
 }
 
 /** Runs of a job: the first, and one more if its worker failed or stopped. */
@@ -75,14 +81,22 @@ export class GenerationQueue {
   }
 
   async run(job: GenerationJob, signal?: AbortSignal): Promise<GeneratedImage> {
-    const id = await this.boss.send(GENERATION_QUEUE, job, { retryLimit: JOB_RETRIES, retryDelay: 0, expireInSeconds: this.jobSeconds });
+    const id = await this.boss.send(GENERATION_QUEUE, { ...job, requestId: job.requestId ?? currentRequestId() }, { retryLimit: JOB_RETRIES, retryDelay: 0, expireInSeconds: this.jobSeconds }).catch(unavailable);
     if (!id) throw new EngineError('the picture queue took no job');
     const deadline = Date.now() + this.longestWaitMs();
     for (;;) {
-      const found = await this.boss.getJobById<GenerationJob>(GENERATION_QUEUE, id);
+      // The job is kept in the database: a moment without it only delays the answer.
+      const found = await this.boss.getJobById<GenerationJob>(GENERATION_QUEUE, id).catch((err: unknown) => {
+        if (isDatabaseUnavailable(err) && Date.now() < deadline && !signal?.aborted) return 'away' as const;
+        throw unavailable(err);
+      });
+      if (found === 'away') {
+        await delay(this.pollMs, undefined, { signal }).catch(() => {});
+        continue;
+      }
       if (found?.state === 'completed') {
         const output = found.output as GenerationJobOutput;
-        return { data: Buffer.from(output.data, 'base64'), ext: output.ext };
+        return { data: Buffer.from(output.data, 'base64'), ext: output.ext, notDrawn: output.notDrawn, nothingDrawn: output.nothingDrawn };
       }
       if (!found || found.state === 'failed' || found.state === 'cancelled') throw new EngineError(`the picture job ${found?.state ?? 'went missing'}`);
       if (signal?.aborted || Date.now() > deadline) {
@@ -93,6 +107,11 @@ export class GenerationQueue {
       await delay(this.pollMs, undefined, { signal }).catch(() => {});
     }
   }
+}
+
+/** A queue call that failed for want of the database is answered as such (503), not as the engine's failure. */
+function unavailable(err: unknown): never {
+  throw isDatabaseUnavailable(err) ? new DatabaseUnavailableError(err) : err;
 }
 
 /** One run of a picture job may take the engine's own time-out and a margin; two and a half minutes where it has none. */

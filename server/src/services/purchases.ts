@@ -9,7 +9,7 @@ import { isoAt } from '../db/clock';
 import { MSG } from './messages';
 import { TX_PURCHASE } from '../repos/ledger_repo';
 import type { PendingConsume, PlanRow, PurchaseRow } from '../repos/store_repo';
-import type { AppStoreRefusal } from '../verify/types';
+import type { AppStorePurchase, AppStoreRefusal } from '../verify/types';
 import type { AppContext } from './context';
 import { purchaseTokenRef, transactionRef } from './references';
 
@@ -65,15 +65,29 @@ export async function recordPurchase(ctx: AppContext, userId: number, form: Purc
     transactionId = checked.value.orderId;
     purchaseDate = new Date(checked.value.purchaseTimeMillis).toISOString();
   }
+  return creditPlayPurchase(ctx, userId, plan, form.purchase_token, { transactionId, purchaseDate }, form);
+}
 
+/**
+ * Credits a Play (or test store) purchase the store confirmed, once, whoever reports it first: the
+ * app, or the store's own notification. The price is the app's report of it, else the plan's.
+ */
+export async function creditPlayPurchase(
+  ctx: AppContext,
+  userId: number,
+  plan: PlanRow,
+  purchaseToken: string,
+  checked: { transactionId: string; purchaseDate: string },
+  reported: { currency?: string; price?: number } = {},
+): Promise<PurchaseOutcome> {
+  const tokenHash = sha256(purchaseToken);
   const outcome = await creditOnce(ctx, userId, plan, {
-    transactionId,
+    ...checked,
     tokenHash,
-    purchaseDate,
     // What the store charged, as the app reports it; the plan's own figures when it reports nothing usable.
-    currency: /^[A-Z]{3}$/.test(form.currency) ? form.currency : plan.currency,
-    priceMicros: form.price ?? plan.price * 1_000_000,
-    consume: ctx.play ? { productId: plan.plan_id_android, purchaseToken: form.purchase_token } : undefined,
+    currency: reported.currency && /^[A-Z]{3}$/.test(reported.currency) ? reported.currency : plan.currency,
+    priceMicros: reported.price ?? plan.price * 1_000_000,
+    consume: ctx.play ? { productId: plan.plan_id_android, purchaseToken } : undefined,
   }, (twin) => replayOf(ctx, userId, twin, tokenHash));
   return settled(ctx, outcome, tokenHash);
 }
@@ -117,7 +131,7 @@ function creditOnce(
       await store.addPendingConsume({ purchase_token_hash: checked.tokenHash, product_id: checked.consume.productId, purchase_token: checked.consume.purchaseToken });
     }
     return { ok: true, plan, purchase, replay: false };
-  });
+  }, { user: userId });
 }
 
 const APP_STORE_REFUSALS: Record<AppStoreRefusal, string> = {
@@ -137,7 +151,6 @@ const APP_STORE_REFUSALS: Record<AppStoreRefusal, string> = {
  * token's place, so neither it nor the transaction id can credit twice.
  */
 async function recordAppStorePurchase(ctx: AppContext, userId: number, plan: PlanRow, form: PurchaseForm): Promise<PurchaseOutcome> {
-  const { store } = ctx.repos;
   if (!ctx.appStore) return { ok: false, message: MSG.appStoreNotTaken };
   const checked = await ctx.appStore.verifyTransaction([plan.plan_id_ios], form.signed_transaction);
   if (!checked.ok) {
@@ -145,8 +158,26 @@ async function recordAppStorePurchase(ctx: AppContext, userId: number, plan: Pla
     ctx.log.warn({ refusal: checked.refusal, reason: checked.reason, planId: plan.id }, 'App Store refused a purchase');
     return { ok: false, message: APP_STORE_REFUSALS[checked.refusal] };
   }
-  const { transactionId, originalTransactionId } = checked.value;
-  const tokenHash = sha256(`app-store-original:${originalTransactionId}`);
+  return creditAppStorePurchase(ctx, userId, plan, checked.value, form);
+}
+
+/** The hash an App Store purchase keeps in the purchase token's place. */
+export const appStoreTokenHash = (originalTransactionId: string) => sha256(`app-store-original:${originalTransactionId}`);
+
+/**
+ * Credits a verified App Store transaction once, whoever reports it first: the app with its signed
+ * transaction, or Apple's notification.
+ */
+export async function creditAppStorePurchase(
+  ctx: AppContext,
+  userId: number,
+  plan: PlanRow,
+  value: AppStorePurchase,
+  form: Partial<Pick<PurchaseForm, 'transaction_id' | 'currency' | 'price'>> = {},
+): Promise<PurchaseOutcome> {
+  const { store } = ctx.repos;
+  const { transactionId, originalTransactionId } = value;
+  const tokenHash = appStoreTokenHash(originalTransactionId);
   const replay = async (earlier: PurchaseRow): Promise<PurchaseOutcome> => {
     const recordedPlan = await store.findPlan(earlier.plan_id);
     const same = earlier.user_id === userId && earlier.transaction_id === transactionId && earlier.purchase_token_hash === tokenHash;
@@ -159,13 +190,13 @@ async function recordAppStorePurchase(ctx: AppContext, userId: number, plan: Pla
   if (form.transaction_id && form.transaction_id !== transactionId) {
     ctx.log.warn({ planId: plan.id, transactionId }, 'purchase transaction id differs from the signed transaction');
   }
-  const { priceMicros, currency } = checked.value;
+  const { priceMicros, currency } = value;
   return creditOnce(ctx, userId, plan, {
     transactionId,
     tokenHash,
-    purchaseDate: new Date(checked.value.purchaseDateMillis).toISOString(),
+    purchaseDate: new Date(value.purchaseDateMillis).toISOString(),
     // The signed transaction's own figures where it has them (StoreKit on iOS 16 and later).
-    currency: currency ?? (/^[A-Z]{3}$/.test(form.currency) ? form.currency : plan.currency),
+    currency: currency ?? (form.currency && /^[A-Z]{3}$/.test(form.currency) ? form.currency : plan.currency),
     priceMicros: priceMicros ?? form.price ?? plan.price * 1_000_000,
   }, replay);
 }

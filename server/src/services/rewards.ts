@@ -1,5 +1,6 @@
 // Free tokens: spins of the wheel, three per cycle of 24 hours, and rewarded ads, capped per user
 // over a rolling 24 hours.
+import { randomInt } from 'node:crypto';
 import { DAY_MS, isoAt } from '../db/clock';
 import { MSG, spinWon } from './messages';
 import { TX_AD, TX_SPIN } from '../repos/ledger_repo';
@@ -10,6 +11,8 @@ import { adRef } from './references';
 
 export const SPINS_PER_DAY = 3;
 export const AD_MAX_AMOUNT = 5;
+/** A callback stamped this far ahead of the server's clock is still taken (clocks differ a little). */
+const AD_CALLBACK_CLOCK_SKEW_MS = 5 * 60_000;
 
 export type SpinOutcome = { ok: true; slice: SliceRow; message: string } | { ok: false; message: string };
 
@@ -30,11 +33,17 @@ export function spinState(user: Pick<UserRow, 'spin_cycle_at' | 'spin_cycle_coun
   return { spinsLeft: Math.max(0, SPINS_PER_DAY - user.spin_cycle_count), nextFreeSpinAt: new Date(ends).toISOString() };
 }
 
-export async function spinWheel(ctx: AppContext, userId: number, sliceId: number, onCommit?: OnCommit<SpinOutcome>): Promise<SpinOutcome> {
+/** Every slice of the wheel is equally likely, as on the wheel the app draws; the server's draw is the one that counts. */
+export function drawSlice(slices: readonly SliceRow[], random: (max: number) => number = randomInt): SliceRow | undefined {
+  return slices.length === 0 ? undefined : slices[random(slices.length)];
+}
+
+/** Spins the wheel for the user: the server draws the slice (whatever slice the app names) and credits it. */
+export async function spinWheel(ctx: AppContext, userId: number, onCommit?: OnCommit<SpinOutcome>): Promise<SpinOutcome> {
   const { rewards, users, ledger } = ctx.repos;
-  const slice = await rewards.findSlice(sliceId);
-  if (!slice) return { ok: false, message: MSG.sliceUnknown };
   return ctx.db.write(async (): Promise<SpinOutcome> => {
+    const slice = drawSlice(await rewards.listSlices());
+    if (!slice) return { ok: false, message: MSG.wheelEmpty };
     const user = await users.findById(userId);
     if (!user) return { ok: false, message: MSG.accountGone };
     const now = ctx.clock();
@@ -49,7 +58,7 @@ export async function spinWheel(ctx: AppContext, userId: number, sliceId: number
     const won: SpinOutcome = { ok: true, slice, message: spinWon(slice.token) };
     await onCommit?.(won);
     return won;
-  });
+  }, { user: userId });
 }
 
 /** balance: the user's token balance right after the claim. */
@@ -70,7 +79,7 @@ export function claimAd(ctx: AppContext, userId: number, amount: number, onCommi
     const claimed: AdOutcome = { ok: true, credited, balance, message: credited ? MSG.adCredited : MSG.adClaimed };
     await onCommit?.(claimed);
     return claimed;
-  });
+  }, { user: userId });
 }
 
 /** refused: the signature did not verify; declined: genuine, but nothing can be credited. */
@@ -85,6 +94,18 @@ export async function creditAdCallback(ctx: AppContext, rawQuery: string): Promi
     return { status: 'refused', message: MSG.adCallbackRefused };
   }
   const reward = checked.value;
+  // Genuine, but not ours to pay: another app's ad unit, or a callback from long ago (a replay).
+  if (!ctx.config.adUnits.includes(reward.adUnit)) {
+    ctx.log.warn({ adUnit: reward.adUnit }, 'ad reward callback for an ad unit this server does not take');
+    return { status: 'declined', message: MSG.adCallbackOtherUnit };
+  }
+  const age = ctx.clock().getTime() - reward.timestampMillis;
+  if (age > ctx.config.adCallbackMaxAgeMs || age < -AD_CALLBACK_CLOCK_SKEW_MS) {
+    ctx.log.warn({ ageSeconds: Math.round(age / 1000) }, 'ad reward callback too old (or from the future)');
+    return { status: 'declined', message: MSG.adCallbackStale };
+  }
+  // The signed amount is what the ad paid; the app's report of it is not trusted.
+  const amount = Math.min(AD_MAX_AMOUNT, Math.max(1, Math.trunc(reward.rewardAmount) || 1));
   const userId = /^\d+$/.test(reward.userId) ? Number(reward.userId) : 0;
   const { rewards, users, ledger } = ctx.repos;
   if (!reward.transactionId || (await ctx.repos.store.isRetired([adRef(reward.transactionId)]))) return { status: 'duplicate', message: MSG.adCallbackDuplicate };
@@ -97,17 +118,16 @@ export async function creditAdCallback(ctx: AppContext, rawQuery: string): Promi
     const since = isoAt(ctx.clock, -DAY_MS);
     const claim = await rewards.oldestOpenClaim(userId, since);
     if (claim) {
-      await rewards.markCredited(claim.id, reward.transactionId);
-      await ledger.move(userId, TX_AD, claim.amount);
+      await rewards.markCredited(claim.id, reward.transactionId, amount);
+      await ledger.move(userId, TX_AD, amount);
       return { status: 'credited', message: MSG.adCallbackCredited };
     }
-    // A reward without a claim from the app (the app's call was lost): credit the network's amount.
+    // A reward without a claim from the app (the app's call was lost): credited all the same.
     if ((await rewards.adsSince(userId, since)) >= ctx.config.adsDailyCap) return { status: 'declined', message: MSG.adCapReached };
-    const amount = Math.min(AD_MAX_AMOUNT, Math.max(1, Math.trunc(reward.rewardAmount) || 1));
     await rewards.insertAdReward(userId, amount, 'credited', reward.transactionId);
     await ledger.move(userId, TX_AD, amount);
     return { status: 'credited', message: MSG.adCallbackCredited };
-  });
+  }, { user: userId });
 }
 
 /** Rewarded ads the daily cap still allows the user now (the same 24 hours `claimAd` counts). */

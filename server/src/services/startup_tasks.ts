@@ -1,11 +1,13 @@
 // Housekeeping a server does once its routes are registered and before it listens: each task is
 // named, so a log line says which one failed, and a failure of one does not stop the next.
 import type { FastifyBaseLogger } from 'fastify';
-import { purgeDeletedAccounts } from './accounts';
+import { DAY_MS } from '../db/clock';
+import { purgeDeletedAccounts, purgeExpiredRecords } from './accounts';
 import type { ArtStylePreviews } from './art_style_previews';
-import { inBackground, type AppContext } from './context';
+import { every, inBackground, type AppContext } from './context';
 import { consumePendingPurchases } from './purchases';
 import { seedDatabase } from './seed';
+import { checkVoidedPurchases } from './store_notifications';
 import { Thumbnails } from '../storage/thumbnails';
 
 /**
@@ -77,14 +79,35 @@ function retryStoreConsumes(ctx: AppContext, log: FastifyBaseLogger): void {
   );
 }
 
+/** Daily, and once now: refunds the notifications missed, and financial records kept long enough. */
+function startDailyJobs(ctx: AppContext, log: FastifyBaseLogger): void {
+  const voided = async () => {
+    const found = await checkVoidedPurchases(ctx);
+    if (found.refunded > 0) log.info(found, 'voided purchases taken back');
+  };
+  const expired = async () => {
+    const purged = await purgeExpiredRecords(ctx);
+    if (purged > 0) log.info({ accounts: purged }, 'financial records past their retention removed');
+  };
+  if (ctx.play?.voidedPurchases) {
+    inBackground(ctx, voided().catch((err: unknown) => log.error({ err }, 'checking the voided purchases failed')));
+    every(ctx, DAY_MS, 'checking the voided purchases', voided);
+  }
+  inBackground(ctx, expired().catch((err: unknown) => log.error({ err }, 'removing expired financial records failed')));
+  every(ctx, DAY_MS, 'removing expired financial records', expired);
+}
+
 export async function runStartupTasks(ctx: AppContext, previews: ArtStylePreviews, log: FastifyBaseLogger, options: StartupOptions): Promise<void> {
   // The one server of a SQLite file holds nothing from before its start; on PostgreSQL other instances may.
   if (ctx.db.dialect === 'sqlite') await ctx.repos.generation.forgetAll();
+  // Holds left by instances that stopped without ending them go now, and then within a minute of such a stop.
+  await ctx.holds.start();
   await settlePictureFiles(ctx, log);
   await seedHomeFeed(ctx, log, options.featuredPrompts);
   await ensureFeaturedThumbnails(ctx, log);
   await finishAccountDeletions(ctx, log);
   retryStoreConsumes(ctx, log);
+  startDailyJobs(ctx, log);
   // A preview asked for before its turn is drawn when asked.
   if (options.artStylePreviews) void previews.drawMissing();
 }

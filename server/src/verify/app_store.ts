@@ -15,7 +15,7 @@ import {
   type JWSTransactionDecodedPayload,
 } from '@apple/app-store-server-library';
 import { DEFAULT_TIMEOUT_MS, readUrlSetting, type Env } from './http';
-import type { AppStoreRefusal, AppStoreResult, AppStoreVerifier } from './types';
+import type { AppStoreNotification, AppStoreRefusal, AppStoreResult, AppStoreVerifier, VerifyResult } from './types';
 
 export type AppStoreEnvironment = 'Sandbox' | 'Production';
 
@@ -165,6 +165,11 @@ function refusalOf(err: unknown): AppStoreResult {
   }
 }
 
+function reasonOf(err: unknown): string {
+  const refused = refusalOf(err);
+  return refused.ok ? 'unknown' : refused.reason;
+}
+
 /** What a verified transaction must show before it is credited. */
 function checkTransaction(t: JWSTransactionDecodedPayload, productIds: readonly string[]): AppStoreResult {
   if (typeof t.transactionId !== 'string' || !t.transactionId) return refuse('untrusted', 'transaction has no transaction id');
@@ -214,7 +219,8 @@ class AppStoreApi extends AppStoreServerAPIClient {
     const search = query.toString();
     const response = await fetch(`${this.baseUrl}${path}${search ? `?${search}` : ''}`, {
       method,
-      body,
+      // Bytes as a plain view, which every fetch typing (Node's and the DOM's) takes as a body.
+      body: typeof body === 'string' || body === undefined ? body : new Uint8Array(body),
       headers,
       redirect: 'error',
       signal: AbortSignal.timeout(this.timeoutMs),
@@ -271,7 +277,49 @@ export function createAppStoreVerifier(settings: AppStoreSettings): AppStoreVeri
     return current;
   }
 
+  async function notification(signedPayload: string): Promise<VerifyResult<AppStoreNotification>> {
+    let payload;
+    try {
+      payload = await verifier.verifyAndDecodeNotification(signedPayload);
+    } catch (err) {
+      return { ok: false, reason: `notification not verified (${reasonOf(err)})` };
+    }
+    const notificationType = String(payload.notificationType ?? '');
+    const signed = payload.data?.signedTransactionInfo;
+    if (!signed) return { ok: true, value: { notificationType } };
+    let t: JWSTransactionDecodedPayload;
+    try {
+      t = await verifier.verifyAndDecodeTransaction(signed);
+    } catch (err) {
+      return { ok: false, reason: `notification's transaction not verified (${reasonOf(err)})` };
+    }
+    if (typeof t.transactionId !== 'string' || !t.transactionId || typeof t.productId !== 'string') return { ok: false, reason: 'notification transaction has no transaction or product id' };
+    const priced = typeof t.price === 'number' && Number.isSafeInteger(t.price) && t.price >= 0 && typeof t.currency === 'string' && /^[A-Z]{3}$/.test(t.currency);
+    return {
+      ok: true,
+      value: {
+        notificationType,
+        transaction: {
+          transactionId: t.transactionId,
+          originalTransactionId: typeof t.originalTransactionId === 'string' && t.originalTransactionId ? t.originalTransactionId : t.transactionId,
+          productId: t.productId,
+          purchaseDateMillis: typeof t.purchaseDate === 'number' ? t.purchaseDate : 0,
+          ...(priced ? { priceMicros: t.price! * 1000, currency: t.currency } : {}),
+          ...(typeof t.appAccountToken === 'string' ? { appAccountToken: t.appAccountToken } : {}),
+          revoked: t.revocationDate !== undefined || t.revocationReason !== undefined,
+        },
+      },
+    };
+  }
+
   return {
+    async verifyNotification(signedPayload) {
+      try {
+        return await notification(signedPayload);
+      } catch {
+        return { ok: false, reason: 'notification check failed unexpectedly' };
+      }
+    },
     async verifyTransaction(productIds, signedTransaction) {
       try {
         return await check(productIds, signedTransaction);

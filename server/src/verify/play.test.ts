@@ -66,6 +66,12 @@ beforeAll(async () => {
     if (req.headers.authorization !== `Bearer access-${issued}`) return { status: 401, body: { error: {} } };
     if (req.method === 'GET' && req.url === PATH) return purchaseReply;
     if (req.method === 'POST' && req.url === `${PATH}:consume`) return consumeReply;
+    if (req.method === 'GET' && req.url.startsWith(`/androidpublisher/v3/applications/${PACKAGE}/purchases/voidedpurchases?`)) {
+      const page = new URLSearchParams(req.url.split('?')[1]).get('token');
+      return page === 'page-2'
+        ? { body: { voidedPurchases: [{ purchaseToken: 'tok-2', orderId: 'GPA.2', voidedTimeMillis: '1700000002000' }] } }
+        : { body: { voidedPurchases: [{ purchaseToken: 'tok-1', orderId: 'GPA.1', voidedTimeMillis: '1700000001000' }], tokenPagination: { nextPageToken: 'page-2' } } };
+    }
     return { status: 404, body: { error: {} } };
   });
 });
@@ -100,6 +106,26 @@ describe('createPlayVerifier', () => {
     expect(await verifier.consume(PRODUCT, TOKEN)).toEqual({ ok: false, reason: 'consume answered HTTP 503' });
     purchaseReply = { body: { ...paid, consumptionState: 1 } };
     expect(await verifier.consume(PRODUCT, TOKEN)).toEqual({ ok: true, value: null });
+  });
+
+  it('names the account the app bought for, when the purchase carries it', async () => {
+    purchaseReply = { body: { ...paid, obfuscatedExternalAccountId: 'user-7' } };
+    expect(await createPlayVerifier(settings()).verify(PRODUCT, TOKEN)).toMatchObject({ ok: true, value: { accountId: 'user-7' } });
+  });
+
+  it('reads every page of the voided purchases since a time, at most the 30 days the API keeps', async () => {
+    const now = Date.parse('2026-03-01T09:00:00Z');
+    const verifier = createPlayVerifier({ ...settings(), now: () => now });
+    expect(await verifier.voidedPurchases!(0)).toEqual({
+      ok: true,
+      value: [
+        { purchaseToken: 'tok-1', orderId: 'GPA.1', voidedTimeMillis: 1700000001000 },
+        { purchaseToken: 'tok-2', orderId: 'GPA.2', voidedTimeMillis: 1700000002000 },
+      ],
+    });
+    const asked = playServer.requests.map((r) => new URLSearchParams(r.url.split('?')[1]));
+    expect(asked.map((q) => q.get('token'))).toEqual([null, 'page-2']);
+    expect(Number(asked[0].get('startTime'))).toBeGreaterThanOrEqual(now - 30 * 24 * 60 * 60 * 1000);
   });
 
   it('takes the product asked for when the answer names none', async () => {

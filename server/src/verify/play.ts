@@ -3,7 +3,7 @@
 import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { DEFAULT_TIMEOUT_MS, fetchText, parseJsonObject, readUrlSetting, refuse, type Env, type Refusal } from './http';
-import type { PlayPurchase, PlayVerifier, VerifyResult } from './types';
+import type { PlayPurchase, PlayVerifier, VerifyResult, VoidedPurchase } from './types';
 
 export const DEFAULT_PLAY_API_URL = 'https://androidpublisher.googleapis.com';
 export const DEFAULT_TOKEN_URL = 'https://oauth2.googleapis.com/token';
@@ -11,6 +11,10 @@ const SCOPE = 'https://www.googleapis.com/auth/androidpublisher';
 const ASSERTION_LIFETIME_S = 3600;
 /** An access token is dropped this long before Google says it ends, so no call carries a stale one. */
 const TOKEN_EXPIRY_MARGIN_MS = 60_000;
+/** How far back the Voided Purchases API answers. */
+const VOIDED_WINDOW_MS = 30 * 24 * 60 * 60 * 1000;
+/** Pages of voided purchases read in one run at most (1,000 each). */
+const VOIDED_MAX_PAGES = 50;
 
 /** The service account that calls the Play Developer API; the key stays a KeyObject so it never prints. */
 export interface ServiceAccount {
@@ -198,7 +202,40 @@ export function createPlayVerifier(settings: PlaySettings): PlayVerifier {
     return refuse(consumed.ok ? `consume answered HTTP ${consumed.status}` : `consume failed: ${consumed.reason}`);
   }
 
-  return { verify: never(verify), consume: never(consume) };
+  /** Google's Voided Purchases API; it reaches back 30 days at most, so older times start there. */
+  async function voidedPurchases(sinceMillis: number): Promise<VerifyResult<VoidedPurchase[]>> {
+    const found: VoidedPurchase[] = [];
+    const startTime = Math.max(sinceMillis, now() - VOIDED_WINDOW_MS + 60_000);
+    let pageToken = '';
+    for (let page = 0; page < VOIDED_MAX_PAGES; page++) {
+      const query = new URLSearchParams({ startTime: String(startTime), type: '0', ...(pageToken ? { token: pageToken } : {}) });
+      const got = await callApi(`${settings.apiUrl}/androidpublisher/v3/applications/${encodeURIComponent(settings.packageName)}/purchases/voidedpurchases?${query}`, 'GET');
+      if (!got.ok) return got;
+      if (got.status !== 200) return refuse(`Voided Purchases API answered HTTP ${got.status}`);
+      const body = parseJsonObject(got.text);
+      if (!body) return refuse('Voided Purchases API answer is not JSON');
+      for (const v of Array.isArray(body.voidedPurchases) ? (body.voidedPurchases as Record<string, unknown>[]) : []) {
+        if (typeof v?.purchaseToken !== 'string' || !v.purchaseToken) continue;
+        found.push({ purchaseToken: v.purchaseToken, orderId: typeof v.orderId === 'string' ? v.orderId : '', voidedTimeMillis: Number(v.voidedTimeMillis) || 0 });
+      }
+      const next = (body.tokenPagination as { nextPageToken?: unknown } | undefined)?.nextPageToken;
+      if (typeof next !== 'string' || !next) return { ok: true, value: found };
+      pageToken = next;
+    }
+    return { ok: true, value: found };
+  }
+
+  return {
+    verify: never(verify),
+    consume: never(consume),
+    voidedPurchases: async (sinceMillis) => {
+      try {
+        return await voidedPurchases(sinceMillis);
+      } catch {
+        return refuse('voided purchases check failed unexpectedly');
+      }
+    },
+  };
 }
 
 /** What the purchase must show before it is consumed; any refusal here leaves the purchase untouched. */
@@ -226,5 +263,6 @@ function checkPurchase(p: Record<string, unknown>, productId: string): VerifyRes
   if (typeof purchaseTimeMillis !== 'number' || !Number.isSafeInteger(purchaseTimeMillis) || purchaseTimeMillis < 0) {
     return refuse('purchase has no valid purchase time');
   }
-  return { ok: true, value: { orderId: p.orderId, productId, purchaseTimeMillis } };
+  const account = p.obfuscatedExternalAccountId;
+  return { ok: true, value: { orderId: p.orderId, productId, purchaseTimeMillis, ...(typeof account === 'string' && account ? { accountId: account } : {}) } };
 }

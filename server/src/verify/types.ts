@@ -7,6 +7,15 @@ export interface PlayPurchase {
   orderId: string;
   productId: string;
   purchaseTimeMillis: number;
+  /** The account the app bought it for (obfuscatedExternalAccountId), when it said. */
+  accountId?: string;
+}
+
+/** A purchase the store voided (refunded, charged back or revoked). */
+export interface VoidedPurchase {
+  purchaseToken: string;
+  orderId: string;
+  voidedTimeMillis: number;
 }
 
 export interface PlayVerifier {
@@ -20,6 +29,13 @@ export interface PlayVerifier {
    * store already shows consumed answers ok: true, so a retry after a lost answer settles.
    */
   consume(productId: string, purchaseToken: string): Promise<VerifyResult<null>>;
+  /** The purchases voided since a time (the Voided Purchases API, all pages), oldest first. */
+  voidedPurchases?(sinceMillis: number): Promise<VerifyResult<VoidedPurchase[]>>;
+}
+
+/** Checks the OIDC token Google's Pub/Sub sends with a push request (its audience and service account). */
+export interface PushVerifier {
+  verify(authorization: string | undefined): Promise<VerifyResult<{ email: string }>>;
 }
 
 /** Why an App Store transaction was refused; each has its own message for the buyer. */
@@ -55,6 +71,14 @@ export interface AppStoreVerifier {
    * credentials set, also the transaction's current state at the App Store Server API. Never throws.
    */
   verifyTransaction(productIds: readonly string[], signedTransaction: string): Promise<AppStoreResult>;
+  /** Verifies an App Store Server Notification V2 (its signedPayload) and the transaction it carries. Never throws. */
+  verifyNotification(signedPayload: string): Promise<VerifyResult<AppStoreNotification>>;
+}
+
+export interface AppStoreNotification {
+  notificationType: string;
+  /** The transaction the notification is about, verified; none for notification types without one. */
+  transaction?: AppStorePurchase & { appAccountToken?: string; revoked: boolean };
 }
 
 export interface AdReward {

@@ -24,6 +24,8 @@ export interface AuthEmulator {
   signUp(email: string): Promise<EmulatorUser>;
   /** Signs in with a Google credential, as the app's dev account picker does. */
   signInWithGoogle(email: string, name: string): Promise<EmulatorUser>;
+  /** Sign in with Apple; `email` may be a relay address of a user who hides theirs. */
+  signInWithApple(appleId: string, email: string): Promise<EmulatorUser>;
   deleteUser(idToken: string): Promise<void>;
   stop(): Promise<void>;
 }
@@ -124,6 +126,15 @@ async function startOnce(): Promise<AuthEmulator> {
       const claims = JSON.stringify({ sub: `google-${email}`, email, email_verified: true, name });
       const r = await call('accounts:signInWithIdp', {
         postBody: `id_token=${encodeURIComponent(claims)}&providerId=google.com`,
+        requestUri: 'http://localhost',
+        returnSecureToken: true,
+      });
+      return { uid: r.localId, email: r.email, idToken: r.idToken };
+    },
+    async signInWithApple(appleId, email) {
+      const claims = JSON.stringify({ sub: appleId, email, email_verified: true });
+      const r = await call('accounts:signInWithIdp', {
+        postBody: `id_token=${encodeURIComponent(claims)}&providerId=apple.com`,
         requestUri: 'http://localhost',
         returnSecureToken: true,
       });

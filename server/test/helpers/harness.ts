@@ -25,6 +25,7 @@ export interface StartOptions {
   playVerifier?: BuildOptions['playVerifier'];
   appStoreVerifier?: BuildOptions['appStoreVerifier'];
   adCallbackVerifier?: BuildOptions['adCallbackVerifier'];
+  playPush?: BuildOptions['playPush'];
   featuredPrompts?: readonly string[];
   /** Draws the art style previews at start-up. */
   artStylePreviews?: boolean;
@@ -69,6 +70,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     RATE_LIMIT_SIGN_IN: '100000',
     RATE_LIMIT_PROMPTS: '100000',
     RATE_LIMIT_GENERATE: '100000',
+    RATE_LIMIT_PICTURES: '100000',
     APP_DIST_DIR: join(dataDir, 'no-app'),
     ...options.env,
   });
@@ -83,6 +85,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     playVerifier: options.playVerifier,
     appStoreVerifier: options.appStoreVerifier,
     adCallbackVerifier: options.adCallbackVerifier,
+    playPush: options.playPush,
     clock: () => new Date(clock.now),
     featuredPrompts: options.featuredPrompts ?? ['A red fox in a snowy forest', 'A teal ocean at dawn', 'A violet galaxy'],
     artStylePreviews: options.artStylePreviews,

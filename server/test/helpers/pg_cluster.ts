@@ -1,17 +1,22 @@
 // A throwaway PostgreSQL cluster in a temporary folder: initdb and pg_ctl of Debian's postgresql
 // package, run as the postgres user, on a free loopback port. No system service is involved; stop()
 // removes everything.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 export interface PgCluster {
   /** postgres://… of the cluster's `postgres` database, as its superuser. */
   url: string;
   port: number;
   bin: string;
+  /** Stops the database server as an operator would (pg_ctl -m fast: sessions are cut), keeping its data. */
+  halt(): Promise<void>;
+  /** Starts it again on the same port after halt(). */
+  resume(): Promise<void>;
   stop(): void;
 }
 
@@ -35,6 +40,13 @@ export function freePort(): Promise<number> {
   });
 }
 
+const run = promisify(execFile);
+
+/** As postgres, without blocking this process (servers under test may run in it). */
+async function postgresUserAsync(bin: string, args: string[]): Promise<void> {
+  await run('runuser', ['-u', 'postgres', '--', join(bin, args[0]), ...args.slice(1)]);
+}
+
 function postgresUser(bin: string, args: string[]): string {
   return execFileSync('runuser', ['-u', 'postgres', '--', ...args.map((a, i) => (i === 0 ? join(bin, a) : a))], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
 }
@@ -49,17 +61,22 @@ export async function startPgCluster(options: { maxConnections?: number } = {}):
   const port = await freePort();
   // Throwaway: no fsync; durability is what the server asks of a real cluster, not of this one.
   const settings = `-p ${port} -k ${dir} -h 127.0.0.1 -c fsync=off -c full_page_writes=off -c max_connections=${options.maxConnections ?? 300}`;
-  postgresUser(bin, ['pg_ctl', '-D', data, '-l', join(dir, 'log'), '-o', settings, '-w', '-t', '60', 'start']);
+  const startArgs = ['pg_ctl', '-D', data, '-l', join(dir, 'log'), '-o', settings, '-w', '-t', '60', 'start'];
+  postgresUser(bin, startArgs);
   let stopped = false;
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     port,
     bin,
+    halt: () => postgresUserAsync(bin, ['pg_ctl', '-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: () => postgresUserAsync(bin, startArgs),
     stop() {
       if (stopped) return;
       stopped = true;
       try {
         postgresUser(bin, ['pg_ctl', '-D', data, '-m', 'immediate', '-w', 'stop']);
+      } catch {
+        // Already stopped (a test that halted it failed before starting it again).
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }

@@ -10,6 +10,8 @@ export const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..
 export interface ServerProcess {
   /** Sends SIGTERM and settles with the exit code; with `killAfterMs`, a SIGKILL follows if it is still running then. */
   stop(killAfterMs?: number): Promise<number | null>;
+  /** kill -9: the process ends on the spot, with nothing of its own run. */
+  kill(): Promise<number | null>;
   exited: Promise<number | null>;
   output(): string;
   /** Resolves with the address once the server says it listens; rejects if it exits first (or `startTimeoutMs` passes). */
@@ -41,6 +43,10 @@ export function startServerProcess(env: Record<string, string>, options: ServerP
     exited,
     listening,
     output: output.text,
+    kill: () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      return exited;
+    },
     stop: (killAfterMs) => {
       if (child.exitCode !== null || child.signalCode !== null) return exited;
       child.kill('SIGTERM');

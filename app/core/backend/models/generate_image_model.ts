@@ -45,6 +45,10 @@ export class GenerateImage {
   storedThumbnail = '';
   /** URL of the tile-sized copy, beside `temp`; "" when there is none (tiles then show the picture). */
   thumbnail = '';
+  /** Words of the prompt the offline engine could not show; empty from other engines. */
+  notDrawn: string[] = [];
+  /** 1 when the offline engine could show nothing the prompt names. */
+  nothingDrawn = 0;
   /** What it was made with, read from the record (remixing starts from these). */
   made: PictureSettings = { negativePrompt: '', promptStrength: 0, width: 0, height: 0, steps: 0, seed: 0, modelId: '', artStyles: [], upscaleBy: '' };
 
@@ -80,6 +84,8 @@ export class GenerateImage {
       upscaleBy: r.upscale_by,
     };
     g.storedThumbnail = r.thumbnail;
+    g.notDrawn = [...r.not_drawn];
+    g.nothingDrawn = r.nothing_drawn;
     const folder = (flag ?? isAdmin) === 1 ? config.homePicturesUrl : config.userPicturesUrl;
     g.temp = folder + lastSegment(g.storedImage);
     g.thumbnail = thumbnailUrl(g.storedThumbnail, (flag ?? isAdmin) === 1);
@@ -128,6 +134,8 @@ export class GenerateImage {
       art_styles: [...this.made.artStyles],
       upscale_by: this.made.upscaleBy,
       thumbnail: this.storedThumbnail,
+      not_drawn: [...this.notDrawn],
+      nothing_drawn: this.nothingDrawn,
     };
   }
 }

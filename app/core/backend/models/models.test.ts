@@ -122,6 +122,7 @@ describe('GenerateImage', () => {
     expect(Object.keys(json)).toEqual([
       'id', 'user_id', 'prompt', 'image', 'created_at', 'updated_at', 'is_fav', 'isAdmin', 'temp', 'token', 'image_token', 'generate_type',
       'negative_prompt', 'prompt_strength', 'width', 'height', 'steps', 'seed', 'model_id', 'art_styles', 'upscale_by', 'thumbnail',
+      'not_drawn', 'nothing_drawn',
     ]);
     expect(json).toMatchObject({ image: `${USERS}f.png`, temp: `${USERS}f.png`, isAdmin: 0, art_styles: [], upscale_by: '' });
   });

@@ -64,7 +64,7 @@ export class ScheduledNotifications {
             body: PICTURE_BODY,
             channelId: CHANNEL_ID,
             priority: 'default',
-            largeIcon: 'ic_launcher',
+            largeIcon: 'ic_large_notify',
             bigPicture: { path },
           },
           { at: new Date(now().getTime() + i * DAY_MS), repeat: 'none', allowWhileIdle: true },

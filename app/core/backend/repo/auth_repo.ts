@@ -8,6 +8,7 @@ import { Api } from '../api/api_services/api_services';
 import { logger, milestone } from '../logger';
 import { UserModel } from '../models/user_model';
 import { UserService } from '../services/user_service';
+import { renewSession } from './server_session';
 
 const Q = 'qqqqqqqqqqqqqqqq';
 
@@ -60,8 +61,15 @@ export class AuthRepo extends Controller {
     await this.deps.prefs.removeValue(PrefKeys.user);
   }
 
-  /** Refreshes the user from the server, keeping the credentials in force. Never throws. */
-  async getUserById(): Promise<void> {
+  /**
+   * Refreshes the user from the server, keeping the credentials in force. A session the server ended is
+   * renewed silently first, where Firebase still holds the same user. Never throws.
+   */
+  getUserById(): Promise<void> {
+    return this.refresh(false);
+  }
+
+  private async refresh(renewed: boolean): Promise<void> {
     try {
       const stored = this.user;
       if (stored.id === 0) throw new Error('No stored user');
@@ -79,6 +87,13 @@ export class AuthRepo extends Controller {
         this.user = fresh;
         logger.info(`User_res->${JSON.stringify(fresh.toJson())}`);
         logger.info(milestone('GET USER BY ID'));
+      } else if (res.failure === 'refused' && res.httpStatus === 401 && !renewed) {
+        const fresh = await renewSession(stored);
+        if (fresh) {
+          this.user = fresh;
+          return this.refresh(true);
+        }
+        logger.info(milestone('ERROR IN GET USER BY ID'));
       } else {
         logger.info(milestone('ERROR IN GET USER BY ID'));
       }

@@ -18,4 +18,9 @@ export class AuthService {
       true,
     );
   }
+
+  /** Ends the session these credentials name on the server; the server answers alike when it had ended already. */
+  logout(credentials: { apikey: string; token: string }): Promise<ApiResponse<unknown>> {
+    return Api.instance.post((res) => ApiResponse.fromMessage(answerBody(res)), ENDPOINT_PATHS.logout, null, { apikey: credentials.apikey, token: credentials.token });
+  }
 }

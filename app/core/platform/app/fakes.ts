@@ -4,11 +4,17 @@ import { Listeners, type Unsubscribe } from '../common';
 
 export class FakeApp implements AppService {
   exitCalls = 0;
+  /** The last `setSystemBars`, as [brightness, background]. */
+  systemBars: [string, string] | null = null;
   private readonly back = new Listeners<void>();
   private readonly front = new Listeners<void>();
 
   async exit(): Promise<void> {
     this.exitCalls += 1;
+  }
+
+  async setSystemBars(brightness: 'light' | 'dark', background: string): Promise<void> {
+    this.systemBars = [brightness, background];
   }
 
   onBackButton(listener: () => void): Unsubscribe {

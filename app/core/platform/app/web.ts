@@ -2,6 +2,7 @@
 // "back" that pops it is handed to the listeners and the guard put back.
 import { exposeDevHook, Listeners, type Unsubscribe } from '../common';
 import type { AppService } from './definitions';
+import { setThemeColor } from './theme_color';
 
 const GUARD = 'novaBackGuard';
 
@@ -18,6 +19,10 @@ export class WebApp implements AppService {
     this.exits += 1;
     console.info('[app] exit requested');
     window.close();
+  }
+
+  async setSystemBars(_brightness: 'light' | 'dark', background: string): Promise<void> {
+    setThemeColor(background);
   }
 
   onBackButton(listener: () => void): Unsubscribe {

@@ -11,6 +11,23 @@ export interface GoogleAccount {
   accessToken: string | null;
 }
 
+/** What Sign in with Apple hands over for Firebase. */
+export interface AppleCredential {
+  /** Apple's ID token. The dev simulator's is an unsigned JSON token that only the sign-in emulator accepts. */
+  idToken: string;
+  /** The nonce the sign-in was asked with, unhashed; null where none was used. */
+  rawNonce: string | null;
+}
+
+/**
+ * Sign in with Apple: the system sheet on iOS, Apple's web page elsewhere. A user who hides the e-mail
+ * address gets a relay address (…@privaterelay.appleid.com), which the app keeps as it is.
+ */
+export interface AppleSignIn {
+  /** Null when the sheet is closed without signing in; rejects when sign-in fails. */
+  signIn(): Promise<AppleCredential | null>;
+}
+
 /** The Google account picker. */
 export interface GoogleSignIn {
   /** Shows the picker. Null when it is closed without choosing an account; rejects when sign-in fails. */
@@ -35,6 +52,8 @@ export interface FirebaseSignIn extends FirebaseUser {
 export interface FirebaseAuthService {
   /** Signs in with a Google credential made from the account's tokens. Rejects on failure. */
   signInWithGoogle(idToken: string, accessToken: string | null): Promise<FirebaseSignIn>;
+  /** Signs in with an Apple credential. Rejects on failure. */
+  signInWithApple(credential: AppleCredential): Promise<FirebaseSignIn>;
   /** The signed-in user, after the stored session (if any) has been restored. */
   currentUser(): Promise<FirebaseUser | null>;
   /** The current user's ID token (refreshed when near expiry or when forced); null when signed out. */
@@ -46,5 +65,6 @@ export interface FirebaseAuthService {
 
 export interface AuthServices {
   google: GoogleSignIn;
+  apple: AppleSignIn;
   firebase: FirebaseAuthService;
 }

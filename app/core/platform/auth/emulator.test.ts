@@ -77,3 +77,20 @@ describe('dev picker account against the Authentication emulator', () => {
     expect((await device.signInWithGoogle(account.idToken, null)).uid).not.toBe(first.uid);
   });
 });
+
+describe('Sign in with Apple against the Authentication emulator', () => {
+  it('a new Apple user signs in as a user of its own, with the relay address Apple gave', async () => {
+    const google = await auth().signInWithGoogle(devGoogleAccount({ name: 'Ada', email: 'ada.apple@example.com' }).idToken, null);
+    const relay = 'x7k2q9@privaterelay.appleid.com';
+    const idToken = JSON.stringify({ sub: '001234.abcdef.0987', email: relay, email_verified: true, is_private_email: true });
+    const phone = auth();
+    const signedIn = await phone.signInWithApple({ idToken, rawNonce: null });
+    expect(signedIn).toMatchObject({ email: relay, displayName: null });
+    expect(signedIn.uid).not.toBe(google.uid);
+    const token = claims(signedIn.idToken);
+    expect((token.firebase as { sign_in_provider: string }).sign_in_provider).toBe('apple.com');
+    // The same Apple account on another device is the same user.
+    expect((await auth().signInWithApple({ idToken, rawNonce: null })).uid).toBe(signedIn.uid);
+  });
+});
+

@@ -1,5 +1,5 @@
 // Test-only stand-in for this service: records its calls and lets a test fire its events.
-import type { FirebaseAuthService, FirebaseSignIn, FirebaseUser, GoogleAccount, GoogleSignIn } from './definitions';
+import type { AppleCredential, AppleSignIn, FirebaseAuthService, FirebaseSignIn, FirebaseUser, GoogleAccount, GoogleSignIn } from './definitions';
 import { answer, type Next } from '../fake_answer';
 
 export function fakeGoogleAccount(overrides: Partial<GoogleAccount> = {}): GoogleAccount {
@@ -30,6 +30,17 @@ export class FakeGoogleSignIn implements GoogleSignIn {
   }
 }
 
+export class FakeAppleSignIn implements AppleSignIn {
+  /** The sheet's next answer: a credential, null (closed), or an error. */
+  next: Next<AppleCredential | null> = { idToken: 'apple-id-token', rawNonce: 'nonce' };
+  signInCalls = 0;
+
+  async signIn(): Promise<AppleCredential | null> {
+    this.signInCalls += 1;
+    return answer(this.next);
+  }
+}
+
 export class FakeFirebaseAuth implements FirebaseAuthService {
   user: FirebaseUser | null = null;
   /** The user the next Google sign-in yields (default: a user made from the token), or an error. */
@@ -41,6 +52,13 @@ export class FakeFirebaseAuth implements FirebaseAuthService {
   async signInWithGoogle(idToken: string, accessToken: string | null): Promise<FirebaseSignIn> {
     this.calls.push({ op: 'signInWithGoogle', args: [idToken, accessToken] });
     const user = this.next ? answer(this.next) : { uid: `uid-${idToken}`, email: 'ada@example.com', displayName: 'Ada Lovelace', photoURL: null };
+    this.user = { ...user };
+    return { ...user, idToken: this.idToken };
+  }
+
+  async signInWithApple(credential: AppleCredential): Promise<FirebaseSignIn> {
+    this.calls.push({ op: 'signInWithApple', args: [credential] });
+    const user = this.next ? answer(this.next) : { uid: `apple-${credential.idToken}`, email: 'hidden@privaterelay.appleid.com', displayName: null, photoURL: null };
     this.user = { ...user };
     return { ...user, idToken: this.idToken };
   }

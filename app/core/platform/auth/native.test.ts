@@ -5,7 +5,7 @@ import type { SignInResult } from '@capacitor-firebase/authentication';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROJECT_ID, startAuthEmulator, type AuthEmulator } from '../../../../server/test/helpers/auth_emulator';
 import { devGoogleAccount } from './dev_google_picker';
-import { NativeGoogleSignIn } from './native';
+import { NativeAppleSignIn, NativeGoogleSignIn } from './native';
 import { FirebaseWebAuth } from './web';
 
 /** The plugin's documented answers: a Google credential, or a rejection when the picker is closed. */
@@ -16,6 +16,11 @@ class FakeFirebaseAuthentication {
   readonly plugin = {
     signInWithGoogle: async (options?: unknown) => {
       this.calls.push({ method: 'signInWithGoogle', options });
+      if (this.answer instanceof Error) throw this.answer;
+      return this.answer;
+    },
+    signInWithApple: async (options?: unknown) => {
+      this.calls.push({ method: 'signInWithApple', options });
       if (this.answer instanceof Error) throw this.answer;
       return this.answer;
     },
@@ -77,3 +82,23 @@ describe('native Google sign-in', () => {
     expect(fake.calls.at(-1)).toEqual({ method: 'signOut' });
   });
 });
+
+describe('native Sign in with Apple', () => {
+  it("hands Apple's ID token and nonce to Firebase, which signs in a user of its own; a closed sheet is no error", async () => {
+    const fake = new FakeFirebaseAuthentication();
+    const claims = { sub: '000777.native.apple', email: 'r4nd0m@privaterelay.appleid.com', email_verified: true };
+    const jwt = [{ alg: 'none', typ: 'JWT' }, claims].map((part) => Buffer.from(JSON.stringify(part)).toString('base64url')).join('.') + '.';
+    fake.answer = { user: null, credential: { providerId: 'apple.com', idToken: jwt, nonce: 'n0nce' }, additionalUserInfo: null };
+    const credential = await new NativeAppleSignIn(async () => ({ plugin: fake.plugin })).signIn();
+    expect(fake.calls).toEqual([{ method: 'signInWithApple', options: { skipNativeAuth: true } }]);
+    expect(credential).toEqual({ idToken: jwt, rawNonce: 'n0nce' });
+    const firebase = new FirebaseWebAuth({ options: { apiKey: 'demo-api-key', appId: '1:0:web:0', messagingSenderId: '0', projectId: PROJECT_ID, storageBucket: '', authDomain: '' }, emulatorHost: emulator.host, appName: 'native-apple' });
+    // The emulator checks no nonce; the credential is made with it as on a phone.
+    const signedIn = await firebase.signInWithApple({ idToken: jwt, rawNonce: null });
+    expect(signedIn.email).toBe('r4nd0m@privaterelay.appleid.com');
+
+    fake.answer = Object.assign(new Error('The operation couldn’t be completed. (com.apple.AuthenticationServices.AuthorizationError error 1001.)'), { code: 'UNKNOWN' });
+    expect(await new NativeAppleSignIn(async () => ({ plugin: fake.plugin })).signIn()).toBeNull();
+  });
+});
+

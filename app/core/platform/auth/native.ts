@@ -4,9 +4,9 @@
 import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
 import { errorText } from '../common';
 import { lazyPlugin, type PluginLoader } from '../plugin_box';
-import type { GoogleAccount, GoogleSignIn } from './definitions';
+import type { AppleCredential, AppleSignIn, GoogleAccount, GoogleSignIn } from './definitions';
 
-export type AuthPluginLoader = PluginLoader<Pick<FirebaseAuthenticationPlugin, 'signInWithGoogle' | 'signOut'>>;
+export type AuthPluginLoader = PluginLoader<Pick<FirebaseAuthenticationPlugin, 'signInWithGoogle' | 'signInWithApple' | 'signOut'>>;
 
 const loadPlugin: AuthPluginLoader = lazyPlugin(() => import('@capacitor-firebase/authentication'), (m) => m.FirebaseAuthentication);
 
@@ -60,3 +60,26 @@ export class NativeGoogleSignIn implements GoogleSignIn {
     await (await this.plugin()).plugin.signOut();
   }
 }
+
+/**
+ * Sign in with Apple in the phone shell: the system sheet on iOS, Apple's page through Firebase's provider
+ * on Android. As with Google, the plugin only gets the credential; the JS SDK signs in with it.
+ */
+export class NativeAppleSignIn implements AppleSignIn {
+  constructor(private readonly plugin: AuthPluginLoader = loadPlugin) {}
+
+  async signIn(): Promise<AppleCredential | null> {
+    const auth = (await this.plugin()).plugin;
+    let result;
+    try {
+      result = await auth.signInWithApple({ skipNativeAuth: true });
+    } catch (error) {
+      if (closedPicker(error) || /1001/.test(errorText(error))) return null;
+      throw error;
+    }
+    const idToken = result.credential?.idToken;
+    if (!idToken) throw new Error('Apple sign-in returned no ID token');
+    return { idToken, rawNonce: result.credential?.nonce ?? null };
+  }
+}
+

@@ -3,7 +3,7 @@
 import type { Auth, User } from 'firebase/auth';
 import type { FirebaseOptions } from '../../../firebase_options';
 import { initFirebase } from '../firebase_app';
-import type { FirebaseAuthService, FirebaseSignIn, FirebaseUser, GoogleAccount, GoogleSignIn } from './definitions';
+import type { AppleCredential, AppleSignIn, FirebaseAuthService, FirebaseSignIn, FirebaseUser, GoogleAccount, GoogleSignIn } from './definitions';
 
 export interface FirebaseWebAuthOptions {
   options?: FirebaseOptions;
@@ -53,6 +53,14 @@ export class FirebaseWebAuth implements FirebaseAuthService {
     const auth = await this.handle();
     const { GoogleAuthProvider, signInWithCredential } = await import('firebase/auth');
     const credential = GoogleAuthProvider.credential(idToken, accessToken ?? undefined);
+    const { user } = await signInWithCredential(auth, credential);
+    return { ...toUser(user), idToken: await user.getIdToken() };
+  }
+
+  async signInWithApple({ idToken, rawNonce }: AppleCredential): Promise<FirebaseSignIn> {
+    const auth = await this.handle();
+    const { OAuthProvider, signInWithCredential } = await import('firebase/auth');
+    const credential = new OAuthProvider('apple.com').credential({ idToken, ...(rawNonce ? { rawNonce } : {}) });
     const { user } = await signInWithCredential(auth, credential);
     return { ...toUser(user), idToken: await user.getIdToken() };
   }
@@ -114,5 +122,31 @@ export class PopupGoogleSignIn implements GoogleSignIn {
 
   async signOut(): Promise<void> {
     // The popup keeps no account of its own; the Firebase session is ended by FirebaseAuthService.
+  }
+}
+
+/**
+ * Apple's own sign-in page in a popup (production web builds).
+ * It signs in to Firebase as it goes; its ID token makes the same credential again.
+ */
+export class PopupAppleSignIn implements AppleSignIn {
+  constructor(private readonly firebase: FirebaseWebAuth) {}
+
+  async signIn(): Promise<AppleCredential | null> {
+    const auth = await this.firebase.handle();
+    const { OAuthProvider, signInWithPopup } = await import('firebase/auth');
+    const provider = new OAuthProvider('apple.com');
+    provider.addScope('email');
+    provider.addScope('name');
+    try {
+      const result = await signInWithPopup(auth, provider);
+      const credential = OAuthProvider.credentialFromResult(result);
+      if (!credential?.idToken) throw new Error('Apple sign-in returned no ID token');
+      return { idToken: credential.idToken, rawNonce: null };
+    } catch (error) {
+      const code = (error as { code?: string }).code;
+      if (code === 'auth/popup-closed-by-user' || code === 'auth/cancelled-popup-request') return null;
+      throw error;
+    }
   }
 }

@@ -49,6 +49,9 @@ export class NativeBilling implements Billing {
   private readonly updates = new Listeners<PurchaseDetails[]>();
   /** Transactions delivered and not completed yet, so the launch replay and the purchase answer make one update. */
   private readonly open = new Set<string>();
+  /** When each open transaction was last delivered, so a replay leaves out what a listener already has. */
+  private readonly deliveredAt = new Map<string, number>();
+  private deliveries = 0;
 
   constructor(
     private readonly store: StorePlatform,
@@ -90,6 +93,7 @@ export class NativeBilling implements Billing {
       if (!p.pendingCompletePurchase) return true;
       if (this.open.has(p.purchaseToken)) return false;
       this.open.add(p.purchaseToken);
+      this.deliveredAt.set(p.purchaseToken, ++this.deliveries);
       return true;
     });
     if (fresh.length > 0) this.updates.emit(fresh);
@@ -148,7 +152,7 @@ export class NativeBilling implements Billing {
     const off = this.updates.add(listener);
     let live = true;
     // Paid purchases not completed yet (bought while the app was closed, or left open) come again.
-    void this.replayOpen(listener, () => live);
+    void this.replayOpen(listener, () => live, this.deliveries);
     const offStoreKit =
       this.store === 'ios'
         ? pluginListener(async (fn: (t: Transaction) => void) => (await this.load()).plugin.addListener('transactionUpdated', fn), (t) => this.deliver([t]))
@@ -160,9 +164,10 @@ export class NativeBilling implements Billing {
     };
   }
 
-  private async replayOpen(listener: (updates: PurchaseDetails[]) => void, live: () => boolean): Promise<void> {
+  private async replayOpen(listener: (updates: PurchaseDetails[]) => void, live: () => boolean, since: number): Promise<void> {
     try {
-      const open = await this.openPurchases();
+      // StoreKit may hand over the same transaction while the list is on its way: it counts once.
+      const open = (await this.openPurchases()).filter((p) => (this.deliveredAt.get(p.purchaseToken) ?? 0) <= since);
       for (const p of open) if (p.pendingCompletePurchase) this.open.add(p.purchaseToken);
       if (open.length > 0 && live()) listener(open);
     } catch (error) {
@@ -185,5 +190,6 @@ export class NativeBilling implements Billing {
     if (this.store === 'ios') await plugin.acknowledgePurchase({ purchaseToken: purchase.purchaseToken });
     else await plugin.consumePurchase({ purchaseToken: purchase.purchaseToken });
     this.open.delete(purchase.purchaseToken);
+    this.deliveredAt.delete(purchase.purchaseToken);
   }
 }

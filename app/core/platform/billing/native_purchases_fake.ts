@@ -1,6 +1,7 @@
 // A stand-in for @capgo/native-purchases as its documentation describes it, for the phone adapter's
 // tests: Google Play or StoreKit 2 answers, purchases that stay open until consumed (Android) or
-// finished (iOS), and StoreKit's `transactionUpdated` event.
+// finished (iOS), and StoreKit's `transactionUpdated` event, which (as our patch of the plugin makes it)
+// finishes nothing and waits for the first listener when nobody listens yet.
 import type { NativePurchasesPlugin, Product, Transaction } from '@capgo/native-purchases';
 import { FakePluginEvents } from '../plugin_events_fake';
 
@@ -20,6 +21,8 @@ export class FakeNativePurchases {
   billingSupported = true;
   /** Play purchase tokens begin with this; the local server's test store mode accepts only "test-". */
   tokenPrefix = 'test-play-token-';
+  /** Signs a StoreKit transaction (its JWS); a placeholder text when not set. */
+  signTransaction: ((t: { transactionId: string; productId: string; purchaseDate: number }) => string) | null = null;
   private readonly owned: Owned[] = [];
   private readonly events = new FakePluginEvents();
   private n = 0;
@@ -45,7 +48,7 @@ export class FakeNativePurchases {
 
   /** StoreKit announces a transaction (a launch with unfinished ones, a purchase approved later). */
   announce(t: Transaction): void {
-    this.events.emit('transactionUpdated', t);
+    this.events.emit('transactionUpdated', t, { retain: true });
   }
 
   private keyOf(t: Transaction): string {
@@ -56,7 +59,7 @@ export class FakeNativePurchases {
     const k = ++this.n;
     const common = { productIdentifier: productId, purchaseDate: `2026-03-0${k % 9}T10:00:00Z`, willCancel: null, appAccountToken: appAccountToken ?? null };
     return this.platform === 'ios'
-      ? { ...common, transactionId: `200000000000${k}`, jwsRepresentation: `eyJhbGciOiJFUzI1NiJ9.tx${k}.sig` }
+      ? { ...common, transactionId: `200000000000${k}`, jwsRepresentation: this.signTransaction?.({ transactionId: `200000000000${k}`, productId, purchaseDate: Date.parse(common.purchaseDate) }) ?? `eyJhbGciOiJFUzI1NiJ9.tx${k}.sig` }
       : { ...common, transactionId: `GPA.0000-0000-0000-000${k}`, orderId: `GPA.0000-0000-0000-000${k}`, purchaseToken: `${this.tokenPrefix}${k}`, purchaseState: state, isAcknowledged: false };
   }
 

@@ -7,12 +7,12 @@ import { NativeGallery } from './native';
 
 function deviceMedia(wallpaperAllowed = true) {
   const calls: Array<[string, unknown]> = [];
-  const plugin: DeviceMediaPlugin = {
+  const plugin: Pick<DeviceMediaPlugin, 'saveToGallery' | 'setWallpaper' | 'openFile'> = {
     saveToGallery: async (o) => (calls.push(['saveToGallery', o]), { uri: 'content://media/external/images/media/7' }),
     setWallpaper: async (o) => (calls.push(['setWallpaper', o]), { set: wallpaperAllowed }),
     openFile: async (o) => void calls.push(['openFile', o]),
   };
-  return { calls, load: async () => ({ plugin }) };
+  return { calls, load: async () => ({ plugin: plugin as DeviceMediaPlugin }) };
 }
 
 describe('device media', () => {

@@ -1,4 +1,4 @@
-import type { LaunchCall, Launcher, MailOptions } from './definitions';
+import type { LaunchCall, Launcher, MailOptions, StoreListings } from './definitions';
 
 /** Only web pages may be opened: a `javascript:` or `file:` address from outside must never run. */
 export function safeWebUrl(url: string): string | null {
@@ -41,6 +41,10 @@ export abstract class RecordingLauncher implements Launcher {
     this.record('mail', href);
     await this.openMailto(href);
     return true;
+  }
+
+  async rateApp(listings: StoreListings): Promise<boolean> {
+    return this.openUrl(listings.android);
   }
 
   protected record(kind: LaunchCall['kind'], target: string): void {

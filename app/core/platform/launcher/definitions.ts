@@ -3,8 +3,13 @@ export interface MailOptions {
   body?: string;
 }
 
+export interface StoreListings {
+  android: string;
+  ios: string;
+}
+
 export interface LaunchCall {
-  kind: 'url' | 'mail' | 'connectivitySettings';
+  kind: 'url' | 'mail' | 'connectivitySettings' | 'review';
   target: string;
   at: string;
 }
@@ -19,6 +24,12 @@ export interface Launcher {
    * recorded and answers false. Phones: needs a settings plugin in this build, else false.
    */
   openConnectivitySettings(): Promise<boolean>;
+  /**
+   * "Rate Us": phones ask the store's in-app review sheet, and open the platform's own listing (the App
+   * Store page on iOS, Google Play on Android) when it cannot be asked; browsers open the Play listing.
+   * False when nothing could be opened.
+   */
+  rateApp(listings: StoreListings): Promise<boolean>;
   /** Calls made in this process, oldest first. */
   readonly calls: readonly LaunchCall[];
 }

@@ -1,5 +1,5 @@
 // Test-only stand-in for this service: records its calls and lets a test fire its events.
-import type { LaunchCall, Launcher, MailOptions } from './definitions';
+import type { LaunchCall, Launcher, MailOptions, StoreListings } from './definitions';
 
 export class FakeLauncher implements Launcher {
   readonly calls: LaunchCall[] = [];
@@ -13,6 +13,11 @@ export class FakeLauncher implements Launcher {
 
   async openMail(address: string, _options?: MailOptions): Promise<boolean> {
     this.calls.push({ kind: 'mail', target: address, at: new Date().toISOString() });
+    return this.result;
+  }
+
+  async rateApp(listings: StoreListings): Promise<boolean> {
+    this.calls.push({ kind: 'review', target: listings.android, at: new Date().toISOString() });
     return this.result;
   }
 

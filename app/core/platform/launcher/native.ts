@@ -1,6 +1,27 @@
+import { Capacitor } from '@capacitor/core';
 import { RecordingLauncher } from './common';
+import type { StoreListings } from './definitions';
 
 export class NativeLauncher extends RecordingLauncher {
+  constructor(
+    private readonly review: () => Promise<void> = async () => (await import('@capgo/capacitor-in-app-review')).CapgoInAppReview.requestReview(),
+    private readonly os: () => string = () => Capacitor.getPlatform(),
+  ) {
+    super();
+  }
+
+  /** The store's own review sheet (which may choose not to show); the platform's listing if it fails. */
+  override async rateApp(listings: StoreListings): Promise<boolean> {
+    try {
+      this.record('review', this.os());
+      await this.review();
+      return true;
+    } catch (error) {
+      console.warn('[launcher] the in-app review could not be asked for', error);
+      return this.openUrl(this.os() === 'ios' ? listings.ios : listings.android);
+    }
+  }
+
   protected async openPage(url: string): Promise<void> {
     const { Browser } = await import('@capacitor/browser');
     await Browser.open({ url });

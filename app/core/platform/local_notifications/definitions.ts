@@ -16,8 +16,8 @@ export interface NotificationChannel {
 }
 
 /**
- * A picture shown large. Android through this plugin: no big-picture style (the picture is not shown,
- * the summary is); iOS: an attachment; browsers: the notification's image (Chromium).
+ * A picture shown large. Android: the big-picture style (one-shot notifications only); iOS: an
+ * attachment; browsers: the notification's image (Chromium).
  */
 export interface BigPicture {
   /** A file path or URL. Browsers show only http(s), data: and blob: URLs. */
@@ -39,7 +39,7 @@ export interface LocalNotification {
   /** Android below 8 only (later ones take the channel's importance). */
   priority?: Importance;
   bigPicture?: BigPicture;
-  /** Android: a drawable resource name for the large icon, e.g. "ic_launcher". */
+  /** Android: a drawable resource name for the large icon (a bitmap drawable, not a mipmap). */
   largeIcon?: string;
   /** Handed back when the notification is tapped. */
   payload?: string;

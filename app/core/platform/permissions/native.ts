@@ -1,6 +1,8 @@
 // Notification permission through the local-notifications plugin (Android 13+ and iOS ask; older Android
-// grants), storage through the filesystem plugin (asked on Android 12 and older only).
-import type { PermissionState } from '@capacitor/core';
+// grants). Storage (saving to the gallery) through our device_media plugin: asked on Android 9 and older
+// only, granted from Android 10 on, where MediaStore needs none; iOS asks for photo access when saving.
+import { Capacitor, type PermissionState } from '@capacitor/core';
+import { loadDeviceMedia } from '../gallery/native';
 import type { PermissionKind, PermissionStatus, Permissions } from './definitions';
 
 // "prompt-with-rationale" means refused once and still askable; "denied" means the system will not ask.
@@ -21,9 +23,9 @@ async function state(kind: PermissionKind, ask: boolean): Promise<PermissionStat
     const r = ask ? await LocalNotifications.requestPermissions() : await LocalNotifications.checkPermissions();
     return r.display;
   }
-  const { Filesystem } = await import('@capacitor/filesystem');
-  const r = ask ? await Filesystem.requestPermissions() : await Filesystem.checkPermissions();
-  return r.publicStorage;
+  if (Capacitor.getPlatform() !== 'android') return 'granted';
+  const { plugin } = await loadDeviceMedia();
+  return (ask ? await plugin.requestPermissions() : await plugin.checkPermissions()).legacyStorage;
 }
 
 export class NativePermissions implements Permissions {

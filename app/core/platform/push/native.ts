@@ -1,19 +1,22 @@
-// Push messages in the phone shell through @capacitor/push-notifications (FCM on Android, APNs on iOS).
-// The plugin has no "initial message": a tap that started the app arrives as the first action event,
-// so taps seen before anyone listens for opened messages are kept as the initial message.
-import type { ActionPerformed, PushNotificationSchema } from '@capacitor/push-notifications';
+// Push messages in the phone shell through @capacitor-firebase/messaging: FCM tokens on both platforms
+// (iOS's APNs token is swapped for an FCM one inside the plugin), its foreground and tap events. The
+// plugin has no "initial message": a tap that started the app arrives as the first action event (the
+// plugin keeps it until we listen), so taps seen before anyone listens for opened messages are kept as
+// the initial message.
+import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
 import { Listeners, type Unsubscribe } from '../common';
+import { lazyPlugin, type PluginLoader } from '../plugin_box';
 import type { BackgroundMessageHandler, PushAuthorizationStatus, PushMessage, PushMessaging } from './definitions';
 
-type Plugin = typeof import('@capacitor/push-notifications')['PushNotifications'];
+const loadPlugin = lazyPlugin(() => import('@capacitor-firebase/messaging'), (m) => m.FirebaseMessaging);
 
-function toMessage(n: PushNotificationSchema): PushMessage {
+function toMessage(n: Notification): PushMessage {
   const data: Record<string, string> = {};
   for (const [k, v] of Object.entries((n.data ?? {}) as Record<string, unknown>)) {
-    if (v != null) data[k] = typeof v === 'string' ? v : String(v);
+    if (v != null) data[k] = typeof v === 'string' ? v : JSON.stringify(v);
   }
   const hasText = n.title != null || n.body != null;
-  return { messageId: n.id, notification: hasText ? { title: n.title ?? null, body: n.body ?? null } : null, data };
+  return { ...(n.id ? { messageId: n.id } : {}), notification: hasText ? { title: n.title ?? null, body: n.body ?? null } : null, data };
 }
 
 export class NativePush implements PushMessaging {
@@ -23,49 +26,36 @@ export class NativePush implements PushMessaging {
   private initial: PushMessage | null = null;
   private initialTaken = false;
   private token: string | null = null;
-  private tokenWaiters: Array<(token: string | null) => void> = [];
-  /** The plugin once listened to, boxed: a promise resolving to the plugin proxy would call its `then`. */
-  private readonly ready: Promise<{ plugin: Plugin }>;
+  /** The plugin once listened to. */
+  private readonly ready: Promise<{ plugin: FirebaseMessagingPlugin }>;
 
-  constructor() {
-    this.ready = this.listen();
+  constructor(load: PluginLoader<FirebaseMessagingPlugin> = loadPlugin) {
+    this.ready = this.listen(load);
     this.ready.catch((error) => console.error('[push] could not listen for push messages', error));
   }
 
-  private async listen(): Promise<{ plugin: Plugin }> {
-    const { PushNotifications } = await import('@capacitor/push-notifications');
-    await PushNotifications.addListener('pushNotificationReceived', (n) => this.foreground.emit(toMessage(n)));
-    await PushNotifications.addListener('pushNotificationActionPerformed', (a: ActionPerformed) => {
-      const message = toMessage(a.notification);
+  private async listen(load: PluginLoader<FirebaseMessagingPlugin>): Promise<{ plugin: FirebaseMessagingPlugin }> {
+    const { plugin } = await load();
+    await plugin.addListener('notificationReceived', ({ notification }) => this.foreground.emit(toMessage(notification)));
+    await plugin.addListener('notificationActionPerformed', ({ notification }) => {
+      const message = toMessage(notification);
       if (this.opened.size === 0 && !this.initialTaken && !this.initial) this.initial = message;
       else this.opened.emit(message);
     });
-    await PushNotifications.addListener('registration', ({ value }) => {
-      const changed = this.token !== null && this.token !== value;
-      this.token = value;
-      this.settleToken(value);
-      if (changed) this.refresh.emit(value);
+    await plugin.addListener('tokenReceived', ({ token }) => {
+      const changed = this.token !== null && this.token !== token;
+      this.token = token;
+      if (changed) this.refresh.emit(token);
     });
-    await PushNotifications.addListener('registrationError', (e) => {
-      console.error('[push] registration failed', e.error);
-      this.settleToken(null);
-    });
-    return { plugin: PushNotifications };
+    return { plugin };
   }
 
-  private settleToken(token: string | null): void {
-    const waiters = this.tokenWaiters;
-    this.tokenWaiters = [];
-    waiters.forEach((w) => w(token));
-  }
-
-  async setAutoInitEnabled(enabled: boolean): Promise<void> {
-    const { plugin } = await this.ready;
-    if (enabled && (await plugin.checkPermissions()).receive === 'granted') await plugin.register();
+  async setAutoInitEnabled(): Promise<void> {
+    // The plugin registers with FCM when it loads; nothing to switch at run time.
   }
 
   async setForegroundPresentationOptions(): Promise<void> {
-    // Fixed in capacitor.config (plugins.PushNotifications.presentationOptions); nothing to do at run time.
+    // Fixed in capacitor.config (plugins.FirebaseMessaging.presentationOptions); nothing to do at run time.
   }
 
   async requestPermission(): Promise<{ authorizationStatus: PushAuthorizationStatus }> {
@@ -92,15 +82,16 @@ export class NativePush implements PushMessaging {
   }
 
   async getToken(): Promise<string | null> {
-    if (this.token) return this.token;
     const { plugin } = await this.ready;
     if ((await plugin.checkPermissions()).receive !== 'granted') return null;
-    const token = new Promise<string | null>((resolve) => {
-      this.tokenWaiters.push(resolve);
-      setTimeout(() => resolve(this.token), 15000);
-    });
-    await plugin.register();
-    return token;
+    try {
+      const { token } = await plugin.getToken();
+      this.token = token || this.token;
+      return this.token;
+    } catch (error) {
+      console.error('[push] no push token', error);
+      return null;
+    }
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {

@@ -24,6 +24,18 @@ export class Canvas {
     return paint;
   }
 
+  /**
+   * Runs `draw` and then puts back the pixels it painted when `unseen`: what the negative prompt names keeps its
+   * random draws (so nothing else in the picture moves) without showing.
+   */
+  unpainted<T>(unseen: boolean, draw: () => T): T {
+    if (!unseen) return draw();
+    const saved = this.data.slice();
+    const out = draw();
+    this.data.set(saved);
+    return out;
+  }
+
   blend(i: number, c: RGB, a: number): void {
     const d = this.data;
     d[i] += (c[0] - d[i]) * a;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_NEGATIVE_PROMPT } from '@quill/rules';
 import { describeScene, type Subject } from './describe';
 
 const scene = (prompt: string, negativePrompt = '', seed = 7) => describeScene({ prompt, negativePrompt, seed, width: 512, height: 512 });
@@ -47,13 +48,76 @@ describe('describeScene', () => {
     expect(scene('a cat on a sofa').subjects.map((s) => s.place)).toEqual(['related', 'floor']);
   });
 
-  it('leaves out what the negative prompt names, keeping the rest', () => {
+  it('hides what the negative prompt names, keeping every place and the rest of the scene', () => {
     const d = scene('a green dragon over a red castle', 'castle');
-    expect(d.subjects.map(brief)).toEqual([{ kind: 'dragon', count: 1, colour: 'green', relation: undefined }]);
+    expect(d.subjects.map((s) => [s.kind, s.hidden])).toEqual([['dragon', undefined], ['castle', true]]);
+    expect(d.seed).toBe(scene('a green dragon over a red castle').seed);
     expect(scene('an old man with a white beard', 'beard').subjects[0].traits).toEqual(['old']);
-    expect(scene('a lighthouse by the sea, clouds', 'clouds').features).not.toContain('clouds');
-    // A negative word the scene does not have changes nothing but the seed.
-    expect(scene('two horses', 'castle').subjects).toEqual(scene('two horses').subjects);
+    expect(scene('a lighthouse by the sea, clouds', 'clouds').banned).toEqual(['clouds']);
+    expect(scene('a man and a woman on the beach', 'people').subjects.every((s) => s.hidden)).toBe(true);
+    const red = scene('a red car by a red brick wall', 'red');
+    expect([red.subjects[0].colour, red.featureColours.wall]).toEqual([undefined, undefined]);
+    // A negative word the scene does not have changes nothing at all.
+    expect(scene('two horses', 'castle')).toEqual({ ...scene('two horses'), negative: 'castle' });
+  });
+
+  it("hides nothing for the app's default negative prompt, whose faults are not things in the scene", () => {
+    const d = scene('a man and a woman with a book under a tree, mountains, clouds, a red car', DEFAULT_NEGATIVE_PROMPT);
+    expect(d.subjects.filter((s) => s.hidden)).toEqual([]);
+    expect([d.banned, d.subjects[4].colour]).toEqual([[], 'red']);
+  });
+
+  it.each([
+    ['a garden with no flowers and a bench', 'a garden and a bench', 'flowers'],
+    ['a quiet city street, no cars', 'a quiet city street', 'cars'],
+    ['a garden with no flowers', 'a garden', 'flowers'],
+    ['a beach without people or boats', 'a beach', 'people, boats'],
+    ['a sugar-free cake', 'a cake', 'sugar'],
+  ])('"%s" is "%s" with the negative "%s"', (prompt, positive, negative) => {
+    const a = scene(prompt);
+    const b = scene(positive, negative);
+    expect({ ...a, positive: '' }).toEqual({ ...b, positive: '' });
+  });
+
+  it.each<[string, Partial<Subject>]>([
+    ['a hummingbird', { kind: 'bird' }],
+    ['a plate of spaghetti', { kind: 'dish', variant: 'plate spaghetti' }],
+    ['spaghetti and meatballs', { kind: 'dish' }],
+    ['a giraffe', { kind: 'giraffe' }],
+    ['a red fire engine', { kind: 'truck', colour: 'red' }],
+    ['the Eiffel Tower', { kind: 'tower' }],
+    ['a parakeet', { kind: 'bird' }],
+    // Only WordNet knows these: they walk up to the nearest kind drawn.
+    ['a plate of linguine', { kind: 'dish', variant: 'plate linguine' }],
+    ['a cockatoo', { kind: 'bird' }],
+    ['a dachshund', { kind: 'dog' }],
+    ['a minivan', { kind: 'car' }],
+    ['a cheesecake', { kind: 'cake' }],
+    ['three red apples', { kind: 'apple', count: 3, colour: 'red' }],
+    ['a baby elephant', { kind: 'elephant', small: true }],
+    ['geese', { kind: 'duck' }],
+    ['🐱', { kind: 'cat' }],
+  ])('reads "%s" beyond its own lists', (prompt, expected) => {
+    const [first, ...rest] = scene(prompt).subjects;
+    expect(first).toMatchObject(expected);
+    expect(rest).toEqual([]);
+  });
+
+  it('binds a colour to the feature it is said of, and reads words run together', () => {
+    expect(scene('a white fence in the countryside').featureColours).toMatchObject({ wall: 'white' });
+    expect(scene('blue walls in a bedroom').featureColours).toMatchObject({ wall: 'blue' });
+    expect(scene('a thunderstorm over the sea').features).toEqual(expect.arrayContaining(['storm', 'ocean']));
+    expect(scene('a hummingbird and a flower 🌙⭐').features).toEqual(expect.arrayContaining(['moon', 'stars']));
+  });
+
+  it('lists the words it could not draw, letters of every script kept', () => {
+    expect(scene('a cat on a velociraptorish sofa').notDrawn).toEqual(['velociraptorish']);
+    expect(scene('un chat noir qui dort sur un canapé rouge').notDrawn).toContain('canapé');
+    // Describing words are not things that went missing.
+    expect(scene('a quiet beautiful city street').notDrawn).toEqual([]);
+    const none = scene('zxqv blorpt');
+    expect([none.unrecognised, none.template, none.notDrawn]).toEqual([true, 'abstract', ['zxqv', 'blorpt']]);
+    expect(scene('a fox in the snow').unrecognised).toBe(false);
   });
 
   it('depends on prompt, negative prompt, seed and size only, and is stable', () => {
@@ -61,5 +125,6 @@ describe('describeScene', () => {
     expect(scene('a fox in the snow')).toEqual(a);
     expect(scene('a fox in the snow', '', 8).seed).not.toBe(a.seed);
     expect(describeScene({ prompt: 'a fox in the snow', negativePrompt: '', seed: 7, width: 512, height: 768 }).seed).not.toBe(a.seed);
+    expect(scene('a fox in the snow', 'blurry').seed).toBe(a.seed);
   });
 });

@@ -1,10 +1,11 @@
 // What a picture shows, read from the prompt, the negative prompt, the seed and the size alone. The model,
 // the steps and the strength only change how this is painted, so trying another model keeps the scene.
+import { broaderWord, isDescribing, isNoun, nameEmoji, nounLemma, splitCompound } from './lexicon';
 import { hashString, Rng } from './rng';
 import {
-  COLOUR_MODIFIERS, COLOURS, FEATURE_WORDS, HERO_WORDS, MOOD_WORDS, NUMBER_WORDS, RELATION_WORDS, STYLE_WORDS,
+  ACTION_WORDS, BROADER_WORDS, COLOUR_MODIFIERS, COLOURS, FEATURE_WORDS, HERO_WORDS, MOOD_WORDS, NUMBER_WORDS, RELATION_WORDS, STYLE_WORDS,
   TARGET_WORDS, TIME_WORDS, TRAIT_ADJECTIVES, TRAIT_NOUNS,
-  type Feature, type Hero, type Mood, type Relation, type Style, type Time, type Trait,
+  type Action, type Feature, type Hero, type Mood, type Relation, type Style, type Time, type Trait,
 } from './words';
 
 export type Template = 'landscape' | 'space' | 'underwater' | 'portrait' | 'bloom' | 'abstract' | 'pond' | 'interior';
@@ -23,6 +24,14 @@ export interface Subject {
   place: Place;
   /** How it stands to another subject, by that subject's index in the list. */
   relation?: { kind: Relation; to: number };
+  /** The words it was named by ("spaghetti", "eiffel tower"), which pick its own look within its kind. */
+  variant?: string;
+  /** What a person is doing ("a boy running", "a girl riding a horse"). */
+  action?: Action;
+  /** "baby", "little": drawn smaller than its kind. */
+  small?: true;
+  /** Named by the negative prompt: still placed, so nothing else moves, but not drawn. */
+  hidden?: true;
 }
 
 export interface SceneDescription {
@@ -34,6 +43,17 @@ export interface SceneDescription {
   subjects: Subject[];
   /** The seed every composition choice is drawn from. */
   seed: number;
+  /** Features the negative prompt names: the composition keeps their place, the drawing leaves them out. */
+  banned: Feature[];
+  /** Colours said of a feature ("a white fence", "yellow tulips"). */
+  featureColours: Partial<Record<Feature, string>>;
+  /** The prompt without its negations ("no cars"), which join the negative prompt. */
+  positive: string;
+  negative: string;
+  /** Words of the prompt the engine could not draw, in the order written. */
+  notDrawn: string[];
+  /** Nothing in the prompt could be read as something to draw. */
+  unrecognised: boolean;
 }
 
 export interface SceneInput {
@@ -50,8 +70,147 @@ interface Match<T> {
   value: T;
 }
 
+/** Lower-case words in any script, with commas kept as their own token (they end a clause). */
 export function tokens(text: string): string[] {
-  return text.toLowerCase().replace(/[^a-z0-9,]+/g, ' ').replace(/,/g, ' , ').split(/\s+/).filter(Boolean);
+  return text.toLowerCase().replace(/[^\p{L}\p{N},]+/gu, ' ').replace(/,/g, ' , ').split(/\s+/).filter(Boolean);
+}
+
+// What a negation names runs to the end of its clause: a comma, "but", or "and a ..." that starts something new.
+const NEGATED = /\b(?:with\s+no|without(?:\s+any)?|no)\s+([\p{L}\p{N}' -]+?)(?=\s*(?:[,.;:!?]|\bbut\b|\b(?:and|with)\s+(?:a|an|the|some|his|her|their|one|two|three|four|five)\b|$))/giu;
+const FREE_OF = /\b([\p{L}]+)-free\b/giu;
+
+/** "a street, no cars", "a garden without flowers", "sugar-free": the prompt without them, and what they name. */
+export function splitNegation(prompt: string): { positive: string; negated: string[] } {
+  const negated: string[] = [];
+  const positive = prompt
+    .replace(NEGATED, (_m, what: string) => {
+      negated.push(...what.split(/\s+(?:or|and|nor)\s+|\s*,\s*/).map((w) => w.trim()).filter(Boolean));
+      return ' , ';
+    })
+    .replace(FREE_OF, (_m, what: string) => {
+      negated.push(what);
+      return ' ';
+    });
+  return { positive, negated };
+}
+
+/** Words that say how, not what: never reported as not drawn. */
+const QUIET = new Set([
+  'a', 'an', 'the', 'of', 'in', 'on', 'at', 'to', 'for', 'from', 'with', 'and', 'or', 'but', 'into', 'onto', 'through', 'its',
+  'his', 'her', 'their', 'my', 'our', 'your', 'is', 'are', 'was', 'be', 'it', 'this', 'that', 'these', 'those', 'very', 'full',
+  'lots', 'lot', 'some', 'any', 'as', 'like', 'up', 'down', 'out', 'off', 'there', 'here', 'while', 'who', 'which', 'top',
+  'background', 'foreground', 'scene', 'view', 'picture', 'image', 'detail', 'details', 'style', 'art', 'quality', 'masterpiece',
+  'hd', '4k', '8k', 'uhd', 'highly', 'detailed', 'beautiful', 'side', 'front', 'middle', 'center', 'centre', 'kind',
+]);
+
+const ALL_WORDS: Record<string, unknown>[] = [
+  HERO_WORDS, FEATURE_WORDS, STYLE_WORDS, MOOD_WORDS, TIME_WORDS, COLOURS, TRAIT_NOUNS, TRAIT_ADJECTIVES, RELATION_WORDS,
+  NUMBER_WORDS, TARGET_WORDS,
+];
+
+function inWords(word: string): boolean {
+  return QUIET.has(word) || FILLER.has(word) || MODIFIERS.includes(word) || singular(word).some((w) => ALL_WORDS.some((d) => Object.hasOwn(d, w)));
+}
+
+/** A word that names each kind, so a broader word found in the lexicon can stand in the prompt for it. */
+const KIND_WORD = new Map<Hero, string>();
+for (const [w, k] of Object.entries(HERO_WORDS)) if (!KIND_WORD.has(k) || w === k) KIND_WORD.set(k, w);
+
+export interface Read {
+  toks: string[];
+  /** What each token was written as, before the lexicon stood a broader word in for it. */
+  written: string[];
+  notDrawn: string[];
+}
+
+/**
+ * The prompt's words as the word lists understand them: plurals and verb forms brought back to their lemma, words
+ * run together split, and nouns the lists lack replaced by the nearest broader word the engine draws.
+ */
+export function readWords(text: string): Read {
+  const raw = tokens(nameEmoji(text));
+  const toks: string[] = [];
+  const written: string[] = [];
+  const notDrawn: string[] = [];
+  const push = (t: string, w: string) => {
+    toks.push(t);
+    written.push(w);
+  };
+  for (let i = 0; i < raw.length; i++) {
+    // A phrase of the lists ("eiffel tower", "fire engine") stays as written: its words alone mean other things.
+    const listed = [4, 3, 2].find((n) => i + n <= raw.length && !raw.slice(i, i + n).includes(',') && scanHas(raw.slice(i, i + n)));
+    if (listed) {
+      for (const t of raw.slice(i, i + listed)) push(t, t);
+      i += listed - 1;
+      continue;
+    }
+    // A phrase the lexicon knows as one thing ("fire engine", "eiffel tower") and the lists do not.
+    let phrase = false;
+    for (let n = 3; n >= 2 && !phrase; n--) {
+      if (i + n > raw.length || raw.slice(i, i + n).includes(',')) continue;
+      const words = raw.slice(i, i + n).join(' ');
+      if (ALL_WORDS.some((d) => Object.hasOwn(d, words)) || scanHas(raw.slice(i, i + n))) continue;
+      // "old man", "white plate": the lists already read a describing word and a noun they know.
+      const head = raw[i + n - 1];
+      if (inWords(raw[i]) || [head, nounLemma(head)].some((w) => Object.hasOwn(HERO_WORDS, w) || Object.hasOwn(FEATURE_WORDS, w))) continue;
+      const lemma = raw.slice(i, i + n - 1).concat(nounLemma(raw[i + n - 1])).join(' ');
+      if (!isNoun(lemma)) continue;
+      const broader = broaderWord(lemma, (w) => Object.hasOwn(BROADER_WORDS, w));
+      if (!broader) continue;
+      push(KIND_WORD.get(BROADER_WORDS[broader])!, words);
+      i += n - 1;
+      phrase = true;
+    }
+    if (phrase) continue;
+    const t = raw[i];
+    // "baby elephant" is a small elephant, not a baby beside one.
+    if ((t === 'baby' || t === 'babies') && i + 1 < raw.length && Object.hasOwn(HERO_WORDS, raw[i + 1]) && !['child', 'woman', 'man', 'figure'].includes(HERO_WORDS[raw[i + 1]])) {
+      push('little', t);
+      continue;
+    }
+    if (t === ',' || /^\p{N}+$/u.test(t) || inWords(t)) {
+      push(t, t);
+      continue;
+    }
+    // "school bus", "garbage truck": a noun before a subject's name only says which kind it is.
+    const next = raw[i + 1];
+    if (next && isNoun(t) && [next, nounLemma(next)].some((w) => Object.hasOwn(HERO_WORDS, w))) {
+      push(t, t);
+      continue;
+    }
+    const lemma = nounLemma(t);
+    if (inWords(lemma)) {
+      push(lemma, t);
+      continue;
+    }
+    const broader = isNoun(lemma) ? broaderWord(lemma, (w) => Object.hasOwn(BROADER_WORDS, w)) : undefined;
+    if (broader) {
+      push(KIND_WORD.get(BROADER_WORDS[broader])!, t);
+      continue;
+    }
+    const parts = splitCompound(t);
+    if (parts.length > 1 && parts.every((p) => inWords(nounLemma(p)))) {
+      for (const p of parts) push(nounLemma(p), t);
+      continue;
+    }
+    push(t, t);
+    // Describing words ("quiet", "cooking") are not things that went missing.
+    if (/\p{L}/u.test(t) && !isDescribing(t) && !notDrawn.includes(t)) notDrawn.push(t);
+  }
+  return { toks, written, notDrawn };
+}
+
+/**
+ * The negative prompt's words, read by the lists and lemmas only. Negative prompts are mostly faults to avoid
+ * ("extra limbs", "mutated hands", "text"), whose broader words would name people, branches and books.
+ */
+function negativeWords(text: string): string[] {
+  return tokens(nameEmoji(text)).map((t) => (inWords(t) ? t : nounLemma(t)));
+}
+
+/** Whether a run of words already reads as something in the lists. */
+function scanHas(words: string[]): boolean {
+  return [HERO_WORDS, FEATURE_WORDS, STYLE_WORDS, TIME_WORDS].some((d) => scan(words, d).some((m) => m.length === words.length));
 }
 
 export function singular(word: string): string[] {
@@ -82,14 +241,14 @@ export function scan<T>(toks: string[], dict: Record<string, T>, from = 0, to = 
 }
 
 /** Things that sit on a table top. */
-export const TABLETOP = new Set<Hero>(['fruit', 'cup', 'pizza', 'cake', 'burger', 'fries', 'teapot', 'bread', 'icecream', 'book', 'lamp', 'clock', 'vase']);
+export const TABLETOP = new Set<Hero>(['fruit', 'apple', 'dish', 'cup', 'pizza', 'cake', 'burger', 'fries', 'teapot', 'bread', 'icecream', 'book', 'lamp', 'clock', 'vase']);
 /** Things that stand on a floor indoors. */
 export const FURNITURE = new Set<Hero>(['chair', 'table', 'sofa', 'bed', 'guitar', 'umbrella']);
 export const PEOPLE = new Set<Hero>(['man', 'woman', 'child']);
 
 const NATURAL_PLACE: Partial<Record<Hero, Place>> = {
   bird: 'sky', dragon: 'sky', butterfly: 'sky', phoenix: 'sky', balloon: 'sky', airship: 'sky', station: 'sky', skyisland: 'sky',
-  plane: 'sky', whale: 'water', fish: 'water', jellyfish: 'water', boat: 'water', lotus: 'water', submarine: 'water', duck: 'ground', branch: 'sky',
+  plane: 'sky', kite: 'sky', bee: 'sky', whale: 'water', fish: 'water', jellyfish: 'water', boat: 'water', lotus: 'water', submarine: 'water', duck: 'ground', branch: 'sky',
 };
 
 function naturalPlace(kind: Hero, template: Template): Place {
@@ -127,9 +286,18 @@ function countBefore(toks: string[], index: number, stop: number): number {
 const TIME_PRIORITY: Time[] = ['night', 'sunset', 'dusk', 'golden', 'dawn', 'day'];
 const LANDSCAPE_FEATURES: Feature[] = ['mountains', 'hills', 'ocean', 'lake', 'forest', 'field', 'desert', 'city', 'beach', 'island', 'river', 'volcano', 'village', 'snow'];
 
-function pickTemplate(features: Set<Feature>, kinds: Hero[], styles: Set<Style>, rng: Rng): Template {
+/** Subjects that belong out of doors, whatever else is named with them. */
+const HERO_OUTDOORS = new Set<Hero>(['horse', 'kite', 'dragon', 'car', 'truck', 'bus', 'bicycle', 'motorcycle', 'boat', 'tree', 'castle', 'cow', 'sheep']);
+
+/** A person who does something is shown whole, in a place, not as a bust. */
+function pickTemplate(features: Set<Feature>, kinds: Hero[], styles: Set<Style>, rng: Rng, toks: string[] = []): Template {
   const f = features;
   const hero = kinds[0];
+  if (PEOPLE.has(hero) && f.has('indoors')) return 'interior';
+  if (PEOPLE.has(hero) && (kinds.length > 1 || toks.some((t) => Object.hasOwn(ACTION_WORDS, t))) && !styles.has('portrait')) {
+    const outdoors = f.has('rain') || f.has('snow') || f.has('snowfall') || kinds.some((k) => k !== 'umbrella' && HERO_OUTDOORS.has(k));
+    return !outdoors && kinds.some((k) => k !== 'umbrella' && (TABLETOP.has(k) || FURNITURE.has(k))) ? 'interior' : 'landscape';
+  }
   const flower = hero === 'flower' || hero === 'rose' || hero === 'lotus' || hero === 'sunflower';
   // A flower on a pond is still a close-up of the flower.
   const landscape = LANDSCAPE_FEATURES.filter((x) => !(flower && x === 'lake')).some((x) => f.has(x));
@@ -148,10 +316,13 @@ function pickTemplate(features: Set<Feature>, kinds: Hero[], styles: Set<Style>,
   return 'landscape';
 }
 
-/** The seed of every composition choice: the prompt, the negative prompt, the size and the seed, nothing else. */
-function compositionSeed(input: SceneInput): number {
+/**
+ * The seed of every composition choice: what the prompt asks for, the size and the seed. The negative prompt only
+ * takes things out, so it does not move what stays.
+ */
+function compositionSeed(positive: string, input: SceneInput): number {
   const seed = input.seed >>> 0;
-  return (hashString(`${input.prompt}\u0000${input.negativePrompt}\u0000${input.width}x${input.height}`, seed) ^ Math.imul(seed, 2654435761)) >>> 0;
+  return (hashString(`${positive.replace(/[\s,]+/g, ' ').trim()}\u0000${input.width}x${input.height}`, seed) ^ Math.imul(seed, 2654435761)) >>> 0;
 }
 
 interface Found {
@@ -161,13 +332,16 @@ interface Found {
 }
 
 /** Reads the subjects in the order written, with their counts, colours, traits and relations. */
-function readSubjects(toks: string[]): Found[] {
+function readSubjects(toks: string[], written: string[]): Found[] {
   const traitSpans = scan(toks, TRAIT_NOUNS);
   const taken = new Set<number>();
   for (const t of traitSpans) for (let k = 0; k < t.length; k++) taken.add(t.index + k);
   const found: Found[] = [];
   for (const m of scan(toks, HERO_WORDS)) {
     if (taken.has(m.index)) continue;
+    // "an orange sunset", "a lemon yellow dress": a fruit's name said of a noun is its colour.
+    const next = toks[m.index + 1];
+    if (m.length === 1 && Object.hasOwn(COLOURS, toks[m.index]) && next && singular(next).some((w) => [HERO_WORDS, FEATURE_WORDS, TARGET_WORDS, TRAIT_NOUNS, COLOURS].some((d) => Object.hasOwn(d, w)))) continue;
     const prevEnd = found.length ? found[found.length - 1].index + found[found.length - 1].length : 0;
     const subject: Subject = {
       kind: m.value,
@@ -178,6 +352,8 @@ function readSubjects(toks: string[]): Found[] {
     };
     const colour = colourBefore(toks, m.index, prevEnd);
     if (colour) subject.colour = colour;
+    subject.variant = written.slice(m.index, m.index + m.length).join(' ');
+    if (toks.slice(Math.max(prevEnd, m.index - 3), m.index).some((t) => SMALL.has(t))) subject.small = true;
     for (let j = Math.max(prevEnd, m.index - 3); j < m.index; j++) {
       const two = `${toks[j]} ${toks[j + 1]}`;
       const word = Object.hasOwn(TRAIT_ADJECTIVES, two) ? two : Object.hasOwn(TRAIT_ADJECTIVES, toks[j]) ? toks[j] : undefined;
@@ -185,6 +361,26 @@ function readSubjects(toks: string[]): Found[] {
       if (adj && !subject.traits.includes(adj)) subject.traits.push(adj);
     }
     found.push({ index: m.index, length: m.length, subject });
+  }
+  // "a bowl of cherries": the fruit is in the bowl it names, so the bare bowl is not drawn again beside it.
+  for (let i = found.length - 2; i >= 0; i--) {
+    const a = found[i];
+    const b = found[i + 1];
+    const between = toks.slice(a.index + a.length, b.index);
+    if (a.subject.kind === 'dish' && /^(bowl|plate|dish|basket|platter)$/.test(a.subject.variant ?? '') && ['fruit', 'apple'].includes(b.subject.kind) && between.includes('of')) {
+      b.subject.count = Math.max(b.subject.count, a.subject.count);
+      found.splice(i, 1);
+    }
+  }
+  // "a plate of spaghetti", "spaghetti and meatballs": one dish, named by all its words.
+  for (let i = found.length - 1; i > 0; i--) {
+    const a = found[i - 1];
+    const b = found[i];
+    if (a.subject.kind !== 'dish' || b.subject.kind !== 'dish' || toks.slice(a.index + a.length, b.index).includes(',')) continue;
+    a.subject.variant = `${a.subject.variant} ${b.subject.variant}`;
+    a.subject.colour ??= b.subject.colour;
+    a.length = b.index + b.length - a.index;
+    found.splice(i, 1);
   }
   // Part nouns belong to the subject named before them ("an old man with a white beard").
   for (const t of traitSpans) {
@@ -198,6 +394,16 @@ function readSubjects(toks: string[]): Found[] {
     const colour = colourBefore(toks, t.index, owner.index < t.index ? owner.index + owner.length : 0);
     if (colour) owner.subject.partColours[trait === 'long hair' || trait === 'curly hair' ? 'hair' : trait] = colour;
   }
+  // What each one does: the first word of doing after it (or just before it), up to the next subject.
+  found.forEach((f, i) => {
+    const end = i + 1 < found.length ? found[i + 1].index : toks.length;
+    const from = i > 0 ? found[i - 1].index + found[i - 1].length : 0;
+    const after = toks.slice(f.index + f.length, end).find((t) => Object.hasOwn(ACTION_WORDS, t));
+    const before = toks.slice(Math.max(from, f.index - 2), f.index).find((t) => Object.hasOwn(ACTION_WORDS, t));
+    const word = after ?? before;
+    if (word && ACTION_WORDS[word] !== 'hold' && ACTION_WORDS[word] !== 'sit') f.subject.action = ACTION_WORDS[word];
+    else if (word && PEOPLE.has(f.subject.kind)) f.subject.action = ACTION_WORDS[word];
+  });
   // A relation word between two subjects ties the first to the second: "a cat on a sofa".
   for (let i = 0; i + 1 < found.length; i++) {
     const a = found[i];
@@ -209,6 +415,10 @@ function readSubjects(toks: string[]): Found[] {
   }
   return found;
 }
+
+const SMALL = new Set(['baby', 'little', 'tiny', 'small', 'mini', 'miniature']);
+/** Kinds that "people" and "person" in a negative prompt take out. */
+const PERSON_KINDS = new Set<Hero>(['figure', 'man', 'woman', 'child', 'astronaut', 'samurai']);
 
 /** Keeps the subjects `keep` accepts; relations to a dropped subject go, the others follow the new indices. */
 function keepSubjects(subjects: Subject[], keep: (s: Subject, i: number) => boolean): Subject[] {
@@ -225,19 +435,40 @@ function keepSubjects(subjects: Subject[], keep: (s: Subject, i: number) => bool
   });
 }
 
+/** The prompt and negative prompt as words: what needs the lexicon, so it can be read once, where it is loaded. */
+export interface PromptWords {
+  positive: string;
+  negative: string;
+  read: Read;
+  negativeWords: string[];
+}
+
+export function readPrompt(prompt: string, negativePrompt: string): PromptWords {
+  const { positive, negated } = splitNegation(prompt);
+  const negative = [negativePrompt.trim(), ...negated].filter(Boolean).join(', ');
+  return { positive, negative, read: readWords(positive), negativeWords: negativeWords(negative) };
+}
+
 /** The scene a prompt describes: setting, time, features and the subjects with their counts, colours and places. */
-export function describeScene(input: SceneInput): SceneDescription {
-  const seed = compositionSeed(input);
+export function describeScene(input: SceneInput, words: PromptWords = readPrompt(input.prompt, input.negativePrompt)): SceneDescription {
+  const { positive, negative } = words;
+  const seed = compositionSeed(positive, input);
   const rng = new Rng(seed);
-  const toks = tokens(input.prompt);
-  const neg = tokens(input.negativePrompt);
-  const unwantedFeatures = new Set(scan(neg, FEATURE_WORDS).map((m) => m.value));
-  const found = readSubjects(toks);
+  const { toks, written, notDrawn } = words.read;
+  const neg = words.negativeWords;
+  const found = readSubjects(toks, written);
   // Words inside a subject's own name ("sunflower field", "bowl of fruit") are not settings too.
-  const features = new Set(scan(toks, FEATURE_WORDS).map((m) => m.value).filter((f) => !unwantedFeatures.has(f)));
+  const featureMatches = scan(toks, FEATURE_WORDS);
+  const features = new Set(featureMatches.map((m) => m.value));
+  const featureColours: Partial<Record<Feature, string>> = {};
+  for (const m of featureMatches) {
+    const c = colourBefore(toks, m.index, 0);
+    if (c && !featureColours[m.value]) featureColours[m.value] = c;
+  }
   const styles = new Set(scan(toks, STYLE_WORDS).map((m) => m.value));
   const moods = new Set(scan(toks, MOOD_WORDS).map((m) => m.value));
   const times = new Set(scan(toks, TIME_WORDS).map((m) => m.value));
+  const unrecognised = found.length === 0 && features.size === 0 && styles.size === 0 && moods.size === 0 && times.size === 0 && scan(toks, COLOURS).length === 0;
 
   // Styles that bring their own setting.
   if (styles.has('cyberpunk')) {
@@ -258,6 +489,7 @@ export function describeScene(input: SceneInput): SceneDescription {
   if (features.has('aurora') || features.has('stars') || features.has('moon')) {
     if (times.size === 0 || times.has('day')) times.add('night');
   }
+  if (features.has('lightning')) features.add('storm');
   if (features.has('storm')) {
     features.add('clouds');
     moods.add('dark');
@@ -265,11 +497,22 @@ export function describeScene(input: SceneInput): SceneDescription {
   if (features.has('pond')) features.add('lake');
   if (features.has('workshop')) features.add('indoors');
 
-  // The negative prompt removes the subjects and parts it names.
+  // The negative prompt hides the subjects and parts it names; they keep their places so nothing else moves.
   const unwantedKinds = new Set(scan(neg, HERO_WORDS).map((m) => m.value));
+  if (unwantedKinds.has('figure')) for (const k of PERSON_KINDS) unwantedKinds.add(k);
   const unwantedTraits = new Set(scan(neg, TRAIT_NOUNS).map((m) => m.value));
-  let subjects = keepSubjects(found.map((f) => f.subject), (s) => !unwantedKinds.has(s.kind));
+  const banned = new Set(scan(neg, FEATURE_WORDS).map((m) => m.value));
+  // "no trees" takes out the forest, "no flowers" a garden's flowers.
+  if (banned.has('birds')) unwantedKinds.add('bird');
+  // A colour the negative prompt names is not painted on anything, even where the prompt said it.
+  const unwantedColours = new Set(neg.filter((t) => Object.hasOwn(COLOURS, t) && !MODIFIERS.includes(t)));
+  const wanted = (c: string | undefined) => c !== undefined && !unwantedColours.has(c.split(' ').pop()!);
+  for (const [f, c] of Object.entries(featureColours)) if (!wanted(c)) delete featureColours[f as Feature];
+  let subjects = keepSubjects(found.map((f) => f.subject), () => true);
   for (const s of subjects) {
+    if (unwantedKinds.has(s.kind)) s.hidden = true;
+    if (s.colour && !wanted(s.colour)) delete s.colour;
+    for (const [t, c] of Object.entries(s.partColours)) if (!wanted(c)) delete s.partColours[t as Trait];
     s.traits = s.traits.filter((t) => !unwantedTraits.has(t));
     for (const t of unwantedTraits) delete s.partColours[t];
   }
@@ -287,7 +530,8 @@ export function describeScene(input: SceneInput): SceneDescription {
     time = roll < 0.3 ? 'sunset' : roll < 0.5 ? 'golden' : roll < 0.68 ? 'day' : roll < 0.86 ? 'night' : roll < 0.94 ? 'dawn' : 'dusk';
   }
   if (features.has('sun') && time === 'night') features.delete('sun');
-  const template = pickTemplate(features, subjects.map((s) => s.kind), styles, rng.fork('template'));
+  // Nothing to go on: an abstract of the seed's colours, not a landscape that pretends to be what was asked.
+  const template = unrecognised ? 'abstract' : pickTemplate(features, subjects.map((s) => s.kind), styles, rng.fork('template'), toks);
   for (const s of subjects) s.place = s.relation && s.relation.kind !== 'beside' ? 'related' : naturalPlace(s.kind, template);
   return {
     template,
@@ -297,6 +541,12 @@ export function describeScene(input: SceneInput): SceneDescription {
     moods: [...moods].sort(),
     subjects,
     seed,
+    banned: [...banned].sort(),
+    featureColours,
+    positive,
+    negative,
+    notDrawn,
+    unrecognised,
   };
 }
 

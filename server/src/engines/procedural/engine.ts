@@ -1,6 +1,9 @@
 import sharp from 'sharp';
 import { EngineError, type GenerateOptions, type GeneratedImage, type ImageEngine, type ImageRequest } from '../types';
+import { readPrompt } from './describe';
+import { warmLexicon } from './lexicon';
 import { RenderPool } from './pool';
+import { MSG } from '../../services/messages';
 
 const MIN_SIDE = 8;
 const MAX_SIDE = 2048;
@@ -8,7 +11,7 @@ const MAX_SIDE = 2048;
 /**
  * The offline picture engine: paints a scene from the prompt's words in worker threads and encodes it as JPEG.
  * The same prompt, negative prompt, seed, size, steps, strength, model and upscaling always give the same
- * bytes. An upscaled picture is drawn at its full size: it draws, so nothing needs resizing.
+ * bytes. An upscaled picture is the 1× picture made larger, so x2 and x4 keep exactly what x1 shows.
  */
 export class ProceduralImageEngine implements ImageEngine {
   readonly name = 'procedural';
@@ -17,17 +20,20 @@ export class ProceduralImageEngine implements ImageEngine {
   constructor(opts: { workers: number; pool?: RenderPool }) {
     // sharp is loaded here, in the main thread, and only here: the render threads never load it.
     this.pool = opts.pool ?? new RenderPool(opts.workers);
+    // The lexicon is read soon after start, not while a request waits (it takes about 0.15 s, once).
+    setImmediate(warmLexicon).unref();
   }
 
   async generate(req: ImageRequest, options: GenerateOptions = {}): Promise<GeneratedImage> {
     const up = req.upscale ?? 1;
     const problem = checkRequest({ ...req, width: req.width * up, height: req.height * up });
     if (problem) throw new EngineError(problem);
+    if (unreadable(req.prompt)) throw new EngineError('the prompt has no words', { userMessage: MSG.promptUnreadable });
     const clean: ImageRequest = {
       prompt: req.prompt,
       negativePrompt: req.negativePrompt ?? '',
-      width: req.width * up,
-      height: req.height * up,
+      width: req.width,
+      height: req.height,
       steps: req.steps,
       seed: req.seed >>> 0,
       cfgScale: req.cfgScale,
@@ -35,13 +41,18 @@ export class ProceduralImageEngine implements ImageEngine {
     };
     const { onProgress, signal } = options;
     onProgress?.({ fraction: 0 });
-    const px = await this.pool.run(clean, { signal, onProgress: onProgress && ((fraction) => onProgress({ fraction })) });
+    // The words are read here, where the lexicon is loaded once for every render thread.
+    const words = readPrompt(clean.prompt, clean.negativePrompt);
+    const px = await this.pool.run(clean, { signal, words, onProgress: onProgress && ((fraction) => onProgress({ fraction })) });
     try {
-      const data = await sharp(px.data, { raw: { width: px.width, height: px.height, channels: 3 } })
+      let img = sharp(px.data, { raw: { width: px.width, height: px.height, channels: 3 } });
+      // Lanczos keeps edges; a light unsharp mask takes off the softness that enlarging leaves.
+      if (up > 1) img = img.resize(px.width * up, px.height * up, { kernel: 'lanczos3' }).sharpen({ sigma: 0.5 * up, m1: 0.3, m2: 0.6 });
+      const data = await img
         .jpeg({ quality: 90, chromaSubsampling: '4:4:4' })
         .toBuffer();
       onProgress?.({ fraction: 1 });
-      return { data, ext: 'jpeg' };
+      return { data, ext: 'jpeg', notDrawn: px.notDrawn, nothingDrawn: px.unrecognised };
     } catch (err) {
       throw new EngineError('The picture could not be encoded', { cause: err });
     }
@@ -50,6 +61,11 @@ export class ProceduralImageEngine implements ImageEngine {
   close(): Promise<void> {
     return this.pool.close();
   }
+}
+
+/** Text with no letter, digit or emoji in it ("???", "..."): nothing there to read. A blank prompt is not this. */
+function unreadable(prompt: string): boolean {
+  return prompt.trim() !== '' && !/[\p{L}\p{N}\p{Extended_Pictographic}]/u.test(prompt);
 }
 
 function checkRequest(req: ImageRequest): string | undefined {

@@ -10,6 +10,8 @@ import type { Hero, Relation, Trait } from './words';
 
 export interface Placed {
   kind: Hero;
+  /** Placed but not drawn: the negative prompt names it. */
+  hidden?: boolean;
   at: Placement;
   named: Named;
 }
@@ -30,7 +32,7 @@ function named(ctx: Ctx, s: Subject): Named {
     if (c) partColours[part] = literal(ctx, c);
   }
   const c = s.colour ? colourOf(s.colour) : undefined;
-  return { colour: c ? literal(ctx, c) : undefined, traits: s.traits, partColours };
+  return { colour: c ? literal(ctx, c) : undefined, traits: s.traits, partColours, variant: s.variant, action: s.action };
 }
 
 const width = (k: Hero): number => WIDTH[k] ?? 0.8;
@@ -129,6 +131,8 @@ export function layout(ctx: Ctx, anchor: Anchor, sizeOf: (k: Hero) => number = (
         at[i] = anchor(s, i, main);
         main = false;
       }
+      // "a baby elephant": the young of its kind, about half as big.
+      if (s.small) at[i] = { ...at[i]!, size: at[i]!.size * 0.55 };
       order.push(i);
     });
   }
@@ -136,12 +140,12 @@ export function layout(ctx: Ctx, anchor: Anchor, sizeOf: (k: Hero) => number = (
   const placed: Placed[] = [];
   for (const i of [...behind, ...order.filter((j) => !behind.includes(j))]) {
     const s = subjects[i];
-    for (const p of copies(ctx, s, at[i]!, i)) placed.push({ kind: s.kind, at: p, named: named(ctx, s) });
+    for (const p of copies(ctx, s, at[i]!, i)) placed.push({ kind: s.kind, at: p, named: named(ctx, s), hidden: s.hidden });
   }
   return placed;
 }
 
 /** Draws what `layout` placed. `colourFor` gives the colour of a subject the prompt leaves uncoloured. */
 export function drawPlaced(ctx: Ctx, placed: Placed[], colourFor?: (k: Hero) => RGB | undefined): void {
-  for (const p of placed) drawHero(ctx, p.kind, p.at, p.named.colour ?? colourFor?.(p.kind), p.named);
+  for (const p of placed) if (!p.hidden) drawHero(ctx, p.kind, p.at, p.named.colour ?? colourFor?.(p.kind), p.named);
 }

@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { EngineError, type ImageRequest } from '../types';
+import type { PromptWords } from './describe';
 import type { Pixels } from './render';
 import type { RenderReply, RenderTask } from './render_worker';
 
@@ -42,6 +43,8 @@ export interface RunOptions {
   onProgress?: (fraction: number) => void;
   /** Drops a waiting job, or stops the thread drawing it. */
   signal?: AbortSignal;
+  /** The prompt already read, handed to the thread with the request. */
+  words?: PromptWords;
 }
 
 interface Slot {
@@ -70,7 +73,7 @@ export class RenderPool {
     const { signal } = options;
     if (signal?.aborted) return Promise.reject(new EngineError('The picture was stopped'));
     return new Promise<Pixels>((resolve, reject) => {
-      const job: Job = { task: { id: this.nextId++, req }, resolve, reject, onProgress: options.onProgress };
+      const job: Job = { task: { id: this.nextId++, req, words: options.words }, resolve, reject, onProgress: options.onProgress };
       const stop = () => {
         const waiting = this.queue.indexOf(job);
         if (waiting >= 0) {
@@ -140,7 +143,7 @@ export class RenderPool {
       clearTimeout(job.timer);
       slot.job = undefined;
       slot.worker.unref();
-      if (reply.ok) job.resolve({ width: reply.width, height: reply.height, data: new Uint8Array(reply.data) });
+      if (reply.ok) job.resolve({ width: reply.width, height: reply.height, data: new Uint8Array(reply.data), notDrawn: reply.notDrawn ?? [], unrecognised: reply.unrecognised ?? false });
       else job.reject(new EngineError(`The picture could not be drawn: ${reply.message}`));
       this.pump();
     });

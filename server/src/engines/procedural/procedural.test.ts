@@ -96,6 +96,34 @@ describe('procedural image engine', () => {
     await expect(engine.generate(req({ width: 1024, upscale: 4 }))).rejects.toThrow(/width must be a whole number from 8 to 2048/);
   });
 
+  // Peak signal-to-noise ratio of two same-sized RGB pictures, in dB.
+  const psnr = (a: Uint8Array | Buffer, b: Uint8Array | Buffer): number => {
+    let se = 0;
+    for (let i = 0; i < a.length; i++) se += (a[i] - b[i]) ** 2;
+    return 10 * Math.log10((255 * 255) / (se / a.length));
+  };
+  const rgb = async (jpeg: Buffer, size?: [number, number]) => {
+    const img = sharp(jpeg);
+    return (size ? img.resize(size[0], size[1], { kernel: 'lanczos3' }) : img).removeAlpha().raw().toBuffer();
+  };
+
+  it.each(MODELS.map((m) => [m.name, m.id]))('keeps the picture when upscaling with %s', async (_name, modelId) => {
+    const prompt = 'a red fox beside a lighthouse by the sea at sunset';
+    const [one, two, four] = await Promise.all(([1, 2, 4] as const).map((upscale) => engine.generate(req({ prompt, modelId, width: 160, height: 128, upscale }))));
+    const base = await rgb(one.data);
+    expect(psnr(await rgb(two.data, [160, 128]), base)).toBeGreaterThan(30);
+    expect(psnr(await rgb(four.data, [160, 128]), base)).toBeGreaterThan(30);
+  });
+
+  it('says which words it could not draw, and that it could draw nothing', async () => {
+    expect(await engine.generate(req({ prompt: 'a cat on a velociraptorish sofa' }))).toMatchObject({ notDrawn: ['velociraptorish'], nothingDrawn: false });
+    expect(await engine.generate(req({ prompt: 'zxqv blorpt' }))).toMatchObject({ notDrawn: ['zxqv', 'blorpt'], nothingDrawn: true });
+  });
+
+  it.each(['???', ' ... !!! '])('refuses the wordless prompt %j, saying why', async (prompt) => {
+    await expect(engine.generate(req({ prompt }))).rejects.toMatchObject({ name: 'EngineError', userMessage: expect.stringMatching(/no words/) });
+  });
+
   it('refuses work once closed', async () => {
     const e = new ProceduralImageEngine({ workers: 1 });
     await e.close();
@@ -176,6 +204,33 @@ describe('renderPixels', () => {
       expect(mid, prompt).toBeGreaterThan(low);
       expect(high, prompt).toBeGreaterThan(mid);
     }
+  });
+
+  // Share of pixels that differ by more than a little, 0..1.
+  const changed = (a: Uint8Array, b: Uint8Array): number => {
+    let n = 0;
+    for (let i = 0; i < a.length; i += 3) if (Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]) > 12) n++;
+    return n / (a.length / 3);
+  };
+
+  it.each([
+    ['a green dragon over a red castle', 'castle'],
+    ['a lighthouse by the sea, clouds', 'clouds'],
+    ['a red car in the mountains at sunset', 'mountains'],
+    ['a man and a dog on the beach', 'people'],
+    ['a fox in the snow at sunset', 'sun'],
+  ])('takes only "%s"\'s %s out for the negative prompt', (prompt, negativePrompt) => {
+    const size = { width: 128, height: 128 };
+    const share = changed(renderPixels(req({ prompt, negativePrompt: '', ...size })).data, renderPixels(req({ prompt, negativePrompt, ...size })).data);
+    expect(share).toBeGreaterThan(0.002);
+    // Most of the picture stays as it was.
+    expect(share).toBeLessThan(0.5);
+  });
+
+  it('draws a negation in the prompt as that negative prompt', () => {
+    const a = renderPixels(req({ prompt: 'a quiet city street, no cars', negativePrompt: '' }));
+    const b = renderPixels(req({ prompt: 'a quiet city street', negativePrompt: 'cars' }));
+    expect(Buffer.from(a.data).equals(Buffer.from(b.data))).toBe(true);
   });
 
   it('gives each model its own look', () => {

@@ -3,6 +3,7 @@ import type { Ctx, Light } from './context';
 import { makeSky } from './layers/sky';
 import { Noise } from './noise';
 import { analyse, type Scene } from './scene';
+import type { PromptWords } from './describe';
 import { drawAbstract } from './templates/abstract';
 import { drawBloom } from './templates/bloom';
 import { drawLandscape, horizonFor } from './templates/landscape';
@@ -22,6 +23,10 @@ export interface Pixels {
   height: number;
   /** Interleaved RGB, 8 bits per channel. */
   data: Uint8Array;
+  /** Words of the prompt the picture could not show. */
+  notDrawn: string[];
+  /** Nothing in the prompt was something the engine draws. */
+  unrecognised: boolean;
 }
 
 function chooseLight(s: Scene, w: number, h: number, horizon: number, u: number): Light {
@@ -41,11 +46,12 @@ function chooseLight(s: Scene, w: number, h: number, horizon: number, u: number)
 }
 
 /**
- * Draws the picture a request describes. Pure computation: the same request gives the same pixels.
+ * Draws the picture a request describes. Pure computation: the same request gives the same pixels. `words` is
+ * the prompt already read (`readPrompt`), so a render thread needs no lexicon of its own.
  * `stage` hears how far the drawing is (0 to 1) after each of its passes.
  */
-export function renderPixels(req: ImageRequest, stage: (fraction: number) => void = () => {}): Pixels {
-  const s = analyse(req);
+export function renderPixels(req: ImageRequest, stage: (fraction: number) => void = () => {}, words?: PromptWords): Pixels {
+  const s = analyse(req, words);
   stage(0.1);
   const { w, h } = s;
   const u = Math.min(w, h);
@@ -107,5 +113,5 @@ export function renderPixels(req: ImageRequest, stage: (fraction: number) => voi
   stage(0.8);
   refine(ctx);
   stage(0.9);
-  return { width: w, height: h, data: finish(ctx) };
+  return { width: w, height: h, data: finish(ctx), notDrawn: s.description.notDrawn, unrecognised: s.description.unrecognised };
 }

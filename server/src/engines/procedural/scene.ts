@@ -1,5 +1,5 @@
 import { darken, lighten, saturate, type RGB } from './color';
-import { describeScene, freeColourWords, type SceneDescription, type Subject, type Template } from './describe';
+import { describeScene, freeColourWords, type PromptWords, type SceneDescription, type Subject, type Template } from './describe';
 import { buildPalette, type Palette } from './palette';
 import { Rng } from './rng';
 import { COLOURS, type ColourModifier, type ColourTarget, type Feature, type Hero, type Mood, type Style, type Time } from './words';
@@ -71,16 +71,16 @@ export function literalness(cfgScale: number): number {
 }
 
 /** Reads the scene from the prompt and seed, then settles how this model, step count and strength paint it. */
-export function analyse(req: ImageRequest): Scene {
+export function analyse(req: ImageRequest, words?: PromptWords): Scene {
   const w = req.width;
   const h = req.height;
-  const d = describeScene({ prompt: req.prompt, negativePrompt: req.negativePrompt, seed: req.seed, width: w, height: h });
+  const d = describeScene({ prompt: req.prompt, negativePrompt: req.negativePrompt, seed: req.seed, width: w, height: h }, words);
   const rng = new Rng(d.seed);
   const strength = literalness(req.cfgScale);
-  const negColours = new Set(freeColourWords(req.negativePrompt).map((c) => c.word));
+  const negColours = new Set(freeColourWords(d.negative).map((c) => c.word));
   const free: RGB[] = [];
   const bound = new Map<ColourTarget, RGB>();
-  for (const c of freeColourWords(req.prompt)) {
+  for (const c of freeColourWords(d.positive)) {
     const rgb = colourOf(c.word);
     if (!rgb || negColours.has(c.word)) continue;
     if (c.target && !bound.has(c.target)) bound.set(c.target, rgb);

@@ -36,7 +36,8 @@ export type Hero =
   | 'airship' | 'station' | 'skyisland' | 'man' | 'child' | 'fruit' | 'cup' | 'pizza' | 'cake' | 'burger' | 'fries'
   | 'teapot' | 'bread' | 'icecream' | 'book' | 'lamp' | 'clock' | 'vase' | 'chair' | 'table' | 'sofa' | 'bed' | 'car'
   | 'bus' | 'bicycle' | 'submarine' | 'train' | 'plane' | 'sheep' | 'cow' | 'rabbit' | 'bear' | 'elephant' | 'duck'
-  | 'snowman' | 'umbrella' | 'guitar' | 'branch';
+  | 'snowman' | 'umbrella' | 'guitar' | 'branch' | 'dish' | 'tower' | 'bridge' | 'truck' | 'motorcycle' | 'kite' | 'frog'
+  | 'giraffe' | 'apple' | 'snake' | 'turtle' | 'monkey' | 'bee';
 
 export type Style =
   | 'watercolor' | 'oil' | 'impressionism' | 'expressionism' | 'pointillism' | 'popart' | 'cubism' | 'lowpoly' | 'opart'
@@ -71,12 +72,14 @@ export const FEATURE_WORDS: Record<string, Feature> = {
   saturn: 'planet', jupiter: 'planet', reef: 'reef', 'coral reef': 'reef', underwater: 'underwater', 'under water': 'underwater',
   'deep sea': 'underwater', 'under the sea': 'underwater', bubble: 'bubbles', 'god rays': 'rays', 'light rays': 'rays',
   sunbeam: 'rays', 'volumetric': 'rays', lightning: 'lightning', thunder: 'lightning', storm: 'storm', stormy: 'storm',
-  tempest: 'storm', bird: 'birds', birds: 'birds', seagull: 'birds', gull: 'birds', flock: 'birds', sparkle: 'sparkles',
+  tempest: 'storm', thunderstorm: 'lightning', savanna: 'field', savannah: 'field', grassland: 'field',
+  birds: 'birds', gull: 'birds', flock: 'birds', sparkle: 'sparkles',
   glitter: 'sparkles', magic: 'sparkles', magical: 'sparkles', mushroom: 'mushrooms', waterfall: 'waterfall',
   autumn: 'autumn', fall: 'autumn', spring: 'spring', snowfall: 'snowfall', snowflake: 'snowfall', snowing: 'snowfall',
   blizzard: 'snowfall', roof: 'city', rooftop: 'city', room: 'indoors', 'living room': 'indoors', kitchen: 'indoors',
   bedroom: 'indoors', workshop: 'workshop', garage: 'workshop', lab: 'workshop', laboratory: 'workshop', studio: 'indoors', office: 'indoors', library: 'indoors', cafe: 'indoors',
   indoors: 'indoors', inside: 'indoors', interior: 'indoors', wall: 'wall', 'brick wall': 'wall', fence: 'wall', park: 'field',
+  classroom: 'indoors', hall: 'indoors', restaurant: 'indoors', bathroom: 'indoors',
 };
 
 export const HERO_WORDS: Record<string, Hero> = {
@@ -99,21 +102,36 @@ export const HERO_WORDS: Record<string, Hero> = {
   'cherry tree': 'cherry', lotus: 'lotus', 'water lily': 'lotus', rose: 'rose', roses: 'rose', sunflower: 'sunflower',
   orchid: 'flower', daisy: 'flower', bouquet: 'flower', hibiscus: 'flower', dahlia: 'flower', peony: 'flower',
   windmill: 'windmill', balloon: 'balloon', 'hot air balloon': 'balloon', airship: 'airship', zeppelin: 'airship',
-  fruit: 'fruit', fruits: 'fruit', 'bowl of fruit': 'fruit', 'fruit bowl': 'fruit', 'basket of fruit': 'fruit', apple: 'fruit',
-  banana: 'fruit', grape: 'fruit', pear: 'fruit', strawberry: 'fruit', cherries: 'fruit', lemons: 'fruit', oranges: 'fruit',
-  bowl: 'fruit', cup: 'cup', mug: 'cup', coffee: 'cup', tea: 'cup', latte: 'cup', espresso: 'cup', cappuccino: 'cup',
+  'christmas tree': 'tree', 'xmas tree': 'tree', 'fir tree': 'tree', 'pine tree': 'tree', fruit: 'fruit', fruits: 'fruit', 'bowl of fruit': 'fruit', 'fruit bowl': 'fruit', 'basket of fruit': 'fruit',
+  banana: 'apple', grape: 'fruit', watermelon: 'apple', melon: 'apple', juice: 'cup', smoothie: 'cup', milkshake: 'cup',
+  'glass of milk': 'cup', 'glass of wine': 'cup', lemonade: 'cup', pear: 'apple', strawberry: 'apple', cherries: 'fruit', lemon: 'apple', orange: 'apple',
+  peach: 'apple', tomato: 'apple', plum: 'apple',
+  bowl: 'dish', plate: 'dish', dish: 'dish', meal: 'dish', pasta: 'dish', spaghetti: 'dish', noodle: 'dish', ramen: 'dish',
+  soup: 'dish', salad: 'dish', stew: 'dish', curry: 'dish', rice: 'dish', sushi: 'dish', taco: 'dish', pancake: 'dish',
+  'hot dog': 'dish', steak: 'dish', omelette: 'dish', breakfast: 'dish', dinner: 'dish', lunch: 'dish', cereal: 'dish',
+  tower: 'tower', 'eiffel tower': 'tower', spire: 'tower', minaret: 'tower', 'clock tower': 'tower', 'tall tower': 'tower',
+  bridge: 'bridge', 'golden gate bridge': 'bridge', 'golden gate': 'bridge', viaduct: 'bridge', aqueduct: 'bridge',
+  'fire truck': 'truck', 'fire engine': 'truck', lorry: 'truck', van: 'truck', pickup: 'truck', tractor: 'truck',
+  motorcycle: 'motorcycle', motorbike: 'motorcycle', scooter: 'motorcycle', moped: 'motorcycle',
+  kite: 'kite', frog: 'frog', toad: 'frog', 'lily pad': 'lotus', giraffe: 'giraffe', llama: 'giraffe', alpaca: 'giraffe',
+  apple: 'apple', donut: 'cake', doughnut: 'cake', pie: 'cake', muffin: 'cake', cookie: 'bread', pumpkin: 'apple',
+  cup: 'cup', mug: 'cup', coffee: 'cup', tea: 'cup', latte: 'cup', espresso: 'cup', cappuccino: 'cup',
   'cup of coffee': 'cup', 'cup of tea': 'cup', 'coffee cup': 'cup', 'tea cup': 'cup', teacup: 'cup', pizza: 'pizza',
   cake: 'cake', 'birthday cake': 'cake', cupcake: 'cake', burger: 'burger', hamburger: 'burger', cheeseburger: 'burger',
   sandwich: 'burger', fries: 'fries', chips: 'fries', 'french fries': 'fries', teapot: 'teapot', kettle: 'teapot',
   bread: 'bread', loaf: 'bread', croissant: 'bread', 'ice cream': 'icecream', icecream: 'icecream', book: 'book',
   books: 'book', lamp: 'lamp', 'table lamp': 'lamp', 'floor lamp': 'lamp', clock: 'clock', vase: 'vase',
   chair: 'chair', armchair: 'chair', stool: 'chair', table: 'table', desk: 'table', sofa: 'sofa', couch: 'sofa',
-  bed: 'bed', car: 'car', taxi: 'car', truck: 'car', jeep: 'car', 'sports car': 'car', bus: 'bus', tram: 'bus',
+  bed: 'bed', car: 'car', taxi: 'car', truck: 'truck', jeep: 'car', 'sports car': 'car', bus: 'bus', tram: 'bus',
   bicycle: 'bicycle', bike: 'bicycle', submarine: 'submarine', train: 'train', locomotive: 'train', plane: 'plane',
   airplane: 'plane', aeroplane: 'plane', jet: 'plane', sheep: 'sheep', lamb: 'sheep', cow: 'cow', cattle: 'cow',
   bull: 'cow', rabbit: 'rabbit', bunny: 'rabbit', hare: 'rabbit', bear: 'bear', 'teddy bear': 'bear', elephant: 'elephant',
   duck: 'duck', chicken: 'duck', hen: 'duck', goose: 'duck', penguin: 'duck', snowman: 'snowman', umbrella: 'umbrella',
   guitar: 'guitar', branch: 'branch', bough: 'branch',
+  bird: 'bird', parrot: 'bird', sparrow: 'bird', pigeon: 'bird', seagull: 'bird', flamingo: 'bird', dove: 'bird', people: 'figure',
+  chick: 'duck', turkey: 'duck', snake: 'snake', serpent: 'snake', python: 'snake', cobra: 'snake', viper: 'snake',
+  turtle: 'turtle', tortoise: 'turtle', monkey: 'monkey', ape: 'monkey', chimpanzee: 'monkey', chimp: 'monkey',
+  gorilla: 'monkey', orangutan: 'monkey', lemur: 'monkey', bee: 'bee', bumblebee: 'bee', honeybee: 'bee', wasp: 'bee',
   'floating island': 'skyisland', 'floating islands': 'skyisland', 'sky island': 'skyisland', 'space station': 'station', spaceship: 'station', spacecraft: 'station', rocket: 'station',
 };
 
@@ -159,6 +177,19 @@ export const MOOD_WORDS: Record<string, Mood> = {
   hazy: 'misty', atmospheric: 'misty', warm: 'warm', cozy: 'warm', cosy: 'warm', cool: 'cool', icy: 'cool', cold: 'cool',
 };
 
+/**
+ * Broader words the lexicon may land on, and what the engine draws for them: "hummingbird" walks up to "bird",
+ * "spaghetti" to "dish", "fire engine" to "truck".
+ */
+export const BROADER_WORDS: Record<string, Hero> = {
+  ...HERO_WORDS,
+  'edible fruit': 'apple', fruit: 'apple', 'baked goods': 'bread', dessert: 'cake', pastry: 'cake', sandwich: 'dish', dish: 'dish',
+  course: 'dish', 'nutriment': 'dish', 'motor vehicle': 'car', 'self-propelled vehicle': 'car', vessel: 'boat', aircraft: 'plane',
+  feline: 'cat', canine: 'dog', 'bovid': 'cow', 'even-toed ungulate': 'deer', 'odd-toed ungulate': 'horse', anuran: 'frog',
+  'aquatic bird': 'duck', 'fowl': 'duck', songbird: 'bird', 'bird of prey': 'bird', person: 'figure', flower: 'flower',
+  primate: 'monkey', chelonian: 'turtle', 'hymenopterous insect': 'bee', building: 'cabin', dwelling: 'cabin', seat: 'chair', beverage: 'cup', 'tower': 'tower', 'bridge': 'bridge', insect: 'butterfly',
+};
+
 /** Nouns a colour word in front of them colours, by the part of the picture they name. */
 export type ColourTarget = 'sky' | 'clouds' | 'sun' | 'moon' | 'mountains' | 'water' | 'land' | 'forest' | 'city' | 'hero'
   | 'flowers' | 'aurora' | 'lights' | 'nebula' | 'leaves';
@@ -200,6 +231,18 @@ export const RELATION_WORDS: Record<string, Relation> = {
   alongside: 'beside', and: 'beside', with: 'beside', over: 'over', above: 'over', 'flying over': 'over', 'hovering over': 'over',
   holding: 'holding', holds: 'holding', carrying: 'holding', 'in front of': 'in front of', before: 'in front of',
   behind: 'behind',
+};
+
+/** What a person in the scene is doing, which poses them. */
+export type Action = 'run' | 'walk' | 'ride' | 'fly' | 'cook' | 'fight' | 'dance' | 'hold' | 'read' | 'sleep' | 'sit';
+
+export const ACTION_WORDS: Record<string, Action> = {
+  running: 'run', runs: 'run', run: 'run', jogging: 'run', racing: 'run', chasing: 'run', jumping: 'run', playing: 'dance',
+  walking: 'walk', walks: 'walk', hiking: 'walk', strolling: 'walk', wandering: 'walk', riding: 'ride', rides: 'ride',
+  flying: 'fly', flies: 'fly', cooking: 'cook', cooks: 'cook', baking: 'cook', fighting: 'fight', fights: 'fight',
+  battling: 'fight', slaying: 'fight', dancing: 'dance', dances: 'dance', waving: 'fly', holding: 'hold', holds: 'hold',
+  carrying: 'hold', reading: 'read', reads: 'read', sleeping: 'sleep', sleeps: 'sleep', asleep: 'sleep', napping: 'sleep',
+  lying: 'sleep', sitting: 'sit', sits: 'sit', seated: 'sit',
 };
 
 export const NUMBER_WORDS: Record<string, number> = {

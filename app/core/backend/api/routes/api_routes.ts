@@ -4,6 +4,7 @@ import { Api } from '../api_services/api_services';
 
 export const ENDPOINT_PATHS = {
   signupLogin: 'auth/signup-login',
+  logout: 'auth/logout',
   getUserById: 'auth/user/get-by-id/',
   userUpdate: 'auth/user/update',
   deleteUser: 'auth/delete-account',

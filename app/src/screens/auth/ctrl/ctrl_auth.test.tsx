@@ -40,6 +40,25 @@ beforeEach(() => {
   Api.configure({ baseUrl: server.url });
 });
 
+describe('continueWithApple', () => {
+  it('signs in with the Apple credential and sends the relay address as it is, as login type 2; a closed sheet sends nothing', async () => {
+    const { stack, ctrl } = await setup();
+    fakes().auth.firebase.next = { uid: 'fb-apple', email: 'q8z3k1@privaterelay.appleid.com', displayName: null, photoURL: null };
+    await ctrl.continueWithApple();
+    expect(fakes().auth.firebase.calls[0]).toEqual({ op: 'signInWithApple', args: [{ idToken: 'apple-id-token', rawNonce: 'nonce' }] });
+    expect(server.received[0].form).toEqual([
+      ['login_type', '2'], ['f_id', 'fb-apple'], ['email', 'q8z3k1@privaterelay.appleid.com'], ['full_name', ''], ['profile_img', ''],
+    ]);
+    expect(stack.names).toEqual(['HomeScreen']);
+    expect(lines().join('\n')).not.toContain('apple-id-token');
+
+    fakes().auth.apple.next = null;
+    await ctrl.continueWithApple();
+    expect(server.received).toHaveLength(1);
+    expect(ctrl.loading.value).toBe(false);
+  });
+});
+
 describe('signInWithGoogle', () => {
   it('signs in, sends the form with the Firebase ID token, stores the server user and pushes home', async () => {
     const { prefs, stack, repo, ctrl } = await setup();

@@ -4,14 +4,19 @@ import { addProviderSecret, LOG_MASK, logger, milestone } from '../../../../core
 import { session } from '../../../../core/domain/session';
 import type { UserModel } from '../../../../core/backend/models/user_model';
 import { AuthService } from '../../../../core/backend/services/auth_service';
+import { Capacitor } from '@capacitor/core';
+import { config } from '../../../../config';
 import { platform } from '../../../../core/platform';
 import { NO_CONNECTION_TEXT } from '../../../../core/domain/paid_action';
 import { showErrorToast } from '../../../widgets/error_toast';
 
 /** The account form's `login_type` for Google sign-in. */
 export const LOGIN_TYPE_GOOGLE = '1';
+/** The account form's `login_type` for Sign in with Apple. */
+export const LOGIN_TYPE_APPLE = '2';
 /** The `sign_up` event's method. */
 export const SIGN_UP_METHOD = 'Google Signup';
+export const APPLE_SIGN_UP_METHOD = 'Apple Signup';
 export const SIGNUP_ERROR_TITLE = 'Error..!!!';
 export const SIGNUP_ERROR_TEXT = 'Error in signing the user. Please try again..!!!';
 export const SIGNIN_OFFLINE_TEXT = NO_CONNECTION_TEXT;
@@ -65,6 +70,35 @@ export class AuthController extends Controller {
     return this.signInWithGoogle();
   }
 
+  /** Sign in with Apple is offered on iPhones (the App Store asks for it beside Google), elsewhere when set. */
+  get offersApple(): boolean {
+    return config.appleSignInEverywhere || (platform.kind === 'native' && Capacitor.getPlatform() === 'ios');
+  }
+
+  /** "Continue with Apple": counts the sign-up, then signs in with Apple. Never throws. */
+  continueWithApple(): Promise<void> {
+    void background('sign_up', () => platform.analytics.logSignUp(APPLE_SIGN_UP_METHOD));
+    return this.signInWith(async () => {
+      const credential = await platform.auth.apple.signIn();
+      if (!credential) throw new Error('Sign-in cancelled: Apple sign-in was closed');
+      addProviderSecret(credential.idToken);
+      const signedIn = await platform.auth.firebase.signInWithApple(credential);
+      addProviderSecret(signedIn.idToken);
+      // An Apple user who hides the address has a relay address, kept as Apple gave it.
+      await this.signUpCall(signedIn.uid, signedIn.email ?? '', LOGIN_TYPE_APPLE);
+    });
+  }
+
+  private async signInWith(flow: () => Promise<void>): Promise<void> {
+    try {
+      await withBusy(this.loading, flow);
+    } catch (error) {
+      const text = errorText(error);
+      console.log(text);
+      logger.info(`===============ERROR:-${text}====================`);
+    }
+  }
+
   /** The whole sign-in. Never throws; loading ends false whichever way it ends. */
   async signInWithGoogle(): Promise<void> {
     let chosen = false;
@@ -94,12 +128,12 @@ export class AuthController extends Controller {
   }
 
   /** The account call to the server for the signed-in Firebase user, and what follows it. */
-  async signUpCall(fId: string, email: string): Promise<void> {
+  async signUpCall(fId: string, email: string, loginType = LOGIN_TYPE_GOOGLE): Promise<void> {
     try {
       const firebase = platform.auth.firebase;
       const fbUser = await firebase.currentUser();
       const form = {
-        login_type: LOGIN_TYPE_GOOGLE,
+        login_type: loginType,
         f_id: fId,
         email,
         full_name: fbUser?.displayName ?? '',

@@ -17,6 +17,7 @@ import './sr_signup_login.css';
 export const SIGN_IN_TITLE = 'Transform Your Ideas into Visual Realities with AI NOVAQUILL';
 export const SIGN_IN_SUBTITLE = 'Unlock the Power of Artificial Intelligence and Experience the Infinite Possibilities of arts.';
 export const CONTINUE_WITH_GOOGLE = 'Continue with Google';
+export const CONTINUE_WITH_APPLE = 'Continue with Apple';
 export const PRIVACY_POLICY_TITLE = 'Privacy Policy';
 export const EULA_TITLE = 'End User Legal Agreement (EULA)';
 
@@ -128,6 +129,17 @@ export const SignupLoginScreen = observer(function SignupLoginScreen() {
           <span style={{ width: u(15.87) }} />
           <AppText text={CONTINUE_WITH_GOOGLE} size={15.91} weight={500} color="rgba(0, 0, 0, 0.55)" />
         </AppButton>
+        {controller.offersApple && (
+          <AppButton
+            onPress={() => void controller.continueWithApple()}
+            radius={14}
+            padding={`${u(15)} 0`}
+            align="center"
+            style={{ width: '100%', marginTop: u(12), background: '#000000', border: '1px solid rgba(255, 255, 255, 0.6)' }}
+          >
+            <AppText text={CONTINUE_WITH_APPLE} size={15.91} weight={500} color="#FFFFFF" />
+          </AppButton>
+        )}
         <p
           style={{
             margin: `${u(20)} 0 0`, textAlign: 'center', fontSize: u(15), lineHeight: 1.35, color: ink,

@@ -660,7 +660,7 @@ describe('Watch Ads when the ad network credits the tokens (the server\'s ssv mo
   const verifier = {
     async verify(raw: string) {
       const q = new URLSearchParams(raw);
-      return { ok: true as const, value: { transactionId: q.get('transaction_id') ?? '', userId: q.get('user_id') ?? '', rewardAmount: Number(q.get('reward_amount')), rewardItem: 'tokens', customData: q.get('custom_data') ?? '', adUnit: '1', timestampMillis: 0 } };
+      return { ok: true as const, value: { transactionId: q.get('transaction_id') ?? '', userId: q.get('user_id') ?? '', rewardAmount: Number(q.get('reward_amount')), rewardItem: 'tokens', customData: q.get('custom_data') ?? '', adUnit: '1', timestampMillis: Number(q.get('timestamp')) } };
     },
   };
   const claims = (user: SignedIn) => server().rows<{ status: string }>('SELECT status FROM ad_rewards WHERE user_id = ?', user.id).map((r) => r.status);
@@ -675,13 +675,13 @@ describe('Watch Ads when the ad network credits the tokens (the server\'s ssv mo
   }
 
   it('sends the follow-up once the balance shows the callback\'s credit', async () => {
-    await withServer({ env: { ADS_MODE: 'ssv' }, adCallbackVerifier: verifier }, async () => {
+    await withServer({ env: { ADS_MODE: 'ssv', ADS_AD_UNITS: '1' }, adCallbackVerifier: verifier }, async () => {
       const s = await setup(0);
       const service = await watch(s, { creditWaitMs: 20_000, creditPollMs: 20 });
       await vi.waitFor(() => expect(claims(s.user)).toEqual(['claimed']));
       expect(imagesOf(s.user)).toEqual([]);
       const sent = fakes().rewardedAds.requests[0].serverSideVerification!;
-      const res = await fetch(`${server().url}/api/ads/ssv-callback?user_id=${sent.userId}&custom_data=${sent.customData}&reward_amount=1&transaction_id=tx-1`);
+      const res = await fetch(`${server().url}/api/ads/ssv-callback?user_id=${sent.userId}&custom_data=${sent.customData}&reward_amount=1&transaction_id=tx-1&timestamp=${server().clock.now}`);
       expect(res.status).toBe(200);
       await service.done;
       expect([claims(s.user), imagesOf(s.user).map((r) => r.token), await balanceOf(s.user)]).toEqual([['credited'], [1], 0]);
@@ -689,7 +689,7 @@ describe('Watch Ads when the ad network credits the tokens (the server\'s ssv mo
   });
 
   it('shows a toast and sends nothing when no credit arrives in time', async () => {
-    await withServer({ env: { ADS_MODE: 'ssv' }, adCallbackVerifier: verifier }, async () => {
+    await withServer({ env: { ADS_MODE: 'ssv', ADS_AD_UNITS: '1' }, adCallbackVerifier: verifier }, async () => {
       const s = await setup(0);
       const service = await watch(s, { creditWaitMs: 200, creditPollMs: 20 });
       await service.done;

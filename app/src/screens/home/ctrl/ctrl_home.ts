@@ -50,7 +50,8 @@ export interface HomeControllerDeps {
 }
 
 function frameSize(): { width: number; height: number } {
-  const frame = typeof document !== 'undefined' ? document.querySelector('.quill-frame') : null;
+  // The safe area: what the wall may fill between the system bars.
+  const frame = typeof document !== 'undefined' ? (document.querySelector('.quill-safe-area') ?? document.querySelector('.quill-frame')) : null;
   const box = frame?.getBoundingClientRect();
   if (box && box.width > 0 && box.height > 0) return { width: box.width, height: box.height };
   return { width: window.innerWidth, height: window.innerHeight };

@@ -84,6 +84,18 @@ const PromptField = observer(function PromptField(props: {
   );
 });
 
+/** What of the prompt the offline engine could not show: only its pictures carry such words. */
+function NotDrawnLine({ notDrawn, nothingDrawn }: { notDrawn: readonly string[]; nothingDrawn: boolean }) {
+  if (!nothingDrawn && notDrawn.length === 0) return null;
+  const words = notDrawn.join(', ');
+  const text = nothingDrawn ? `Nothing in the prompt could be drawn${words ? `: ${words}` : ''}` : `Not drawn: ${words}`;
+  return (
+    <div style={{ marginTop: u(-10) }}>
+      <AppText text={text} size={13} color={isDarkMode() ? '#A0A0A0' : '#6B6B6B'} />
+    </div>
+  );
+}
+
 /** One picture with its prompt and its actions. The back arrow hands the shown record back to the opener. */
 export const ImageDetailScreen = observer(function ImageDetailScreen({ picture }: ImageDetailScreenProps) {
   const entry = useScreenEntry<GenerateImage>();
@@ -185,6 +197,7 @@ export const ImageDetailScreen = observer(function ImageDetailScreen({ picture }
             onChange={(text) => (controller.prompt.value = text)}
             onTapLocked={openEditDialog}
           />
+          <NotDrawnLine notDrawn={record.notDrawn} nothingDrawn={record.nothingDrawn === 1} />
         </div>
         <footer
           className="quill-details-footer"

@@ -181,6 +181,8 @@ describe('leaving the account', () => {
     expect(s.stack.top?.name).toBe('SignupLoginScreen');
     await vi.waitFor(() => expect(fakes().auth.google.signOutCalls).toBe(1));
     expect(fakes().auth.firebase.calls.map((c) => c.op)).toContain('signOut');
+    // The session ends on the server too.
+    await expect.poll(async () => (await s.account.api.get('/api/auth/user/get-by-id/', { user_id: s.account.id })).status).toBe(401);
   });
 
   it.each([
@@ -192,7 +194,7 @@ describe('leaving the account', () => {
     await notificationService({ prefs: s.prefs, now: () => new Date() }).twentyFourHoursNotifications();
     await s.ctrl.deleteUser();
     expect(await fakes().localNotifications.pending()).toEqual([]);
-    expect(server().rows('SELECT id FROM users WHERE id = ?', s.account.id)).toEqual([]);
+    expect(server().rows('SELECT deleting FROM users WHERE id = ?', s.account.id)).toEqual([{ deleting: 2 }]);
     expect((await s.account.api.get('/api/auth/user/get-by-id/', { user_id: s.account.id })).status).toBe(401);
     expect(readStoredUser(s.prefs)).toBeUndefined();
     await vi.waitFor(() => expect(s.prefs.getValue(PrefKeys.spinCount)).toBeUndefined());
@@ -218,7 +220,7 @@ describe('outside links', () => {
     await s.ctrl.openPlayStore();
     await s.ctrl.openEmailClient();
     expect(fakes().launcher.calls.map((c) => [c.kind, c.target])).toEqual([
-      ['url', 'https://play.google.com/store/apps/details?id=com.novaquill.ai'],
+      ['review', 'https://play.google.com/store/apps/details?id=com.novaquill.ai'],
       ['mail', 'support@novaquill.app'],
     ]);
     fakes().launcher.result = false;

@@ -7,6 +7,7 @@ import { changeThemeMode, isDarkMode } from '../../../../core/framework/theme_mo
 import { logger, milestone } from '../../../../core/backend/logger';
 import type { UserModel } from '../../../../core/backend/models/user_model';
 import { authRepo } from '../../../../core/backend/repo/auth_repo';
+import { logoutOnServer } from '../../../../core/backend/repo/server_session';
 import { UserService } from '../../../../core/backend/services/user_service';
 import type { NotificationService } from '../../../../core/backend/notification_services';
 import { notifications } from '../../../../core/domain/notifications';
@@ -218,6 +219,8 @@ export class SettingsController extends Controller {
   /** "Logout": signs out in the background and shows the sign-in screen at once. */
   async logout(): Promise<void> {
     logEvent('Logout');
+    // Noted before the stored user goes; sent in the background, and again at the next start if offline.
+    await logoutOnServer(this.deps.prefs, this.deps.repo.user);
     void this.signOut();
     await this.forgetAccountOnDevice();
     await this.forgetUserAndShowSignIn();
@@ -231,9 +234,9 @@ export class SettingsController extends Controller {
     logger.info(storedUser(prefs)?.toJson() ?? null);
   }
 
-  /** "Rate Us": the store listing. */
+  /** "Rate Us": the store's in-app review, else the store listing of the phone's platform. */
   async openPlayStore(): Promise<void> {
-    const opened = await platform.launcher.openUrl(config.storeListingUrl).catch(() => false);
+    const opened = await platform.launcher.rateApp({ android: config.storeListingUrl, ios: config.appStoreListingUrl }).catch(() => false);
     if (!opened) console.log('Could not open the Play Store.');
   }
 

@@ -116,7 +116,7 @@ describe('a day of spins against the server', () => {
     expect(spinsLeft(s.ctrl.spinCount.value)).toBe(0);
     expect(fakes().rewardedAds.requests).toHaveLength(2);
 
-    // Each turn landed where the draw said, the dialog showed that slice, and the server credited it.
+    // Each turn landed on the slice the server drew, the dialog showed that slice, and the server credited it.
     const landed = s.turns.map((p) => slices[p]);
     expect(s.rewards).toEqual(landed.map((x) => x.token));
     expect(spinsOf(s.account)).toEqual(landed.map((x) => ({ slice_id: x.id, token: x.token })));
@@ -189,7 +189,7 @@ describe('a day of spins against the server', () => {
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
     expect(spinsOf(s.account)).toHaveLength(1);
-    expect(s.rewards).toEqual([s.ctrl.spins.value[1].token]);
+    expect(s.rewards).toEqual([spinsOf(s.account)[0].token]);
     expect(s.ctrl.spinCount.value).toBe(1);
   });
 });
@@ -207,10 +207,10 @@ describe('ad spins', () => {
     end();
     expect(s.ctrl.isAdLoading.value).toBe(false);
     expect(fakes().rewardedAds.lastAd!.disposed).toBe(true);
-    expect(s.turns).toEqual([1]);
+    expect(s.turns).toHaveLength(1);
     // A watched ad afterwards turns, so the earlier one would have turned too.
     await adSpin(s);
-    expect(s.turns).toEqual([1, 2]);
+    expect(s.turns).toHaveLength(2);
     expect(s.ctrl.spinCount.value).toBe(2);
   });
 
@@ -240,14 +240,43 @@ describe('the free spin', () => {
     expect(logEvent).toHaveBeenCalledWith('Spin Wheel Button Tapped');
   });
 
+  /** Leaves only the slices worth these tokens on the server's wheel, so its draw is known. */
+  async function onServerWheel<T>(tokens: number[], work: () => Promise<T>): Promise<T> {
+    server().exec(`UPDATE spin_slices SET status = CASE WHEN token IN (${tokens.join(', ')}) THEN 1 ELSE 0 END`);
+    try {
+      return await work();
+    } finally {
+      server().exec('UPDATE spin_slices SET status = 1');
+    }
+  }
+
+  it('turns the wheel to the slice the server drew, not the one the device would have', async () => {
+    const s = await setup([1]);
+    const named = s.ctrl.spins.value[1];
+    const tenAt = s.ctrl.spins.value.findIndex((slice) => slice.token === 10);
+    expect(named.token).not.toBe(10);
+    await onServerWheel([10], async () => {
+      await s.ctrl.spinWheel();
+      await s.settled();
+    });
+    expect(s.turns).toEqual([tenAt]);
+    expect(s.rewards).toEqual([10]);
+    expect(s.ctrl.spinId.value).toBe(s.ctrl.spins.value[tenAt].id);
+    expect(s.repo.balance.value).toBe(15);
+    // The old field still goes along, for servers of before.
+    expect(logged('fatal', `"spin_id":${named.id}`)).toBe(true);
+  });
+
   it('a slice worth nothing is reported and uses a spin on the server', async () => {
-    const s = await setup([3]);
-    expect(s.ctrl.spins.value[3].token).toBe(0);
-    await s.ctrl.spinWheel();
-    await s.settled();
+    const s = await onServerWheel([0], () => setup([0]));
+    expect(s.ctrl.spins.value.map((slice) => slice.token)).toEqual([0]);
+    await onServerWheel([0], async () => {
+      await s.ctrl.spinWheel();
+      await s.settled();
+    });
     expect(s.rewards).toEqual([0]);
     expect(s.ctrl.spinCount.value).toBe(1);
-    expect(spinsOf(s.account)).toEqual([{ slice_id: s.ctrl.spins.value[3].id, token: 0 }]);
+    expect(spinsOf(s.account)).toEqual([{ slice_id: s.ctrl.spins.value[0].id, token: 0 }]);
   });
 
   it('a failed report shows the error toast, promises nothing and keeps the count', async () => {

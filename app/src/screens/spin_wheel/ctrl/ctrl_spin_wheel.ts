@@ -40,7 +40,7 @@ export interface SpinWheelControllerDeps {
   now: () => Date;
   /** The stack whose back a showing ad holds. */
   stack: ScreenStack;
-  /** Uniform in [0, 1): draws the slice. */
+  /** Uniform in [0, 1): the slice named to servers that still take the app's draw. */
   random: () => number;
   /** Calls `tick` every second from one second on; answers the function that stops it. */
   everySecond: (tick: () => void) => () => void;
@@ -277,17 +277,19 @@ export class SpinWheelController extends Controller {
   }
 
   /**
-   * Draws the slice and reports the spin; the wheel turns only once the server has taken it, so the
-   * reward shown is one the server gave. A refused spin turns nothing and frees the buttons.
+   * Asks the server to spin; it draws the slice, and the wheel turns to the slice it answers, so the
+   * reward shown is the one the server gave. A refused spin turns nothing and frees the buttons.
    */
   private async spinOnServer(): Promise<void> {
-    const position = Math.min(this.spins.length - 1, Math.floor(this.deps.random() * this.spins.length));
-    const slice = this.spins.value[position];
-    this.selectedSlice.value = position;
-    this.spinToken.value = slice.token;
-    this.spinId.value = slice.id;
-    if (await this.spin(slice.id)) {
-      this.targets.turnTo(position);
+    // Still sent for servers of before: the server of today draws its own and ignores it.
+    const drawn = this.spins.value[Math.min(this.spins.length - 1, Math.floor(this.deps.random() * this.spins.length))];
+    const won = await this.spin(drawn.id);
+    if (won) {
+      const position = this.spins.value.findIndex((slice) => slice.id === won.id);
+      this.selectedSlice.value = Math.max(0, position);
+      this.spinToken.value = won.token;
+      this.spinId.value = won.id;
+      this.targets.turnTo(this.selectedSlice.value);
       return;
     }
     this.spinning.value = false;
@@ -308,31 +310,30 @@ export class SpinWheelController extends Controller {
   }
 
   /**
-   * Reports a spin, a slice worth nothing too, under one Idempotency-Key for it and its retries. True
-   * when the server took it; then spins left and the next free spin are the server's again.
+   * Asks for a spin under one Idempotency-Key for it and its retries. The slice the server drew when it
+   * took the spin (null otherwise); then spins left and the next free spin are the server's again.
    */
-  async spin(spinId: number): Promise<boolean> {
+  async spin(spinId: number): Promise<SpinModel | null> {
     try {
       const data = { spin_id: spinId, spin_time: format(this.current(), 'yyyy-MM-dd HH:mm:ss.SSS') };
       logger.fatal(data);
       const res = await new PaidAction().send((headers) => this.deps.spinService.spin(data, headers));
-      if (res.ok) {
-        if (res.r) this.spinToken.value = res.r.token;
+      if (res.ok && res.r) {
         await this.refreshSpinState();
         // Planned from the spins the server now counts, so none promises a spin that is not there.
         await background('spin reminders', () => this.deps.notifications.replanSpinReminders());
         logger.info(`-------------${res.m}`);
-        return true;
+        return res.r;
       }
       logger.error(res.m);
       logger.info(milestone('ERROR IN SPIN'));
       showErrorToast(ERROR_TITLE, res.m || SPIN_ERROR);
       // A refusal may mean another device used the spins: show what the server counts.
       if (!res.unanswered) await this.refreshSpinState();
-      return false;
+      return null;
     } catch (error) {
       logger.error(errorText(error));
-      return false;
+      return null;
     }
   }
 }

@@ -52,7 +52,7 @@ describe('TransactionScreen', () => {
       s: 1, m: 'ok',
       r: [
         transaction(3, -1, 5, at(10, 9, 5), 'p3.png'), transaction(2, 2, 100, at(9, 21, 30)), transaction(1, 3, 10, at(3, 21, 30, 1, 2024)),
-        transaction(5, 4, 1, at(3, 21, 30, 1, 2024)), transaction(4, 1, 5, at(3, 21, 30, 1, 2024)),
+        transaction(5, 4, 1, at(3, 21, 30, 1, 2024)), transaction(4, 1, 5, at(3, 21, 30, 1, 2024)), transaction(6, -2, 100, at(3, 21, 30, 1, 2024)),
       ],
     };
     await openTransactions();
@@ -64,7 +64,10 @@ describe('TransactionScreen', () => {
       'Spin wheel03/02/2024, 09:30 PM+ 10 tokens',
       'Rewarded ad03/02/2024, 09:30 PM+ 1 token',
       'Welcome tokens03/02/2024, 09:30 PM+ 5 tokens',
+      'Refund03/02/2024, 09:30 PM- 100 tokens',
     ]);
+    expect(within(rows[5]).getByText('- 100 tokens').style.color).toBe('rgb(244, 67, 54)');
+    expect(within(rows[5]).getByRole('img', { name: 'Credits' })).toBeTruthy();
     expect(within(rows[0]).getByRole('img').getAttribute('src')).toMatch(/\/uploads\/images\/p3\.png$/);
     expect(within(rows[0]).getByText('- 5 tokens').style.color).toBe('rgb(244, 67, 54)');
     expect(within(rows[1]).getByRole('img', { name: 'Credits' })).toBeTruthy();

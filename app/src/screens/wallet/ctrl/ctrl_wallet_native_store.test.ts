@@ -10,13 +10,17 @@ import { openTestPrefs } from '../../../../testing/test_prefs';
 import { UserModel } from '../../../../core/backend/models/user_model';
 import { AuthRepo } from '../../../../core/backend/repo/auth_repo';
 import { setPlatformForTests } from '../../../../core/platform';
-import { NativeBilling } from '../../../../core/platform/billing/native';
+import { accountToken, NativeBilling } from '../../../../core/platform/billing/native';
 import { FakeNativePurchases } from '../../../../core/platform/billing/native_purchases_fake';
 import { PlanPurchaseService } from '../../../../core/backend/services/plan_purchase_service';
 import { balanceOf, signIn } from '../../../../../server/test/helpers/harness';
+import { createAppStoreVerifier } from '../../../../../server/src/verify/app_store';
+import { makeChain, signWithChain, transactionPayload, type TestChain } from '../../../../../server/test/helpers/app_store_fakes';
 import { WalletController } from './ctrl_wallet';
 
 const STARTER = 'ai_nova_quill_tokens_50';
+const IOS_PLANS = ['ai.nova.quill.tokens.50', 'ai.nova.quill.tokens.150', 'ai.nova.quill.tokens.400', 'ai.nova.quill.tokens.1000'];
+const BUNDLE = 'com.novaquill.ai';
 
 describe('the wallet over the phone store', () => {
   const server = realServerPerFile({ env: { WELCOME_TOKENS: '0', STORE_MODE: 'test' } });
@@ -67,7 +71,7 @@ describe('the wallet over the phone store', () => {
   });
 
   it('on an iPhone sells the plans under their iOS ids and sends the signed transaction; a refusal leaves it unfinished', async () => {
-    const ios = ['ai.nova.quill.tokens.50', 'ai.nova.quill.tokens.150', 'ai.nova.quill.tokens.400', 'ai.nova.quill.tokens.1000'];
+    const ios = IOS_PLANS;
     const fake = new FakeNativePurchases('ios');
     for (const id of ios) fake.sell(id, 1.99);
     const sent: Record<string, unknown>[] = [];
@@ -85,5 +89,54 @@ describe('the wallet over the phone store', () => {
     // This server takes no App Store purchases: nothing credited, and StoreKit keeps the transaction.
     expect(await balanceOf(buyer)).toBe(0);
     expect(fake.completed()).toEqual([]);
+  });
+});
+
+// StoreKit hands unfinished transactions to the app at launch (a purchase interrupted by a crash, an Ask
+// to Buy approval), before any wallet listens: the plugin keeps them until a listener takes them.
+describe('the wallet over StoreKit with transactions delivered at launch', () => {
+  const chain = makeChain('Wallet');
+  const server = realServerPerFile({
+    env: { WELCOME_TOKENS: '0', STORE_MODE: 'appstore' },
+    appStoreVerifier: createAppStoreVerifier({ bundleId: BUNDLE, environment: 'Sandbox', rootCertificates: [chain.root.der], onlineChecks: false }),
+  });
+  controllerTestHooks();
+  let n = 0;
+
+  async function launchWith(signer: TestChain) {
+    const fake = new FakeNativePurchases('ios');
+    for (const id of IOS_PLANS) fake.sell(id, 1.99);
+    fake.signTransaction = ({ transactionId, productId, purchaseDate }) =>
+      signWithChain(signer, transactionPayload({ transactionId, productId, bundleId: BUNDLE, purchaseDate }));
+    const buyer = await signIn(server(), `launch-buyer-${++n}`);
+    const prefs = await openTestPrefs(`launch-buyer-${n}`);
+    const record = (await buyer.api.get('/api/auth/user/get-by-id/', { user_id: buyer.id })).body.r;
+    const repo = new AuthRepo({ prefs });
+    repo.user = UserModel.fromJson({ ...record, apikey: buyer.apikey, token: buyer.token });
+    // The transaction comes before anything in the app listens.
+    const paid = fake.leaveOpen(IOS_PLANS[0], accountToken(`user-${buyer.id}`));
+    fake.announce(paid);
+    setPlatformForTests({ billing: new NativeBilling('ios', async () => ({ plugin: fake.plugin as NativePurchasesPlugin })) });
+    const registry = new ControllerRegistry();
+    const wallet = registry.put(WalletController, () => new WalletController({ reloadUser: () => sessionOf(repo).reload(), userId: () => repo.user.id }));
+    await wallet.loaded;
+    return { fake, buyer, wallet, paid };
+  }
+
+  it('credits the transaction once and finishes it only after the server has recorded it', async () => {
+    const { fake, buyer, wallet, paid } = await launchWith(chain);
+    await vi.waitFor(() => expect(fake.completed()).toEqual([paid.transactionId]));
+    await wallet.handled;
+    expect(await balanceOf(buyer)).toBe(50);
+    expect(fake.calls.filter((c) => c.method === 'acknowledgePurchase')).toHaveLength(1);
+  });
+
+  it('leaves a transaction the server refused unfinished, for the next launch', async () => {
+    const { fake, buyer, wallet } = await launchWith(makeChain('Forged'));
+    await vi.waitFor(() => expect(wallet.unrecorded.value).not.toBeNull());
+    await wallet.handled;
+    expect(await balanceOf(buyer)).toBe(0);
+    expect(fake.completed()).toEqual([]);
+    expect((await fake.plugin.getPurchases({})).purchases).toHaveLength(1);
   });
 });

@@ -13,7 +13,7 @@ import { fakeProduct, installFakePlatform, type FakeBilling, type FakePlatform }
 import { prefs as appPrefs } from '../../../../core/pref_service/pref_service';
 import { TransactionsController } from '../../transactions/ctrl/ctrl_transactions';
 import { ProductWithReward, StoreTexts, WalletController } from '../ctrl/ctrl_wallet';
-import { creditsPerAmount, planTitle } from './sr_wallet';
+import { creditsPerAmount, NEGATIVE_BALANCE_NOTE, planTitle } from './sr_wallet';
 import type { ErrorToastProps } from '../../../widgets/error_toast';
 
 let server: LocalServer;
@@ -84,6 +84,15 @@ describe('WalletScreen', () => {
       'Plan 2 :- 300 tokensCredits per amount: 1.51₹199.00',
     ]);
     expect(screen.getAllByRole<HTMLInputElement>('radio').map((r) => r.checked)).toEqual([true, false, false]);
+    expect(screen.queryByText(NEGATIVE_BALANCE_NOTE)).toBeNull();
+  });
+
+  it('shows a balance a refund took below zero, in red, with why', async () => {
+    authRepo.currentUser.value = UserModel.fromJson({ id: 7, f_id: 'fb-7', token_balance: -6 });
+    await openWallet();
+    expect(screen.getByTestId('wallet-balance').textContent).toBe('-6');
+    expect(screen.getByText('-6').style.color).toBe('rgb(244, 67, 54)');
+    expect(screen.getByText(NEGATIVE_BALANCE_NOTE)).toBeTruthy();
   });
 
   it('"Add Money" buys the chosen plan and shows progress instead of the button', async () => {

@@ -40,13 +40,19 @@ function Divider() {
   return <hr style={{ margin: `${u(8)} 0`, border: 'none', borderTop: `1px solid ${AppColors.grey}`, opacity: 0.5 }} />;
 }
 
+export const NEGATIVE_BALANCE_NOTE = 'A refund took back tokens that were already spent. Pictures can be made again once the balance is above zero.';
+
 const Balance = observer(function Balance() {
+  const balance = Math.trunc(session.balance());
   return (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: u(10) }}>
-      <span aria-hidden="true" style={{ width: u(70), height: u(70), ...tinted(AppAssets.creditsIcon, brandColor(isDarkMode())) }} />
-      <span data-testid="wallet-balance">
-        <AppText text={String(Math.trunc(session.balance()))} size={40} weight={700} />
-      </span>
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: u(6) }}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: u(10) }}>
+        <span aria-hidden="true" style={{ width: u(70), height: u(70), ...tinted(AppAssets.creditsIcon, brandColor(isDarkMode())) }} />
+        <span data-testid="wallet-balance">
+          <AppText text={String(balance)} size={40} weight={700} color={balance < 0 ? TextColors.spent(isDarkMode()) : undefined} />
+        </span>
+      </div>
+      {balance < 0 && <AppText text={NEGATIVE_BALANCE_NOTE} size={14} align="center" />}
     </div>
   );
 });

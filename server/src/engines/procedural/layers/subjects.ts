@@ -3,7 +3,9 @@ import { darken, hueShift, lighten, mix, put, type RGB, saturate, smoothstep } f
 import type { Ctx } from '../context';
 import { ellipse, parsePath, place, reversed, type Polygon } from '../path';
 import * as S from '../shapes';
-import type { Hero, Trait } from '../words';
+import type { Action, Hero, Trait } from '../words';
+import { bird } from './creatures';
+import { drawPerson } from './people';
 import { THINGS } from './things';
 
 const parsed = new Map<string, Polygon[]>();
@@ -30,18 +32,22 @@ export const HERO_PLACE: Record<Hero, Place> = {
   vase: 'ground', chair: 'ground', table: 'ground', sofa: 'ground', bed: 'ground', car: 'ground', bus: 'ground',
   bicycle: 'ground', submarine: 'water', train: 'ground', plane: 'sky', sheep: 'ground', cow: 'ground', rabbit: 'ground',
   bear: 'ground', elephant: 'ground', duck: 'ground', snowman: 'ground', umbrella: 'ground', guitar: 'ground', branch: 'sky',
+  dish: 'ground', apple: 'ground', tower: 'ground', bridge: 'ground', truck: 'ground', motorcycle: 'ground', kite: 'sky',
+  frog: 'ground', giraffe: 'ground', snake: 'ground', turtle: 'ground', monkey: 'ground', bee: 'sky',
 };
 
 /** Height of each subject as a share of min(w, h) when it is the main subject. */
 export const HERO_SIZE: Record<Hero, number> = {
-  cat: 0.24, wolf: 0.3, fox: 0.24, dog: 0.24, owl: 0.2, bird: 0.12, dragon: 0.5, whale: 0.42, fish: 0.2, jellyfish: 0.3,
-  deer: 0.3, horse: 0.3, butterfly: 0.32, phoenix: 0.45, figure: 0.24, woman: 0.26, astronaut: 0.26, samurai: 0.26,
+  cat: 0.24, wolf: 0.3, fox: 0.24, dog: 0.24, owl: 0.2, bird: 0.2, dragon: 0.5, whale: 0.42, fish: 0.2, jellyfish: 0.3,
+  deer: 0.3, horse: 0.3, butterfly: 0.32, phoenix: 0.45, figure: 0.24, woman: 0.34, astronaut: 0.26, samurai: 0.26,
   robot: 0.26, castle: 0.34, lighthouse: 0.4, cabin: 0.3, boat: 0.26, temple: 0.34, tree: 0.55, cherry: 0.55,
   flower: 0.18, lotus: 0.14, rose: 0.18, sunflower: 0.3, windmill: 0.36, balloon: 0.22, airship: 0.24, station: 0.3,
-  skyisland: 0.5, man: 0.26, child: 0.17, fruit: 0.2, cup: 0.2, pizza: 0.16, cake: 0.22, burger: 0.22, fries: 0.22,
+  skyisland: 0.5, man: 0.34, child: 0.24, fruit: 0.2, cup: 0.2, pizza: 0.16, cake: 0.22, burger: 0.22, fries: 0.22,
   teapot: 0.22, bread: 0.14, icecream: 0.25, book: 0.08, lamp: 0.4, clock: 0.2, vase: 0.3, chair: 0.36, table: 0.32,
   sofa: 0.3, bed: 0.28, car: 0.13, bus: 0.17, bicycle: 0.16, submarine: 0.22, train: 0.16, plane: 0.08, sheep: 0.17,
   cow: 0.16, rabbit: 0.1, bear: 0.24, elephant: 0.3, duck: 0.09, snowman: 0.3, umbrella: 0.3, guitar: 0.36, branch: 0.05,
+  dish: 0.2, apple: 0.16, tower: 0.7, bridge: 0.4, truck: 0.17, motorcycle: 0.16, kite: 0.22, frog: 0.16, giraffe: 0.42,
+  snake: 0.12, turtle: 0.14, monkey: 0.24, bee: 0.12,
 };
 
 /** How a silhouette is lit: dark against a bright sky with a rim of light, or modelled in daylight. */
@@ -79,6 +85,8 @@ function heroColour(ctx: Ctx): RGB {
 /** A subject's own colour and parts as the prompt names them. */
 export interface Named {
   colour?: RGB;
+  variant?: string;
+  action?: Action;
   traits: readonly Trait[];
   partColours: Partial<Record<Trait, RGB>>;
 }
@@ -103,7 +111,7 @@ export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColou
   };
   const thing = THINGS[hero];
   if (thing) {
-    return thing(ctx, { x, y, size, flip, colour: named?.colour, traits: named?.traits ?? [], partColours: named?.partColours ?? {}, rng });
+    return thing(ctx, { x, y, size, flip, colour: named?.colour, traits: named?.traits ?? [], partColours: named?.partColours ?? {}, rng, variant: named?.variant });
   }
   switch (hero) {
     case 'cat':
@@ -150,6 +158,8 @@ export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColou
       return;
     }
     case 'bird':
+      // A bird the prompt names is drawn close; the flocks in the sky stay far-off silhouettes.
+      if (named) return bird(ctx, { x, y, size, flip, colour: named.colour, traits: named.traits, partColours: named.partColours, rng, variant: named.variant });
       return simple(S.BIRD, true);
     case 'dragon': {
       const far = place(shape(S.DRAGON_FAR_WING), x, y + size / 2, size, flip);
@@ -191,6 +201,11 @@ export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColou
       return butterfly(ctx, x, y, size, rng);
     case 'figure':
     case 'samurai': {
+      // Robed wanderers keep their robes; anyone else named as a person stands as one.
+      if (hero === 'figure' && !/wizard|witch|mage|monk|wanderer|traveler|traveller|explorer|hiker|king|sorcerer/.test(named?.variant ?? '')) {
+        drawPerson(ctx, { x, y, size, flip, colour: named?.colour, traits: named?.traits ?? [], partColours: named?.partColours ?? {}, rng, variant: named?.variant }, 'figure', named?.action);
+        return;
+      }
       simple(S.FIGURE);
       if (hero === 'samurai') {
         const hatY = y - size * 0.8;
@@ -204,11 +219,8 @@ export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColou
     }
     case 'man':
     case 'child':
-      simple(S.FIGURE);
-      return;
     case 'woman':
-      simple(S.FIGURE);
-      c.capsule(x, y - size * 0.78, x - size * 0.08 * (flip ? -1 : 1), y - size * 0.55, size * 0.05, size * 0.02, colour);
+      drawPerson(ctx, { x, y, size, flip, colour: named?.colour, traits: named?.traits ?? [], partColours: named?.partColours ?? {}, rng, variant: named?.variant }, hero, named?.action);
       return;
     case 'astronaut': {
       simple(S.ASTRONAUT);
@@ -240,12 +252,14 @@ export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColou
       return boat(ctx, x, y, size, colour, flip);
     case 'tree':
     case 'cherry':
+      if (/christmas|xmas|fir|pine|spruce/.test(named?.variant ?? '')) return firTree(ctx, x, y, size, /christmas|xmas/.test(named?.variant ?? ''), rng);
       return tree(ctx, x, y, size, hero === 'cherry', rng);
     case 'balloon':
       return balloon(ctx, x, y, size, rng);
     case 'airship':
       return airship(ctx, x, y, size, colour, flip);
     case 'station':
+      if (/rocket/.test(named?.variant ?? '')) return rocket(ctx, x, y, size, named?.colour);
       return station(ctx, x, y, size);
     case 'skyisland':
       return skyIsland(ctx, x, y, size, rng);
@@ -565,6 +579,49 @@ function airship(ctx: Ctx, x: number, y: number, size: number, colour: RGB, flip
   drawLit(ctx, [body, ...fins], mix(colour, [0.7, 0.5, 0.3], ctx.s.styles.has('steampunk') ? 0.6 : 0.2), y - size * 0.2, y + size * 0.2);
   ctx.c.rect(x - size * 0.15, y + size * 0.22, x + size * 0.15, y + size * 0.3, darken(colour, 0.2));
   if (ctx.s.time !== 'day') ctx.c.glow(x, y + size * 0.26, size * 0.04, ctx.s.palette.lights, 0.7);
+}
+
+/** A rocket climbing on its flame, centred on (x, y). */
+function rocket(ctx: Ctx, x: number, y: number, size: number, colour?: RGB): void {
+  const { c } = ctx;
+  const body: RGB = colour ?? [0.92, 0.92, 0.94];
+  const k = size / 100;
+  const top = y - 45 * k;
+  const bottom = y + 30 * k;
+  c.glow(x, bottom + 14 * k, 22 * k, [1, 0.6, 0.2], 0.9);
+  c.fillPolygons([[x - 7 * k, bottom, x + 7 * k, bottom, x, bottom + 34 * k]], [1, 0.75, 0.25]);
+  c.fillPolygons([[x - 4 * k, bottom, x + 4 * k, bottom, x, bottom + 20 * k]], [1, 0.95, 0.7]);
+  for (const s of [-1, 1]) c.fillPolygons([[x + s * 10 * k, bottom - 22 * k, x + s * 22 * k, bottom + 4 * k, x + s * 10 * k, bottom]], [0.85, 0.15, 0.12]);
+  drawLit(ctx, [[x - 11 * k, top + 18 * k, x - 12 * k, bottom, x + 12 * k, bottom, x + 11 * k, top + 18 * k, x, top]], body, top, bottom);
+  c.fillPolygons([[x - 7 * k, top + 10 * k, x + 7 * k, top + 10 * k, x, top]], [0.85, 0.15, 0.12]);
+  c.disc(x, top + 30 * k, 5.5 * k, [0.35, 0.35, 0.4], 1, 1);
+  c.disc(x, top + 30 * k, 4 * k, [0.45, 0.75, 0.95], 1, 1);
+}
+
+/** A fir, and for Christmas its baubles, a star on top and presents at its foot. */
+function firTree(ctx: Ctx, x: number, y: number, size: number, christmas: boolean, rng: Ctx['rng']): void {
+  const { c } = ctx;
+  const green: RGB = ctx.s.time === 'night' ? [0.08, 0.28, 0.14] : [0.14, 0.45, 0.22];
+  c.rect(x - size * 0.04, y - size * 0.14, x + size * 0.04, y, [0.4, 0.25, 0.12]);
+  for (let i = 0; i < 4; i++) {
+    const by = y - size * (0.12 + i * 0.2);
+    const half = size * (0.36 - i * 0.07);
+    drawLit(ctx, [[x - half, by, x + half, by, x, by - size * 0.32]], darken(green, i * 0.03), by - size * 0.32, by);
+  }
+  if (!christmas) return;
+  for (let i = 0; i < 16; i++) {
+    const t = rng.range(0.15, 0.85);
+    const by = y - size * (0.12 + t * 0.7);
+    const half = size * 0.36 * (1 - t * 0.85);
+    c.disc(x + rng.range(-0.8, 0.8) * half, by, size * 0.025, rng.pick([[0.9, 0.15, 0.15], [0.98, 0.8, 0.2], [0.25, 0.45, 0.95], [0.95, 0.95, 0.95]] as RGB[]), 1, 1);
+  }
+  c.glow(x, y - size * 0.96, size * 0.08, [1, 0.9, 0.5], 0.8);
+  c.fillPolygons([ellipse(x, y - size * 0.96, size * 0.045, size * 0.045)], [1, 0.85, 0.25]);
+  for (const [dx, col] of [[-0.3, [0.85, 0.15, 0.2]], [0.28, [0.2, 0.45, 0.85]], [0.05, [0.95, 0.75, 0.2]]] as [number, RGB][]) {
+    const bw = size * 0.09;
+    c.rect(x + dx * size - bw, y - bw * 1.4, x + dx * size + bw, y, col);
+    c.rect(x + dx * size - bw * 0.15, y - bw * 1.4, x + dx * size + bw * 0.15, y, [0.98, 0.95, 0.9]);
+  }
 }
 
 function station(ctx: Ctx, x: number, y: number, size: number): void {

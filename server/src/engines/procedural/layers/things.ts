@@ -5,19 +5,13 @@ import { darken, hueShift, lighten, mix, put, type RGB, saturate, smoothstep } f
 import type { Ctx } from '../context';
 import { ellipse, type Polygon } from '../path';
 import type { Rng } from '../rng';
-import type { Hero, Trait } from '../words';
+import { colourOf } from '../scene';
+import { bee, monkey, snake, turtle } from './creatures';
+import type { Hero } from '../words';
+import type { Thing } from './thing';
 
-export interface Thing {
-  x: number;
-  y: number;
-  size: number;
-  flip: boolean;
-  /** The named colour, or undefined for the thing's own. */
-  colour?: RGB;
-  traits: readonly Trait[];
-  partColours: Partial<Record<Trait, RGB>>;
-  rng: Rng;
-}
+export type { Thing };
+
 
 /** Modelled form: lit from above and from the light's side, darker towards the base. */
 export function modelled(ctx: Ctx, col: RGB, x0: number, x1: number, y0: number, y1: number): Paint {
@@ -129,6 +123,19 @@ function fruitBowl(ctx: Ctx, t: Thing): void {
 
 function cup(ctx: Ctx, t: Thing): void {
   const { x, y, size, rng } = t;
+  const v = t.variant ?? '';
+  if (/juice|smoothie|milk|wine|lemonade|glass/.test(v)) {
+    // A tall glass with the drink in it.
+    const drink: RGB = t.colour ?? (/orange/.test(v) ? [0.98, 0.6, 0.12] : /wine/.test(v) ? [0.5, 0.05, 0.12] : /milk/.test(v) ? [0.97, 0.96, 0.93] : /lemon/.test(v) ? [0.98, 0.92, 0.5] : [0.9, 0.5, 0.6]);
+    const gw = size * 0.34;
+    const top = y - size * 1.1;
+    shadow(ctx, x, y, gw * 1.3);
+    ctx.c.fillPolygons([[x - gw, top, x + gw, top, x + gw * 0.85, y, x - gw * 0.85, y]], [0.85, 0.9, 0.95], 0.35);
+    solid(ctx, [[x - gw * 0.95, top + size * 0.18, x + gw * 0.95, top + size * 0.18, x + gw * 0.82, y - size * 0.03, x - gw * 0.82, y - size * 0.03]], drink);
+    ctx.c.capsule(x - gw * 0.6, top + size * 0.25, x - gw * 0.55, y - size * 0.12, size * 0.02, size * 0.02, [1, 1, 1], 0.4);
+    ctx.c.capsule(x + gw * 0.3, top - size * 0.2, x + gw * 0.1, top + size * 0.5, size * 0.025, size * 0.025, [0.95, 0.3, 0.3]);
+    return;
+  }
   const colour = t.colour ?? [0.93, 0.91, 0.87];
   const w = size * 0.72;
   shadow(ctx, x, y, size * 0.75);
@@ -190,6 +197,23 @@ function pizza(ctx: Ctx, t: Thing): void {
 function cake(ctx: Ctx, t: Thing): void {
   const { x, y, size } = t;
   const icing = t.colour ?? [0.98, 0.78, 0.85];
+  if (/donut|doughnut/.test(t.variant ?? '')) {
+    // A ring seen from a little above: dough, icing, sprinkles, the hole.
+    const rx = size * 0.75;
+    const cy = y - size * 0.3;
+    shadow(ctx, x, y, rx * 1.1);
+    ell(ctx, x, cy + size * 0.06, rx, size * 0.3, [0.82, 0.55, 0.28]);
+    ell(ctx, x, cy, rx * 0.92, size * 0.26, t.colour ?? [0.96, 0.55, 0.7]);
+    for (let i = 0; i < 16; i++) {
+      const a = t.rng.range(0, Math.PI * 2);
+      const d = t.rng.range(0.45, 0.85);
+      const px = x + Math.cos(a) * rx * d;
+      const py = cy + Math.sin(a) * size * 0.22 * d;
+      ctx.c.capsule(px, py, px + size * 0.03, py + size * 0.01, size * 0.01, size * 0.01, t.rng.pick([[1, 1, 1], [0.3, 0.6, 0.9], [0.98, 0.85, 0.2], [0.4, 0.8, 0.4]] as RGB[]));
+    }
+    ctx.c.fillPolygons([ellipse(x, cy + size * 0.01, rx * 0.28, size * 0.08)], [0.55, 0.36, 0.2]);
+    return;
+  }
   const rx = size * 0.7;
   const top = y - size * 0.55;
   shadow(ctx, x, y, rx * 1.3);
@@ -338,6 +362,9 @@ function clock(ctx: Ctx, t: Thing): void {
 function vase(ctx: Ctx, t: Thing): void {
   const { x, y, size, rng } = t;
   const colour = t.colour ?? [0.25, 0.45, 0.7];
+  // "yellow tulips in a vase": the flowers take the colour said of them.
+  const said = ctx.s.description.featureColours.flowers;
+  const bloom = said ? colourOf(said) : undefined;
   for (let i = 0; i < 5; i++) {
     const a = -Math.PI / 2 + (i - 2) * 0.35;
     const ex = x + Math.cos(a) * size * 0.5;
@@ -345,7 +372,7 @@ function vase(ctx: Ctx, t: Thing): void {
     ctx.c.capsule(x, y - size * 0.5, ex, ey, size * 0.012, size * 0.01, [0.25, 0.5, 0.2]);
     for (let k = 0; k < 6; k++) {
       const pa = (k / 6) * Math.PI * 2;
-      ctx.c.disc(ex + Math.cos(pa) * size * 0.05, ey + Math.sin(pa) * size * 0.05, size * 0.045, hueShift([0.95, 0.35, 0.45], i * 40 + rng.range(-10, 10)), 1, 1);
+      ctx.c.disc(ex + Math.cos(pa) * size * 0.05, ey + Math.sin(pa) * size * 0.05, size * 0.045, bloom ? mix(bloom, darken(bloom, 0.3), rng.next() * 0.4) : hueShift([0.95, 0.35, 0.45], i * 40 + rng.range(-10, 10)), 1, 1);
     }
     ctx.c.disc(ex, ey, size * 0.035, [0.98, 0.85, 0.3], 1, 1);
   }
@@ -694,20 +721,361 @@ function branch(ctx: Ctx, t: Thing): void {
   }
 }
 
+
+/** Food on a plate or in a bowl; what is on it follows the words it was named by. */
+function dish(ctx: Ctx, t: Thing): void {
+  const { x, y, size, rng } = t;
+  const v = t.variant ?? '';
+  const rx = size * 1.1;
+  const bowl = /bowl|soup|ramen|noodle|cereal|stew|curry|salad/.test(v);
+  const plate: RGB = t.colour && !bowl ? t.colour : [0.95, 0.95, 0.93];
+  shadow(ctx, x, y, rx * 1.05);
+  const top = bowl ? y - size * 0.5 : y - size * 0.12;
+  if (!bowl) {
+    ell(ctx, x, top, rx, size * 0.2, darken(plate, 0.08));
+    ctx.c.fillPolygons([ellipse(x, top - size * 0.01, rx * 0.72, size * 0.14)], lighten(plate, 0.05));
+  }
+  const food = (cx: number, cy: number): void => {
+    if (/spaghetti|pasta|noodle|ramen|meatball/.test(v)) {
+      // Strands in loops, a few meatballs and sauce on top.
+      const noodle: RGB = [0.96, 0.84, 0.5];
+      ell(ctx, cx, cy - size * 0.08, rx * 0.6, size * 0.16, darken(noodle, 0.08));
+      for (let i = 0; i < 26; i++) {
+        const a = rng.range(0, Math.PI * 2);
+        const r0 = rng.range(0.1, 0.55) * rx;
+        const px = cx + Math.cos(a) * r0;
+        const py = cy - size * 0.1 + Math.sin(a) * r0 * 0.3;
+        ctx.c.capsule(px, py, px + rng.range(-1, 1) * rx * 0.25, py + rng.range(-1, 1) * size * 0.06, size * 0.018, size * 0.018, lighten(noodle, rng.range(0, 0.2)));
+      }
+      if (!/ramen|noodle/.test(v)) {
+        ell(ctx, cx, cy - size * 0.2, rx * 0.3, size * 0.08, [0.78, 0.16, 0.08]);
+        for (const dx of [-0.25, 0.05, 0.3]) ell(ctx, cx + dx * rx, cy - size * 0.2 + rng.range(-0.03, 0.03) * size, size * 0.11, size * 0.1, [0.45, 0.22, 0.12]);
+      } else {
+        ell(ctx, cx - rx * 0.2, cy - size * 0.17, size * 0.12, size * 0.08, [0.98, 0.96, 0.9]);
+        ctx.c.disc(cx - rx * 0.2, cy - size * 0.17, size * 0.05, [0.98, 0.7, 0.1], 1, 1);
+        ctx.c.capsule(cx + rx * 0.1, cy - size * 0.45, cx + rx * 0.45, cy - size * 0.05, size * 0.012, size * 0.012, [0.5, 0.3, 0.15]);
+      }
+    } else if (/pancake/.test(v)) {
+      for (let i = 0; i < 5; i++) ell(ctx, cx, cy - size * (0.05 + i * 0.09), rx * 0.62, size * 0.1, [0.86, 0.6, 0.3]);
+      ell(ctx, cx, cy - size * 0.43, rx * 0.5, size * 0.07, [0.62, 0.32, 0.08]);
+      box(ctx, cx - size * 0.06, cy - size * 0.52, cx + size * 0.06, cy - size * 0.45, [0.98, 0.92, 0.6]);
+    } else if (/salad/.test(v)) {
+      for (let i = 0; i < 18; i++) ell(ctx, cx + rng.range(-0.5, 0.5) * rx, cy - size * rng.range(0.02, 0.18), size * 0.1, size * 0.06, mix([0.3, 0.65, 0.2], [0.6, 0.85, 0.3], rng.next()), rng.range(0, 3));
+      for (let i = 0; i < 4; i++) ctx.c.disc(cx + rng.range(-0.4, 0.4) * rx, cy - size * rng.range(0.05, 0.15), size * 0.05, [0.85, 0.15, 0.1], 1, 1);
+    } else if (/soup|stew|curry/.test(v)) {
+      ctx.c.fillPolygons([ellipse(cx, cy, rx * 0.86, size * 0.08)], /curry/.test(v) ? [0.85, 0.55, 0.1] : [0.8, 0.4, 0.15]);
+      for (let i = 0; i < 4; i++) ctx.c.disc(cx + rng.range(-0.5, 0.5) * rx, cy + rng.range(-0.03, 0.03) * size, size * 0.03, [0.3, 0.6, 0.2], 1, 1);
+      steam(ctx, cx, cy - size * 0.1, size, rng);
+    } else if (/sushi/.test(v)) {
+      for (const dx of [-0.45, 0, 0.45]) {
+        ell(ctx, cx + dx * rx, cy - size * 0.1, size * 0.17, size * 0.1, [0.97, 0.97, 0.95]);
+        ell(ctx, cx + dx * rx, cy - size * 0.17, size * 0.17, size * 0.06, [0.95, 0.45, 0.3]);
+      }
+    } else if (/taco/.test(v)) {
+      for (const dx of [-0.3, 0.3]) {
+        const half: Polygon = [];
+        for (let i = 0; i <= 12; i++) half.push(cx + dx * rx + Math.cos(Math.PI + (i / 12) * Math.PI) * size * 0.32, cy - size * 0.05 + Math.sin(Math.PI + (i / 12) * Math.PI) * size * 0.3);
+        for (let i = 0; i < 6; i++) ctx.c.disc(cx + dx * rx + rng.range(-0.25, 0.25) * size, cy - size * 0.3, size * 0.05, rng.pick([[0.3, 0.65, 0.2], [0.85, 0.2, 0.1], [0.98, 0.85, 0.3]] as RGB[]), 1, 1);
+        solid(ctx, [half], [0.9, 0.7, 0.3]);
+      }
+    } else if (/hot dog/.test(v)) {
+      ell(ctx, cx, cy - size * 0.1, rx * 0.6, size * 0.1, [0.88, 0.64, 0.32]);
+      ell(ctx, cx, cy - size * 0.16, rx * 0.66, size * 0.055, [0.7, 0.25, 0.15]);
+      ctx.c.capsule(cx - rx * 0.5, cy - size * 0.19, cx + rx * 0.5, cy - size * 0.19, size * 0.012, size * 0.012, [0.98, 0.8, 0.1]);
+    } else if (!/plate|bowl|dish/.test(v) || /of/.test(v)) {
+      // A helping of something: a mound with a garnish.
+      ell(ctx, cx, cy - size * 0.12, rx * 0.55, size * 0.18, t.colour ?? [0.82, 0.56, 0.3]);
+      ell(ctx, cx - rx * 0.2, cy - size * 0.08, size * 0.14, size * 0.08, [0.3, 0.6, 0.2], 0.4);
+    }
+  };
+  if (bowl) {
+    const b: RGB = t.colour ?? [0.92, 0.9, 0.86];
+    ctx.c.fillPolygons([ellipse(x, top, rx, size * 0.14)], darken(b, 0.25));
+    food(x, top + size * 0.02);
+    const body: Polygon = [];
+    for (let i = 0; i <= 24; i++) body.push(x + Math.cos((i / 24) * Math.PI) * rx, top + Math.sin((i / 24) * Math.PI) * size * 0.46);
+    solid(ctx, [body], b);
+    ctx.c.capsule(x - rx, top, x + rx, top, size * 0.02, size * 0.02, lighten(b, 0.2));
+  } else food(x, top);
+}
+
+/** Loose round fruit ("three red apples"): the named colour is the fruit's. */
+function apple(ctx: Ctx, t: Thing): void {
+  const { x, y, size } = t;
+  const v = t.variant ?? '';
+  const own: RGB = /orange|pumpkin|peach|apricot/.test(v) ? [0.96, 0.55, 0.1] : /lemon/.test(v) ? [0.98, 0.88, 0.2] : /pear|lime/.test(v) ? [0.62, 0.78, 0.25] : /plum/.test(v) ? [0.45, 0.15, 0.4] : [0.82, 0.12, 0.1];
+  const col = t.colour ?? own;
+  const r = size * 0.45;
+  shadow(ctx, x, y, r * 1.1);
+  if (/banana/.test(v)) {
+    // A crescent lying on its back: the outer curve below, the inner one above it.
+    const band: Polygon = [];
+    for (let i = 0; i <= 16; i++) {
+      const a = Math.PI * (0.1 + (i / 16) * 0.8);
+      band.push(x - Math.cos(a) * size * 0.9, y - size * 0.05 - Math.sin(a) * size * 0.35);
+    }
+    for (let i = 16; i >= 0; i--) {
+      const a = Math.PI * (0.15 + (i / 16) * 0.7);
+      band.push(x - Math.cos(a) * size * 0.8, y - size * 0.25 - Math.sin(a) * size * 0.35);
+    }
+    solid(ctx, [band], t.colour ?? [0.98, 0.85, 0.2]);
+    ctx.c.capsule(x + size * 0.86, y - size * 0.2, x + size * 0.95, y - size * 0.32, size * 0.03, size * 0.02, [0.4, 0.3, 0.12]);
+    return;
+  }
+  if (/melon/.test(v)) {
+    // A wedge: green rind, red flesh, black seeds.
+    const wedge = (rr: number): Polygon => {
+      const p: Polygon = [x, y - size * 0.95];
+      for (let i = 0; i <= 16; i++) p.push(x + Math.cos(Math.PI * (0.2 + (i / 16) * 0.6)) * rr, y - size * 0.95 + Math.sin(Math.PI * (0.2 + (i / 16) * 0.6)) * rr);
+      return p;
+    };
+    solid(ctx, [wedge(size * 0.95)], [0.2, 0.55, 0.2]);
+    solid(ctx, [wedge(size * 0.85)], t.colour ?? [0.92, 0.25, 0.3]);
+    for (let i = 0; i < 7; i++) ctx.c.disc(x + t.rng.range(-0.35, 0.35) * size, y - size * t.rng.range(0.3, 0.6), size * 0.025, [0.08, 0.06, 0.06], 1, 1);
+    return;
+  }
+  if (/pumpkin/.test(v)) {
+    for (const dx of [-0.5, 0.5, 0]) ell(ctx, x + dx * r, y - r * 0.9, r * 0.6, r * 0.85, dx === 0 ? lighten(col, 0.05) : darken(col, 0.1));
+    box(ctx, x - r * 0.08, y - r * 2, x + r * 0.08, y - r * 1.6, [0.35, 0.45, 0.15]);
+    return;
+  }
+  ell(ctx, x, y - r, r, r * 0.95, col);
+  ctx.c.disc(x - r * 0.35, y - r * 1.35, r * 0.25, [1, 1, 1], 0.35, r * 0.2);
+  ctx.c.capsule(x, y - r * 1.8, x + r * 0.08, y - r * 2.2, size * 0.02, size * 0.015, [0.35, 0.22, 0.1]);
+  if (!/orange|lemon|plum|tomato/.test(v)) ell(ctx, x + r * 0.3, y - r * 2.1, r * 0.28, r * 0.12, [0.3, 0.6, 0.2], -0.5);
+}
+
+/** A tower: the lattice of the Eiffel Tower, or a stone tower with a pointed roof. */
+function tower(ctx: Ctx, t: Thing): void {
+  const { x, y, size } = t;
+  const v = t.variant ?? '';
+  const night = ctx.s.time === 'night' || ctx.s.time === 'dusk';
+  if (/eiffel/.test(v) || !/clock|stone|minaret|spire/.test(v)) {
+    const col = t.colour ?? (night ? [0.2, 0.16, 0.14] : [0.42, 0.32, 0.24]);
+    const half = (h: number): number => size * (0.36 * (1 - h) ** 2.2 + 0.025);
+    const pts = 24;
+    const left: number[] = [];
+    const right: number[] = [];
+    for (let i = 0; i <= pts; i++) {
+      const h = i / pts;
+      left.push(x - half(h), y - h * size);
+      right.push(x + half(h), y - h * size);
+    }
+    // Legs: solid edges, an arch between them, lattice bracing.
+    for (let i = 0; i < pts; i++) {
+      for (const side of [left, right]) ctx.c.capsule(side[i * 2], side[i * 2 + 1], side[i * 2 + 2], side[i * 2 + 3], size * 0.012, size * 0.012, col);
+      if (i % 2 === 0 && i < pts - 2) {
+        ctx.c.capsule(left[i * 2], left[i * 2 + 1], right[i * 2 + 4], right[i * 2 + 5], size * 0.004, size * 0.004, col, 0.8);
+        ctx.c.capsule(right[i * 2], right[i * 2 + 1], left[i * 2 + 4], left[i * 2 + 5], size * 0.004, size * 0.004, col, 0.8);
+      }
+    }
+    const arch: Polygon = [];
+    for (let i = 0; i <= 16; i++) arch.push(x - half(0) + (i / 16) * half(0) * 2, y - size * 0.02 - Math.sin((i / 16) * Math.PI) * size * 0.14);
+    arch.push(x + half(0.16), y - size * 0.16, x - half(0.16), y - size * 0.16);
+    ctx.c.fillPolygons([arch.slice(0).concat([])], col, 0.9);
+    for (const h of [0.17, 0.4]) box(ctx, x - half(h) - size * 0.03, y - h * size - size * 0.025, x + half(h) + size * 0.03, y - h * size, col);
+    ctx.c.capsule(x, y - size, x, y - size * 1.06, size * 0.008, size * 0.004, col);
+    if (night) for (let i = 0; i < 30; i++) ctx.c.glow(x + t.rng.range(-1, 1) * half(i / 30), y - (i / 30) * size, size * 0.02, [1, 0.85, 0.5], 0.7);
+    return;
+  }
+  const stone: RGB = t.colour ?? [0.7, 0.64, 0.56];
+  const w = size * 0.16;
+  box(ctx, x - w, y - size * 0.8, x + w, y, stone);
+  solid(ctx, [[x - w * 1.2, y - size * 0.8, x + w * 1.2, y - size * 0.8, x, y - size]], darken(stone, 0.3));
+  ctx.c.disc(x, y - size * 0.65, w * 0.6, [0.96, 0.94, 0.86], 1, 1);
+  for (let i = 0; i < 3; i++) ctx.c.rect(x - w * 0.2, y - size * (0.45 - i * 0.12), x + w * 0.2, y - size * (0.38 - i * 0.12), night ? [1, 0.85, 0.5] : [0.2, 0.18, 0.2]);
+}
+
+/** A bridge across the picture: a suspension bridge with towers and cables, or stone arches. */
+function bridge(ctx: Ctx, t: Thing): void {
+  const { w } = ctx;
+  const { y, size } = t;
+  const v = t.variant ?? '';
+  const deck = y - size * 0.35;
+  if (/golden|suspension|gate/.test(v) || (!/stone|arch/.test(v) && !ctx.has('forest'))) {
+    const col = t.colour ?? (/golden|gate/.test(v) ? [0.78, 0.24, 0.12] : [0.55, 0.55, 0.6]);
+    const towers = [w * 0.28, w * 0.72];
+    ctx.c.rect(0, deck, w, deck + size * 0.05, darken(col, 0.2));
+    for (const tx of towers) {
+      for (const dx of [-1, 1]) box(ctx, tx + dx * size * 0.05 - size * 0.02, deck - size * 0.9, tx + dx * size * 0.05 + size * 0.02, y, col);
+      for (const hh of [0.3, 0.6, 0.88]) ctx.c.rect(tx - size * 0.07, deck - size * hh, tx + size * 0.07, deck - size * hh + size * 0.03, col);
+    }
+    // Main cables sag between the towers and down to the banks; hangers drop to the deck.
+    const cable = (x0: number, y0: number, x1: number, y1: number, sag: number): void => {
+      let px = x0;
+      let py = y0;
+      for (let i = 1; i <= 24; i++) {
+        const f = i / 24;
+        const nx = x0 + (x1 - x0) * f;
+        const ny = y0 + (y1 - y0) * f + Math.sin(f * Math.PI) * sag;
+        ctx.c.capsule(px, py, nx, ny, size * 0.008, size * 0.008, col);
+        if (i % 2 === 0 && ny < deck) ctx.c.capsule(nx, ny, nx, deck, size * 0.002, size * 0.002, col, 0.7);
+        px = nx;
+        py = ny;
+      }
+    };
+    const top = deck - size * 0.88;
+    cable(towers[0], top, towers[1], top, size * 0.75);
+    cable(-w * 0.05, deck, towers[0], top, size * 0.12);
+    cable(towers[1], top, w * 1.05, deck, size * 0.12);
+    return;
+  }
+  const stone: RGB = t.colour ?? [0.6, 0.55, 0.5];
+  const span = w * 0.8;
+  const x0 = t.x - span / 2;
+  const arches = 3;
+  const poly: Polygon = [x0, deck - size * 0.12, x0 + span, deck - size * 0.12, x0 + span, y];
+  for (let i = arches - 1; i >= 0; i--) {
+    const ax0 = x0 + (span * (i + 0.12)) / arches;
+    const ax1 = x0 + (span * (i + 0.88)) / arches;
+    poly.push(ax1, y);
+    for (let k = 0; k <= 12; k++) poly.push(ax1 - ((ax1 - ax0) * k) / 12, y - Math.sin((k / 12) * Math.PI) * size * 0.25);
+    poly.push(ax0, y);
+  }
+  poly.push(x0, y);
+  ctx.c.fillPolygons([poly], modelled(ctx, stone, x0, x0 + span, deck - size * 0.12, y), 1, 'normal', true);
+  ctx.c.rect(x0, deck - size * 0.17, x0 + span, deck - size * 0.12, darken(stone, 0.2));
+}
+
+function truck(ctx: Ctx, t: Thing): void {
+  const { x, y, size } = t;
+  const v = t.variant ?? '';
+  const fire = /fire/.test(v);
+  const paint = t.colour ?? (fire ? [0.82, 0.1, 0.08] : [0.3, 0.45, 0.6]);
+  const f = t.flip ? -1 : 1;
+  const L = size * 2.8;
+  const X = (u: number): number => x + f * (u - 0.5) * L;
+  shadow(ctx, x, y, L * 0.55);
+  // Cargo box behind, cab in front with its windscreen.
+  solid(ctx, [[X(0), y - size * 0.95, X(0.66), y - size * 0.95, X(0.66), y - size * 0.2, X(0), y - size * 0.2]], fire ? paint : lighten(paint, 0.25));
+  solid(ctx, [[X(0.68), y - size * 0.75, X(0.88), y - size * 0.75, X(1), y - size * 0.45, X(1), y - size * 0.2, X(0.68), y - size * 0.2]], paint);
+  ctx.c.fillPolygons([[X(0.72), y - size * 0.7, X(0.86), y - size * 0.7, X(0.95), y - size * 0.47, X(0.72), y - size * 0.47]], mix([0.55, 0.7, 0.85], ctx.s.palette.skyMid, 0.4));
+  if (fire) {
+    // A ladder on top, a white stripe and a light.
+    ctx.c.rect(Math.min(X(0.05), X(0.62)), y - size * 1.02, Math.max(X(0.05), X(0.62)), y - size * 0.99, [0.85, 0.85, 0.85]);
+    ctx.c.rect(Math.min(X(0.05), X(0.62)), y - size * 1.1, Math.max(X(0.05), X(0.62)), y - size * 1.07, [0.85, 0.85, 0.85]);
+    for (let i = 0; i <= 8; i++) ctx.c.rect(X(0.05 + i * 0.07), y - size * 1.1, X(0.05 + i * 0.07) + size * 0.025, y - size * 0.99, [0.85, 0.85, 0.85]);
+    ctx.c.rect(Math.min(X(0), X(1)), y - size * 0.42, Math.max(X(0), X(1)), y - size * 0.36, [0.95, 0.95, 0.9]);
+    ctx.c.disc(X(0.8), y - size * 0.8, size * 0.05, [0.3, 0.5, 1], 1, 1);
+  }
+  for (const u of [0.15, 0.42, 0.84]) wheel(ctx, X(u), y - size * 0.17, size * 0.18);
+}
+
+function motorcycle(ctx: Ctx, t: Thing): void {
+  const { x, y, size } = t;
+  const paint = t.colour ?? [0.15, 0.15, 0.18];
+  const f = t.flip ? -1 : 1;
+  const r = size * 0.3;
+  const bx = x - f * size * 0.55;
+  const fx = x + f * size * 0.55;
+  shadow(ctx, x, y, size * 0.95);
+  for (const wx of [bx, fx]) {
+    ctx.c.disc(wx, y - r, r, [0.06, 0.06, 0.07], 1, 1);
+    ctx.c.disc(wx, y - r, r * 0.6, [0.55, 0.56, 0.6], 1, 1);
+    ctx.c.disc(wx, y - r, r * 0.45, [0.12, 0.12, 0.13], 1, 1);
+  }
+  ell(ctx, x + f * size * 0.05, y - size * 0.62, size * 0.32, size * 0.13, paint);
+  solid(ctx, [[x - f * size * 0.3, y - size * 0.62, x + f * size * 0.25, y - size * 0.55, x + f * size * 0.1, y - size * 0.32, x - f * size * 0.2, y - size * 0.32]], darken(paint, 0.2));
+  ell(ctx, x - f * size * 0.28, y - size * 0.72, size * 0.2, size * 0.06, [0.1, 0.08, 0.07]);
+  ctx.c.capsule(fx, y - r, x + f * size * 0.38, y - size * 0.92, size * 0.03, size * 0.03, [0.6, 0.6, 0.65]);
+  ctx.c.capsule(x + f * size * 0.32, y - size * 0.95, x + f * size * 0.48, y - size * 0.95, size * 0.025, size * 0.025, [0.1, 0.1, 0.1]);
+  ctx.c.capsule(bx, y - r, x, y - size * 0.4, size * 0.035, size * 0.03, [0.55, 0.55, 0.6]);
+  ctx.c.disc(x + f * size * 0.5, y - size * 0.78, size * 0.06, [1, 0.95, 0.7], 1, 1);
+}
+
+/** A diamond kite with a bowed tail, flying; centred on (x, y). */
+function kite(ctx: Ctx, t: Thing): void {
+  const { x, y, size, rng } = t;
+  const col = t.colour ?? rng.pick([[0.9, 0.15, 0.15], [0.98, 0.75, 0.1], [0.2, 0.45, 0.9], [0.9, 0.3, 0.6]] as RGB[]);
+  const hw = size * 0.32;
+  const top = y - size * 0.5;
+  const mid = y - size * 0.2;
+  const bottom = y + size * 0.45;
+  solid(ctx, [[x, top, x + hw, mid, x, bottom, x - hw, mid]], col);
+  ctx.c.fillPolygons([[x, top, x + hw, mid, x, mid + size * 0.02]], lighten(col, 0.3), 0.7);
+  ctx.c.fillPolygons([[x, bottom, x - hw, mid, x, mid - size * 0.02]], darken(col, 0.2), 0.7);
+  ctx.c.capsule(x, top, x, bottom, size * 0.008, size * 0.008, [0.25, 0.2, 0.15]);
+  ctx.c.capsule(x - hw, mid, x + hw, mid, size * 0.008, size * 0.008, [0.25, 0.2, 0.15]);
+  let px = x;
+  let py = bottom;
+  for (let i = 0; i < 14; i++) {
+    const nx = px + Math.sin(i * 0.8) * size * 0.06;
+    const ny = py + size * 0.07;
+    ctx.c.capsule(px, py, nx, ny, size * 0.006, size * 0.006, [0.3, 0.25, 0.2]);
+    if (i % 3 === 1) ctx.c.fillPolygons([ellipse(nx, ny, size * 0.05, size * 0.02, 0.6 * (i % 2 ? 1 : -1))], i % 2 ? lighten(col, 0.2) : [0.98, 0.9, 0.3]);
+    px = nx;
+    py = ny;
+  }
+  // The line runs down towards whoever flies it.
+  ctx.c.capsule(x, mid + size * 0.05, x - size * 0.9, y + size * 2.4, size * 0.003, size * 0.003, [0.95, 0.95, 0.95], 0.6);
+}
+
+function frog(ctx: Ctx, t: Thing): void {
+  const { x, y, size } = t;
+  const skin = t.colour ?? [0.35, 0.68, 0.22];
+  const f = t.flip ? -1 : 1;
+  shadow(ctx, x, y, size * 0.7);
+  // Folded back legs, a squat body, big eyes on top.
+  for (const side of [-1, 1]) ell(ctx, x + side * size * 0.42, y - size * 0.18, size * 0.24, size * 0.16, darken(skin, 0.12), side * 0.4);
+  ell(ctx, x, y - size * 0.32, size * 0.48, size * 0.3, skin);
+  ell(ctx, x + f * size * 0.05, y - size * 0.2, size * 0.3, size * 0.12, lighten(skin, 0.35));
+  for (const side of [-1, 1]) {
+    const ex = x + side * size * 0.24;
+    ell(ctx, ex, y - size * 0.6, size * 0.14, size * 0.14, skin);
+    ctx.c.disc(ex, y - size * 0.62, size * 0.085, [0.98, 0.9, 0.3], 1, 1);
+    ctx.c.disc(ex, y - size * 0.62, size * 0.05, [0.03, 0.03, 0.03], 1, 1);
+    box(ctx, x + side * size * 0.22 - size * 0.05, y - size * 0.12, x + side * size * 0.22 + size * 0.05, y, darken(skin, 0.1));
+  }
+  ctx.c.capsule(x - size * 0.2, y - size * 0.42, x + size * 0.2, y - size * 0.42, size * 0.012, size * 0.012, darken(skin, 0.45));
+}
+
+/** A giraffe (or another long-necked animal): long legs, a long neck, a small head with ossicones. */
+function giraffe(ctx: Ctx, t: Thing): void {
+  const { x, y, size, rng } = t;
+  const v = t.variant ?? '';
+  const giraffeCoat = !/llama|alpaca/.test(v);
+  const coat = t.colour ?? (giraffeCoat ? [0.9, 0.68, 0.32] : [0.92, 0.88, 0.8]);
+  const f = t.flip ? -1 : 1;
+  const bodyY = y - size * 0.5;
+  shadow(ctx, x, y, size * 0.45);
+  for (const dx of [-0.24, -0.14, 0.14, 0.24]) box(ctx, x + dx * size - size * 0.025, bodyY, x + dx * size + size * 0.025, y, darken(coat, dx < 0 ? 0.15 : 0));
+  ell(ctx, x, bodyY, size * 0.3, size * 0.12, coat, -f * 0.12);
+  const nx0 = x + f * size * 0.2;
+  const nx1 = x + f * size * 0.34;
+  const ny1 = y - size * 1.05;
+  solid(ctx, [[nx0 - f * size * 0.06, bodyY - size * 0.05, nx0 + f * size * 0.08, bodyY + size * 0.02, nx1 + f * size * 0.04, ny1, nx1 - f * size * 0.04, ny1]], coat);
+  ell(ctx, nx1 + f * size * 0.06, ny1 - size * 0.02, size * 0.1, size * 0.05, coat, f * 0.3);
+  for (const dx of [-0.02, 0.03]) ctx.c.capsule(nx1 + f * dx * size, ny1 - size * 0.05, nx1 + f * dx * size, ny1 - size * 0.11, size * 0.012, size * 0.016, darken(coat, 0.4));
+  ctx.c.disc(nx1 + f * size * 0.06, ny1 - size * 0.04, size * 0.012, [0.05, 0.05, 0.05], 1, 0.6);
+  if (giraffeCoat) {
+    // Patches on the body and up the neck.
+    for (let i = 0; i < 22; i++) {
+      const k = rng.next();
+      const onNeck = i % 3 === 0;
+      const px = onNeck ? nx0 + (nx1 - nx0) * k : x + rng.range(-0.24, 0.24) * size;
+      const py = onNeck ? bodyY - (bodyY - ny1) * k * 0.9 : bodyY + rng.range(-0.08, 0.08) * size;
+      ctx.c.fillPolygons([ellipse(px, py, size * 0.035, size * 0.028, rng.range(0, 3))], darken(coat, 0.45), 0.85);
+    }
+  }
+}
+
 export const THINGS: Partial<Record<Hero, (ctx: Ctx, t: Thing) => void>> = {
   fruit: fruitBowl, cup, pizza, cake, burger, fries, teapot, bread, icecream: iceCream, book, lamp, clock, vase, chair, table,
   sofa, bed, car, bus, bicycle, submarine, train, plane, sheep, cow, rabbit, bear, elephant, duck, snowman, umbrella, guitar, branch,
+  dish, apple, tower, bridge, truck, motorcycle, kite, frog, giraffe, snake, turtle, monkey, bee,
 };
 
 /** Where a thing's top surface is, as a share of its height: what sits "on" it sits there. */
 export const SEAT: Partial<Record<Hero, number>> = {
   sofa: 0.5, chair: 0.5, table: 0.8, bed: 0.62, car: 0.95, bus: 1, horse: 0.72, cow: 0.9, elephant: 0.92, branch: 0.3,
-  castle: 0.38, cabin: 1, tree: 0.55, cherry: 0.55, train: 1, book: 0.6, boat: 0.15,
+  castle: 0.38, cabin: 1, tree: 0.55, cherry: 0.55, train: 1, book: 0.6, boat: 0.15, dish: 0.3, truck: 1, motorcycle: 0.7,
+  lotus: 0.2, giraffe: 0.55,
 };
 
 /** Width as a share of height, for spacing things side by side. */
 export const WIDTH: Partial<Record<Hero, number>> = {
   sofa: 2, table: 1.8, bed: 2.4, car: 2.6, bus: 3, train: 2.6, bicycle: 1.7, submarine: 1.8, plane: 3, horse: 1, cow: 2,
   elephant: 1.6, sheep: 1.4, pizza: 2.5, fruit: 2, cup: 1.4, cake: 1.4, burger: 1.5, fries: 1.1, teapot: 1.6, bread: 2.2,
-  book: 1.7, castle: 0.9, cabin: 1.3, dragon: 1, cat: 0.8, dog: 0.8, fox: 0.9, wolf: 0.9,
+  book: 1.7, castle: 0.9, cabin: 1.3, dragon: 1, cat: 0.8, dog: 0.8, fox: 0.9, wolf: 0.9, dish: 2.2, apple: 0.9, truck: 2.8,
+  motorcycle: 1.9, frog: 1.3, giraffe: 0.8, tower: 0.7, snake: 1.4, turtle: 1.2,
 };

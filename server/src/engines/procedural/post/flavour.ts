@@ -40,7 +40,8 @@ export function applyFlavour(ctx: Ctx): void {
       ctx.finish.vignette = 0.65;
       break;
     case 'journey2':
-      if (!surface) brushStrokes(ctx, { size: Math.max(3, u * 0.014), length: 2.6, alpha: 0.85, jitter: 0.06 * loose, bristle: 0.45, density: 1.1 });
+      // Broad strokes, but not so broad or so wobbly in colour that they hide the subject.
+      if (!surface) brushStrokes(ctx, { size: Math.max(2, u * 0.008), length: 2.6, alpha: 0.6, jitter: 0.03 * loose, bristle: 0.35, density: 1 });
       bloom(c, 0.6, 0.4, u * 0.035);
       grade(c, { contrast: 1.12, saturation: 1.45, exposure: 1.03 });
       ctx.finish.grain = 0.02;
@@ -54,8 +55,9 @@ export function applyFlavour(ctx: Ctx): void {
     case 'toon':
       if (!surface) {
         blur(c.data, c.w, c.h, 3, Math.max(1, u * 0.004));
+        // Ink only where shapes meet: traced before the colour is banded, the bands' own steps get no outline.
+        outlines(c, 0.7, 0.16, darken(ctx.s.palette.ink, 0.5));
         posterize(c, 5, 0.12);
-        outlines(c, 0.75, 0.1, darken(ctx.s.palette.ink, 0.5));
       }
       bloom(c, 0.7, 0.2, u * 0.03);
       grade(c, { saturation: 1.4, contrast: 1.08, exposure: 1.06 });

@@ -12,8 +12,8 @@ export function refinement(steps: number): number {
 export function refine(ctx: Ctx): void {
   const { c, w, h, u } = ctx;
   const r = refinement(ctx.s.steps);
-  // Past about 40 steps a sampler has settled; below that the picture is still soft and blotchy.
-  const rough = Math.max(0, 1 - Math.log(Math.max(1, ctx.s.steps)) / Math.log(40)) ** 1.2;
+  // Past about 25 steps a sampler has settled, so the app's default 30 is crisp; below that it is soft and blotchy.
+  const rough = Math.max(0, 1 - Math.log(Math.max(1, ctx.s.steps)) / Math.log(25)) ** 1.2;
   const d = c.data;
   const n = w * h;
   if (rough > 0.02) {

@@ -3,6 +3,7 @@ import type { Ctx } from '../context';
 import { HERO_SIZE } from '../layers/subjects';
 import { FURNITURE, TABLETOP } from '../describe';
 import { drawPlaced, layout } from '../layout';
+import { colourOf } from '../scene';
 import { hex } from '../color';
 
 /** How tall things are indoors, close up, as a share of min(w, h). */
@@ -17,7 +18,9 @@ export function drawInterior(ctx: Ctx): void {
   const onTable = subjects.some((s) => s.place === 'table') && !subjects.some((s) => s.kind === 'table' || FURNITURE.has(s.kind));
   const surface = onTable ? h * 0.6 : h * 0.7;
   const windowLeft = rng.chance(0.5);
-  const wall = mix(hex('#e9dcc6'), p.skyMid, 0.22);
+  const named = ctx.s.description.featureColours.wall ?? ctx.s.description.featureColours.indoors;
+  const own = named ? colourOf(named) : undefined;
+  const wall = own ? mix(own, hex('#e9dcc6'), 0.25) : mix(hex('#e9dcc6'), p.skyMid, 0.22);
   const night = ctx.s.time === 'night';
   ctx.light = { kind: 'sun', x: windowLeft ? -w * 0.2 : w * 1.2, y: h * 0.2, r: 0 };
   c.shade(0, surface + 1, (x, y, out) => {
@@ -42,6 +45,7 @@ export function drawInterior(ctx: Ctx): void {
   else c.glow((wx0 + wx1) / 2, (wy0 + wy1) / 2, u * 0.25, lighten(p.glow, 0.3), 0.25);
   const wood: RGB = mix(hex('#8a5a34'), p.accent, 0.12);
   if (ctx.has('workshop')) workshop(ctx, windowLeft ? w * 0.45 : w * 0.04, surface, wood);
+  else room(ctx, windowLeft ? w * 0.44 : w * 0.04, windowLeft ? w * 0.96 : w * 0.56, surface, wood);
   if (onTable) {
     // A table top seen from a little above, its grain running across.
     c.shade(surface, h, (x, y, out) => {
@@ -107,4 +111,59 @@ function workshop(ctx: Ctx, x0: number, floor: number, wood: RGB): void {
   c.rect(x0 - u * 0.02, bench - h * 0.2, x1 + u * 0.02, bench - h * 0.17, darken(wood, 0.1));
   for (const lx of [x0, x1 - u * 0.03]) c.rect(lx, bench - h * 0.17, lx + u * 0.03, bench + h * 0.05, darken(wood, 0.3));
   c.rect(x0 + u * 0.05, bench - h * 0.26, x0 + u * 0.14, bench - h * 0.2, [0.3, 0.45, 0.7]);
+}
+
+/** What the named room has along its back wall, beside the window: a kitchen's counter, a library's shelves. */
+function room(ctx: Ctx, x0: number, x1: number, floor: number, wood: RGB): void {
+  const { c, u, h } = ctx;
+  const words = ctx.s.description.positive.toLowerCase();
+  const rng = ctx.rng.fork('room');
+  if (/\b(kitchen|bakery|restaurant)\b/.test(words)) {
+    const top = floor - u * 0.2;
+    const cabinet: RGB = mix([0.92, 0.9, 0.85], wood, 0.2);
+    c.rect(x0, top, x1, floor, cabinet);
+    for (let x = x0 + u * 0.01; x < x1 - u * 0.06; x += u * 0.1) {
+      c.rect(x, top + u * 0.03, x + u * 0.085, floor - u * 0.01, darken(cabinet, 0.08));
+      c.rect(x + u * 0.07, top + u * 0.06, x + u * 0.076, top + u * 0.1, [0.5, 0.5, 0.52]);
+    }
+    c.rect(x0 - u * 0.01, top - u * 0.02, x1 + u * 0.01, top, [0.35, 0.33, 0.32]);
+    // A hob with a pot, a kettle's steam, upper cabinets.
+    const hx = (x0 + x1) / 2;
+    for (const dx of [-0.05, 0.05]) c.fillPolygons([[hx + dx * u - u * 0.035, top - u * 0.02, hx + dx * u + u * 0.035, top - u * 0.02, hx + dx * u + u * 0.03, top - u * 0.025, hx + dx * u - u * 0.03, top - u * 0.025]], [0.1, 0.1, 0.1]);
+    c.rect(hx - u * 0.09, top - u * 0.1, hx - u * 0.01, top - u * 0.025, [0.55, 0.57, 0.6]);
+    c.rect(hx - u * 0.1, top - u * 0.105, hx, top - u * 0.095, [0.4, 0.42, 0.45]);
+    for (let i = 0; i < 3; i++) c.disc(hx - u * 0.05 + rng.range(-1, 1) * u * 0.02, top - u * (0.13 + i * 0.04), u * (0.012 + i * 0.005), [1, 1, 1], 0.35, u * 0.01);
+    c.rect(x0, h * 0.1, x1, h * 0.26, cabinet);
+    for (let x = x0 + u * 0.01; x < x1 - u * 0.06; x += u * 0.1) c.rect(x, h * 0.11, x + u * 0.085, h * 0.25, darken(cabinet, 0.08));
+    return;
+  }
+  if (/\b(library|bookshop|bookstore|study|books)\b/.test(words)) {
+    const top = h * 0.06;
+    c.rect(x0, top, x1, floor, darken(wood, 0.25));
+    const shelf = (floor - top) / 5;
+    for (let row = 0; row < 5; row++) {
+      const y1 = top + (row + 1) * shelf - u * 0.01;
+      let x = x0 + u * 0.01;
+      while (x < x1 - u * 0.02) {
+        const bw = u * rng.range(0.012, 0.024);
+        const bh = shelf * rng.range(0.6, 0.88);
+        const col = rng.pick([[0.6, 0.15, 0.12], [0.15, 0.3, 0.55], [0.2, 0.45, 0.25], [0.75, 0.6, 0.25], [0.35, 0.2, 0.35], [0.85, 0.82, 0.75]] as RGB[]);
+        c.rect(x, y1 - bh, Math.min(x1 - u * 0.01, x + bw), y1, col);
+        x += bw + u * 0.002;
+      }
+      c.rect(x0, y1, x1, y1 + u * 0.01, darken(wood, 0.05));
+    }
+    return;
+  }
+  if (/\b(classroom|school)\b/.test(words)) {
+    c.rect(x0, h * 0.15, x1, h * 0.42, [0.16, 0.28, 0.22]);
+    c.rect(x0 - u * 0.01, h * 0.42, x1 + u * 0.01, h * 0.43, darken(wood, 0.1));
+    for (let i = 0; i < 4; i++) c.capsule(x0 + u * (0.05 + i * 0.02), h * (0.2 + i * 0.05), x0 + u * (0.2 + rng.range(0, 0.15)), h * (0.2 + i * 0.05), u * 0.003, u * 0.003, [0.9, 0.9, 0.88], 0.8);
+    for (const dx of [0.2, 0.5, 0.8]) {
+      const dxp = x0 + (x1 - x0) * dx;
+      c.rect(dxp - u * 0.07, floor + u * 0.06, dxp + u * 0.07, floor + u * 0.075, wood);
+      c.rect(dxp - u * 0.06, floor + u * 0.075, dxp - u * 0.055, floor + u * 0.16, darken(wood, 0.3));
+      c.rect(dxp + u * 0.055, floor + u * 0.075, dxp + u * 0.06, floor + u * 0.16, darken(wood, 0.3));
+    }
+  }
 }

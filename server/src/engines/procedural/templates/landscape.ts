@@ -11,6 +11,7 @@ import {
   drawBank, drawBeach, drawCliff, drawDunes, drawField, drawForest, drawHills, drawMountains, drawVolcano, fillLand, ridgeLine,
 } from '../layers/terrain';
 import { drawRiver, drawWater, drawWaves } from '../layers/water';
+import { colourOf } from '../scene';
 import type { Hero } from '../words';
 
 /** Where the horizon sits for the scene's main features. */
@@ -32,33 +33,37 @@ export function drawLandscape(ctx: Ctx): void {
   const minimal = s.styles.has('minimal');
   const night = s.time === 'night';
   const water = has('ocean') || has('lake') || has('beach') || (s.hero !== undefined && HERO_PLACE[s.hero] === 'water' && !has('field'));
+  // What the negative prompt names is laid out as ever, so the rest stays put, and then not shown.
+  const banned = new Set<string>(s.description.banned);
+  const gone = <T>(feature: string, draw: () => T): T => c.unpainted(banned.has(feature), draw);
 
   drawSky(ctx);
   if ((night || s.time === 'dusk') && !minimal) {
     drawStars(ctx, has('city') ? 0.35 : night ? 1 : 0.4);
     if (night && !has('city') && !has('clouds') && !minimal && (has('stars') || rng.chance(0.4))) drawMilkyWay(ctx);
   }
-  if (has('aurora')) drawAurora(ctx);
-  if (has('rainbow')) drawRainbow(ctx);
-  drawLight(ctx);
+  if (has('aurora')) gone('aurora', () => drawAurora(ctx));
+  if (has('rainbow')) gone('rainbow', () => drawRainbow(ctx));
+  gone(ctx.light.kind === 'moon' ? 'moon' : 'sun', () => drawLight(ctx));
   if (!minimal) {
     const cover = has('storm') ? 0.85 : has('clouds') ? 0.6 : night ? rng.range(0, 0.25) : rng.range(0.1, 0.45);
-    if (cover > 0.05) drawClouds(ctx, cover);
+    if (cover > 0.05) gone('clouds', () => drawClouds(ctx, cover));
   }
-  if (has('lightning')) lightning(ctx);
-  if (has('lanterns')) drawLanterns(ctx);
+  if (has('lightning')) gone('lightning', () => lightning(ctx));
+  if (has('lanterns')) gone('lanterns', () => drawLanterns(ctx));
 
   // Far things stand on the horizon so that the water below can mirror them.
   let ground: Float32Array | undefined;
   const flyer = s.hero !== undefined && HERO_PLACE[s.hero] === 'sky';
   if (has('mountains') || (!water && !flyer && !has('city') && !has('field') && !has('desert') && rng.chance(0.5))) {
-    ground = drawMountains(ctx, minimal ? 2 : 3, horizon);
+    ground = gone('mountains', () => drawMountains(ctx, minimal ? 2 : 3, horizon));
+    if (banned.has('mountains')) ground = undefined;
   }
-  if (has('volcano')) drawVolcano(ctx, horizon + u * 0.01);
-  if (has('island')) island(ctx);
-  if (has('city') && water) drawCity(ctx, horizon + 1, 2);
-  if (has('forest') && water) drawForest(ctx, horizon + 1, 1);
-  if (!ctx.flat && (has('fog') || (has('mountains') && rng.chance(0.4)))) drawFog(ctx, horizon - h * 0.1, horizon + h * 0.03, has('fog') ? 0.7 : 0.35);
+  if (has('volcano')) gone('volcano', () => drawVolcano(ctx, horizon + u * 0.01));
+  if (has('island')) gone('island', () => island(ctx));
+  if (has('city') && water) gone('city', () => drawCity(ctx, horizon + 1, 2));
+  if (has('forest') && water) gone('forest', () => drawForest(ctx, horizon + 1, 1));
+  if (!ctx.flat && (has('fog') || (has('mountains') && rng.chance(0.4)))) gone('fog', () => drawFog(ctx, horizon - h * 0.1, horizon + h * 0.03, has('fog') ? 0.7 : 0.35));
 
   if (water) {
     drawWater(ctx, horizon, has('lake') ? 0.9 : has('ocean') ? 0.35 : 0.7);
@@ -76,10 +81,11 @@ export function drawLandscape(ctx: Ctx): void {
     ground = drawDunes(ctx, horizon);
   } else if (has('forest')) {
     if (!ground) drawHills(ctx, 1, horizon - h * 0.05);
-    ground = drawForest(ctx, horizon, minimal ? 2 : 3);
+    const trees = gone('forest', () => drawForest(ctx, horizon, minimal ? 2 : 3));
+    ground = banned.has('forest') ? drawHills(ctx, 2, horizon) : trees;
   } else if (has('lavender') || has('sunflowers') || has('field') || has('flowers')) {
     drawHills(ctx, 1, horizon - h * 0.06);
-    const kind = has('lavender') ? 'lavender' : has('sunflowers') ? 'sunflowers' : has('flowers') ? 'flowers' : 'grass';
+    const kind = has('lavender') ? 'lavender' : has('sunflowers') ? 'sunflowers' : has('flowers') && !banned.has('flowers') ? 'flowers' : 'grass';
     ground = drawField(ctx, horizon, kind);
   } else if (has('snow')) {
     ground = drawHills(ctx, 2, horizon, mix([0.92, 0.94, 0.98], s.palette.skyMid, 0.25));
@@ -91,21 +97,24 @@ export function drawLandscape(ctx: Ctx): void {
   }
   if (has('river') && !water) drawRiver(ctx, horizon);
 
-  if (has('village')) ground = drawVillage(ctx, ground, water);
-  if (has('mushrooms')) drawMushrooms(ctx, ground);
-  if (has('wall')) ground = drawWall(ctx, ground);
+  if (has('village')) ground = gone('village', () => drawVillage(ctx, ground, water));
+  if (has('mushrooms')) gone('mushrooms', () => drawMushrooms(ctx, ground));
+  if (has('wall')) ground = gone('wall', () => drawWall(ctx, ground));
   drawSubjects(ctx, ground, water);
 
-  if (has('birds')) drawBirds(ctx, rng.int(5, 11));
-  if (has('palms') || has('grid')) palms(ctx);
-  if (has('fireflies') || has('mushrooms') || (night && has('forest') && rng.chance(0.5))) drawFireflies(ctx, horizon * 0.8);
+  if (has('birds')) {
+    const n = rng.int(5, 11);
+    gone('birds', () => drawBirds(ctx, n));
+  }
+  if (has('palms') || has('grid')) gone('palms', () => palms(ctx));
+  if (has('fireflies') || has('mushrooms') || (night && has('forest') && rng.chance(0.5))) gone('fireflies', () => drawFireflies(ctx, horizon * 0.8));
   if (has('rays') || ((s.time === 'golden' || s.time === 'dawn') && (has('forest') || has('fog')))) drawRays(ctx, 0.3);
-  if (has('snowfall') || (has('winter') && rng.chance(0.6))) drawSnow(ctx);
-  if (has('rain')) drawRain(ctx, has('storm') ? 1.4 : 1);
-  if (has('petals') || s.hero === 'cherry') drawFalling(ctx, 'petals');
-  if (has('leaves') || has('autumn')) drawFalling(ctx, 'leaves', 60);
-  if (has('sparkles')) drawSparkles(ctx);
-  if (has('bokeh')) drawBokeh(ctx);
+  if (has('snowfall') || (has('winter') && rng.chance(0.6))) gone('snowfall', () => drawSnow(ctx));
+  if (has('rain')) gone('rain', () => drawRain(ctx, has('storm') ? 1.4 : 1));
+  if (has('petals') || s.hero === 'cherry') gone('petals', () => drawFalling(ctx, 'petals'));
+  if (has('leaves') || has('autumn')) gone('leaves', () => drawFalling(ctx, 'leaves', 60));
+  if (has('sparkles')) gone('sparkles', () => drawSparkles(ctx));
+  if (has('bokeh')) gone('bokeh', () => drawBokeh(ctx));
 }
 
 function heroPlacement(
@@ -336,20 +345,33 @@ function drawMushrooms(ctx: Ctx, ground: Float32Array | undefined): void {
 function drawWall(ctx: Ctx, ground: Float32Array | undefined): Float32Array {
   const { c, w, u, horizon } = ctx;
   const foot = (ground ? ground[Math.round(w / 2)] : horizon) + u * 0.12;
-  const top = foot - u * 0.3;
-  const brick = mix([0.62, 0.3, 0.2], ctx.s.palette.hero !== ctx.s.palette.ink ? ctx.s.palette.hero : ctx.s.palette.accent, 0.1);
   const night = ctx.s.time === 'night' || ctx.s.time === 'dusk';
+  const named = ctx.s.description.featureColours.wall;
+  const own = named ? colourOf(named) : undefined;
+  const rng = ctx.rng.fork('wall');
+  c.rect(0, foot, w, ctx.h, darken(mix(ctx.s.palette.near, [0.5, 0.48, 0.45], 0.5), night ? 0.5 : 0.1));
+  if (/\bfence\b/i.test(ctx.s.description.positive)) {
+    // A picket fence in its own colour, white unless another is named.
+    const paint = darken(own ?? [0.95, 0.94, 0.9], night ? 0.45 : 0);
+    const top = foot - u * 0.18;
+    c.rect(0, top + u * 0.04, w, top + u * 0.06, darken(paint, 0.08));
+    c.rect(0, top + u * 0.12, w, top + u * 0.14, darken(paint, 0.08));
+    for (let x = rng.range(0, u * 0.02); x < w; x += u * 0.05) {
+      c.fillPolygons([[x, top + u * 0.015, x + u * 0.015, top, x + u * 0.03, top + u * 0.015, x + u * 0.03, foot, x, foot]], paint);
+    }
+    return new Float32Array(w).fill(foot + u * 0.06);
+  }
+  const top = foot - u * 0.3;
+  const brick = own ?? mix([0.62, 0.3, 0.2], ctx.s.palette.hero !== ctx.s.palette.ink ? ctx.s.palette.hero : ctx.s.palette.accent, 0.1);
   const bh = u * 0.03;
   const bw = bh * 2.2;
-  const rng = ctx.rng.fork('wall');
   c.rect(0, top, w, foot, [0.78, 0.74, 0.68]);
   for (let row = 0, y = top; y < foot; row++, y += bh) {
     for (let x = row % 2 ? -bw / 2 : 0; x < w; x += bw) {
-      const col = darken(mix(brick, [0.5, 0.25, 0.18], rng.next() * 0.5), night ? 0.5 : 0);
+      const col = darken(mix(brick, darken(brick, 0.2), rng.next() * 0.5), night ? 0.5 : 0);
       c.rect(x + 1, y + 1, x + bw - 1, Math.min(foot, y + bh - 1), col);
     }
   }
   c.rect(0, top - u * 0.012, w, top, darken([0.78, 0.74, 0.68], night ? 0.5 : 0.1));
-  c.rect(0, foot, w, ctx.h, darken(mix(ctx.s.palette.near, [0.5, 0.48, 0.45], 0.5), night ? 0.5 : 0.1));
   return new Float32Array(w).fill(foot + u * 0.06);
 }

@@ -35,7 +35,26 @@ export function drawPortrait(ctx: Ctx): void {
   c.glow(headX, headY, haloR * 0.9, p.glow, 0.5);
   c.disc(headX, headY, haloR, lighten(mix(p.sun, p.accent, 0.35), 0.1), 0.55, u * 0.004);
   ctx.light = { kind: 'sun', x: headX + (facing ? 1 : -1) * size * 0.3, y: headY, r: 0 };
+  c.unpainted(subject?.hidden === true, () => drawSitter(ctx, { rng, front, facing, cx, size, headX, headY, R }));
+}
 
+interface Sitting {
+  rng: Ctx['rng'];
+  front: boolean;
+  facing: boolean;
+  cx: number;
+  size: number;
+  headX: number;
+  headY: number;
+  R: number;
+}
+
+/** The person (or thing) the portrait is of, in front of its halo. */
+function drawSitter(ctx: Ctx, at: Sitting): void {
+  const { c, w, h } = ctx;
+  const p = ctx.s.palette;
+  const { rng, front, facing, cx, size, headX, headY, R } = at;
+  const subject = ctx.s.subjects[0];
   if (front) {
     drawFace(ctx, subject, headX, headY, R, ctx.s.subjects.find((x, i) => i > 0 && THINGS[x.kind] !== undefined));
     if (ctx.has('sparkles') || ctx.s.styles.has('dreamy')) drawSparkles(ctx, 40);

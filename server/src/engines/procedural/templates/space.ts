@@ -26,9 +26,10 @@ export function drawSpace(ctx: Ctx): void {
     const y = big ? h * rng.range(0.55, 0.72) : h * rng.range(0.15, 0.4);
     planet(ctx, x, y, r, big && rng.chance(0.6), k);
   }
-  if (ctx.s.hero) {
+  if (ctx.s.hero && !ctx.s.subjects[0]?.hidden) {
     const size = u * (ctx.s.hero === 'station' ? 0.45 : 0.22);
-    drawHero(ctx, ctx.s.hero, { x: w * rng.range(0.35, 0.65), y: h * rng.range(0.3, 0.45), size, flip: rng.chance(0.5) });
+    const first = ctx.s.subjects[0];
+    drawHero(ctx, ctx.s.hero, { x: w * rng.range(0.35, 0.65), y: h * rng.range(0.3, 0.45), size, flip: rng.chance(0.5) }, undefined, { traits: first.traits, partColours: {}, variant: first.variant });
   }
 }
 

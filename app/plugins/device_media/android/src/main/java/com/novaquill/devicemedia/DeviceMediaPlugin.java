@@ -10,6 +10,7 @@ import android.net.Uri;
 import android.os.Build;
 import android.os.Environment;
 import android.provider.MediaStore;
+import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -23,6 +24,8 @@ import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
+import org.json.JSONException;
+import org.json.JSONObject;
 
 /**
  * Adds a picture file to the shared Pictures folder (MediaStore, no permission needed from Android 10),
@@ -114,6 +117,66 @@ public class DeviceMediaPlugin extends Plugin {
         } catch (Exception e) {
             call.reject("Could not open the file: " + e.getMessage(), e);
         }
+    }
+
+    /** Shows a notification with a picture in the big-picture style now, or plans it for `at` (ms). */
+    @PluginMethod
+    public void postPicture(PluginCall call) {
+        Integer id = call.getInt("id");
+        if (id == null) {
+            call.reject("id is required");
+            return;
+        }
+        try {
+            PictureNotifications.post(getContext(), call.getData());
+            call.resolve();
+        } catch (JSONException e) {
+            call.reject("Could not post the notification: " + e.getMessage(), e);
+        }
+    }
+
+    @PluginMethod
+    public void pendingPictures(PluginCall call) {
+        JSArray list = new JSArray();
+        for (JSONObject n : PictureNotifications.pending(getContext())) list.put(n);
+        JSObject result = new JSObject();
+        result.put("notifications", list);
+        call.resolve(result);
+    }
+
+    @PluginMethod
+    public void cancelPicture(PluginCall call) {
+        Integer id = call.getInt("id");
+        if (id != null) PictureNotifications.cancel(getContext(), id);
+        call.resolve();
+    }
+
+    // From Android 10 saving to the gallery needs no permission; WRITE_EXTERNAL_STORAGE is not even
+    // declared there (maxSdkVersion 28), so asking for it could never end granted.
+    @Override
+    @PluginMethod
+    public void checkPermissions(PluginCall call) {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+            grantedStorage(call);
+            return;
+        }
+        super.checkPermissions(call);
+    }
+
+    @Override
+    @PluginMethod
+    public void requestPermissions(PluginCall call) {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+            grantedStorage(call);
+            return;
+        }
+        super.requestPermissions(call);
+    }
+
+    private static void grantedStorage(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put("legacyStorage", "granted");
+        call.resolve(result);
     }
 
     private static File fileOf(String path) throws IOException {

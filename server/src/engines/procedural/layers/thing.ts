@@ -1,0 +1,18 @@
+import type { RGB } from '../color';
+import type { Rng } from '../rng';
+import type { Trait } from '../words';
+
+/** One everyday subject to draw: its base at (x, y), `size` pixels tall; `flip` turns it to face left. */
+export interface Thing {
+  x: number;
+  y: number;
+  size: number;
+  flip: boolean;
+  /** The named colour, or undefined for the thing's own. */
+  colour?: RGB;
+  traits: readonly Trait[];
+  partColours: Partial<Record<Trait, RGB>>;
+  rng: Rng;
+  /** The words it was named by, which pick a look within its kind ("spaghetti" or "pancakes" for a dish). */
+  variant?: string;
+}
