@@ -136,3 +136,19 @@ describe.each(['dark', 'light'] as const)('buying tokens in the test store (%s t
     await expect.poll(focused).toBe('Add Money');
   });
 });
+
+describe.each(['dark', 'light'] as const)('a store that cannot be reached (%s theme)', (theme) => {
+  it('the wallet says so instead of an empty list, and "Add Money" says it again', async () => {
+    const page = await newDevice(browser(), theme);
+    await signInAsNewUser(page, `${url()}?store=unavailable`, `Storeless ${theme}`);
+    await page.getByRole('button', { name: /^Balance/ }).click();
+    const unreachable = page.getByTestId('store-unreachable');
+    await unreachable.getByText(/^The store cannot be reached right now/).waitFor();
+    await expect(page.getByTestId('plan-row').count()).resolves.toBe(0);
+    await page.getByRole('button', { name: 'Add Money' }).click();
+    await page.getByRole('alert').getByText(/^The store cannot be reached right now/).waitFor();
+    await animationsDone(page);
+    await screenshot(page, `wallet-store-unreachable-${theme}`);
+    await page.context().close();
+  });
+});
