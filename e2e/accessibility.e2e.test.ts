@@ -159,7 +159,12 @@ describe.each(['dark', 'light'] as const)('accessibility (%s)', (theme: Theme) =
       await page.getByRole('button', { name: 'Full screen' }).click();
       await page.getByRole('button', { name: 'Close' }).waitFor();
     }],
+    ['the report dialog', async () => {
+      await page.getByRole('button', { name: 'Report' }).click();
+      await page.getByRole('dialog', { name: 'Report this picture' }).waitFor();
+    }],
     ['the insufficient tokens dialog', async () => {
+      await page.getByRole('button', { name: 'Cancel' }).click();
       await page.getByRole('button', { name: 'Close' }).click();
       // Two variants leave 2 tokens, short of Surprise Me's 3.
       for (let i = 0; i < 2; i++) {

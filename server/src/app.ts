@@ -31,6 +31,9 @@ import { GenerationQueue, jobSecondsFor, startBoss } from './services/job_queue'
 import { ProgressBoard } from './services/progress';
 import { registerApi, registerFiles } from './routes/index';
 import { runStartupTasks } from './services/startup_tasks';
+import { readContentRules } from './moderation/content_rules';
+import { PictureCheck } from './moderation/picture_check';
+import { PromptFilter } from './moderation/prompt_filter';
 import type PgBoss from 'pg-boss';
 import type { AdCallbackVerifier, AppStoreVerifier, PlayVerifier, PushVerifier } from './verify/types';
 
@@ -133,7 +136,10 @@ async function buildContext(app: FastifyInstance, options: BuildOptions, stoppin
   const clock = options.clock ?? systemClock;
   const pictures = new PictureStore(createObjectStore(config), { id: config.instanceId, alone: db.dialect === 'sqlite' });
   const repos = createRepos(db, clock);
-  if (metrics) repos.ledger.onMove = (type) => metrics.countLedger(type);
+  if (metrics) {
+    repos.ledger.onMove = (type) => metrics.countLedger(type);
+    repos.moderation.onRefusal = (kind, category) => metrics.countRefusal(kind, category);
+  }
   const boss =
     config.generationQueue === 'pgboss' ? await startBoss({ databaseUrl: config.databaseUrl, ...config.queue }, (err) => app.log.error({ err }, 'the picture queue failed'), 'server') : null;
   const queue = boss ? new GenerationQueue(boss, options.generationJobSeconds ?? jobSecondsFor(undefined)) : null;
@@ -148,6 +154,8 @@ async function buildContext(app: FastifyInstance, options: BuildOptions, stoppin
     imageEngine: metrics ? metrics.timedEngine(options.imageEngine) : options.imageEngine,
     queue,
     promptEngine: options.promptEngine,
+    promptFilter: new PromptFilter(readContentRules(config.moderation.contentRulesFile)),
+    pictureCheck: config.moderation.pictureCheck === 'off' ? null : new PictureCheck(config.moderation.pictureThreshold, config.moderation.pictureCheckWorkers),
     idTokens:
       options.idTokenVerifier ??
       new FirebaseIdTokenVerifier({ projectId: config.firebaseProjectId, emulatorHost: config.firebaseAuthEmulatorHost }),
@@ -202,9 +210,9 @@ function closeInOrder(app: FastifyInstance, ctx: AppContext, closing: Closing): 
     // The holds of this instance's pictures end with their requests, all finished or given up by now.
     ['release this instance\'s holds', () => releaseOwnHolds(ctx)],
     [
-      'engines, sign-in checks and the queue',
+      'engines, the picture check, sign-in checks and the queue',
       async () => {
-        await Promise.allSettled([ctx.imageEngine.close(), ctx.idTokens.close(), boss?.stop({ graceful: false, wait: true })]);
+        await Promise.allSettled([ctx.imageEngine.close(), ctx.pictureCheck?.close(), ctx.idTokens.close(), boss?.stop({ graceful: false, wait: true })]);
         readiness.queue = boss ? 'stopped' : 'off';
       },
     ],

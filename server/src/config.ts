@@ -84,6 +84,21 @@ export interface ServerConfig {
   drainTimeoutMs: number;
   /** This instance's name, the same across its restarts and different from every other instance's (its staged pictures carry it). */
   instanceId: string;
+  /** The prompt and picture checks and the reports. */
+  moderation: ModerationConfig;
+}
+
+export interface ModerationConfig {
+  /** A JSON file of terms the prompt check adds or allows; empty: none. */
+  contentRulesFile: string;
+  /** Which engines' pictures the classifier sees: outside engines only, every picture, or none. */
+  pictureCheck: 'outside' | 'all' | 'off';
+  /** A picture whose sexual classes weigh more than this (0 to 1) is refused. */
+  pictureThreshold: number;
+  /** Threads the picture classifier runs on. */
+  pictureCheckWorkers: number;
+  /** Distinct users whose reports take a featured picture off the wall. */
+  reportsToHide: number;
 }
 
 export type StorageConfig = { kind: 'local' } | S3StorageConfig;
@@ -218,6 +233,24 @@ function storage(env: Env): StorageConfig {
   };
 }
 
+function fraction(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  const n = Number(raw);
+  if (!/^\d*\.?\d+$/.test(raw) || n <= 0 || n >= 1) throw new ConfigError(name, `must be a number between 0 and 1, not "${raw}"`);
+  return n;
+}
+
+function moderation(env: Env): ModerationConfig {
+  const rules = text(env, 'CONTENT_RULES_FILE', '');
+  return {
+    contentRulesFile: rules ? folder(env, 'CONTENT_RULES_FILE', rules) : '',
+    pictureCheck: oneOf(env, 'PICTURE_CHECK', ['outside', 'all', 'off'] as const, 'outside'),
+    pictureThreshold: fraction(env, 'PICTURE_CHECK_THRESHOLD', 0.7),
+    pictureCheckWorkers: integer(env, 'PICTURE_CHECK_WORKERS', 1, 1, 16),
+    reportsToHide: integer(env, 'REPORTS_TO_HIDE', 3, 1, 1_000_000),
+  };
+}
+
 /** TRUST_PROXY: addresses and CIDR ranges of the reverse proxies in front. */
 function proxies(env: Env): string[] {
   const entries = list(env, 'TRUST_PROXY', '');
@@ -296,6 +329,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     slowRequestMs: integer(env, 'LOG_SLOW_MS', 1000, 1, 3_600_000),
     maxImageSide: integer(env, 'MAX_IMAGE_SIDE', MAX_IMAGE_SIDE, 64, 8192),
     storage: storage(env),
+    moderation: moderation(env),
     instanceId: instanceId(env, port),
     metrics: metricsSettings(env),
     drainTimeoutMs: integer(env, 'DRAIN_TIMEOUT_MS', 25_000, 0, 3_600_000),

@@ -6,6 +6,7 @@ import { FEATURED_PROMPTS } from './engines/featured_prompts';
 import { createImageEngine, createPromptEngine } from './engines/index';
 import { readEngineSettings, type EngineSettings } from './engines/settings';
 import { maskedUrl } from './db/postgres';
+import { readContentRules } from './moderation/content_rules';
 import { jobSecondsFor } from './services/job_queue';
 import { createAdCallbackVerifier, readAdSsvSettings } from './verify/admob_ssv';
 import { createAppStoreVerifier, readAppStoreSettings } from './verify/app_store';
@@ -24,6 +25,8 @@ interface Settings {
 
 function readSettings(): Settings {
   const config = loadConfig(process.env);
+  // Read here too, so a bad rules file stops start-up with the settings' message.
+  readContentRules(config.moderation.contentRulesFile);
   const push = config.storeMode === 'play' ? readPushSettings(process.env) : undefined;
   return {
     config,

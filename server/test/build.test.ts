@@ -20,5 +20,10 @@ describe('the compiled server (npm run build -w server, node dist/main.js)', () 
     const picture = await fetch(`${url}/uploads/home/${home}`);
     expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
     expect(await run.stop()).toBe(0);
+
+    // The operator's tool and the picture check's thread are entries of their own.
+    expect(existsSync(join(serverDir, 'dist', 'picture_check_worker.js'))).toBe(true);
+    const admin = await promisify(execFile)('node', ['dist/admin.js', 'refusals', '--operator', 'build-test'], { cwd: serverDir, env: { ...process.env, DATA_DIR: dataDir } });
+    expect(admin.stdout.trim()).toBe('Nothing refused yet.');
   }, 180_000);
 });

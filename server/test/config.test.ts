@@ -63,6 +63,11 @@ describe('loadConfig', () => {
     ['DATABASE_URL', { DATABASE_URL: 'mysql://quill:secret@db.example.com/quill' }],
     ['GENERATION_QUEUE', { GENERATION_QUEUE: 'pgboss' }],
     ['QUEUE_SCHEMA', { DATABASE_URL: 'postgres://db.example.com/quill', QUEUE_SCHEMA: 'Jobs; DROP' }],
+    ['PICTURE_CHECK', { PICTURE_CHECK: 'sometimes' }],
+    ['PICTURE_CHECK_THRESHOLD', { PICTURE_CHECK_THRESHOLD: '1.5' }],
+    ['PICTURE_CHECK_THRESHOLD', { PICTURE_CHECK_THRESHOLD: 'high' }],
+    ['PICTURE_CHECK_WORKERS', { PICTURE_CHECK_WORKERS: '0' }],
+    ['REPORTS_TO_HIDE', { REPORTS_TO_HIDE: '0' }],
   ])('stops on a bad %s with a message that names it', (setting, env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(new RegExp(`^Setting ${setting} `));

@@ -23,6 +23,7 @@ export const TRANSACTION_KINDS: Record<number, string> = {
   2: 'Purchase',
   3: 'Spin wheel',
   4: 'Rewarded ad',
+  6: 'Adjustment',
 };
 
 /** The row's label for a ledger type; an unknown type reads as a credit. */
@@ -39,7 +40,8 @@ export function brandColor(dark: boolean): string {
 /** One token transaction: its picture (or the credits sign), when it happened and the amount. */
 export const TransactionRow = observer(function TransactionRow({ transaction: t }: { transaction: UserTransactionModel }) {
   const spending = t.type === SPENDING;
-  const taken = spending || t.type === REFUND;
+  // A refund, and an adjustment that took tokens (it comes with a negative amount), take tokens.
+  const taken = spending || t.type === REFUND || t.token < 0;
   return (
     <div data-testid="transaction-row" style={{ display: 'flex', alignItems: 'center', gap: u(12), padding: `${u(6)} ${u(16)}` }}>
       {spending ? (
@@ -51,7 +53,7 @@ export const TransactionRow = observer(function TransactionRow({ transaction: t 
         <AppText text={transactionKind(t.type)} size={15} weight={600} />
         <AppText text={dateLabel(t.createdAt)} size={14} />
       </div>
-      <AppText text={`${taken ? '-' : '+'} ${tokensText(t.token)}`} size={15} weight={600} color={taken ? TextColors.spent(isDarkMode()) : TextColors.credit(isDarkMode())} />
+      <AppText text={`${taken ? '-' : '+'} ${tokensText(Math.abs(t.token))}`} size={15} weight={600} color={taken ? TextColors.spent(isDarkMode()) : TextColors.credit(isDarkMode())} />
     </div>
   );
 });

@@ -282,6 +282,44 @@ export const MIGRATIONS: readonly Migration[] = [
   ALTER TABLE images ADD COLUMN not_drawn TEXT NOT NULL DEFAULT '[]';
   ALTER TABLE images ADD COLUMN nothing_drawn INTEGER NOT NULL DEFAULT 0;
   `,
+  // Content safety: reports of pictures, pictures taken down, blocked accounts, the refusals the
+  // checks made, and what operators did.
+  `
+  ALTER TABLE users ADD COLUMN blocked_reason TEXT;
+  ALTER TABLE users ADD COLUMN blocked_at TEXT;
+  ALTER TABLE images ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+
+  CREATE TABLE reports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    image_id INTEGER NOT NULL REFERENCES images(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    reason TEXT NOT NULL,
+    note TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'open',
+    created_at TEXT NOT NULL,
+    UNIQUE (image_id, user_id)
+  );
+  CREATE INDEX reports_user ON reports(user_id);
+  CREATE INDEX reports_status ON reports(status, image_id);
+
+  CREATE TABLE content_refusals (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    kind TEXT NOT NULL,
+    category TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX content_refusals_user ON content_refusals(user_id);
+
+  CREATE TABLE operator_audit (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    operator TEXT NOT NULL,
+    command TEXT NOT NULL,
+    args TEXT NOT NULL,
+    outcome TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
 ];
 
 /**

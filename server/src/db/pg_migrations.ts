@@ -257,6 +257,42 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE images ADD COLUMN not_drawn TEXT NOT NULL DEFAULT '[]';
   ALTER TABLE images ADD COLUMN nothing_drawn BIGINT NOT NULL DEFAULT 0;
   `,
+  `
+  ALTER TABLE users ADD COLUMN blocked_reason TEXT;
+  ALTER TABLE users ADD COLUMN blocked_at TEXT;
+  ALTER TABLE images ADD COLUMN hidden BIGINT NOT NULL DEFAULT 0;
+
+  CREATE TABLE reports (
+    id ${ID},
+    image_id BIGINT NOT NULL REFERENCES images(id) ON DELETE CASCADE,
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    reason TEXT NOT NULL,
+    note TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'open',
+    created_at TEXT NOT NULL,
+    UNIQUE (image_id, user_id)
+  );
+  CREATE INDEX reports_user ON reports(user_id);
+  CREATE INDEX reports_status ON reports(status, image_id);
+
+  CREATE TABLE content_refusals (
+    id ${ID},
+    user_id BIGINT REFERENCES users(id) ON DELETE SET NULL,
+    kind TEXT NOT NULL,
+    category TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX content_refusals_user ON content_refusals(user_id);
+
+  CREATE TABLE operator_audit (
+    id ${ID},
+    operator TEXT NOT NULL,
+    command TEXT NOT NULL,
+    args TEXT NOT NULL,
+    outcome TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
 ];
 
 if (MIGRATIONS.length !== SQLITE_MIGRATIONS.length) throw new Error('Every SQLite schema version needs its PostgreSQL twin');

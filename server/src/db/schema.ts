@@ -26,6 +26,9 @@ export interface UsersTable {
   token_balance: number;
   created_at: string;
   updated_at: string;
+  /** Set while an operator has blocked the account: why. */
+  blocked_reason: Generated<string | null>;
+  blocked_at: Generated<string | null>;
 }
 
 export interface SessionsTable {
@@ -67,6 +70,8 @@ export interface ImagesTable {
   not_drawn: Generated<string>;
   /** 1 when the engine could show nothing the prompt names. */
   nothing_drawn: Generated<number>;
+  /** 0 shown; 1 taken down by an operator; 2 off the wall after reports, until an operator decides. Hidden pictures are in no list and not served. */
+  hidden: Generated<number>;
 }
 
 export interface FavoritesTable {
@@ -82,11 +87,11 @@ export interface FavoritesTable {
 export interface TokenTransactionsTable {
   id: Generated<number>;
   user_id: number;
-  /** -1 spending, -2 refund (tokens taken back), 1 welcome, 2 purchase, 3 spin, 4 ad. */
+  /** -1 spending, -2 refund (tokens taken back), 1 welcome, 2 purchase, 3 spin, 4 ad, 6 an operator's adjustment (either way). */
   type: number;
   /** Tokens moved, always positive. */
   token: number;
-  /** Signed change of the balance: -token for a spending or refund, +token otherwise. */
+  /** Signed change of the balance: -token for a spending or refund, +token for a credit, either for an adjustment. */
   delta: number;
   image_id: number | null;
   created_at: string;
@@ -232,7 +237,43 @@ export interface GenerationProgressTable {
   updated_at: string;
 }
 
+export interface ReportsTable {
+  id: Generated<number>;
+  image_id: number;
+  /** Who reported it. */
+  user_id: number;
+  /** sexual, violent, hateful or other. */
+  reason: string;
+  note: string;
+  /** open until an operator hides or restores the picture, then closed. */
+  status: Generated<string>;
+  created_at: string;
+}
+
+export interface ContentRefusalsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  /** prompt or picture. */
+  kind: string;
+  category: string;
+  created_at: string;
+}
+
+export interface OperatorAuditTable {
+  id: Generated<number>;
+  operator: string;
+  command: string;
+  /** The command's arguments, as JSON. */
+  args: string;
+  /** What it did, as it printed it. */
+  outcome: string;
+  created_at: string;
+}
+
 export interface Schema {
+  reports: ReportsTable;
+  content_refusals: ContentRefusalsTable;
+  operator_audit: OperatorAuditTable;
   generation_holds: GenerationHoldsTable;
   generation_progress: GenerationProgressTable;
   users: UsersTable;

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { sameDigest, sha256 } from '../auth/credentials';
 import type { UserRow } from '../repos/users_repo';
 import type { AppContext } from '../services/context';
+import { MSG } from '../services/messages';
 import { ForbiddenError, UnauthorizedError } from './errors';
 
 declare module 'fastify' {
@@ -28,6 +29,8 @@ export function authenticate(ctx: AppContext) {
     const { users } = ctx.repos;
     const found = await users.findCaller(sha256(credentials.apikey));
     if (!found || !sameDigest(found.token_hash, sha256(credentials.token))) throw new UnauthorizedError();
+    // A block ends the sessions; a session made while it was being set ends here.
+    if (found.blocked_reason !== null) throw new ForbiddenError(MSG.accountBlocked);
     const { token_hash, session_id, last_used_at, ...user } = found;
     const idle = ctx.clock().getTime() - Date.parse(last_used_at || '1970-01-01T00:00:00Z');
     if (idle > ctx.config.sessionIdleMs) {

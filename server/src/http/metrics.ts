@@ -1,7 +1,7 @@
 // Prometheus metrics at GET /metrics (prom-client's text format), off unless METRICS_ENABLED or a
 // METRICS_TOKEN turns them on; with a token, only a scrape sending it as a bearer token is answered.
 // Counted in this process: requests by route and status with their latency, pictures made by engine
-// and size, ledger movements by kind. Read at scrape time: the picture queue's depth and its oldest
+// and size, ledger movements by kind, the content checks' refusals. Read at scrape time: the picture queue's depth and its oldest
 // waiting job's age, the tokens held by pictures being made (every instance's), the database pool,
 // and Node's own figures (event-loop lag among them).
 import { timingSafeEqual } from 'node:crypto';
@@ -37,6 +37,7 @@ export class Metrics {
     registers: [this.registry],
   });
   private readonly ledger = new Counter({ name: 'quill_ledger_operations_total', help: 'Token movements written to the ledger, by kind', labelNames: ['kind'], registers: [this.registry] });
+  private readonly refusals = new Counter({ name: 'quill_content_refusals_total', help: 'Prompts and pictures the content checks refused, by kind and category', labelNames: ['kind', 'category'], registers: [this.registry] });
 
   constructor() {
     collectDefaultMetrics({ register: this.registry });
@@ -47,6 +48,10 @@ export class Metrics {
     const labels = { method: request.method, route: request.routeOptions.url ?? 'unmatched', status: String(reply.statusCode) };
     this.requests.inc(labels);
     this.latency.observe(labels, reply.elapsedTime / 1000);
+  }
+
+  countRefusal(kind: string, category: string): void {
+    this.refusals.inc({ kind, category });
   }
 
   countLedger(type: number): void {

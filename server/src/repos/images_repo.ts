@@ -1,8 +1,8 @@
 // Pictures (users' and featured) and users' favourite marks.
-import type { Insertable, Selectable } from 'kysely';
+import type { ExpressionBuilder, Insertable, Selectable } from 'kysely';
 import { isoAt, type Clock } from '../db/clock';
 import type { Db } from '../db/database';
-import type { ImagesTable } from '../db/schema';
+import type { ImagesTable, Schema } from '../db/schema';
 
 export type ImageRow = Selectable<ImagesTable>;
 export type NewImage = Omit<Insertable<ImagesTable>, 'id' | 'created_at' | 'updated_at'>;
@@ -27,11 +27,12 @@ export interface PageRequest {
 
 function queries(db: Db) {
   const { q } = db;
-  // Each picture with whether the viewer marked it, in the same query.
+  // Each shown picture with whether the viewer marked it, in the same query.
   const withFav = (a: Viewer) =>
     q
       .selectFrom('images as i')
       .selectAll('i')
+      .where('i.hidden', '=', 0)
       .select((eb) =>
         // 1 or 0 on both databases (PostgreSQL's EXISTS is a boolean).
         eb
@@ -42,13 +43,19 @@ function queries(db: Db) {
           .end()
           .as('is_fav'),
       );
+  // A picture the viewer reported is gone for them, unless it is their own.
+  const notReportedBy = (a: Viewer) => (eb: ExpressionBuilder<Schema & { i: ImagesTable }, 'i'>) =>
+    eb.or([
+      eb('i.user_id', '=', a.userId),
+      eb.not(eb.exists(eb.selectFrom('reports as r').select('r.id').whereRef('r.image_id', '=', 'i.id').where('r.user_id', '=', a.userId))),
+    ]);
   const favoritesOf = (a: Viewer) =>
     q
       .selectFrom('favorites as f')
       .innerJoin('images as i', 'i.id', 'f.image_id')
-      .selectAll('i')
-      .select(['f.id as fav_id', 'f.type as fav_type'])
-      .where('f.user_id', '=', a.userId);
+      .where('f.user_id', '=', a.userId)
+      .where('i.hidden', '=', 0)
+      .where(notReportedBy(a));
   return {
     insert: db.prepare((a: NewImage & { now: string }) =>
       q
@@ -78,12 +85,14 @@ function queries(db: Db) {
     ),
     byId: db.prepare((a: { id: number }) => q.selectFrom('images').selectAll().where('id', '=', a.id)),
     ownVisible: db.prepare((a: Viewer & { id: number }) => withFav(a).where('i.id', '=', a.id).where('i.user_id', '=', a.userId)),
-    featuredVisible: db.prepare((a: Viewer & { id: number }) => withFav(a).where('i.id', '=', a.id).where('i.is_admin', '=', 1)),
+    featuredVisible: db.prepare((a: Viewer & { id: number }) => withFav(a).where('i.id', '=', a.id).where('i.is_admin', '=', 1).where(notReportedBy(a))),
     pageByUser: db.prepare((a: Viewer & Page) => withFav(a).where('i.user_id', '=', a.userId).where('i.id', '<', a.before).orderBy('i.id', 'desc').limit(a.limit)),
-    countByUser: db.prepare((a: Viewer) => q.selectFrom('images').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', a.userId)),
-    favorites: db.prepare((a: Viewer & Page) => favoritesOf(a).where('f.id', '<', a.before).orderBy('f.id', 'desc').limit(a.limit)),
-    countFavorites: db.prepare((a: Viewer) => q.selectFrom('favorites').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', a.userId)),
-    featured: db.prepare((a: Viewer) => withFav(a).where('i.is_admin', '=', 1).orderBy('i.id', 'asc')),
+    countByUser: db.prepare((a: Viewer) => q.selectFrom('images').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', a.userId).where('hidden', '=', 0)),
+    favorites: db.prepare((a: Viewer & Page) =>
+      favoritesOf(a).selectAll('i').select(['f.id as fav_id', 'f.type as fav_type']).where('f.id', '<', a.before).orderBy('f.id', 'desc').limit(a.limit),
+    ),
+    countFavorites: db.prepare((a: Viewer) => favoritesOf(a).select((eb) => eb.fn.countAll<number>().as('n'))),
+    featured: db.prepare((a: Viewer) => withFav(a).where('i.is_admin', '=', 1).where(notReportedBy(a)).orderBy('i.id', 'asc')),
     unmark: db.prepare((a: Viewer & { imageId: number }) => q.deleteFrom('favorites').where('user_id', '=', a.userId).where('image_id', '=', a.imageId)),
     mark: db.prepare((a: Viewer & { imageId: number; type: number; now: string }) =>
       q.insertInto('favorites').values({ user_id: a.userId, image_id: a.imageId, type: a.type, created_at: a.now, updated_at: a.now }),
@@ -133,9 +142,10 @@ export class ImagesRepo {
     return row?.n ?? 0;
   }
 
-  /** Whether a picture of this name has a row: a user's (featured false) or a featured one. */
+  /** Whether a picture of this name has a row and is shown: a user's (featured false) or a featured one. */
   async hasFile(fileName: string, featured: boolean): Promise<boolean> {
-    return (await this.db.first(this.db.q.selectFrom('images').select('id').where('file_name', '=', fileName).where('is_admin', '=', featured ? 1 : 0))) !== undefined;
+    const q = this.db.q.selectFrom('images').select('id').where('file_name', '=', fileName).where('is_admin', '=', featured ? 1 : 0).where('hidden', '=', 0);
+    return (await this.db.first(q)) !== undefined;
   }
 
   /** The names of the users' pictures (featured false) or of the featured ones. */

@@ -11,6 +11,8 @@ export const TX_SPIN = 3;
 export const TX_AD = 4;
 /** Tokens a refunded or revoked purchase takes back; it may leave the balance below zero. */
 export const TX_REFUND = -2;
+/** An operator's correction, either way; its reason is in the operators' audit. */
+export const TX_ADJUSTMENT = 6;
 
 export type TransactionType = typeof TX_SPEND | typeof TX_WELCOME | typeof TX_PURCHASE | typeof TX_SPIN | typeof TX_AD | typeof TX_REFUND;
 
@@ -22,6 +24,8 @@ export interface TransactionListRow {
   user_id: number;
   image_id: number | null;
   token: number;
+  /** Signed change of the balance. */
+  delta: number;
   type: number;
   file_name: string | null;
   prompt: string | null;
@@ -41,7 +45,7 @@ function queries(db: Db) {
       q
         .selectFrom('token_transactions as t')
         .leftJoin('images as i', 'i.id', 't.image_id')
-        .select(['t.id', 't.user_id', 't.image_id', 't.token', 't.type', 'i.file_name', 'i.prompt', 't.created_at', 't.updated_at'])
+        .select(['t.id', 't.user_id', 't.image_id', 't.token', 't.delta', 't.type', 'i.file_name', 'i.prompt', 't.created_at', 't.updated_at'])
         .where('t.user_id', '=', a.userId)
         .orderBy('t.id', 'desc'),
     ),
@@ -74,6 +78,22 @@ export class LedgerRepo {
     await this.sql.insert.run({ userId, type, token: tokens, delta, imageId, now: isoAt(this.clock) });
     this.onMove(type);
     return true;
+  }
+
+  /**
+   * An operator's adjustment of `delta` tokens (positive or negative): its own ledger row, never an
+   * edit of the balance. Must run inside db.write(); false, changing nothing, when it would take the
+   * balance below zero. Returns the row's id.
+   */
+  async adjust(userId: number, delta: number): Promise<number | null> {
+    if (!this.db.inTransaction()) throw new Error('A token movement must run inside a write transaction');
+    if (!Number.isInteger(delta) || delta === 0) throw new Error(`Cannot adjust by ${delta} tokens`);
+    if (!(await this.users.applyDelta(userId, delta))) return null;
+    const now = isoAt(this.clock);
+    const row = await this.db.first(
+      this.db.q.insertInto('token_transactions').values({ user_id: userId, type: TX_ADJUSTMENT, token: Math.abs(delta), delta, image_id: null, created_at: now, updated_at: now }).returning('id'),
+    );
+    return row!.id;
   }
 
   /** Newest first, with the picture of each spending. */

@@ -105,6 +105,12 @@ export class UsersRepo {
     return this.sql.byId.first({ id });
   }
 
+  /** Accounts of this e-mail address, any case (an operator's look-up; not a sign-in). */
+  findByEmail(email: string): Promise<UserRow[]> {
+    const { q } = this.db;
+    return this.db.all(q.selectFrom('users').selectAll().where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase())).where('deleting', '=', 0).orderBy('id'));
+  }
+
   findByFid(fId: string): Promise<UserRow | undefined> {
     return this.sql.byFid.first({ fId });
   }

@@ -7,7 +7,7 @@ import { sha256 } from '../auth/credentials';
 import { fieldsOf, noBody } from '../http/body_parsers';
 import { fail, ok } from '../http/envelope';
 import { answerOnce } from '../http/idempotency';
-import { UnauthorizedError } from '../http/errors';
+import { ForbiddenError, UnauthorizedError } from '../http/errors';
 import { limitPerAddress } from '../http/rate_limits';
 import { base64Header, integer, integerOr, nameText, optionalInteger, optionalText, parseInput, text } from '../http/fields';
 import { MSG } from '../services/messages';
@@ -51,7 +51,7 @@ export function publicAccountRoutes(ctx: AppContext) {
       if (!idToken) throw new UnauthorizedError('Authorization: Bearer <Firebase ID token> is required');
       const form = parseInput(signInForm, fieldsOf(request.body));
       const result = await signIn(ctx, idToken, form);
-      if (!result.ok) throw new UnauthorizedError(result.message);
+      if (!result.ok) throw result.blocked ? new ForbiddenError(result.message) : new UnauthorizedError(result.message);
       // The answer carries the new credentials: no cache may keep it.
       reply.header('cache-control', 'no-store');
       return ok(result.created ? MSG.signedUp : MSG.signedIn, userModel(result.user, ctx.clock(), await adsLeft(ctx, result.user.id), result.credentials));

@@ -12,6 +12,7 @@ import { BadRequestError, NotFoundError, UnauthorizedError } from '../http/error
 import { base64Header, integer, optionalInteger, parseInput, text } from '../http/fields';
 import { limitPerUser } from '../http/rate_limits';
 import { MSG } from '../services/messages';
+import { refusedPrompt } from '../moderation/checks';
 import { favModel, generateImage } from './records';
 import type { ImageWithFav, PageRequest } from '../repos/images_repo';
 import type { AppContext } from '../services/context';
@@ -62,6 +63,9 @@ export function imageRoutes(ctx: AppContext) {
       const max = ctx.config.maxImageSide;
       if (target.width > max || target.height > max) throw new BadRequestError(tooLargeText(target.width, target.height, max));
       const user = callerOf(request);
+      // Before anything is held or charged.
+      const refusal = await refusedPrompt(ctx, user.id, [form.prompt, form.negativePrompt]);
+      if (refusal) return fail(refusal);
       const answer = (outcome: GenerateOutcome) => (outcome.ok ? ok(MSG.imageGenerated, [generateImage(outcome.image, false)]) : fail(outcome.message));
       // Everything that decides the picture and its price; a seed left empty is drawn afresh either way.
       const keyed = { route: 'generate', fields: { kind: kindText.trim(), upscaleBy, ...form } };

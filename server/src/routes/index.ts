@@ -17,6 +17,7 @@ import { imageRoutes } from './image_routes';
 import { pictureRoutes } from './picture_routes';
 import { planRoutes } from './plan_routes';
 import { promptRoutes } from './prompt_routes';
+import { reportRoutes } from './report_routes';
 import { spinRoutes } from './spin_routes';
 import { storeNotificationRoutes } from './store_notification_routes';
 
@@ -41,7 +42,7 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
       await api.register(storeNotificationRoutes(ctx));
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate(ctx));
-        for (const routes of [accountRoutes, imageRoutes, promptRoutes, planRoutes, spinRoutes]) await secured.register(routes(ctx));
+        for (const routes of [accountRoutes, imageRoutes, promptRoutes, reportRoutes, planRoutes, spinRoutes]) await secured.register(routes(ctx));
       });
     },
     { prefix: '/api' },

@@ -7,6 +7,7 @@ import { fail, ok } from '../http/envelope';
 import { optionalText, parseInput } from '../http/fields';
 import { limitPerUser } from '../http/rate_limits';
 import { MSG } from '../services/messages';
+import { refusedPrompt } from '../moderation/checks';
 import type { AppContext } from '../services/context';
 import { asAppCleansEnhanced, asAppCleansSurprise } from '../services/generation_rules';
 
@@ -35,6 +36,9 @@ export function promptRoutes(ctx: AppContext) {
       const user = callerOf(request);
       const text = await write(() => ctx.promptEngine.surprise());
       if (text === null) return fail(MSG.promptEngineFailed);
+      // An outside prompt engine writes what it likes.
+      const refusal = await refusedPrompt(ctx, user.id, [text]);
+      if (refusal) return fail(refusal);
       const sent = asAppCleansSurprise(text);
       if (sent.length >= MIN_REMEMBERED) await prompts.remember(user.id, 2, sent);
       return ok(MSG.promptMade, text);
@@ -44,8 +48,12 @@ export function promptRoutes(ctx: AppContext) {
       const { prompt } = parseInput(enhanceBody, fieldsOf(request.body));
       if (prompt.trim() === '') return fail(MSG.promptRequired);
       const user = callerOf(request);
+      const asked = await refusedPrompt(ctx, user.id, [prompt]);
+      if (asked) return fail(asked);
       const text = await write(() => ctx.promptEngine.enhance(prompt.trim()));
       if (text === null) return fail(MSG.promptEngineFailed);
+      const written = await refusedPrompt(ctx, user.id, [text]);
+      if (written) return fail(written);
       const sent = asAppCleansEnhanced(text);
       if (sent.length >= MIN_REMEMBERED) await prompts.remember(user.id, 3, sent);
       return ok(MSG.promptEnhanced, text);

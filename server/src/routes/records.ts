@@ -2,7 +2,7 @@
 // app reads them through): integers go out as numbers, texts as strings, every key always present.
 import type { BillingRecord, FavRecord, PictureRecord, PlanPurchaseRecord, PlanRecord, SpinRecord, TransactionRecord, UserRecord } from '@quill/rules';
 import type { ImageRow, FavoriteWithImage } from '../repos/images_repo';
-import type { TransactionListRow } from '../repos/ledger_repo';
+import { TX_ADJUSTMENT, type TransactionListRow } from '../repos/ledger_repo';
 import type { SliceRow } from '../repos/rewards_repo';
 import type { PlanRow, PurchaseRow } from '../repos/store_repo';
 import type { UserRow } from '../repos/users_repo';
@@ -146,7 +146,8 @@ export function userTransaction(t: TransactionListRow): TransactionRecord {
     id: t.id,
     user_id: t.user_id,
     image_id: t.image_id ?? 0,
-    token: t.token,
+    // An operator's adjustment may take tokens as well as give them: its amount carries the sign.
+    token: t.type === TX_ADJUSTMENT ? t.delta : t.token,
     type: t.type,
     image: t.file_name ?? '',
     prompt: t.prompt ?? '',

@@ -4,6 +4,7 @@ import { TX_WELCOME } from '../repos/ledger_repo';
 import { isoAt } from '../db/clock';
 import { BATCHED_TABLES, FINANCIAL_TABLES, type BatchedTable, type Profile, type UserRow } from '../repos/users_repo';
 import { inBackground, type AppContext } from './context';
+import { MSG } from './messages';
 import { retiredRefsOf, signInEmailRef, signInRef } from './references';
 
 /** The account's `login_type` for each sign-in provider the app offers, as the Firebase token names it. */
@@ -13,8 +14,8 @@ export interface SignInForm extends Profile {
   f_id: string;
 }
 
-/** refused: the sign-in token is not valid or names someone else; message says which. */
-export type SignInOutcome = { ok: true; user: UserRow; credentials: Credentials; created: boolean } | { ok: false; message: string };
+/** refused: the sign-in token is not valid or names someone else, or the account is blocked; message says which. */
+export type SignInOutcome = { ok: true; user: UserRow; credentials: Credentials; created: boolean } | { ok: false; message: string; blocked?: true };
 
 export async function signIn(ctx: AppContext, idToken: string, form: SignInForm): Promise<SignInOutcome> {
   let identity;
@@ -36,6 +37,7 @@ export async function signIn(ctx: AppContext, idToken: string, form: SignInForm)
   return ctx.db.write(async (): Promise<SignInOutcome> => {
     const existing = await users.findByFid(identity.uid);
     let id: number;
+    if (existing && existing.blocked_reason !== null) return { ok: false, message: MSG.accountBlocked, blocked: true };
     if (existing) {
       id = existing.id;
       await users.updateProfile(id, profile);

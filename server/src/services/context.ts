@@ -6,12 +6,15 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db/database';
 import type { ImageEngine, PromptEngine } from '../engines/types';
 import type { PictureStore } from '../storage/pictures';
+import type { PictureChecker } from '../moderation/picture_check';
+import type { PromptFilter } from '../moderation/prompt_filter';
 import { ImagesRepo } from '../repos/images_repo';
 import { LedgerRepo } from '../repos/ledger_repo';
 import { DevicesRepo } from '../repos/devices_repo';
 import { GenerationRepo } from '../repos/generation_repo';
 import { IdempotencyRepo } from '../repos/idempotency_repo';
 import { MetaRepo } from '../repos/meta_repo';
+import { ModerationRepo } from '../repos/moderation_repo';
 import { PromptsRepo } from '../repos/prompts_repo';
 import { RewardsRepo } from '../repos/rewards_repo';
 import { StoreRepo } from '../repos/store_repo';
@@ -33,6 +36,7 @@ export interface Repos {
   meta: MetaRepo;
   idempotency: IdempotencyRepo;
   generation: GenerationRepo;
+  moderation: ModerationRepo;
 }
 
 export interface AppContext {
@@ -47,6 +51,10 @@ export interface AppContext {
   /** Set when pictures are made by workers (PostgreSQL with the queue on); imageEngine is then unused for users' pictures. */
   queue: GenerationQueue | null;
   promptEngine: PromptEngine;
+  /** The check every prompt passes before anything is charged. */
+  promptFilter: PromptFilter;
+  /** Classifies pictures before they are stored; null when PICTURE_CHECK is off. */
+  pictureCheck: PictureChecker | null;
   idTokens: IdTokenVerifier;
   /** Set when STORE_MODE is play. */
   play: PlayVerifier | null;
@@ -84,6 +92,7 @@ export function createRepos(db: Db, clock: Clock): Repos {
     meta: new MetaRepo(db),
     idempotency: new IdempotencyRepo(db, clock),
     generation: new GenerationRepo(db, clock),
+    moderation: new ModerationRepo(db, clock),
   };
 }
 

@@ -7,6 +7,7 @@ import { EngineError, type GeneratedImage, type ImageRequest, type Upscale } fro
 import { isStorageFull } from '../storage/storage_errors';
 import { DatabaseUnavailableError } from '../db/unavailable';
 import { MSG } from './messages';
+import { refusedPicture } from '../moderation/checks';
 import type { ImageRow, NewImage } from '../repos/images_repo';
 import { TX_SPEND } from '../repos/ledger_repo';
 import { inBackground, type AppContext } from './context';
@@ -147,6 +148,9 @@ async function makeAndCharge(
     unseen = { notDrawn: fromEngine.notDrawn, nothingDrawn: fromEngine.nothingDrawn };
     const picture = await upscaled(request, fromEngine);
     made = await pictureSize(picture);
+    // Before the picture is stored: a refused one is never kept, and the hold ends uncharged.
+    const refusal = await refusedPicture(ctx, userId, picture.data);
+    if (refusal) return { ok: false, message: refusal };
     fileName = await ctx.pictures.stage('images', picture);
   } catch (err) {
     // The error handler answers it and says so in the log.

@@ -65,7 +65,17 @@ export const MSG = {
   notificationTaken: 'Notification received',
   notificationRefused: 'Notification refused',
   notificationLater: 'Notification not handled yet; send it again later',
+  pictureRefused: 'The picture made for this prompt did not pass our content check, so it was not kept. No tokens were taken.',
+  pictureCheckFailed: 'The picture could not be checked right now, so it was not kept. No tokens were taken. Please try again.',
+  reportThanks: 'Thank you: we will look at this picture.',
+  reportedBefore: 'You have reported this picture already. Thank you: we will look at it.',
+  accountBlocked: 'This account is blocked. If you think this is a mistake, write to our support address.',
 } as const;
+
+/** The refusal of a prompt, naming what it asks for. */
+export function promptRefused(category: string): string {
+  return `This prompt asks for content we do not make: ${category}.`;
+}
 
 export function spinWon(tokens: number): string {
   return tokens === 1 ? 'You won 1 token' : `You won ${tokens} tokens`;

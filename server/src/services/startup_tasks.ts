@@ -9,6 +9,7 @@ import { consumePendingPurchases } from './purchases';
 import { seedDatabase } from './seed';
 import { checkVoidedPurchases } from './store_notifications';
 import { Thumbnails } from '../storage/thumbnails';
+import { checksPicturesOf } from '../moderation/checks';
 
 /**
  * A picture staged this long ago without a row is left over from a crash; a younger one may be
@@ -79,6 +80,12 @@ function retryStoreConsumes(ctx: AppContext, log: FastifyBaseLogger): void {
   );
 }
 
+/** The classifier's model takes most of a second to load: loaded now, not for the first user's picture. */
+function warmPictureCheck(ctx: AppContext, log: FastifyBaseLogger): void {
+  if (!ctx.pictureCheck || !checksPicturesOf(ctx)) return;
+  inBackground(ctx, ctx.pictureCheck.warm().catch((err: unknown) => log.warn({ err }, 'the picture check could not start')));
+}
+
 /** Daily, and once now: refunds the notifications missed, and financial records kept long enough. */
 function startDailyJobs(ctx: AppContext, log: FastifyBaseLogger): void {
   const voided = async () => {
@@ -108,6 +115,7 @@ export async function runStartupTasks(ctx: AppContext, previews: ArtStylePreview
   await finishAccountDeletions(ctx, log);
   retryStoreConsumes(ctx, log);
   startDailyJobs(ctx, log);
+  warmPictureCheck(ctx, log);
   // A preview asked for before its turn is drawn when asked.
   if (options.artStylePreviews) void previews.drawMissing();
 }

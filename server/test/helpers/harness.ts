@@ -72,6 +72,8 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     RATE_LIMIT_GENERATE: '100000',
     RATE_LIMIT_PICTURES: '100000',
     APP_DIST_DIR: join(dataDir, 'no-app'),
+    // The test engine stands for an outside one; the picture check's own tests turn its check on.
+    PICTURE_CHECK: 'off',
     ...options.env,
   });
   const images = (options.imageEngine ?? new TestImageEngine()) as TestImageEngine;

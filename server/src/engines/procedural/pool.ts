@@ -1,33 +1,13 @@
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { spawnThread } from '../threads';
 import { EngineError, type ImageRequest } from '../types';
 import type { PromptWords } from './describe';
 import type { Pixels } from './render';
 import type { RenderReply, RenderTask } from './render_worker';
 
-/** Where tsx's loader API lives, so a thread can load TypeScript sources the way the server does. */
-function tsxApiUrl(): string {
-  try {
-    return import.meta.resolve('tsx/esm/api');
-  } catch {
-    const cjs = createRequire(import.meta.url).resolve('tsx/esm/api');
-    return pathToFileURL(cjs.replace(/\.cjs$/, '.mjs')).href;
-  }
-}
-
-/** Starts one render thread. From TypeScript sources the thread loads the same sources through tsx. */
+/** Starts one render thread. */
 export function spawnRenderWorker(): Worker {
-  const here = import.meta.url;
-  if (here.endsWith('.ts')) {
-    const entry = new URL('./render_worker.ts', here).href;
-    const boot =
-      `import(${JSON.stringify(tsxApiUrl())})\n` +
-      `  .then(({ register }) => { register(); return import(${JSON.stringify(entry)}); })\n` +
-      `  .catch((err) => { setImmediate(() => { throw err; }); });\n`;
-    return new Worker(boot, { eval: true, execArgv: [] });
-  }
-  return new Worker(new URL('./render_worker.js', here), { execArgv: [] });
+  return spawnThread(import.meta.url, 'render_worker');
 }
 
 interface Job {

@@ -18,6 +18,7 @@ export const ENDPOINT_PATHS = {
   getImageById: 'user/images/get-by-id/',
   addToFav: 'user/images/add-to-favorite',
   getFav: 'user/images/get-favorite_images',
+  reportImage: 'user/images/report',
   surpriseMe: 'user/prompt/get',
   enhancePrompt: 'user/prompt/edit',
   getAllPlan: 'plan/get-all',

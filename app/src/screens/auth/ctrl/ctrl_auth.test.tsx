@@ -124,6 +124,14 @@ describe('signInWithGoogle', () => {
     expect(lines().some((l) => l.startsWith('info') && l.includes('===============ERROR:-'))).toBe(true);
   });
 
+  it('tells a blocked account why it cannot sign in', async () => {
+    const { ctrl } = await setup();
+    const blocked = 'This account is blocked. If you think this is a mistake, write to our support address.';
+    server.handle((_req, res) => sendJson(res, { s: 0, m: blocked, r: null }, 403));
+    await ctrl.signInWithGoogle();
+    expect(toastText()).toBe(`Error..!!!Error in signing the user. Please try again..!!! ${blocked}`);
+  });
+
   it('with a failing Firebase sign-in shows no toast and sends nothing', async () => {
     const { ctrl } = await setup();
     fakes().auth.firebase.next = new Error('auth/invalid-credential');

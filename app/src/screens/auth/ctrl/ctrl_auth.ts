@@ -7,7 +7,7 @@ import { AuthService } from '../../../../core/backend/services/auth_service';
 import { Capacitor } from '@capacitor/core';
 import { config } from '../../../../config';
 import { platform } from '../../../../core/platform';
-import { NO_CONNECTION_TEXT } from '../../../../core/domain/paid_action';
+import { NO_CONNECTION_TEXT, withServerReason } from '../../../../core/domain/paid_action';
 import { showErrorToast } from '../../../widgets/error_toast';
 
 /** The account form's `login_type` for Google sign-in. */
@@ -153,7 +153,8 @@ export class AuthController extends Controller {
         logger.info(milestone('SIGNUP SUCCESSFULLY DONE'));
       } else {
         logger.info(milestone('ERROR IN SIGNUP'));
-        showErrorToast(SIGNUP_ERROR_TITLE, res.failure === 'offline' ? NO_CONNECTION_TEXT : SIGNUP_ERROR_TEXT);
+        // A blocked account (403) is told so: the server's reason follows the usual text; no connection says so.
+        showErrorToast(SIGNUP_ERROR_TITLE, res.failure === 'offline' || res.httpStatus === 403 ? withServerReason(SIGNUP_ERROR_TEXT, res) : SIGNUP_ERROR_TEXT);
       }
     } catch (error) {
       console.log(errorText(error));

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { background } from '../../../../core/framework/background';
@@ -12,6 +12,7 @@ import { ActionOverlays } from '../../../widgets/download_progress';
 import { NetworkPicture } from '../../../widgets/network_picture';
 import { Pill } from '../../../widgets/pill';
 import { favouriteType } from '../../../widgets/picture_actions';
+import { FlagIcon, showReportDialog } from '../../../widgets/report_dialog';
 import { FullImageController } from '../ctrl/ctrl_full_image';
 
 export interface FullImageScreenProps {
@@ -22,7 +23,7 @@ export interface FullImageScreenProps {
 /** How far the centred picture may be zoomed in. */
 export const MAX_ZOOM = 5;
 
-function ActionIcon({ icon, label, tint = '#FFFFFF', onPress }: { icon: string; label: string; tint?: string; onPress: () => void }) {
+function ActionIcon({ icon, label, tint = '#FFFFFF', onPress, children }: { icon?: string; label: string; tint?: string; onPress: () => void; children?: ReactNode }) {
   return (
     <button
       type="button"
@@ -34,7 +35,7 @@ function ActionIcon({ icon, label, tint = '#FFFFFF', onPress }: { icon: string; 
         background: 'rgba(0, 0, 0, 0.35)', display: 'flex', alignItems: 'center', justifyContent: 'center',
       }}
     >
-      <span aria-hidden="true" style={{ width: u(28), height: u(28), ...tinted(icon, tint) }} />
+      {children ?? <span aria-hidden="true" style={{ width: u(28), height: u(28), ...(icon ? tinted(icon, tint) : {}) }} />}
     </button>
   );
 }
@@ -104,6 +105,9 @@ export const FullImageScreen = observer(function FullImageScreen({ picture }: Fu
               onPress={() => void onFavourite()}
             />
           </span>
+          <ActionIcon label="Report" onPress={() => void showReportDialog(record, entry?.stack)}>
+            <FlagIcon color="#FFFFFF" size={26} />
+          </ActionIcon>
           <ActionIcon icon={AppAssets.collapseIcon} label="Close" onPress={() => entry?.close(record.isFav)} />
         </div>
       </div>

@@ -16,6 +16,7 @@ import { showInsufficientTokensDialog } from '../../../widgets/insufficient_toke
 import { remixOf } from '../../../../core/domain/remix';
 import { NetworkPicture } from '../../../widgets/network_picture';
 import { Pill } from '../../../widgets/pill';
+import { FlagIcon, showReportDialog } from '../../../widgets/report_dialog';
 import { TitledScreen } from '../../../widgets/titled_screen';
 import { favouriteType, ImageDetailsController } from '../ctrl/ctrl_image_details';
 import { EditPromptDialog } from './details_dialogs';
@@ -198,6 +199,7 @@ export const ImageDetailScreen = observer(function ImageDetailScreen({ picture }
             onTapLocked={openEditDialog}
           />
           <NotDrawnLine notDrawn={record.notDrawn} nothingDrawn={record.nothingDrawn === 1} />
+          <ReportButton onPress={() => void showReportDialog(record, stack)} />
         </div>
         <footer
           className="quill-details-footer"
@@ -247,6 +249,25 @@ export const ImageDetailScreen = observer(function ImageDetailScreen({ picture }
     </TitledScreen>
   );
 });
+
+/** "Report", quiet under the prompt: a way to flag the picture that does not compete with making one. */
+function ReportButton({ onPress }: { onPress: () => void }) {
+  const ink = isDarkMode() ? '#BBBBBB' : '#555555';
+  return (
+    <button
+      type="button"
+      className="quill-pressable"
+      onClick={onPress}
+      style={{
+        alignSelf: 'flex-end', marginTop: u(-8), minWidth: u(96), height: u(48), padding: `0 ${u(12)}`, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: u(6),
+        border: 'none', background: 'transparent', cursor: 'pointer', color: ink,
+      }}
+    >
+      <FlagIcon color={ink} />
+      <AppText text="Report" size={14} weight={600} color={ink} />
+    </button>
+  );
+}
 
 /** The heart: red while the picture is a favourite. Its own observer, so a new mark redraws only it. */
 export const FavouriteButton = observer(function FavouriteButton({ record, onPress }: { record: GenerateImage; onPress: () => void }) {
