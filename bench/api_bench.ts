@@ -11,10 +11,12 @@
 //   npm run bench            (from the repo root)
 //   BENCH_SECONDS=1 BENCH_PAIRS=4 npm run bench
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 import autocannon from 'autocannon';
 
 /** Seconds of one measuring window. */
@@ -22,17 +24,30 @@ const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS ?? 2), 1), 10
 /** Windows of each goal case, each next to one of the bare route. */
 const PAIRS = Math.min(Math.max(Math.round(Number(process.env.BENCH_PAIRS ?? 6)), 1), 20);
 const CONNECTIONS = 32;
+/** Only the goal cases whose names hold one of these words (comma-separated), and nothing else; all when unset. */
+const ONLY = (process.env.BENCH_CASES ?? '').split(',').map((w) => w.trim()).filter(Boolean);
 /** Users the ad claims rotate through, so none reaches the daily cap during the run. */
 const AD_USERS = 400;
+
+/** Pictures of the first user beyond the page the history case asks for, so a next page exists. */
+const HISTORY_PAGE = 50;
 
 interface Ready {
   port: number;
   users?: { apikey: string; token: string }[];
   imageId?: number;
+  /** A 512 × 512 picture of the first user: its address and size. */
+  picture?: { path: string; bytes: number };
   workers?: number;
 }
 
 type Message = { ready: Ready } | { cpu: number };
+
+// autocannon appends every answer's body to a string, which decoding a picture's bytes as UTF-8
+// makes cost the client ten times a bare answer's CPU: the client, not the server, was then the
+// limit. Nothing here reads the bodies.
+const autocannonRequire = createRequire(createRequire(import.meta.url).resolve('autocannon'));
+(autocannonRequire('./lib/pipelinedRequestsQueue.js') as { prototype: { addBody: () => void } }).prototype.addBody = () => {};
 
 // ---------------------------------------------------------------- servers (child processes)
 
@@ -40,8 +55,22 @@ async function serveBare(): Promise<Ready> {
   const Fastify = (await import('fastify')).default;
   const bare = Fastify({ logger: false });
   // The same answer shape as get-by-id, from a route that does nothing else.
-  const record = { id: 1, user_id: 1, prompt: 'A red fox in a snowy forest', image: '0123456789abcdef0123456789abcdef.png', isAdmin: 0, created_at: '2026-03-01T09:00:00.000Z', updated_at: '2026-03-01T09:00:00.000Z', is_fav: 0, token: 1, image_token: 1, generate_type: 1 };
+  const name = '0123456789abcdef0123456789abcdef.jpg';
+  const record = {
+    id: 1, user_id: 1, prompt: 'A red fox in a snowy forest', image: name, isAdmin: 0, created_at: '2026-03-01T09:00:00.000Z', updated_at: '2026-03-01T09:00:00.000Z',
+    is_fav: 0, token: 1, image_token: 1, generate_type: 1, negative_prompt: 'blurry, low quality', prompt_strength: 7.5, width: 512, height: 512, steps: 30,
+    seed: 1234567890, model_id: 'default', art_styles: [], upscale_by: '', thumbnail: name,
+  };
   bare.get('/bare', async () => ({ s: 1, m: 'Image found', r: record }));
+  // A page of the history's size and shape, and a file of the picture's size.
+  const page = Array.from({ length: HISTORY_PAGE }, (_, i) => ({ ...record, id: i + 1 }));
+  bare.get('/bare/page', async () => ({ s: 1, m: 'Images found', r: page, total: HISTORY_PAGE + 10, next_cursor: '1' }));
+  const files = new Map<number, Buffer>();
+  bare.get<{ Params: { bytes: string } }>('/bare/file/:bytes', async (request, reply) => {
+    const bytes = Math.min(Number(request.params.bytes) || 0, 10_000_000);
+    if (!files.has(bytes)) files.set(bytes, randomBytes(bytes));
+    return reply.type('image/jpeg').send(files.get(bytes));
+  });
   const url = new URL(await bare.listen({ host: '127.0.0.1', port: 0 }));
   return { port: Number(url.port) };
 }
@@ -101,7 +130,21 @@ async function serveApi(dataDir: string): Promise<Ready> {
       return f;
     })(),
   });
-  const imageId = ((await first.json()) as { r: { id: number }[] }).r[0].id;
+  const made = ((await first.json()) as { r: { id: number; image: string }[] }).r[0];
+  const imageId = made.id;
+  const picturePath = `/uploads/images/${made.image}`;
+  const pictureBytes = (await (await fetch(new URL(picturePath, url))).arrayBuffer()).byteLength;
+  // More pictures for the first user, so the history has a next page; their files are not asked for.
+  const more = openDatabase(join(dataDir, 'quill.sqlite'));
+  const seeded = createRepos(more, () => new Date());
+  const row = (await seeded.images.findById(imageId))!;
+  await more.write(async () => {
+    for (let i = 0; i < HISTORY_PAGE + 10; i++) {
+      const { id: _, created_at: _c, updated_at: _u, ...copy } = row;
+      await seeded.images.insert({ ...copy, file_name: `${randomBytes(16).toString('hex')}.jpg` });
+    }
+  });
+  await more.close();
   const workers = engines.image.kind === 'procedural' ? engines.image.workers : 0;
   // Render threads start as work comes; start them all before anything is measured.
   await Promise.all(
@@ -111,7 +154,7 @@ async function serveApi(dataDir: string): Promise<Ready> {
       return fetch(new URL('/api/user/images/generate_image', url), { method: 'POST', headers: { ...users[1], generate_type: 'MQ==' }, body: form });
     }),
   );
-  return { port: Number(url.port), users, imageId, workers };
+  return { port: Number(url.port), users, imageId, picture: { path: picturePath, bytes: pictureBytes }, workers };
 }
 
 async function serve(kind: string): Promise<void> {
@@ -139,7 +182,9 @@ class Server {
   }
 
   static async start(kind: 'bare' | 'api'): Promise<[Server, Ready]> {
-    const child = spawn(process.execPath, [...process.execArgv, here, `--serve=${kind}`], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+    // BENCH_PROF=<folder>: the server writes a CPU profile there when it stops.
+    const prof = kind === 'api' && process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : [];
+    const child = spawn(process.execPath, [...process.execArgv, ...prof, here, `--serve=${kind}`], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
     const server = new Server(child);
     const exited = new Promise<never>((_, reject) => child.once('exit', (code) => reject(new Error(`bench ${kind} server exited (${code})`))));
     const m = await Promise.race([server.next(), exited]);
@@ -353,23 +398,64 @@ function median(xs: number[]): number {
 
 // ---------------------------------------------------------------- report
 
+function printGoals(rows: Row[], goals: Goal[]): void {
+  console.log(`\nAPI bench: ${PAIRS} pairs of ${SECONDS} s windows per goal case, ${CONNECTIONS} connections (autocannon), loopback, ${availableParallelism()} cores, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  console.log('req/s and p99 are medians of the windows\n');
+  console.log('| case | answered | failed | req/s | p50 ms | p99 ms | server CPU µs/req | server cores | client cores |');
+  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|');
+  for (const r of rows) {
+    console.log(`| ${r.name} | ${r.requests} | ${r.failed} | ${r.rps.toFixed(0)} | ${r.p50} | ${r.p99} | ${r.cpuPerRequest.toFixed(0)} | ${r.serverCores.toFixed(2)} | ${r.clientCores.toFixed(2)} |`);
+  }
+  console.log(`\nRatios against the bare route answering the same size (medians of ${PAIRS} pairs):`);
+  for (const g of goals) {
+    const p = g.result;
+    console.log(`- ${g.name}: ${p.rps.toFixed(2)}x the bare route's req/s (goal ${g.goal}x, ${p.rps >= g.goal ? 'met' : 'missed'}), p99 ${p.p99.toFixed(1)}x, CPU ${p.cpu.toFixed(1)}x`);
+  }
+}
+
+/** A goal case: its ratio to the bare route of the same answer size must reach `goal`. */
+interface Goal {
+  name: string;
+  goal: number;
+  result: Paired;
+}
+
 async function measure(): Promise<void> {
   const [[bare, bareReady], [api, apiReady]] = await Promise.all([Server.start('bare'), Server.start('api')]);
   const rows: Row[] = [];
-  const bareWindows: Row[] = [];
+  const goals: Goal[] = [];
   let workers = 0;
-  let byId: Paired, user: Paired, ad: Paired;
   try {
     const users = apiReady.users!;
     const auth = { apikey: users[0].apikey, token: users[0].token };
     workers = apiReady.workers ?? 0;
+    const picture = apiReady.picture!;
     const adClaims = users.map((u) => ({ method: 'POST' as const, path: '/api/auth/watch/ad', headers: { apikey: u.apikey, token: u.token, ad_token_amt: 'MQ==' } }));
-    const bareRoute: [Server, number, Shot] = [bare, bareReady.port, { method: 'GET', path: '/bare' }];
-    await load('bare Fastify route', ...bareRoute); // warm-up
-    byId = await paired('get image by id', [api, apiReady.port, { method: 'GET', path: `/api/user/images/get-by-id/?id=${apiReady.imageId}&type=1`, headers: auth }], bareRoute, bareWindows);
-    user = await paired('user route', [api, apiReady.port, { method: 'GET', path: '/api/auth/user/get-by-id', headers: auth }], bareRoute, bareWindows);
-    ad = await paired('ad claim', [api, apiReady.port, { path: '/api/auth/watch/ad', requests: adClaims }], bareRoute, bareWindows);
-    rows.push(combine('bare Fastify route', bareWindows), byId.row, user.row, ad.row);
+    const bareAt = (path: string): [Server, number, Shot] => [bare, bareReady.port, { method: 'GET', path }];
+    const bareRecord = bareAt('/bare');
+    const barePage = bareAt('/bare/page');
+    const bareFile = bareAt(`/bare/file/${picture.bytes}`);
+    for (const b of [bareRecord, barePage, bareFile]) await load('warm-up', ...b);
+    // Each bare route's windows make one row; each case is set beside the bare route of its answer's size.
+    const bareRows = new Map<string, Row[]>();
+    const goal = async (name: string, target: Shot, bareRoute: [Server, number, Shot], bareName: string, wanted: number) => {
+      if (ONLY.length > 0 && !ONLY.some((w) => name.includes(w))) return;
+      const windows = bareRows.get(bareName) ?? [];
+      bareRows.set(bareName, windows);
+      goals.push({ name, goal: wanted, result: await paired(name, [api, apiReady.port, target], bareRoute, windows) });
+    };
+    const kb = (picture.bytes / 1024).toFixed(0);
+    await goal(`picture file (${kb} KB JPEG)`, { method: 'GET', path: picture.path }, bareFile, `bare route, ${kb} KB file`, 0.5);
+    await goal(`history page of ${HISTORY_PAGE}`, { method: 'GET', path: `/api/user/images/get-all?limit=${HISTORY_PAGE}`, headers: auth }, barePage, `bare route, ${HISTORY_PAGE} records`, 0.5);
+    await goal('get image by id', { method: 'GET', path: `/api/user/images/get-by-id/?id=${apiReady.imageId}&type=1`, headers: auth }, bareRecord, 'bare route, one record', 0.5);
+    await goal('user route', { method: 'GET', path: '/api/auth/user/get-by-id', headers: auth }, bareRecord, 'bare route, one record', 0.6);
+    await goal('ad claim', { path: '/api/auth/watch/ad', requests: adClaims }, bareRecord, 'bare route, one record', 0.25);
+    for (const [name, windows] of bareRows) rows.push(combine(name, windows));
+    rows.push(...goals.map((g) => g.result.row));
+    if (ONLY.length > 0) {
+      printGoals(rows, goals);
+      return;
+    }
     rows.push(await load('spend (generate 64 × 64)', api, apiReady.port, generateShot(auth, '64'), CONNECTIONS, 2 * SECONDS));
     // A picture takes about a second of one core: one in flight per thread, over a longer row.
     rows.push(await load(`generate 512 × 512 (${workers} in flight)`, api, apiReady.port, generateShot(auth, ''), workers, Math.max(10, 4 * SECONDS)));
@@ -379,21 +465,11 @@ async function measure(): Promise<void> {
   const spend = await spendInProcess();
   const seeding = await seedingCores();
 
-  const [bareRow, , , , spendRow, gen] = rows;
-  console.log(`\nAPI bench: ${PAIRS} pairs of ${SECONDS} s windows per goal case, ${CONNECTIONS} connections (autocannon), loopback, ${availableParallelism()} cores`);
-  console.log(`procedural engine with ${workers} render thread(s); req/s and p99 are medians of the windows\n`);
-  console.log('| case | answered | failed | req/s | p50 ms | p99 ms | server CPU µs/req | server cores | client cores |');
-  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|');
-  for (const r of rows) {
-    console.log(`| ${r.name} | ${r.requests} | ${r.failed} | ${r.rps.toFixed(0)} | ${r.p50} | ${r.p99} | ${r.cpuPerRequest.toFixed(0)} | ${r.serverCores.toFixed(2)} | ${r.clientCores.toFixed(2)} |`);
-  }
-  const ratio = (p: Paired, goal: number) =>
-    `${p.rps.toFixed(2)}x the bare route's req/s (goal ${goal}x, ${p.rps >= goal ? 'met' : 'missed'}), p99 ${p.p99.toFixed(1)}x, CPU ${p.cpu.toFixed(1)}x`;
+  const bareRow = rows.find((r) => r.name === 'bare route, one record')!;
+  const spendRow = rows[rows.length - 2];
+  const gen = rows[rows.length - 1];
+  printGoals(rows, goals);
   const single = (r: Row) => `${(r.rps / bareRow.rps).toFixed(2)}x the bare route's req/s, p99 ${(r.p99 / bareRow.p99).toFixed(1)}x, CPU ${(r.cpuPerRequest / bareRow.cpuPerRequest).toFixed(1)}x`;
-  console.log(`\nRatios against the bare route (medians of ${PAIRS} pairs):`);
-  console.log(`- get image by id: ${ratio(byId!, 0.5)}`);
-  console.log(`- user route:      ${ratio(user!, 0.5)}`);
-  console.log(`- ad claim:        ${ratio(ad!, 0.25)}`);
   console.log(`- spend over HTTP: ${single(spendRow)}`);
   console.log(`- generation: ${gen.rps.toFixed(1)} pictures per second at 512 × 512, p50 ${(gen.p50 / 1000).toFixed(2)} s, ${(gen.cpuPerRequest / 1000).toFixed(0)} ms of server CPU per picture`);
   const spendRatio = spend.ledger / spend.bare;

@@ -4,56 +4,21 @@
 // each beside the 10-picture figure measured in the same run.
 //
 //   npx tsx bench/collections.ts            (BENCH_SIZES=10,1000 for fewer sizes)
-import { linkSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
-import { newDevice, signInAsNewUser, type NewUser } from '../e2e/support/session';
+import { newDevice, signInAsNewUser } from '../e2e/support/session';
 import { seedDataDir, startStack, type RunningStack } from '../e2e/support/stack';
 import { startFrameCount, stopFrameCount } from './frames';
+import { seedPictures } from './seed_pictures';
 
 const CPU_SLOWDOWN = 4;
 const SIZES = (process.env.BENCH_SIZES ?? '10,1000,10000').split(',').map(Number);
 const GOALS = { vsTen: 1.5, fps: 55 };
 const LISTS = ['History', 'Favorites'] as const;
 type List = (typeof LISTS)[number];
-
-/** Makes one picture through the API, then `count - 1` more straight in the database, each its own file (a hard link). */
-async function seedPictures(stack: RunningStack, user: NewUser, count: number): Promise<void> {
-  const form = new FormData();
-  form.append('prompt', 'Seed picture');
-  const res = await fetch(new URL('api/user/images/generate_image', stack.url), {
-    method: 'POST',
-    body: form,
-    headers: { apikey: user.apikey, token: user.token, generate_type: Buffer.from('1').toString('base64') },
-  });
-  const made = ((await res.json()) as { r: { id: number }[] }).r[0]!;
-  const dataDir = join(stack.dataDir, 'data');
-  const db = new Database(join(dataDir, 'quill.sqlite'));
-  db.pragma('busy_timeout = 10000');
-  try {
-    const first = db.prepare('SELECT * FROM images WHERE id = ?').get(made.id) as Record<string, unknown>;
-    const source = join(dataDir, 'uploads', 'images', String(first.file_name));
-    const addImage = db.prepare(
-      `INSERT INTO images (user_id, is_admin, prompt, negative_prompt, file_name, model_id, width, height, steps, seed, cfg_scale, generate_type, token, created_at, updated_at)
-       SELECT user_id, is_admin, @prompt, negative_prompt, @file, model_id, width, height, steps, seed, cfg_scale, generate_type, token, created_at, updated_at FROM images WHERE id = @id`,
-    );
-    const addFavourite = db.prepare(`INSERT INTO favorites (user_id, image_id, type, created_at, updated_at) VALUES (?, ?, 1, datetime('now'), datetime('now'))`);
-    db.transaction(() => {
-      addFavourite.run(user.id, made.id);
-      for (let i = 2; i <= count; i++) {
-        const file = `bench-${user.id}-${i}-${String(first.file_name)}`;
-        linkSync(source, join(dataDir, 'uploads', 'images', file));
-        const { lastInsertRowid } = addImage.run({ prompt: `Seed picture ${i}`, file, id: made.id });
-        addFavourite.run(user.id, lastInsertRowid);
-      }
-    })();
-  } finally {
-    db.close();
-  }
-}
 
 /** Opens the list from the drawer; answers the milliseconds until its first tile shows its picture. */
 async function openList(page: Page, list: List): Promise<number> {

@@ -96,6 +96,9 @@ async function shippedBuild(browser: Browser, seeded: string): Promise<{ main: n
       const scripts = await scriptsUntilSignIn(browser, server.url);
       const sum = (files: string[]) => files.reduce((n, f) => n + gzipOfBuilt(appDir, f), 0);
       const entry = entryScripts(appDir);
+      // What the sign-in screen's bytes are made of, largest first.
+      const bySize = scripts.map((f) => [f, gzipOfBuilt(appDir, f)] as const).sort((x, y) => y[1] - x[1]);
+      console.log(`shipped build, scripts until the sign-in screen (gzip): ${bySize.map(([f, n]) => `${f} ${(n / 1024).toFixed(1)} KB`).join(', ')}`);
       return { main: gzipOfBuilt(appDir, entry[0]!), entry: sum(entry), firstLoad: sum(scripts), files: scripts.length };
     } finally {
       await server.stop();

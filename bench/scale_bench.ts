@@ -11,7 +11,7 @@
 //   BENCH_SECONDS=2 npm run bench:scale
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -63,6 +63,8 @@ async function startServer(env: Record<string, string>): Promise<string> {
     LOG_REQUESTS: 'errors',
     // The start-up line is logged at info; with LOG_REQUESTS=errors nothing else is, unless it fails.
     LOG_LEVEL: 'info',
+    // The ad claims of the run stay under the daily cap.
+    ADS_DAILY_CAP: '1000',
     ...env,
   });
   return ready;
@@ -101,7 +103,7 @@ async function firstImage(url: string, user: Credentials): Promise<number> {
   return ((await res.json()) as { r: { id: number }[] }).r[0].id;
 }
 
-type Case = 'get' | 'spend' | 'generate';
+type Case = 'get' | 'spend' | 'ad' | 'generate';
 
 /** Requests per second of one case, spread over the given servers at once. */
 async function measure(urls: string[], users: Credentials[], imageId: number, kind: Case, connections = CONNECTIONS, seconds = SECONDS): Promise<number> {
@@ -111,8 +113,15 @@ async function measure(urls: string[], users: Credentials[], imageId: number, ki
   // Spends rotate over the users, each server starting at another.
   const spends = (s: number) =>
     users.map((_, i) => ({ method: 'POST' as const, path: '/api/user/images/generate_image', headers: { ...users[(i + s) % users.length], generate_type: 'MQ==', 'content-type': form.type }, body: form.body }));
+  // Ad claims too: the claim, its ledger row and the balance in one write transaction.
+  const ads = (s: number) => users.map((_, i) => ({ method: 'POST' as const, path: '/api/auth/watch/ad', headers: { ...users[(i + s) % users.length], ad_token_amt: 'MQ==' } }));
   const runs = urls.map((url, s) =>
-    autocannon({ url: kind === 'get' ? `${url}${getPath}` : url, connections: Math.max(1, Math.round(connections / urls.length)), duration: seconds, ...(kind === 'get' ? get : { requests: spends(s) }) }),
+    autocannon({
+      url: kind === 'get' ? `${url}${getPath}` : url,
+      connections: Math.max(1, Math.round(connections / urls.length)),
+      duration: seconds,
+      ...(kind === 'get' ? get : { requests: kind === 'ad' ? ads(s) : spends(s) }),
+    }),
   );
   const results = await Promise.all(runs);
   for (const r of results) if (r.non2xx + r.errors > 0) console.warn(`  (${r.non2xx + r.errors} failed requests)`);
@@ -182,7 +191,7 @@ async function main(): Promise<void> {
     const pgUsers = await makeUsers(pgEnv);
     const pgImage = await firstImage(pg1, pgUsers[0]);
 
-    for (const kind of ['get', 'spend'] as const) {
+    for (const kind of ['get', 'spend', 'ad'] as const) {
       await measure([sqliteUrl], sqliteUsers, sqliteImage, kind, CONNECTIONS, 1);
       rows.push([`${kind}: SQLite, one instance`, await measure([sqliteUrl], sqliteUsers, sqliteImage, kind)]);
       await measure([pg1], pgUsers, pgImage, kind, CONNECTIONS, 1);
@@ -190,7 +199,13 @@ async function main(): Promise<void> {
       rows.push([`${kind}: PostgreSQL, two instances`, await measure([pg1, pg2], pgUsers, pgImage, kind)]);
     }
 
-    // Generation through the queue: one server, then one worker and two (one render thread each).
+    // Generation in-process on one render thread, then through the queue: one server, then one worker and two (one render thread each).
+    const inProcessDir = mkdtempSync(join(tmpdir(), 'quill-scale-'));
+    const inProcess = await startServer({ DATA_DIR: inProcessDir, PROCEDURAL_WORKERS: '1' });
+    const inProcessUsers = await makeUsers({ DATA_DIR: inProcessDir });
+    await measure([inProcess], inProcessUsers, 0, 'generate', 4, 2);
+    rows.push(['generate 512 × 512 in-process, one render thread (pictures/s)', await measure([inProcess], inProcessUsers, 0, 'generate', 4, Math.max(SECONDS, 10))]);
+
     const queueUrl = await createDatabase(cluster.url);
     const queueEnv = { DATABASE_URL: queueUrl, GENERATION_QUEUE: 'pgboss', PROCEDURAL_WORKERS: '1' };
     const queued = await startServer(queueEnv);
@@ -203,6 +218,7 @@ async function main(): Promise<void> {
     await second.ready;
     rows.push(['generate 512 × 512 through the queue, two workers (pictures/s)', await measure([queued], queueUsers, 0, 'generate', 8, Math.max(SECONDS, 10))]);
     rmSync(sqliteDir, { recursive: true, force: true });
+    rmSync(inProcessDir, { recursive: true, force: true });
 
     // Forty users at once, each on a database of its own run, with and without ANALYZE.
     for (const analyze of [false, true]) {
@@ -248,20 +264,24 @@ async function main(): Promise<void> {
   }
 
   const rate = (name: string) => rows.find(([n]) => n === name)![1];
+  console.log(`\nScale bench: ${SECONDS} s windows, ${CONNECTIONS} connections, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
   console.log('\n| Case | req/s |\n|---|---:|');
   for (const [name, value] of rows) console.log(`| ${name} | ${value.toFixed(1)} |`);
-  console.log('\n| Ratio | |\n|---|---:|');
-  for (const kind of ['get', 'spend']) {
+  console.log('\n| Ratio | | goal |\n|---|---:|---|');
+  const goal = (value: number, wanted: number) => `≥ ${wanted}× (${value >= wanted ? 'met' : 'missed'})`;
+  for (const kind of ['get', 'spend', 'ad']) {
     const sqlite = rate(`${kind}: SQLite, one instance`);
     const one = rate(`${kind}: PostgreSQL, one instance`);
     const two = rate(`${kind}: PostgreSQL, two instances`);
-    console.log(`| ${kind}: PostgreSQL one instance / SQLite | ${(one / sqlite).toFixed(2)}× |`);
-    console.log(`| ${kind}: PostgreSQL two instances / one | ${(two / one).toFixed(2)}× |`);
-    console.log(`| ${kind}: PostgreSQL two instances / SQLite | ${(two / sqlite).toFixed(2)}× |`);
+    console.log(`| ${kind}: PostgreSQL one instance / SQLite | ${(one / sqlite).toFixed(2)}× | ${kind === 'ad' ? goal(one / sqlite, 0.5) : ''} |`);
+    console.log(`| ${kind}: PostgreSQL two instances / one | ${(two / one).toFixed(2)}× | |`);
+    console.log(`| ${kind}: PostgreSQL two instances / SQLite | ${(two / sqlite).toFixed(2)}× | |`);
   }
   const w1 = rate('generate 512 × 512 through the queue, one worker (pictures/s)');
   const w2 = rate('generate 512 × 512 through the queue, two workers (pictures/s)');
-  console.log(`| generation: two workers / one | ${(w2 / w1).toFixed(2)}× |`);
+  const local = rate('generate 512 × 512 in-process, one render thread (pictures/s)');
+  console.log(`| generation: one worker (one thread) / in-process (one thread) | ${(w1 / local).toFixed(2)}× | ${goal(w1 / local, 0.8)} |`);
+  console.log(`| generation: two workers / one | ${(w2 / w1).toFixed(2)}× | |`);
   console.log('\n| Concurrency test | 5xx | requests |\n|---|---:|---:|');
   for (const [name, failed, total] of failures) console.log(`| ${name} | ${failed} | ${total} |`);
   console.log(`\nDatabase restart: while it was down, ${downAnswers}; first success ${restartMs.toFixed(0)} ms after it was back.`);

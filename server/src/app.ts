@@ -21,6 +21,7 @@ import { Readiness, registerHealth } from './http/health';
 import { Metrics, registerMetrics } from './http/metrics';
 import { loggerOptions } from './http/logging';
 import { PictureStore } from './storage/pictures';
+import { CachedObjectStore } from './storage/cached_store';
 import { createObjectStore } from './storage/index';
 import { ArtStylePreviews } from './services/art_style_previews';
 import { Thumbnails } from './storage/thumbnails';
@@ -134,7 +135,7 @@ async function buildContext(app: FastifyInstance, options: BuildOptions, stoppin
   mkdirSync(config.dataDir, { recursive: true });
   const db = await openConfiguredDatabase(config, (message) => app.log.warn(message));
   const clock = options.clock ?? systemClock;
-  const pictures = new PictureStore(createObjectStore(config), { id: config.instanceId, alone: db.dialect === 'sqlite' });
+  const pictures = new PictureStore(new CachedObjectStore(createObjectStore(config), config.pictureCacheBytes), { id: config.instanceId, alone: db.dialect === 'sqlite' });
   const repos = createRepos(db, clock);
   if (metrics) {
     repos.ledger.onMove = (type) => metrics.countLedger(type);
@@ -142,7 +143,7 @@ async function buildContext(app: FastifyInstance, options: BuildOptions, stoppin
   }
   const boss =
     config.generationQueue === 'pgboss' ? await startBoss({ databaseUrl: config.databaseUrl, ...config.queue }, (err) => app.log.error({ err }, 'the picture queue failed'), 'server') : null;
-  const queue = boss ? new GenerationQueue(boss, options.generationJobSeconds ?? jobSecondsFor(undefined)) : null;
+  const queue = boss ? new GenerationQueue(boss, options.generationJobSeconds ?? jobSecondsFor(undefined), config.queue.schema) : null;
   if (queue && metrics) metrics.timeQueue(queue, options.imageEngine.name);
   const ctx: AppContext = {
     config,

@@ -29,6 +29,8 @@ export interface ServerConfig {
   queue: { schema: string; createSchema: boolean; maintenanceSeconds: number };
   /** Jobs one worker process runs at once. */
   workerConcurrency: number;
+  /** How often an idle worker looks for jobs no notification announced. */
+  workerPollMs: number;
   /** Address the pictures are served from (ends in "/"). */
   publicUrl: string;
   firebaseProjectId: string;
@@ -62,6 +64,8 @@ export interface ServerConfig {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** Largest request body of any kind, in bytes. */
   bodyLimitBytes: number;
+  /** Picture files (up to 1 MB each) kept in memory for serving, in bytes; 0 reads each from the store. */
+  pictureCacheBytes: number;
   /** How long a client may take to send a whole request, headers and body. */
   requestTimeoutMs: number;
   /** A connection that has sent not one byte after this long is closed (it holds a file handle). */
@@ -314,6 +318,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     corsOrigins: list(env, 'CORS_ORIGINS', 'capacitor://localhost,http://localhost,https://localhost'),
     logLevel: oneOf(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 * 1024 * 1024),
+    pictureCacheBytes: integer(env, 'PICTURE_CACHE_MB', 64, 0, 65_536) * 1024 * 1024,
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
     firstByteTimeoutMs: integer(env, 'FIRST_BYTE_TIMEOUT_MS', 10_000, 100, 600_000),
     trustProxy: proxies(env),
@@ -341,7 +346,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   return config;
 }
 
-function queueSettings(env: Env): Pick<ServerConfig, 'generationQueue' | 'queue' | 'workerConcurrency'> {
+function queueSettings(env: Env): Pick<ServerConfig, 'generationQueue' | 'queue' | 'workerConcurrency' | 'workerPollMs'> {
   const onPostgres = text(env, 'DATABASE_URL', '') !== '';
   const generationQueue = oneOf(env, 'GENERATION_QUEUE', ['pgboss', 'off'] as const, onPostgres ? 'pgboss' : 'off');
   if (generationQueue === 'pgboss' && !onPostgres) throw new ConfigError('GENERATION_QUEUE', 'pgboss needs DATABASE_URL (the queue lives in PostgreSQL)');
@@ -355,6 +360,7 @@ function queueSettings(env: Env): Pick<ServerConfig, 'generationQueue' | 'queue'
       maintenanceSeconds: integer(env, 'QUEUE_MAINTENANCE_SECONDS', 30, 1, 3600),
     },
     workerConcurrency: integer(env, 'WORKER_CONCURRENCY', 1, 1, 64),
+    workerPollMs: integer(env, 'WORKER_POLL_MS', 500, 500, 3_600_000),
   };
 }
 

@@ -30,13 +30,24 @@ async function main(): Promise<void> {
   const progress = new ProgressBoard(new GenerationRepo(db, systemClock), systemClock, (err) => log.warn({ err }, 'could not record the progress of a picture'));
   const boss = await startBoss({ databaseUrl: config.databaseUrl, ...config.queue }, (err) => log.error({ err }, 'the picture queue failed'), 'worker');
   const stopping = new AbortController();
-  await startGenerationWorker({ boss, engine, progress, concurrency: config.workerConcurrency, stopping: stopping.signal, log });
+  const listening = new AbortController();
+  await startGenerationWorker({
+    boss,
+    engine,
+    progress,
+    concurrency: config.workerConcurrency,
+    pollMs: config.workerPollMs,
+    stopping: stopping.signal,
+    log,
+    listen: { databaseUrl: config.databaseUrl, schema: config.queue.schema, onError: (err) => log.warn({ err }, 'not listening for queued pictures; polling'), until: listening.signal },
+  });
 
   let stopped = false;
   const stop = (signal: string) => {
     if (stopped) return;
     stopped = true;
     log.info(`${signal}: stopping`);
+    listening.abort();
     // Running jobs get DRAIN_TIMEOUT_MS to finish; one that does not is given up and handed back
     // (failed, so pg-boss hands it to another worker while it has a run left).
     const giveUp = setTimeout(() => stopping.abort(), config.drainTimeoutMs);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type SqliteDb } from '../src/db/database';
+import { ImagesRepo } from '../src/repos/images_repo';
 
 let dir: string;
 let db: SqliteDb;
@@ -30,6 +31,19 @@ describe('prepared queries', () => {
     expect(await atLeast.first({ min: 6 })).toBeUndefined();
     expect(prepare).toHaveBeenCalledOnce();
     prepare.mockRestore();
+  });
+
+  it('answer rows as better-sqlite3 makes them: columns by name, a later one of the same name winning', async () => {
+    const { sql } = await import('kysely');
+    const pair = db.prepare((a: { min: number }) =>
+      db.q.selectFrom('spin_slices').select(['token', 'status']).select(sql<number>`token * 10`.as('token')).where('token', '>=', a.min).where('token', '<', 10).orderBy('token'),
+    );
+    expect(await pair.all({ min: 5 })).toEqual([
+      { token: 50, status: 1 },
+      { token: 90, status: 0 },
+    ]);
+    expect(await pair.first({ min: 100 })).toBeUndefined();
+    expect(Object.keys((await pair.first({ min: 0 }))!)).toEqual(['token', 'status']);
   });
 
   it('bind a missing value as NULL and report changes', async () => {
@@ -90,6 +104,42 @@ describe('prepared queries', () => {
     });
     go();
     expect(await inside).toBe(false);
+  });
+
+  it('fill in a record\'s defaults the query was built without', async () => {
+    const images = new ImagesRepo(db, () => new Date('2026-03-01T09:00:00.000Z'));
+    const fields = { user_id: null, is_admin: 1, prompt: 'a fox', negative_prompt: '', model_id: 'default', width: 64, height: 64, steps: 30, seed: 1, cfg_scale: 7.5, generate_type: 1, token: 0 };
+    const plain = await images.insert({ ...fields, file_name: `${'1'.repeat(32)}.jpg` });
+    const upscaled = await images.insert({ ...fields, file_name: `${'2'.repeat(32)}.jpg`, upscale_by: 2, art_styles: '["Anime"]' });
+    expect([plain.upscale_by, plain.art_styles, plain.not_drawn, plain.nothing_drawn]).toEqual([1, '[]', '[]', 0]);
+    expect([upscaled.upscale_by, upscaled.art_styles]).toEqual([2, '["Anime"]']);
+  });
+
+  it('share one commit among writes sent together; one that fails is undone alone, and none answers before the commit', async () => {
+    const commits = vi.fn();
+    const exec = db.sqlite.prepare.bind(db.sqlite);
+    const prepare = vi.spyOn(db.sqlite, 'prepare').mockImplementation((sql: string) => {
+      const stmt = exec(sql);
+      if (sql !== 'COMMIT') return stmt;
+      const run = stmt.run.bind(stmt);
+      return Object.assign(stmt, { run: (...args: unknown[]) => (commits(), run(...(args as []))) });
+    });
+    // The COMMIT statement is prepared once and kept: spy on the one in use.
+    (db as unknown as { statements: Map<string, unknown> }).statements.delete('COMMIT');
+    const insert = (token: number, fail = false) =>
+      db.write(async () => {
+        await db.run(db.q.insertInto('spin_slices').values({ token, color_code: '#123456', status: 7 }));
+        if (fail) throw new Error(`refused ${token}`);
+        return commits.mock.calls.length;
+      }).then((before) => [before, commits.mock.calls.length]);
+    const results = await Promise.allSettled([insert(101), insert(102, true), insert(103), insert(104)]);
+    prepare.mockRestore();
+    expect(results.map((r) => (r.status === 'fulfilled' ? 'ok' : String(r.reason)))).toEqual(['ok', 'Error: refused 102', 'ok', 'ok']);
+    // Each ran before any commit and answered after the one commit that took them all.
+    expect(results.filter((r) => r.status === 'fulfilled').map((r) => r.value)).toEqual([[0, 1], [0, 1], [0, 1]]);
+    expect(commits).toHaveBeenCalledOnce();
+    const rows = await db.all(db.q.selectFrom('spin_slices').select('token').where('status', '=', 7).orderBy('token'));
+    expect(rows.map((r) => r.token)).toEqual([101, 103, 104]);
   });
 });
 

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { b64, balanceOf, grantTokens, signIn, startServer, type SignedIn, type TestServer } from './helpers/harness';
 
 const DEFAULT_MODEL = 'eab32df0-de26-4b83-a908-a83f3015e971';
@@ -207,7 +207,7 @@ describe('generating a picture', () => {
 describe('collections', () => {
   let user: SignedIn;
   let other: SignedIn;
-  let first: { id: number };
+  let first: { id: number; image: string };
   let second: { id: number };
 
   beforeAll(async () => {
@@ -234,11 +234,19 @@ describe('collections', () => {
       return sharp(Buffer.from(await res.arrayBuffer())).metadata();
     };
     expect(await thumbnailOf(listed.image)).toMatchObject({ width: 256, height: 256 });
-    // As for a picture saved before thumbnails existed.
-    const made = join(server.dataDir, 'uploads', 'image_thumbs', listed.image);
+    // As for a picture saved before thumbnails existed (one not asked for yet: one served is kept in memory).
+    const made = join(server.dataDir, 'uploads', 'image_thumbs', first.image);
+    await vi.waitFor(() => expect(existsSync(made)).toBe(true));
     rmSync(made);
-    expect(await thumbnailOf(listed.image)).toMatchObject({ width: 256, height: 256 });
+    expect(await thumbnailOf(first.image)).toMatchObject({ width: 256, height: 256 });
     expect(existsSync(made)).toBe(true);
+
+    // A picture no larger than a tile's copy is its own thumbnail: no copy is made of it.
+    const small = (await generate(user, '1', form({ prompt: 'small picture', width: '64', height: '64' }))).body.r[0];
+    const own = await fetch(`${server.url}/uploads/image_thumbs/${small.thumbnail}`);
+    const picture = await fetch(`${server.url}/uploads/images/${small.image}`);
+    expect(Buffer.from(await own.arrayBuffer()).equals(Buffer.from(await picture.arrayBuffer()))).toBe(true);
+    expect(existsSync(join(server.dataDir, 'uploads', 'image_thumbs', small.image))).toBe(false);
 
     const featured = (await user.api.get('/api/home-images/get')).body.r[0];
     expect(featured.thumbnail).toBe(featured.image);

@@ -4,7 +4,7 @@ import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { idTokenFor } from './helpers/fakes';
 import { balanceOf, b64, Client, grantTokens, signIn, startServer, type TestServer } from './helpers/harness';
-import { SECURITY_HEADERS } from '../src/http/security_headers';
+import { RESOURCE_HEADERS, SECURITY_HEADERS } from '../src/http/security_headers';
 
 const LIMITS = { RATE_LIMIT_PROMPTS: '2', RATE_LIMIT_GENERATE: '2' };
 const TOO_MANY = { s: 0, m: 'Too many requests. Please wait a minute and try again.', r: null };
@@ -167,17 +167,17 @@ describe('headers', () => {
     expect(res.headers.get('cache-control')).toBe('no-store');
   });
 
-  it.each(['/api/plan/get-all', '/uploads/images/none.png', '/no-such-page'])('carry the standard security headers on %s, letting other origins show the pictures', async (path) => {
+  it.each([
+    ['/no-such-page', SECURITY_HEADERS],
+    ['/api/plan/get-all', RESOURCE_HEADERS],
+    ['/uploads/images/none.png', RESOURCE_HEADERS],
+  ])('carry the standard security headers on %s, letting other origins show the pictures', async (path, expected) => {
     const res = await new Client(server.url).get(path);
     const sent = Object.fromEntries(Object.keys(SECURITY_HEADERS).map((h) => [h, res.headers.get(h)]));
-    expect(sent).toEqual({
-      ...SECURITY_HEADERS,
-      'x-content-type-options': 'nosniff',
-      'x-frame-options': 'SAMEORIGIN',
-      'referrer-policy': 'no-referrer',
-      'cross-origin-resource-policy': 'cross-origin',
-    });
+    const documentOnly = Object.fromEntries(Object.keys(SECURITY_HEADERS).filter((h) => !(h in expected)).map((h) => [h, null]));
+    expect(sent).toEqual({ ...documentOnly, ...expected, 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'cross-origin' });
     expect(res.headers.get('strict-transport-security')).toMatch(/max-age=\d+/);
+    if (expected === SECURITY_HEADERS) expect([res.headers.get('x-frame-options'), res.headers.get('referrer-policy')]).toEqual(['SAMEORIGIN', 'no-referrer']);
   });
 });
 

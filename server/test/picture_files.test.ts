@@ -40,6 +40,38 @@ describe('picture files', () => {
     }
   });
 
+  it.each([
+    ['kept in memory once served', '64', 200],
+    ['read from the folder each time with no memory for them', '0', 404],
+  ])('are %s, and refused as soon as their row is gone', async (_case, megabytes, afterFileGone) => {
+    const server = await startServer({ dataDir, env: { PICTURE_CACHE_MB: megabytes } });
+    const path = `${server.url}/uploads/images/${picture}`;
+    const saved = join(dataDir, 'kept.jpg');
+    try {
+      const first = await fetch(path);
+      const bytes = Buffer.from(await first.arrayBuffer());
+      const etag = first.headers.get('etag')!;
+      renameSync(join(imagesDir, picture), saved);
+      const again = await fetch(path);
+      expect(again.status).toBe(afterFileGone);
+      if (afterFileGone === 200) {
+        expect(Buffer.from(await again.arrayBuffer()).equals(bytes)).toBe(true);
+        expect([again.headers.get('etag'), again.headers.get('cache-control')]).toEqual([etag, first.headers.get('cache-control')]);
+        expect((await fetch(path, { headers: { 'if-none-match': etag } })).status).toBe(304);
+      }
+      const [row] = server.rows<{ id: number }>('SELECT id FROM images WHERE file_name = ?', picture);
+      server.exec('UPDATE images SET file_name = ? WHERE id = ?', `${'e'.repeat(32)}.jpg`, row.id);
+      try {
+        expect((await fetch(path)).status).toBe(404);
+      } finally {
+        server.exec('UPDATE images SET file_name = ? WHERE id = ?', picture, row.id);
+      }
+    } finally {
+      renameSync(saved, join(imagesDir, picture));
+      await server.close();
+    }
+  });
+
   it('are settled with the database at start-up', async () => {
     writeFileSync(join(imagesDir, ORPHAN), 'left by a deletion cut short');
     const stale = join(imagesDir, `${'b'.repeat(32)}.png.part`);

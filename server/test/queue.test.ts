@@ -180,4 +180,29 @@ describe('pictures made by workers', () => {
     expect((await second).body.s).toBe(1);
     expect(ledgerOf(user.id)).toEqual({ balance: 3, sum: 3, pictures: 2, holds: 0 });
   });
+
+  it('are taken as soon as they are queued and as soon as a worker is free, without waiting for its poll', async () => {
+    await Promise.all([...workers].map(kill));
+    // An hour between polls: only the notification of a queued job, and the fetch after each job, can start one.
+    await startWorker({ WORKER_POLL_MS: '3600000' });
+    held = gate();
+    const user = await signIn(a, 'queue-awake');
+    const seen = asked;
+    const answers = Promise.all([generate(user.api), generate(onB(user)), generate(user.api)]);
+    await vi.waitFor(() => expect(asked).toBe(seen + 1), WAIT);
+    held.open();
+    expect((await answers).map((res) => res.body.s)).toEqual([1, 1, 1]);
+    expect(asked).toBe(seen + 3);
+  });
+
+  it("tells the user why a worker's engine refused a prompt, as in-process, and charges nothing", async () => {
+    await Promise.all([...workers].map(kill));
+    const refusing = await startWorker({ IMAGE_ENGINE: 'procedural' });
+    const user = await signIn(a, 'queue-wordless');
+    const answer = await user.api.postForm('/api/user/images/generate_image', { prompt: '?!?', modelId: '' }, { generate_type: b64('1') });
+    expect(answer.body).toMatchObject({ s: 0, m: expect.stringMatching(/no words in it.*No tokens were taken/) });
+    expect(ledgerOf(user.id)).toEqual({ balance: 5, sum: 5, pictures: 0, holds: 0 });
+    // Answered on the first run: a refusal is not handed to another worker to refuse again.
+    expect(outputs.get(refusing)!.text().match(/picture job refused/g)).toHaveLength(1);
+  });
 });

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Observable } from '../../core/framework/observable';
@@ -68,5 +69,27 @@ describe('pictures that failed', () => {
     expect(screen.getByAltText('fine')).toBe(loaded);
     stop();
     expect(reconnects.value).toBeGreaterThan(0);
+  });
+});
+
+describe('pictures taken out of the page', () => {
+  it('let go of their address, so a load still pending ends with them', async () => {
+    const { unmount } = render(<NetworkPicture src="http://pictures.test/far.jpg" alt="far" />);
+    const img = screen.getByAltText('far');
+    expect(img.getAttribute('src')).toBe('http://pictures.test/far.jpg');
+    unmount();
+    await act(async () => {});
+    expect(img.hasAttribute('src')).toBe(false);
+  });
+
+  it('keep their address while React lets go of their ref but keeps them in the page', async () => {
+    // Strict mode attaches, detaches and attaches every ref once more on mounting.
+    render(
+      <StrictMode>
+        <NetworkPicture src="http://pictures.test/near.jpg" alt="near" />
+      </StrictMode>,
+    );
+    await act(async () => {});
+    expect(screen.getByAltText('near').getAttribute('src')).toBe('http://pictures.test/near.jpg');
   });
 });

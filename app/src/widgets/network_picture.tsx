@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ImgHTMLAttributes } from 'react';
+import { useCallback, useState, type CSSProperties, type ImgHTMLAttributes } from 'react';
 import { observer } from 'mobx-react-lite';
 import { u } from '../../core/framework/design_units';
 import { reconnects } from '../../core/framework/reconnect';
@@ -25,6 +25,24 @@ export interface NetworkPictureProps {
 export const PICTURE_FADE_MS = 500;
 
 /**
+ * A lazy picture taken out of the page before it loaded stays a pending load, and Chromium keeps a
+ * pending picture alive, and with it everything it hung in (a whole row of tiles, each one scrolled
+ * past): dropping its address as it leaves ends the load. Dropped while React takes it out, when it
+ * is still in the page (dropped after, it stays listed for viewport changes). Strict mode lets go of a
+ * ref and attaches it again to the same element: the address then comes back.
+ */
+function useReleaseWhenGone(src: string): (img: HTMLImageElement | null) => (() => void) | undefined {
+  return useCallback(
+    (img: HTMLImageElement | null) => {
+      if (!img) return undefined;
+      if (img.getAttribute('src') !== src) img.setAttribute('src', src);
+      return () => img.removeAttribute('src');
+    },
+    [src],
+  );
+}
+
+/**
  * A picture from the network, cropped to fill its box: busy while it loads, an error icon if it fails.
  * A failed picture loads again when the device comes back online.
  */
@@ -40,6 +58,7 @@ export const NetworkPicture = observer(function NetworkPicture({ src, fallback, 
   const shown = fellBack ? fallback! : src;
   const failed = () =>
     setState(fallback && !fellBack && fallback !== src ? { src, online, attempt, phase: 'loading', fellBack: true } : { src, online, attempt, phase: 'failed', fellBack });
+  const release = useReleaseWhenGone(shown);
   const indicator = busy === undefined ? { size: 15, lineWidth: 0.75, count: 5 } : busy;
   return (
     <div
@@ -62,6 +81,7 @@ export const NetworkPicture = observer(function NetworkPicture({ src, fallback, 
       ) : (
         <img
           key={`${shown}#${attempt}`}
+          ref={release}
           src={shown}
           alt={alt}
           loading="lazy"

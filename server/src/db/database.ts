@@ -67,6 +67,37 @@ export interface WriteScope {
   user: number;
 }
 
+/**
+ * A prepared statement whose rows come as arrays (`names` their columns) when it returns any: made
+ * into objects here, a row costs about half what better-sqlite3's own objects do (a page of history
+ * is 51 rows of 20 columns).
+ */
+interface RowReader {
+  stmt: BetterSqlite3.Statement;
+  names: string[] | null;
+}
+
+function rowReader(stmt: BetterSqlite3.Statement): RowReader {
+  if (!stmt.reader) return { stmt, names: null };
+  return { stmt: stmt.raw(true), names: stmt.columns().map((c) => c.name) };
+}
+
+/** The row as better-sqlite3 would have made it: columns in order, a later one of a name winning. */
+function objectOf(names: readonly string[], row: readonly unknown[]): Record<string, unknown> {
+  const object: Record<string, unknown> = {};
+  for (let i = 0; i < names.length; i++) object[names[i]] = row[i];
+  return object;
+}
+
+interface Writer {
+  fn: () => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (err: unknown) => void;
+}
+
+/** Writes sharing one transaction at most: the others wait for the next, and readers get a turn between. */
+const BATCH_WRITES = 64;
+
 /** Stands in for a named value while a prepared query is built. */
 class Placeholder {
   constructor(readonly name: string) {}
@@ -110,6 +141,9 @@ export class SqliteDb implements Db {
   private readonly scope = new AsyncLocalStorage<Scope>();
   private locked = false;
   private readonly waiting: (() => void)[] = [];
+  /** Writes waiting for the next shared transaction. */
+  private readonly writers: Writer[] = [];
+  private draining = false;
 
   constructor(
     readonly sqlite: BetterSqlite3.Database,
@@ -120,12 +154,22 @@ export class SqliteDb implements Db {
 
   prepare<A extends object, R>(build: (args: A) => Compilable<R>): Prepared<A, R> {
     const { sql, bind } = compilePrepared(build);
-    let stmt: BetterSqlite3.Statement | undefined;
-    const statement = () => (stmt ??= this.sqlite.prepare(sql));
+    let prepared: RowReader | undefined;
+    const statement = () => (prepared ??= rowReader(this.sqlite.prepare(sql)));
     return {
-      all: (args) => this.outside(() => statement().all(bind(args)) as R[]),
-      first: (args) => this.outside(() => statement().get(bind(args)) as R | undefined),
-      run: (args) => this.outside(() => ({ changes: statement().run(bind(args)).changes })),
+      all: (args) =>
+        this.outside(() => {
+          const { stmt, names } = statement();
+          const rows = stmt.all(bind(args));
+          return (names ? rows.map((row) => objectOf(names, row as unknown[])) : rows) as R[];
+        }),
+      first: (args) =>
+        this.outside(() => {
+          const { stmt, names } = statement();
+          const row = stmt.get(bind(args));
+          return (names && row !== undefined ? objectOf(names, row as unknown[]) : row) as R | undefined;
+        }),
+      run: (args) => this.outside(() => ({ changes: statement().stmt.run(bind(args)).changes })),
     };
   }
 
@@ -150,8 +194,76 @@ export class SqliteDb implements Db {
     });
   }
 
+  /**
+   * Writes sent in one turn of the event loop, and those that arrive while they run, share one
+   * transaction, each in a savepoint of its own: a commit costs about as much as the statements of a
+   * small write, and one commit for many costs a fraction of what theirs would. A write still answers only once its commit is done, and one that
+   * fails is rolled back alone.
+   */
   write<T>(fn: () => Promise<T>): Promise<T> {
-    return this.transaction('BEGIN IMMEDIATE', false, fn);
+    const outer = this.current();
+    if (outer) return this.savepoint(outer, fn);
+    return new Promise<T>((resolve, reject) => {
+      this.writers.push({ fn, resolve: resolve as (value: unknown) => void, reject });
+      // After the requests read in this turn of the event loop, so that their writes join in.
+      if (!this.draining) {
+        this.draining = true;
+        setImmediate(() => void this.drain());
+      }
+    });
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.writers.length > 0) {
+        await this.lock();
+        try {
+          await this.batch();
+        } finally {
+          this.unlock();
+        }
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  /** One transaction for the writes waiting now and those that arrive while it runs, up to a limit. */
+  private async batch(): Promise<void> {
+    try {
+      this.cached('BEGIN IMMEDIATE').run();
+    } catch (err) {
+      this.writers.shift()!.reject(err);
+      return;
+    }
+    const done: [Writer, unknown][] = [];
+    const abandon = (err: unknown) => {
+      if (this.sqlite.inTransaction) this.cached('ROLLBACK').run();
+      for (const [writer] of done) writer.reject(err);
+    };
+    for (let n = 0; n < BATCH_WRITES && this.writers.length > 0; n++) {
+      const writer = this.writers.shift()!;
+      this.cached('SAVEPOINT w').run();
+      const scope: Scope = { depth: 0, readOnly: false, open: true };
+      try {
+        done.push([writer, await this.scope.run(scope, writer.fn)]);
+        this.cached('RELEASE w').run();
+      } catch (err) {
+        writer.reject(err);
+        // A failure SQLite itself ended the transaction for (a full disk) takes the others with it.
+        if (!this.sqlite.inTransaction) return abandon(err);
+        this.cached('ROLLBACK TO w').run();
+        this.cached('RELEASE w').run();
+      } finally {
+        scope.open = false;
+      }
+    }
+    try {
+      this.cached('COMMIT').run();
+    } catch (err) {
+      return abandon(err);
+    }
+    for (const [writer, result] of done) writer.resolve(result);
   }
 
   async writeDurably<T>(fn: () => Promise<T>): Promise<T> {

@@ -45,6 +45,8 @@ export interface GeneratedImage {
   notDrawn?: string[];
   /** Nothing in the prompt was something the engine could show. */
   nothingDrawn?: boolean;
+  /** A square copy `side` pixels wide in the same format, from the pixels the engine drew (no decoding). */
+  thumbnail?: (side: number) => Promise<Buffer>;
 }
 
 export interface ImageEngine {

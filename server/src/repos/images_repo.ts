@@ -74,10 +74,10 @@ function queries(db: Db) {
           cfg_scale: a.cfg_scale,
           generate_type: a.generate_type,
           token: a.token,
-          upscale_by: a.upscale_by ?? 1,
-          art_styles: a.art_styles ?? '[]',
-          not_drawn: a.not_drawn ?? '[]',
-          nothing_drawn: a.nothing_drawn ?? 0,
+          upscale_by: a.upscale_by,
+          art_styles: a.art_styles,
+          not_drawn: a.not_drawn,
+          nothing_drawn: a.nothing_drawn,
           created_at: a.now,
           updated_at: a.now,
         })
@@ -92,6 +92,9 @@ function queries(db: Db) {
       favoritesOf(a).selectAll('i').select(['f.id as fav_id', 'f.type as fav_type']).where('f.id', '<', a.before).orderBy('f.id', 'desc').limit(a.limit),
     ),
     countFavorites: db.prepare((a: Viewer) => favoritesOf(a).select((eb) => eb.fn.countAll<number>().as('n'))),
+    fileRow: db.prepare((a: { fileName: string; isAdmin: number }) =>
+      q.selectFrom('images').select(['width', 'height']).where('file_name', '=', a.fileName).where('is_admin', '=', a.isAdmin).where('hidden', '=', 0),
+    ),
     featured: db.prepare((a: Viewer) => withFav(a).where('i.is_admin', '=', 1).where(notReportedBy(a)).orderBy('i.id', 'asc')),
     unmark: db.prepare((a: Viewer & { imageId: number }) => q.deleteFrom('favorites').where('user_id', '=', a.userId).where('image_id', '=', a.imageId)),
     mark: db.prepare((a: Viewer & { imageId: number; type: number; now: string }) =>
@@ -111,7 +114,9 @@ export class ImagesRepo {
   }
 
   async insert(image: NewImage): Promise<ImageRow> {
-    return (await this.sql.insert.first({ ...image, now: isoAt(this.clock) }))!;
+    // Defaults here: a prepared query is built once, with placeholders, so it cannot fill them in.
+    const defaults = { upscale_by: image.upscale_by ?? 1, art_styles: image.art_styles ?? '[]', not_drawn: image.not_drawn ?? '[]', nothing_drawn: image.nothing_drawn ?? 0 };
+    return (await this.sql.insert.first({ ...image, ...defaults, now: isoAt(this.clock) }))!;
   }
 
   findById(id: number): Promise<ImageRow | undefined> {
@@ -142,10 +147,9 @@ export class ImagesRepo {
     return row?.n ?? 0;
   }
 
-  /** Whether a picture of this name has a row and is shown: a user's (featured false) or a featured one. */
-  async hasFile(fileName: string, featured: boolean): Promise<boolean> {
-    const q = this.db.q.selectFrom('images').select('id').where('file_name', '=', fileName).where('is_admin', '=', featured ? 1 : 0).where('hidden', '=', 0);
-    return (await this.db.first(q)) !== undefined;
+  /** The size of the picture of this name when it has a row and is shown: a user's (featured false) or a featured one. */
+  fileRow(fileName: string, featured: boolean): Promise<{ width: number; height: number } | undefined> {
+    return this.sql.fileRow.first({ fileName, isAdmin: featured ? 1 : 0 });
   }
 
   /** The names of the users' pictures (featured false) or of the featured ones. */

@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto';
 import { pictureSize, resizedPicture } from '../engines/resize';
 import { EngineError, type GeneratedImage, type ImageRequest, type Upscale } from '../engines/types';
 import { isStorageFull } from '../storage/storage_errors';
+import { Thumbnails } from '../storage/thumbnails';
 import { DatabaseUnavailableError } from '../db/unavailable';
 import { MSG } from './messages';
 import { refusedPicture } from '../moderation/checks';
@@ -140,6 +141,7 @@ async function makeAndCharge(
   let fileName: string;
   let made: { width: number; height: number };
   let unseen: Pick<GeneratedImage, 'notDrawn' | 'nothingDrawn'> = {};
+  let thumbnail: GeneratedImage['thumbnail'];
   try {
     // A worker's engine when the queue is on; the progress then comes from the worker, through the database.
     const fromEngine = ctx.queue
@@ -151,6 +153,7 @@ async function makeAndCharge(
     // Before the picture is stored: a refused one is never kept, and the hold ends uncharged.
     const refusal = await refusedPicture(ctx, userId, picture.data);
     if (refusal) return { ok: false, message: refusal };
+    thumbnail = picture.thumbnail;
     fileName = await ctx.pictures.stage('images', picture);
   } catch (err) {
     // The error handler answers it and says so in the log.
@@ -174,7 +177,9 @@ async function makeAndCharge(
     // Were this cut short, the start-up sweep would publish the picture: its row is committed.
     await ctx.pictures.publish('images', fileName).catch((err) => ctx.log.error({ err, imageId: image.id }, 'could not publish a picture'));
     // Ready before the history grid asks for it; one that fails here is made when first asked for.
-    inBackground(ctx, ctx.thumbnails.ensure(fileName).catch((err: unknown) => ctx.log.warn({ err, imageId: image.id }, 'no thumbnail yet')));
+    if (Thumbnails.worthMaking(made.width, made.height)) {
+      inBackground(ctx, ctx.thumbnails.ensure(fileName, thumbnail).catch((err: unknown) => ctx.log.warn({ err, imageId: image.id }, 'no thumbnail yet')));
+    }
     return { ok: true, image };
   } catch (err) {
     await ctx.pictures.remove('images', [fileName]).catch((e) => ctx.log.error({ err: e }, 'could not remove an unsold picture'));

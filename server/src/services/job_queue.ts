@@ -11,6 +11,16 @@ import { currentRequestId } from '../http/request_id';
 
 export const GENERATION_QUEUE = 'generate-picture';
 
+/**
+ * The notification a server sends when it queues a picture, so an idle worker takes it at once
+ * instead of at its next poll; per queue schema, so two deployments sharing a database do not wake
+ * each other's workers. A notification lost (a listener reconnecting) only costs the poll.
+ */
+export function jobsChannel(schema: string): string {
+  // The schema setting is a lower-case PostgreSQL name, so this is one too.
+  return `quill_jobs_${schema}`;
+}
+
 export interface QueueSettings {
   databaseUrl: string;
   /** Where pg-boss keeps its tables. */
@@ -30,13 +40,16 @@ export interface GenerationJob {
   requestId?: string;
 }
 
-export interface GenerationJobOutput {
+export type GenerationJobOutput = {
   /** Base64 of the picture's bytes. */
   data: string;
   ext: GeneratedImage['ext'];
   notDrawn?: string[];
   nothingDrawn?: boolean;
-}
+} | {
+  /** The engine refused the picture; what to tell the user. */
+  refused: string;
+};
 
 /** Runs of a job: the first, and one more if its worker failed or stopped. */
 export const JOB_RETRIES = 1;
@@ -72,6 +85,8 @@ export class GenerationQueue {
     private readonly boss: PgBoss,
     /** How long one run of a job may take before pg-boss counts its worker as gone. */
     private readonly jobSeconds: number,
+    /** The queue's schema, whose workers are woken when a job is queued. */
+    private readonly schema: string,
     private readonly pollMs = 100,
   ) {}
 
@@ -83,6 +98,10 @@ export class GenerationQueue {
   async run(job: GenerationJob, signal?: AbortSignal): Promise<GeneratedImage> {
     const id = await this.boss.send(GENERATION_QUEUE, { ...job, requestId: job.requestId ?? currentRequestId() }, { retryLimit: JOB_RETRIES, retryDelay: 0, expireInSeconds: this.jobSeconds }).catch(unavailable);
     if (!id) throw new EngineError('the picture queue took no job');
+    await this.boss
+      .getDb()
+      .executeSql('SELECT pg_notify($1, $2)', [jobsChannel(this.schema), id])
+      .catch(() => {});
     const deadline = Date.now() + this.longestWaitMs();
     for (;;) {
       // The job is kept in the database: a moment without it only delays the answer.
@@ -96,6 +115,7 @@ export class GenerationQueue {
       }
       if (found?.state === 'completed') {
         const output = found.output as GenerationJobOutput;
+        if ('refused' in output) throw new EngineError('the engine refused the picture', { userMessage: output.refused });
         return { data: Buffer.from(output.data, 'base64'), ext: output.ext, notDrawn: output.notDrawn, nothingDrawn: output.nothingDrawn };
       }
       if (!found || found.state === 'failed' || found.state === 'cancelled') throw new EngineError(`the picture job ${found?.state ?? 'went missing'}`);

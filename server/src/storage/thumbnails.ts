@@ -17,19 +17,34 @@ export class Thumbnails {
     readonly folder: ObjectFolder,
   ) {}
 
-  /** Makes the thumbnail of `name` unless it exists; stored whole, so a crash leaves no half file. */
-  ensure(name: string): Promise<void> {
+  /**
+   * Whether a picture of this size gets a copy of its own: one no larger than the tile's copy
+   * serves as its own thumbnail, since a copy would cost as much to make and be no smaller.
+   */
+  static worthMaking(width: number, height: number): boolean {
+    return Math.min(width, height) > THUMBNAIL_SIZE;
+  }
+
+  /**
+   * Makes the thumbnail of `name` unless it exists; stored whole, so a crash leaves no half file.
+   * `drawn` makes it from the engine's own pixels instead of decoding the stored picture.
+   */
+  ensure(name: string, drawn?: (side: number) => Promise<Buffer>): Promise<void> {
     if (!isPictureName(name)) return Promise.reject(new Error(`Not a picture file name: ${name}`));
     const running = this.making.get(name);
     if (running) return running;
-    const made = this.make(name).finally(() => this.making.delete(name));
+    const made = this.make(name, drawn).finally(() => this.making.delete(name));
     this.making.set(name, made);
     return made;
   }
 
-  private async make(name: string): Promise<void> {
+  private async make(name: string, drawn?: (side: number) => Promise<Buffer>): Promise<void> {
     const target = objectKey(this.folder, name);
     if (await this.objects.exists(target)) return;
+    if (drawn && name.endsWith('.jpg')) {
+      await this.objects.replace(target, await drawn(THUMBNAIL_SIZE), contentTypeOf(name));
+      return;
+    }
     const source = await this.objects.read(objectKey(this.sourceFolder, name));
     if (!source) throw new Error(`No picture ${name}`);
     const thumbnail = await sharp(await readAll(source))

@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { observable, type IObservableValue } from 'mobx';
 import type { MadeSettings } from '@quill/rules';
 import { config } from '../../../config';
 import { pictureRecord, readRecord } from '@quill/rules';
@@ -35,7 +35,6 @@ export class GenerateImage {
   isAdmin = 0;
   createdAt = '';
   updatedAt = '';
-  isFav = 0;
   token = 0;
   imageToken = 0;
   generateType = 0;
@@ -52,9 +51,20 @@ export class GenerateImage {
   /** What it was made with, read from the record (remixing starts from these). */
   made: PictureSettings = { negativePrompt: '', promptStrength: 0, width: 0, height: 0, steps: 0, seed: 0, modelId: '', artStyles: [], upscaleBy: '' };
 
-  constructor() {
-    // The favourite mark is changed in place by the details, full-image and list screens.
-    makeObservable(this, { isFav: observable });
+  /**
+   * The favourite mark, changed in place by the details, full-image and list screens. Kept in a box
+   * behind an accessor of the class rather than made observable on each object: that redefines a
+   * field of every record, which turns each into a slow dictionary of its fields twice the size
+   * (a history of thousands of pictures holds them all).
+   */
+  private readonly fav: IObservableValue<number> = observable.box(0);
+
+  get isFav(): number {
+    return this.fav.get();
+  }
+
+  set isFav(value: number) {
+    this.fav.set(value);
   }
 
   static fromJson(json: unknown, isAdmin = 0): GenerateImage {

@@ -26,6 +26,43 @@ describe('describeScene', () => {
     expected.forEach((e, i) => expect(brief(got[i])).toMatchObject(e));
   });
 
+  it.each<[string, Partial<Subject>[], string[]?]>([
+    // Mammals the lists do not name walk up WordNet to the animal family, keeping their name for their look.
+    ['a squirrel in the autumn forest', [{ kind: 'animal', variant: 'squirrel' }], ['forest']],
+    ['a panda sleeping', [{ kind: 'animal', variant: 'panda', action: 'sleep' }]],
+    ['a polar bear on the ice', [{ kind: 'bear', variant: 'polar bear' }], ['snow']],
+    // Settings the lists do not name walk up to one they do.
+    ['two penguins on an iceberg', [{ kind: 'duck', count: 2, variant: 'penguins' }], ['snow']],
+    ['a tornado over a wheat field', [], ['field', 'storm', 'tornado']],
+    // A pot is a cooking vessel, not a ship; "and" with a new count starts another dish, "on a plate" does not.
+    ['a pot of soup', [{ kind: 'dish' }]],
+    ['sushi and a bowl of miso soup', [{ kind: 'dish', variant: 'sushi' }, { kind: 'dish', variant: 'bowl miso soup' }]],
+    ['sushi on a plate', [{ kind: 'dish' }]],
+    // What a thing is made of picks its build and colour.
+    ['a stone tower by the sea', [{ kind: 'tower', variant: 'stone tower', material: 'stone' }]],
+    ['a red double decker bus', [{ kind: 'bus', colour: 'red' }]],
+    // Flowers in a vase are the vase's flowers, in their own colour.
+    ['a blue vase with white roses on a table', [{ kind: 'vase', colour: 'blue', bloom: 'white', relation: { kind: 'on', to: 1 } }, { kind: 'table' }]],
+    // People in or on what carries them ride it; in a closed vehicle they are not put on its roof.
+    ['a fisherman in a small boat', [{ kind: 'man', action: 'ride', relation: { kind: 'on', to: 1 } }, { kind: 'boat' }], ['lake']],
+    ['a man on a motorbike', [{ kind: 'man', action: 'ride', relation: { kind: 'on', to: 1 } }, { kind: 'motorcycle' }]],
+    ['a man in a car', [{ kind: 'man' }, { kind: 'car' }]],
+  ])('"%s" reads as its kinds, looks and setting', (prompt, expected, features = []) => {
+    const got = scene(prompt);
+    expect(got.subjects).toHaveLength(expected.length);
+    expected.forEach((e, i) => expect(got.subjects[i]).toMatchObject(e));
+    expect(got.features).toEqual(expect.arrayContaining(features));
+    expect(got.notDrawn).toEqual([]);
+  });
+
+  it('reads doing words, coats, closed vehicles and weather for what they are', () => {
+    expect(scene('a girl reading a book under a tree').features).not.toContain('city');
+    expect(scene('a black and white cow in a green meadow').moods).not.toContain('mono');
+    expect(scene('a man in a car').subjects[0].relation).toBeUndefined();
+    // Weather is out of doors, even for an umbrella that would otherwise stand in a room.
+    expect(scene('a yellow umbrella in the rain').template).toBe('landscape');
+  });
+
   it('binds people\'s features and part colours to the person', () => {
     const [man] = scene('an old man with a white beard').subjects;
     expect(man).toMatchObject({ kind: 'man', traits: expect.arrayContaining(['old', 'beard']), partColours: { beard: 'white' } });

@@ -3,7 +3,7 @@
 import { broaderWord, isDescribing, isNoun, nameEmoji, nounLemma, splitCompound } from './lexicon';
 import { hashString, Rng } from './rng';
 import {
-  ACTION_WORDS, BROADER_WORDS, COLOUR_MODIFIERS, COLOURS, FEATURE_WORDS, HERO_WORDS, MOOD_WORDS, NUMBER_WORDS, RELATION_WORDS, STYLE_WORDS,
+  ACTION_WORDS, BROADER_FEATURES, BROADER_WORDS, COLOUR_MODIFIERS, MATERIALS, COLOURS, FEATURE_WORDS, HERO_WORDS, MOOD_WORDS, NUMBER_WORDS, RELATION_WORDS, STYLE_WORDS,
   TARGET_WORDS, TIME_WORDS, TRAIT_ADJECTIVES, TRAIT_NOUNS,
   type Action, type Feature, type Hero, type Mood, type Relation, type Style, type Time, type Trait,
 } from './words';
@@ -28,6 +28,10 @@ export interface Subject {
   variant?: string;
   /** What a person is doing ("a boy running", "a girl riding a horse"). */
   action?: Action;
+  /** The colour of the flowers in a vase ("a vase of white roses"). */
+  bloom?: string;
+  /** What it is made of ("stone", "wooden"): its colour where none is named. */
+  material?: string;
   /** "baby", "little": drawn smaller than its kind. */
   small?: true;
   /** Named by the negative prompt: still placed, so nothing else moves, but not drawn. */
@@ -105,7 +109,7 @@ const QUIET = new Set([
 
 const ALL_WORDS: Record<string, unknown>[] = [
   HERO_WORDS, FEATURE_WORDS, STYLE_WORDS, MOOD_WORDS, TIME_WORDS, COLOURS, TRAIT_NOUNS, TRAIT_ADJECTIVES, RELATION_WORDS,
-  NUMBER_WORDS, TARGET_WORDS,
+  NUMBER_WORDS, TARGET_WORDS, MATERIALS,
 ];
 
 function inWords(word: string): boolean {
@@ -172,9 +176,9 @@ export function readWords(text: string): Read {
       push(t, t);
       continue;
     }
-    // "school bus", "garbage truck": a noun before a subject's name only says which kind it is.
+    // "school bus", "garbage truck", "wheat field": a noun before a subject's or a setting's name only says which kind it is.
     const next = raw[i + 1];
-    if (next && isNoun(t) && [next, nounLemma(next)].some((w) => Object.hasOwn(HERO_WORDS, w))) {
+    if (next && isNoun(t) && [next, nounLemma(next)].some((w) => Object.hasOwn(HERO_WORDS, w) || Object.hasOwn(FEATURE_WORDS, w))) {
       push(t, t);
       continue;
     }
@@ -183,9 +187,11 @@ export function readWords(text: string): Read {
       push(lemma, t);
       continue;
     }
-    const broader = isNoun(lemma) ? broaderWord(lemma, (w) => Object.hasOwn(BROADER_WORDS, w)) : undefined;
+    // A word of doing ("reading") is not the place it also names (Reading, a town).
+    const setting = !isDescribing(t);
+    const broader = isNoun(lemma) ? broaderWord(lemma, (w) => Object.hasOwn(BROADER_WORDS, w) || (setting && Object.hasOwn(BROADER_FEATURES, w)), setting ? 'setting' : '') : undefined;
     if (broader) {
-      push(KIND_WORD.get(BROADER_WORDS[broader])!, t);
+      push(Object.hasOwn(BROADER_WORDS, broader) ? KIND_WORD.get(BROADER_WORDS[broader])! : BROADER_FEATURES[broader], t);
       continue;
     }
     const parts = splitCompound(t);
@@ -269,7 +275,8 @@ function colourBefore(toks: string[], index: number, stop: number): string | und
       const prev = toks[j - 1];
       return prev && j - 1 >= stop && MODIFIERS.includes(prev) ? `${prev} ${t}` : t;
     }
-    if (!FILLER.has(t) && !MODIFIERS.includes(t) && !Object.hasOwn(TRAIT_ADJECTIVES, t)) return undefined;
+    // Words no list reads and what it is made of may stand between: "a red double decker bus", "a red brick house".
+    if (!FILLER.has(t) && !MODIFIERS.includes(t) && !Object.hasOwn(TRAIT_ADJECTIVES, t) && !Object.hasOwn(MATERIALS, t) && (inWords(t) || t === ',')) return undefined;
   }
   return undefined;
 }
@@ -306,7 +313,9 @@ function pickTemplate(features: Set<Feature>, kinds: Hero[], styles: Set<Style>,
   if (f.has('pond') && (hero === 'fish' || hero === undefined || hero === 'lotus')) return 'pond';
   if (PEOPLE.has(hero) && !landscape) return 'portrait';
   const indoor = kinds.length > 0 && kinds.every((k) => TABLETOP.has(k) || FURNITURE.has(k) || ['cat', 'dog', 'rabbit', 'bear', 'man', 'woman', 'child'].includes(k));
-  if (!landscape && ((indoor && kinds.some((k) => TABLETOP.has(k) || FURNITURE.has(k))) || f.has('indoors'))) return 'interior';
+  // Weather is out of doors: "an umbrella in the rain" is not a room with an umbrella in it.
+  const weather = (['rain', 'snowfall', 'storm', 'lightning'] as Feature[]).some((x) => f.has(x));
+  if (!landscape && ((indoor && !weather && kinds.some((k) => TABLETOP.has(k) || FURNITURE.has(k))) || f.has('indoors'))) return 'interior';
   if (styles.has('portrait') || ((hero === 'woman' || hero === 'man' || hero === 'child' || hero === 'samurai') && !landscape)) return 'portrait';
   if (flower && !landscape) return 'bloom';
   if (styles.has('abstract') || styles.has('abstractexp') || styles.has('colorfield') || styles.has('opart')) {
@@ -352,7 +361,14 @@ function readSubjects(toks: string[], written: string[]): Found[] {
     };
     const colour = colourBefore(toks, m.index, prevEnd);
     if (colour) subject.colour = colour;
-    subject.variant = written.slice(m.index, m.index + m.length).join(' ');
+    // "a stone tower", "a polar bear", "a wooden bridge": words said of it that no list reads pick its look.
+    const said: string[] = [];
+    for (let j = Math.max(prevEnd, m.index - 3); j < m.index; j++) {
+      if (Object.hasOwn(MATERIALS, toks[j]) || SMALL.has(toks[j]) || (toks[j] === written[j] && /\p{L}/u.test(toks[j]) && !inWords(toks[j]))) said.push(toks[j]);
+    }
+    subject.variant = [...said, ...written.slice(m.index, m.index + m.length)].join(' ');
+    const material = said.find((w) => Object.hasOwn(MATERIALS, w));
+    if (material) subject.material = material;
     if (toks.slice(Math.max(prevEnd, m.index - 3), m.index).some((t) => SMALL.has(t))) subject.small = true;
     for (let j = Math.max(prevEnd, m.index - 3); j < m.index; j++) {
       const two = `${toks[j]} ${toks[j + 1]}`;
@@ -372,11 +388,23 @@ function readSubjects(toks: string[], written: string[]): Found[] {
       found.splice(i, 1);
     }
   }
+  // "a vase of white roses", "tulips in a blue vase": the flowers stand in the vase, in the colour said of them.
+  for (let i = found.length - 1; i > 0; i--) {
+    const pair = [found[i - 1], found[i]];
+    const vase = pair.find((f) => f.subject.kind === 'vase');
+    const bloom = pair.find((f) => FLOWERS.has(f.subject.kind));
+    if (!vase || !bloom || toks.slice(found[i - 1].index + found[i - 1].length, found[i].index).includes(',')) continue;
+    vase.subject.bloom = bloom.subject.colour ?? vase.subject.bloom;
+    vase.length = Math.max(vase.index + vase.length, bloom.index + bloom.length) - vase.index;
+    found.splice(found.indexOf(bloom), 1);
+  }
   // "a plate of spaghetti", "spaghetti and meatballs": one dish, named by all its words.
   for (let i = found.length - 1; i > 0; i--) {
     const a = found[i - 1];
     const b = found[i];
-    if (a.subject.kind !== 'dish' || b.subject.kind !== 'dish' || toks.slice(a.index + a.length, b.index).includes(',')) continue;
+    // "sushi and a bowl of miso soup" are two: "and" with a new count starts another dish ("sushi on a plate" is one).
+    const between = toks.slice(a.index + a.length, b.index);
+    if (a.subject.kind !== 'dish' || b.subject.kind !== 'dish' || between.includes(',') || (between.includes('and') && between.some((t) => Object.hasOwn(NUMBER_WORDS, t)))) continue;
     a.subject.variant = `${a.subject.variant} ${b.subject.variant}`;
     a.subject.colour ??= b.subject.colour;
     a.length = b.index + b.length - a.index;
@@ -411,11 +439,21 @@ function readSubjects(toks: string[], written: string[]): Found[] {
     const rel = scan(toks, RELATION_WORDS, a.index + a.length, b.index);
     // The most telling word wins ("a cat with a bow on a sofa" is "on", not "beside"); a comma ends the clause.
     const pick = rel.find((r) => r.value !== 'beside') ?? rel[0];
-    if (pick && !toks.slice(a.index + a.length, b.index).includes(',')) a.subject.relation = { kind: pick.value, to: i + 1 };
+    if (!pick || toks.slice(a.index + a.length, b.index).includes(',')) continue;
+    if (pick.value !== 'in') a.subject.relation = { kind: pick.value, to: i + 1 };
+    else if (!CLOSED.has(b.subject.kind)) a.subject.relation = { kind: 'on', to: i + 1 };
+    // Someone on a horse, a motorbike or in a boat rides it rather than standing on top.
+    const to = a.subject.relation?.to;
+    if (to !== undefined && a.subject.relation?.kind === 'on' && (PEOPLE.has(a.subject.kind) || a.subject.kind === 'figure') && RIDDEN.has(b.subject.kind) && (!a.subject.action || a.subject.action === 'sit')) a.subject.action = 'ride';
   }
   return found;
 }
 
+/** Vehicles one sits inside, unseen: "a man in a car" is a car beside him, not a man on its roof. */
+const CLOSED = new Set<Hero>(['car', 'bus', 'truck', 'train', 'plane', 'submarine', 'cabin', 'castle', 'temple', 'lighthouse', 'tower', 'station', 'airship']);
+/** What a person on it rides. */
+const RIDDEN = new Set<Hero>(['horse', 'motorcycle', 'bicycle', 'elephant', 'cow', 'deer', 'boat', 'animal', 'giraffe', 'dragon', 'bear']);
+const FLOWERS = new Set<Hero>(['flower', 'rose', 'sunflower', 'lotus']);
 const SMALL = new Set(['baby', 'little', 'tiny', 'small', 'mini', 'miniature']);
 /** Kinds that "people" and "person" in a negative prompt take out. */
 const PERSON_KINDS = new Set<Hero>(['figure', 'man', 'woman', 'child', 'astronaut', 'samurai']);
@@ -465,8 +503,11 @@ export function describeScene(input: SceneInput, words: PromptWords = readPrompt
     const c = colourBefore(toks, m.index, 0);
     if (c && !featureColours[m.value]) featureColours[m.value] = c;
   }
+  const inVase = found.find((f) => f.subject.bloom)?.subject.bloom;
+  if (inVase) featureColours.flowers ??= inVase;
   const styles = new Set(scan(toks, STYLE_WORDS).map((m) => m.value));
-  const moods = new Set(scan(toks, MOOD_WORDS).map((m) => m.value));
+  // "a black and white cow" is the cow's coat, not a black-and-white picture.
+  const moods = new Set(scan(toks, MOOD_WORDS).filter((m) => !(m.value === 'mono' && found.some((f) => f.index === m.index + m.length))).map((m) => m.value));
   const times = new Set(scan(toks, TIME_WORDS).map((m) => m.value));
   const unrecognised = found.length === 0 && features.size === 0 && styles.size === 0 && moods.size === 0 && times.size === 0 && scan(toks, COLOURS).length === 0;
 
@@ -489,12 +530,16 @@ export function describeScene(input: SceneInput, words: PromptWords = readPrompt
   if (features.has('aurora') || features.has('stars') || features.has('moon')) {
     if (times.size === 0 || times.has('day')) times.add('night');
   }
-  if (features.has('lightning')) features.add('storm');
+  if (features.has('lightning') || features.has('tornado')) features.add('storm');
   if (features.has('storm')) {
     features.add('clouds');
+    features.add('rain');
     moods.add('dark');
   }
   if (features.has('pond')) features.add('lake');
+  // A boat out of doors floats on something: a lake where the prompt names no water.
+  const WATER: Feature[] = ['ocean', 'lake', 'river', 'pond', 'underwater', 'reef', 'beach', 'indoors', 'space'];
+  if (found.some((f) => f.subject.kind === 'boat') && !WATER.some((w) => features.has(w))) features.add('lake');
   if (features.has('workshop')) features.add('indoors');
 
   // The negative prompt hides the subjects and parts it names; they keep their places so nothing else moves.

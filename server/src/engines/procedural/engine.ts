@@ -52,7 +52,9 @@ export class ProceduralImageEngine implements ImageEngine {
         .jpeg({ quality: 90, chromaSubsampling: '4:4:4' })
         .toBuffer();
       onProgress?.({ fraction: 1 });
-      return { data, ext: 'jpeg', notDrawn: px.notDrawn, nothingDrawn: px.unrecognised };
+      // Made later, off the answer's path, while the drawn pixels are still at hand.
+      const thumbnail = (side: number) => sharp(px.data, { raw: { width: px.width, height: px.height, channels: 3 } }).resize(side, side, { fit: 'cover' }).jpeg({ quality: 72 }).toBuffer();
+      return { data, ext: 'jpeg', notDrawn: px.notDrawn, nothingDrawn: px.unrecognised, thumbnail };
     } catch (err) {
       throw new EngineError('The picture could not be encoded', { cause: err });
     }

@@ -6,7 +6,7 @@ import type { Subject } from './describe';
 import { drawHero, HERO_PLACE, HERO_SIZE, type Named, type Placement } from './layers/subjects';
 import { SEAT, WIDTH } from './layers/things';
 import { colourOf } from './scene';
-import type { Hero, Relation, Trait } from './words';
+import { type Hero, MATERIALS, type Relation, type Trait } from './words';
 
 export interface Placed {
   kind: Hero;
@@ -31,14 +31,14 @@ function named(ctx: Ctx, s: Subject): Named {
     const c = colourOf(word);
     if (c) partColours[part] = literal(ctx, c);
   }
-  const c = s.colour ? colourOf(s.colour) : undefined;
+  const c = s.colour ? colourOf(s.colour) : s.material ? MATERIALS[s.material] : undefined;
   return { colour: c ? literal(ctx, c) : undefined, traits: s.traits, partColours, variant: s.variant, action: s.action };
 }
 
 const width = (k: Hero): number => WIDTH[k] ?? 0.8;
 
 /** Seats and vehicles carry things smaller than themselves; a branch or a castle does not shrink what is on it. */
-const CARRIERS = new Set<Hero>(['sofa', 'chair', 'table', 'bed', 'car', 'bus', 'train', 'horse', 'cow', 'elephant', 'book']);
+const CARRIERS = new Set<Hero>(['sofa', 'chair', 'table', 'bed', 'car', 'bus', 'train', 'horse', 'cow', 'elephant', 'book', 'boat', 'motorcycle', 'bicycle']);
 
 function relative(ctx: Ctx, s: Subject, kind: Relation, own: number, target: Placement, targetKind: Hero): Placement {
   const { w, u } = ctx;
@@ -132,7 +132,9 @@ export function layout(ctx: Ctx, anchor: Anchor, sizeOf: (k: Hero) => number = (
         main = false;
       }
       // "a baby elephant": the young of its kind, about half as big.
-      if (s.small) at[i] = { ...at[i]!, size: at[i]!.size * 0.55 };
+      // A small boat with a fisherman in it stays big enough to hold him.
+      const carries = subjects.some((o) => o.relation?.to === i && o.relation.kind === 'on' && o.action === 'ride');
+      if (s.small && !carries) at[i] = { ...at[i]!, size: at[i]!.size * 0.55 };
       order.push(i);
     });
   }

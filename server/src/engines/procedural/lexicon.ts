@@ -121,8 +121,9 @@ const nearest = new Map<string, { value: string; depth: number } | null>();
  * The nearest broader word that `known` accepts, walking up WordNet from each sense of `lemma` in turn (commonest
  * first); the first sense that reaches one within a few steps wins.
  */
-export function broaderWord(lemma: string, known: (word: string) => boolean): string | undefined {
-  const key = lemma;
+export function broaderWord(lemma: string, known: (word: string) => boolean, tag = ''): string | undefined {
+  // Callers that accept different words tag their look-ups apart.
+  const key = `${lemma}\u0000${tag}`;
   if (nearest.has(key)) return nearest.get(key)?.value;
   let found: { value: string; depth: number } | null = null;
   for (const [sense, start] of senses(lemma).entries()) {

@@ -50,6 +50,9 @@ describe('procedural image engine', () => {
     const img = await engine.generate(req({ width, height }));
     const meta = await sharp(img.data).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', width, height]);
+    // The tile's copy comes from the drawn pixels, square and in the picture's format.
+    const thumb = await sharp(await img.thumbnail!(64)).metadata();
+    expect([thumb.format, thumb.width, thumb.height]).toEqual(['jpeg', 64, 64]);
   });
 
   it('follows the colour words of the prompt', async () => {

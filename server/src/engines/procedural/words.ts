@@ -27,7 +27,7 @@ export type Feature =
   | 'stars' | 'moon' | 'sun' | 'aurora' | 'rain' | 'fog' | 'volcano' | 'island' | 'rainbow' | 'lavender' | 'sunflowers'
   | 'flowers' | 'beach' | 'grid' | 'palms' | 'lanterns' | 'fireflies' | 'petals' | 'leaves' | 'bokeh' | 'galaxy'
   | 'nebula' | 'planet' | 'reef' | 'bubbles' | 'rays' | 'lightning' | 'birds' | 'sparkles' | 'mushrooms' | 'waterfall'
-  | 'storm' | 'space' | 'underwater' | 'autumn' | 'spring' | 'winter' | 'snowfall' | 'village' | 'pond' | 'moons' | 'indoors' | 'wall' | 'workshop';
+  | 'storm' | 'space' | 'underwater' | 'autumn' | 'spring' | 'winter' | 'snowfall' | 'village' | 'pond' | 'moons' | 'indoors' | 'wall' | 'workshop' | 'tornado';
 
 export type Hero =
   | 'cat' | 'wolf' | 'fox' | 'dog' | 'owl' | 'bird' | 'dragon' | 'whale' | 'fish' | 'jellyfish' | 'deer' | 'horse'
@@ -37,7 +37,7 @@ export type Hero =
   | 'teapot' | 'bread' | 'icecream' | 'book' | 'lamp' | 'clock' | 'vase' | 'chair' | 'table' | 'sofa' | 'bed' | 'car'
   | 'bus' | 'bicycle' | 'submarine' | 'train' | 'plane' | 'sheep' | 'cow' | 'rabbit' | 'bear' | 'elephant' | 'duck'
   | 'snowman' | 'umbrella' | 'guitar' | 'branch' | 'dish' | 'tower' | 'bridge' | 'truck' | 'motorcycle' | 'kite' | 'frog'
-  | 'giraffe' | 'apple' | 'snake' | 'turtle' | 'monkey' | 'bee';
+  | 'giraffe' | 'apple' | 'snake' | 'turtle' | 'monkey' | 'bee' | 'animal';
 
 export type Style =
   | 'watercolor' | 'oil' | 'impressionism' | 'expressionism' | 'pointillism' | 'popart' | 'cubism' | 'lowpoly' | 'opart'
@@ -72,7 +72,7 @@ export const FEATURE_WORDS: Record<string, Feature> = {
   saturn: 'planet', jupiter: 'planet', reef: 'reef', 'coral reef': 'reef', underwater: 'underwater', 'under water': 'underwater',
   'deep sea': 'underwater', 'under the sea': 'underwater', bubble: 'bubbles', 'god rays': 'rays', 'light rays': 'rays',
   sunbeam: 'rays', 'volumetric': 'rays', lightning: 'lightning', thunder: 'lightning', storm: 'storm', stormy: 'storm',
-  tempest: 'storm', thunderstorm: 'lightning', savanna: 'field', savannah: 'field', grassland: 'field',
+  tempest: 'storm', thunderstorm: 'lightning', tornado: 'tornado', twister: 'tornado', 'funnel cloud': 'tornado', waterspout: 'tornado', savanna: 'field', savannah: 'field', grassland: 'field',
   birds: 'birds', gull: 'birds', flock: 'birds', sparkle: 'sparkles',
   glitter: 'sparkles', magic: 'sparkles', magical: 'sparkles', mushroom: 'mushrooms', waterfall: 'waterfall',
   autumn: 'autumn', fall: 'autumn', spring: 'spring', snowfall: 'snowfall', snowflake: 'snowfall', snowing: 'snowfall',
@@ -130,7 +130,7 @@ export const HERO_WORDS: Record<string, Hero> = {
   guitar: 'guitar', branch: 'branch', bough: 'branch',
   bird: 'bird', parrot: 'bird', sparrow: 'bird', pigeon: 'bird', seagull: 'bird', flamingo: 'bird', dove: 'bird', people: 'figure',
   chick: 'duck', turkey: 'duck', snake: 'snake', serpent: 'snake', python: 'snake', cobra: 'snake', viper: 'snake',
-  turtle: 'turtle', tortoise: 'turtle', monkey: 'monkey', ape: 'monkey', chimpanzee: 'monkey', chimp: 'monkey',
+  animal: 'animal', turtle: 'turtle', tortoise: 'turtle', monkey: 'monkey', ape: 'monkey', chimpanzee: 'monkey', chimp: 'monkey',
   gorilla: 'monkey', orangutan: 'monkey', lemur: 'monkey', bee: 'bee', bumblebee: 'bee', honeybee: 'bee', wasp: 'bee',
   'floating island': 'skyisland', 'floating islands': 'skyisland', 'sky island': 'skyisland', 'space station': 'station', spaceship: 'station', spacecraft: 'station', rocket: 'station',
 };
@@ -184,11 +184,28 @@ export const MOOD_WORDS: Record<string, Mood> = {
 export const BROADER_WORDS: Record<string, Hero> = {
   ...HERO_WORDS,
   'edible fruit': 'apple', fruit: 'apple', 'baked goods': 'bread', dessert: 'cake', pastry: 'cake', sandwich: 'dish', dish: 'dish',
-  course: 'dish', 'nutriment': 'dish', 'motor vehicle': 'car', 'self-propelled vehicle': 'car', vessel: 'boat', aircraft: 'plane',
+  course: 'dish', 'nutriment': 'dish', 'motor vehicle': 'car', 'self-propelled vehicle': 'car', watercraft: 'boat', 'cooking utensil': 'dish', aircraft: 'plane',
   feline: 'cat', canine: 'dog', 'bovid': 'cow', 'even-toed ungulate': 'deer', 'odd-toed ungulate': 'horse', anuran: 'frog',
   'aquatic bird': 'duck', 'fowl': 'duck', songbird: 'bird', 'bird of prey': 'bird', person: 'figure', flower: 'flower',
-  primate: 'monkey', chelonian: 'turtle', 'hymenopterous insect': 'bee', building: 'cabin', dwelling: 'cabin', seat: 'chair', beverage: 'cup', 'tower': 'tower', 'bridge': 'bridge', insect: 'butterfly',
+  primate: 'monkey', mammal: 'animal', placental: 'animal', rodent: 'animal', marsupial: 'animal', carnivore: 'animal',
+  ungulate: 'animal', 'sphenisciform seabird': 'duck', chelonian: 'turtle', 'hymenopterous insect': 'bee', building: 'cabin', dwelling: 'cabin', seat: 'chair', beverage: 'cup', 'tower': 'tower', 'bridge': 'bridge', insect: 'butterfly',
 };
+
+/** Broader words that name a setting: "iceberg" walks up to ice, "tornado" to storm, "waterhole" to water. */
+export const BROADER_FEATURES: Record<string, string> = {
+  ice: 'ice', 'ice mass': 'ice', snow: 'snow', 'body of water': 'lake', storm: 'storm', windstorm: 'storm', forest: 'forest',
+  woodland: 'forest', desert: 'desert', beach: 'beach', mountain: 'mountain', hill: 'hill', grassland: 'grass', field: 'field',
+  garden: 'garden', room: 'room', street: 'street', city: 'city', town: 'town', rain: 'rain', cloud: 'cloud', shore: 'shore',
+};
+
+/** What a thing is made of, said before its name: it gives the thing its colour and, for some, its build. */
+export const MATERIALS: Record<string, RGB> = Object.fromEntries(
+  Object.entries({
+    stone: '#9a948a', stony: '#9a948a', rock: '#8a847a', brick: '#a4533a', wooden: '#8a5a32', wood: '#8a5a32', timber: '#8a5a32',
+    iron: '#4a4a50', steel: '#8a9098', metal: '#8a9098', metallic: '#9aa0a8', marble: '#e8e4dc', glass: '#bfe0ec', crystal: '#cfeaf4',
+    straw: '#d8b860', clay: '#b8683a', concrete: '#a0a0a0', paper: '#f2eee2', plastic: '#e05a4a', leather: '#6a3e22', wicker: '#c09050',
+  }).map(([k, v]) => [k, hex(v)]),
+);
 
 /** Nouns a colour word in front of them colours, by the part of the picture they name. */
 export type ColourTarget = 'sky' | 'clouds' | 'sun' | 'moon' | 'mountains' | 'water' | 'land' | 'forest' | 'city' | 'hero'
@@ -224,8 +241,9 @@ export const TRAIT_ADJECTIVES: Record<string, Trait> = {
 /** How one subject stands to the next one named. */
 export type Relation = 'on' | 'under' | 'beside' | 'over' | 'holding' | 'in front of' | 'behind';
 
-export const RELATION_WORDS: Record<string, Relation> = {
-  on: 'on', upon: 'on', atop: 'on', 'on top of': 'on', 'sitting on': 'on', 'lying on': 'on', 'standing on': 'on',
+/** "in" puts a subject on what carries it ("a man in a boat"); in a closed vehicle it is not drawn inside. */
+export const RELATION_WORDS: Record<string, Relation | 'in'> = {
+  in: 'in', inside: 'in', aboard: 'in', on: 'on', upon: 'on', atop: 'on', 'on top of': 'on', 'sitting on': 'on', 'lying on': 'on', 'standing on': 'on',
   'perched on': 'on', 'sleeping on': 'on', riding: 'on', under: 'under', beneath: 'under', below: 'under',
   underneath: 'under', 'in the shade of': 'under', beside: 'beside', 'next to': 'beside', by: 'beside', near: 'beside',
   alongside: 'beside', and: 'beside', with: 'beside', over: 'over', above: 'over', 'flying over': 'over', 'hovering over': 'over',

@@ -4,6 +4,7 @@ import type { Ctx } from '../context';
 import { ellipse, parsePath, place, reversed, type Polygon } from '../path';
 import * as S from '../shapes';
 import type { Action, Hero, Trait } from '../words';
+import { hasLook, quadruped } from './animals';
 import { bird } from './creatures';
 import { drawPerson } from './people';
 import { THINGS } from './things';
@@ -33,7 +34,7 @@ export const HERO_PLACE: Record<Hero, Place> = {
   bicycle: 'ground', submarine: 'water', train: 'ground', plane: 'sky', sheep: 'ground', cow: 'ground', rabbit: 'ground',
   bear: 'ground', elephant: 'ground', duck: 'ground', snowman: 'ground', umbrella: 'ground', guitar: 'ground', branch: 'sky',
   dish: 'ground', apple: 'ground', tower: 'ground', bridge: 'ground', truck: 'ground', motorcycle: 'ground', kite: 'sky',
-  frog: 'ground', giraffe: 'ground', snake: 'ground', turtle: 'ground', monkey: 'ground', bee: 'sky',
+  frog: 'ground', giraffe: 'ground', snake: 'ground', turtle: 'ground', monkey: 'ground', bee: 'sky', animal: 'ground',
 };
 
 /** Height of each subject as a share of min(w, h) when it is the main subject. */
@@ -47,7 +48,7 @@ export const HERO_SIZE: Record<Hero, number> = {
   sofa: 0.3, bed: 0.28, car: 0.13, bus: 0.17, bicycle: 0.16, submarine: 0.22, train: 0.16, plane: 0.08, sheep: 0.17,
   cow: 0.16, rabbit: 0.1, bear: 0.24, elephant: 0.3, duck: 0.09, snowman: 0.3, umbrella: 0.3, guitar: 0.36, branch: 0.05,
   dish: 0.2, apple: 0.16, tower: 0.7, bridge: 0.4, truck: 0.17, motorcycle: 0.16, kite: 0.22, frog: 0.16, giraffe: 0.42,
-  snake: 0.12, turtle: 0.14, monkey: 0.24, bee: 0.12,
+  snake: 0.12, turtle: 0.14, monkey: 0.24, bee: 0.12, animal: 0.22,
 };
 
 /** How a silhouette is lit: dark against a bright sky with a rim of light, or modelled in daylight. */
@@ -99,6 +100,9 @@ export interface Placement {
   flip: boolean;
 }
 
+/** Kinds a named mammal may land on, which then draw it with its own look. */
+const FOUR_LEGGED = new Set<Hero>(['cat', 'dog', 'wolf', 'fox', 'horse', 'deer', 'bear', 'cow', 'rabbit', 'sheep', 'giraffe', 'elephant', 'monkey']);
+
 /** Draws one subject; `named` is its colour and parts as the prompt gives them. */
 export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColour(ctx), named?: Named): void {
   const { c, u } = ctx;
@@ -109,6 +113,12 @@ export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColou
     const polys = place(shape(d), x, centred ? y + size / 2 : y, size, flip);
     drawLit(ctx, polys, colour, centred ? y - size / 2 : y - size, centred ? y + size / 2 : y);
   };
+  // A mammal named for itself ("a zebra", "a polar bear", "a panda") gets its own build and coat within its kind;
+  // one asleep lies down.
+  const v = named?.variant;
+  if (hero === 'animal' || (FOUR_LEGGED.has(hero) && (hasLook(v) || named?.action === 'sleep') && !/teddy|toy/.test(v ?? ''))) {
+    return quadruped(ctx, { x, y, size, flip, colour: named?.colour, traits: named?.traits ?? [], partColours: named?.partColours ?? {}, rng, variant: v, action: named?.action });
+  }
   const thing = THINGS[hero];
   if (thing) {
     return thing(ctx, { x, y, size, flip, colour: named?.colour, traits: named?.traits ?? [], partColours: named?.partColours ?? {}, rng, variant: named?.variant });
@@ -198,7 +208,7 @@ export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColou
     case 'jellyfish':
       return jellyfish(ctx, x, y, size);
     case 'butterfly':
-      return butterfly(ctx, x, y, size, rng);
+      return butterfly(ctx, x, y, size, rng, named?.colour);
     case 'figure':
     case 'samurai': {
       // Robed wanderers keep their robes; anyone else named as a person stands as one.
@@ -239,6 +249,8 @@ export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColou
       return;
     }
     case 'castle':
+      // A sandcastle is small and the colour of sand.
+      if (/sand/.test(v ?? '')) return castle(ctx, x, y, size * 0.35, named?.colour ?? [0.86, 0.72, 0.48], rng);
       return castle(ctx, x, y, size, colour, rng);
     case 'lighthouse':
       return lighthouse(ctx, x, y, size, colour);
@@ -249,6 +261,7 @@ export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColou
     case 'windmill':
       return windmill(ctx, x, y, size, colour, rng);
     case 'boat':
+      if (/row|fishing|canoe|kayak|small|little|dinghy|skiff|punt/.test(v ?? '')) return rowboat(ctx, x, y, size, named?.colour ?? [0.55, 0.34, 0.18], flip);
       return boat(ctx, x, y, size, colour, flip);
     case 'tree':
     case 'cherry':
@@ -318,10 +331,10 @@ function jellyfish(ctx: Ctx, x: number, y: number, size: number): void {
   }, 0.8, 'screen');
 }
 
-function butterfly(ctx: Ctx, x: number, y: number, size: number, rng: Ctx['rng']): void {
+function butterfly(ctx: Ctx, x: number, y: number, size: number, rng: Ctx['rng'], named?: RGB): void {
   const { c } = ctx;
   const p = ctx.s.palette;
-  const wing = saturate(mix(p.accent, p.flowers, 0.5), 0.3);
+  const wing = named ?? saturate(mix(p.accent, p.flowers, 0.5), 0.3);
   const edge = darken(p.ink, 0.1);
   const k = size / 9;
   const poly: Polygon = [];
@@ -501,6 +514,17 @@ function boat(ctx: Ctx, x: number, y: number, size: number, colour: RGB, flip: b
   drawLit(ctx, [sail1, sail2], day ? [0.96, 0.94, 0.88] : lighten(colour, 0.25), y - size, y);
   drawLit(ctx, [hull], red, y - size * 0.12, y);
   ctx.c.capsule(x, y - size * 0.12, x, y - size * 1.02, size * 0.008, size * 0.006, darken(colour, 0.3));
+}
+
+/** A small open boat without sails: a wooden hull with its rim and an oar. */
+function rowboat(ctx: Ctx, x: number, y: number, size: number, colour: RGB, flip: boolean): void {
+  const f = flip ? -1 : 1;
+  const half = size * 0.75;
+  const top = y - size * 0.22;
+  const hull: Polygon = [x - half * f, top - size * 0.04, x + half * f, top - size * 0.06, x + half * 0.75 * f, y, x - half * 0.7 * f, y];
+  drawLit(ctx, [hull], colour, top, y);
+  ctx.c.rect(x - half, top - size * 0.01, x + half, top + size * 0.025, darken(colour, 0.35));
+  ctx.c.capsule(x - half * 0.2 * f, top - size * 0.05, x - half * 0.95 * f, y + size * 0.08, size * 0.015, size * 0.015, darken(colour, 0.2));
 }
 
 /** A tree grown from its trunk by forking branches, its crown built of lit and shaded clusters of leaves. */

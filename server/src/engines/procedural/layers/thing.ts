@@ -1,6 +1,6 @@
 import type { RGB } from '../color';
 import type { Rng } from '../rng';
-import type { Trait } from '../words';
+import type { Action, Trait } from '../words';
 
 /** One everyday subject to draw: its base at (x, y), `size` pixels tall; `flip` turns it to face left. */
 export interface Thing {
@@ -15,4 +15,6 @@ export interface Thing {
   rng: Rng;
   /** The words it was named by, which pick a look within its kind ("spaghetti" or "pancakes" for a dish). */
   variant?: string;
+  /** What it is doing, for the few that show it ("sleeping"). */
+  action?: Action;
 }

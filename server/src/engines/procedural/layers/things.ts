@@ -563,7 +563,24 @@ function train(ctx: Ctx, t: Thing): void {
   void rng;
 }
 
+/** A helicopter: a rounded cabin with its window, a tail boom, the rotor blurred flat above. */
+function helicopter(ctx: Ctx, t: Thing): void {
+  const { x, y } = t;
+  const size = t.size * 3.2;
+  const paint = t.colour ?? [0.85, 0.2, 0.15];
+  const f = t.flip ? -1 : 1;
+  solid(ctx, [[x - f * size * 0.1, y - size * 0.04, x - f * size * 0.55, y - size * 0.06, x - f * size * 0.55, y - size * 0.02, x - f * size * 0.1, y + size * 0.04]], darken(paint, 0.1));
+  solid(ctx, [[x - f * size * 0.55, y - size * 0.06, x - f * size * 0.6, y - size * 0.16, x - f * size * 0.5, y - size * 0.05]], darken(paint, 0.1));
+  ell(ctx, x, y, size * 0.2, size * 0.12, paint);
+  ctx.c.fillPolygons([ellipse(x + f * size * 0.1, y - size * 0.02, size * 0.08, size * 0.06)], mix([0.55, 0.7, 0.85], ctx.s.palette.skyMid, 0.4));
+  ctx.c.capsule(x, y - size * 0.12, x, y - size * 0.16, size * 0.012, size * 0.012, [0.15, 0.15, 0.17]);
+  ctx.c.capsule(x - size * 0.42, y - size * 0.165, x + size * 0.42, y - size * 0.165, size * 0.01, size * 0.01, [0.15, 0.15, 0.17], 0.8);
+  for (const dx of [-0.12, 0.12]) ctx.c.capsule(x + dx * size, y + size * 0.1, x + dx * size, y + size * 0.14, size * 0.008, size * 0.008, [0.15, 0.15, 0.17]);
+  ctx.c.capsule(x - size * 0.2, y + size * 0.15, x + size * 0.2, y + size * 0.15, size * 0.01, size * 0.01, [0.15, 0.15, 0.17]);
+}
+
 function plane(ctx: Ctx, t: Thing): void {
+  if (/helicopter|chopper|copter/.test(t.variant ?? '')) return helicopter(ctx, t);
   const { x, size } = t;
   const cy = t.y;
   const paint = t.colour ?? [0.94, 0.94, 0.96];
@@ -661,7 +678,24 @@ function elephant(ctx: Ctx, t: Thing): void {
   ctx.c.capsule(x + f * size * 0.75, y - size * 0.6, x + f * size * 0.92, y - size * 0.55, size * 0.025, size * 0.01, [0.96, 0.94, 0.88]);
 }
 
+/** A penguin stands upright: black back and head, white front, orange beak and feet. */
+function penguin(ctx: Ctx, t: Thing): void {
+  const { x, y } = t;
+  const size = t.size * 2.2;
+  const f = t.flip ? -1 : 1;
+  const back = t.colour ?? [0.08, 0.09, 0.12];
+  shadow(ctx, x, y, size * 0.3);
+  for (const dx of [-0.08, 0.08]) ell(ctx, x + dx * size + f * size * 0.04, y - size * 0.02, size * 0.08, size * 0.03, [0.95, 0.55, 0.1]);
+  ell(ctx, x, y - size * 0.38, size * 0.24, size * 0.36, back);
+  ell(ctx, x + f * size * 0.06, y - size * 0.34, size * 0.15, size * 0.3, [0.96, 0.96, 0.94]);
+  ell(ctx, x - f * size * 0.16, y - size * 0.42, size * 0.06, size * 0.2, darken(back, 0.2), f * 0.3);
+  ell(ctx, x + f * size * 0.02, y - size * 0.8, size * 0.14, size * 0.13, back);
+  ctx.c.disc(x + f * size * 0.08, y - size * 0.82, size * 0.02, [1, 1, 1], 1, 0.6);
+  solid(ctx, [[x + f * size * 0.13, y - size * 0.8, x + f * size * 0.26, y - size * 0.76, x + f * size * 0.13, y - size * 0.74]], [0.95, 0.55, 0.1]);
+}
+
 function duck(ctx: Ctx, t: Thing): void {
+  if (/penguin/.test(t.variant ?? '')) return penguin(ctx, t);
   const { x, y, size } = t;
   const body = t.colour ?? [0.98, 0.95, 0.9];
   const f = t.flip ? -1 : 1;
@@ -845,12 +879,13 @@ function apple(ctx: Ctx, t: Thing): void {
   if (!/orange|lemon|plum|tomato/.test(v)) ell(ctx, x + r * 0.3, y - r * 2.1, r * 0.28, r * 0.12, [0.3, 0.6, 0.2], -0.5);
 }
 
-/** A tower: the lattice of the Eiffel Tower, or a stone tower with a pointed roof. */
+/** A tower: the lattice of the Eiffel Tower, or a stone tower with a pointed roof (a clock face on a clock tower). */
 function tower(ctx: Ctx, t: Thing): void {
   const { x, y, size } = t;
   const v = t.variant ?? '';
   const night = ctx.s.time === 'night' || ctx.s.time === 'dusk';
-  if (/eiffel/.test(v) || !/clock|stone|minaret|spire/.test(v)) {
+  // A lattice only for the Eiffel Tower and towers of metal; any other tower is built of stone.
+  if (/eiffel|lattice|steel|iron|metal|radio|transmission|pylon/.test(v)) {
     const col = t.colour ?? (night ? [0.2, 0.16, 0.14] : [0.42, 0.32, 0.24]);
     const half = (h: number): number => size * (0.36 * (1 - h) ** 2.2 + 0.025);
     const pts = 24;
@@ -882,7 +917,9 @@ function tower(ctx: Ctx, t: Thing): void {
   const w = size * 0.16;
   box(ctx, x - w, y - size * 0.8, x + w, y, stone);
   solid(ctx, [[x - w * 1.2, y - size * 0.8, x + w * 1.2, y - size * 0.8, x, y - size]], darken(stone, 0.3));
-  ctx.c.disc(x, y - size * 0.65, w * 0.6, [0.96, 0.94, 0.86], 1, 1);
+  if (/clock/.test(v)) ctx.c.disc(x, y - size * 0.65, w * 0.6, [0.96, 0.94, 0.86], 1, 1);
+  // Courses of stone.
+  for (let i = 1; i < 12; i++) ctx.c.rect(x - w, y - size * 0.8 * (i / 12), x + w, y - size * 0.8 * (i / 12) + Math.max(1, size * 0.004), darken(stone, 0.2), 0.5);
   for (let i = 0; i < 3; i++) ctx.c.rect(x - w * 0.2, y - size * (0.45 - i * 0.12), x + w * 0.2, y - size * (0.38 - i * 0.12), night ? [1, 0.85, 0.5] : [0.2, 0.18, 0.2]);
 }
 
@@ -892,7 +929,7 @@ function bridge(ctx: Ctx, t: Thing): void {
   const { y, size } = t;
   const v = t.variant ?? '';
   const deck = y - size * 0.35;
-  if (/golden|suspension|gate/.test(v) || (!/stone|arch/.test(v) && !ctx.has('forest'))) {
+  if (/golden|suspension|gate/.test(v) || (!/stone|arch|wood|timber|brick|rope|foot/.test(v) && !ctx.has('forest') && !ctx.has('river'))) {
     const col = t.colour ?? (/golden|gate/.test(v) ? [0.78, 0.24, 0.12] : [0.55, 0.55, 0.6]);
     const towers = [w * 0.28, w * 0.72];
     ctx.c.rect(0, deck, w, deck + size * 0.05, darken(col, 0.2));
@@ -920,6 +957,26 @@ function bridge(ctx: Ctx, t: Thing): void {
     cable(towers[1], top, w * 1.05, deck, size * 0.12);
     return;
   }
+  if (/wood|timber|plank|rope|foot/.test(v)) {
+    // A footbridge: a gently arched walkway of planks with a railing on posts.
+    const wood: RGB = t.colour ?? [0.55, 0.36, 0.2];
+    const span = Math.min(w * 0.8, size * 2.6);
+    const x0 = t.x - span / 2;
+    const rise = size * 0.12;
+    const at = (k: number): number => y - size * 0.08 - Math.sin(k * Math.PI) * rise;
+    const deckPoly: Polygon = [];
+    for (let i = 0; i <= 20; i++) deckPoly.push(x0 + (span * i) / 20, at(i / 20) - size * 0.05);
+    for (let i = 20; i >= 0; i--) deckPoly.push(x0 + (span * i) / 20, at(i / 20) + size * 0.03);
+    ctx.c.fillPolygons([deckPoly], modelled(ctx, wood, x0, x0 + span, y - size * 0.3, y));
+    for (let i = 0; i <= 8; i++) {
+      const px = x0 + (span * i) / 8;
+      const py = at(i / 8) - size * 0.05;
+      ctx.c.capsule(px, py, px, py - size * 0.16, size * 0.012, size * 0.012, darken(wood, 0.25));
+      if (i < 8) ctx.c.capsule(px, py - size * 0.15, x0 + (span * (i + 1)) / 8, at((i + 1) / 8) - size * 0.2, size * 0.01, size * 0.01, darken(wood, 0.2));
+    }
+    for (const k of [0.02, 0.98]) ctx.c.capsule(x0 + span * k, at(k), x0 + span * k, y + size * 0.05, size * 0.02, size * 0.02, darken(wood, 0.3));
+    return;
+  }
   const stone: RGB = t.colour ?? [0.6, 0.55, 0.5];
   const span = w * 0.8;
   const x0 = t.x - span / 2;
@@ -937,9 +994,25 @@ function bridge(ctx: Ctx, t: Thing): void {
   ctx.c.rect(x0, deck - size * 0.17, x0 + span, deck - size * 0.12, darken(stone, 0.2));
 }
 
-function truck(ctx: Ctx, t: Thing): void {
+/** A tractor: a big rear wheel, a small front one, a cab with its roof and an exhaust pipe. */
+function tractor(ctx: Ctx, t: Thing): void {
   const { x, y, size } = t;
+  const paint = t.colour ?? [0.2, 0.55, 0.2];
+  const f = t.flip ? -1 : 1;
+  shadow(ctx, x, y, size * 1.1);
+  solid(ctx, [[x - f * size * 0.3, y - size * 0.75, x + f * size * 0.8, y - size * 0.75, x + f * size * 0.85, y - size * 0.35, x - f * size * 0.3, y - size * 0.3]], paint);
+  solid(ctx, [[x - f * size * 0.45, y - size * 0.5, x - f * size * 0.45, y - size * 1.3, x + f * size * 0.15, y - size * 1.3, x + f * size * 0.15, y - size * 0.5]], darken(paint, 0.1));
+  ctx.c.fillPolygons([[x - f * size * 0.38, y - size * 0.8, x - f * size * 0.38, y - size * 1.2, x + f * size * 0.08, y - size * 1.2, x + f * size * 0.08, y - size * 0.8]], mix([0.55, 0.7, 0.85], ctx.s.palette.skyMid, 0.4));
+  box(ctx, x - f * size * 0.52, y - size * 1.36, x + f * size * 0.22, y - size * 1.28, darken(paint, 0.3));
+  ctx.c.capsule(x + f * size * 0.6, y - size * 0.75, x + f * size * 0.6, y - size * 1.1, size * 0.03, size * 0.03, [0.2, 0.2, 0.22]);
+  wheel(ctx, x - f * size * 0.3, y - size * 0.4, size * 0.4);
+  wheel(ctx, x + f * size * 0.65, y - size * 0.2, size * 0.2);
+}
+
+function truck(ctx: Ctx, t: Thing): void {
   const v = t.variant ?? '';
+  if (/tractor/.test(v)) return tractor(ctx, t);
+  const { x, y, size } = t;
   const fire = /fire/.test(v);
   const paint = t.colour ?? (fire ? [0.82, 0.1, 0.08] : [0.3, 0.45, 0.6]);
   const f = t.flip ? -1 : 1;
@@ -1077,5 +1150,5 @@ export const WIDTH: Partial<Record<Hero, number>> = {
   sofa: 2, table: 1.8, bed: 2.4, car: 2.6, bus: 3, train: 2.6, bicycle: 1.7, submarine: 1.8, plane: 3, horse: 1, cow: 2,
   elephant: 1.6, sheep: 1.4, pizza: 2.5, fruit: 2, cup: 1.4, cake: 1.4, burger: 1.5, fries: 1.1, teapot: 1.6, bread: 2.2,
   book: 1.7, castle: 0.9, cabin: 1.3, dragon: 1, cat: 0.8, dog: 0.8, fox: 0.9, wolf: 0.9, dish: 2.2, apple: 0.9, truck: 2.8,
-  motorcycle: 1.9, frog: 1.3, giraffe: 0.8, tower: 0.7, snake: 1.4, turtle: 1.2,
+  motorcycle: 1.9, frog: 1.3, giraffe: 0.8, tower: 0.7, snake: 1.4, turtle: 1.2, animal: 1.3,
 };

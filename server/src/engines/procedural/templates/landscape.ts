@@ -11,6 +11,7 @@ import {
   drawBank, drawBeach, drawCliff, drawDunes, drawField, drawForest, drawHills, drawMountains, drawVolcano, fillLand, ridgeLine,
 } from '../layers/terrain';
 import { drawRiver, drawWater, drawWaves } from '../layers/water';
+import { ellipse } from '../path';
 import { colourOf } from '../scene';
 import type { Hero } from '../words';
 
@@ -97,6 +98,7 @@ export function drawLandscape(ctx: Ctx): void {
   }
   if (has('river') && !water) drawRiver(ctx, horizon);
 
+  if (has('tornado')) gone('tornado', () => tornado(ctx, ground));
   if (has('village')) ground = gone('village', () => drawVillage(ctx, ground, water));
   if (has('mushrooms')) gone('mushrooms', () => drawMushrooms(ctx, ground));
   if (has('wall')) ground = gone('wall', () => drawWall(ctx, ground));
@@ -115,6 +117,25 @@ export function drawLandscape(ctx: Ctx): void {
   if (has('leaves') || has('autumn')) gone('leaves', () => drawFalling(ctx, 'leaves', 60));
   if (has('sparkles')) gone('sparkles', () => drawSparkles(ctx));
   if (has('bokeh')) gone('bokeh', () => drawBokeh(ctx));
+}
+
+/** A tornado: a grey funnel that sways down from the cloud base to the ground, widest at the top, dust at its foot. */
+function tornado(ctx: Ctx, ground: Float32Array | undefined): void {
+  const { w, u, horizon } = ctx;
+  const rng = ctx.rng.fork('tornado');
+  const x0 = w * rng.range(0.3, 0.7);
+  const top = horizon * 0.3;
+  const foot = ground ? ground[Math.max(0, Math.min(w - 1, Math.round(x0)))] : horizon;
+  const grey = mix([0.42, 0.42, 0.45], ctx.s.palette.cloud, 0.3);
+  const n = 40;
+  for (let i = 0; i <= n; i++) {
+    const k = i / n;
+    const y = top + (foot - top) * k;
+    const x = x0 + Math.sin(k * 3.2 + rng.range(0, 0.2)) * u * 0.05 * k;
+    const r = u * (0.012 + 0.14 * (1 - k) ** 1.8);
+    ctx.c.fillPolygons([ellipse(x, y, r, r * 0.28)], i % 3 === 0 ? darken(grey, 0.15) : grey, 0.85);
+  }
+  for (let i = 0; i < 30; i++) ctx.c.disc(x0 + Math.sin(3.2) * u * 0.05 + rng.gauss() * u * 0.05, foot - Math.abs(rng.gauss()) * u * 0.03, u * rng.range(0.006, 0.016), darken(grey, 0.2), 0.5, 1);
 }
 
 function heroPlacement(
