@@ -37,6 +37,7 @@ import type { SimulatedServices } from './web_simulators';
 import type { WebOnDemand } from './web_on_demand';
 import { onFirstUse } from './common';
 import { webWithoutServices } from './web_without_services';
+import { WebLauncher } from './launcher/web';
 
 // Builds made for the sign-in emulator (dev and test builds) simulate the phone's services; the build
 // fixes this, so a shipped build carries none of the simulators. Start-up waits for them, so their
@@ -53,14 +54,13 @@ const webAtStart: WebOnDemand | null = simulated ? (await import('./web_on_deman
 type OnDemandModule = typeof import('./web_on_demand');
 
 /**
- * The browser's files, gallery, share sheet and launcher fetched on first use (a shipped build's), from
- * `importModule`; exported for its test.
+ * The browser's files, gallery and share sheet fetched on first use (a shipped build's), from
+ * `importModule`; exported for its test. The launcher is not among them: the offline screen uses it.
  */
-export function webOnFirstUse(importModule: () => Promise<OnDemandModule>): Pick<Platform, 'files' | 'gallery' | 'share' | 'launcher'> {
-  let made: WebOnDemand | null = null;
+export function webOnFirstUse(importModule: () => Promise<OnDemandModule>): Pick<Platform, 'files' | 'gallery' | 'share'> {
   let loading: Promise<WebOnDemand> | null = null;
   const load = (): Promise<WebOnDemand> => {
-    loading ??= importModule().then((m) => (made ??= m.createWebOnDemand()));
+    loading ??= importModule().then((m) => m.createWebOnDemand());
     // A failed load may be retried by the next call.
     loading.catch(() => (loading = null));
     return loading;
@@ -71,12 +71,6 @@ export function webOnFirstUse(importModule: () => Promise<OnDemandModule>): Pick
     ]),
     gallery: onFirstUse(() => load().then((w) => w.gallery), ['savePicture']),
     share: onFirstUse(() => load().then((w) => w.share), ['shareFile']),
-    launcher: {
-      ...onFirstUse(() => load().then((w) => w.launcher), ['openUrl', 'openMail', 'openConnectivitySettings', 'rateApp']),
-      get calls() {
-        return made?.launcher.calls ?? [];
-      },
-    },
   };
 }
 
@@ -163,7 +157,7 @@ export function createPlatform(native: NativeServices | null): Platform {
   const phoneServices = simulated ?? webWithoutServices();
   const analytics = new RecordingAnalytics(DefaultFirebaseOptions.currentPlatform).expose();
   const crash = new RecordingCrashReporter().expose();
-  const { files, gallery, share, launcher } = webAtStart ?? webOnFirstUse(() => import('./web_on_demand'));
+  const { files, gallery, share } = webAtStart ?? webOnFirstUse(() => import('./web_on_demand'));
   return {
     kind: 'web',
     auth,
@@ -176,7 +170,7 @@ export function createPlatform(native: NativeServices | null): Platform {
     push: phoneServices.push,
     localNotifications: phoneServices.localNotifications,
     device: new WebDeviceInfo(),
-    launcher,
+    launcher: new WebLauncher().expose(),
     app: new WebApp().expose(),
     files,
     gallery,

@@ -17,19 +17,18 @@ describe('speech to text loaded on first use', () => {
   });
 });
 
-describe("a shipped build's files, gallery, share sheet and launcher", () => {
+describe("a shipped build's files, gallery and share sheet", () => {
   it('are fetched on their first call, once, and share the one set of files; a failed fetch is tried again', async () => {
     const { webOnFirstUse } = await import('./index');
     const real = await import('./web_on_demand');
     const importModule = vi.fn<() => Promise<typeof real>>().mockRejectedValueOnce(new Error('chunk gone')).mockResolvedValue(real);
     const services = webOnFirstUse(importModule);
-    expect([importModule.mock.calls.length, services.launcher.calls]).toEqual([0, []]);
+    expect(importModule).not.toHaveBeenCalled();
     await expect(services.files.temporaryDirectory()).rejects.toThrow('chunk gone');
     const folder = await services.files.temporaryDirectory();
     await services.files.writeFile(`${folder}/a.png`, new Uint8Array([1, 2, 3]));
     expect(Array.from(await services.files.readFile(`${folder}/a.png`))).toEqual([1, 2, 3]);
-    expect(await services.launcher.openUrl('javascript:alert(1)')).toBe(false);
-    expect(await services.launcher.openMail('help@example.com')).toBe(true);
-    expect([importModule.mock.calls.length, services.launcher.calls.map((c) => c.kind)]).toEqual([2, ['mail']]);
+    expect(await services.files.exists(`${folder}/a.png`)).toBe(true);
+    expect(importModule).toHaveBeenCalledTimes(2);
   });
 });
