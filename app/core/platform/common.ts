@@ -132,18 +132,3 @@ export function pluginListener<A extends unknown[]>(
     void handle?.remove();
   };
 }
-
-/**
- * A service whose module is fetched on its first call: each named method waits for it, then calls it.
- * `load` is called on every call, so it keeps the one service itself.
- */
-export function onFirstUse<T extends object, K extends keyof T>(load: () => Promise<T>, methods: readonly K[]): Pick<T, K> {
-  const service = {} as Record<K, unknown>;
-  for (const name of methods) {
-    service[name] = async (...args: unknown[]) => {
-      const loaded = await load();
-      return (loaded[name] as (...a: unknown[]) => unknown).apply(loaded, args);
-    };
-  }
-  return service as Pick<T, K>;
-}

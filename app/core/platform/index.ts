@@ -30,14 +30,15 @@ import { WebConnectivity } from './connectivity/web';
 import { RecordingCrashReporter } from './crash/web';
 import { WebDeviceInfo } from './device/web';
 import { presentDialog } from './dialog_presenter';
+import { WebLauncher } from './launcher/web';
 import { WebOrientation } from './orientation/web';
 import { WebPermissions } from './permissions/web';
+import { MemoryFiles } from './files/web';
+import { DownloadingGallery } from './gallery/web';
+import { WebShare } from './share/web';
 import { WebWallpaper } from './wallpaper/web';
 import type { SimulatedServices } from './web_simulators';
-import type { WebOnDemand } from './web_on_demand';
-import { onFirstUse } from './common';
 import { webWithoutServices } from './web_without_services';
-import { WebLauncher } from './launcher/web';
 
 // Builds made for the sign-in emulator (dev and test builds) simulate the phone's services; the build
 // fixes this, so a shipped build carries none of the simulators. Start-up waits for them, so their
@@ -47,32 +48,6 @@ async function loadSimulators(): Promise<SimulatedServices> {
 }
 const simulated: SimulatedServices | null =
   AUTH_EMULATOR_HOST && !Capacitor.isNativePlatform() ? await loadSimulators() : null;
-
-// Made at start beside the simulators, so their dev hooks are there before the first screen.
-const webAtStart: WebOnDemand | null = simulated ? (await import('./web_on_demand')).createWebOnDemand() : null;
-
-type OnDemandModule = typeof import('./web_on_demand');
-
-/**
- * The browser's files, gallery and share sheet fetched on first use (a shipped build's), from
- * `importModule`; exported for its test. The launcher is not among them: the offline screen uses it.
- */
-export function webOnFirstUse(importModule: () => Promise<OnDemandModule>): Pick<Platform, 'files' | 'gallery' | 'share'> {
-  let loading: Promise<WebOnDemand> | null = null;
-  const load = (): Promise<WebOnDemand> => {
-    loading ??= importModule().then((m) => m.createWebOnDemand());
-    // A failed load may be retried by the next call.
-    loading.catch(() => (loading = null));
-    return loading;
-  };
-  return {
-    files: onFirstUse(() => load().then((w) => w.files), [
-      'temporaryDirectory', 'externalStorageDirectory', 'exists', 'createDirectory', 'writeFile', 'readFile', 'deleteFile', 'openInViewer', 'keepNotificationPicture',
-    ]),
-    gallery: onFirstUse(() => load().then((w) => w.gallery), ['savePicture']),
-    share: onFirstUse(() => load().then((w) => w.share), ['shareFile']),
-  };
-}
 
 export interface Platform {
   /** `web` in browsers, `native` in the phone shell. */
@@ -157,7 +132,7 @@ export function createPlatform(native: NativeServices | null): Platform {
   const phoneServices = simulated ?? webWithoutServices();
   const analytics = new RecordingAnalytics(DefaultFirebaseOptions.currentPlatform).expose();
   const crash = new RecordingCrashReporter().expose();
-  const { files, gallery, share } = webAtStart ?? webOnFirstUse(() => import('./web_on_demand'));
+  const files = new MemoryFiles().expose();
   return {
     kind: 'web',
     auth,
@@ -173,8 +148,8 @@ export function createPlatform(native: NativeServices | null): Platform {
     launcher: new WebLauncher().expose(),
     app: new WebApp().expose(),
     files,
-    gallery,
-    share,
+    gallery: new DownloadingGallery(files),
+    share: new WebShare(files),
     wallpaper: new WebWallpaper(),
     rewardedAds: phoneServices.rewardedAds,
     billing: phoneServices.billing,

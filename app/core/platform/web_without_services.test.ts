@@ -16,19 +16,3 @@ describe('speech to text loaded on first use', () => {
     expect([load.mock.calls.length, vi.mocked(service.listen).mock.calls.length, vi.mocked(service.stop).mock.calls.length, speech.isListening]).toEqual([2, 1, 1, true]);
   });
 });
-
-describe("a shipped build's files, gallery and share sheet", () => {
-  it('are fetched on their first call, once, and share the one set of files; a failed fetch is tried again', async () => {
-    const { webOnFirstUse } = await import('./index');
-    const real = await import('./web_on_demand');
-    const importModule = vi.fn<() => Promise<typeof real>>().mockRejectedValueOnce(new Error('chunk gone')).mockResolvedValue(real);
-    const services = webOnFirstUse(importModule);
-    expect(importModule).not.toHaveBeenCalled();
-    await expect(services.files.temporaryDirectory()).rejects.toThrow('chunk gone');
-    const folder = await services.files.temporaryDirectory();
-    await services.files.writeFile(`${folder}/a.png`, new Uint8Array([1, 2, 3]));
-    expect(Array.from(await services.files.readFile(`${folder}/a.png`))).toEqual([1, 2, 3]);
-    expect(await services.files.exists(`${folder}/a.png`)).toBe(true);
-    expect(importModule).toHaveBeenCalledTimes(2);
-  });
-});
