@@ -13,7 +13,7 @@ import { ToastHost } from './core/framework/toast_host';
 import { reportUiFatal, routeUncaughtErrors } from './core/backend/crash_routing';
 import { logger } from './core/backend/logger';
 import { ensureAuthRepo } from './core/backend/repo/auth_repo';
-import { nextScreen } from './core/domain/session';
+import { nextScreen, refreshUserOnForeground } from './core/domain/session';
 import {
   initFirebase, platform, setDialogPresenter, type Connectivity, type DialogPresenter, type ConnectivityEvent, type PushMessage,
 } from './core/platform';
@@ -166,6 +166,7 @@ export async function main(steps: Partial<StartupSteps> = {}): Promise<void> {
   watchReconnects(connectivity);
   // The repository (and with it the stored theme) is in place before the first frame.
   ensureAuthRepo();
+  refreshUserOnForeground();
   bindTheme(document.documentElement);
   s.mount(<MyApp connectivity={connectivity} />);
   // The screen that follows the splash screen two seconds later is fetched while it shows; the other

@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { animationsDone } from './support/browser';
-import { newDevice, signInAsNewUser, type Theme } from './support/session';
+import { newDevice, paidTapsTaken, signInAsNewUser, type Theme } from './support/session';
 import { stackAndBrowser } from './support/stack_and_browser';
 
 const { url, browser } = stackAndBrowser();
@@ -169,6 +169,7 @@ describe.each(['dark', 'light'] as const)('accessibility (%s)', (theme: Theme) =
       // Two variants leave 2 tokens, short of Surprise Me's 3.
       for (let i = 0; i < 2; i++) {
         const made = page.waitForResponse((res) => res.url().includes('/api/user/images/generate_image'), { timeout: 30_000 });
+        await paidTapsTaken(page);
         await page.getByText('Generate Variants').click();
         await made;
         await page.getByText('Generate Variants').waitFor();

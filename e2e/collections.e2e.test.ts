@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
-import { newDevice, signInAsNewUser, type NewUser, type Theme } from './support/session';
+import { newDevice, paidTapsTaken, signInAsNewUser, type NewUser, type Theme } from './support/session';
 import { stackAndBrowser } from './support/stack_and_browser';
 
 const { url, browser } = stackAndBrowser();
@@ -149,9 +149,11 @@ describe.each(['dark', 'light'] as const)('a picture through details, favourites
   it('offers an ad when a variant costs more than the balance, and the watched ad pays for it', async () => {
     // 5 welcome tokens: the picture, the variant and the new picture left 2; two more variants spend them.
     for (let i = 0; i < 2; i += 1) {
+      await paidTapsTaken(page);
       await Promise.all([page.waitForResponse(isGeneration), page.getByText('Generate Variants').click()]);
       await shown(page).getByTestId('busy-overlay').waitFor({ state: 'detached' });
     }
+    await paidTapsTaken(page);
     await page.getByText('Generate Variants').click();
     await page.getByText("You don't have enough token to generate image!").waitFor();
     await screenshot(page, `details-no-tokens-${theme}`);

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
-import { homeBalance, newDevice, signInAsNewUser, type Theme } from './support/session';
+import { homeBalance, newDevice, paidTapsTaken, signInAsNewUser, type Theme } from './support/session';
 import { stackAndBrowser } from './support/stack_and_browser';
 
 // One rewarded ad a day, so a user reaches the cap with the second.
@@ -170,25 +170,23 @@ describe.each(['dark', 'light'] as const)('making pictures (%s)', (theme) => {
     await expect.poll(() => balance(page)).toBe('0');
   });
 
-  it("past the daily ad cap the server's message shows, and after a reload no ad is offered", async () => {
+  it('at the daily ad cap no ad is offered, the limit is said instead, after a reload too', async () => {
     const capped = /^You have reached today's limit of rewarded ads/;
-    await openCreate(page);
-    await page.getByLabel('Prompt', { exact: true }).fill('a comet over a quiet harbour');
-    await page.getByRole('button', { name: 'Generate Image' }).click();
-    await page.getByRole('button', { name: 'Watch Ads' }).click();
-    await page.getByText('Reward earned').waitFor();
-    await page.getByRole('button', { name: 'Close ad' }).click();
-    await page.getByText(capped).first().waitFor();
+    for (const reload of [false, true]) {
+      if (reload) await page.reload();
+      await openCreate(page);
+      await page.getByLabel('Prompt', { exact: true }).fill('a comet over a quiet harbour');
+      await page.getByRole('button', { name: 'Generate Image' }).click();
+      await page.getByText("You don't have enough token to generate image!").waitFor();
+      // The user record says no ad is left today: none plays to its end only to be refused.
+      await page.getByRole('dialog').getByText(capped).waitFor();
+      await expect(page.getByRole('button', { name: 'Watch Ads' }).count()).resolves.toBe(0);
+      if (!reload) await screenshot(page, `create-ad-cap-${theme}`);
+      await page.keyboard.press('Escape');
+      await page.getByText("You don't have enough token to generate image!").waitFor({ state: 'hidden' });
+      await backHome(page);
+    }
     await expect.poll(() => balance(page)).toBe('0');
-
-    await page.reload();
-    await openCreate(page);
-    await page.getByLabel('Prompt', { exact: true }).fill('a comet over a quiet harbour');
-    await page.getByRole('button', { name: 'Generate Image' }).click();
-    await page.getByText("You don't have enough token to generate image!").waitFor();
-    await page.getByRole('dialog').getByText(capped).waitFor();
-    await expect(page.getByRole('button', { name: 'Watch Ads' }).count()).resolves.toBe(0);
-    await screenshot(page, `create-ad-cap-${theme}`);
   });
 });
 
@@ -230,5 +228,103 @@ describe('a paid tap', () => {
     await backHome(page);
     await expect.poll(() => balance(page)).toBe('4');
     await page.close();
+  });
+});
+
+describe('taps on the details button after its answer', () => {
+  it('a second tap just after a variant, and more taps after an edit, charge once each', async () => {
+    const page = await signedInDevice('dark', 'Quick Tapper');
+    await openCreate(page);
+    await page.getByLabel('Prompt', { exact: true }).fill('a paper boat on a pond');
+    await generate(page);
+    const details = page.locator('[data-entry="ImageDetailScreen"]');
+    const sent: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/api/user/images/generate_image')) sent.push(req.url());
+    });
+    const answered = () => page.waitForResponse((res) => res.url().includes('/api/user/images/generate_image'), { timeout: 30_000 });
+    await paidTapsTaken(page);
+    // The engine answers within a moment: the second tap of a double tap lands after the answer.
+    const variant = answered();
+    await details.getByText('Generate Variants').click();
+    await variant;
+    await details.getByText('Generate Variants').click();
+    await paidTapsTaken(page);
+    expect(sent).toHaveLength(1);
+
+    await details.getByRole('textbox', { name: 'Prompt' }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await details.getByText('Create Image', { exact: true }).waitFor();
+    await details.getByRole('textbox', { name: 'Prompt' }).fill('a paper boat on a stormy sea');
+    const edit = answered();
+    await details.getByText('Create Image', { exact: true }).click();
+    await edit;
+    // The button now says "Generate Variants" under the finger: neither tap makes one.
+    for (let i = 0; i < 2; i++) await details.getByRole('button', { name: /Generate Variants|Create Image/ }).click();
+    await paidTapsTaken(page);
+    expect(sent).toHaveLength(2);
+    await expect(details.getByRole('textbox', { name: 'Prompt' }).inputValue()).resolves.toBe('a paper boat on a stormy sea');
+    await backHome(page);
+    // 5 welcome tokens: the picture, the variant and the edit, 1 each.
+    await expect.poll(() => balance(page)).toBe('2');
+    await page.close();
+  });
+});
+
+describe('the longest prompt', () => {
+  it('the field takes as much as fits with the art styles, the counter counts what is sent, and the server takes it', async () => {
+    const page = await signedInDevice('light', 'Long Writer');
+    await openCreate(page);
+    await page.getByRole('button', { name: 'Pop Art' }).click();
+    const field = page.getByLabel('Prompt', { exact: true });
+    await field.click();
+    // Pasted as a user would: the field keeps what fits.
+    await page.keyboard.insertText('a'.repeat(4000));
+    const kept = (await field.inputValue()).length;
+    expect(kept).toBe(4000 - ' Pop Art, art style '.length);
+    await page.getByText('4000 / 4000', { exact: true }).waitFor();
+    await screenshot(page, 'create-longest-prompt-light');
+    const answer = page.waitForResponse((res) => res.url().includes('/api/user/images/generate_image'), { timeout: 30_000 });
+    await generate(page);
+    expect(((await (await answer).json()) as { s: number }).s).toBe(1);
+    await page.close();
+  });
+});
+
+describe('the prompt-strength slider on a touch screen', () => {
+  it('a vertical swipe that starts on it scrolls the page and keeps the value; a sideways drag moves it', async () => {
+    const context = await browser().newContext({ viewport: { width: 411, height: 891 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    await signInAsNewUser(page, url(), 'Swiper');
+    await openCreate(page);
+    await page.getByRole('button', { name: 'Advance Settings' }).click();
+    const slider = page.getByRole('slider', { name: 'Prompt strength' });
+    await slider.waitFor();
+    const content = page.getByTestId('create-content');
+    const touch = await context.newCDPSession(page);
+    const drag = async (from: { x: number; y: number }, to: { x: number; y: number }) => {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+      for (let i = 1; i <= 10; i++) {
+        const at = { x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 };
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+      }
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    // Swipes down (the page scrolls back up) from the bottom, landing where a jump would show most.
+    for (const fraction of [0.5, 0.1, 0.9]) {
+      await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      const box = (await slider.boundingBox())!;
+      const scrolled = await content.evaluate((el) => el.scrollTop);
+      const x = box.x + box.width * fraction;
+      await drag({ x, y: box.y + box.height / 2 }, { x: x + 6, y: box.y + box.height / 2 + 180 });
+      await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeLessThan(scrolled);
+      expect(await slider.inputValue()).toBe('7.5');
+    }
+    await slider.scrollIntoViewIfNeeded();
+    const box = (await slider.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await drag({ x: box.x + box.width * 0.22, y }, { x: box.x + box.width - 2, y: y + 4 });
+    await expect.poll(() => slider.inputValue()).toBe('30');
+    await context.close();
   });
 });

@@ -57,6 +57,44 @@ describe('settings, profile and FAQ', () => {
     await expect.poll(() => notifications.getAttribute('aria-checked')).toBe('true');
   });
 
+  it('quick taps on the notification switch, the first answer slowed: switch, server and planned reminders agree', async () => {
+    if ((await page.locator('[data-entry="SettingsScreen"]').count()) === 0) await openFromDrawer(page, 'Settings', 'Settings');
+    const notifications = page.getByRole('switch', { name: 'Notifications' });
+    const planned = () =>
+      page.evaluate(async () => {
+        const hook = (window as unknown as { __novaLocalNotifications: { pending(): Promise<{ id: number }[]> } }).__novaLocalNotifications;
+        return (await hook.pending()).map((n) => n.id).sort((a, b) => a - b);
+      });
+    const stored: number[] = [];
+    page.on('response', async (res) => {
+      if (res.url().includes('/api/auth/user/update')) stored.push(((await res.json()) as { r: { is_notification: number } }).r.is_notification);
+    });
+    // The last change's reminders are planned (the daily spin one comes last) before the taps start.
+    await expect.poll(planned, { timeout: 20_000 }).toContain(24);
+    for (const [taps, on] of [[2, true], [3, false]] as const) {
+      stored.length = 0;
+      // The first change's answer is held until every tap has landed.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/auth/user/update', async (route) => {
+        await held;
+        await route.continue();
+      }, { times: 1 });
+      for (let i = 0; i < taps; i++) await notifications.click();
+      release();
+      await expect.poll(() => notifications.getAttribute('aria-checked')).toBe(String(on));
+      await expect.poll(() => stored.at(-1)).toBe(on ? 1 : 0);
+      if (on) await expect.poll(planned).toContain(24);
+      else await expect.poll(planned).toEqual([]);
+    }
+    // What the server holds is what shows after a reload.
+    await page.reload();
+    await openFromDrawer(page, 'Settings', 'Settings');
+    await expect.poll(() => page.getByRole('switch', { name: 'Notifications' }).getAttribute('aria-checked')).toBe('false');
+    await page.getByRole('switch', { name: 'Notifications' }).click();
+    await expect.poll(() => page.getByRole('switch', { name: 'Notifications' }).getAttribute('aria-checked')).toBe('true');
+  });
+
   it('opens the legal pages and about, writes to support and rates in the store', async () => {
     await settingsRow(page, 'Privacy Policy').click();
     await page.getByRole('heading', { name: 'Privacy Policy' }).waitFor();

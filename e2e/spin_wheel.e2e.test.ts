@@ -26,6 +26,14 @@ async function dailyReminderPlanned(page: Page): Promise<boolean> {
   });
 }
 
+/** The spin reminders planned on the device: id and when it fires. */
+async function spinReminders(page: Page): Promise<{ id: number; at: number }[]> {
+  return page.evaluate(async () => {
+    const hook = (window as unknown as { __novaLocalNotifications: { pending(): Promise<{ id: number; at: string | null }[]> } }).__novaLocalNotifications;
+    return (await hook.pending()).filter((n) => [8, 16, 24].includes(n.id)).map((n) => ({ id: n.id, at: Date.parse(n.at ?? '') }));
+  });
+}
+
 async function balanceNow(page: Page): Promise<number> {
   return Number(await homeBalance(page).textContent());
 }
@@ -88,7 +96,9 @@ describe.each(['dark', 'light'] as Theme[])('the spin wheel (%s)', (theme) => {
     await other.close();
   });
 
-  it('asks for an ad for the second and third spins, and then has no spin left', async () => {
+  it('asks for an ad for the second and third spins, and then has no spin left nor a reminder before the free one', async () => {
+    // The free spin was a moment ago: its cycle ends a day after it.
+    const freeAgainAt = Date.now() + 24 * 3_600_000 - 10 * 60_000;
     await page.getByRole('button', { name: 'Spin wheel', exact: true }).click();
     const before = await balanceNow(page);
     let won = 0;
@@ -109,7 +119,67 @@ describe.each(['dark', 'light'] as Theme[])('the spin wheel (%s)', (theme) => {
     await page.keyboard.press('Escape').catch(() => undefined);
     await page.mouse.click(205, 870);
     await page.getByText('Maximum Spins Reached').waitFor({ state: 'hidden' });
+    // Planned again after the last spin: only the daily one is left, once the free spin is back.
+    await expect.poll(async () => (await spinReminders(page)).map((r) => r.id)).toEqual([24]);
+    expect((await spinReminders(page))[0].at).toBeGreaterThan(freeAgainAt);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => balanceNow(page)).toBe(before + won);
+  });
+});
+
+describe('two devices of one account', () => {
+  /** The app went to the background and came back, as the system tells it. */
+  async function backToFront(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+  }
+
+  it('the other device shows the new balance on coming to the front and in the wallet, and offers no ad for a spin that is gone', async () => {
+    const devices: Page[] = [];
+    for (let i = 0; i < 2; i++) {
+      const page = await newDevice(browser(), 'dark');
+      await page.addInitScript(() => localStorage.setItem('nova.dev.ads.options', JSON.stringify({ seconds: 1, loadMillis: 200 })));
+      await signInAsNewUser(page, url(), 'Two Devices', 'two.devices@example.com');
+      devices.push(page);
+    }
+    const [a, b] = devices;
+    await expect.poll(() => balanceNow(b)).toBe(5);
+    // B opens the wheel with the free spin left, then goes home; A spins.
+    await a.getByRole('button', { name: 'Spin wheel', exact: true }).click();
+    await a.getByRole('button', { name: 'Spin Wheel', exact: true }).click();
+    const won = await awaitReward(a);
+    await closeDialog(a);
+    await backToFront(b);
+    await expect.poll(() => balanceNow(b)).toBe(5 + won);
+
+    await b.getByRole('button', { name: 'Spin wheel', exact: true }).click();
+    await b.getByText('Daily Remaining Spins :- ( 2 / 3 )').waitFor({ timeout: 15_000 });
+    // A uses both ad spins while B still shows one offered.
+    for (const left of [1, 0]) {
+      await a.getByRole('button', { name: 'Watch Ads for Spin' }).click();
+      await a.getByText('Reward earned').waitFor({ timeout: 15_000 });
+      await a.getByRole('button', { name: 'Close ad' }).click();
+      await awaitReward(a);
+      await closeDialog(a);
+      await a.getByText(`Daily Remaining Spins :- ( ${left} / 3 )`).waitFor();
+    }
+    await b.getByRole('button', { name: 'Watch Ads for Spin' }).click();
+    await b.getByText('Maximum Spins Reached').waitFor();
+    await expect(b.getByRole('dialog', { name: 'Sample ad' }).count()).resolves.toBe(0);
+    await b.keyboard.press('Escape');
+    await b.getByText('Maximum Spins Reached').waitFor({ state: 'hidden' });
+    await b.getByRole('button', { name: 'Back' }).click();
+
+    // The wallet shows the server's balance, whatever B last heard.
+    await a.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => balanceNow(a)).toBeGreaterThanOrEqual(5 + won);
+    const total = await balanceNow(a);
+    await b.getByRole('button', { name: /^Balance/ }).click();
+    await expect.poll(() => b.getByTestId('wallet-balance').textContent()).toBe(String(total));
+    for (const page of devices) await page.context().close();
   });
 });

@@ -28,10 +28,10 @@ describe.each(['dark', 'light'] as const)('buying tokens in the test store (%s t
     await page.getByText('Choose your credits').waitFor();
     await expect.poll(() => page.getByTestId('plan-row').count()).toBe(4);
     await expect(page.getByTestId('plan-row').allTextContents()).resolves.toEqual([
-      '50 tokens (test store):- 50 tokensCredits per amount: 25.13$1.99',
-      '150 tokens (test store):- 150 tokensCredits per amount: 30.06$4.99',
-      '400 tokens (test store):- 400 tokensCredits per amount: 40.04$9.99',
-      '1000 tokens (test store):- 1000 tokensCredits per amount: 50.03$19.99',
+      'Starter pack (test store):- 50 tokensCredits per amount: 25.13$1.99',
+      'Creator pack (test store):- 150 tokensCredits per amount: 30.06$4.99',
+      'Artist pack (test store):- 400 tokensCredits per amount: 40.04$9.99',
+      'Studio pack (test store):- 1000 tokensCredits per amount: 50.03$19.99',
     ]);
     await expect.poll(() => balance(page).textContent()).toBe('5');
     await expect(page.getByRole('radio').first().isChecked()).resolves.toBe(true);
@@ -74,7 +74,7 @@ describe.each(['dark', 'light'] as const)('buying tokens in the test store (%s t
     await pending.getByText('Payment pending').waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: /^Balance/ }).click();
-    await expect.poll(() => pending.textContent()).toMatch(/^50 tokens \(test store\)Payment pending/);
+    await expect.poll(() => pending.textContent()).toMatch(/^Starter pack \(test store\)Payment pending/);
     await screenshot(page, `wallet-pending-${theme}`);
     await page.evaluate(() => (window as unknown as { __novaStore: { settlePending(): number } }).__novaStore.settlePending());
     await page.getByTestId('store-notice').getByText('Payment done: 50 tokens were added to your balance.').waitFor();
@@ -115,5 +115,40 @@ describe.each(['dark', 'light'] as const)('buying tokens in the test store (%s t
     await screenshot(page, `wallet-receipt-${theme}`);
     await page.keyboard.press('Escape');
     await receipt.waitFor({ state: 'hidden' });
+  });
+
+  it('the keyboard focus comes back to "Add Money" after the store sheet, closed with Escape or a purchase', async () => {
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Choose your credits').waitFor();
+    const addMoney = page.getByRole('button', { name: 'Add Money' });
+    const focused = () => page.evaluate(() => document.activeElement === document.body ? 'BODY' : (document.activeElement?.textContent ?? ''));
+    await addMoney.focus();
+    await page.keyboard.press('Enter');
+    await sheet(page).waitFor();
+    await page.keyboard.press('Escape');
+    await sheet(page).waitFor({ state: 'detached' });
+    await addMoney.waitFor();
+    await expect.poll(focused).toBe('Add Money');
+    await page.keyboard.press('Enter');
+    await sheet(page).getByRole('button', { name: 'Buy', exact: true }).click();
+    await expect.poll(() => balance(page).textContent(), { timeout: 15_000 }).toBe('255');
+    await addMoney.waitFor();
+    await expect.poll(focused).toBe('Add Money');
+  });
+});
+
+describe.each(['dark', 'light'] as const)('a store that cannot be reached (%s theme)', (theme) => {
+  it('the wallet says so instead of an empty list, and "Add Money" says it again', async () => {
+    const page = await newDevice(browser(), theme);
+    await signInAsNewUser(page, `${url()}?store=unavailable`, `Storeless ${theme}`);
+    await page.getByRole('button', { name: /^Balance/ }).click();
+    const unreachable = page.getByTestId('store-unreachable');
+    await unreachable.getByText(/^The store cannot be reached right now/).waitFor();
+    await expect(page.getByTestId('plan-row').count()).resolves.toBe(0);
+    await page.getByRole('button', { name: 'Add Money' }).click();
+    await page.getByRole('alert').getByText(/^The store cannot be reached right now/).waitFor();
+    await animationsDone(page);
+    await screenshot(page, `wallet-store-unreachable-${theme}`);
+    await page.context().close();
   });
 });

@@ -48,3 +48,11 @@ const emailOf = (name: string) => `${name.toLowerCase().replace(/\W+/g, '.')}@ex
 export function homeBalance(page: Page) {
   return page.getByTestId('home-balance');
 }
+
+/**
+ * Waits until the top screen's paid buttons take a tap again: a tap during a paid action, or just
+ * after it, is part of that action.
+ */
+export async function paidTapsTaken(page: Page): Promise<void> {
+  await page.locator('[data-entry]').last().locator('[data-paid-ready="true"]').first().waitFor();
+}

@@ -57,6 +57,7 @@ describe('sign-in with a Firebase ID token', () => {
       token_balance: 5,
       spins_left: 3,
       next_free_spin_at: '',
+      ads_left: expect.any(Number),
     });
     const ledger = server.rows<{ type: number; token: number }>('SELECT type, token FROM token_transactions WHERE user_id = ?', user.id);
     expect(ledger).toEqual([{ type: 1, token: 5 }]);

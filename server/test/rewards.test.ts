@@ -26,18 +26,22 @@ describe('rewarded ads in the test mode', () => {
     expect((await user.api.get('/api/auth/user-transaction', { user_id: user.id })).body.r[0]).toMatchObject({ type: 4, token: 3 });
   });
 
-  it('stops at the daily cap and opens again 24 hours after the first ad', async () => {
+  it('stops at the daily cap and opens again 24 hours after the first ad; the user record says how many are left', async () => {
     const user = await signIn(server, `ads-${++n}`);
+    const adsLeft = async () => (await user.api.get('/api/auth/user/get-by-id', { user_id: user.id })).body.r.ads_left;
     server.clock.now = T0;
     for (let i = 0; i < 3; i++) {
+      expect(await adsLeft()).toBe(3 - i);
       expect((await watchAd(user, b64('1'))).body.s).toBe(1);
       server.clock.now += HOUR;
     }
+    expect(await adsLeft()).toBe(0);
     const capped = await watchAd(user, b64('5'));
     expect(capped.status).toBe(200);
     expect(capped.body).toEqual({ s: 0, m: "You have reached today's limit of rewarded ads. Come back tomorrow for more tokens.", r: null });
     expect(await balanceOf(user)).toBe(3);
     server.clock.now = T0 + 24 * HOUR + 1;
+    expect(await adsLeft()).toBe(1);
     expect((await watchAd(user, b64('5'))).body.s).toBe(1);
     expect(await balanceOf(user)).toBe(8);
     server.clock.now = T0;

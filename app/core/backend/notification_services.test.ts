@@ -289,6 +289,16 @@ describe('spin reminders', () => {
     expect([...fakes.localNotifications.scheduled.keys()].sort((a, b) => a - b)).toEqual(planned);
   });
 
+  it('planning again after the last spin of the cycle takes back the reminders planned before it', async () => {
+    const { prefs, service } = await setup();
+    await mirrorSpinState(prefs, { spinsLeft: 2, nextFreeSpinAt: new Date(NOW + 20 * HOUR) });
+    await service.replanSpinReminders();
+    expect([...fakes.localNotifications.scheduled.keys()].sort((a, b) => a - b)).toEqual([8, 16, 24]);
+    await mirrorSpinState(prefs, { spinsLeft: 0, nextFreeSpinAt: new Date(NOW + 20 * HOUR) });
+    await service.replanSpinReminders();
+    expect([...fakes.localNotifications.scheduled.keys()]).toEqual([24]);
+  });
+
   it('none is planned while the user has notifications off', async () => {
     const { prefs, service } = await setup();
     await prefs.setUser(UserModel.fromJson({ id: 3, is_notification: 0 }));

@@ -204,4 +204,9 @@ export class NotificationService {
   twentyFourHoursNotifications(): Promise<void> {
     return this.scheduled.twentyFourHoursNotifications();
   }
+
+  /** Plans the three spin reminders again, each only for a time a spin is free then. */
+  replanSpinReminders(): Promise<void> {
+    return this.scheduled.replanSpinReminders();
+  }
 }

@@ -2,6 +2,7 @@
 // server again. This is the one reader of the user's id and balance (and of the user kept on the
 // device); `authRepo` keeps the user itself: the observable, the stored copy and the credentials.
 import { background, errorText } from '../framework/background';
+import { platform, type Unsubscribe } from '../platform';
 import { logger } from '../backend/logger';
 import { UserModel } from '../backend/models/user_model';
 import { authRepo, type AuthRepo } from '../backend/repo/auth_repo';
@@ -59,6 +60,16 @@ export function sessionOf(repo: AuthRepo) {
 }
 
 export const session = sessionOf(authRepo);
+
+/**
+ * Reloads the signed-in user each time the app comes back to the front: another device may have
+ * spent or earned meanwhile, and every place that shows the balance or the spins follows the reload.
+ */
+export function refreshUserOnForeground(s: Pick<Session, 'userId' | 'reload'> = session): Unsubscribe {
+  return platform.app.onForeground(() => {
+    if (s.userId() !== 0) void background('reloading the user on return', s.reload());
+  });
+}
 
 /** The user kept on the device, or undefined when none is (or it cannot be read: then nobody is signed in). */
 export function storedUser(prefs: PrefService = appPrefs): UserModel | undefined {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openTestPrefs } from '../../testing/test_prefs';
 import { UserModel } from '../backend/models/user_model';
 import { MemoryTextStorage } from '../pref_service/key_value_store';
-import { AdCap } from './tokens';
+import { AdCap, AdTokenTexts } from './tokens';
 
 const NOW = Date.parse('2026-05-04T10:00:00.000Z');
 const HOUR = 3_600_000;
@@ -32,5 +32,15 @@ describe('AdCap', () => {
     now = NOW;
     await cap.clear();
     expect(new AdCap(() => now, () => again).adsOffered).toBe(true);
+  });
+
+  it.each([
+    ['none left', 0, false, AdTokenTexts.adLimitReached],
+    ['some left', 4, true, ''],
+    ['an older server that does not say', -1, true, ''],
+  ])('follows the ads the user record says are left: %s', async (_, left, offered, message) => {
+    const prefs = await openTestPrefs(`ads-left-${left}`, new MemoryTextStorage());
+    const cap = new AdCap(() => NOW, () => prefs, () => left);
+    expect([cap.adsOffered, cap.message]).toEqual([offered, message]);
   });
 });

@@ -9,7 +9,7 @@ import { logger } from '../backend/logger';
 import { AdsService } from '../backend/services/ads_service';
 import { base64Of, platform, type RewardedAd, type RewardedAdCallbacks } from '../platform';
 import { PaidAction } from './paid_action';
-import { storedUser, type Session } from './session';
+import { session, storedUser, type Session } from './session';
 import { PrefKeys, prefs as appPrefs, type PrefService } from '../pref_service/pref_service';
 
 export { costOfKind, generateKind, KIND_COST, KIND_SURPRISE, type RequestKind } from '@quill/rules';
@@ -23,6 +23,8 @@ export const AdTokenTexts = {
   adTokensFailed: 'The tokens of the ad could not be added. Please try again...!!!',
   adTokensLate: 'The tokens of the ad have not arrived yet. Please try again in a moment...!!!',
   adNotLoaded: 'The ad could not be loaded. Please try again later...!!!',
+  /** What the server says at its daily cap, for when the user record already tells it. */
+  adLimitReached: "You have reached today's limit of rewarded ads. Come back tomorrow for more tokens.",
 } as const;
 
 const DAY_MS = 86_400_000;
@@ -50,6 +52,8 @@ export class AdCap {
   constructor(
     private readonly now: () => number = Date.now,
     private readonly store: () => PrefService = () => appPrefs,
+    /** The ads the server's user record says are left today (-1: not said). */
+    private readonly adsLeft: () => number = () => -1,
   ) {}
 
   private userId(): number {
@@ -82,14 +86,23 @@ export class AdCap {
     return background('keeping the ad cap', () => this.store().setValue(PrefKeys.adCap, { ...cap }));
   }
 
+  /** None is left by the user record: the ad would play to its end and then be refused. */
+  private noneLeft(): boolean {
+    try {
+      return this.adsLeft() === 0;
+    } catch {
+      return false;
+    }
+  }
+
   /** The server's explanation while the cap holds; "" otherwise. */
   get message(): string {
-    return this.current()?.message ?? '';
+    return this.current()?.message ?? (this.noneLeft() ? AdTokenTexts.adLimitReached : '');
   }
 
   /** Whether ads may be offered; a screen reading it follows the cap. */
   get adsOffered(): boolean {
-    return this.current() === null;
+    return this.current() === null && !this.noneLeft();
   }
 
   clear(): Promise<void> {
@@ -98,7 +111,7 @@ export class AdCap {
   }
 }
 
-export const adCap = new AdCap();
+export const adCap = new AdCap(Date.now, () => appPrefs, () => session.user().adsLeft);
 
 /** Whether the server took a watched ad's report, and whether it credited the tokens at once. */
 export interface AdReport {

@@ -147,8 +147,15 @@ export function addLogSink(fn: LogSink): () => void {
   };
 }
 
+let consoleClosed = false;
+
+/** Stops writing to the console (sinks still receive every line): a test file's runner is gone once it ends. */
+export function closeLogConsole(): void {
+  consoleClosed = true;
+}
+
 function emit(level: string, line: string, toConsole: (line: string) => void): void {
-  toConsole(line);
+  if (!consoleClosed) toConsole(line);
   for (const sink of sinks) {
     try {
       sink(level, line);

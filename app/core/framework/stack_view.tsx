@@ -52,6 +52,51 @@ function firstText(root: HTMLElement): string {
   return '';
 }
 
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+// How long a screen may take to draw again the control it replaced while busy.
+const FOCUS_RETURN_WAIT_MS = 3000;
+
+// The control that last took the focus: a screen made inert under a dialog drops its focus to the
+// page before the dialog's effect can look, so the dialog asks here where the focus was.
+let lastFocused: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (e) => {
+    if (e.target instanceof HTMLElement) lastFocused = e.target;
+  }, true);
+}
+
+const isInert = (el: HTMLElement) => el.closest('[inert]') !== null;
+const openers = new WeakMap<ScreenEntry, HTMLElement | null>();
+
+/**
+ * Gives the focus back once a dialog has closed: to the control that had it, once the screen under
+ * the dialog takes input again; when that control was replaced meanwhile, to the control the screen
+ * marks with `data-focus-return` once it is there again, otherwise the screen's first control. Gives
+ * up when the focus has gone elsewhere or the screen is covered or gone.
+ */
+function returnFocus(before: HTMLElement | null, screen: HTMLElement | null): void {
+  const started = performance.now();
+  const settled = () => document.activeElement !== null && document.activeElement !== document.body;
+  const attempt = (): boolean => {
+    if (before?.isConnected && !isInert(before)) {
+      before.focus({ preventScroll: true });
+      return document.activeElement === before;
+    }
+    if (!screen?.isConnected || isInert(screen)) return false;
+    const marked = screen.querySelector('[data-focus-return]');
+    const waiting = performance.now() - started < FOCUS_RETURN_WAIT_MS;
+    const target = marked?.querySelector<HTMLElement>(FOCUSABLE) ?? (marked && waiting ? null : screen.querySelector<HTMLElement>(FOCUSABLE));
+    target?.focus({ preventScroll: true });
+    return target !== null && target !== undefined;
+  };
+  if (attempt()) return;
+  const look = () => {
+    if (settled() || attempt() || performance.now() - started >= FOCUS_RETURN_WAIT_MS) return;
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
 /**
  * A dialog over the stack: named by its first text, it takes the focus when it opens and gives it
  * back to where it was when it closes.
@@ -61,7 +106,13 @@ function DialogFrame({ entry }: { entry: ScreenEntry }) {
   // A dialog that names itself (a simulator's sheet, say) is the dialog; the frame then stays a frame.
   const [own, setOwn] = useState<{ name: string; nested: boolean }>({ name: '', nested: false });
   useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // Where the focus was when the dialog first opened (a remount of the frame keeps it).
+    if (!openers.has(entry)) {
+      const active = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+      openers.set(entry, active ?? (lastFocused?.isConnected ? lastFocused : null));
+    }
+    const before = openers.get(entry) ?? null;
+    const screen = before?.closest<HTMLElement>('[data-entry]') ?? null;
     const el = frame.current;
     let observer: MutationObserver | undefined;
     if (el) {
@@ -79,7 +130,7 @@ function DialogFrame({ entry }: { entry: ScreenEntry }) {
     }
     return () => {
       observer?.disconnect();
-      if (before?.isConnected) before.focus({ preventScroll: true });
+      if (entry.closed && before) returnFocus(before, screen);
     };
   }, [entry]);
   return (

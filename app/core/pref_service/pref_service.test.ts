@@ -23,7 +23,7 @@ async function freshPrefs(texts: Record<string, string> = {}) {
 const storedUser = (over: Record<string, unknown> = {}) => ({
   id: 5, login_type: 1, f_id: 'fb-5', email: 'a@b.c', full_name: 'Ann', profile_img: '', status: 1,
   is_notification: 1, apikey: 'ak-5-secret', token: 'ut-5-secret', spin_time: '', token_balance: 40,
-  spins_left: 3, next_free_spin_at: '', ...over,
+  spins_left: 3, next_free_spin_at: '', ads_left: -1, ...over,
 });
 
 beforeEach(() => {

@@ -27,12 +27,12 @@ describe('AppText', () => {
     expect(screen.getByText('Switch').style.color).toBe('rgb(0, 0, 0)');
   });
 
-  it('keeps a given colour in both themes, with size in design units and medium weight by default', () => {
+  it('keeps a given colour in both themes, with size in design units (never under 11 px) and medium weight by default', () => {
     themeMode.value = 'light';
     render(<AppText text="Red" color="#C20F0F" size={20} />);
     const el = screen.getByText('Red');
     expect(el.style.color).toBe('rgb(194, 15, 15)');
-    expect(el.style.fontSize).toBe('calc(20 * var(--u))');
+    expect(el.style.fontSize).toBe('max(11px, calc(20 * var(--u)))');
     expect(el.style.fontWeight).toBe('500');
   });
 });

@@ -17,11 +17,15 @@ export interface AppTextProps {
   height?: number;
 }
 
+/** The smallest text the app draws, in CSS pixels. */
+export const MIN_TEXT_PX = 11;
+
 /** A text in the app's style. */
 export const AppText = observer(function AppText({ text, size = 16, color, weight = 500, align, decoration, height }: AppTextProps) {
   const style: CSSProperties = {
     fontFamily: `'${FONT_FAMILY}', sans-serif`,
-    fontSize: u(size),
+    // Scaled with the width, but never below 11 px: a 320-pixel phone keeps small texts readable.
+    fontSize: `max(${MIN_TEXT_PX}px, ${u(size)})`,
     fontWeight: weight,
     color: color ?? (isDarkMode() ? '#FFFFFF' : '#000000'),
     textAlign: align,

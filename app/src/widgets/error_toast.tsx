@@ -34,7 +34,8 @@ export const ErrorToast = observer(function ErrorToast({ title, description }: E
       style={{
         boxSizing: 'border-box',
         width: u(DESIGN_WIDTH * 0.85),
-        height: '15vh',
+        // At least as tall as the design's card; a long description makes it taller rather than cut.
+        minHeight: '15vh',
         display: 'flex',
         alignItems: 'center',
         gap: u(14),

@@ -62,3 +62,21 @@ describe('a field with a length limit', () => {
     expect(screen.getByText('18 / 20')).toBeTruthy();
   });
 });
+
+describe('what is added on sending', () => {
+  it('counts with the text against the limit plus it, so the counter shows what is sent', () => {
+    const c = new TextController();
+    c.text = 'a'.repeat(3980);
+    render(<GradientTextField controller={c} label="Prompt" maxLength={3980} sentExtra={20} maxLines={5} />);
+    expect((screen.getByLabelText('Prompt') as HTMLTextAreaElement).maxLength).toBe(3980);
+    expect(screen.getByText('4000 / 4000')).toBeTruthy();
+  });
+
+  it.each([
+    ['a text field runs in its own direction', 'text', 'auto'],
+    ['a number field does not', 'number', null],
+  ] as const)('%s', (_, keyboardType, dir) => {
+    render(<GradientTextField hintText="H" keyboardType={keyboardType} />);
+    expect(screen.getByLabelText('H').getAttribute('dir')).toBe(dir);
+  });
+});

@@ -4,6 +4,7 @@ import { u } from '../../core/framework/design_units';
 import { isDarkMode } from '../../core/framework/theme_mode';
 import { AppColors, argb } from '../../core/utils/app_colors';
 import { FONT_FAMILY } from '../../core/utils/app_theme';
+import { MIN_TEXT_PX } from './app_text';
 import { GradientBorder } from './gradient_border';
 import './gradient_inputs.css';
 
@@ -58,6 +59,11 @@ export interface GradientTextFieldProps {
   label?: string;
   /** The most characters the field takes; a counter shows once the text comes near it. */
   maxLength?: number;
+  /**
+   * Characters added to the text before it is sent (a prompt's art styles): the counter counts them
+   * with the text, against `maxLength` plus them, so it shows what will be sent.
+   */
+  sentExtra?: number;
 }
 
 /** The counter shows from this share of `maxLength` on. */
@@ -73,7 +79,7 @@ function CrossIcon({ color }: { color: string }) {
 
 /** The app's text field: a gradient outline, a clear button while it holds text, and an error line. */
 export const GradientTextField = observer(function GradientTextField({
-  controller, initialValue, hintText, keyboardType = 'text', maxLines = 1, enabled = true, readOnly = false, isDense,
+  controller, initialValue, hintText, keyboardType = 'text', maxLines = 1, enabled = true, readOnly = false, isDense, sentExtra = 0,
   contentPadding = 15, style, isError = false, errorText = '', onChanged, label, maxLength,
 }: GradientTextFieldProps) {
   const [own, setOwn] = useState(initialValue ?? '');
@@ -116,9 +122,11 @@ export const GradientTextField = observer(function GradientTextField({
     readOnly,
     onChange,
     maxLength,
+    // Written text runs in its own direction (a right-to-left prompt stays right-aligned); numbers do not.
+    dir: keyboardType === 'number' ? undefined : 'auto',
     style: fieldStyle,
   };
-  const counter = maxLength !== undefined && text.length >= maxLength * COUNTER_FROM ? `${text.length} / ${maxLength}` : null;
+  const counter = maxLength !== undefined && text.length + sentExtra >= (maxLength + sentExtra) * COUNTER_FROM ? `${text.length + sentExtra} / ${maxLength + sentExtra}` : null;
   const showClear = controller !== undefined && controller.text.trim() !== '' && enabled && !readOnly;
   return (
     <div>
@@ -148,12 +156,12 @@ export const GradientTextField = observer(function GradientTextField({
         )}
       </GradientBorder>
       {isError && (
-        <div role="alert" style={{ minHeight: u(15), marginTop: u(4), paddingLeft: u(12), fontFamily: `'${FONT_FAMILY}', sans-serif`, fontSize: u(12), color: ERROR_RED }}>
+        <div role="alert" style={{ minHeight: u(15), marginTop: u(4), paddingLeft: u(12), fontFamily: `'${FONT_FAMILY}', sans-serif`, fontSize: `max(${MIN_TEXT_PX}px, ${u(12)})`, color: ERROR_RED }}>
           {errorText}
         </div>
       )}
       {counter && (
-        <div aria-live="polite" style={{ marginTop: u(4), paddingRight: u(12), textAlign: 'right', fontFamily: `'${FONT_FAMILY}', sans-serif`, fontSize: u(12), color: text.length >= (maxLength ?? 0) ? ERROR_RED : dark ? '#BBBBBB' : '#555555' }}>
+        <div aria-live="polite" style={{ marginTop: u(4), paddingRight: u(12), textAlign: 'right', fontFamily: `'${FONT_FAMILY}', sans-serif`, fontSize: `max(${MIN_TEXT_PX}px, ${u(12)})`, color: text.length >= (maxLength ?? 0) ? ERROR_RED : dark ? '#BBBBBB' : '#555555' }}>
           {counter}
         </div>
       )}

@@ -6,6 +6,7 @@ import { config } from '../../config';
 import { AppAssets, tinted } from '../../core/utils/app_assets';
 import { AppColors , TextColors } from '../../core/utils/app_colors';
 import { dateLabel } from '../../core/utils/date_label';
+import { tokensText } from '../../core/utils/tokens_text';
 import { AppText } from './app_text';
 import { NetworkPicture } from './network_picture';
 
@@ -52,7 +53,7 @@ export const TransactionRow = observer(function TransactionRow({ transaction: t 
         <AppText text={transactionKind(t.type)} size={15} weight={600} />
         <AppText text={dateLabel(t.createdAt)} size={14} />
       </div>
-      <AppText text={`${taken ? '-' : '+'} ${Math.abs(t.token)} tokens`} size={15} weight={600} color={taken ? TextColors.spent(isDarkMode()) : TextColors.credit(isDarkMode())} />
+      <AppText text={`${taken ? '-' : '+'} ${tokensText(Math.abs(t.token))}`} size={15} weight={600} color={taken ? TextColors.spent(isDarkMode()) : TextColors.credit(isDarkMode())} />
     </div>
   );
 });

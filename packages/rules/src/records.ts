@@ -66,6 +66,8 @@ export const userRecord = {
   spins_left: int(3),
   /** When the free spin is back (ISO time), or "" when it is available now. */
   next_free_spin_at: text(),
+  /** Rewarded ads the daily cap still allows now; -1 from a server that does not say. */
+  ads_left: int(-1),
 } as const;
 
 export const pictureRecord = {

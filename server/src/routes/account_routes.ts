@@ -14,7 +14,7 @@ import { MSG } from '../services/messages';
 import { userModel, userTransaction } from './records';
 import { deleteAccount, deleteAccountOfSignIn, signIn } from '../services/accounts';
 import type { AppContext } from '../services/context';
-import { AD_MAX_AMOUNT, claimAd, type AdOutcome } from '../services/rewards';
+import { AD_MAX_AMOUNT, adsLeft, claimAd, type AdOutcome } from '../services/rewards';
 
 const signInForm = z.object({
   login_type: integerOr(0, 100, 1),
@@ -54,7 +54,7 @@ export function publicAccountRoutes(ctx: AppContext) {
       if (!result.ok) throw result.blocked ? new ForbiddenError(result.message) : new UnauthorizedError(result.message);
       // The answer carries the new credentials: no cache may keep it.
       reply.header('cache-control', 'no-store');
-      return ok(result.created ? MSG.signedUp : MSG.signedIn, userModel(result.user, ctx.clock(), result.credentials));
+      return ok(result.created ? MSG.signedUp : MSG.signedIn, userModel(result.user, ctx.clock(), await adsLeft(ctx, result.user.id), result.credentials));
     });
 
     // Ends the session the headers name. Idempotent: a session already ended (or never valid) answers
@@ -82,7 +82,8 @@ export function accountRoutes(ctx: AppContext) {
   return async (app: FastifyInstance) => {
     app.get('/auth/user/get-by-id', async (request) => {
       const { user_id } = parseInput(userIdQuery, request.query);
-      return ok(MSG.userFound, userModel(checkOwnUserId(request, user_id), ctx.clock()));
+      const user = checkOwnUserId(request, user_id);
+      return ok(MSG.userFound, userModel(user, ctx.clock(), await adsLeft(ctx, user.id)));
     });
 
     app.post('/auth/user/update', async (request) => {
@@ -90,7 +91,7 @@ export function accountRoutes(ctx: AppContext) {
       const user = checkOwnUserId(request, body.user_id);
       const updated = await repos.users.setNotification(user.id, body.is_notification);
       if (!updated) throw new UnauthorizedError();
-      return ok(MSG.userUpdated, userModel(updated, ctx.clock()));
+      return ok(MSG.userUpdated, userModel(updated, ctx.clock(), await adsLeft(ctx, updated.id)));
     });
 
     app.post('/auth/delete-account', async (request) => {

@@ -11,7 +11,7 @@ import { costOfKind } from '../services/generation_rules';
 import { spinState } from '../services/rewards';
 
 /** Credentials are only filled in by the sign-in answer. */
-export function userModel(u: UserRow, now: Date, credentials?: Credentials): UserRecord {
+export function userModel(u: UserRow, now: Date, adsLeft: number, credentials?: Credentials): UserRecord {
   const spins = spinState(u, now);
   return {
     id: u.id,
@@ -28,6 +28,7 @@ export function userModel(u: UserRow, now: Date, credentials?: Credentials): Use
     token_balance: u.token_balance,
     spins_left: spins.spinsLeft,
     next_free_spin_at: spins.nextFreeSpinAt ?? '',
+    ads_left: adsLeft,
   };
 }
 

@@ -129,3 +129,8 @@ export async function creditAdCallback(ctx: AppContext, rawQuery: string): Promi
     return { status: 'credited', message: MSG.adCallbackCredited };
   }, { user: userId });
 }
+
+/** Rewarded ads the daily cap still allows the user now (the same 24 hours `claimAd` counts). */
+export async function adsLeft(ctx: AppContext, userId: number): Promise<number> {
+  return Math.max(0, ctx.config.adsDailyCap - (await ctx.repos.rewards.adsSince(userId, isoAt(ctx.clock, -DAY_MS))));
+}

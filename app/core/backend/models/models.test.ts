@@ -30,10 +30,11 @@ const fullUser = {
   token_balance: 42,
   spins_left: 2,
   next_free_spin_at: '2024-05-02T10:00:00.000Z',
+  ads_left: 4,
 };
 
 describe('UserModel', () => {
-  it('round-trips all fourteen keys in order', () => {
+  it('round-trips all fifteen keys in order', () => {
     const json = UserModel.fromJson(fullUser).toJson();
     expect(json).toEqual(fullUser);
     expect(Object.keys(json)).toEqual(Object.keys(fullUser));

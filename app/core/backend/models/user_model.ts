@@ -19,6 +19,8 @@ export class UserModel {
   spinsLeft = 3;
   /** When the server gives the free spin back (ISO time), or "" when it is available now. */
   nextFreeSpinAt = '';
+  /** Rewarded ads the server's daily cap still allows; -1 when the server did not say. */
+  adsLeft = -1;
   /** Followed by every place that shows the balance. */
   readonly tokenBalance = new Observable<number>(0);
 
@@ -38,6 +40,7 @@ export class UserModel {
     u.spinTime = r.spin_time;
     u.spinsLeft = r.spins_left;
     u.nextFreeSpinAt = r.next_free_spin_at;
+    u.adsLeft = r.ads_left;
     u.tokenBalance.value = r.token_balance;
     return u;
   }
@@ -63,6 +66,7 @@ export class UserModel {
       token_balance: this.tokenBalance.value,
       spins_left: this.spinsLeft,
       next_free_spin_at: this.nextFreeSpinAt,
+      ads_left: this.adsLeft,
     };
   }
 

@@ -16,6 +16,7 @@ export const PICTURE_TITLE = 'NOVAQUILL AI: Unleash Your Creativity!';
 export const PICTURE_BODY = 'Your AI-powered canvas awaits! Transform ideas into stunning images with a tap.';
 export const SPIN_TITLE = 'Spin Ready';
 export const SPIN_BODY = 'Your spin is ready to spin!';
+const SPIN_REMINDER_IDS = [8, 16, 24];
 
 /** The local date-time as "2024-05-01T14:03:27.123456" (ISO 8601 without a zone). */
 export function localIsoText(date: Date): string {
@@ -114,6 +115,17 @@ export class ScheduledNotifications {
   /** The daily spin reminder, id 24, from 24 hours ahead at that time of day. */
   async twentyFourHoursNotifications(): Promise<void> {
     await this.scheduleSpinReminder(24, 'daily');
+  }
+
+  /**
+   * Plans the spin reminders (8, 16, 24) afresh from the spins as the device last mirrored them: each
+   * one planned before a spin that used up the cycle would now promise a spin that is not there.
+   */
+  async replanSpinReminders(): Promise<void> {
+    await Promise.all(SPIN_REMINDER_IDS.map((id) => platform.localNotifications.cancel(id)));
+    await this.eightHoursNotifications(false);
+    await this.eightHoursNotifications(true);
+    await this.twentyFourHoursNotifications();
   }
 
   private async scheduleSpinReminder(hours: number, repeat: 'daily' | 'yearly'): Promise<void> {

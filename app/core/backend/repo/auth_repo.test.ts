@@ -110,7 +110,7 @@ describe('getUserById', () => {
     // the service's own debug line aside
     const log = logged().filter((l) => /^(fatal|info)/.test(l));
     expect(log.slice(0, 2)).toEqual(['fatal: 5', 'fatal: qqqqqqqqqqqqqqqq5']);
-    expect(log[2]).toMatch(/^fatal: qqqqqqqqqqqqqqqq\{"id":5,.*"token_balance":75,"spins_left":3,"next_free_spin_at":""\}$/);
+    expect(log[2]).toMatch(/^fatal: qqqqqqqqqqqqqqqq\{"id":5,.*"token_balance":75,"spins_left":3,"next_free_spin_at":"","ads_left":-1\}$/);
     expect(log.slice(3, 4)).toEqual(['fatal: qqqqqqqqqqqqqqqqUser found']);
     expect(log[4]).toMatch(/^info: User_res->\{"id":5,.*"full_name":"Ann B"/);
     expect(log.slice(5)).toEqual(['info: ========== GET USER BY ID ==========']);

@@ -8,6 +8,8 @@ export interface AppService {
    * registered the default (leaving the app or the page) is held back.
    */
   onBackButton(listener: () => void): Unsubscribe;
+  /** The app came back to the front (the phone's resume, the browser tab shown again). */
+  onForeground(listener: () => void): Unsubscribe;
   /**
    * Draws the system bars for the app's theme, not the phone's: light text and icons on the dark theme,
    * dark ones on the light theme, over `background` (the page's colour; the app draws under the bars).

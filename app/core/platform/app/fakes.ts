@@ -7,6 +7,7 @@ export class FakeApp implements AppService {
   /** The last `setSystemBars`, as [brightness, background]. */
   systemBars: [string, string] | null = null;
   private readonly back = new Listeners<void>();
+  private readonly front = new Listeners<void>();
 
   async exit(): Promise<void> {
     this.exitCalls += 1;
@@ -18,6 +19,15 @@ export class FakeApp implements AppService {
 
   onBackButton(listener: () => void): Unsubscribe {
     return this.back.add(listener);
+  }
+
+  onForeground(listener: () => void): Unsubscribe {
+    return this.front.add(listener);
+  }
+
+  /** The app comes back to the front. */
+  comeToFront(): void {
+    this.front.emit();
   }
 
   /** The user presses the system back button. */

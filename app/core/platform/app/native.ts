@@ -25,4 +25,8 @@ export class NativeApp implements AppService {
   onBackButton(listener: () => void): Unsubscribe {
     return pluginListener(async (fn) => (await import('@capacitor/app')).App.addListener('backButton', fn), listener);
   }
+
+  onForeground(listener: () => void): Unsubscribe {
+    return pluginListener(async (fn) => (await import('@capacitor/app')).App.addListener('resume', fn), listener);
+  }
 }

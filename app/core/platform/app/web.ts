@@ -30,6 +30,14 @@ export class WebApp implements AppService {
     return this.listeners.add(listener);
   }
 
+  onForeground(listener: () => void): Unsubscribe {
+    const shown = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', shown);
+    return () => document.removeEventListener('visibilitychange', shown);
+  }
+
   private watch(): void {
     if (this.watching) return;
     this.watching = true;

@@ -25,13 +25,20 @@ const PRICES: Record<string, number> = {
   ai_nova_quill_tokens_1000: 19.99,
 };
 const DEFAULT_PRICE = 0.99;
+/** Their names in the store: the plan row adds the tokens itself. */
+const NAMES: Record<string, string> = {
+  ai_nova_quill_tokens_50: 'Starter pack',
+  ai_nova_quill_tokens_150: 'Creator pack',
+  ai_nova_quill_tokens_400: 'Artist pack',
+  ai_nova_quill_tokens_1000: 'Studio pack',
+};
 
 export function testProduct(id: string): ProductDetails {
   const rawPrice = PRICES[id] ?? DEFAULT_PRICE;
   const tokens = /_(\d+)$/.exec(id)?.[1];
   return {
     id,
-    title: tokens ? `${tokens} tokens (test store)` : `${id} (test store)`,
+    title: `${NAMES[id] ?? id} (test store)`,
     description: tokens ? `${tokens} tokens for AI NOVA QUILL` : `Test product ${id}`,
     price: `$${rawPrice.toFixed(2)}`,
     rawPrice,

@@ -55,7 +55,8 @@ function TestStoreSheet({ product, onChoose }: { product: ProductDetails; onChoo
 }
 
 const styles = {
-  sheet: { alignSelf: 'flex-end', marginBottom: 24 },
+  // Scrolls within the window when it is taller than it (a phone on its side).
+  sheet: { alignSelf: 'flex-end', marginBottom: 24, maxHeight: 'calc(100% - 48px)', overflowY: 'auto' },
   title: { margin: '0 0 12px', fontSize: 20, fontWeight: 600 },
   product: { display: 'flex', justifyContent: 'space-between', gap: 12, fontSize: 15, padding: '10px 0', borderBottom: '1px solid #3c4043' },
   note: { fontSize: 12, opacity: 0.75, margin: '12px 0' },

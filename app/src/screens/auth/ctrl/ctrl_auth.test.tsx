@@ -8,7 +8,7 @@ import { controllerTestHooks, toastText } from '../../../../testing/controller_h
 import { closedPort, sendJson, startLocalServer, type LocalServer } from '../../../../testing/local_server';
 import { openTestPrefs } from '../../../../testing/test_prefs';
 import { AuthRepo } from '../../../../core/backend/repo/auth_repo';
-import { AuthController } from './ctrl_auth';
+import { AuthController, SIGNIN_OFFLINE_TEXT } from './ctrl_auth';
 
 let server: LocalServer;
 const { fakes, lines } = controllerTestHooks({ fakes: true });
@@ -138,6 +138,20 @@ describe('signInWithGoogle', () => {
     await ctrl.signInWithGoogle();
     expect([ctrl.loading.value, server.received.length, errorToastShown()]).toEqual([false, 0, false]);
     expect(lines().join('\n')).toContain('===============ERROR:-auth/invalid-credential====================');
+  });
+
+  it.each([
+    ['the sign-in service cannot be reached', () => (fakes().auth.firebase.next = new Error('Firebase: Error (auth/network-request-failed).'))],
+    ['the device has no connection', () => {
+      fakes().auth.firebase.next = new Error('auth/internal-error');
+      fakes().connectivity.state = { connected: false, type: 'none' };
+    }],
+  ])('once an account is chosen, says there is no connection when %s', async (_, cut) => {
+    const { ctrl } = await setup();
+    cut();
+    await ctrl.signInWithGoogle();
+    expect(toastText()).toBe(`Error..!!!${SIGNIN_OFFLINE_TEXT}`);
+    expect([ctrl.loading.value, server.received.length]).toEqual([false, 0]);
   });
 
   it.each([

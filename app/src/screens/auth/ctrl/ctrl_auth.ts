@@ -7,7 +7,7 @@ import { AuthService } from '../../../../core/backend/services/auth_service';
 import { Capacitor } from '@capacitor/core';
 import { config } from '../../../../config';
 import { platform } from '../../../../core/platform';
-import { withServerReason } from '../../../../core/domain/paid_action';
+import { NO_CONNECTION_TEXT, withServerReason } from '../../../../core/domain/paid_action';
 import { showErrorToast } from '../../../widgets/error_toast';
 
 /** The account form's `login_type` for Google sign-in. */
@@ -19,6 +19,17 @@ export const SIGN_UP_METHOD = 'Google Signup';
 export const APPLE_SIGN_UP_METHOD = 'Apple Signup';
 export const SIGNUP_ERROR_TITLE = 'Error..!!!';
 export const SIGNUP_ERROR_TEXT = 'Error in signing the user. Please try again..!!!';
+export const SIGNIN_OFFLINE_TEXT = NO_CONNECTION_TEXT;
+
+/** Whether a sign-in step failed for want of a connection: the device says it has none, or the sign-in service could not be reached. */
+async function failedOffline(error: unknown): Promise<boolean> {
+  if (/network-request-failed|network ?error|failed to fetch/i.test(errorText(error))) return true;
+  try {
+    return !(await platform.connectivity.current()).connected;
+  } catch {
+    return false;
+  }
+}
 
 export interface AuthControllerDeps {
   authService: AuthService;
@@ -90,11 +101,13 @@ export class AuthController extends Controller {
 
   /** The whole sign-in. Never throws; loading ends false whichever way it ends. */
   async signInWithGoogle(): Promise<void> {
+    let chosen = false;
     try {
       await withBusy(this.loading, async () => {
         const { google, firebase } = platform.auth;
         const account = await google.signIn();
         if (!account) throw new Error('Sign-in cancelled: no account was chosen');
+        chosen = true;
         // Registered before anything is logged, so no line can carry them.
         addProviderSecret(account.idToken);
         if (account.accessToken) addProviderSecret(account.accessToken);
@@ -109,6 +122,8 @@ export class AuthController extends Controller {
       const text = errorText(error);
       console.log(text);
       logger.info(`===============ERROR:-${text}====================`);
+      // A cancelled choice says nothing; a sign-in the network stopped says why.
+      if (chosen && (await failedOffline(error))) showErrorToast(SIGNUP_ERROR_TITLE, SIGNIN_OFFLINE_TEXT);
     }
   }
 
@@ -138,8 +153,8 @@ export class AuthController extends Controller {
         logger.info(milestone('SIGNUP SUCCESSFULLY DONE'));
       } else {
         logger.info(milestone('ERROR IN SIGNUP'));
-        // A blocked account (403) is told so: the server's reason follows the usual text.
-        showErrorToast(SIGNUP_ERROR_TITLE, res.httpStatus === 403 ? withServerReason(SIGNUP_ERROR_TEXT, res) : SIGNUP_ERROR_TEXT);
+        // A blocked account (403) is told so: the server's reason follows the usual text; no connection says so.
+        showErrorToast(SIGNUP_ERROR_TITLE, res.failure === 'offline' || res.httpStatus === 403 ? withServerReason(SIGNUP_ERROR_TEXT, res) : SIGNUP_ERROR_TEXT);
       }
     } catch (error) {
       console.log(errorText(error));

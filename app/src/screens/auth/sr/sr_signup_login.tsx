@@ -1,5 +1,6 @@
 import type { MouseEvent } from 'react';
 import { observer } from 'mobx-react-lite';
+import { reconnects } from '../../../../core/framework/reconnect';
 import { eulaUrl, privacyPolicyUrl } from '../../../../config';
 import { u } from '../../../../core/framework/design_units';
 import { stack as appStack } from '../../../../core/framework/screen_stack';
@@ -123,7 +124,8 @@ export const SignupLoginScreen = observer(function SignupLoginScreen() {
           align="center"
           style={{ width: '100%', marginTop: u(18.03) }}
         >
-          <img src={AppAssets.googleLogo} alt="" style={{ width: u(22.87), height: u(22.87) }} />
+          {/* Drawn again when the connection returns: after an offline start it may have failed to load. */}
+          <img key={reconnects.value} src={AppAssets.googleLogo} alt="" style={{ width: u(22.87), height: u(22.87) }} />
           <span style={{ width: u(15.87) }} />
           <AppText text={CONTINUE_WITH_GOOGLE} size={15.91} weight={500} color="rgba(0, 0, 0, 0.55)" />
         </AppButton>

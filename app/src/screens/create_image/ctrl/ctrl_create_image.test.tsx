@@ -30,6 +30,7 @@ import { BadRequestException, NoInternetConnectionException, ReceiveTimeOutExcep
 import { GenerateImageService } from '../../../../core/backend/services/generate_image_service';
 import { resumeLostGeneration } from '../../../../core/domain/generation';
 import { adCap, AdTokenTexts } from '../../../../core/domain/tokens';
+import { NO_CONNECTION_TEXT } from '../../../../core/domain/paid_action';
 import { PrefKeys, type PrefService } from '../../../../core/pref_service/pref_service';
 import { remixOf } from '../../../../core/domain/remix';
 import { tooLargeText } from '@quill/rules';
@@ -229,6 +230,21 @@ describe('generate', () => {
     expect(await balanceOf(user)).toBe(5);
   });
 
+  it('with no connection, says so rather than a generic error, after its tries', async () => {
+    const { ctrl, user } = await setup(5);
+    ctrl.promptController.text = 'a lake';
+    let tries = 0;
+    ctrl.deps.generateImageService.generateImage = async () => {
+      tries++;
+      return ApiResponse.fromError<GenerateImage>(NoInternetConnectionException.text, { kind: 'offline' });
+    };
+    await generateAction(ctrl);
+    expect(tries).toBe(3);
+    expect(toastText()).toContain(NO_CONNECTION_TEXT);
+    expect(toastText()).not.toContain(CreateImageTexts.generateFailed);
+    expect(await balanceOf(user)).toBe(5);
+  });
+
   it('shows the toast when the server refuses', async () => {
     const { ctrl, stack } = await setup(5);
     ctrl.promptController.text = 'a lake';
@@ -406,10 +422,12 @@ describe('Watch Ads', () => {
       expect(s.stack.names).toEqual(['ImageDetailScreen']);
       act(() => s.stack.back());
       s.ctrl.promptController.text = 'a second lighthouse';
+      await nextTap(s.ctrl);
       const second = await openNoticeAndWatch(s, generateAction);
       act(() => second.watchToEnd());
       await s.ctrl.lastAd!.done;
       expect(adsOf(s.user)).toHaveLength(1);
+      await nextTap(s.ctrl);
       await generateAction(s.ctrl);
       expect(s.stack.top?.name).toBe('InsufficientTokensDialog');
       expect(screen.queryByText('Watch Ads')).toBeNull();
@@ -429,6 +447,11 @@ describe('Watch Ads', () => {
     expect(await balanceOf(s.user)).toBe(2);
   });
 });
+
+/** Waits until the screen takes a new paid tap (taps just after the last action are part of it). */
+async function nextTap(ctrl: CreateImageController): Promise<void> {
+  await vi.waitFor(() => expect(ctrl.paid.open).toBe(true), { timeout: 5000, interval: 25 });
+}
 
 describe('one charge per tap', () => {
   it.each([
@@ -451,6 +474,10 @@ describe('one charge per tap', () => {
     // The next tap is a new action with a key of its own.
     s.stack.back();
     s.ctrl.promptController.text = 'a blue fox';
+    // A tap right after the answer is still part of the first action.
+    await action(s.ctrl);
+    expect(keys).toHaveLength(1);
+    await nextTap(s.ctrl);
     await action(s.ctrl);
     expect(new Set(keys).size).toBe(2);
   });
@@ -498,7 +525,7 @@ describe('one charge per tap', () => {
       return ApiResponse.fromError(NoInternetConnectionException.text, { kind: 'offline' });
     };
     await generateAction(s.ctrl);
-    expect(toastText()).toContain(CreateImageTexts.generateFailed);
+    expect(toastText()).toContain(NO_CONNECTION_TEXT);
     expect(s.stack.length).toBe(0);
     expect(imagesOf(s.user)).toHaveLength(1);
 
@@ -522,6 +549,7 @@ describe('Surprise Me', () => {
     ctrl.promptController.text = 'mine';
     ctrl.height.text.text = '1024';
     await surpriseAction(ctrl);
+    await nextTap(ctrl);
     await surpriseAction(ctrl);
     const rows = imagesOf(user);
     expect(rows.map((r) => [r.prompt.replace(/\d+$/, 'N'), r.height, r.width, r.steps, r.cfg_scale, r.negative_prompt, r.generate_type, r.token])).toEqual([
@@ -543,6 +571,23 @@ describe('Surprise Me', () => {
   });
 });
 
+describe('the prompt length', () => {
+  it('a prompt that no longer fits once styles are chosen is not sent, and says by how much it is over', async () => {
+    const { user, ctrl } = await setup(5);
+    ctrl.promptController.text = 'a'.repeat(3990);
+    expect(ctrl.promptCap).toBe(3998);
+    ctrl.selectedArt(1);
+    expect(ctrl.promptCap).toBe(4000 - ' Pop Art, art style '.length);
+    await generateAction(ctrl);
+    expect(toastText()).toContain(CreateImageTexts.promptTooLong(10));
+    expect(imagesOf(user)).toEqual([]);
+    ctrl.promptController.text = 'a'.repeat(ctrl.promptCap);
+    await nextTap(ctrl);
+    await generateAction(ctrl);
+    expect(imagesOf(user)).toHaveLength(1);
+  });
+});
+
 describe('enhance', () => {
   it('puts the cleaned answer in the field; requests are enhanced only while the prompt starts with it', async () => {
     const { user, ctrl } = await setup(5);
@@ -551,8 +596,10 @@ describe('enhance', () => {
     const enhanced = 'a tiny house, golden hour, intricate details, dramatic lighting, masterpiece';
     expect(ctrl.promptController.text).toBe(enhanced);
     expect(ctrl.enhancedPrompt.value).toBe(`Prompt: ${enhanced}`);
+    await nextTap(ctrl);
     await generateAction(ctrl);
     ctrl.promptController.text = 'a different house';
+    await nextTap(ctrl);
     await generateAction(ctrl);
     expect(imagesOf(user).map((r) => [r.generate_type, r.token])).toEqual([[3, 2], [1, 1]]);
     expect(await balanceOf(user)).toBe(2);

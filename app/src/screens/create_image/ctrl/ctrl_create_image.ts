@@ -1,4 +1,4 @@
-import { cleanEnhanced, cleanSurprise, createFields, DEFAULT_SIZE, MAX_IMAGE_SIDE, surpriseFields, tooLargeText, type GenerateFields } from '@quill/rules';
+import { cleanEnhanced, cleanSurprise, createFields, DEFAULT_SIZE, MAX_IMAGE_SIDE, PROMPT_MAX_LENGTH, surpriseFields, tooLargeText, type GenerateFields } from '@quill/rules';
 import { background, errorText, withBusy } from '../../../../core/framework/background';
 import { Controller } from '../../../../core/framework/controller';
 import { ObservableList, Observable } from '../../../../core/framework/observable';
@@ -44,6 +44,7 @@ export const CreateImageTexts = {
   generateFailed: 'Error in generating image. Please try again...!!!',
   surprisePromptFailed: 'Error in generating surprise image. So please kindly try again...!!!',
   surpriseImageFailed: 'Error in generating surprise image. So please try again...!!!',
+  promptTooLong: (over: number) => `The prompt is too long with its art styles. Please shorten it by ${over} ${over === 1 ? 'character' : 'characters'}.`,
   enhanceNoPrompt: 'Please enter keywords or your prompts to enhance it using AI. Please try again...!!!',
   enhanceFailed: 'Error while enhancing the prompt. So please try again...!!!',
   enhanceThrew: 'Error while enhancing the prompt. Please try again...!!!',
@@ -185,6 +186,12 @@ export class CreateImageController extends Controller {
   /** Checks the prompt and the numeric fields; when the numbers pass, sends the generate request. */
   async checkValidation(): Promise<void> {
     await this.checkPromptValidation();
+    // Typed before more styles were chosen, the prompt may no longer fit: the server would refuse it.
+    const over = this.promptSent.length - PROMPT_MAX_LENGTH;
+    if (over > 0) {
+      showErrorToast(ERROR_TITLE, CreateImageTexts.promptTooLong(over));
+      return;
+    }
     for (const field of this.numberFields) if (!field.check()) return;
     if (!this.checkUpscaledSize()) return;
     await this.generateImage();
@@ -248,6 +255,21 @@ export class CreateImageController extends Controller {
   /** The kind a generate request would have with the current settings. */
   get generateRequestKind(): RequestKind {
     return generateKind(this.enhancedPromptInUse, this.advancedSettingsInUse);
+  }
+
+  /** Characters the art styles (and their separators) add to the prompt when it is sent. */
+  get promptStyleLength(): number {
+    return promptTextSent('', this.selectedArtStyles.value, this.pickedArtStyles.value).length;
+  }
+
+  /** The longest prompt the field takes: what is left of the server's limit once the styles are added. */
+  get promptCap(): number {
+    return Math.max(0, PROMPT_MAX_LENGTH - this.promptStyleLength);
+  }
+
+  /** Characters the default list adds to the negative prompt when it is sent. */
+  get negativePromptExtraLength(): number {
+    return negativePromptTextSent('').length;
   }
 
   get promptSent(): string {
@@ -398,8 +420,15 @@ export class CreateImageController extends Controller {
     showErrorToast(ERROR_TITLE, description);
   }
 
-  /** Rewrites the prompt through the server and puts the answer into the prompt field. */
+  /**
+   * Rewrites the prompt through the server and puts the answer into the prompt field. A tap while one
+   * runs, or just after, is part of it (the service is rate-limited).
+   */
   async enhancePrompt(): Promise<void> {
+    await this.paid.run(() => this.enhanceOnce());
+  }
+
+  private async enhanceOnce(): Promise<void> {
     try {
       const prompt = this.promptController.text.trim();
       const res = await withBusy(this.isLoading, () => this.deps.enhancePromptService.enhancePrompt({ prompt }));

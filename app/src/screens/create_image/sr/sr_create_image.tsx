@@ -229,7 +229,7 @@ const AdvancedPanel = observer(function AdvancedPanel({ ctrl }: { ctrl: CreateIm
       style={{ transform: closing ? 'translateX(-110%)' : 'translateX(0)', transition: `transform ${ctrl.controller.durationMs}ms linear` }}
     >
       <LabelRow label="Negative Prompt" />
-      <GradientTextField controller={ctrl.negativePromptController} hintText={PROMPT_HINT} maxLines={5} label="Negative prompt" maxLength={PROMPT_MAX_LENGTH} />
+      <GradientTextField controller={ctrl.negativePromptController} hintText={PROMPT_HINT} maxLines={5} label="Negative prompt" maxLength={PROMPT_MAX_LENGTH - ctrl.negativePromptExtraLength} sentExtra={ctrl.negativePromptExtraLength} />
 
       <LabelRow label="Prompt Strength" />
       <GradientBorder radius={12} style={{ padding: `${u(10)} ${u(14)} ${u(8)}` }}>
@@ -335,7 +335,8 @@ const Content = observer(function Content({ ctrl, onMicTap, micRef }: { ctrl: Cr
             isError={promptError}
             errorText="Prompt is required"
             label="Prompt"
-            maxLength={PROMPT_MAX_LENGTH}
+            maxLength={ctrl.promptCap}
+            sentExtra={ctrl.promptStyleLength}
             style={{ paddingBottom: u(34), minHeight: u(110) }}
             onChanged={(text) => {
               if (text.trim() !== '') ctrl.isPromptError.value = false;
@@ -379,7 +380,7 @@ const BottomBar = observer(function BottomBar({ ctrl }: { ctrl: CreateImageContr
   const idle = !ctrl.isLoading.value && !ctrl.paid.running.value;
   const pill = { flex: 1, height: u(52) };
   return (
-    <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', gap: u(14), padding: `${u(12)} ${u(18)} ${u(24)}` }}>
+    <div data-paid-ready={ctrl.paid.ready.value} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', gap: u(14), padding: `${u(12)} ${u(18)} ${u(24)}` }}>
       <Pill onPress={() => idle && void surpriseAction(ctrl)} style={pill}>
         <AppText text="Surprise Me" size={16} weight={600} color="#FFFFFF" />
       </Pill>

@@ -8,6 +8,7 @@ import { controllerTestHooks } from '../../../../testing/controller_hooks';
 import { makePicture, realServerPerFile, signInApp } from '../../../../testing/real_server';
 import { GenerateImage } from '../../../../core/backend/models/generate_image_model';
 import type { JsonObject } from '../../../../core/backend/models/record_read';
+import { pictures } from '../../../../core/domain/pictures';
 import { EMPTY_LIST_TEXT, HistoryController } from '../../history/ctrl/ctrl_history';
 import { EmptyHints } from '../../../widgets/empty_list';
 import { FavouriteController } from './ctrl_favourite';
@@ -59,7 +60,7 @@ describe('history', () => {
     expect(history.historyList.value[0]!.prompt).toBe('Picture 25');
   });
 
-  it('reads a page at a time, in order, each picture once, a picture made meanwhile kept', async () => {
+  it('reads a page at a time, in order, each picture once, a picture made meanwhile kept at the top', async () => {
     const { session, stack } = await user();
     for (let i = 1; i <= 10; i += 1) await makePicture(session.user, `Picture ${i}`);
     const history = stack.registry.put(HistoryController, () => new HistoryController({ stack, pageSize: () => 4 }));
@@ -67,12 +68,13 @@ describe('history', () => {
     const prompts = () => history.historyList.value.map((g) => g.prompt);
     expect(prompts()).toEqual(['Picture 10', 'Picture 9', 'Picture 8', 'Picture 7']);
     const made = GenerateImage.fromJson(await makePicture(session.user, 'Picture 11'));
-    history.historyList.append(made);
+    pictures.made(made);
+    pictures.made(made); // announced twice, listed once
     await Promise.all([history.pages.more(), history.pages.more()]); // one read at a time
     expect(history.historyList.length).toBe(9);
     await history.pages.more();
     await history.pages.more(); // after the last page: nothing asked
-    expect(prompts()).toEqual([...Array.from({ length: 10 }, (_, i) => `Picture ${10 - i}`).slice(0, 4), 'Picture 11', ...['6', '5', '4', '3', '2', '1'].map((k) => `Picture ${k}`)]);
+    expect(prompts()).toEqual(['Picture 11', ...Array.from({ length: 10 }, (_, i) => `Picture ${10 - i}`)]);
   });
 
   it('shows no toast and the empty text for a user without pictures', async () => {

@@ -59,11 +59,12 @@ export const FullImageScreen = observer(function FullImageScreen({ picture }: Fu
 
   const fill: CSSProperties = { position: 'absolute', inset: 0 };
   return (
-    <main data-testid="full-image" style={{ ...fill, overflow: 'hidden', background: '#000000' }}>
+    // The picture takes the room the actions leave, so they never lie over it (a phone on its side).
+    <main data-testid="full-image" style={{ ...fill, overflow: 'hidden', background: '#000000', display: 'flex', flexDirection: 'column' }}>
       <NetworkPicture src={record.temp} style={fill} />
       <div style={{ ...fill, background: 'rgba(0, 0, 0, 0.6)', backdropFilter: 'blur(8px)', WebkitBackdropFilter: 'blur(8px)' }} />
-      <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div data-testid="zoom-box" style={{ width: '75%', height: '50%', borderRadius: u(16), overflow: 'hidden' }}>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `${u(12)} 0` }}>
+        <div data-testid="zoom-box" style={{ width: '75%', height: '50vh', maxHeight: '100%', borderRadius: u(16), overflow: 'hidden' }}>
           <TransformWrapper minScale={1} maxScale={MAX_ZOOM} initialScale={1} limitToBounds centerOnInit doubleClick={{ mode: 'toggle', step: 1.5 }}>
             <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }}>
               <NetworkPicture
@@ -78,7 +79,7 @@ export const FullImageScreen = observer(function FullImageScreen({ picture }: Fu
           </TransformWrapper>
         </div>
       </div>
-      <div style={{ position: 'absolute', left: u(20), right: u(20), bottom: u(30), display: 'flex', flexDirection: 'column', gap: u(18) }}>
+      <div style={{ position: 'relative', flex: 'none', padding: `0 ${u(20)} ${u(30)}`, display: 'flex', flexDirection: 'column', gap: u(18) }}>
         <Pill onPress={() => void controller.setWallpaper(record.temp)} style={{ height: u(54) }}>
           <AppText text="Set Wallpaper" size={18} weight={600} color="#FFFFFF" />
         </Pill>

@@ -29,7 +29,7 @@ export interface HistoryControllerDeps {
 export class HistoryController extends Controller {
   /** A call of the screen runs, or a details screen opened from here is still open. */
   readonly isLoading = new Observable(false);
-  /** The user's pictures in the server's order; pictures made meanwhile are added at the end. */
+  /** The user's pictures in the server's order; newest first, so a picture made meanwhile joins at the top. */
   readonly historyList = new ObservableList<GenerateImage>();
   /** Settles when the first load has ended, however it ended. */
   loaded: Promise<void> = Promise.resolve();
@@ -67,10 +67,10 @@ export class HistoryController extends Controller {
   }
 
   override onInit(): void {
-    // A picture made on a details screen opened from here joins the grid at the end.
+    // A picture made on a details screen opened from here is the newest: it joins the grid at the top.
     this.stopWatching = pictures.onMade((made) => {
       logger.warning(this.historyList.length);
-      this.historyList.append(made);
+      if (!this.historyList.value.some((g) => g.id === made.id)) this.historyList.prepend(made);
       logger.warning(this.historyList.length);
     });
     this.loaded = this.getAllImageByUser();

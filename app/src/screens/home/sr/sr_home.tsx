@@ -17,6 +17,7 @@ import { HomeController } from '../ctrl/ctrl_home';
 import { dialogBox } from './exit_dialog';
 import { HomeSpinWheelScreen } from './home_spin_wheel';
 import { NetworkPicture } from '../../../widgets/network_picture';
+import { tokensText } from '../../../../core/utils/tokens_text';
 import { COLUMNS, GAP, PLACEHOLDER_TILES, TILE_ASPECT, visibleTiles, wantsFullPicture, type WallBox } from './wall_layout';
 
 const MIN_SCALE = 1;
@@ -226,7 +227,7 @@ const Wall = observer(function Wall({ controller }: { controller: HomeController
 const BalancePill = observer(function BalancePill({ onPress }: { onPress: () => void }) {
   const balance = session.balance();
   return (
-    <Pill onPress={onPress} label={`Balance ${balance} tokens`} style={{ height: u(56), padding: `0 ${u(18)}` }}>
+    <Pill onPress={onPress} label={`Balance ${tokensText(balance)}`} style={{ height: u(56), padding: `0 ${u(18)}` }}>
       <span aria-hidden="true" style={{ width: u(32), height: u(20), flex: 'none', ...tinted(AppAssets.creditsIcon, '#FFFFFF') }} />
       <span style={{ width: u(6) }} />
       <span data-testid="home-balance">

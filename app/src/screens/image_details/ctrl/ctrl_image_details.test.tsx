@@ -186,14 +186,14 @@ describe('variants', () => {
     expect(imageCount(session)).toBe(1);
   });
 
-  it('adds a new picture to the history below, and to nothing when no history is open', async () => {
+  it('adds a new picture at the top of the history below, and to nothing when no history is open', async () => {
     const { record, ctrl, registry } = await setup();
     expect(await ctrl.generateVariantImage(record)).not.toBeNull();
     const history = registry.put(HistoryController, () => new HistoryController());
     await history.loaded;
     const listed = history.historyList.length;
     const made = await ctrl.generateVariantImage(record);
-    expect(history.historyList.value.at(-1)).toBe(made);
+    expect(history.historyList.value[0]).toBe(made);
     expect(history.historyList.length).toBe(listed + 1);
   });
 });

@@ -62,6 +62,7 @@ const PromptField = observer(function PromptField(props: {
   return (
     <textarea
       aria-label="Prompt"
+      dir="auto"
       value={text}
       rows={Math.min(8, Math.max(3, text.split('\n').length))}
       readOnly={!props.editable}
@@ -166,7 +167,8 @@ export const ImageDetailScreen = observer(function ImageDetailScreen({ picture }
     <TitledScreen title="View Image" onBack={() => entry?.close(data.value)}>
       <div style={{ position: 'relative', minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
         <div style={{ flex: 1, padding: `${u(10)} ${u(15)} ${u(20)}`, display: 'flex', flexDirection: 'column', gap: u(20) }}>
-          <div style={{ position: 'relative' }}>
+          {/* Its own height, never squeezed by the footer: in landscape the page scrolls instead. */}
+          <div style={{ position: 'relative', flex: 'none' }}>
             <NetworkPicture
               key={record.temp}
               src={record.temp}
@@ -175,7 +177,7 @@ export const ImageDetailScreen = observer(function ImageDetailScreen({ picture }
               ground="rgba(128, 128, 128, 0.2)"
               busy={{ size: 40, lineWidth: 2, count: 5 }}
               errorSize={40}
-              style={{ width: '100%', height: u(394) }}
+              style={{ width: '100%', height: `min(${u(394)}, 75vh)` }}
             />
             <button
               type="button"
@@ -200,15 +202,18 @@ export const ImageDetailScreen = observer(function ImageDetailScreen({ picture }
           <ReportButton onPress={() => void showReportDialog(record, stack)} />
         </div>
         <footer
+          className="quill-details-footer"
           style={{
-            position: 'sticky', bottom: 0, padding: `${u(12)} ${u(15)} ${u(24)}`, display: 'flex', flexDirection: 'column', gap: u(12),
+            padding: `${u(12)} ${u(15)} ${u(24)}`, display: 'flex', flexDirection: 'column', gap: u(12),
             background: isDarkMode() ? '#000000' : '#FFFFFF',
           }}
         >
-          <Pill onPress={() => void onMainButton()} style={{ height: u(56), gap: u(10) }}>
-            <span aria-hidden="true" style={{ width: u(26), height: u(26), ...tinted(AppAssets.generateVariants, '#FFFFFF') }} />
-            <AppText text={editable ? 'Create Image' : 'Generate Variants'} size={18} weight={600} color="#FFFFFF" />
-          </Pill>
+          <div data-paid-ready={controller.paid.ready.value} style={{ display: 'contents' }}>
+            <Pill onPress={() => void onMainButton()} style={{ height: u(56), gap: u(10) }}>
+              <span aria-hidden="true" style={{ width: u(26), height: u(26), ...tinted(AppAssets.generateVariants, '#FFFFFF') }} />
+              <AppText text={editable ? 'Create Image' : 'Generate Variants'} size={18} weight={600} color="#FFFFFF" />
+            </Pill>
+          </div>
           <div style={{ display: 'flex', gap: u(12) }}>
             <IconPill
               icon={AppAssets.remixIcon}

@@ -14,7 +14,8 @@ import { ApiResponse } from '../../../../core/backend/api/api_response';
 import { NoInternetConnectionException } from '../../../../core/backend/api/api_services/api_services';
 import { notificationService } from '../../../../core/domain/notifications';
 import { UserService } from '../../../../core/backend/services/user_service';
-import { NOTIFICATION_ERROR, SettingsController } from './ctrl_settings';
+import { SettingsController } from './ctrl_settings';
+import { NO_CONNECTION_TEXT } from '../../../../core/domain/paid_action';
 
 const server = realServerPerFile();
 const { fakes } = controllerTestHooks({ fakes: true });
@@ -90,7 +91,7 @@ describe('the notification switch', () => {
     expect(toastHost.current).toBeNull();
   });
 
-  it('goes back to where it was and says so when the server cannot be reached', async () => {
+  it('goes back to where it was and says there is no connection when the server cannot be reached', async () => {
     const s = await setup();
     await withBackendDown(server(), async () => {
       const flip = s.ctrl.toggleSwitch(false);
@@ -99,7 +100,7 @@ describe('the notification switch', () => {
     });
     expect(s.ctrl.isNotificationOn.value).toBe(true);
     expect(readStoredUser(s.prefs)!.isNotification).toBe(1);
-    expect(toastText()).toContain(NOTIFICATION_ERROR);
+    expect(toastText()).toContain(NO_CONNECTION_TEXT);
   });
 
   it('after a failed change shows the value the server holds, not the stale one on the device', async () => {
@@ -112,7 +113,7 @@ describe('the notification switch', () => {
     lost.mockRestore();
     expect(s.ctrl.isNotificationOn.value).toBe(false);
     expect(readStoredUser(s.prefs)!.isNotification).toBe(0);
-    expect(toastText()).toContain(NOTIFICATION_ERROR);
+    expect(toastText()).toContain(NO_CONNECTION_TEXT);
   });
 
   it('switched off, no reminder stays planned or is planned; switched on, they are planned again', async () => {
@@ -130,6 +131,38 @@ describe('the notification switch', () => {
     expect(await fakes().localNotifications.pending()).toEqual([]);
     await ctrl.toggleSwitch(true);
     expect((await fakes().localNotifications.pending()).map((p) => p.id)).toContain(24);
+  });
+});
+
+describe('quick taps on the notification switch', () => {
+  it.each([
+    [2, true],
+    [3, false],
+  ])('%d taps while the first answer is held: one change after another, and switch, server and reminders agree', async (taps, on) => {
+    const s = await setup();
+    const notifications = notificationService({ prefs: s.prefs, now: () => new Date() });
+    await notifications.twentyFourHoursNotifications();
+    const ctrl = new SettingsController({ prefs: s.prefs, stack: s.stack, repo: s.repo, notifications });
+    ctrl.onReady();
+    const update = UserService.prototype.updateUserById;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const sent: unknown[] = [];
+    const spy = vi.spyOn(UserService.prototype, 'updateUserById').mockImplementation(async function (this: UserService, data) {
+      sent.push(data.is_notification);
+      if (sent.length === 1) await held;
+      return update.call(this, data);
+    });
+    const tapped = Array.from({ length: taps }, (_, i) => ctrl.toggleSwitch(i % 2 === 1));
+    expect(ctrl.isNotificationOn.value).toBe(on);
+    release();
+    await Promise.all(tapped);
+    spy.mockRestore();
+    // The second tap waited for the first answer; a third one before it is sent leaves nothing more to send.
+    expect(sent).toEqual(['0', '1', '0'].slice(0, on ? 2 : 1));
+    expect(serverUser(s.account)).toEqual([{ is_notification: on ? 1 : 0 }]);
+    expect([ctrl.isNotificationOn.value, readStoredUser(s.prefs)!.isNotification]).toEqual([on, on ? 1 : 0]);
+    expect((await fakes().localNotifications.pending()).map((p) => p.id).includes(24)).toBe(on);
   });
 });
 

@@ -37,7 +37,7 @@ export interface SettingsControllerDeps {
   userService: UserService;
   repo: SettingsUserRepo;
   /** Plans the reminders again once they are switched back on. */
-  notifications: Pick<NotificationService, 'perodicNotification' | 'twentyFourHoursNotifications'>;
+  notifications: Pick<NotificationService, 'perodicNotification' | 'replanSpinReminders'>;
 }
 
 function logEvent(name: string): void {
@@ -56,19 +56,56 @@ export class SettingsController extends Controller {
 
   /** Shows the stored user's notification setting. */
   override onReady(): void {
-    this.isNotificationOn.value = this.deps.repo.user.isNotification !== 0;
+    this.isNotificationOn.value = this.serverOn();
+    this.followed = this.serverOn();
   }
 
-  /** The "Notifications" switch: always ends opposite to the user's current setting. */
+  /** What the user asked for last, while the server does not hold it yet; null when nothing waits. */
+  private wanted: boolean | null = null;
+  /** The setting the device's reminders were last planned for. */
+  private followed: boolean | null = null;
+  private running: Promise<void> | null = null;
+
+  /** The setting as the server last answered it. */
+  private serverOn(): boolean {
+    return this.deps.repo.user.isNotification !== 0;
+  }
+
+  /**
+   * The "Notifications" switch: shows the opposite of what it shows now, and the server is asked for
+   * it. A tap while a change is on its way waits for that change; once the server holds the last
+   * wish (or refused it), the switch shows the server's value and the reminders follow it.
+   */
   toggleSwitch(value: boolean): Promise<void> {
     logEvent(`Notification ${value}`);
-    const on = this.deps.repo.user.isNotification !== 0;
-    this.isNotificationOn.value = !on;
-    return this.updateUserById(on ? '0' : '1');
+    this.wanted = !this.isNotificationOn.value;
+    this.isNotificationOn.value = this.wanted;
+    this.running ??= this.settle().finally(() => (this.running = null));
+    return this.running;
   }
 
-  /** Sends the notification setting; a refused change puts the switch back and says so. */
-  async updateUserById(isNotification: '0' | '1'): Promise<void> {
+  private async settle(): Promise<void> {
+    for (;;) {
+      const want = this.wanted;
+      if (want !== null && want !== this.serverOn()) {
+        // A refused change stops there: the switch shows what the server holds.
+        if (!(await this.updateUserById(want ? '1' : '0'))) this.wanted = null;
+        continue;
+      }
+      this.wanted = null;
+      const on = this.serverOn();
+      this.isNotificationOn.value = on;
+      if (this.followed !== on) {
+        this.followed = on;
+        await this.followSetting(on);
+      }
+      // A tap during the planning asks again.
+      if (this.wanted === null) return;
+    }
+  }
+
+  /** Sends the notification setting; true when the server took it. A refused change says so. */
+  async updateUserById(isNotification: '0' | '1'): Promise<boolean> {
     const { repo, userService } = this.deps;
     let text: string = NOTIFICATION_ERROR;
     try {
@@ -79,11 +116,11 @@ export class SettingsController extends Controller {
       logger.fatal(res.m);
       if (res.ok) {
         const user = repo.user;
-        user.isNotification = user.isNotification === 1 ? 0 : 1;
+        // What the server stored, not a flip of the device's copy.
+        user.isNotification = res.r ? res.r.isNotification : Number(isNotification);
         repo.user = user;
         logger.info(milestone('UPDATE USER BY ID'));
-        await this.followSetting(user.isNotification !== 0);
-        return;
+        return true;
       }
       logger.info(milestone('ERROR IN UPDATE USER BY ID'));
       text = withServerReason(NOTIFICATION_ERROR, res);
@@ -92,6 +129,7 @@ export class SettingsController extends Controller {
     }
     await this.showServerSetting();
     showErrorToast('Error..!!!', text);
+    return false;
   }
 
   /** After a failed change the switch shows what the server holds (the last known value when it cannot be asked). */
@@ -104,7 +142,7 @@ export class SettingsController extends Controller {
       user.isNotification = res.r.isNotification;
       repo.user = user;
     }
-    this.isNotificationOn.value = repo.user.isNotification !== 0;
+    this.isNotificationOn.value = this.serverOn();
   }
 
   /** The device's reminders follow the setting: off cancels them all, on plans them again. */
@@ -115,7 +153,7 @@ export class SettingsController extends Controller {
     }
     const { notifications } = this.deps;
     await background('picture notifications', () => notifications.perodicNotification());
-    await background('daily spin reminder', () => notifications.twentyFourHoursNotifications());
+    await background('spin reminders', () => notifications.replanSpinReminders());
   }
 
   /** What the device keeps for the account signed in: none of it may reach the next one. */

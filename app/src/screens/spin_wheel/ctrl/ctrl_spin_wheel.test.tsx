@@ -130,6 +130,22 @@ describe('a day of spins against the server', () => {
     expect(other.ctrl.remaining).toBe(86400);
   });
 
+  it('a device still offering an ad spin after another device used the last one asks first: no ad plays, the used-up dialog shows', async () => {
+    const first = await setup([1, 1, 1]);
+    await first.ctrl.spinWheel();
+    await first.settled();
+    await adSpin(first);
+    // The second device opened the wheel with one ad spin left.
+    let usedUp = 0;
+    const s = await setup([4], { uid: first.repo.user.fId, deps: { showUsedUp: async () => void usedUp++ } });
+    expect(s.ctrl.spinCount.value).toBe(2);
+    await adSpin(first);
+    const requests = fakes().rewardedAds.requests.length;
+    await s.ctrl.watchAdForSpin();
+    expect(fakes().rewardedAds.requests).toHaveLength(requests);
+    expect([usedUp, s.ctrl.spinCount.value, s.ctrl.isAdLoading.value]).toEqual([1, 3, false]);
+  });
+
   it.each([
     ['another device used the spins', { [PrefKeys.spinCount]: 0 }, 0],
     ['the device clock runs two days ahead', {}, 2 * 24 * HOUR],
@@ -210,7 +226,7 @@ describe('ad spins', () => {
 });
 
 describe('the free spin', () => {
-  it('plans the spin reminders 8 and 16 hours ahead', async () => {
+  it('once the server has taken it, plans the spin reminders 8, 16 and 24 hours ahead', async () => {
     const s = await setup([2]);
     const logEvent = vi.spyOn(fakes().analytics, 'logEvent');
     await s.ctrl.spinWheel();
@@ -219,6 +235,7 @@ describe('the free spin', () => {
     expect(pending.map((p) => [p.id, p.title, p.body, p.at, p.repeat])).toEqual([
       [8, 'Spin Ready', 'Your spin is ready to spin!', new Date(NOW.getTime() + 8 * HOUR).toISOString(), 'yearly'],
       [16, 'Spin Ready', 'Your spin is ready to spin!', new Date(NOW.getTime() + 16 * HOUR).toISOString(), 'yearly'],
+      [24, 'Spin Ready', 'Your spin is ready to spin!', new Date(NOW.getTime() + 24 * HOUR).toISOString(), 'daily'],
     ]);
     expect(logEvent).toHaveBeenCalledWith('Spin Wheel Button Tapped');
   });

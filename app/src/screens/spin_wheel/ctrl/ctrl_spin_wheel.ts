@@ -28,7 +28,7 @@ export const SPIN_ERROR = 'Error in spin rewards. So please try again...!!!';
 export interface SpinWheelControllerDeps {
   prefs: PrefService;
   spinService: SpinService;
-  notifications: Pick<NotificationService, 'eightHoursNotifications'>;
+  notifications: Pick<NotificationService, 'replanSpinReminders'>;
   /** Reloads the signed-in user, so the balance and the spins shown are the server's. */
   reloadUser: () => Promise<void>;
   /** The signed-in user as last loaded: its spins left and next free spin. */
@@ -228,11 +228,6 @@ export class SpinWheelController extends Controller {
     if (this.spinning.value || this.spins.length === 0) return;
     this.spinning.value = true;
     void background('analytics', platform.analytics.logEvent('Spin Wheel Button Tapped'));
-    const { notifications } = this.deps;
-    await background('spin reminders', async () => {
-      await notifications.eightHoursNotifications(false);
-      await notifications.eightHoursNotifications(true);
-    });
     await this.spinOnServer();
   }
 
@@ -240,6 +235,13 @@ export class SpinWheelController extends Controller {
   async watchAdForSpin(): Promise<void> {
     if (this.spinning.value || this.isAdLoading.value || this.spins.length === 0) return;
     this.isAdLoading.value = true;
+    // Another device may have used the spins meanwhile: ask before playing an ad for none.
+    await this.refreshSpinState();
+    if (this.spinCount.value >= MAX_SPINS) {
+      this.isAdLoading.value = false;
+      await this.showSpinsExceeded();
+      return;
+    }
     let ad: RewardedAd;
     try {
       ad = await platform.rewardedAds.load({ adUnitId: config.rewardedAdUnit });
@@ -318,6 +320,8 @@ export class SpinWheelController extends Controller {
       const res = await new PaidAction().send((headers) => this.deps.spinService.spin(data, headers));
       if (res.ok && res.r) {
         await this.refreshSpinState();
+        // Planned from the spins the server now counts, so none promises a spin that is not there.
+        await background('spin reminders', () => this.deps.notifications.replanSpinReminders());
         logger.info(`-------------${res.m}`);
         return res.r;
       }

@@ -15,7 +15,7 @@ export function RewardDialog({ tokens }: { tokens: number }) {
         style={{ width: u(50), height: u(50) }}
       />
       <div style={{ height: u(12) }} />
-      <AppText text={tokens === 1 ? 'You get 1 free token' : `You get ${tokens} free tokens`} size={18} weight={600} align="center" />
+      <AppText text={`You get ${tokens} free ${tokens === 1 ? 'token' : 'tokens'}`} size={18} weight={600} align="center" />
     </GradientDialog>
   );
 }

@@ -18,30 +18,26 @@ function SpinPill({ text, onPress }: { text: string; onPress: () => void }) {
   );
 }
 
-export function SpinButton({ ctrl }: { ctrl: SpinWheelController }) {
-  return <SpinPill text="Spin Wheel" onPress={() => void ctrl.spinWheel()} />;
-}
-
-export function WatchAdButton({ ctrl }: { ctrl: SpinWheelController }) {
-  return <SpinPill text="Watch Ads for Spin" onPress={() => void ctrl.watchAdForSpin()} />;
-}
-
-export function SpinsExceededButton({ ctrl }: { ctrl: SpinWheelController }) {
-  return <SpinPill text="Spins Exceeded" onPress={() => void ctrl.showSpinsExceeded()} />;
-}
-
-const SpinButtons = observer(function SpinButtons({ ctrl }: { ctrl: SpinWheelController }) {
+/** What the one spin button says and does for the spins used. */
+function spinAction(ctrl: SpinWheelController): { text: string; onPress: () => void } | null {
   switch (ctrl.spinCount.value) {
     case 0:
-      return <SpinButton ctrl={ctrl} />;
+      return { text: 'Spin Wheel', onPress: () => void ctrl.spinWheel() };
     case 1:
     case 2:
-      return <WatchAdButton ctrl={ctrl} />;
+      return { text: 'Watch Ads for Spin', onPress: () => void ctrl.watchAdForSpin() };
     case 3:
-      return <SpinsExceededButton ctrl={ctrl} />;
+      return { text: 'Spins Exceeded', onPress: () => void ctrl.showSpinsExceeded() };
     default:
       return null;
   }
+}
+
+// One button whose text follows the spins: it stays the same element, so the focus a dialog hands
+// back after a spin still has somewhere to go.
+const SpinButtons = observer(function SpinButtons({ ctrl }: { ctrl: SpinWheelController }) {
+  const action = spinAction(ctrl);
+  return action && <SpinPill text={action.text} onPress={action.onPress} />;
 });
 
 const Countdown = observer(function Countdown({ ctrl }: { ctrl: SpinWheelController }) {

@@ -52,7 +52,7 @@ describe('TransactionScreen', () => {
       s: 1, m: 'ok',
       r: [
         transaction(3, -1, 5, at(10, 9, 5), 'p3.png'), transaction(2, 2, 100, at(9, 21, 30)), transaction(1, 3, 10, at(3, 21, 30, 1, 2024)),
-        transaction(5, 4, 2, at(3, 21, 30, 1, 2024)), transaction(4, 1, 5, at(3, 21, 30, 1, 2024)), transaction(6, -2, 100, at(3, 21, 30, 1, 2024)),
+        transaction(5, 4, 1, at(3, 21, 30, 1, 2024)), transaction(4, 1, 5, at(3, 21, 30, 1, 2024)), transaction(6, -2, 100, at(3, 21, 30, 1, 2024)),
       ],
     };
     await openTransactions();
@@ -62,7 +62,7 @@ describe('TransactionScreen', () => {
       'PictureToday, 09:05 AM- 5 tokens',
       'PurchaseYesterday, 09:30 PM+ 100 tokens',
       'Spin wheel03/02/2024, 09:30 PM+ 10 tokens',
-      'Rewarded ad03/02/2024, 09:30 PM+ 2 tokens',
+      'Rewarded ad03/02/2024, 09:30 PM+ 1 token',
       'Welcome tokens03/02/2024, 09:30 PM+ 5 tokens',
       'Refund03/02/2024, 09:30 PM- 100 tokens',
     ]);

@@ -17,7 +17,8 @@ import { balanceOf, signIn, type SignedIn } from '../../../../../server/test/hel
 import type { ErrorToastProps } from '../../../widgets/error_toast';
 import { TransactionsController } from '../../transactions/ctrl/ctrl_transactions';
 import { WalletHistoryController } from './ctrl_wallet_history';
-import { PURCHASE_ERROR, StoreTexts, WalletController } from './ctrl_wallet';
+import { StoreTexts, WalletController } from './ctrl_wallet';
+import { reconnects } from '../../../../core/framework/reconnect';
 
 const STARTER = 'ai_nova_quill_tokens_50';
 const CREATOR = 'ai_nova_quill_tokens_150';
@@ -106,10 +107,11 @@ describe('plans', () => {
   it.each([
     ['the store is not available', () => localStorage.setItem('nova.dev.store', '"unavailable"')],
     ['the store does not sell one plan', () => store.configure({ missing: [CREATOR] })],
-  ])('lists nothing, without a message, when %s', async (_, breakStore) => {
+  ])('lists nothing, without a toast but marked as unreachable, when %s', async (_, breakStore) => {
     breakStore();
     const { wallet } = await openWallet();
     expect(wallet.products.value).toEqual([]);
+    expect(wallet.storeUnreachable.value).toBe(true);
     expect(toastHost.current).toBeNull();
   });
 });
@@ -195,7 +197,9 @@ describe('a purchase the server has not recorded stays open', () => {
     Api.instance.setHeader(w.buyer.apikey, w.buyer.token);
     await withBackendDown(server(), () => buy(w, CREATOR, 'buy'));
     expect(w.wallet.isPurchasing.value).toBe(false);
-    expect(toastDescription()).toBe(PURCHASE_ERROR);
+    // One message for the event: the notice with its "Try again", no toast over it.
+    expect(toastDescription()).toBeUndefined();
+    expect(w.wallet.notice.value).toEqual({ tone: 'error', text: `${StoreTexts.notRecorded} ${StoreTexts.notRecordedOffline}` });
     expect(store.open()).toHaveLength(1);
     expect(await balanceOf(w.buyer)).toBe(0);
 
@@ -212,7 +216,6 @@ describe('a purchase the server has not recorded stays open', () => {
     const w = await openWallet();
     Api.instance.setHeader(w.buyer.apikey, w.buyer.token);
     await withBackendDown(server(), () => buy(w, CREATOR, 'buy'));
-    expect(w.wallet.notice.value).toEqual({ tone: 'error', text: StoreTexts.notRecorded });
     expect(w.wallet.unrecorded.value?.productId).toBe(CREATOR);
 
     await w.wallet.retryRecording();
@@ -221,6 +224,22 @@ describe('a purchase the server has not recorded stays open', () => {
     expect(store.open()).toEqual([]);
     expect(await balanceOf(w.buyer)).toBe(150);
     expect(w.repo.balance.value).toBe(150);
+  });
+
+  it('after a network failure, is recorded when the connection returns, once however often it returns', async () => {
+    const w = await openWallet();
+    Api.instance.setHeader(w.buyer.apikey, w.buyer.token);
+    await withBackendDown(server(), () => buy(w, CREATOR, 'buy'));
+    expect(w.wallet.unrecorded.value?.productId).toBe(CREATOR);
+    reconnects.update((n) => n + 1);
+    await vi.waitFor(() => expect(w.wallet.unrecorded.value).toBeNull());
+    await w.wallet.handled;
+    reconnects.update((n) => n + 1);
+    await w.wallet.handled;
+    expect(w.wallet.notice.value).toEqual({ tone: 'done', text: StoreTexts.purchased(150) });
+    expect(store.open()).toEqual([]);
+    expect(w.repo.balance.value).toBe(150);
+    expect(purchases(w.buyer)).toBe(1);
   });
 
   it('buying the plan again while its paid purchase is open delivers that purchase instead of failing', async () => {
@@ -251,7 +270,7 @@ describe('a purchase the server has not recorded stays open', () => {
     expect(await balanceOf(other.buyer)).toBe(0);
   });
 
-  it('after a refusal, with the toast and no tokens', async () => {
+  it("after a refusal, with the server's reason in its one message and no tokens", async () => {
     const forged: PurchaseDetails = {
       purchaseId: 'GPA.forged', productId: STARTER, status: 'purchased', purchaseToken: 'forged-token',
       purchaseDate: '2026-03-01T08:00:00.000Z', pendingCompletePurchase: true,
@@ -261,11 +280,11 @@ describe('a purchase the server has not recorded stays open', () => {
     await handled(w, 1);
     expect(store.open()).toEqual([forged]);
     expect(await balanceOf(w.buyer)).toBe(0);
-    // The server's own reason follows the wallet's texts.
-    expect(toastDescription()?.startsWith(`${PURCHASE_ERROR} `)).toBe(true);
-    const reason = toastDescription()!.slice(PURCHASE_ERROR.length + 1);
-    expect(reason).not.toBe('');
-    expect(w.wallet.notice.value?.text).toBe(`${StoreTexts.notRecorded} ${reason}`);
+    // The server's own reason follows the wallet's text; no toast says it again.
+    const text = w.wallet.notice.value?.text ?? '';
+    expect(text.startsWith(`${StoreTexts.notRecorded} `)).toBe(true);
+    expect(text.slice(StoreTexts.notRecorded.length + 1)).not.toBe('');
+    expect(toastDescription()).toBeUndefined();
     expect(logged('info', '========== ERROR IN PURCHASE PLAN ==========')).toBe(true);
   });
 

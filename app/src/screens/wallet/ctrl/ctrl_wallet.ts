@@ -1,4 +1,6 @@
-import { Controller, errorText, withBusy } from '../../../../core/framework';
+import { reaction } from 'mobx';
+import { background, Controller, errorText, withBusy } from '../../../../core/framework';
+import { reconnects } from '../../../../core/framework/reconnect';
 import { withServerReason } from '../../../../core/domain/paid_action';
 import { Observable, ObservableList } from '../../../../core/framework/observable';
 import { addProviderSecret, logger, milestone } from '../../../../core/backend/logger';
@@ -23,7 +25,9 @@ export const StoreTexts = {
   stillPending: 'The payment for this plan is still pending. Your tokens are added as soon as the store confirms it.',
   otherAccount: 'This plan has an unfinished purchase on this device from another account. Choose another plan, or sign in with that account to finish it.',
   notRecorded: 'Your payment went through, but the tokens could not be added yet. The store keeps the purchase until they are.',
+  notRecordedOffline: 'There is no internet connection: they are added as soon as it returns.',
   tryAgain: 'Try again',
+  unreachable: 'The store cannot be reached right now, so no plans can be shown. Please try again later.',
 } as const;
 
 export interface StoreNotice {
@@ -105,6 +109,8 @@ export class WalletController extends Controller {
   /** A paid purchase the server has not recorded yet; "Try again" records it. */
   readonly unrecorded = new Observable<PurchaseDetails | null>(null);
   readonly isRetrying = new Observable(false);
+  /** The store did not answer, or does not sell the plans: there is nothing to buy, and the screen says why. */
+  readonly storeUnreachable = new Observable(false);
 
   /** Settles when the plans have been loaded and paired, however that ended. */
   loaded: Promise<void> = Promise.resolve();
@@ -115,6 +121,9 @@ export class WalletController extends Controller {
   private subscription: Unsubscribe | null = null;
   /** The server's reason for refusing the last purchase record, if it gave one. */
   private refusal = '';
+  /** The last purchase record could not reach the server. */
+  private offline = false;
+  private stopRetrying: () => void = () => {};
   /** The plans of the last successful pairing, for purchases of products not listed. */
   private plans: readonly PlanModel[] = [];
 
@@ -135,9 +144,19 @@ export class WalletController extends Controller {
       this.handled = this.handled.then(() => this.handlePurchaseUpdates(updates));
     });
     this.loaded = this.getAllPlan();
+    // The balance shown is the server's now, not the one of the last reload (another device may have spent).
+    void background('reloading the user', this.deps.reloadUser());
+    // A paid purchase that could not be recorded is recorded when the connection returns.
+    this.stopRetrying = reaction(
+      () => reconnects.value,
+      () => {
+        if (this.unrecorded.value) void background('recording the purchase on reconnecting', this.retryRecording());
+      },
+    );
   }
 
   override onClose(): void {
+    this.stopRetrying();
     this.subscription?.();
     this.subscription = null;
   }
@@ -162,7 +181,10 @@ export class WalletController extends Controller {
   /** Pairs the plans with the store's products; lists nothing unless the store sells every plan. */
   async fetchProducts(): Promise<void> {
     try {
-      if (!(await platform.billing.isAvailable())) return;
+      if (!(await platform.billing.isAvailable())) {
+        this.storeUnreachable.value = true;
+        return;
+      }
       const res = await this.deps.planService.getAllPlan();
       if (!res.ok) {
         logger.error(res.m);
@@ -172,7 +194,12 @@ export class WalletController extends Controller {
       }
       const plans = res.r ?? [];
       const answer = await platform.billing.queryProductDetails(new Set(plans.map(storeProductId)));
-      if (answer.notFoundIds.length > 0) return;
+      if (answer.notFoundIds.length > 0) {
+        logger.error(`the store does not sell: ${answer.notFoundIds.join(', ')}`);
+        this.storeUnreachable.value = true;
+        return;
+      }
+      this.storeUnreachable.value = false;
       this.plans = plans;
       const paired = answer.productDetails.map((d) => this.pair(d));
       logger.info('Product Details:');
@@ -185,6 +212,7 @@ export class WalletController extends Controller {
       this.products.value = [...paired].sort((a, b) => a.productDetails.rawPrice - b.productDetails.rawPrice);
     } catch (error) {
       logger.error(errorText(error));
+      this.storeUnreachable.value = true;
     }
   }
 
@@ -292,7 +320,9 @@ export class WalletController extends Controller {
     }
     if (!recorded) {
       this.unrecorded.value = update;
-      this.notice.value = { tone: 'error', text: this.refusal ? `${StoreTexts.notRecorded} ${this.refusal}` : StoreTexts.notRecorded };
+      // The one message of this event: its "Try again" stays uncovered.
+      const why = this.offline ? StoreTexts.notRecordedOffline : this.refusal;
+      this.notice.value = { tone: 'error', text: why ? `${StoreTexts.notRecorded} ${why}` : StoreTexts.notRecorded };
       return;
     }
     if (this.unrecorded.value?.purchaseToken === update.purchaseToken) this.unrecorded.value = null;
@@ -366,6 +396,7 @@ export class WalletController extends Controller {
   /** Records a paid purchase on the server; true when the server has it (now or from before). */
   async purchasePlan(product: ProductWithReward): Promise<boolean> {
     this.refusal = '';
+    this.offline = false;
     try {
       const data = {
         user_id: this.deps.userId(),
@@ -389,8 +420,9 @@ export class WalletController extends Controller {
       }
       logger.error(res.m);
       if (res.reason !== null) this.refusal = res.reason;
+      this.offline = res.failure === 'offline';
       logger.info(milestone('ERROR IN PURCHASE PLAN'));
-      showErrorToast('Error..!!!', withServerReason(PURCHASE_ERROR, res));
+      logger.error(withServerReason(PURCHASE_ERROR, res));
     } catch (error) {
       logger.error(errorText(error));
     }

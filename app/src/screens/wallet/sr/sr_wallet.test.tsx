@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactElement } from 'react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { preloadScreens } from '../../../../core/framework/navigation';
 import { openScreen } from '../../../../testing/open_screen';
@@ -11,8 +12,9 @@ import { resetPlatformForTests } from '../../../../core/platform';
 import { fakeProduct, installFakePlatform, type FakeBilling, type FakePlatform } from '../../../../core/platform/fakes';
 import { prefs as appPrefs } from '../../../../core/pref_service/pref_service';
 import { TransactionsController } from '../../transactions/ctrl/ctrl_transactions';
-import { ProductWithReward, WalletController } from '../ctrl/ctrl_wallet';
+import { ProductWithReward, StoreTexts, WalletController } from '../ctrl/ctrl_wallet';
 import { creditsPerAmount, NEGATIVE_BALANCE_NOTE, planTitle } from './sr_wallet';
+import type { ErrorToastProps } from '../../../widgets/error_toast';
 
 let server: LocalServer;
 let fakes: FakePlatform;
@@ -104,12 +106,14 @@ describe('WalletScreen', () => {
     expect(screen.queryByRole('button', { name: 'Add Money' })).toBeNull();
   });
 
-  it('"Add Money" without plans shows the toast and starts nothing', async () => {
+  it('with the store out of reach, the wallet says so, and "Add Money" says it again and starts nothing', async () => {
     billing.available = false;
     await openWallet();
     expect(screen.queryAllByTestId('plan-row')).toEqual([]);
+    expect((await screen.findByTestId('store-unreachable')).textContent).toBe(StoreTexts.unreachable);
     fireEvent.click(screen.getByRole('button', { name: 'Add Money' }));
     expect(toastHost.current).not.toBeNull();
+    expect((toastHost.current!.render() as ReactElement<ErrorToastProps>).props.description).toBe(StoreTexts.unreachable);
     expect(billing.bought).toEqual([]);
     expect(screen.getByRole('button', { name: 'Add Money' })).toBeTruthy();
   });

@@ -8,6 +8,7 @@ import { session } from '../../../../core/domain/session';
 import { platform } from '../../../../core/platform';
 import { AppAssets, tinted } from '../../../../core/utils/app_assets';
 import { AppColors , TextColors } from '../../../../core/utils/app_colors';
+import { tokensText } from '../../../../core/utils/tokens_text';
 import { AppText } from '../../../widgets/app_text';
 import { BusyIndicator } from '../../../widgets/busy_indicator';
 import { showErrorToast } from '../../../widgets/error_toast';
@@ -27,7 +28,7 @@ function logEvent(name: string): void {
 
 /** The first line of a plan row: the store's title without the app's suffix, and the plan's tokens. */
 export function planTitle(p: ProductWithReward): string {
-  return `${p.productDetails.title.replaceAll(TITLE_SUFFIX, '')}:- ${p.reward} tokens`;
+  return `${p.productDetails.title.replaceAll(TITLE_SUFFIX, '')}:- ${tokensText(p.reward)}`;
 }
 
 /** The second line of a plan row: tokens per unit of the price. */
@@ -62,6 +63,13 @@ const PlanList = observer(function PlanList({ wallet }: { wallet: WalletControll
   const choose = (index: number) => {
     wallet.selectedIndex.value = index;
   };
+  if (products.length === 0 && wallet.storeUnreachable.value) {
+    return (
+      <div role="status" data-testid="store-unreachable" style={{ padding: `${u(6)} ${u(24)}` }}>
+        <AppText text={StoreTexts.unreachable} size={14} align="center" color={TextColors.spent(isDarkMode())} />
+      </div>
+    );
+  }
   return (
     <div role="radiogroup" aria-label="Plans">
       {products.map((p, i) => (
@@ -96,25 +104,26 @@ const PlanList = observer(function PlanList({ wallet }: { wallet: WalletControll
 });
 
 const BuyButton = observer(function BuyButton({ wallet }: { wallet: WalletController }) {
+  const busy = wallet.isPurchasing.value;
   const addMoney = () => {
+    if (wallet.isPurchasing.value) return;
     logEvent('Add Money Button');
     const product = wallet.products.value[wallet.selectedIndex.value];
     if (wallet.selectedIndex.value < 0 || !product) {
-      showErrorToast('Error..!!!', NO_PLAN_SELECTED);
+      showErrorToast('Error..!!!', wallet.storeUnreachable.value ? StoreTexts.unreachable : NO_PLAN_SELECTED);
       return;
     }
     wallet.isPurchasing.value = true;
     void background('purchase', wallet.openPopupForPurchase(product));
   };
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', minHeight: u(54), alignItems: 'center' }}>
-      {wallet.isPurchasing.value ? (
-        <BusyIndicator size={50} />
-      ) : (
-        <Pill onPress={addMoney} style={{ width: u(220), height: u(50) }}>
-          <AppText text="Add Money" size={18} weight={600} color="#FFFFFF" />
+    // The button stays while the store is busy (showing the busy indicator), so the focus stays on it.
+    <div data-focus-return style={{ display: 'flex', justifyContent: 'center', minHeight: u(54), alignItems: 'center' }}>
+      <span aria-busy={busy} style={{ display: 'contents' }}>
+        <Pill onPress={addMoney} label={busy ? 'Waiting for the store' : undefined} style={{ width: u(220), height: u(50) }}>
+          {busy ? <BusyIndicator size={36} color="#FFFFFF" /> : <AppText text="Add Money" size={18} weight={600} color="#FFFFFF" />}
         </Pill>
-      )}
+      </span>
     </div>
   );
 });
