@@ -18,7 +18,7 @@ interface RequestScope {
 const scope = new AsyncLocalStorage<RequestScope>();
 
 // A fresh id is this process's random prefix and a count, in a UUID's shape: unique across
-// instances and restarts like a random UUID, at a fraction of its cost per request.
+// instances and restarts like a random UUID, and a little cheaper to make.
 const PREFIX = randomBytes(10).toString('hex').replace(/^(.{8})(.{4})(.{4})(.{4})$/, '$1-$2-$3-$4-');
 let issued = 0;
 
@@ -90,7 +90,7 @@ type ChildOptions = Parameters<ChildLoggerFactory>[2];
 
 /**
  * A request's logger, whose child of the server's logger (with the request's id) is made only when
- * a line is written: most requests write none, and making one is a good part of a small answer's cost.
+ * a line is written: most requests write none, so most never make one.
  */
 class RequestLogger {
   private made: FastifyBaseLogger | null = null;
