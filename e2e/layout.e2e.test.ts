@@ -31,13 +31,32 @@ describe.each(['light', 'dark'] as Theme[])('layouts at the edges (%s)', (theme)
     await page.getByLabel('Height', { exact: true }).fill('1024');
     await page.getByRole('button', { name: 'x4' }).click();
     await page.getByLabel('Prompt', { exact: true }).fill('a fox on a hill');
+    // The toast stays two seconds; on a busy machine that is less than a few round trips, so the page
+    // measures it itself the moment it is drawn.
+    const measured = page.evaluate(
+      () =>
+        new Promise<{ card: DOMRect; parts: DOMRect[] }>((resolve) => {
+          const look = () => {
+            const card = Array.from(document.querySelectorAll('[role="alert"]')).find((e) => e.textContent?.includes('larger than the'));
+            if (!card) return false;
+            const parts = Array.from(card.querySelectorAll('*')).filter(
+              (e) => Array.from(e.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && /Error\.\.!!!|larger than the/.test(n.textContent ?? '')),
+            );
+            resolve({ card: card.getBoundingClientRect().toJSON(), parts: parts.map((e) => e.getBoundingClientRect().toJSON()) });
+            return true;
+          };
+          if (look()) return;
+          const watch = new MutationObserver(() => {
+            if (look()) watch.disconnect();
+          });
+          watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+        }),
+    );
     await page.getByRole('button', { name: 'Generate Image' }).click();
     const toast = page.getByRole('alert').filter({ hasText: 'larger than the' });
-    await toast.waitFor();
-    await animationsDone(page);
-    const card = await box(toast);
-    for (const part of [toast.getByText('Error..!!!'), toast.getByText(/larger than the/)]) {
-      const b = await box(part);
+    const { card, parts } = await measured;
+    expect(parts).toHaveLength(2);
+    for (const b of parts) {
       expect(b.y).toBeGreaterThanOrEqual(card.y);
       expect(b.y + b.height).toBeLessThanOrEqual(card.y + card.height + 0.5);
     }

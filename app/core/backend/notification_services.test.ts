@@ -24,6 +24,7 @@ let homeNames: string[];
 let homeAnswer: unknown;
 let imageAnswer: unknown;
 let fakes: FakePlatform;
+let onDownload: (name: string) => void = () => {};
 
 /** A picture whose bytes name it, so a planned notification tells which picture it carries. */
 function pictureBytes(name: string): Buffer {
@@ -40,6 +41,7 @@ function route(req: Received, res: ServerResponse): void {
   if (req.path.endsWith('/user/images/get-by-id/')) return sendJson(res, imageAnswer);
   if (req.path.endsWith('/auth/add-fcm')) return sendJson(res, { s: 1, m: 'Token added' });
   const picture = /\/uploads\/home\/(.+)$/.exec(req.path)?.[1];
+  if (picture) onDownload(picture);
   if (picture === 'missing.png') return void res.writeHead(404).end('gone');
   if (picture === 'broken.png') return void res.socket?.destroy();
   if (picture) return void res.writeHead(200, { 'content-type': 'image/png' }).end(pictureBytes(picture));
@@ -72,6 +74,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   for (const m of ['debug', 'info', 'warn', 'error', 'log'] as const) vi.spyOn(console, m).mockImplementation(() => {});
   server.received.length = 0;
+  onDownload = () => {};
   homeNames = [];
   homeAnswer = undefined;
   imageAnswer = { s: 1, m: 'ok', r: { id: 0, user_id: 3, image: 'cat.png', prompt: 'a cat', is_fav: 0 } };
@@ -238,6 +241,17 @@ describe('perodicNotification', () => {
     const { service } = await setup({ random: () => 0.999 });
     await service.perodicNotification();
     expect([...fakes.localNotifications.scheduled.keys()].sort()).toEqual([1, 3]);
+  });
+
+  it('ends when reminders are switched off while it is under way: nothing is planned after', async () => {
+    homeNames = ['a.png', 'b.png', 'c.png'];
+    const { service, prefs } = await setup({ random: () => 0.999 });
+    onDownload = (name) => {
+      if (name === 'b.png') void prefs.setUser(UserModel.fromJson({ id: 3, is_notification: 0 }));
+    };
+    await service.perodicNotification();
+    // Only the one planned while they were on, which the switch's own cancelling removes.
+    expect([...fakes.localNotifications.scheduled.keys()]).toEqual([1]);
   });
 
   it('stops at a network failure: earlier ids stay, the date is not stored', async () => {

@@ -25,7 +25,7 @@ export interface PictureChecker {
 
 interface Pending {
   resolve: (classes: Record<string, number>) => void;
-  reject: (err: Error) => void;
+  reject: (err: Error & { unusable?: boolean }) => void;
 }
 
 interface Thread {
@@ -58,7 +58,17 @@ export class PictureCheck implements PictureChecker {
     await this.classify(blank);
   }
 
-  private classify(picture: Buffer): Promise<Record<string, number>> {
+  /** A thread whose model could not load hands its picture to a fresh one, once. */
+  private async classify(picture: Buffer): Promise<Record<string, number>> {
+    try {
+      return await this.classifyOnce(picture);
+    } catch (err) {
+      if (!(err as { unusable?: boolean }).unusable || this.closed) throw err;
+      return this.classifyOnce(picture);
+    }
+  }
+
+  private classifyOnce(picture: Buffer): Promise<Record<string, number>> {
     if (this.closed) return Promise.reject(new Error('The picture check is closed'));
     const thread = this.leastBusy();
     const id = this.nextId++;
@@ -88,7 +98,8 @@ export class PictureCheck implements PictureChecker {
       clearTimeout(job.timer);
       if (--thread.busy === 0) thread.worker.unref();
       if (reply.ok) job.resolve(reply.classes);
-      else job.reject(new Error(`The picture could not be checked: ${reply.message}`));
+      else job.reject(Object.assign(new Error(`The picture could not be checked: ${reply.message}`), { unusable: reply.unusable }));
+      if (!reply.ok && reply.unusable) this.lose(thread, new Error('The picture check thread could not load its model'));
     });
     thread.worker.on('error', (err) => this.lose(thread, err));
     thread.worker.on('exit', (code) => this.lose(thread, new Error(`The picture check stopped (exit code ${code})`)));

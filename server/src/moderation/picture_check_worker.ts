@@ -13,7 +13,10 @@ export interface CheckTask {
   data: Uint8Array;
 }
 
-export type CheckReply = { id: number; ok: true; classes: Record<string, number> } | { id: number; ok: false; message: string };
+export type CheckReply =
+  | { id: number; ok: true; classes: Record<string, number> }
+  /** `unusable`: the model never loaded here, so this thread ends and the picture may be tried on another. */
+  | { id: number; ok: false; message: string; unusable?: boolean };
 
 /** The side the model reads pictures at. */
 const SIDE = 224;
@@ -34,6 +37,10 @@ async function loadModel() {
 }
 
 const model = loadModel();
+let modelFailed = false;
+model.catch(() => {
+  modelFailed = true;
+});
 
 async function classify(data: Uint8Array): Promise<Record<string, number>> {
   const pixels = await sharp(data).resize(SIDE, SIDE, { fit: 'fill' }).removeAlpha().raw().toBuffer();
@@ -49,6 +56,10 @@ async function classify(data: Uint8Array): Promise<Record<string, number>> {
 parentPort?.on('message', (task: CheckTask) => {
   classify(task.data).then(
     (classes) => parentPort!.postMessage({ id: task.id, ok: true, classes } satisfies CheckReply),
-    (err: unknown) => parentPort!.postMessage({ id: task.id, ok: false, message: err instanceof Error ? err.message : String(err) } satisfies CheckReply),
+    (err: unknown) => {
+      parentPort!.postMessage({ id: task.id, ok: false, message: err instanceof Error ? err.message : String(err), unusable: modelFailed } satisfies CheckReply);
+      // A model that failed to load would fail every picture sent here.
+      if (modelFailed) process.exit(1);
+    },
   );
 });

@@ -56,6 +56,8 @@ export class ScheduledNotifications {
         if (name === undefined) continue;
         const path = await this.downloadAndSaveImageLocally(name);
         logger.warning(`Notification with id ${i} scheduled and downloaded`);
+        // The plan takes a while (a download each); reminders switched off meanwhile end it.
+        if (!this.deps.remindersAllowed()) return;
         if (!path) continue;
         await platform.localNotifications.schedule(
           {
@@ -70,6 +72,11 @@ export class ScheduledNotifications {
           { at: new Date(now().getTime() + i * DAY_MS), repeat: 'none', allowWhileIdle: true },
         );
         logger.warning(`Notification with id ${i} scheduled and ended`);
+        // Switched off while this one was being planned: the cancelling may have come first.
+        if (!this.deps.remindersAllowed()) {
+          await platform.localNotifications.cancel(i);
+          return;
+        }
       }
       await prefs.setValue(PrefKeys.notificationScheduledDate, localIsoText(now()));
     } catch (error) {
