@@ -35,7 +35,7 @@ describe('under concurrent requests', () => {
     // Pictures being made hold their tokens, so the engine is not asked for more than are paid for.
     expect(server.images.requests.length - rendered).toBe(5);
     expect(answers.filter((a) => a.body.s === 1)).toHaveLength(5);
-    expect(answers.filter((a) => a.body.s === 0).every((a) => a.body.m === "You don't have enough token to generate image!")).toBe(true);
+    expect(new Set(answers.filter((a) => a.body.s === 0).map((a) => a.body.m))).toEqual(new Set(["You don't have enough token to generate image!"]));
     expect(await balanceOf(user)).toBe(0);
     checkLedger(user.id);
     // A refused generation leaves neither a record nor a file behind.

@@ -43,10 +43,12 @@ model.catch(() => {
 });
 
 async function classify(data: Uint8Array): Promise<Record<string, number>> {
+  // Tensors can be made only once the backend is ready, which loading the model waits for.
+  const loaded = await model;
   const pixels = await sharp(data).resize(SIDE, SIDE, { fit: 'fill' }).removeAlpha().raw().toBuffer();
   const input = tf.tensor3d(new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.length), [SIDE, SIDE, 3], 'int32');
   try {
-    const predictions = await (await model).classify(input, 5);
+    const predictions = await loaded.classify(input, 5);
     return Object.fromEntries(predictions.map((p) => [p.className, p.probability]));
   } finally {
     input.dispose();
