@@ -19,7 +19,10 @@ async function api<T>(creds: NewUser, path: string, init: RequestInit = {}): Pro
 const wallIds = async (creds: NewUser) => (await api<{ r: { id: number }[] }>(creds, 'home-images/get')).r.map((p) => p.id);
 
 /** Opens a picture's details the way a tapped push message does. */
+/** Opens a picture's details as a tapped push does, and waits for that new screen, not one already open. */
 async function openDetails(page: Page, id: number, type: 1 | 2): Promise<void> {
+  const details = page.locator('[data-entry="ImageDetailScreen"]');
+  const before = await details.count();
   await page.evaluate(
     ([imageId, kind]) => {
       (window as unknown as { __novaPush: { send(m: unknown, o: unknown): void } }).__novaPush.send(
@@ -29,6 +32,7 @@ async function openDetails(page: Page, id: number, type: 1 | 2): Promise<void> {
     },
     [id, type],
   );
+  await expect.poll(() => details.count()).toBe(before + 1);
   await shown(page).getByText('View Image').waitFor();
 }
 
