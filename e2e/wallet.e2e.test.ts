@@ -155,7 +155,8 @@ describe.each(['dark', 'light'] as const)('a store that cannot be reached (%s th
 
 describe('a purchase the server could not record', () => {
   it('is recorded once when the connection returns after the wallet was closed, and home shows the credit', async () => {
-    const page = await signedInDevice('dark');
+    const page = await newDevice(browser(), 'dark');
+    await signInAsNewUser(page, url(), 'Offline buyer', 'offline.buyer@example.com');
     await page.getByRole('button', { name: /^Balance/ }).click();
     await expect.poll(() => page.getByTestId('plan-row').count()).toBe(4);
     // The store takes the payment but the server cannot be reached to record it.
