@@ -14,6 +14,7 @@ import { reportUiFatal, routeUncaughtErrors } from './core/backend/crash_routing
 import { logger } from './core/backend/logger';
 import { ensureAuthRepo } from './core/backend/repo/auth_repo';
 import { nextScreen, refreshUserOnForeground } from './core/domain/session';
+import { unrecordedPurchases } from './core/domain/purchases';
 import {
   initFirebase, platform, setDialogPresenter, type Connectivity, type DialogPresenter, type ConnectivityEvent, type PushMessage,
 } from './core/platform';
@@ -167,6 +168,8 @@ export async function main(steps: Partial<StartupSteps> = {}): Promise<void> {
   // The repository (and with it the stored theme) is in place before the first frame.
   ensureAuthRepo();
   refreshUserOnForeground();
+  // A paid purchase the server could not record is recorded when the connection returns, wallet open or not.
+  unrecordedPurchases.retryOnReconnect();
   bindTheme(document.documentElement);
   s.mount(<MyApp connectivity={connectivity} />);
   // The screen that follows the splash screen two seconds later is fetched while it shows; the other

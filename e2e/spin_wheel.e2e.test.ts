@@ -102,16 +102,25 @@ describe.each(['dark', 'light'] as Theme[])('the spin wheel (%s)', (theme) => {
     await page.getByRole('button', { name: 'Spin wheel', exact: true }).click();
     const before = await balanceNow(page);
     let won = 0;
+    const focused = () => page.evaluate(() => (document.activeElement === document.body ? 'BODY' : (document.activeElement?.textContent ?? '')));
     for (const left of [1, 0]) {
-      await page.getByRole('button', { name: 'Watch Ads for Spin' }).click();
+      // The first by keyboard: the focus comes back to the spin button once the reward dialog is closed.
+      if (left === 1) {
+        await page.getByRole('button', { name: 'Watch Ads for Spin' }).focus();
+        await page.keyboard.press('Enter');
+      } else await page.getByRole('button', { name: 'Watch Ads for Spin' }).click();
       const ad = page.getByRole('dialog', { name: 'Sample ad' });
       await ad.waitFor();
       if (left === 1) await screenshot(page, `spin-ad-${theme}`);
       await page.getByText('Reward earned').waitFor({ timeout: 15_000 });
       await page.getByRole('button', { name: 'Close ad' }).click();
       won += await awaitReward(page);
-      await closeDialog(page);
+      if (left === 1) {
+        await page.keyboard.press('Escape');
+        await page.getByText(/^You get \d+ free tokens?$/).waitFor({ state: 'hidden' });
+      } else await closeDialog(page);
       await page.getByText(`Daily Remaining Spins :- ( ${left} / 3 )`).waitFor();
+      if (left === 1) await expect.poll(focused).toBe('Watch Ads for Spin');
     }
     await page.getByRole('button', { name: 'Spins Exceeded' }).click();
     await page.getByText('Maximum Spins Reached').waitFor();

@@ -152,3 +152,39 @@ describe.each(['dark', 'light'] as const)('a store that cannot be reached (%s th
     await page.context().close();
   });
 });
+
+describe('a purchase the server could not record', () => {
+  it('is recorded once when the connection returns after the wallet was closed, and home shows the credit', async () => {
+    const page = await newDevice(browser(), 'dark');
+    await signInAsNewUser(page, url(), 'Offline buyer', 'offline.buyer@example.com');
+    await page.getByRole('button', { name: /^Balance/ }).click();
+    await expect.poll(() => page.getByTestId('plan-row').count()).toBe(4);
+    // The store takes the payment but the server cannot be reached to record it.
+    await page.route('**/plan/plan-purchase*', (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: 'Add Money' }).click();
+    await sheet(page).getByRole('button', { name: 'Buy', exact: true }).click();
+    await page.getByTestId('store-notice').getByText(/^Your payment went through, but the tokens could not be added yet/).waitFor();
+    await page.unroute('**/plan/plan-purchase*');
+    await page.getByRole('button', { name: 'Back' }).click();
+    const home = page.getByTestId('home-balance');
+    await expect(home.textContent()).resolves.toBe('5');
+
+    await page.context().setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
+    await page.context().setOffline(false);
+    await expect.poll(() => home.textContent(), { timeout: 15_000 }).toBe('55');
+    await expect(page.evaluate(() => (window as unknown as { __novaStore: { open(): unknown[] } }).__novaStore.open().length)).resolves.toBe(0);
+
+    // Opening the wallet records nothing again: the ledger has the one purchase.
+    await page.getByRole('button', { name: /^Balance/ }).click();
+    await expect.poll(() => balance(page).textContent()).toBe('55');
+    await page.getByRole('button', { name: 'View All' }).click();
+    const list = page.getByRole('list', { name: 'Transactions' });
+    await list.getByText('+ 50 tokens').waitFor();
+    await expect(list.getByTestId('transaction-row').allTextContents()).resolves.toEqual([
+      expect.stringMatching(/^PurchaseToday, \d\d:\d\d [AP]M\+ 50 tokens$/),
+      expect.stringMatching(/^Welcome tokensToday, \d\d:\d\d [AP]M\+ 5 tokens$/),
+    ]);
+    await page.context().close();
+  });
+});

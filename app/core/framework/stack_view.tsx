@@ -112,8 +112,10 @@ function DialogFrame({ entry }: { entry: ScreenEntry }) {
       openers.set(entry, active ?? (lastFocused?.isConnected ? lastFocused : null));
     }
     const before = openers.get(entry) ?? null;
-    const screen = before?.closest<HTMLElement>('[data-entry]') ?? null;
     const el = frame.current;
+    // Opened from outside the stack (a platform overlay such as an ad): the focus goes back to the entry under it.
+    const under = el?.closest('[data-entry]')?.previousElementSibling;
+    const screen = before?.closest<HTMLElement>('[data-entry]') ?? (under instanceof HTMLElement ? under : null);
     let observer: MutationObserver | undefined;
     if (el) {
       const look = () => {
@@ -130,7 +132,7 @@ function DialogFrame({ entry }: { entry: ScreenEntry }) {
     }
     return () => {
       observer?.disconnect();
-      if (entry.closed && before) returnFocus(before, screen);
+      if (entry.closed && (before || screen)) returnFocus(before, screen);
     };
   }, [entry]);
   return (

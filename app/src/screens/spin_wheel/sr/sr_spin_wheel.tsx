@@ -37,7 +37,14 @@ function spinAction(ctrl: SpinWheelController): { text: string; onPress: () => v
 // back after a spin still has somewhere to go.
 const SpinButtons = observer(function SpinButtons({ ctrl }: { ctrl: SpinWheelController }) {
   const action = spinAction(ctrl);
-  return action && <SpinPill text={action.text} onPress={action.onPress} />;
+  // Marked so a dialog opened from outside the screen (after an ad) hands the focus back here.
+  return (
+    action && (
+      <div data-focus-return style={{ display: 'contents' }}>
+        <SpinPill text={action.text} onPress={action.onPress} />
+      </div>
+    )
+  );
 });
 
 const Countdown = observer(function Countdown({ ctrl }: { ctrl: SpinWheelController }) {

@@ -1,7 +1,8 @@
 // The wallet against the real back-end in its test store mode, buying from the browser build's test store.
 import { sessionOf } from '../../../../core/domain/session';
 import type { ReactElement } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { UnrecordedPurchases, type RecordAttempt } from '../../../../core/domain/purchases';
 import { ControllerRegistry } from '../../../../core/framework/controller_registry';
 import { toastHost } from '../../../../core/framework/toast_host';
 import { Api } from '../../../../core/backend/api/api_services/api_services';
@@ -37,6 +38,8 @@ interface Wallet {
   registry: ControllerRegistry;
   wallet: WalletController;
   transactions: TransactionsController;
+  /** The app-wide keeper of unrecorded purchases, retrying on reconnect as the app starts it. */
+  keeper: UnrecordedPurchases;
 }
 
 /** A signed-in buyer with the wallet open, as the wallet screen registers it. */
@@ -48,7 +51,9 @@ async function openWallet(): Promise<Wallet> {
   repo.user = UserModel.fromJson({ ...record, apikey: buyer.apikey, token: buyer.token });
   const registry = new ControllerRegistry();
   const transactions = registry.put(TransactionsController, () => new TransactionsController({ userId: () => repo.user.id }));
-  const w = reopen({ buyer, prefs, repo, registry, transactions } as Wallet);
+  const keeper = new UnrecordedPurchases();
+  onTestFinished(keeper.retryOnReconnect());
+  const w = reopen({ buyer, prefs, repo, registry, transactions, keeper } as Wallet);
   await w.wallet.loaded;
   return w;
 }
@@ -56,7 +61,7 @@ async function openWallet(): Promise<Wallet> {
 /** The wallet screen is (left and) opened again: a new controller listens to the store. */
 function reopen(w: Wallet): Wallet {
   w.registry.delete(WalletController);
-  w.wallet = w.registry.put(WalletController, () => new WalletController({ reloadUser: () => sessionOf(w.repo).reload(), userId: () => w.repo.user.id }));
+  w.wallet = w.registry.put(WalletController, () => new WalletController({ reloadUser: () => sessionOf(w.repo).reload(), userId: () => w.repo.user.id, unrecorded: w.keeper }));
   return w;
 }
 
@@ -240,6 +245,50 @@ describe('a purchase the server has not recorded stays open', () => {
     expect(store.open()).toEqual([]);
     expect(w.repo.balance.value).toBe(150);
     expect(purchases(w.buyer)).toBe(1);
+  });
+
+  it('after a network failure, is recorded once when the connection returns with the wallet closed', async () => {
+    const w = await openWallet();
+    Api.instance.setHeader(w.buyer.apikey, w.buyer.token);
+    await withBackendDown(server(), () => buy(w, CREATOR, 'buy'));
+    w.registry.delete(WalletController);
+    expect(w.keeper.size).toBe(1);
+    reconnects.update((n) => n + 1);
+    reconnects.update((n) => n + 1);
+    await vi.waitFor(() => expect(w.keeper.size).toBe(0));
+    await w.keeper.retry();
+    expect(store.open()).toEqual([]);
+    // The session was reloaded, so home's balance shows the credit without the wallet.
+    expect(w.repo.balance.value).toBe(150);
+    expect(purchases(w.buyer)).toBe(1);
+    // Opening the wallet afterwards finds nothing left to record.
+    reopen(w);
+    await w.wallet.loaded;
+    expect([w.wallet.unrecorded.value, w.wallet.notice.value]).toEqual([null, null]);
+  });
+
+  it('refused when it is retried, stays open in the store and kept for the next try', async () => {
+    const w = await openWallet();
+    Api.instance.setHeader(w.buyer.apikey, w.buyer.token);
+    const forged: PurchaseDetails = {
+      purchaseId: 'GPA.forged', productId: STARTER, status: 'purchased', purchaseToken: 'forged-token',
+      purchaseDate: '2026-03-01T08:00:00.000Z', pendingCompletePurchase: true,
+    };
+    localStorage.setItem('nova.dev.store.open', JSON.stringify([forged]));
+    await withBackendDown(server(), async () => {
+      reopen(w);
+      await handled(w, 1);
+    });
+    expect(w.keeper.size).toBe(1);
+    w.registry.delete(WalletController);
+    const attempt = new Promise<RecordAttempt>((resolve) => w.keeper.onAttempt((_update, a) => resolve(a)));
+    reconnects.update((n) => n + 1);
+    // Refused by the server this time, not unreachable.
+    const { recorded, message } = await attempt;
+    expect([recorded, message.includes(StoreTexts.notRecordedOffline)]).toEqual([false, false]);
+    expect(w.keeper.size).toBe(1);
+    expect(store.open()).toEqual([forged]);
+    expect(await balanceOf(w.buyer)).toBe(0);
   });
 
   it('buying the plan again while its paid purchase is open delivers that purchase instead of failing', async () => {

@@ -1,6 +1,5 @@
-import { reaction } from 'mobx';
-import { background, Controller, errorText, withBusy } from '../../../../core/framework';
-import { reconnects } from '../../../../core/framework/reconnect';
+import { background, Controller, errorText } from '../../../../core/framework';
+import { unrecordedPurchases, type RecordAttempt, type UnrecordedPurchases } from '../../../../core/domain/purchases';
 import { withServerReason } from '../../../../core/domain/paid_action';
 import { Observable, ObservableList } from '../../../../core/framework/observable';
 import { addProviderSecret, logger, milestone } from '../../../../core/backend/logger';
@@ -62,6 +61,8 @@ export interface WalletControllerDeps {
   reloadUser: () => Promise<void>;
   /** The signed-in user's server id. */
   userId: () => number;
+  /** Keeps the purchases the server has not recorded, and records them when the connection returns. */
+  unrecorded: UnrecordedPurchases;
 }
 
 /** The product id this device's store sells the plan under. */
@@ -107,8 +108,12 @@ export class WalletController extends Controller {
   /** Product ids of this account's purchases waiting for their payment, as the store reports them. */
   readonly pending = new ObservableList<string>();
   /** A paid purchase the server has not recorded yet; "Try again" records it. */
-  readonly unrecorded = new Observable<PurchaseDetails | null>(null);
-  readonly isRetrying = new Observable(false);
+  get unrecorded(): Observable<PurchaseDetails | null> {
+    return this.deps.unrecorded.latest;
+  }
+  get isRetrying(): Observable<boolean> {
+    return this.deps.unrecorded.isRetrying;
+  }
   /** The store did not answer, or does not sell the plans: there is nothing to buy, and the screen says why. */
   readonly storeUnreachable = new Observable(false);
 
@@ -123,7 +128,7 @@ export class WalletController extends Controller {
   private refusal = '';
   /** The last purchase record could not reach the server. */
   private offline = false;
-  private stopRetrying: () => void = () => {};
+  private stopHearingRetries: () => void = () => {};
   /** The plans of the last successful pairing, for purchases of products not listed. */
   private plans: readonly PlanModel[] = [];
 
@@ -134,6 +139,7 @@ export class WalletController extends Controller {
       planPurchaseService: new PlanPurchaseService(),
       reloadUser: () => session.reload(),
       userId: () => session.userId(),
+      unrecorded: unrecordedPurchases,
       ...deps,
     };
   }
@@ -146,17 +152,14 @@ export class WalletController extends Controller {
     this.loaded = this.getAllPlan();
     // The balance shown is the server's now, not the one of the last reload (another device may have spent).
     void background('reloading the user', this.deps.reloadUser());
-    // A paid purchase that could not be recorded is recorded when the connection returns.
-    this.stopRetrying = reaction(
-      () => reconnects.value,
-      () => {
-        if (this.unrecorded.value) void background('recording the purchase on reconnecting', this.retryRecording());
-      },
-    );
+    // The app-wide keeper retries (on reconnecting, or on "Try again"); the wallet tells how it went.
+    this.stopHearingRetries = this.deps.unrecorded.onAttempt((_update, attempt) => {
+      this.notice.value = { tone: attempt.recorded ? 'done' : 'error', text: attempt.message };
+    });
   }
 
   override onClose(): void {
-    this.stopRetrying();
+    this.stopHearingRetries();
     this.subscription?.();
     this.subscription = null;
   }
@@ -301,7 +304,7 @@ export class WalletController extends Controller {
       return;
     }
     this.dropPending(update.productId);
-    let recorded = false;
+    let attempt: RecordAttempt = { recorded: false, message: StoreTexts.notRecorded };
     let product: ProductWithReward | null = null;
     try {
       product = started ? this.selectedProduct! : await this.productFor(update.productId);
@@ -311,32 +314,44 @@ export class WalletController extends Controller {
         product.purchaseToken = update.purchaseToken;
         product.storeFields = update.storeFields ?? {};
         logger.info(product.purchaseDate);
-        recorded = await this.purchasePlan(product);
+        attempt = await this.recordOnce(update, product);
       } else {
         logger.error(`No plan is sold as ${update.productId}: the purchase stays open`);
       }
     } finally {
       if (started) this.isPurchasing.value = false;
     }
-    if (!recorded) {
-      this.unrecorded.value = update;
-      // The one message of this event: its "Try again" stays uncovered.
-      const why = this.offline ? StoreTexts.notRecordedOffline : this.refusal;
-      this.notice.value = { tone: 'error', text: why ? `${StoreTexts.notRecorded} ${why}` : StoreTexts.notRecorded };
+    // The one message of this event: a failure's "Try again" stays uncovered.
+    this.notice.value = { tone: attempt.recorded ? 'done' : 'error', text: attempt.message };
+    if (!attempt.recorded) {
+      // Kept app-wide with the same request, so it is recorded when the connection returns even with the wallet closed.
+      const kept = product;
+      this.deps.unrecorded.keep(update, async () => {
+        const again = kept ?? (await this.productFor(update.productId));
+        if (!again) return { recorded: false, message: StoreTexts.notRecorded };
+        if (!kept) Object.assign(again, { transactionId: update.purchaseId ?? '', purchaseDate: update.purchaseDate ?? new Date().toISOString(), purchaseToken: update.purchaseToken, storeFields: update.storeFields ?? {} });
+        return this.recordOnce(update, again);
+      });
       return;
     }
-    if (this.unrecorded.value?.purchaseToken === update.purchaseToken) this.unrecorded.value = null;
-    this.notice.value = { tone: 'done', text: StoreTexts.purchased(product!.reward) };
+    this.deps.unrecorded.forget(update);
     await platform.billing.completePurchase(update);
+  }
+
+  /** One attempt to record `product`, paid as `update`, on the server; completes nothing in the store. */
+  private async recordOnce(update: PurchaseDetails, product: ProductWithReward): Promise<RecordAttempt> {
+    // Another account signed in meanwhile: the purchase waits for its buyer.
+    if (!this.boughtHere(update)) return { recorded: false, message: StoreTexts.notRecorded };
+    if (await this.purchasePlan(product)) return { recorded: true, message: StoreTexts.purchased(product.reward) };
+    const why = this.offline ? StoreTexts.notRecordedOffline : this.refusal;
+    return { recorded: false, message: why ? `${StoreTexts.notRecorded} ${why}` : StoreTexts.notRecorded };
   }
 
   /** "Try again" on a paid purchase the server has not recorded: records it without reopening the wallet. */
   async retryRecording(): Promise<void> {
-    const update = this.unrecorded.value;
-    if (!update || this.isRetrying.value) return;
-    const run = this.handled.then(() => withBusy(this.isRetrying, () => this.recordPaid(update, false)));
-    this.handled = run.catch((error: unknown) => logger.error(errorText(error)));
+    if (this.isRetrying.value) return;
     await this.handled;
+    await this.deps.unrecorded.retry();
   }
 
   /**
