@@ -60,6 +60,8 @@ describe.each(['light', 'dark'] as Theme[])('layouts at the edges (%s)', (theme)
       expect(b.y).toBeGreaterThanOrEqual(card.y);
       expect(b.y + b.height).toBeLessThanOrEqual(card.y + card.height + 0.5);
     }
+    // To look at: the toast once it has slid in (on a very busy machine it may be gone by then).
+    await animationsDone(page);
     await screenshot(page, `layout-long-toast-${theme}`);
     await page.getByLabel('Height', { exact: true }).fill('');
     await page.getByRole('button', { name: 'x4' }).click();
