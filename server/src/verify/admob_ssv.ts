@@ -1,7 +1,8 @@
 // AdMob rewarded-ad server-side verification: a reward is trusted only when Google's ECDSA
 // signature over the callback's query string checks out with one of Google's published keys.
 import { createPublicKey, verify as verifySignature, type KeyObject } from 'node:crypto';
-import { DEFAULT_TIMEOUT_MS, fetchText, parseJsonObject, readUrlSetting, refuse, type Env, type Refusal } from './http';
+import { DEFAULT_TIMEOUT_MS, parseJsonObject, readUrlSetting, refuse, type Env, type Refusal } from './http';
+import { publishedKeys } from './published_keys';
 import type { AdCallbackVerifier, AdReward, VerifyResult } from './types';
 
 export const DEFAULT_ADMOB_KEYS_URL = 'https://www.gstatic.com/admob/reward/verifier-keys.json';
@@ -92,44 +93,15 @@ export function createAdCallbackVerifier(settings: AdSsvSettings): AdCallbackVer
   const cacheMillis = Math.min(settings.cacheMillis ?? DAY_MS, DAY_MS);
   const minInterval = settings.minFetchIntervalMillis ?? MINUTE_MS;
   const timeoutMs = settings.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  let cache: { keys: Map<string, KeyObject>; fetchedAt: number } | undefined;
-  let lastAttempt = -Infinity;
-  // Callbacks that arrive together share one fetch.
-  let inFlight: Promise<string | undefined> | undefined;
-
-  /** Fetches the keys; answers a failure reason, or undefined once the cache is fresh. */
-  async function fetchKeys(): Promise<string | undefined> {
-    lastAttempt = now();
-    const answer = await fetchText(settings.keysUrl, { method: 'GET', headers: { accept: 'application/json' } }, timeoutMs);
-    if (!answer.ok) return `key server request failed: ${answer.reason}`;
-    if (answer.status !== 200) return `key server answered HTTP ${answer.status}`;
-    const keys = parseKeys(answer.text);
-    if (!keys) return 'key server answer has no key list';
-    cache = { keys, fetchedAt: now() };
-    return undefined;
-  }
-
-  function refetch(): Promise<string | undefined> {
-    inFlight ??= fetchKeys().finally(() => {
-      inFlight = undefined;
-    });
-    return inFlight;
-  }
-
-  async function keyFor(keyId: string): Promise<VerifyResult<KeyObject>> {
-    if (cache && now() - cache.fetchedAt >= cacheMillis) cache = undefined;
-    const known = cache?.keys.get(keyId);
-    if (known) return { ok: true, value: known };
-    if (inFlight || now() - lastAttempt >= minInterval) {
-      const failure = await refetch();
-      if (failure) return refuse(failure);
-      const fetched = cache?.keys.get(keyId);
-      if (fetched) return { ok: true, value: fetched };
-    } else if (!cache) {
-      return refuse('key server failed a moment ago; not asking again yet');
-    }
-    return refuse(`unknown key_id ${keyId}`);
-  }
+  const keyFor = publishedKeys({
+    url: settings.keysUrl,
+    parse: parseKeys,
+    cacheMillis,
+    minFetchIntervalMillis: minInterval,
+    timeoutMs,
+    now,
+    unknownKey: (id) => `unknown key_id ${id}`,
+  });
 
   async function verify(rawQuery: string): Promise<VerifyResult<AdReward>> {
     try {

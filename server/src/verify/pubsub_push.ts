@@ -3,7 +3,8 @@
 // come this way. A push is trusted only when its token verifies with one of Google's published keys,
 // comes from Google, is current, and names the configured audience and service account.
 import { createPublicKey, verify as verifySignature, type JsonWebKey, type KeyObject } from 'node:crypto';
-import { DEFAULT_TIMEOUT_MS, fetchText, parseJsonObject, readUrlSetting, refuse, type Env } from './http';
+import { DEFAULT_TIMEOUT_MS, parseJsonObject, readUrlSetting, refuse, type Env } from './http';
+import { publishedKeys } from './published_keys';
 import type { PushVerifier, VerifyResult } from './types';
 
 export const DEFAULT_GOOGLE_CERTS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
@@ -62,36 +63,15 @@ export function createPushVerifier(settings: PushSettings): PushVerifier {
   const cacheMillis = settings.cacheMillis ?? HOUR_MS;
   const minInterval = settings.minFetchIntervalMillis ?? 60_000;
   const timeoutMs = settings.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  let cache: { keys: Map<string, KeyObject>; fetchedAt: number } | undefined;
-  let lastAttempt = -Infinity;
-  let inFlight: Promise<string | undefined> | undefined;
-
-  async function fetchKeys(): Promise<string | undefined> {
-    lastAttempt = now();
-    const answer = await fetchText(settings.certsUrl, { method: 'GET', headers: { accept: 'application/json' } }, timeoutMs);
-    if (!answer.ok) return `key server request failed: ${answer.reason}`;
-    if (answer.status !== 200) return `key server answered HTTP ${answer.status}`;
-    const keys = parseKeys(answer.text);
-    if (!keys) return 'key server answer has no key list';
-    cache = { keys, fetchedAt: now() };
-    return undefined;
-  }
-
-  async function keyFor(kid: string): Promise<VerifyResult<KeyObject>> {
-    if (cache && now() - cache.fetchedAt >= cacheMillis) cache = undefined;
-    const known = cache?.keys.get(kid);
-    if (known) return { ok: true, value: known };
-    if (inFlight || now() - lastAttempt >= minInterval) {
-      inFlight ??= fetchKeys().finally(() => {
-        inFlight = undefined;
-      });
-      const failure = await inFlight;
-      if (failure) return refuse(failure);
-      const fetched = cache?.keys.get(kid);
-      if (fetched) return { ok: true, value: fetched };
-    }
-    return refuse(`unknown key id ${kid}`);
-  }
+  const keyFor = publishedKeys({
+    url: settings.certsUrl,
+    parse: parseKeys,
+    cacheMillis,
+    minFetchIntervalMillis: minInterval,
+    timeoutMs,
+    now,
+    unknownKey: (id) => `unknown key id ${id}`,
+  });
 
   async function verify(authorization: string | undefined): Promise<VerifyResult<{ email: string }>> {
     const m = /^Bearer\s+([A-Za-z0-9_-]+)\.([A-Za-z0-9_-]+)\.([A-Za-z0-9_-]+)$/.exec(authorization ?? '');
