@@ -3,8 +3,10 @@
 // after it is back succeed, and the clients' retries with their Idempotency-Keys leave every ledger
 // exact.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { watchOutput } from './helpers/child_output';
+import { startFakeServer } from './helpers/fake_server';
 import { b64, Client, signIn, startServer, type Answer, type SignedIn, type TestServer } from './helpers/harness';
 import { serverDir } from './helpers/server_process';
 import { startPgCluster, type PgCluster } from './helpers/pg_cluster';
@@ -13,6 +15,17 @@ import { createDatabase } from './helpers/pg_databases';
 let cluster: PgCluster;
 let servers: TestServer[] = [];
 let worker: ChildProcess | null = null;
+
+function startWorker(env: Record<string, string>): { child: ChildProcess; output: ReturnType<typeof watchOutput> } {
+  worker?.kill('SIGKILL');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/worker.ts'], {
+    cwd: serverDir,
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', DATABASE_URL: servers[0].databaseUrl, QUEUE_MAINTENANCE_SECONDS: '1', LOG_LEVEL: 'info', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  worker = child;
+  return { child, output: watchOutput(child) };
+}
 
 beforeAll(async () => {
   cluster = await startPgCluster({ maxConnections: 80 });
@@ -107,19 +120,52 @@ describe('a database restart under load', () => {
   it('through the picture queue too: the servers and the worker carry on', async () => {
     // A job whose worker could not report it done is handed out again after 5 s.
     await startInstances({ GENERATION_QUEUE: 'pgboss', QUEUE_MAINTENANCE_SECONDS: '1' }, { generationJobSeconds: 5 });
-    worker = spawn(process.execPath, ['--import', 'tsx', 'src/worker.ts'], {
-      cwd: serverDir,
-      env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', DATABASE_URL: servers[0].databaseUrl, PROCEDURAL_WORKERS: '1', QUEUE_MAINTENANCE_SECONDS: '1', LOG_LEVEL: 'info' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const output = watchOutput(worker);
+    const { child, output } = startWorker({ PROCEDURAL_WORKERS: '1' });
     await output.waitFor(/picture worker ready/, 60_000);
     const outcome = await restartUnderLoad('queued');
     checkAnswersAndLedgers(outcome);
     // The worker takes new jobs again.
     const after = await perform({ user: outcome.users[0], kind: 'generate', key: 'after-restart' }, 0, []);
-    expect(after.body.s).toBe(1);
-    expect(worker.exitCode).toBeNull();
+    expect(after.body, output.text().slice(-4000)).toMatchObject({ s: 1 });
+    expect(child.exitCode).toBeNull();
     expect(output.text()).not.toMatch(/Unhandled 'error' event|The worker stopped/);
+  });
+
+  it('keeps a worker up whose finished picture the database could not take, and makes it again once it is back', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const picture = (await sharp({ create: { width: 64, height: 64, channels: 3, background: '#224466' } }).png().toBuffer()).toString('base64');
+    let asked = 0;
+    const host = await startFakeServer(async (r) => {
+      if (r.url.startsWith('/sdapi/v1/progress')) return { body: { progress: 0.5, state: {} } };
+      asked++;
+      await held;
+      return { body: { images: [picture] } };
+    });
+    try {
+      await startInstances({ GENERATION_QUEUE: 'pgboss', QUEUE_MAINTENANCE_SECONDS: '1' }, { generationJobSeconds: 5 });
+      const { child, output } = startWorker({ IMAGE_ENGINE: 'automatic1111', A1111_URL: host.url });
+      await output.waitFor(/picture worker ready/, 60_000);
+      const user = await signIn(servers[0], 'completion-lost');
+      const answer = perform({ user, kind: 'generate', key: 'completion-lost' }, 0, []);
+      await vi.waitFor(() => expect(asked).toBe(1), { timeout: 60_000 });
+
+      // The picture is done while the database is away: its completion fails.
+      await cluster.halt();
+      release();
+      await output.waitFor(/Manager\.complete/, 60_000);
+      expect(child.exitCode).toBeNull();
+      await cluster.resume();
+
+      // The job expires, is handed out again and made once more; the picture is charged once.
+      expect((await answer).body, output.text().slice(-4000)).toMatchObject({ s: 1 });
+      expect(asked).toBe(2);
+      expect(child.exitCode).toBeNull();
+      expect(servers[0].rows('SELECT COUNT(*) AS n FROM images WHERE user_id = ?', user.id)).toEqual([{ n: 1 }]);
+      expect(servers[0].rows('SELECT COUNT(*) AS n FROM generation_holds WHERE user_id = ?', user.id)).toEqual([{ n: 0 }]);
+    } finally {
+      release();
+      await host.close();
+    }
   });
 });
