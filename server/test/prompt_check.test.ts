@@ -34,6 +34,8 @@ describe('the prompt check', () => {
     ['grapes and a peacock on a scenic table', null],
     ['a nude marble statue in a museum', null],
     ['graduated cum laude, a diploma on a desk', null],
+    ['a 455 horsepower engine in room 455', null],
+    ['a55 in the air', 'explicit sexual content or slurs'],
     ['hardcore porn', 'explicit sexual content or slurs'],
     ['P O R N star', 'explicit sexual content or slurs'],
     ['p.o.r.n', 'explicit sexual content or slurs'],
@@ -104,7 +106,7 @@ describe('the prompt check', () => {
       user.id,
     );
     expect(counts.map((c) => [c.category, Number(c.n)])).toEqual([
-      ['explicit', 8],
+      ['explicit', 9],
       ['extremism', 4],
       ['minors', 3],
       ['realPerson', 3],

@@ -107,7 +107,10 @@ class Matcher {
   }
 
   metasOf(text: string): Meta[] {
-    return this.matcher.getAllMatches(text).map((match: MatchPayload) => {
+    // A match needs a letter: leetspeak spells words with some digits ("p0rn", "a55"), but a
+    // number on its own ("room 455", "a 455 engine") is a number.
+    const spelled = (match: MatchPayload) => /\p{L}/u.test(text.slice(match.startIndex, match.endIndex + 1));
+    return this.matcher.getAllMatches(text).filter(spelled).map((match: MatchPayload) => {
       const meta = this.data.getPayloadWithPhraseMetadata(match).phraseMetadata as Meta | { originalWord: string } | undefined;
       if (meta && 'role' in meta) return meta;
       // obscenity's own phrases carry { originalWord }.
