@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openDatabase, type SqliteDb } from '../src/db/database';
+import { openDatabase, rowMaker, type SqliteDb } from '../src/db/database';
 import { ImagesRepo } from '../src/repos/images_repo';
 
 let dir: string;
@@ -44,6 +44,18 @@ describe('prepared queries', () => {
     ]);
     expect(await pair.first({ min: 100 })).toBeUndefined();
     expect(Object.keys((await pair.first({ min: 0 }))!)).toEqual(['token', 'status']);
+  });
+
+  it('make rows of columns of any name just as better-sqlite3 does', () => {
+    const names = ['a"b', 'c\\d', 'e\nf', '}; throw 1; //', 'row', 'ünï 名', '', 'constructor', 'a"b', '__proto__'];
+    const select = db.sqlite.prepare(`SELECT ${names.map((n, i) => `${i} AS "${n.replace(/"/g, '""')}"`).join(', ')}`);
+    const expected = select.get() as Record<string, unknown>;
+    for (const make of [rowMaker(names), rowMaker(names.filter((n) => n !== '__proto__'))]) {
+      const row = make(select.raw(true).get() as unknown[]);
+      select.raw(false);
+      expect(row).toStrictEqual(expected);
+      expect(Object.keys(row)).toEqual(Object.keys(expected));
+    }
   });
 
   it('bind a missing value as NULL and report changes', async () => {

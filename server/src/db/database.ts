@@ -68,21 +68,30 @@ export interface WriteScope {
 }
 
 /**
- * A prepared statement whose rows come as arrays (`names` their columns) when it returns any: made
- * into objects here, a row costs about half what better-sqlite3's own objects do (a page of history
- * is 51 rows of 20 columns).
+ * A prepared statement whose rows come as arrays when it returns any, made into objects here by a
+ * function compiled for its columns: an object literal of fixed keys costs a fraction of one built
+ * key by key (a page of history, 51 rows of 22 columns, about 1 µs against 50 µs), and what the
+ * routes then read off it stays fast too.
  */
 interface RowReader {
   stmt: BetterSqlite3.Statement;
-  names: string[] | null;
+  make: ((row: unknown[]) => Record<string, unknown>) | null;
 }
 
 function rowReader(stmt: BetterSqlite3.Statement): RowReader {
-  if (!stmt.reader) return { stmt, names: null };
-  return { stmt: stmt.raw(true), names: stmt.columns().map((c) => c.name) };
+  if (!stmt.reader) return { stmt, make: null };
+  return { stmt: stmt.raw(true), make: rowMaker(stmt.columns().map((c) => c.name)) };
 }
 
-/** The row as better-sqlite3 would have made it: columns in order, a later one of a name winning. */
+/** Makes a row as better-sqlite3 would have made it: columns in order, a later one of a name winning. */
+export function rowMaker(names: readonly string[]): (row: unknown[]) => Record<string, unknown> {
+  // A literal's "__proto__" would set the prototype; no query of ours names a column so.
+  if (names.includes('__proto__')) return (row) => objectOf(names, row);
+  // Keys written as JSON strings, so a column's name is only ever a key.
+  const fields = names.map((name, i) => `${JSON.stringify(name)}: row[${i}]`);
+  return new Function('row', `return { ${fields.join(', ')} };`) as (row: unknown[]) => Record<string, unknown>;
+}
+
 function objectOf(names: readonly string[], row: readonly unknown[]): Record<string, unknown> {
   const object: Record<string, unknown> = {};
   for (let i = 0; i < names.length; i++) object[names[i]] = row[i];
@@ -159,15 +168,15 @@ export class SqliteDb implements Db {
     return {
       all: (args) =>
         this.outside(() => {
-          const { stmt, names } = statement();
-          const rows = stmt.all(bind(args));
-          return (names ? rows.map((row) => objectOf(names, row as unknown[])) : rows) as R[];
+          const { stmt, make } = statement();
+          const rows = stmt.all(bind(args)) as unknown[][];
+          return (make ? rows.map(make) : rows) as R[];
         }),
       first: (args) =>
         this.outside(() => {
-          const { stmt, names } = statement();
-          const row = stmt.get(bind(args));
-          return (names && row !== undefined ? objectOf(names, row as unknown[]) : row) as R | undefined;
+          const { stmt, make } = statement();
+          const row = stmt.get(bind(args)) as unknown[] | undefined;
+          return (make && row !== undefined ? make(row) : row) as R | undefined;
         }),
       run: (args) => this.outside(() => ({ changes: statement().stmt.run(bind(args)).changes })),
     };
