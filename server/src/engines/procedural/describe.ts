@@ -39,6 +39,8 @@ export interface Subject {
   holds?: { kind: Hero; count: number; colour?: string };
   /** The colour of what a person plays: the guitar in the hands, the ball at the foot. */
   held?: string;
+  /** What the hands hold is named by the negative prompt: the pose stays, the thing is not drawn. */
+  propHidden?: true;
   /** Named by the negative prompt: still placed, so nothing else moves, but not drawn. */
   hidden?: true;
 }
@@ -612,8 +614,11 @@ export function describeScene(input: SceneInput, words: PromptWords = readPrompt
   const wanted = (c: string | undefined) => c !== undefined && !unwantedColours.has(c.split(' ').pop()!);
   for (const [f, c] of Object.entries(featureColours)) if (!wanted(c)) delete featureColours[f as Feature];
   let subjects = keepSubjects(found.map((f) => f.subject), () => true);
+  const PROPS: Partial<Record<Action, Hero>> = { strum: 'guitar', kick: 'ball', paint: 'easel', knit: 'ball' };
   for (const s of subjects) {
     if (unwantedKinds.has(s.kind)) s.hidden = true;
+    const prop = s.action && PROPS[s.action];
+    if (prop && unwantedKinds.has(prop)) s.propHidden = true;
     if (s.colour && !wanted(s.colour)) delete s.colour;
     for (const [t, c] of Object.entries(s.partColours)) if (!wanted(c)) delete s.partColours[t as Trait];
     s.traits = s.traits.filter((t) => !unwantedTraits.has(t));

@@ -33,7 +33,7 @@ function named(ctx: Ctx, s: Subject): Named {
   }
   const c = s.colour ? colourOf(s.colour) : s.material ? MATERIALS[s.material] : undefined;
   const held = s.held ? colourOf(s.held) : undefined;
-  return { colour: c ? literal(ctx, c) : undefined, traits: s.traits, partColours, variant: s.variant, action: s.action, holds: s.holds, held: held && literal(ctx, held) };
+  return { colour: c ? literal(ctx, c) : undefined, traits: s.traits, partColours, variant: s.variant, action: s.action, holds: s.holds, held: held && literal(ctx, held), propHidden: s.propHidden };
 }
 
 const width = (k: Hero): number => WIDTH[k] ?? 0.8;

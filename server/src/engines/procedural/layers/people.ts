@@ -117,7 +117,8 @@ export function drawPerson(ctx: Ctx, t: Thing, kind: 'man' | 'woman' | 'child' |
 
   if (!ride) shadow();
   // The easel stands in front of whoever paints, a little aside.
-  if (action === 'paint') HOUSEHOLD.easel!(ctx, { x: x + f * 34 * k, y, size: 62 * k, flip: t.flip, traits: [], partColours: {}, rng });
+  const prop = !t.propHidden;
+  if (action === 'paint' && prop) HOUSEHOLD.easel!(ctx, { x: x + f * 34 * k, y, size: 62 * k, flip: t.flip, traits: [], partColours: {}, rng });
   // The far arm and leg first, then the body, then the near ones.
   const arm = (hx: number, hy: number, col: RGB): void => {
     const ex = (sx + hx) / 2 + f * 2 * k;
@@ -167,7 +168,7 @@ export function drawPerson(ctx: Ctx, t: Thing, kind: 'man' | 'woman' | 'child' |
       c.fillPolygons([ellipse(sx, hy - headR * 0.6, headR * 1.05, headR * 0.5)], shade(darken(dress.coat, 0.2)));
       break;
   }
-  if (action === 'strum') guitar(ctx, x + f * 3 * k, hipY - 4 * k, sx - f * 24 * k, shoulderY - 5 * k, k, shade(t.held ?? [0.8, 0.5, 0.22]));
+  if (action === 'strum' && prop) guitar(ctx, x + f * 3 * k, hipY - 4 * k, sx - f * 24 * k, shoulderY - 5 * k, k, shade(t.held ?? [0.8, 0.5, 0.22]));
   // The near arm last, with what it holds.
   arm(hands[0][0], hands[0][1], shade(dress.coat));
   const [hx, hy2] = hands[0];
@@ -181,7 +182,7 @@ export function drawPerson(ctx: Ctx, t: Thing, kind: 'man' | 'woman' | 'child' |
     c.fillPolygons([ellipse(hx + f * 17 * k, hy2 + 1 * k, 8 * k, 2.5 * k)], [0.2, 0.2, 0.22]);
     for (let i = 0; i < 3; i++) c.disc(hx + f * (14 + i * 3) * k, hy2 - (6 + i * 4) * k, 1.4 * k, [1, 1, 1], 0.5, 0.6);
   }
-  if (action === 'kick') HOUSEHOLD.ball!(ctx, { x: x + f * 25 * k, y, size: 12 * k, flip: t.flip, traits: [], partColours: {}, rng, variant: 'football', colour: t.held });
+  if (action === 'kick' && prop) HOUSEHOLD.ball!(ctx, { x: x + f * 25 * k, y, size: 12 * k, flip: t.flip, traits: [], partColours: {}, rng, variant: 'football', colour: t.held });
   if (action === 'fish') {
     // A rod held out over the water, its line dropping to the surface.
     const tx = hx + f * 44 * k;
@@ -207,7 +208,7 @@ export function drawPerson(ctx: Ctx, t: Thing, kind: 'man' | 'woman' | 'child' |
     const bx = x + f * 22 * k;
     const by = y + 30 * k;
     c.capsule(hx, hy2 + 2 * k, bx, by - 4 * k, 0.4 * k, 0.4 * k, wool, 0.9);
-    HOUSEHOLD.ball!(ctx, { x: bx, y: by, size: 8 * k, flip: t.flip, traits: [], partColours: {}, rng, variant: 'yarn', colour: wool });
+    if (prop) HOUSEHOLD.ball!(ctx, { x: bx, y: by, size: 8 * k, flip: t.flip, traits: [], partColours: {}, rng, variant: 'yarn', colour: wool });
   }
   if (action === 'read') c.fillPolygons([[hx - 5 * k, hy2 - 6 * k, hx + f * 7 * k, hy2 - 8 * k, hx + f * 7 * k, hy2 + 2 * k, hx - 5 * k, hy2 + 4 * k]], [0.7, 0.2, 0.2]);
   return { hx, hy: hy2 };

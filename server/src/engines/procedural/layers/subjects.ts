@@ -100,6 +100,7 @@ export interface Named {
   holds?: Thing['holds'];
   /** The colour of what a person plays (the guitar, the ball). */
   held?: RGB;
+  propHidden?: boolean;
 }
 
 export interface Placement {
@@ -240,7 +241,7 @@ export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColou
     case 'man':
     case 'child':
     case 'woman':
-      drawPerson(ctx, { x, y, size, flip, colour: named?.colour, traits: named?.traits ?? [], partColours: named?.partColours ?? {}, rng, variant: named?.variant, held: named?.held }, hero, named?.action);
+      drawPerson(ctx, { x, y, size, flip, colour: named?.colour, traits: named?.traits ?? [], partColours: named?.partColours ?? {}, rng, variant: named?.variant, held: named?.held, propHidden: named?.propHidden }, hero, named?.action);
       return;
     case 'astronaut': {
       simple(S.ASTRONAUT);

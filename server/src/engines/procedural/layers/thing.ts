@@ -21,4 +21,6 @@ export interface Thing {
   holds?: { kind: string; count: number; colour?: string };
   /** The colour of what a person plays: the guitar in the hands, the ball at the foot. */
   held?: RGB;
+  /** The negative prompt names what the hands hold: it is left out. */
+  propHidden?: boolean;
 }
