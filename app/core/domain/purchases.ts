@@ -189,6 +189,8 @@ export class StorePurchases {
       () => this.deps.userId(),
       (userId) => {
         off?.();
+        // What was added for the last account is not told to the next one.
+        this.untold.value = null;
         off = userId !== 0 ? this.listen() : null;
       },
       { fireImmediately: true },
@@ -207,7 +209,8 @@ export class StorePurchases {
   listen(): Unsubscribe {
     return platform.billing.onPurchaseUpdates((updates) => {
       // One update after another, in the store's order.
-      this.handled = this.handled.then(() => this.recordAll(updates.filter((u) => isPaid(u) && this.boughtHere(u))));
+      const paid = updates.filter((u) => isPaid(u) && this.boughtHere(u));
+      this.handled = this.handled.then(() => this.recordAll(paid)).catch((error: unknown) => logger.error(errorText(error)));
     });
   }
 
