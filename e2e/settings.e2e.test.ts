@@ -53,7 +53,10 @@ describe('settings, profile and FAQ', () => {
     await notifications.click();
     expect((await (await update).json()).s).toBe(1);
     await expect.poll(() => notifications.getAttribute('aria-checked')).toBe('false');
+    // Waited for, so the next test starts with nothing on its way and the reminders planned anew.
+    const back = page.waitForResponse((res) => res.url().includes('/api/auth/user/update'));
     await notifications.click();
+    expect((await (await back).json()).s).toBe(1);
     await expect.poll(() => notifications.getAttribute('aria-checked')).toBe('true');
   });
 

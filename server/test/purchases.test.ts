@@ -60,6 +60,8 @@ describe('plans and purchases in the test store mode', () => {
         status: 1,
         created_at: expect.stringMatching(ISO),
         updated_at: expect.stringMatching(ISO),
+        refunded: 0,
+        refunded_at: '',
       },
     ]);
     const credit = (await user.api.get('/api/auth/user-transaction', { user_id: user.id })).body.r[0];

@@ -121,6 +121,7 @@ describe('App Store Server Notifications', () => {
     expect(ledger(user).at(-1)).toEqual({ type: -2, token: 50, delta: -50 });
     expect((await user.api.get('/api/auth/user-transaction')).body.r[0]).toMatchObject({ type: -2, token: 50 });
     expect(server.rows('SELECT status FROM purchases WHERE transaction_id = ?', t.transactionId)).toEqual([{ status: 2 }]);
+    expect((await user.api.get('/api/plan/get-history')).body.r).toEqual([expect.objectContaining({ transaction_id: t.transactionId, status: 2, refunded: 1 })]);
     const refused = await user.api.postForm('/api/user/images/generate_image', { prompt: 'one more' }, { generate_type: b64('1') });
     expect(refused.body).toMatchObject({ s: 0, m: "You don't have enough token to generate image!" });
     // Free tokens still land on a negative balance.
@@ -206,6 +207,20 @@ describe('Google Play Real-time Developer Notifications', () => {
     for (let i = 0; i < 2; i++) expect((await tellPlay({ voidedPurchaseNotification: { purchaseToken: p, orderId: `GPA.${p}`, productType: 2, refundType: 1 } })).body.s).toBe(1);
     expect(await balanceOf(user)).toBe(-1);
     expect(ledger(user).map((r) => r.type)).toEqual([2, -1, -2]);
+  });
+
+  it('the billing history marks the voided purchase refunded, and only that one', async () => {
+    const user = await newUser();
+    const [kept, refunded] = [buy(user), buy(user)];
+    for (const p of [kept, refunded]) expect((await appReport(user, p)).body.s).toBe(1);
+    expect((await tellPlay({ voidedPurchaseNotification: { purchaseToken: refunded, orderId: `GPA.${refunded}`, productType: 2, refundType: 1 } })).body.s).toBe(1);
+    const history = (await user.api.get('/api/plan/get-history')).body.r as Record<string, unknown>[];
+    expect(history.map((b) => [b.transaction_id, b.status, b.refunded])).toEqual([
+      [`GPA.${refunded}`, 2, 1],
+      [`GPA.${kept}`, 1, 0],
+    ]);
+    expect(Date.parse(String(history[0].refunded_at))).toBeGreaterThanOrEqual(Date.parse(String(history[0].created_at)));
+    expect(history[1].refunded_at).toBe('');
   });
 
   it('the daily check of voided purchases takes back what a lost notification missed', async () => {

@@ -152,6 +152,10 @@ export const billingRecord = {
   updated_at: requiredDateTime(),
   /** The exact amount charged ("1.99"); "" when the server reports none. */
   price_exact: text(),
+  /** 1 once the store refunded or revoked the purchase and its tokens were taken back. */
+  refunded: int(),
+  /** When the refund was taken back (ISO time); "" when it was not refunded. */
+  refunded_at: text(),
 } as const;
 
 /** How far a picture being made is. */

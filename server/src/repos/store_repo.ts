@@ -10,6 +10,9 @@ export type NewPurchase = Omit<Insertable<PurchasesTable>, 'id' | 'created_at' |
 export type PendingConsume = Selectable<StoreConsumesTable>;
 export type NewPlan = Omit<Insertable<PlansTable>, 'id' | 'created_at' | 'updated_at'>;
 
+/** A purchase's status once a refund took its tokens back (a credited one has 1). */
+export const PURCHASE_REFUNDED = 2;
+
 function queries(db: Db) {
   const { q } = db;
   return {
@@ -68,7 +71,7 @@ export class StoreRepo {
   /** Marks a credited purchase refunded; answers false when it was already. */
   async markRefunded(id: number): Promise<boolean> {
     const now = isoAt(this.clock);
-    return (await this.db.run(this.db.q.updateTable('purchases').set({ status: 2, refunded_at: now, updated_at: now }).where('id', '=', id).where('status', '=', 1))).changes === 1;
+    return (await this.db.run(this.db.q.updateTable('purchases').set({ status: PURCHASE_REFUNDED, refunded_at: now, updated_at: now }).where('id', '=', id).where('status', '=', 1))).changes === 1;
   }
 
   async insertPurchase(purchase: NewPurchase): Promise<PurchaseRow> {

@@ -4,7 +4,7 @@ import type { BillingRecord, FavRecord, PictureRecord, PlanPurchaseRecord, PlanR
 import type { ImageRow, FavoriteWithImage } from '../repos/images_repo';
 import { TX_ADJUSTMENT, type TransactionListRow } from '../repos/ledger_repo';
 import type { SliceRow } from '../repos/rewards_repo';
-import type { PlanRow, PurchaseRow } from '../repos/store_repo';
+import { PURCHASE_REFUNDED, type PlanRow, type PurchaseRow } from '../repos/store_repo';
 import type { UserRow } from '../repos/users_repo';
 import type { Credentials } from '../auth/credentials';
 import { costOfKind } from '../services/generation_rules';
@@ -134,6 +134,8 @@ export function billingHistory(p: PurchaseRow): BillingRecord {
     status: p.status,
     created_at: p.created_at,
     updated_at: p.updated_at,
+    refunded: p.refunded_at !== null || p.status === PURCHASE_REFUNDED ? 1 : 0,
+    refunded_at: p.refunded_at ?? '',
   };
 }
 

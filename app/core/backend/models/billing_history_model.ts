@@ -1,5 +1,5 @@
 import { billingRecord, readRecord } from '@quill/rules';
-import { dateAt, type JsonObject } from './record_read';
+import { dateAt, parseDateTime, type JsonObject } from './record_read';
 
 /** One row of the purchase history; every key is required. */
 export class BillingHistory {
@@ -17,6 +17,10 @@ export class BillingHistory {
     readonly updatedAt: Date,
     /** The exact amount charged as the server keeps it ("1.99"); "" when it reports none. */
     readonly priceExact: string = '',
+    /** The store refunded it and its tokens were taken back. */
+    readonly refunded: boolean = false,
+    /** When the refund was taken back; null when not refunded or the server did not say. */
+    readonly refundedAt: Date | null = null,
   ) {}
 
   /** What the receipt shows: the exact amount charged, else the rounded price. */
@@ -40,6 +44,9 @@ export class BillingHistory {
       dateAt(r.created_at, name, 'created_at'),
       dateAt(r.updated_at, name, 'updated_at'),
       r.price_exact,
+      r.refunded === 1,
+      // Only shown on the receipt: an unreadable time leaves the row readable.
+      parseDateTime(r.refunded_at),
     );
   }
 
@@ -57,6 +64,8 @@ export class BillingHistory {
       created_at: this.createdAt.toISOString(),
       updated_at: this.updatedAt.toISOString(),
       price_exact: this.priceExact,
+      refunded: this.refunded ? 1 : 0,
+      refunded_at: this.refundedAt?.toISOString() ?? '',
     };
   }
 }

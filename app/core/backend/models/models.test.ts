@@ -220,8 +220,18 @@ describe('records with date-times', () => {
     expect(b.purchaseDate.getTime()).toBe(new Date(2024, 4, 1, 10, 20, 30).getTime());
     expect(b.updatedAt.toISOString()).toBe('2024-05-01T10:20:30.000Z');
     const json = b.toJson();
-    expect(Object.keys(json)).toEqual([...Object.keys(billing), 'price_exact']);
+    expect(Object.keys(json)).toEqual([...Object.keys(billing), 'price_exact', 'refunded', 'refunded_at']);
     expect(BillingHistory.fromJson(json).toJson()).toEqual(json);
+  });
+
+  it.each([
+    ['an older server, which does not say', {}, false, ''],
+    ['an unrefunded purchase', { refunded: 0, refunded_at: '' }, false, ''],
+    ['a refunded purchase, with when', { refunded: 1, refunded_at: '2024-05-03T08:00:00.000Z' }, true, '2024-05-03T08:00:00.000Z'],
+  ])('BillingHistory reads the refund mark of %s', (_, extra, refunded, at) => {
+    const b = BillingHistory.fromJson({ ...billing, ...extra });
+    expect([b.refunded, b.refundedAt?.toISOString() ?? '']).toEqual([refunded, at]);
+    expect(BillingHistory.fromJson(b.toJson())).toEqual(b);
   });
 
   it.each([

@@ -12,9 +12,10 @@ let server: LocalServer;
 let bills: unknown[];
 
 const NOW = new Date(2026, 2, 10, 18, 0);
-const bill = (id: number, price: number, created: Date, status = 1) => ({
+const bill = (id: number, price: number, created: Date, status = 1, refundedAt?: Date) => ({
   id, user_id: 7, plan_id: 1, transaction_id: `GPA.${id}`, purchase_date: created.toISOString(), currency: 'INR', price,
   token: price * 2, status, created_at: created.toISOString(), updated_at: created.toISOString(),
+  ...(refundedAt ? { refunded: 1, refunded_at: refundedAt.toISOString() } : {}),
 });
 
 async function openHistory() {
@@ -76,6 +77,23 @@ describe('WalletHistory', () => {
     for (const [label, value] of [['Transaction No', 'GPA.4'], ['Token', '330'], ['Date and Time', 'Today, 02:05 PM'], ['Payment Status', 'Done'], ['Amount', 'INR 165']]) {
       expect(receipt.getByText(label).parentElement?.textContent).toBe(`${label}${value}`);
     }
+  });
+
+  it('marks a refunded purchase on its card, for screen readers too, and its receipt says when', async () => {
+    bills.push(bill(4, 165, new Date(2026, 2, 5, 10, 0), 2, new Date(2026, 2, 9, 20, 15)));
+    const stack = await openHistory();
+    const cards = screen.getAllByTestId('bill-card');
+    expect(cards.map((c) => within(c).queryByText('Refunded') !== null)).toEqual([false, false, false, true]);
+    expect(screen.getByRole('button', { name: /GPA\.4.*INR 165.*Refunded/ })).toBe(cards[3]);
+
+    fireEvent.click(cards[3]);
+    const receipt = within(await screen.findByRole('dialog', { name: 'Receipt' }));
+    expect(receipt.getByText('Payment Status').parentElement?.textContent).toBe('Payment StatusRefunded');
+    expect(receipt.getByText('Refunded on').parentElement?.textContent).toBe('Refunded onYesterday, 08:15 PM');
+    act(() => stack.top?.close());
+
+    fireEvent.click(cards[0]);
+    expect(within(await screen.findByRole('dialog', { name: 'Receipt' })).queryByText('Refunded on')).toBeNull();
   });
 
   it('an empty history says so under the buttons, which still toggle', async () => {

@@ -18,6 +18,7 @@ import { WalletHistoryController } from '../ctrl/ctrl_wallet_history';
 
 const NO_DATA = 'No Data Found...!!!';
 const SUCCESS_GREEN = '#4CAF50';
+export const REFUNDED = 'Refunded';
 
 function Arrow({ up, color }: { up: boolean; color: string }) {
   return (
@@ -58,7 +59,17 @@ function LabelledValue({ label, value, align }: { label: string; value: string; 
   );
 }
 
-/** One purchase: its store transaction id and amount; a tap opens its receipt. */
+/** A refunded purchase's mark, beside its amount. */
+function RefundedTag() {
+  const color = TextColors.spent(isDarkMode());
+  return (
+    <span data-testid="refunded-tag" style={{ display: 'inline-flex', padding: `${u(2)} ${u(8)}`, border: `${u(1.5)} solid ${color}`, borderRadius: u(20) }}>
+      <AppText text={REFUNDED} size={12} weight={700} color={color} />
+    </span>
+  );
+}
+
+/** One purchase: its store transaction id and amount (marked when refunded); a tap opens its receipt. */
 const BillCard = observer(function BillCard({ bill, stack }: { bill: BillingHistory; stack: ScreenStack }) {
   const open = () => {
     const label = dateLabel(bill.createdAt);
@@ -69,7 +80,10 @@ const BillCard = observer(function BillCard({ bill, stack }: { bill: BillingHist
     <button type="button" className="quill-pressable" data-testid="bill-card" onClick={open} style={{ display: 'block', width: '100%', padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', textAlign: 'inherit' }}>
       <RimmedBox fill="transparent" radius={10} rim={2} style={{ display: 'flex', justifyContent: 'space-between', gap: u(12), padding: `${u(12)} ${u(16)}` }}>
         <LabelledValue label="Transaction Id" value={bill.transactionId} align="left" />
-        <LabelledValue label="Amount" value={`${bill.currency} ${bill.amountText}`} align="right" />
+        <div style={{ display: 'flex', flexDirection: 'column', gap: u(6), alignItems: 'flex-end', flex: 'none' }}>
+          <LabelledValue label="Amount" value={`${bill.currency} ${bill.amountText}`} align="right" />
+          {bill.refunded && <RefundedTag />}
+        </div>
       </RimmedBox>
     </button>
   );
@@ -86,6 +100,12 @@ function ReceiptRow({ label, value }: { label: string; value: string }) {
       <AppText text={value} size={14} weight={600} align="right" />
     </div>
   );
+}
+
+/** A refund is not a failed payment: it says so instead of "Error". */
+function paymentStatus(bill: BillingHistory): string {
+  if (bill.refunded) return REFUNDED;
+  return bill.status === 1 ? 'Done' : 'Error';
 }
 
 /** The receipt of one purchase. */
@@ -107,7 +127,8 @@ export const TransactionDialogBox = observer(function TransactionDialogBox({ bil
         <ReceiptRow label="Transaction No" value={bill.transactionId} />
         <ReceiptRow label="Token" value={String(bill.token)} />
         <ReceiptRow label="Date and Time" value={date} />
-        <ReceiptRow label="Payment Status" value={bill.status === 1 ? 'Done' : 'Error'} />
+        <ReceiptRow label="Payment Status" value={paymentStatus(bill)} />
+        {bill.refundedAt && <ReceiptRow label="Refunded on" value={dateLabel(bill.refundedAt)} />}
         <DottedLine color={dots} />
         <ReceiptRow label="Amount" value={`${bill.currency} ${bill.amountText}`} />
       </RimmedBox>
