@@ -65,10 +65,16 @@ describe('describeScene', () => {
     ['a sneaker', [{ kind: 'shoe' }]],
     ['a grandfather clock', [{ kind: 'clock', variant: 'grandfather clock', place: 'floor' }], 'interior'],
     ['a wooden chair in a garden', [{ kind: 'chair' }], 'landscape'],
+    // A drink in its container is one thing; shoes worn are the person's, shown whole.
+    ['a mug of tea', [{ kind: 'cup', variant: 'mug tea' }]],
+    ['a bottle of milk', [{ kind: 'bottle' }]],
+    ['a girl in red boots', [{ kind: 'woman', wears: { colour: 'red', boots: true } }], 'landscape'],
+    ['a yellow bucket', [{ kind: 'basket', colour: 'yellow', variant: 'bucket' }]],
     // What a basket holds is drawn in it, not beside it.
     ['four green apples in a basket', [{ kind: 'basket', holds: { kind: 'apple', count: 4, colour: 'green' } }]],
     // Hands at work: what is played is in the hands, an easel stands in front of whoever paints.
     ['an old woman knitting by the fire', [{ kind: 'woman', action: 'knit' }, { kind: 'fireplace' }], 'interior'],
+    ['a grandmother knitting', [{ kind: 'woman', action: 'knit' }], 'interior'],
     ['a boy playing football in the park', [{ kind: 'child', action: 'kick' }], 'landscape'],
     ['a boy kicking a red ball', [{ kind: 'child', action: 'kick', held: 'red' }], 'landscape'],
     ['an old man playing the guitar', [{ kind: 'man', action: 'strum' }], 'landscape'],

@@ -41,6 +41,8 @@ export interface Subject {
   held?: string;
   /** What the hands hold is named by the negative prompt: the pose stays, the thing is not drawn. */
   propHidden?: true;
+  /** "a girl in red boots": the colour of the shoes a person wears, and whether they are boots. */
+  wears?: { colour?: string; boots: boolean };
   /** Named by the negative prompt: still placed, so nothing else moves, but not drawn. */
   hidden?: true;
 }
@@ -319,12 +321,15 @@ const LANDSCAPE_FEATURES: Feature[] = ['mountains', 'hills', 'ocean', 'lake', 'f
 /** Subjects that belong out of doors, whatever else is named with them. */
 const HERO_OUTDOORS = new Set<Hero>(['horse', 'kite', 'dragon', 'car', 'truck', 'bus', 'bicycle', 'motorcycle', 'boat', 'tree', 'castle', 'cow', 'sheep']);
 
-/** A person who does something is shown whole, in a place, not as a bust. */
-function pickTemplate(features: Set<Feature>, kinds: Hero[], styles: Set<Style>, rng: Rng, toks: string[] = []): Template {
+/** A person who does something, or whose shoes are named, is shown whole, in a place, not as a bust. */
+function pickTemplate(features: Set<Feature>, kinds: Hero[], styles: Set<Style>, rng: Rng, toks: string[] = [], whole = false): Template {
   const f = features;
   const hero = kinds[0];
   if (PEOPLE.has(hero) && f.has('indoors')) return 'interior';
-  if (PEOPLE.has(hero) && (kinds.length > 1 || toks.some((_t, i) => actionAt(toks, i))) && !styles.has('portrait')) {
+  // Knitting is done indoors unless the prompt says where.
+  const named = LANDSCAPE_FEATURES.some((x) => f.has(x)) || toks.includes('garden');
+  if (PEOPLE.has(hero) && !named && toks.some((_t, i) => actionAt(toks, i) === 'knit')) return 'interior';
+  if (PEOPLE.has(hero) && (kinds.length > 1 || whole || toks.some((_t, i) => actionAt(toks, i))) && !styles.has('portrait')) {
     const outdoors = f.has('rain') || f.has('snow') || f.has('snowfall') || kinds.some((k) => k !== 'umbrella' && HERO_OUTDOORS.has(k));
     return !outdoors && kinds.some((k) => k !== 'umbrella' && (TABLETOP.has(k) || FURNITURE.has(k))) ? 'interior' : 'landscape';
   }
@@ -468,6 +473,21 @@ function readSubjects(toks: string[], written: string[]): Found[] {
     const b = found[i + 1].subject;
     if (PEOPLE.has(a.kind) && ((a.action === 'strum' && b.kind === 'guitar') || (a.action === 'kick' && b.kind === 'ball') || (a.action === 'paint' && b.kind === 'easel'))) {
       if (b.colour) a.held = b.colour;
+      found.splice(i + 1, 1);
+    }
+  }
+  // "a girl in red boots": shoes worn are part of the person; "a mug of tea", "a bottle of milk" are one thing.
+  for (let i = found.length - 2; i >= 0; i--) {
+    const a = found[i].subject;
+    const b = found[i + 1].subject;
+    const between = toks.slice(found[i].index + found[i].length, found[i + 1].index);
+    if (PEOPLE.has(a.kind) && b.kind === 'shoe' && between.some((t) => t === 'in' || t === 'wearing' || t === 'with')) {
+      a.wears = { colour: b.colour, boots: /boot|wellies/.test(b.variant ?? '') };
+      found.splice(i + 1, 1);
+    } else if ((a.kind === 'cup' || a.kind === 'bottle') && b.kind === 'cup' && between.join(' ') === 'of') {
+      a.variant = `${a.variant} ${b.variant}`;
+      a.colour ??= b.colour;
+      found[i].length = found[i + 1].index + found[i + 1].length - found[i].index;
       found.splice(i + 1, 1);
     }
   }
@@ -639,7 +659,7 @@ export function describeScene(input: SceneInput, words: PromptWords = readPrompt
   }
   if (features.has('sun') && time === 'night') features.delete('sun');
   // Nothing to go on: an abstract of the seed's colours, not a landscape that pretends to be what was asked.
-  const template = unrecognised ? 'abstract' : pickTemplate(features, subjects.map((s) => s.kind), styles, rng.fork('template'), toks);
+  const template = unrecognised ? 'abstract' : pickTemplate(features, subjects.map((s) => s.kind), styles, rng.fork('template'), toks, subjects.some((s) => s.wears));
   for (const s of subjects) s.place = s.relation && s.relation.kind !== 'beside' ? 'related' : naturalPlace(s.kind, template, s.variant);
   return {
     template,

@@ -33,7 +33,9 @@ function named(ctx: Ctx, s: Subject): Named {
   }
   const c = s.colour ? colourOf(s.colour) : s.material ? MATERIALS[s.material] : undefined;
   const held = s.held ? colourOf(s.held) : undefined;
-  return { colour: c ? literal(ctx, c) : undefined, traits: s.traits, partColours, variant: s.variant, action: s.action, holds: s.holds, held: held && literal(ctx, held), propHidden: s.propHidden };
+  return { colour: c ? literal(ctx, c) : undefined, traits: s.traits, partColours, variant: s.variant, action: s.action, holds: s.holds, held: held && literal(ctx, held), propHidden: s.propHidden,
+    wears: s.wears && { boots: s.wears.boots, colour: s.wears.colour ? literal(ctx, colourOf(s.wears.colour) ?? [0.3, 0.2, 0.1]) : undefined },
+  };
 }
 
 const width = (k: Hero): number => WIDTH[k] ?? 0.8;

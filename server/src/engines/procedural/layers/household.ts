@@ -11,36 +11,43 @@ import { box, ell, roundRect, shadow, solid } from './things';
 
 const GOLD: RGB = [0.98, 0.78, 0.22];
 
-/** One shoe, toe forward; a boot has a shaft, a heel a raised back. */
+/** One shoe, toe forward; a boot has a shaft up the leg, a high heel a raised back on a thin heel. */
 function shoe(ctx: Ctx, t: Thing): void {
   const { x, y, size } = t;
   const v = t.variant ?? '';
   const f = t.flip ? -1 : 1;
-  const leather = t.colour ?? (/sneaker|trainer/.test(v) ? [0.92, 0.92, 0.94] : [0.42, 0.24, 0.12]);
-  const L = size * 1.7;
+  const boot = /boot|wellies/.test(v);
+  const heel = /heel|stiletto|pump/.test(v);
+  const sporty = /sneaker|trainer/.test(v);
+  const leather = t.colour ?? (sporty ? [0.92, 0.92, 0.94] : /wellies/.test(v) ? [0.15, 0.35, 0.2] : [0.42, 0.24, 0.12]);
+  const L = size * (boot ? 1.15 : 1.7);
   const X = (k: number): number => x + f * (k - 0.5) * L;
   shadow(ctx, x, y, L * 0.55);
-  const boot = /boot|wellies/.test(v);
-  const heel = /heel/.test(v);
-  const top = y - size * (boot ? 1 : heel ? 0.75 : 0.55);
-  // Upper: heel cup at the back, rising to the collar, down the instep to a round toe.
-  const upper: Polygon = [X(0.02), y - size * 0.08, X(0.0), top + size * 0.1, X(0.05), top, X(boot ? 0.42 : 0.35), top, X(boot ? 0.45 : 0.42), top + size * (boot ? 0.55 : 0.12)];
-  for (let i = 0; i <= 8; i++) {
+  const sole = y - size * 0.1;
+  const back = heel ? y - size * 0.45 : sole;
+  const upper: Polygon = boot
+    ? [X(0), back, X(0.02), y - size, X(0.45), y - size, X(0.47), y - size * 0.45, X(0.7), y - size * 0.36]
+    : [X(0), back, X(0.02), y - size * 0.5, X(0.32), y - size * 0.55, X(0.42), y - size * 0.42, X(0.62), y - size * 0.4];
+  // The toe: a quarter round down to the sole.
+  for (let i = 1; i <= 8; i++) {
     const a = -Math.PI / 2 + (i / 8) * (Math.PI / 2);
-    upper.push(X(0.78 + Math.cos(a) * 0.22), y - size * 0.1 + Math.sin(a) * size * 0.3);
+    upper.push(X(0.7 + Math.cos(a) * 0.3), sole + Math.sin(a) * size * (boot ? 0.26 : 0.3));
   }
-  upper.push(X(1), y - size * 0.08);
-  if (heel) upper.splice(0, 2, X(0.06), y - size * 0.3);
+  upper.push(X(heel ? 0.55 : 0.02), sole);
   solid(ctx, [upper], leather);
-  const sole = darken(leather, /sneaker|trainer/.test(v) ? 0.05 : 0.55);
-  ctx.c.fillPolygons([roundRect(Math.min(X(0), X(1)), y - size * 0.1, Math.max(X(0), X(1)), y, size * 0.04)], sole);
-  if (heel) box(ctx, Math.min(X(0.02), X(0.12)), y - size * 0.3, Math.max(X(0.02), X(0.12)), y, sole);
-  // Laces or a seam across the instep.
-  for (let i = 0; i < 3; i++) {
-    const lx = X(0.42 + i * 0.07);
-    ctx.c.capsule(lx - size * 0.05, y - size * (0.4 - i * 0.06), lx + size * 0.05, y - size * (0.36 - i * 0.06), size * 0.012, size * 0.012, lighten(leather, 0.35), boot ? 0 : 0.9);
+  const soleCol = darken(leather, sporty ? 0.05 : 0.55);
+  if (heel) {
+    box(ctx, Math.min(X(0), X(0.08)), back, Math.max(X(0), X(0.08)), y, soleCol);
+    solid(ctx, [[X(0.05), back, X(0.55), sole, X(1), sole, X(1), y, X(0.55), y]], soleCol);
+  } else ctx.c.fillPolygons([roundRect(Math.min(X(0), X(1)), sole, Math.max(X(0), X(1)), y, size * 0.04)], soleCol);
+  if (!boot && !heel) {
+    // Laces across the instep and the collar's opening.
+    for (let i = 0; i < 3; i++) {
+      const lx = X(0.42 + i * 0.07);
+      ctx.c.capsule(lx - f * size * 0.04, y - size * (0.44 - i * 0.04), lx + f * size * 0.05, y - size * (0.38 - i * 0.04), size * 0.012, size * 0.012, lighten(leather, 0.4), 0.9);
+    }
   }
-  ctx.c.capsule(X(0.08), top + size * 0.05, X(0.35), top + size * 0.05, size * 0.02, size * 0.02, darken(leather, 0.3), 0.7);
+  ctx.c.capsule(X(0.04), (boot ? y - size : y - size * 0.5) + size * 0.03, X(boot ? 0.43 : 0.3), (boot ? y - size : y - size * 0.55) + size * 0.03, size * 0.025, size * 0.025, darken(leather, 0.35), 0.8);
 }
 
 /** A chest: a treasure chest open on its gold, a gift with its ribbon, or a plain wooden box. */
@@ -172,7 +179,7 @@ function fireplace(ctx: Ctx, t: Thing): void {
 function bottle(ctx: Ctx, t: Thing): void {
   const { x, y, size } = t;
   const v = t.variant ?? '';
-  const glass = t.colour ?? (/wine/.test(v) ? [0.15, 0.35, 0.2] : [0.55, 0.78, 0.72]);
+  const glass = t.colour ?? (/wine/.test(v) ? [0.15, 0.35, 0.2] : /milk/.test(v) ? [0.96, 0.96, 0.93] : [0.55, 0.78, 0.72]);
   const jar = /jar/.test(v);
   const r = size * (jar ? 0.32 : 0.17);
   const shoulder = y - size * (jar ? 0.75 : 0.6);
@@ -188,8 +195,23 @@ function bottle(ctx: Ctx, t: Thing): void {
   else box(ctx, x - size * 0.04, y - size * 1.05, x + size * 0.04, y - size * 0.95, [0.72, 0.55, 0.35]);
 }
 
+/** A bucket: a tapered pail with a rim and a wire handle. */
+function bucket(ctx: Ctx, t: Thing): void {
+  const { x, y, size } = t;
+  const paint = t.colour ?? [0.62, 0.65, 0.7];
+  const w = size * 1.1;
+  const rim = y - size;
+  shadow(ctx, x, y, w * 0.45);
+  ctx.c.capsule(x - w / 2, rim, x, rim - size * 0.45, size * 0.02, size * 0.02, [0.3, 0.3, 0.32]);
+  ctx.c.capsule(x, rim - size * 0.45, x + w / 2, rim, size * 0.02, size * 0.02, [0.3, 0.3, 0.32]);
+  solid(ctx, [[x - w / 2, rim, x + w / 2, rim, x + w * 0.38, y, x - w * 0.38, y]], paint);
+  ctx.c.fillPolygons([ellipse(x, rim, w / 2, size * 0.08)], darken(paint, 0.4));
+  for (const k of [0.25, 0.75]) ctx.c.rect(x - w * (0.5 - k * 0.12), rim + (y - rim) * k, x + w * (0.5 - k * 0.12), rim + (y - rim) * k + size * 0.03, darken(paint, 0.15));
+}
+
 /** A wicker basket with its handle, and the fruit it holds. */
 function basket(ctx: Ctx, t: Thing): void {
+  if (/bucket|pail/.test(t.variant ?? '')) return bucket(ctx, t);
   const { x, y, size, rng } = t;
   const cane = t.colour ?? [0.76, 0.56, 0.3];
   const w = size * 1.6;

@@ -129,7 +129,10 @@ export function drawPerson(ctx: Ctx, t: Thing, kind: 'man' | 'woman' | 'child' |
   };
   const leg = (seg: [number, number, number, number], col: RGB): void => {
     c.capsule(seg[0], seg[1], seg[2], seg[3], limb * 1.15, limb, col);
-    if (seg[3] >= y - 9 * k) c.capsule(seg[2], seg[3] - 1.5 * k, seg[2] + f * 4 * k, seg[3] - 1.5 * k, limb * 0.8, limb * 0.7, darken(dress.legs, 0.5));
+    const shoe = t.wears?.colour ?? darken(dress.legs, 0.5);
+    // Boots cover the lower leg.
+    if (t.wears?.boots) c.capsule(seg[0] + (seg[2] - seg[0]) * 0.6, seg[1] + (seg[3] - seg[1]) * 0.6, seg[2], seg[3], limb * 1.15, limb * 1.05, shade(shoe));
+    if (seg[3] >= y - 9 * k) c.capsule(seg[2], seg[3] - 1.5 * k, seg[2] + f * 4 * k, seg[3] - 1.5 * k, limb * 0.8, limb * 0.7, shade(shoe));
   };
   arm(hands[1][0], hands[1][1], shade(darken(dress.coat, 0.15)));
   if (!ride) leg(feet[1], shade(darken(dress.legs, 0.15)));

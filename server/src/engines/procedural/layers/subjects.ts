@@ -101,6 +101,7 @@ export interface Named {
   /** The colour of what a person plays (the guitar, the ball). */
   held?: RGB;
   propHidden?: boolean;
+  wears?: Thing['wears'];
 }
 
 export interface Placement {
@@ -241,7 +242,7 @@ export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColou
     case 'man':
     case 'child':
     case 'woman':
-      drawPerson(ctx, { x, y, size, flip, colour: named?.colour, traits: named?.traits ?? [], partColours: named?.partColours ?? {}, rng, variant: named?.variant, held: named?.held, propHidden: named?.propHidden }, hero, named?.action);
+      drawPerson(ctx, { x, y, size, flip, colour: named?.colour, traits: named?.traits ?? [], partColours: named?.partColours ?? {}, rng, variant: named?.variant, held: named?.held, propHidden: named?.propHidden, wears: named?.wears }, hero, named?.action);
       return;
     case 'astronaut': {
       simple(S.ASTRONAUT);

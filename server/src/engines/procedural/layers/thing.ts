@@ -23,4 +23,6 @@ export interface Thing {
   held?: RGB;
   /** The negative prompt names what the hands hold: it is left out. */
   propHidden?: boolean;
+  /** The colour of the shoes a person wears, and whether they are boots. */
+  wears?: { colour?: RGB; boots: boolean };
 }
