@@ -83,6 +83,7 @@ describe('describeScene', () => {
     // Children are children, whatever they are called; someone with a balloon holds it.
     ['a little girl with a red balloon', [{ kind: 'child', relation: { kind: 'holding', to: 1 } }, { kind: 'balloon', colour: 'red' }]],
     ['a father and his son', [{ kind: 'man' }, { kind: 'child' }]],
+    ['a baby in a cradle', [{ kind: 'child', action: 'sleep', relation: { kind: 'on', to: 1 } }, { kind: 'crib' }], 'interior'],
     // The commonest French words are read as English, colours moved before their noun.
     ['un chat noir qui dort sur un canapé rouge', [{ kind: 'cat', colour: 'black', action: 'sleep', relation: { kind: 'on', to: 1 } }, { kind: 'sofa', colour: 'red' }], 'interior'],
     ['deux chevaux blancs dans un champ', [{ kind: 'horse', count: 2, colour: 'white' }], 'landscape'],

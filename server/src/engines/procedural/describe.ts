@@ -491,7 +491,13 @@ function readSubjects(toks: string[], written: string[]): Found[] {
       found.splice(i + 1, 1);
     }
   }
-  // "a christmas tree with presents": the tree has its own presents at its foot.
+  // A baby in a crib or a bed lies down in it.
+  for (let i = 0; i + 1 < found.length; i++) {
+    const a = found[i].subject;
+    const between = toks.slice(found[i].index + found[i].length, found[i + 1].index);
+    if (a.kind === 'child' && /baby|infant|newborn/.test(a.variant ?? '') && !a.action && ['crib', 'bed'].includes(found[i + 1].subject.kind) && between.some((t) => t === 'in' || t === 'on')) a.action = 'sleep';
+  }
+    // "a christmas tree with presents": the tree has its own presents at its foot.
   for (let i = found.length - 2; i >= 0; i--) {
     const tree = found[i].subject;
     if (tree.kind === 'tree' && /christmas|xmas/.test(tree.variant ?? '') && /present|gift/.test(found[i + 1].subject.variant ?? '')) found.splice(i + 1, 1);
