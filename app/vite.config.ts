@@ -108,6 +108,38 @@ function installable(): Plugin[] {
   });
 }
 
+/**
+ * The scripts the app's page runs at start go out as one file (one gzip stream compresses them about
+ * 6 KB smaller than the twenty shared pieces the automatic split makes of them), except the ones the
+ * account deletion page needs as well: those are a second file, so that page does not load the app.
+ */
+function startChunks(): { plugin: Plugin; groups: { name: string; tags: ['$initial']; test: (id: string) => boolean }[] } {
+  const accountDir = join(__dirname, 'account', 'delete');
+  const accountPage = new Set<string>();
+  const ownPage = (id: string) => id.startsWith(accountDir);
+  const plugin: Plugin = {
+    name: 'quill-start-chunks',
+    apply: 'build',
+    buildEnd() {
+      accountPage.clear();
+      // What the deletion page imports statically, however deep; its dynamic imports stay its own.
+      const todo = [join(accountDir, 'index.html')];
+      for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+        if (accountPage.has(id)) continue;
+        accountPage.add(id);
+        todo.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+      }
+    },
+  };
+  return {
+    plugin,
+    groups: [
+      { name: 'shared_start', tags: ['$initial'], test: (id) => accountPage.has(id) && !ownPage(id) },
+      { name: 'start', tags: ['$initial'], test: (id) => !accountPage.has(id) },
+    ],
+  };
+}
+
 /** The phone shell's build (`vite build --mode shell`): its own folder, which Capacitor copies. */
 export const SHELL_MODE = 'shell';
 
@@ -129,9 +161,10 @@ export default defineConfig(({ mode }) => {
   const shell = mode === SHELL_MODE;
   const problem = shell ? shellSettingsProblem(env) : null;
   if (problem) throw new Error(problem);
+  const start = startChunks();
   return {
     root: __dirname,
-    plugins: [react(), themeBoot(), ...installable()],
+    plugins: [react(), themeBoot(), start.plugin, ...installable()],
     // A constant, so a build without the emulator drops the dev account picker altogether.
     define: { __AUTH_EMULATOR_HOST__: JSON.stringify(authEmulatorHostFrom(env, mode !== 'production')) },
     // Pictures stay files the browser caches, never text inside the scripts. The shell's build has its
@@ -141,7 +174,10 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       assetsInlineLimit: 0,
       // The app, and the account deletion page the back-end serves at /account/delete/.
-      rollupOptions: { input: { main: join(__dirname, 'index.html'), accountDelete: join(__dirname, 'account/delete/index.html') } },
+      rollupOptions: {
+        input: { main: join(__dirname, 'index.html'), accountDelete: join(__dirname, 'account/delete/index.html') },
+        output: { codeSplitting: { groups: start.groups } },
+      },
     },
     server: {
       host: '127.0.0.1',
