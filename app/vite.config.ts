@@ -165,6 +165,7 @@ export default defineConfig(({ mode }) => {
   return {
     root: __dirname,
     plugins: [react(), themeBoot(), start.plugin, ...installable()],
+    resolve: { alias: [{ find: /^use-sync-external-store\/shim$/, replacement: join(__dirname, 'use_sync_external_store.ts') }] },
     // A constant, so a build without the emulator drops the dev account picker altogether.
     define: { __AUTH_EMULATOR_HOST__: JSON.stringify(authEmulatorHostFrom(env, mode !== 'production')) },
     // Pictures stay files the browser caches, never text inside the scripts. The shell's build has its
