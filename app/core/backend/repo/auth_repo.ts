@@ -8,6 +8,7 @@ import { setCredentials } from '../api/credentials';
 import { logger, milestone } from '../logger';
 import { UserModel } from '../models/user_model';
 import type { UserService } from '../services/user_service';
+import { renewSession } from './server_session';
 
 const Q = 'qqqqqqqqqqqqqqqq';
 
@@ -89,7 +90,7 @@ export class AuthRepo extends Controller {
         logger.info(`User_res->${JSON.stringify(fresh.toJson())}`);
         logger.info(milestone('GET USER BY ID'));
       } else if (res.failure === 'refused' && res.httpStatus === 401 && !renewed) {
-        const fresh = await (await import('./server_session')).renewSession(stored);
+        const fresh = await renewSession(stored);
         if (fresh) {
           this.user = fresh;
           return this.refresh(true);
