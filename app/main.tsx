@@ -14,7 +14,7 @@ import { reportUiFatal, routeUncaughtErrors } from './core/backend/crash_routing
 import { logger } from './core/backend/logger';
 import { ensureAuthRepo } from './core/backend/repo/auth_repo';
 import { nextScreen, refreshUserOnForeground } from './core/domain/session';
-import { unrecordedPurchases } from './core/domain/purchases';
+import { storePurchases, unrecordedPurchases } from './core/domain/purchases';
 import {
   initFirebase, platform, setDialogPresenter, type Connectivity, type DialogPresenter, type ConnectivityEvent, type PushMessage,
 } from './core/platform';
@@ -168,7 +168,9 @@ export async function main(steps: Partial<StartupSteps> = {}): Promise<void> {
   // The repository (and with it the stored theme) is in place before the first frame.
   ensureAuthRepo();
   refreshUserOnForeground();
-  // A paid purchase the server could not record is recorded when the connection returns, wallet open or not.
+  // A paid purchase is recorded as soon as the store delivers it, wallet open or not; one the server
+  // could not record is recorded when the connection returns.
+  storePurchases.listenWhileSignedIn();
   unrecordedPurchases.retryOnReconnect();
   bindTheme(document.documentElement);
   s.mount(<MyApp connectivity={connectivity} />);

@@ -103,7 +103,8 @@ describe('test store', () => {
     const opened = await page.evaluate(async (id) => {
       const store = (window as unknown as { __novaStore: { service: { queryProductDetails(ids: string[]): Promise<{ productDetails: unknown[] }>; buyConsumable(o: unknown): Promise<boolean> } } }).__novaStore.service;
       const { productDetails } = await store.queryProductDetails([id]);
-      return store.buyConsumable({ product: productDetails[0] });
+      // Under another account's name, so the signed-in app leaves these purchases to the test.
+      return store.buyConsumable({ product: productDetails[0], applicationUserName: 'simulator-test' });
     }, productId);
     expect(opened).toBe(true);
     const sheet = page.getByRole('dialog', { name: 'Test store' });

@@ -188,3 +188,37 @@ describe('a purchase the server could not record', () => {
     await page.context().close();
   });
 });
+
+describe('a purchase the store delivers while the wallet is closed', () => {
+  it('is credited at once: home shows it, and the wallet says so and lists it once', async () => {
+    const page = await newDevice(browser(), 'light');
+    await signInAsNewUser(page, url(), 'Patient buyer', 'patient.buyer@example.com');
+    await page.getByRole('button', { name: /^Balance/ }).click();
+    await expect.poll(() => page.getByTestId('plan-row').count()).toBe(4);
+    await page.getByRole('button', { name: 'Add Money' }).click();
+    await sheet(page).getByRole('button', { name: 'Buy, payment pending' }).click();
+    await page.getByTestId('pending-purchase').getByText('Payment pending').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    const home = page.getByTestId('home-balance');
+    await expect(home.textContent()).resolves.toBe('5');
+
+    // The payment goes through while the user is on home.
+    await expect(page.evaluate(() => (window as unknown as { __novaStore: { settlePending(): number } }).__novaStore.settlePending())).resolves.toBe(1);
+    await expect.poll(() => home.textContent(), { timeout: 15_000 }).toBe('55');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __novaStore: { open(): unknown[] } }).__novaStore.open().length)).toBe(0);
+
+    await page.getByRole('button', { name: /^Balance/ }).click();
+    await page.getByTestId('store-notice').getByText('Payment done: 50 tokens were added to your balance.').waitFor();
+    await expect.poll(() => balance(page).textContent()).toBe('55');
+    await animationsDone(page);
+    await screenshot(page, 'wallet-paid-while-closed-light');
+    await page.getByRole('button', { name: 'View All' }).click();
+    const list = page.getByRole('list', { name: 'Transactions' });
+    await list.getByText('+ 50 tokens').waitFor();
+    await expect(list.getByTestId('transaction-row').allTextContents()).resolves.toEqual([
+      expect.stringMatching(/^PurchaseToday, \d\d:\d\d [AP]M\+ 50 tokens$/),
+      expect.stringMatching(/^Welcome tokensToday, \d\d:\d\d [AP]M\+ 5 tokens$/),
+    ]);
+    await page.context().close();
+  });
+});

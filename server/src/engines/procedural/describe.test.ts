@@ -55,6 +55,53 @@ describe('describeScene', () => {
     expect(got.notDrawn).toEqual([]);
   });
 
+  it.each<[string, Partial<Subject>[], string?]>([
+    // Everyday things have shapes of their own; a pair is two.
+    ['a pair of red shoes', [{ kind: 'shoe', count: 2, colour: 'red' }], 'interior'],
+    ['a wooden treasure chest full of gold coins', [{ kind: 'chest', material: 'wooden' }], 'interior'],
+    ['a pot of soup on the stove', [{ kind: 'dish', relation: { kind: 'on', to: 1 } }, { kind: 'stove' }], 'interior'],
+    ['a grand piano', [{ kind: 'piano', variant: 'grand piano' }]],
+    ['a glass bottle on the sand', [{ kind: 'bottle' }], 'landscape'],
+    ['a sneaker', [{ kind: 'shoe' }]],
+    ['a grandfather clock', [{ kind: 'clock', variant: 'grandfather clock', place: 'floor' }], 'interior'],
+    ['a wooden chair in a garden', [{ kind: 'chair' }], 'landscape'],
+    // A drink in its container is one thing; shoes worn are the person's, shown whole.
+    ['a mug of tea', [{ kind: 'cup', variant: 'mug tea' }]],
+    ['a bottle of milk', [{ kind: 'bottle' }]],
+    ['a girl in red boots', [{ kind: 'woman', wears: { colour: 'red', boots: true } }], 'landscape'],
+    ['a yellow bucket', [{ kind: 'basket', colour: 'yellow', variant: 'bucket' }]],
+    // What a basket holds is drawn in it, not beside it.
+    ['four green apples in a basket', [{ kind: 'basket', holds: { kind: 'apple', count: 4, colour: 'green' } }]],
+    // Hands at work: what is played is in the hands, an easel stands in front of whoever paints.
+    ['an old woman knitting by the fire', [{ kind: 'woman', action: 'knit' }, { kind: 'fireplace' }], 'interior'],
+    ['a grandmother knitting', [{ kind: 'woman', action: 'knit' }], 'interior'],
+    ['a boy playing football in the park', [{ kind: 'child', action: 'kick' }], 'landscape'],
+    ['a boy kicking a red ball', [{ kind: 'child', action: 'kick', held: 'red' }], 'landscape'],
+    ['an old man playing the guitar', [{ kind: 'man', action: 'strum' }], 'landscape'],
+    ['a woman painting at an easel', [{ kind: 'woman', action: 'paint' }]],
+    ['a man fishing from a small boat', [{ kind: 'man', action: 'fish', relation: { kind: 'on', to: 1 } }, { kind: 'boat' }]],
+    // Children are children, whatever they are called; someone with a balloon holds it.
+    ['a little girl with a red balloon', [{ kind: 'child', relation: { kind: 'holding', to: 1 } }, { kind: 'balloon', colour: 'red' }]],
+    ['a father and his son', [{ kind: 'man' }, { kind: 'child' }]],
+    ['a baby in a cradle', [{ kind: 'child', action: 'sleep', relation: { kind: 'on', to: 1 } }, { kind: 'crib' }], 'interior'],
+    // The commonest French words are read as English, colours moved before their noun.
+    ['un chat noir qui dort sur un canapé rouge', [{ kind: 'cat', colour: 'black', action: 'sleep', relation: { kind: 'on', to: 1 } }, { kind: 'sofa', colour: 'red' }], 'interior'],
+    ['deux chevaux blancs dans un champ', [{ kind: 'horse', count: 2, colour: 'white' }], 'landscape'],
+  ])('"%s" draws its things and what the hands do', (prompt, expected, template) => {
+    const got = scene(prompt);
+    expect(got.subjects).toHaveLength(expected.length);
+    expected.forEach((e, i) => expect(got.subjects[i]).toMatchObject(e));
+    if (template) expect(got.template).toBe(template);
+    expect(got.notDrawn).toEqual([]);
+  });
+
+  it('leaves English alone, and "a painting of" is a picture, not someone painting', () => {
+    // One French-looking word is not French enough to make a cat of the songbird.
+    expect(scene('a chat in la jolla').subjects.map((s) => s.kind)).not.toContain('cat');
+    const painted = scene('a painting of an old man');
+    expect([painted.template, painted.subjects[0].action]).toEqual(['portrait', undefined]);
+  });
+
   it('reads doing words, coats, closed vehicles and weather for what they are', () => {
     expect(scene('a girl reading a book under a tree').features).not.toContain('city');
     expect(scene('a black and white cow in a green meadow').moods).not.toContain('mono');
@@ -149,7 +196,7 @@ describe('describeScene', () => {
 
   it('lists the words it could not draw, letters of every script kept', () => {
     expect(scene('a cat on a velociraptorish sofa').notDrawn).toEqual(['velociraptorish']);
-    expect(scene('un chat noir qui dort sur un canapé rouge').notDrawn).toContain('canapé');
+    expect(scene('ein Kätzchen auf dem Sofa').notDrawn).toContain('kätzchen');
     // Describing words are not things that went missing.
     expect(scene('a quiet beautiful city street').notDrawn).toEqual([]);
     const none = scene('zxqv blorpt');

@@ -2,8 +2,9 @@
 // the steps and the strength only change how this is painted, so trying another model keeps the scene.
 import { broaderWord, isDescribing, isNoun, nameEmoji, nounLemma, splitCompound } from './lexicon';
 import { hashString, Rng } from './rng';
+import { fromFrench } from './french';
 import {
-  ACTION_WORDS, BROADER_FEATURES, BROADER_WORDS, COLOUR_MODIFIERS, MATERIALS, COLOURS, FEATURE_WORDS, HERO_WORDS, MOOD_WORDS, NUMBER_WORDS, RELATION_WORDS, STYLE_WORDS,
+  ACTION_WORDS, BROADER_FEATURES, PLAYED, BROADER_WORDS, COLOUR_MODIFIERS, MATERIALS, COLOURS, FEATURE_WORDS, HERO_WORDS, MOOD_WORDS, NUMBER_WORDS, RELATION_WORDS, STYLE_WORDS,
   TARGET_WORDS, TIME_WORDS, TRAIT_ADJECTIVES, TRAIT_NOUNS,
   type Action, type Feature, type Hero, type Mood, type Relation, type Style, type Time, type Trait,
 } from './words';
@@ -34,6 +35,14 @@ export interface Subject {
   material?: string;
   /** "baby", "little": drawn smaller than its kind. */
   small?: true;
+  /** What a basket holds ("four green apples in a basket"): drawn inside it. */
+  holds?: { kind: Hero; count: number; colour?: string };
+  /** The colour of what a person plays: the guitar in the hands, the ball at the foot. */
+  held?: string;
+  /** What the hands hold is named by the negative prompt: the pose stays, the thing is not drawn. */
+  propHidden?: true;
+  /** "a girl in red boots": the colour of the shoes a person wears, and whether they are boots. */
+  wears?: { colour?: string; boots: boolean };
   /** Named by the negative prompt: still placed, so nothing else moves, but not drawn. */
   hidden?: true;
 }
@@ -109,7 +118,7 @@ const QUIET = new Set([
 
 const ALL_WORDS: Record<string, unknown>[] = [
   HERO_WORDS, FEATURE_WORDS, STYLE_WORDS, MOOD_WORDS, TIME_WORDS, COLOURS, TRAIT_NOUNS, TRAIT_ADJECTIVES, RELATION_WORDS,
-  NUMBER_WORDS, TARGET_WORDS, MATERIALS,
+  NUMBER_WORDS, TARGET_WORDS, MATERIALS, ACTION_WORDS,
 ];
 
 function inWords(word: string): boolean {
@@ -247,18 +256,34 @@ export function scan<T>(toks: string[], dict: Record<string, T>, from = 0, to = 
 }
 
 /** Things that sit on a table top. */
-export const TABLETOP = new Set<Hero>(['fruit', 'apple', 'dish', 'cup', 'pizza', 'cake', 'burger', 'fries', 'teapot', 'bread', 'icecream', 'book', 'lamp', 'clock', 'vase']);
+export const TABLETOP = new Set<Hero>(['fruit', 'apple', 'dish', 'cup', 'pizza', 'cake', 'burger', 'fries', 'teapot', 'bread', 'icecream', 'book', 'lamp', 'clock', 'vase', 'bottle', 'basket']);
 /** Things that stand on a floor indoors. */
-export const FURNITURE = new Set<Hero>(['chair', 'table', 'sofa', 'bed', 'guitar', 'umbrella']);
+export const FURNITURE = new Set<Hero>(['chair', 'table', 'sofa', 'bed', 'guitar', 'umbrella', 'shoe', 'chest', 'stove', 'piano', 'fireplace', 'easel', 'shelf', 'plant', 'crib']);
+
+/**
+ * What a word of doing at `i` makes someone do: "playing football" kicks, "playing the guitar" strums; "a painting
+ * of" is a picture, not someone painting.
+ */
+export function actionAt(toks: string[], i: number): Action | undefined {
+  const t = toks[i];
+  if (!Object.hasOwn(ACTION_WORDS, t) || toks[i + 1] === 'of') return undefined;
+  if (t === 'playing') {
+    const played = toks.slice(i + 1, i + 3).find((w) => Object.hasOwn(PLAYED, w));
+    if (played) return PLAYED[played];
+  }
+  return ACTION_WORDS[t];
+}
 export const PEOPLE = new Set<Hero>(['man', 'woman', 'child']);
+export const TALL_CLOCK = /grandfather|longcase|pendulum|tall/;
 
 const NATURAL_PLACE: Partial<Record<Hero, Place>> = {
   bird: 'sky', dragon: 'sky', butterfly: 'sky', phoenix: 'sky', balloon: 'sky', airship: 'sky', station: 'sky', skyisland: 'sky',
   plane: 'sky', kite: 'sky', bee: 'sky', whale: 'water', fish: 'water', jellyfish: 'water', boat: 'water', lotus: 'water', submarine: 'water', duck: 'ground', branch: 'sky',
 };
 
-function naturalPlace(kind: Hero, template: Template): Place {
-  if (template === 'interior') return TABLETOP.has(kind) ? 'table' : 'floor';
+function naturalPlace(kind: Hero, template: Template, variant = ''): Place {
+  // A grandfather clock stands on the floor.
+  if (template === 'interior') return TABLETOP.has(kind) && !(kind === 'clock' && TALL_CLOCK.test(variant)) ? 'table' : 'floor';
   return NATURAL_PLACE[kind] ?? 'ground';
 }
 
@@ -296,18 +321,22 @@ const LANDSCAPE_FEATURES: Feature[] = ['mountains', 'hills', 'ocean', 'lake', 'f
 /** Subjects that belong out of doors, whatever else is named with them. */
 const HERO_OUTDOORS = new Set<Hero>(['horse', 'kite', 'dragon', 'car', 'truck', 'bus', 'bicycle', 'motorcycle', 'boat', 'tree', 'castle', 'cow', 'sheep']);
 
-/** A person who does something is shown whole, in a place, not as a bust. */
-function pickTemplate(features: Set<Feature>, kinds: Hero[], styles: Set<Style>, rng: Rng, toks: string[] = []): Template {
+/** A person who does something, or whose shoes are named, is shown whole, in a place, not as a bust. */
+function pickTemplate(features: Set<Feature>, kinds: Hero[], styles: Set<Style>, rng: Rng, toks: string[] = [], whole = false): Template {
   const f = features;
   const hero = kinds[0];
   if (PEOPLE.has(hero) && f.has('indoors')) return 'interior';
-  if (PEOPLE.has(hero) && (kinds.length > 1 || toks.some((t) => Object.hasOwn(ACTION_WORDS, t))) && !styles.has('portrait')) {
+  // Knitting is done indoors unless the prompt says where.
+  const named = LANDSCAPE_FEATURES.some((x) => f.has(x)) || toks.includes('garden');
+  if (PEOPLE.has(hero) && !named && toks.some((_t, i) => actionAt(toks, i) === 'knit')) return 'interior';
+  if (PEOPLE.has(hero) && (kinds.length > 1 || whole || toks.some((_t, i) => actionAt(toks, i))) && !styles.has('portrait')) {
     const outdoors = f.has('rain') || f.has('snow') || f.has('snowfall') || kinds.some((k) => k !== 'umbrella' && HERO_OUTDOORS.has(k));
     return !outdoors && kinds.some((k) => k !== 'umbrella' && (TABLETOP.has(k) || FURNITURE.has(k))) ? 'interior' : 'landscape';
   }
   const flower = hero === 'flower' || hero === 'rose' || hero === 'lotus' || hero === 'sunflower';
   // A flower on a pond is still a close-up of the flower.
-  const landscape = LANDSCAPE_FEATURES.filter((x) => !(flower && x === 'lake')).some((x) => f.has(x));
+  // A garden is out of doors, though its flowers alone (a vase of them) are not.
+  const landscape = LANDSCAPE_FEATURES.filter((x) => !(flower && x === 'lake')).some((x) => f.has(x)) || toks.includes('garden');
   if (f.has('underwater') || f.has('reef') || kinds.includes('submarine') || ((hero === 'jellyfish' || hero === 'fish') && !landscape)) return 'underwater';
   if ((f.has('space') || f.has('galaxy') || f.has('nebula') || hero === 'station') && !landscape) return 'space';
   if (f.has('pond') && (hero === 'fish' || hero === undefined || hero === 'lotus')) return 'pond';
@@ -426,12 +455,67 @@ function readSubjects(toks: string[], written: string[]): Found[] {
   found.forEach((f, i) => {
     const end = i + 1 < found.length ? found[i + 1].index : toks.length;
     const from = i > 0 ? found[i - 1].index + found[i - 1].length : 0;
-    const after = toks.slice(f.index + f.length, end).find((t) => Object.hasOwn(ACTION_WORDS, t));
-    const before = toks.slice(Math.max(from, f.index - 2), f.index).find((t) => Object.hasOwn(ACTION_WORDS, t));
-    const word = after ?? before;
-    if (word && ACTION_WORDS[word] !== 'hold' && ACTION_WORDS[word] !== 'sit') f.subject.action = ACTION_WORDS[word];
-    else if (word && PEOPLE.has(f.subject.kind)) f.subject.action = ACTION_WORDS[word];
+    const doing = (a: number, b: number): Action | undefined => {
+      for (let j = a; j < b; j++) {
+        const act = actionAt(toks, j);
+        if (act) return act;
+      }
+      return undefined;
+    };
+    const act = doing(f.index + f.length, end) ?? doing(Math.max(from, f.index - 2), f.index);
+    if (act && act !== 'hold' && act !== 'sit') f.subject.action = act;
+    else if (act && PEOPLE.has(f.subject.kind)) f.subject.action = act;
   });
+  // "an old man playing the guitar", "a boy kicking a ball": the guitar is in his hands, the ball at his foot, the easel
+  // in front of whoever paints at it.
+  for (let i = found.length - 2; i >= 0; i--) {
+    const a = found[i].subject;
+    const b = found[i + 1].subject;
+    if (PEOPLE.has(a.kind) && ((a.action === 'strum' && b.kind === 'guitar') || (a.action === 'kick' && b.kind === 'ball') || (a.action === 'paint' && b.kind === 'easel'))) {
+      if (b.colour) a.held = b.colour;
+      found.splice(i + 1, 1);
+    }
+  }
+  // "a girl in red boots": shoes worn are part of the person; "a mug of tea", "a bottle of milk" are one thing.
+  for (let i = found.length - 2; i >= 0; i--) {
+    const a = found[i].subject;
+    const b = found[i + 1].subject;
+    const between = toks.slice(found[i].index + found[i].length, found[i + 1].index);
+    if (PEOPLE.has(a.kind) && b.kind === 'shoe' && between.some((t) => t === 'in' || t === 'wearing' || t === 'with')) {
+      a.wears = { colour: b.colour, boots: /boot|wellies/.test(b.variant ?? '') };
+      found.splice(i + 1, 1);
+    } else if ((a.kind === 'cup' || a.kind === 'bottle') && b.kind === 'cup' && between.join(' ') === 'of') {
+      a.variant = `${a.variant} ${b.variant}`;
+      a.colour ??= b.colour;
+      found[i].length = found[i + 1].index + found[i + 1].length - found[i].index;
+      found.splice(i + 1, 1);
+    }
+  }
+  // A baby in a crib or a bed lies down in it.
+  for (let i = 0; i + 1 < found.length; i++) {
+    const a = found[i].subject;
+    const between = toks.slice(found[i].index + found[i].length, found[i + 1].index);
+    if (a.kind === 'child' && /baby|infant|newborn/.test(a.variant ?? '') && !a.action && ['crib', 'bed'].includes(found[i + 1].subject.kind) && between.some((t) => t === 'in' || t === 'on')) a.action = 'sleep';
+  }
+    // "a christmas tree with presents": the tree has its own presents at its foot.
+  for (let i = found.length - 2; i >= 0; i--) {
+    const tree = found[i].subject;
+    if (tree.kind === 'tree' && /christmas|xmas/.test(tree.variant ?? '') && /present|gift/.test(found[i + 1].subject.variant ?? '')) found.splice(i + 1, 1);
+  }
+  // "four green apples in a basket": the fruit is drawn in the basket.
+  for (let i = found.length - 2; i >= 0; i--) {
+    const a = found[i];
+    const b = found[i + 1];
+    const between = toks.slice(a.index + a.length, b.index);
+    const fruit = (f: Found) => ['apple', 'fruit'].includes(f.subject.kind);
+    if (b.subject.kind === 'basket' && fruit(a) && between.some((t) => t === 'in' || t === 'inside')) {
+      b.subject.holds = { kind: a.subject.kind, count: a.subject.count, colour: a.subject.colour };
+      found.splice(i, 1);
+    } else if (a.subject.kind === 'basket' && fruit(b) && between.includes('of')) {
+      a.subject.holds = { kind: b.subject.kind, count: Math.max(3, b.subject.count), colour: b.subject.colour };
+      found.splice(i + 1, 1);
+    }
+  }
   // A relation word between two subjects ties the first to the second: "a cat on a sofa".
   for (let i = 0; i + 1 < found.length; i++) {
     const a = found[i];
@@ -440,7 +524,9 @@ function readSubjects(toks: string[], written: string[]): Found[] {
     // The most telling word wins ("a cat with a bow on a sofa" is "on", not "beside"); a comma ends the clause.
     const pick = rel.find((r) => r.value !== 'beside') ?? rel[0];
     if (!pick || toks.slice(a.index + a.length, b.index).includes(',')) continue;
-    if (pick.value !== 'in') a.subject.relation = { kind: pick.value, to: i + 1 };
+    // Someone with a balloon holds its string.
+    if (pick.value === 'beside' && PEOPLE.has(a.subject.kind) && b.subject.kind === 'balloon') a.subject.relation = { kind: 'holding', to: i + 1 };
+    else if (pick.value !== 'in') a.subject.relation = { kind: pick.value, to: i + 1 };
     else if (!CLOSED.has(b.subject.kind)) a.subject.relation = { kind: 'on', to: i + 1 };
     // Someone on a horse, a motorbike or in a boat rides it rather than standing on top.
     const to = a.subject.relation?.to;
@@ -482,8 +568,8 @@ export interface PromptWords {
 }
 
 export function readPrompt(prompt: string, negativePrompt: string): PromptWords {
-  const { positive, negated } = splitNegation(prompt);
-  const negative = [negativePrompt.trim(), ...negated].filter(Boolean).join(', ');
+  const { positive, negated } = splitNegation(fromFrench(prompt));
+  const negative = [fromFrench(negativePrompt).trim(), ...negated].filter(Boolean).join(', ');
   return { positive, negative, read: readWords(positive), negativeWords: negativeWords(negative) };
 }
 
@@ -554,8 +640,11 @@ export function describeScene(input: SceneInput, words: PromptWords = readPrompt
   const wanted = (c: string | undefined) => c !== undefined && !unwantedColours.has(c.split(' ').pop()!);
   for (const [f, c] of Object.entries(featureColours)) if (!wanted(c)) delete featureColours[f as Feature];
   let subjects = keepSubjects(found.map((f) => f.subject), () => true);
+  const PROPS: Partial<Record<Action, Hero>> = { strum: 'guitar', kick: 'ball', paint: 'easel', knit: 'ball' };
   for (const s of subjects) {
     if (unwantedKinds.has(s.kind)) s.hidden = true;
+    const prop = s.action && PROPS[s.action];
+    if (prop && unwantedKinds.has(prop)) s.propHidden = true;
     if (s.colour && !wanted(s.colour)) delete s.colour;
     for (const [t, c] of Object.entries(s.partColours)) if (!wanted(c)) delete s.partColours[t as Trait];
     s.traits = s.traits.filter((t) => !unwantedTraits.has(t));
@@ -576,8 +665,8 @@ export function describeScene(input: SceneInput, words: PromptWords = readPrompt
   }
   if (features.has('sun') && time === 'night') features.delete('sun');
   // Nothing to go on: an abstract of the seed's colours, not a landscape that pretends to be what was asked.
-  const template = unrecognised ? 'abstract' : pickTemplate(features, subjects.map((s) => s.kind), styles, rng.fork('template'), toks);
-  for (const s of subjects) s.place = s.relation && s.relation.kind !== 'beside' ? 'related' : naturalPlace(s.kind, template);
+  const template = unrecognised ? 'abstract' : pickTemplate(features, subjects.map((s) => s.kind), styles, rng.fork('template'), toks, subjects.some((s) => s.wears));
+  for (const s of subjects) s.place = s.relation && s.relation.kind !== 'beside' ? 'related' : naturalPlace(s.kind, template, s.variant);
   return {
     template,
     time,

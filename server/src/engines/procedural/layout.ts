@@ -32,13 +32,16 @@ function named(ctx: Ctx, s: Subject): Named {
     if (c) partColours[part] = literal(ctx, c);
   }
   const c = s.colour ? colourOf(s.colour) : s.material ? MATERIALS[s.material] : undefined;
-  return { colour: c ? literal(ctx, c) : undefined, traits: s.traits, partColours, variant: s.variant, action: s.action };
+  const held = s.held ? colourOf(s.held) : undefined;
+  return { colour: c ? literal(ctx, c) : undefined, traits: s.traits, partColours, variant: s.variant, action: s.action, holds: s.holds, held: held && literal(ctx, held), propHidden: s.propHidden,
+    wears: s.wears && { boots: s.wears.boots, colour: s.wears.colour ? literal(ctx, colourOf(s.wears.colour) ?? [0.3, 0.2, 0.1]) : undefined },
+  };
 }
 
 const width = (k: Hero): number => WIDTH[k] ?? 0.8;
 
 /** Seats and vehicles carry things smaller than themselves; a branch or a castle does not shrink what is on it. */
-const CARRIERS = new Set<Hero>(['sofa', 'chair', 'table', 'bed', 'car', 'bus', 'train', 'horse', 'cow', 'elephant', 'book', 'boat', 'motorcycle', 'bicycle']);
+const CARRIERS = new Set<Hero>(['sofa', 'chair', 'table', 'bed', 'car', 'bus', 'train', 'horse', 'cow', 'elephant', 'book', 'boat', 'motorcycle', 'bicycle', 'crib', 'stove', 'chest', 'piano', 'shelf']);
 
 function relative(ctx: Ctx, s: Subject, kind: Relation, own: number, target: Placement, targetKind: Hero): Placement {
   const { w, u } = ctx;
@@ -134,7 +137,8 @@ export function layout(ctx: Ctx, anchor: Anchor, sizeOf: (k: Hero) => number = (
       // "a baby elephant": the young of its kind, about half as big.
       // A small boat with a fisherman in it stays big enough to hold him.
       const carries = subjects.some((o) => o.relation?.to === i && o.relation.kind === 'on' && o.action === 'ride');
-      if (s.small && !carries) at[i] = { ...at[i]!, size: at[i]!.size * 0.55 };
+      // A child's own size is already a child's: "a little girl" is not shrunk again.
+      if (s.small && !carries && s.kind !== 'child') at[i] = { ...at[i]!, size: at[i]!.size * 0.55 };
       order.push(i);
     });
   }

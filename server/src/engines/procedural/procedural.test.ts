@@ -222,6 +222,8 @@ describe('renderPixels', () => {
     ['a red car in the mountains at sunset', 'mountains'],
     ['a man and a dog on the beach', 'people'],
     ['a fox in the snow at sunset', 'sun'],
+    ['a man playing the guitar in a field', 'guitar'],
+    ['a pair of red shoes by a fireplace', 'shoes'],
   ])('takes only "%s"\'s %s out for the negative prompt', (prompt, negativePrompt) => {
     const size = { width: 128, height: 128 };
     const share = changed(renderPixels(req({ prompt, negativePrompt: '', ...size })).data, renderPixels(req({ prompt, negativePrompt, ...size })).data);
@@ -271,6 +273,12 @@ describe('renderPixels', () => {
     'Futurism train', 'neon art deer', 'surreal desert with floating orbs', 'rococo garden', 'Baroque still life',
     'Neoclassicism temple', 'Expressionism night', 'low poly mountains', 'rainbow over hills after rain', 'hot air balloon over fields',
     'steampunk airship', 'windmill in a tulip field', 'robot in a field of fireflies', 'a horse galloping on the beach',
+    // Household things and hands at work.
+    'a pair of red shoes', 'a wooden treasure chest full of gold coins', 'a present', 'a pot of soup on the stove', 'a grand piano',
+    'an old woman knitting by the fire', 'a boy playing football', 'a man playing guitar', 'a woman painting at an easel',
+    'a man fishing from a small boat', 'a grandfather clock', 'four apples in a basket', 'a baby sleeping in a crib',
+    'a potted cactus', 'a bookcase', 'a glass bottle on the sand', 'a little girl with a red balloon', 'a green armchair',
+    'un chat noir sur un canapé rouge',
   ];
   it.each(prompts.map((p, i) => [p, MODELS[i % MODELS.length].id]))('draws "%s" with model %s', (prompt, modelId) => {
     const px = renderPixels(req({ prompt, modelId, width: 96, height: 120, seed: prompt.length }));

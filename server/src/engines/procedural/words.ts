@@ -37,7 +37,8 @@ export type Hero =
   | 'teapot' | 'bread' | 'icecream' | 'book' | 'lamp' | 'clock' | 'vase' | 'chair' | 'table' | 'sofa' | 'bed' | 'car'
   | 'bus' | 'bicycle' | 'submarine' | 'train' | 'plane' | 'sheep' | 'cow' | 'rabbit' | 'bear' | 'elephant' | 'duck'
   | 'snowman' | 'umbrella' | 'guitar' | 'branch' | 'dish' | 'tower' | 'bridge' | 'truck' | 'motorcycle' | 'kite' | 'frog'
-  | 'giraffe' | 'apple' | 'snake' | 'turtle' | 'monkey' | 'bee' | 'animal';
+  | 'giraffe' | 'apple' | 'snake' | 'turtle' | 'monkey' | 'bee' | 'animal' | 'shoe' | 'chest' | 'stove' | 'piano' | 'fireplace'
+  | 'bottle' | 'basket' | 'ball' | 'easel' | 'shelf' | 'plant' | 'crib';
 
 export type Style =
   | 'watercolor' | 'oil' | 'impressionism' | 'expressionism' | 'pointillism' | 'popart' | 'cubism' | 'lowpoly' | 'opart'
@@ -79,7 +80,7 @@ export const FEATURE_WORDS: Record<string, Feature> = {
   blizzard: 'snowfall', roof: 'city', rooftop: 'city', room: 'indoors', 'living room': 'indoors', kitchen: 'indoors',
   bedroom: 'indoors', workshop: 'workshop', garage: 'workshop', lab: 'workshop', laboratory: 'workshop', studio: 'indoors', office: 'indoors', library: 'indoors', cafe: 'indoors',
   indoors: 'indoors', inside: 'indoors', interior: 'indoors', wall: 'wall', 'brick wall': 'wall', fence: 'wall', park: 'field',
-  classroom: 'indoors', hall: 'indoors', restaurant: 'indoors', bathroom: 'indoors',
+  classroom: 'indoors', hall: 'indoors', hallway: 'indoors', corridor: 'indoors', nursery: 'indoors', restaurant: 'indoors', bathroom: 'indoors',
 };
 
 export const HERO_WORDS: Record<string, Hero> = {
@@ -132,6 +133,16 @@ export const HERO_WORDS: Record<string, Hero> = {
   chick: 'duck', turkey: 'duck', snake: 'snake', serpent: 'snake', python: 'snake', cobra: 'snake', viper: 'snake',
   animal: 'animal', turtle: 'turtle', tortoise: 'turtle', monkey: 'monkey', ape: 'monkey', chimpanzee: 'monkey', chimp: 'monkey',
   gorilla: 'monkey', orangutan: 'monkey', lemur: 'monkey', bee: 'bee', bumblebee: 'bee', honeybee: 'bee', wasp: 'bee',
+  shoe: 'shoe', boot: 'shoe', sneaker: 'shoe', trainer: 'shoe', slipper: 'shoe', sandal: 'shoe', 'high heels': 'shoe', heels: 'shoe', stiletto: 'shoe', wellies: 'shoe', wellington: 'shoe',
+  chest: 'chest', 'treasure chest': 'chest', trunk: 'chest', crate: 'chest', box: 'chest', present: 'chest', gift: 'chest', parcel: 'chest',
+  stove: 'stove', oven: 'stove', cooker: 'stove', hob: 'stove', piano: 'piano', 'grand piano': 'piano', fireplace: 'fireplace',
+  hearth: 'fireplace', fireside: 'fireplace', bottle: 'bottle', jar: 'bottle', flask: 'bottle', basket: 'basket', hamper: 'basket', bucket: 'basket', pail: 'basket',
+  ball: 'ball', football: 'ball', 'soccer ball': 'ball', basketball: 'ball', 'beach ball': 'ball', 'ball of yarn': 'ball', yarn: 'ball',
+  easel: 'easel', canvas: 'easel', bookshelf: 'shelf', bookcase: 'shelf', shelf: 'shelf', shelves: 'shelf', plant: 'plant',
+  houseplant: 'plant', 'potted plant': 'plant', cactus: 'plant', succulent: 'plant', fern: 'plant', crib: 'crib', cradle: 'crib', cot: 'crib',
+  'grandfather clock': 'clock', 'little girl': 'child', 'young girl': 'child', 'baby girl': 'child', schoolgirl: 'child', daughter: 'child',
+  son: 'child', toddler: 'child', schoolboy: 'child', dad: 'man', mum: 'woman', mom: 'woman',
+  'by the fire': 'fireplace', 'beside the fire': 'fireplace', 'near the fire': 'fireplace', 'log fire': 'fireplace', 'open fire': 'fireplace',
   'floating island': 'skyisland', 'floating islands': 'skyisland', 'sky island': 'skyisland', 'space station': 'station', spaceship: 'station', spacecraft: 'station', rocket: 'station',
 };
 
@@ -188,7 +199,7 @@ export const BROADER_WORDS: Record<string, Hero> = {
   feline: 'cat', canine: 'dog', 'bovid': 'cow', 'even-toed ungulate': 'deer', 'odd-toed ungulate': 'horse', anuran: 'frog',
   'aquatic bird': 'duck', 'fowl': 'duck', songbird: 'bird', 'bird of prey': 'bird', person: 'figure', flower: 'flower',
   primate: 'monkey', mammal: 'animal', placental: 'animal', rodent: 'animal', marsupial: 'animal', carnivore: 'animal',
-  ungulate: 'animal', 'sphenisciform seabird': 'duck', chelonian: 'turtle', 'hymenopterous insect': 'bee', building: 'cabin', dwelling: 'cabin', seat: 'chair', beverage: 'cup', 'tower': 'tower', 'bridge': 'bridge', insect: 'butterfly',
+  ungulate: 'animal', 'sphenisciform seabird': 'duck', chelonian: 'turtle', 'hymenopterous insect': 'bee', footwear: 'shoe', 'game equipment': 'ball', 'keyboard instrument': 'piano', 'stringed instrument': 'guitar', building: 'cabin', dwelling: 'cabin', seat: 'chair', beverage: 'cup', 'tower': 'tower', 'bridge': 'bridge', insect: 'butterfly',
 };
 
 /** Broader words that name a setting: "iceberg" walks up to ice, "tornado" to storm, "waterhole" to water. */
@@ -248,11 +259,12 @@ export const RELATION_WORDS: Record<string, Relation | 'in'> = {
   underneath: 'under', 'in the shade of': 'under', beside: 'beside', 'next to': 'beside', by: 'beside', near: 'beside',
   alongside: 'beside', and: 'beside', with: 'beside', over: 'over', above: 'over', 'flying over': 'over', 'hovering over': 'over',
   holding: 'holding', holds: 'holding', carrying: 'holding', 'in front of': 'in front of', before: 'in front of',
-  behind: 'behind',
+  behind: 'behind', at: 'beside', from: 'in',
 };
 
 /** What a person in the scene is doing, which poses them. */
-export type Action = 'run' | 'walk' | 'ride' | 'fly' | 'cook' | 'fight' | 'dance' | 'hold' | 'read' | 'sleep' | 'sit';
+export type Action = 'run' | 'walk' | 'ride' | 'fly' | 'cook' | 'fight' | 'dance' | 'hold' | 'read' | 'sleep' | 'sit' | 'knit' | 'kick'
+  | 'fish' | 'paint' | 'strum';
 
 export const ACTION_WORDS: Record<string, Action> = {
   running: 'run', runs: 'run', run: 'run', jogging: 'run', racing: 'run', chasing: 'run', jumping: 'run', playing: 'dance',
@@ -260,7 +272,13 @@ export const ACTION_WORDS: Record<string, Action> = {
   flying: 'fly', flies: 'fly', cooking: 'cook', cooks: 'cook', baking: 'cook', fighting: 'fight', fights: 'fight',
   battling: 'fight', slaying: 'fight', dancing: 'dance', dances: 'dance', waving: 'fly', holding: 'hold', holds: 'hold',
   carrying: 'hold', reading: 'read', reads: 'read', sleeping: 'sleep', sleeps: 'sleep', asleep: 'sleep', napping: 'sleep',
-  lying: 'sleep', sitting: 'sit', sits: 'sit', seated: 'sit',
+  lying: 'sleep', sitting: 'sit', sits: 'sit', seated: 'sit', knitting: 'knit', knits: 'knit', crocheting: 'knit', sewing: 'knit',
+  kicking: 'kick', kicks: 'kick', fishing: 'fish', angling: 'fish', painting: 'paint', paints: 'paint', sketching: 'paint', strumming: 'strum',
+};
+
+/** "playing football", "playing the guitar": what is played says what the hands do. */
+export const PLAYED: Record<string, Action> = {
+  football: 'kick', soccer: 'kick', ball: 'kick', guitar: 'strum', violin: 'strum', ukulele: 'strum', banjo: 'strum',
 };
 
 export const NUMBER_WORDS: Record<string, number> = {

@@ -2,10 +2,11 @@
 import { sessionOf } from '../../../../core/domain/session';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { UnrecordedPurchases, type RecordAttempt } from '../../../../core/domain/purchases';
+import { StorePurchases, UnrecordedPurchases, type RecordAttempt } from '../../../../core/domain/purchases';
 import { ControllerRegistry } from '../../../../core/framework/controller_registry';
 import { toastHost } from '../../../../core/framework/toast_host';
 import { Api } from '../../../../core/backend/api/api_services/api_services';
+import { PlanPurchaseService } from '../../../../core/backend/services/plan_purchase_service';
 import { controllerTestHooks } from '../../../../testing/controller_hooks';
 import { realServerPerFile, withBackendDown } from '../../../../testing/real_server';
 import { openTestPrefs } from '../../../../testing/test_prefs';
@@ -18,7 +19,8 @@ import { balanceOf, signIn, type SignedIn } from '../../../../../server/test/hel
 import type { ErrorToastProps } from '../../../widgets/error_toast';
 import { TransactionsController } from '../../transactions/ctrl/ctrl_transactions';
 import { WalletHistoryController } from './ctrl_wallet_history';
-import { StoreTexts, WalletController } from './ctrl_wallet';
+import { StoreTexts, storeAccountOf, WalletController } from './ctrl_wallet';
+import { FakeApp } from '../../../../core/platform/app/fakes';
 import { reconnects } from '../../../../core/framework/reconnect';
 
 const STARTER = 'ai_nova_quill_tokens_50';
@@ -40,10 +42,23 @@ interface Wallet {
   transactions: TransactionsController;
   /** The app-wide keeper of unrecorded purchases, retrying on reconnect as the app starts it. */
   keeper: UnrecordedPurchases;
+  /** The app's recorder of store purchases (its own listener is started only where a test says so). */
+  purchases: StorePurchases;
+  /** Purchase records sent to the server. */
+  sent: () => number;
 }
 
-/** A signed-in buyer with the wallet open, as the wallet screen registers it. */
-async function openWallet(): Promise<Wallet> {
+/** The real plan purchase service, counting what it sends. */
+class CountedPurchaseService extends PlanPurchaseService {
+  sent = 0;
+  override purchasePlan(data: Record<string, unknown>) {
+    this.sent += 1;
+    return super.purchasePlan(data);
+  }
+}
+
+/** A signed-in buyer, on another screen than the wallet. */
+async function signedIn(): Promise<Wallet> {
   const buyer = await signIn(server(), `wallet-${++n}`);
   const prefs = await openTestPrefs(`wallet-${n}`);
   const record = (await buyer.api.get('/api/auth/user/get-by-id/', { user_id: buyer.id })).body.r;
@@ -53,7 +68,14 @@ async function openWallet(): Promise<Wallet> {
   const transactions = registry.put(TransactionsController, () => new TransactionsController({ userId: () => repo.user.id }));
   const keeper = new UnrecordedPurchases();
   onTestFinished(keeper.retryOnReconnect());
-  const w = reopen({ buyer, prefs, repo, registry, transactions, keeper } as Wallet);
+  const service = new CountedPurchaseService();
+  const purchases = new StorePurchases({ planPurchaseService: service, reloadUser: () => sessionOf(repo).reload(), userId: () => repo.user.id, keeper });
+  return { buyer, prefs, repo, registry, transactions, keeper, purchases, sent: () => service.sent } as Wallet;
+}
+
+/** A signed-in buyer with the wallet open, as the wallet screen registers it. */
+async function openWallet(): Promise<Wallet> {
+  const w = reopen(await signedIn());
   await w.wallet.loaded;
   return w;
 }
@@ -61,7 +83,7 @@ async function openWallet(): Promise<Wallet> {
 /** The wallet screen is (left and) opened again: a new controller listens to the store. */
 function reopen(w: Wallet): Wallet {
   w.registry.delete(WalletController);
-  w.wallet = w.registry.put(WalletController, () => new WalletController({ reloadUser: () => sessionOf(w.repo).reload(), userId: () => w.repo.user.id, unrecorded: w.keeper }));
+  w.wallet = w.registry.put(WalletController, () => new WalletController({ reloadUser: () => sessionOf(w.repo).reload(), userId: () => w.repo.user.id, purchases: w.purchases }));
   return w;
 }
 
@@ -261,10 +283,10 @@ describe('a purchase the server has not recorded stays open', () => {
     // The session was reloaded, so home's balance shows the credit without the wallet.
     expect(w.repo.balance.value).toBe(150);
     expect(purchases(w.buyer)).toBe(1);
-    // Opening the wallet afterwards finds nothing left to record.
+    // Opening the wallet afterwards finds nothing left to record, and says what was added meanwhile.
     reopen(w);
     await w.wallet.loaded;
-    expect([w.wallet.unrecorded.value, w.wallet.notice.value]).toEqual([null, null]);
+    expect([w.wallet.unrecorded.value, w.wallet.notice.value]).toEqual([null, { tone: 'done', text: StoreTexts.purchased(150) }]);
   });
 
   it('refused when it is retried, stays open in the store and kept for the next try', async () => {
@@ -371,5 +393,114 @@ describe('a purchase the server has not recorded stays open', () => {
     expect(store.open()).toEqual([]);
     expect(await balanceOf(w.buyer)).toBe(50);
     expect(purchases(w.buyer)).toBe(1);
+  });
+});
+
+describe('a purchase the store delivers outside the wallet', () => {
+  let app: FakeApp;
+  beforeEach(() => {
+    app = new FakeApp();
+    setPlatformForTests({ billing: store, app });
+  });
+
+  const paid = (w: Wallet): PurchaseDetails => ({
+    purchaseId: `GPA.${crypto.randomUUID()}`, productId: CREATOR, status: 'purchased', purchaseToken: `test-${crypto.randomUUID()}`,
+    purchaseDate: '2027-01-04T10:00:00.000Z', pendingCompletePurchase: true, applicationUserName: storeAccountOf(w.buyer.id),
+  });
+  const pending = (w: Wallet): PurchaseDetails => ({ ...paid(w), purchaseId: null, status: 'pending', purchaseDate: null, pendingCompletePurchase: false });
+  const leaveOpen = (...open: PurchaseDetails[]) => localStorage.setItem('nova.dev.store.open', JSON.stringify(open));
+
+  /** The app starts listening, as it does at start-up. */
+  const listen = (w: Wallet) => onTestFinished(w.purchases.listenWhileSignedIn());
+
+  /** Waits until the store has delivered `count` events in all and the app's listener has handled them. */
+  async function heard(w: Wallet, count: number) {
+    await vi.waitFor(() => expect(store.delivered).toHaveLength(count));
+    await w.purchases.handled;
+  }
+
+  /** Credited once: the balance here and on the server, one record sent, one purchase stored, nothing left open. */
+  async function creditedOnce(w: Wallet) {
+    expect(w.repo.balance.value).toBe(150);
+    expect(await balanceOf(w.buyer)).toBe(150);
+    expect([w.sent(), purchases(w.buyer), store.open().length, w.keeper.size]).toEqual([1, 1, 0, 0]);
+  }
+
+  it.each([
+    ['left open by a crash, replayed when the app starts', (w: Wallet) => leaveOpen(paid(w)), () => {}, 1],
+    ['waiting for its payment (Ask to Buy, a slow card) that then goes through', (w: Wallet) => leaveOpen(pending(w)), () => store.settlePending('purchased'), 2],
+  ])('%s, is recorded at once, and the wallet says so when it opens', async (_, before, deliver, events) => {
+    const w = await signedIn();
+    before(w);
+    listen(w);
+    deliver();
+    await heard(w, events);
+    await creditedOnce(w);
+    expect(w.purchases.untold.value).toBe(StoreTexts.purchased(150));
+
+    reopen(w);
+    await w.wallet.loaded;
+    await w.wallet.handled;
+    expect(w.wallet.notice.value).toEqual({ tone: 'done', text: StoreTexts.purchased(150) });
+    expect(w.purchases.untold.value).toBeNull();
+    await creditedOnce(w);
+  });
+
+  it.each([
+    ['bought in the wallet', (w: Wallet) => buy(w, CREATOR, 'buy')],
+    ['its pending payment going through', async (w: Wallet) => {
+      await buy(w, CREATOR, 'pending');
+      store.settlePending('purchased');
+      await handled(w, 2);
+    }],
+  ])('with the wallet open, one purchase %s is recorded once between the wallet and the app', async (_, purchase) => {
+    const w = await signedIn();
+    listen(w);
+    reopen(w);
+    await w.wallet.loaded;
+    await purchase(w);
+    await w.purchases.handled;
+    await creditedOnce(w);
+    expect([w.wallet.isPurchasing.value, w.wallet.notice.value]).toEqual([false, { tone: 'done', text: StoreTexts.purchased(150) }]);
+    // The wallet said it: nothing is left to say again.
+    expect(w.purchases.untold.value).toBeNull();
+  });
+
+  it('is left to the account that bought it, and recorded when that account signs in again', async () => {
+    const w = await signedIn();
+    const buyer = w.repo.user;
+    const other = (await signedIn()).repo.user;
+    leaveOpen(paid(w));
+    await w.repo.forget();
+    listen(w);
+    // Another account on the device: the store delivers the purchase, which stays open for its buyer.
+    w.repo.user = other;
+    await heard(w, 1);
+    expect([w.sent(), store.open().length]).toEqual([0, 1]);
+
+    w.repo.user = buyer;
+    await heard(w, 2);
+    await creditedOnce(w);
+  });
+
+  it('refused by the server, stays open in the store and kept for a retry, and nothing is said as done', async () => {
+    const w = await signedIn();
+    const forged = { ...paid(w), purchaseToken: 'forged-token' };
+    leaveOpen(forged);
+    listen(w);
+    await heard(w, 1);
+    expect([w.sent(), w.keeper.size, w.purchases.untold.value]).toEqual([1, 1, null]);
+    expect(store.open()).toEqual([forged]);
+    expect(await balanceOf(w.buyer)).toBe(0);
+  });
+
+  it('paid while the app was in the background, is recorded when it comes back to the front', async () => {
+    const w = await signedIn();
+    listen(w);
+    // The store took the payment without telling the listener (Google Play while the app is away).
+    leaveOpen(paid(w));
+    app.comeToFront();
+    await vi.waitFor(() => expect(store.open()).toEqual([]));
+    await creditedOnce(w);
   });
 });

@@ -2,7 +2,8 @@
 // store mode: a purchase is consumed only once the server has recorded it, never after a refusal.
 import { sessionOf } from '../../../../core/domain/session';
 import type { NativePurchasesPlugin } from '@capgo/native-purchases';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { StorePurchases, UnrecordedPurchases } from '../../../../core/domain/purchases';
 import { ControllerRegistry } from '../../../../core/framework/controller_registry';
 import { controllerTestHooks } from '../../../../testing/controller_hooks';
 import { realServerPerFile } from '../../../../testing/real_server';
@@ -37,7 +38,9 @@ describe('the wallet over the phone store', () => {
     const repo = new AuthRepo({ prefs });
     repo.user = UserModel.fromJson({ ...record, apikey: buyer.apikey, token: buyer.token });
     const registry = new ControllerRegistry();
-    const wallet = registry.put(WalletController, () => new WalletController({ planPurchaseService, reloadUser: () => sessionOf(repo).reload(), userId: () => repo.user.id }));
+    const session = { reloadUser: () => sessionOf(repo).reload(), userId: () => repo.user.id };
+    const purchases = new StorePurchases({ ...session, planPurchaseService, keeper: new UnrecordedPurchases() });
+    const wallet = registry.put(WalletController, () => new WalletController({ ...session, purchases }));
     await wallet.loaded;
     const bought = async () => {
       const chosen = wallet.products.value.find((p) => p.productDetails.id === starter)!;
@@ -93,8 +96,9 @@ describe('the wallet over the phone store', () => {
 });
 
 // StoreKit hands unfinished transactions to the app at launch (a purchase interrupted by a crash, an Ask
-// to Buy approval), before any wallet listens: the plugin keeps them until a listener takes them.
-describe('the wallet over StoreKit with transactions delivered at launch', () => {
+// to Buy approval), before anything listens: the plugin keeps them until a listener takes them. The app
+// takes them at start, with no wallet open.
+describe('the app over StoreKit with transactions delivered at launch', () => {
   const chain = makeChain('Wallet');
   const server = realServerPerFile({
     env: { WELCOME_TOKENS: '0', STORE_MODE: 'appstore' },
@@ -117,24 +121,23 @@ describe('the wallet over StoreKit with transactions delivered at launch', () =>
     const paid = fake.leaveOpen(IOS_PLANS[0], accountToken(`user-${buyer.id}`));
     fake.announce(paid);
     setPlatformForTests({ billing: new NativeBilling('ios', async () => ({ plugin: fake.plugin as NativePurchasesPlugin })) });
-    const registry = new ControllerRegistry();
-    const wallet = registry.put(WalletController, () => new WalletController({ reloadUser: () => sessionOf(repo).reload(), userId: () => repo.user.id }));
-    await wallet.loaded;
-    return { fake, buyer, wallet, paid };
+    const purchases = new StorePurchases({ reloadUser: () => sessionOf(repo).reload(), userId: () => repo.user.id, keeper: new UnrecordedPurchases() });
+    onTestFinished(purchases.listenWhileSignedIn());
+    return { fake, buyer, purchases, paid };
   }
 
   it('credits the transaction once and finishes it only after the server has recorded it', async () => {
-    const { fake, buyer, wallet, paid } = await launchWith(chain);
+    const { fake, buyer, purchases, paid } = await launchWith(chain);
     await vi.waitFor(() => expect(fake.completed()).toEqual([paid.transactionId]));
-    await wallet.handled;
+    await purchases.handled;
     expect(await balanceOf(buyer)).toBe(50);
     expect(fake.calls.filter((c) => c.method === 'acknowledgePurchase')).toHaveLength(1);
   });
 
   it('leaves a transaction the server refused unfinished, for the next launch', async () => {
-    const { fake, buyer, wallet } = await launchWith(makeChain('Forged'));
-    await vi.waitFor(() => expect(wallet.unrecorded.value).not.toBeNull());
-    await wallet.handled;
+    const { fake, buyer, purchases } = await launchWith(makeChain('Forged'));
+    await vi.waitFor(() => expect(purchases.keeper.size).toBe(1));
+    await purchases.handled;
     expect(await balanceOf(buyer)).toBe(0);
     expect(fake.completed()).toEqual([]);
     expect((await fake.plugin.getPurchases({})).purchases).toHaveLength(1);

@@ -3,6 +3,7 @@
 import { darken, lighten, mix, type RGB } from '../color';
 import type { Ctx } from '../context';
 import { ellipse, type Polygon } from '../path';
+import { HOUSEHOLD } from './household';
 import type { Thing } from './thing';
 
 /** What a person's clothes and props say they are, from the words they were named by. */
@@ -39,12 +40,20 @@ export function drawPerson(ctx: Ctx, t: Thing, kind: 'man' | 'woman' | 'child' |
   const f = t.flip ? -1 : 1;
   const woman = kind === 'woman' || /girl|woman|lady|queen|princess|mother|grandma/.test(t.variant ?? '');
   const child = kind === 'child';
+  // Knitting sits in a rocking chair: the chair first, then the person on its seat.
+  if (action === 'knit') {
+    const k0 = size / 100;
+    rockingChair(ctx, x, y, k0, -f);
+    return drawPerson(ctx, { ...t, y: y - 30 * k0 }, kind, 'knitting');
+  }
   const dress = dressOf(t, woman);
   const skin = rng.pick(SKINS);
-  const hair = t.partColours.hair ?? rng.pick([[0.15, 0.1, 0.07], [0.4, 0.25, 0.12], [0.85, 0.7, 0.35], [0.1, 0.08, 0.08]] as RGB[]);
+  const grey = t.traits.includes('old') ? [0.86, 0.86, 0.84] as RGB : undefined;
+  const hair = t.partColours.hair ?? grey ?? rng.pick([[0.15, 0.1, 0.07], [0.4, 0.25, 0.12], [0.85, 0.7, 0.35], [0.1, 0.08, 0.08]] as RGB[]);
   const night = ctx.s.time === 'night' && ctx.s.template !== 'interior';
   const shade = (col: RGB): RGB => (night ? darken(col, 0.45) : col);
-  const k = size / 100;
+  // A baby is much smaller than a child, and a child has a bigger head and shorter legs than a grown-up.
+  const k = (size / 100) * (child && /baby|infant|toddler/.test(t.variant ?? '') ? 0.75 : 1);
   const limb = (child ? 4.2 : 3.6) * k;
   const shadow = (): void => c.fillPolygons([ellipse(x, y, 16 * k, 2.2 * k)], [0, 0, 0], 0.28);
 
@@ -61,14 +70,15 @@ export function drawPerson(ctx: Ctx, t: Thing, kind: 'man' | 'woman' | 'child' |
 
   // Joint positions by pose: hips, shoulders, the feet and the hands.
   // Riding or sitting, (x, y) is the seat: the hips rest on it and the legs hang down.
-  const ride = action === 'ride' || action === 'sit';
-  const hipY = y - (ride ? 2 : child ? 44 : 48) * k;
-  const shoulderY = hipY - (child ? 26 : 30) * k;
+  const ride = action === 'ride' || action === 'sit' || action === 'knitting';
+  const hipY = y - (ride ? 2 : child ? 36 : 48) * k;
+  const shoulderY = hipY - (child ? 23 : 30) * k;
   const lean = action === 'run' ? f * 6 * k : 0;
   const sx = x + lean;
   let feet: [number, number, number, number][];
   if (ride) feet = [[x, hipY, x + f * 10 * k, hipY + 6 * k], [x + f * 10 * k, hipY + 6 * k, x + f * 8 * k, hipY + 26 * k]];
   else if (action === 'run' || action === 'fight' || action === 'dance') feet = [[x, hipY, x + f * 14 * k, y - 8 * k], [x, hipY, x - f * 12 * k, y]];
+  else if (action === 'kick') feet = [[x, hipY, x + f * 17 * k, y - 13 * k], [x, hipY, x - f * 4 * k, y]];
   else if (action === 'walk') feet = [[x, hipY, x + f * 8 * k, y], [x, hipY, x - f * 6 * k, y]];
   else feet = [[x, hipY, x - 4 * k, y], [x, hipY, x + 4 * k, y]];
   let hands: [number, number][];
@@ -86,13 +96,29 @@ export function drawPerson(ctx: Ctx, t: Thing, kind: 'man' | 'woman' | 'child' |
     case 'hold':
     case 'read':
     case 'cook':
+    case 'knitting':
       hands = [[sx + f * 14 * k, shoulderY + 10 * k], [sx + f * 10 * k, shoulderY + 14 * k]];
+      break;
+    case 'kick':
+      hands = [[sx - f * 14 * k, shoulderY + 8 * k], [sx + f * 14 * k, shoulderY + 6 * k]];
+      break;
+    case 'fish':
+      hands = [[sx + f * 14 * k, shoulderY + 8 * k], [sx + f * 9 * k, shoulderY + 13 * k]];
+      break;
+    case 'paint':
+      hands = [[sx + f * 17 * k, shoulderY - 1 * k], [sx - f * 5 * k, shoulderY + 17 * k]];
+      break;
+    case 'strum':
+      hands = [[x + f * 7 * k, hipY - 5 * k], [sx - f * 17 * k, shoulderY + 1 * k]];
       break;
     default:
       hands = [[sx + f * 6 * k, shoulderY + 26 * k], [sx - f * 6 * k, shoulderY + 26 * k]];
   }
 
   if (!ride) shadow();
+  // The easel stands in front of whoever paints, a little aside.
+  const prop = !t.propHidden;
+  if (action === 'paint' && prop) HOUSEHOLD.easel!(ctx, { x: x + f * 34 * k, y, size: 62 * k, flip: t.flip, traits: [], partColours: {}, rng });
   // The far arm and leg first, then the body, then the near ones.
   const arm = (hx: number, hy: number, col: RGB): void => {
     const ex = (sx + hx) / 2 + f * 2 * k;
@@ -103,7 +129,10 @@ export function drawPerson(ctx: Ctx, t: Thing, kind: 'man' | 'woman' | 'child' |
   };
   const leg = (seg: [number, number, number, number], col: RGB): void => {
     c.capsule(seg[0], seg[1], seg[2], seg[3], limb * 1.15, limb, col);
-    if (seg[3] >= y - 9 * k) c.capsule(seg[2], seg[3] - 1.5 * k, seg[2] + f * 4 * k, seg[3] - 1.5 * k, limb * 0.8, limb * 0.7, darken(dress.legs, 0.5));
+    const shoe = t.wears?.colour ?? darken(dress.legs, 0.5);
+    // Boots cover the lower leg.
+    if (t.wears?.boots) c.capsule(seg[0] + (seg[2] - seg[0]) * 0.6, seg[1] + (seg[3] - seg[1]) * 0.6, seg[2], seg[3], limb * 1.15, limb * 1.05, shade(shoe));
+    if (seg[3] >= y - 9 * k) c.capsule(seg[2], seg[3] - 1.5 * k, seg[2] + f * 4 * k, seg[3] - 1.5 * k, limb * 0.8, limb * 0.7, shade(shoe));
   };
   arm(hands[1][0], hands[1][1], shade(darken(dress.coat, 0.15)));
   if (!ride) leg(feet[1], shade(darken(dress.legs, 0.15)));
@@ -118,7 +147,7 @@ export function drawPerson(ctx: Ctx, t: Thing, kind: 'man' | 'woman' | 'child' |
   if (ride) c.capsule(feet[1][0], feet[1][1], feet[1][2], feet[1][3], limb * 1.1, limb, shade(dress.legs));
   else leg(feet[0], shade(dress.legs));
   // Head, hair and hat.
-  const headR = (child ? 8.5 : 7.5) * k;
+  const headR = (child ? 9.5 : 7.5) * k;
   const hy = shoulderY - headR - 1.5 * k;
   c.capsule(sx, shoulderY + 1 * k, sx, hy + headR * 0.6, 2.6 * k, 2.6 * k, shade(skin));
   if (woman) c.capsule(sx - f * 2 * k, hy - 2 * k, sx - f * 5 * k, hy + 14 * k, headR * 0.9, headR * 0.6, shade(hair));
@@ -142,6 +171,7 @@ export function drawPerson(ctx: Ctx, t: Thing, kind: 'man' | 'woman' | 'child' |
       c.fillPolygons([ellipse(sx, hy - headR * 0.6, headR * 1.05, headR * 0.5)], shade(darken(dress.coat, 0.2)));
       break;
   }
+  if (action === 'strum' && prop) guitar(ctx, x + f * 3 * k, hipY - 4 * k, sx - f * 24 * k, shoulderY - 5 * k, k, shade(t.held ?? [0.8, 0.5, 0.22]));
   // The near arm last, with what it holds.
   arm(hands[0][0], hands[0][1], shade(dress.coat));
   const [hx, hy2] = hands[0];
@@ -155,6 +185,61 @@ export function drawPerson(ctx: Ctx, t: Thing, kind: 'man' | 'woman' | 'child' |
     c.fillPolygons([ellipse(hx + f * 17 * k, hy2 + 1 * k, 8 * k, 2.5 * k)], [0.2, 0.2, 0.22]);
     for (let i = 0; i < 3; i++) c.disc(hx + f * (14 + i * 3) * k, hy2 - (6 + i * 4) * k, 1.4 * k, [1, 1, 1], 0.5, 0.6);
   }
+  if (action === 'kick' && prop) HOUSEHOLD.ball!(ctx, { x: x + f * 25 * k, y, size: 12 * k, flip: t.flip, traits: [], partColours: {}, rng, variant: 'football', colour: t.held });
+  if (action === 'fish') {
+    // A rod held out over the water, its line dropping to the surface.
+    const tx = hx + f * 44 * k;
+    const ty = hy2 - 38 * k;
+    c.capsule(hx - f * 4 * k, hy2 + 3 * k, tx, ty, 1.2 * k, 0.5 * k, [0.3, 0.2, 0.12]);
+    c.capsule(tx, ty, tx + f * 3 * k, y + 16 * k, 0.35 * k, 0.35 * k, [0.9, 0.9, 0.88], 0.8);
+    c.disc(tx + f * 3 * k, y + 16 * k, 1.6 * k, [0.9, 0.2, 0.15], 1, 0.5);
+  }
+  if (action === 'paint') {
+    c.capsule(hx, hy2, hx + f * 7 * k, hy2 - 5 * k, 0.9 * k, 0.7 * k, [0.5, 0.32, 0.15]);
+    c.disc(hx + f * 7.5 * k, hy2 - 5.5 * k, 1.2 * k, [0.85, 0.2, 0.2], 1, 0.5);
+    const [px, py] = hands[1];
+    c.fillPolygons([ellipse(px - f * 3 * k, py, 7 * k, 4.5 * k, 0.3)], [0.86, 0.72, 0.5]);
+    for (const [dx, col] of [[-7, [0.85, 0.15, 0.15]], [-4, [0.2, 0.4, 0.85]], [-1, [0.98, 0.85, 0.2]], [-5, [0.25, 0.65, 0.3]]] as [number, RGB][]) c.disc(px + f * dx * k, py - (dx === -5 ? 2.5 : 0) * k, 1.3 * k, col, 1, 0.4);
+  }
+  if (action === 'knitting') {
+    // Two needles crossed at the hands, the knitting hanging from them and a ball of wool on the floor.
+    const wool: RGB = t.held ?? [0.8, 0.2, 0.28];
+    c.capsule(hx - f * 6 * k, hy2 - 6 * k, hx + f * 6 * k, hy2 + 4 * k, 0.6 * k, 0.6 * k, [0.8, 0.8, 0.82]);
+    c.capsule(hx - f * 6 * k, hy2 + 4 * k, hx + f * 6 * k, hy2 - 6 * k, 0.6 * k, 0.6 * k, [0.8, 0.8, 0.82]);
+    c.fillPolygons([[hx - f * 4 * k, hy2 + 1 * k, hx + f * 3 * k, hy2 + 1 * k, hx + f * 4 * k, hy2 + 16 * k, hx - f * 3 * k, hy2 + 16 * k]], wool);
+    for (let i = 1; i < 5; i++) c.rect(hx - 3.5 * k, hy2 + (1 + i * 3) * k, hx + 3.5 * k, hy2 + (1.6 + i * 3) * k, darken(wool, 0.25), 0.8);
+    const bx = x + f * 22 * k;
+    const by = y + 30 * k;
+    c.capsule(hx, hy2 + 2 * k, bx, by - 4 * k, 0.4 * k, 0.4 * k, wool, 0.9);
+    if (prop) HOUSEHOLD.ball!(ctx, { x: bx, y: by, size: 8 * k, flip: t.flip, traits: [], partColours: {}, rng, variant: 'yarn', colour: wool });
+  }
   if (action === 'read') c.fillPolygons([[hx - 5 * k, hy2 - 6 * k, hx + f * 7 * k, hy2 - 8 * k, hx + f * 7 * k, hy2 + 2 * k, hx - 5 * k, hy2 + 4 * k]], [0.7, 0.2, 0.2]);
   return { hx, hy: hy2 };
+}
+
+/** A guitar held across the body: its body at (bx, by), its neck reaching to (nx, ny). */
+function guitar(ctx: Ctx, bx: number, by: number, nx: number, ny: number, k: number, wood: RGB): void {
+  const { c } = ctx;
+  const len = Math.hypot(nx - bx, ny - by);
+  const ux = (nx - bx) / len;
+  const uy = (ny - by) / len;
+  const a = Math.atan2(uy, ux);
+  c.capsule(bx + ux * 8 * k, by + uy * 8 * k, nx, ny, 1.4 * k, 1.2 * k, [0.3, 0.18, 0.1]);
+  c.fillPolygons([ellipse(nx, ny, 2.6 * k, 1.6 * k, a)], [0.25, 0.15, 0.08]);
+  c.fillPolygons([ellipse(bx, by, 9 * k, 8 * k, a)], wood);
+  c.fillPolygons([ellipse(bx + ux * 8 * k, by + uy * 8 * k, 6.5 * k, 6 * k, a)], wood);
+  c.disc(bx + ux * 5 * k, by + uy * 5 * k, 2.4 * k, [0.12, 0.08, 0.05], 1, 0.5);
+  c.capsule(bx - ux * 4 * k, by - uy * 4 * k, nx, ny, 0.25 * k, 0.25 * k, [0.92, 0.9, 0.85], 0.7);
+}
+
+/** A wooden rocking chair with its seat 30 units up, facing `dir`. */
+function rockingChair(ctx: Ctx, x: number, y: number, k: number, dir: number): void {
+  const { c } = ctx;
+  const wood: RGB = [0.45, 0.28, 0.15];
+  const back = x + dir * 12 * k;
+  c.capsule(x - 16 * k, y - 3 * k, x + 16 * k, y - 3 * k, 1.6 * k, 1.6 * k, darken(wood, 0.15));
+  for (const lx of [x - 10 * k, x + 10 * k]) c.capsule(lx, y - 3 * k, lx, y - 30 * k, 1.4 * k, 1.4 * k, darken(wood, 0.1));
+  c.capsule(back, y - 30 * k, back + dir * 4 * k, y - 72 * k, 2 * k, 2 * k, wood);
+  for (let i = 0; i < 3; i++) c.capsule(back + dir * (0.6 + i * 1.2) * k, y - (42 + i * 10) * k, back - dir * 6 * k, y - (42 + i * 10) * k, 1 * k, 1 * k, wood);
+  c.capsule(x - 13 * k, y - 30 * k, x + 13 * k, y - 30 * k, 2.2 * k, 2.2 * k, lighten(wood, 0.1));
 }

@@ -7,7 +7,10 @@ import type { Action, Hero, Trait } from '../words';
 import { hasLook, quadruped } from './animals';
 import { bird } from './creatures';
 import { drawPerson } from './people';
-import { THINGS } from './things';
+import { HOUSEHOLD } from './household';
+import type { Thing } from './thing';
+import { solid, THINGS } from './things';
+import { PEOPLE } from '../describe';
 
 const parsed = new Map<string, Polygon[]>();
 function shape(d: string): Polygon[] {
@@ -35,6 +38,8 @@ export const HERO_PLACE: Record<Hero, Place> = {
   bear: 'ground', elephant: 'ground', duck: 'ground', snowman: 'ground', umbrella: 'ground', guitar: 'ground', branch: 'sky',
   dish: 'ground', apple: 'ground', tower: 'ground', bridge: 'ground', truck: 'ground', motorcycle: 'ground', kite: 'sky',
   frog: 'ground', giraffe: 'ground', snake: 'ground', turtle: 'ground', monkey: 'ground', bee: 'sky', animal: 'ground',
+  shoe: 'ground', chest: 'ground', stove: 'ground', piano: 'ground', fireplace: 'ground', bottle: 'ground', basket: 'ground',
+  ball: 'ground', easel: 'ground', shelf: 'ground', plant: 'ground', crib: 'ground',
 };
 
 /** Height of each subject as a share of min(w, h) when it is the main subject. */
@@ -43,12 +48,13 @@ export const HERO_SIZE: Record<Hero, number> = {
   deer: 0.3, horse: 0.3, butterfly: 0.32, phoenix: 0.45, figure: 0.24, woman: 0.34, astronaut: 0.26, samurai: 0.26,
   robot: 0.26, castle: 0.34, lighthouse: 0.4, cabin: 0.3, boat: 0.26, temple: 0.34, tree: 0.55, cherry: 0.55,
   flower: 0.18, lotus: 0.14, rose: 0.18, sunflower: 0.3, windmill: 0.36, balloon: 0.22, airship: 0.24, station: 0.3,
-  skyisland: 0.5, man: 0.34, child: 0.24, fruit: 0.2, cup: 0.2, pizza: 0.16, cake: 0.22, burger: 0.22, fries: 0.22,
+  skyisland: 0.5, man: 0.34, child: 0.26, fruit: 0.2, cup: 0.2, pizza: 0.16, cake: 0.22, burger: 0.22, fries: 0.22,
   teapot: 0.22, bread: 0.14, icecream: 0.25, book: 0.08, lamp: 0.4, clock: 0.2, vase: 0.3, chair: 0.36, table: 0.32,
   sofa: 0.3, bed: 0.28, car: 0.13, bus: 0.17, bicycle: 0.16, submarine: 0.22, train: 0.16, plane: 0.08, sheep: 0.17,
   cow: 0.16, rabbit: 0.1, bear: 0.24, elephant: 0.3, duck: 0.09, snowman: 0.3, umbrella: 0.3, guitar: 0.36, branch: 0.05,
   dish: 0.2, apple: 0.16, tower: 0.7, bridge: 0.4, truck: 0.17, motorcycle: 0.16, kite: 0.22, frog: 0.16, giraffe: 0.42,
-  snake: 0.12, turtle: 0.14, monkey: 0.24, bee: 0.12, animal: 0.22,
+  snake: 0.12, turtle: 0.14, monkey: 0.24, bee: 0.12, animal: 0.22, shoe: 0.16, chest: 0.26, stove: 0.36, piano: 0.36,
+  fireplace: 0.42, bottle: 0.2, basket: 0.14, ball: 0.1, easel: 0.4, shelf: 0.5, plant: 0.26, crib: 0.28,
 };
 
 /** How a silhouette is lit: dark against a bright sky with a rim of light, or modelled in daylight. */
@@ -90,6 +96,12 @@ export interface Named {
   action?: Action;
   traits: readonly Trait[];
   partColours: Partial<Record<Trait, RGB>>;
+  /** What a basket holds, drawn in it. */
+  holds?: Thing['holds'];
+  /** The colour of what a person plays (the guitar, the ball). */
+  held?: RGB;
+  propHidden?: boolean;
+  wears?: Thing['wears'];
 }
 
 export interface Placement {
@@ -119,9 +131,9 @@ export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColou
   if (hero === 'animal' || (FOUR_LEGGED.has(hero) && (hasLook(v) || named?.action === 'sleep') && !/teddy|toy/.test(v ?? ''))) {
     return quadruped(ctx, { x, y, size, flip, colour: named?.colour, traits: named?.traits ?? [], partColours: named?.partColours ?? {}, rng, variant: v, action: named?.action });
   }
-  const thing = THINGS[hero];
+  const thing = THINGS[hero] ?? HOUSEHOLD[hero];
   if (thing) {
-    return thing(ctx, { x, y, size, flip, colour: named?.colour, traits: named?.traits ?? [], partColours: named?.partColours ?? {}, rng, variant: named?.variant });
+    return thing(ctx, { x, y, size, flip, colour: named?.colour, traits: named?.traits ?? [], partColours: named?.partColours ?? {}, rng, variant: named?.variant, holds: named?.holds });
   }
   switch (hero) {
     case 'cat':
@@ -230,7 +242,7 @@ export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColou
     case 'man':
     case 'child':
     case 'woman':
-      drawPerson(ctx, { x, y, size, flip, colour: named?.colour, traits: named?.traits ?? [], partColours: named?.partColours ?? {}, rng, variant: named?.variant }, hero, named?.action);
+      drawPerson(ctx, { x, y, size, flip, colour: named?.colour, traits: named?.traits ?? [], partColours: named?.partColours ?? {}, rng, variant: named?.variant, held: named?.held, propHidden: named?.propHidden, wears: named?.wears }, hero, named?.action);
       return;
     case 'astronaut': {
       simple(S.ASTRONAUT);
@@ -268,6 +280,10 @@ export function drawHero(ctx: Ctx, hero: Hero, at: Placement, colour = heroColou
       if (/christmas|xmas|fir|pine|spruce/.test(named?.variant ?? '')) return firTree(ctx, x, y, size, /christmas|xmas/.test(named?.variant ?? ''), rng);
       return tree(ctx, x, y, size, hero === 'cherry', rng);
     case 'balloon':
+      // A balloon someone holds, or one in a colour of its own, is a toy on a string; otherwise it carries a basket.
+      if (!/hot air|air balloon/.test(ctx.s.description.positive.toLowerCase()) && (named?.colour || ctx.s.subjects.some((o) => PEOPLE.has(o.kind)))) {
+        return toyBalloon(ctx, x, y, size, named?.colour ?? ctx.s.palette.accent);
+      }
       return balloon(ctx, x, y, size, rng);
     case 'airship':
       return airship(ctx, x, y, size, colour, flip);
@@ -568,6 +584,26 @@ function tree(ctx: Ctx, x: number, y: number, size: number, cherry: boolean, rng
       c.disc(x + rng.gauss() * size * 0.4, y - rng.range(0, size * 0.9), size * 0.006, lighten(leafBase, 0.4), 0.8);
     }
   }
+}
+
+/** A toy balloon: its string ends at (x, y), where a hand holds it, and the balloon floats above. */
+function toyBalloon(ctx: Ctx, x: number, y: number, size: number, colour: RGB): void {
+  const r = size * 0.3;
+  const cx = x + size * 0.12;
+  const cy = y - size * 1.6;
+  let px = x;
+  let py = y;
+  for (let i = 1; i <= 10; i++) {
+    const k = i / 10;
+    const nx = x + (cx - x) * k + Math.sin(k * 6) * size * 0.03;
+    const ny = y + (cy + r * 1.15 - y) * k;
+    ctx.c.capsule(px, py, nx, ny, Math.max(0.4, size * 0.008), Math.max(0.4, size * 0.008), [0.3, 0.3, 0.3], 0.8);
+    px = nx;
+    py = ny;
+  }
+  ctx.c.fillPolygons([[cx - r * 0.15, cy + r * 1.22, cx + r * 0.15, cy + r * 1.22, cx, cy + r * 1.05]], darken(colour, 0.2));
+  solid(ctx, [ellipse(cx, cy, r, r * 1.15)], colour);
+  ctx.c.fillPolygons([ellipse(cx - r * 0.35, cy - r * 0.45, r * 0.22, r * 0.3, -0.5)], [1, 1, 1], 0.45);
 }
 
 function balloon(ctx: Ctx, x: number, y: number, size: number, rng: Ctx['rng']): void {

@@ -17,4 +17,12 @@ export interface Thing {
   variant?: string;
   /** What it is doing, for the few that show it ("sleeping"). */
   action?: Action;
+  /** What a basket holds: so many of a fruit, in its colour word. */
+  holds?: { kind: string; count: number; colour?: string };
+  /** The colour of what a person plays: the guitar in the hands, the ball at the foot. */
+  held?: RGB;
+  /** The negative prompt names what the hands hold: it is left out. */
+  propHidden?: boolean;
+  /** The colour of the shoes a person wears, and whether they are boots. */
+  wears?: { colour?: RGB; boots: boolean };
 }

@@ -6,6 +6,7 @@ import type { Ctx } from '../context';
 import { ellipse, type Polygon } from '../path';
 import type { Rng } from '../rng';
 import { colourOf } from '../scene';
+import { TALL_CLOCK } from '../describe';
 import { bee, monkey, snake, turtle } from './creatures';
 import type { Hero } from '../words';
 import type { Thing } from './thing';
@@ -29,7 +30,7 @@ export function modelled(ctx: Ctx, col: RGB, x0: number, x1: number, y0: number,
   };
 }
 
-function solid(ctx: Ctx, polys: Polygon[], col: RGB): void {
+export function solid(ctx: Ctx, polys: Polygon[], col: RGB): void {
   let x0 = Infinity;
   let x1 = -Infinity;
   let y0 = Infinity;
@@ -45,16 +46,16 @@ function solid(ctx: Ctx, polys: Polygon[], col: RGB): void {
   ctx.c.fillPolygons(polys, modelled(ctx, col, x0, x1, y0, y1));
 }
 
-function ell(ctx: Ctx, cx: number, cy: number, rx: number, ry: number, col: RGB, angle = 0): void {
+export function ell(ctx: Ctx, cx: number, cy: number, rx: number, ry: number, col: RGB, angle = 0): void {
   solid(ctx, [ellipse(cx, cy, rx, ry, angle)], col);
 }
 
-function box(ctx: Ctx, x0: number, y0: number, x1: number, y1: number, col: RGB): void {
+export function box(ctx: Ctx, x0: number, y0: number, x1: number, y1: number, col: RGB): void {
   solid(ctx, [[x0, y0, x1, y0, x1, y1, x0, y1]], col);
 }
 
 /** A ground shadow so that things sit on their surface instead of floating. */
-function shadow(ctx: Ctx, x: number, y: number, rx: number): void {
+export function shadow(ctx: Ctx, x: number, y: number, rx: number): void {
   ctx.c.fillPolygons([ellipse(x, y, rx, rx * 0.12)], [0, 0, 0], 0.28);
 }
 
@@ -345,6 +346,7 @@ function lamp(ctx: Ctx, t: Thing): void {
 }
 
 function clock(ctx: Ctx, t: Thing): void {
+  if (TALL_CLOCK.test(t.variant ?? '')) return longcaseClock(ctx, t);
   const { x, y, size } = t;
   const r = size * 0.5;
   const cy = y - r;
@@ -357,6 +359,25 @@ function clock(ctx: Ctx, t: Thing): void {
   ctx.c.capsule(x, cy, x + r * 0.35, cy - r * 0.35, r * 0.04, r * 0.03, [0.1, 0.1, 0.1]);
   ctx.c.capsule(x, cy, x - r * 0.1, cy - r * 0.6, r * 0.03, r * 0.02, [0.1, 0.1, 0.1]);
   ctx.c.disc(x, cy, r * 0.06, [0.6, 0.1, 0.1], 1, 1);
+}
+
+/** A grandfather clock: a tall wooden case, the dial at the top and the pendulum behind a glass door. */
+function longcaseClock(ctx: Ctx, t: Thing): void {
+  const { x, y } = t;
+  const size = t.size * 2.6;
+  const wood = t.colour ?? [0.42, 0.24, 0.12];
+  const w = size * 0.26;
+  shadow(ctx, x, y, w * 0.7);
+  box(ctx, x - w * 0.6, y - size * 0.12, x + w * 0.6, y, darken(wood, 0.1));
+  box(ctx, x - w * 0.45, y - size * 0.72, x + w * 0.45, y - size * 0.12, wood);
+  box(ctx, x - w * 0.55, y - size, x + w * 0.55, y - size * 0.7, wood);
+  ctx.c.fillPolygons([[x - w * 0.6, y - size, x, y - size * 1.07, x + w * 0.6, y - size]], darken(wood, 0.15));
+  ctx.c.rect(x - w * 0.28, y - size * 0.64, x + w * 0.28, y - size * 0.2, [0.12, 0.08, 0.05]);
+  const sway = t.rng.range(-0.3, 0.3);
+  const px = x + Math.sin(sway) * w * 0.15;
+  ctx.c.capsule(x, y - size * 0.64, px, y - size * 0.3, size * 0.006, size * 0.006, [0.85, 0.7, 0.3]);
+  ctx.c.disc(px, y - size * 0.3, w * 0.14, [0.9, 0.75, 0.3], 1, 1);
+  clock(ctx, { ...t, x, y: y - size * 0.74, size: w * 0.85, variant: '', colour: [0.85, 0.7, 0.3] });
 }
 
 function vase(ctx: Ctx, t: Thing): void {
@@ -389,7 +410,20 @@ function vase(ctx: Ctx, t: Thing): void {
   solid(ctx, [body], colour);
 }
 
+/** An armchair: deep cushioned seat, a high back and arms either side. */
+function armchair(ctx: Ctx, t: Thing): void {
+  const { x, y, size } = t;
+  const cloth = t.colour ?? [0.45, 0.3, 0.55];
+  const w = size * 1.05;
+  shadow(ctx, x, y, w * 0.65);
+  for (const dx of [-0.4, 0.4]) box(ctx, x + dx * w - size * 0.03, y - size * 0.1, x + dx * w + size * 0.03, y, [0.25, 0.16, 0.1]);
+  solid(ctx, [roundRect(x - w * 0.42, y - size, x + w * 0.42, y - size * 0.35, size * 0.14)], darken(cloth, 0.1));
+  solid(ctx, [roundRect(x - w * 0.4, y - size * 0.48, x + w * 0.4, y - size * 0.1, size * 0.08)], cloth);
+  for (const s of [-1, 1]) solid(ctx, [roundRect(x + s * w * 0.45 - size * 0.13, y - size * 0.66, x + s * w * 0.45 + size * 0.13, y - size * 0.1, size * 0.1)], darken(cloth, 0.03));
+}
+
 function chair(ctx: Ctx, t: Thing): void {
+  if (/armchair|recliner/.test(t.variant ?? '')) return armchair(ctx, t);
   const { x, y, size } = t;
   const wood = t.colour ?? [0.55, 0.34, 0.18];
   const f = t.flip ? -1 : 1;
@@ -441,7 +475,7 @@ function bed(ctx: Ctx, t: Thing): void {
   solid(ctx, [roundRect(x - w / 2 + size * 0.8, y - size * 0.66, x + w / 2 + size * 0.02, y - size * 0.25, size * 0.06)], sheet);
 }
 
-function roundRect(x0: number, y0: number, x1: number, y1: number, r: number): Polygon {
+export function roundRect(x0: number, y0: number, x1: number, y1: number, r: number): Polygon {
   const p: Polygon = [];
   const corners: [number, number, number][] = [[x1 - r, y0 + r, -Math.PI / 2], [x1 - r, y1 - r, 0], [x0 + r, y1 - r, Math.PI / 2], [x0 + r, y0 + r, Math.PI]];
   for (const [cx, cy, a0] of corners) for (let i = 0; i <= 6; i++) {
@@ -1142,7 +1176,7 @@ export const THINGS: Partial<Record<Hero, (ctx: Ctx, t: Thing) => void>> = {
 export const SEAT: Partial<Record<Hero, number>> = {
   sofa: 0.5, chair: 0.5, table: 0.8, bed: 0.62, car: 0.95, bus: 1, horse: 0.72, cow: 0.9, elephant: 0.92, branch: 0.3,
   castle: 0.38, cabin: 1, tree: 0.55, cherry: 0.55, train: 1, book: 0.6, boat: 0.15, dish: 0.3, truck: 1, motorcycle: 0.7,
-  lotus: 0.2, giraffe: 0.55,
+  lotus: 0.2, giraffe: 0.55, crib: 0.45, stove: 1, chest: 0.85, piano: 0.95, shelf: 0.98, fireplace: 0.82,
 };
 
 /** Width as a share of height, for spacing things side by side. */
@@ -1150,5 +1184,6 @@ export const WIDTH: Partial<Record<Hero, number>> = {
   sofa: 2, table: 1.8, bed: 2.4, car: 2.6, bus: 3, train: 2.6, bicycle: 1.7, submarine: 1.8, plane: 3, horse: 1, cow: 2,
   elephant: 1.6, sheep: 1.4, pizza: 2.5, fruit: 2, cup: 1.4, cake: 1.4, burger: 1.5, fries: 1.1, teapot: 1.6, bread: 2.2,
   book: 1.7, castle: 0.9, cabin: 1.3, dragon: 1, cat: 0.8, dog: 0.8, fox: 0.9, wolf: 0.9, dish: 2.2, apple: 0.9, truck: 2.8,
-  motorcycle: 1.9, frog: 1.3, giraffe: 0.8, tower: 0.7, snake: 1.4, turtle: 1.2, animal: 1.3,
+  motorcycle: 1.9, frog: 1.3, giraffe: 0.8, tower: 0.7, snake: 1.4, turtle: 1.2, animal: 1.3, shoe: 1.9, chest: 1.5, stove: 1,
+  piano: 1.5, fireplace: 1.3, basket: 1.6, easel: 0.7, shelf: 0.8, plant: 0.7, crib: 1.8, bottle: 0.4, ball: 1,
 };

@@ -33,7 +33,7 @@ export function drawFace(ctx: Ctx, s: Subject, cx: number, headY: number, R: num
   const has = (t: string): boolean => s.traits.includes(t as never);
   const old = has('old');
   const child = s.kind === 'child';
-  const woman = s.kind === 'woman';
+  const woman = s.kind === 'woman' || (s.kind === 'child' && /girl|daughter/.test(s.variant ?? ''));
   const fill = (polys: Polygon[], col: RGB, x0: number, x1: number, y0: number, y1: number): void => c.fillPolygons(polys, modelled(ctx, col, x0, x1, y0, y1));
   const skin = rng.pick(SKIN);
   const natural = rng.pick(HAIR);

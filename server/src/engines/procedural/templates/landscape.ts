@@ -13,6 +13,7 @@ import {
 import { drawRiver, drawWater, drawWaves } from '../layers/water';
 import { ellipse } from '../path';
 import { colourOf } from '../scene';
+import { FURNITURE, PEOPLE, TABLETOP } from '../describe';
 import type { Hero } from '../words';
 
 /** Where the horizon sits for the scene's main features. */
@@ -143,7 +144,9 @@ function heroPlacement(
 ) {
   const { w, h, u, horizon } = ctx;
   const rng = ctx.rng.fork(`place-${hero}`);
-  const size = u * HERO_SIZE[hero] * (main ? rng.range(0.9, 1.1) : 0.55);
+  // People beside people keep their own heights, so a child stays smaller than the grown-up with it.
+  const together = !main && PEOPLE.has(hero) && ctx.s.hero !== undefined && PEOPLE.has(ctx.s.hero);
+  const size = u * HERO_SIZE[hero] * (main ? rng.range(0.9, 1.1) : together ? 0.95 : 0.55);
   const centred = hero === 'castle' || hero === 'temple' || hero === 'tree' || hero === 'cherry' || hero === 'lighthouse';
   const backlit = ctx.s.time !== 'day' && ctx.light.kind !== 'none' && ctx.light.y < horizon;
   let x = main && centred && rng.chance(0.4) ? w * 0.5 : w * (0.5 + side * rng.range(0.17, 0.24));
@@ -166,6 +169,8 @@ function heroPlacement(
     return { x, y, size, flip };
   }
   const gx = Math.max(0, Math.min(w - 1, Math.round(x)));
+  // A chair or a basket out of doors stands close, in the foreground, not giant on the far hills.
+  if (FURNITURE.has(hero) || TABLETOP.has(hero)) return { x, y: Math.max((ground ? ground[gx] : horizon) + size * 0.03, h * 0.88), size, flip };
   return { x, y: (ground ? ground[gx] : horizon) + size * 0.03, size, flip };
 }
 
