@@ -108,6 +108,56 @@ function installable(): Plugin[] {
   });
 }
 
+/**
+ * The scripts the app's page runs at start go out as one file (one gzip stream compresses them about
+ * 6 KB smaller than the twenty shared pieces the automatic split makes of them), except two sets kept
+ * apart: the ones the account deletion page needs as well, so that page does not load the app; and the
+ * ones the adapters this build's start-up waits for while it runs (the simulators of an emulator build,
+ * the phone shell's plugins) share with it: in the start file they would wait on the file still running.
+ */
+function startChunks(awaited: { simulators: boolean; nativeShell: boolean }) {
+  const accountDir = join(__dirname, 'account', 'delete');
+  const platformDir = join(__dirname, 'core', 'platform');
+  const platformIndex = join(platformDir, 'index.ts');
+  const awaitedAdapters = [
+    ...(awaited.simulators ? [join(platformDir, 'web_simulators.ts')] : []),
+    ...(awaited.nativeShell ? [join(platformDir, 'native_services.ts')] : []),
+  ];
+  const accountPage = new Set<string>();
+  const adapters = new Set<string>();
+  const ownPage = (id: string) => id.startsWith(accountDir);
+  const plugin: Plugin = {
+    name: 'quill-start-chunks',
+    apply: 'build',
+    buildEnd() {
+      // What a module imports statically, however deep; dynamic imports below it stay their own.
+      const reach = (into: Set<string>, roots: readonly string[]) => {
+        into.clear();
+        const todo = [...roots];
+        for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+          if (into.has(id)) continue;
+          into.add(id);
+          todo.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+      };
+      reach(accountPage, [join(accountDir, 'index.html')]);
+      const imported = this.getModuleInfo(platformIndex)?.dynamicallyImportedIds ?? [];
+      if (awaitedAdapters.some((id) => !imported.includes(id))) throw new Error('the platform no longer loads the adapters the build keeps apart');
+      reach(adapters, awaitedAdapters);
+      if (adapters.has(platformIndex)) throw new Error('a platform adapter imports the platform itself: start-up would wait on itself');
+    },
+  };
+  return {
+    plugin,
+    groups: [
+      { name: 'shared_start', priority: 2, tags: ['$initial' as const], test: (id: string) => accountPage.has(id) && !ownPage(id) },
+      { name: 'adapters_start', priority: 1, tags: ['$initial' as const], test: (id: string) => adapters.has(id) && !accountPage.has(id) },
+      // Its own modules only: the ones it uses from the two files above stay there.
+      { name: 'start', tags: ['$initial' as const], test: (id: string) => !accountPage.has(id) && !adapters.has(id), includeDependenciesRecursively: false },
+    ],
+  };
+}
+
 /** The phone shell's build (`vite build --mode shell`): its own folder, which Capacitor copies. */
 export const SHELL_MODE = 'shell';
 
@@ -129,11 +179,14 @@ export default defineConfig(({ mode }) => {
   const shell = mode === SHELL_MODE;
   const problem = shell ? shellSettingsProblem(env) : null;
   if (problem) throw new Error(problem);
+  const emulatorHost = authEmulatorHostFrom(env, mode !== 'production');
+  const start = startChunks({ simulators: emulatorHost !== '', nativeShell: shell });
   return {
     root: __dirname,
-    plugins: [react(), themeBoot(), ...installable()],
+    plugins: [react(), themeBoot(), start.plugin, ...installable()],
+    resolve: { alias: [{ find: /^use-sync-external-store\/shim$/, replacement: join(__dirname, 'use_sync_external_store.ts') }] },
     // A constant, so a build without the emulator drops the dev account picker altogether.
-    define: { __AUTH_EMULATOR_HOST__: JSON.stringify(authEmulatorHostFrom(env, mode !== 'production')) },
+    define: { __AUTH_EMULATOR_HOST__: JSON.stringify(emulatorHost) },
     // Pictures stay files the browser caches, never text inside the scripts. The shell's build has its
     // own folder, so the browser build `npm start` serves (with the dev account picker) is never it.
     build: {
@@ -141,7 +194,10 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       assetsInlineLimit: 0,
       // The app, and the account deletion page the back-end serves at /account/delete/.
-      rollupOptions: { input: { main: join(__dirname, 'index.html'), accountDelete: join(__dirname, 'account/delete/index.html') } },
+      rollupOptions: {
+        input: { main: join(__dirname, 'index.html'), accountDelete: join(__dirname, 'account/delete/index.html') },
+        output: { codeSplitting: { groups: start.groups } },
+      },
     },
     server: {
       host: '127.0.0.1',

@@ -3,7 +3,7 @@
 import { errorText } from '../framework/background';
 import { logger } from '../backend/logger';
 import type { PlanModel } from '../backend/models/plan_model';
-import { PlanService } from '../backend/services/plan_service';
+import type { PlanService } from '../backend/services/plan_service';
 import { platform, type ProductDetails, type PurchaseDetails } from '../platform';
 
 /** One store product paired with its plan. */
@@ -63,7 +63,8 @@ export function storeAccountOf(userId: number): string {
 export class PlanCatalog {
   private plans: readonly PlanModel[] = [];
 
-  constructor(private readonly planService: PlanService = new PlanService()) {}
+  /** `planService` by default is the back-end client's, fetched when the plans are first listed here. */
+  constructor(private readonly planService?: PlanService) {}
 
   /** Keeps the plans of a successful listing, for purchases paired later. */
   hold(plans: readonly PlanModel[]): void {
@@ -78,7 +79,8 @@ export class PlanCatalog {
   async productFor(productId: string): Promise<ProductWithReward | null> {
     try {
       if (getProductId(productId, this.plans) === 0) {
-        const res = await this.planService.getAllPlan();
+        const service = this.planService ?? new (await import('../backend/services/plan_service')).PlanService();
+        const res = await service.getAllPlan();
         if (!res.ok) {
           logger.error(res.m);
           return null;

@@ -8,7 +8,7 @@ import { background, errorText, withBusy } from '../framework/background';
 import { Observable } from '../framework/observable';
 import { reconnects } from '../framework/reconnect';
 import { addProviderSecret, logger, milestone } from '../backend/logger';
-import { PlanPurchaseService } from '../backend/services/plan_purchase_service';
+import type { PlanPurchaseService } from '../backend/services/plan_purchase_service';
 import { platform, type PurchaseDetails, type Unsubscribe } from '../platform';
 import { withServerReason } from './paid_action';
 import { PlanCatalog, storeAccountOf, type ProductWithReward } from './plans';
@@ -129,7 +129,8 @@ export function hidePurchaseSecrets(update: PurchaseDetails): void {
 
 export interface StorePurchasesDeps {
   catalog: PlanCatalog;
-  planPurchaseService: PlanPurchaseService;
+  /** By default the back-end client's, fetched with the first purchase to record: start-up does without it. */
+  planPurchaseService?: PlanPurchaseService;
   /** Reloads the signed-in user (and so the balance shown everywhere, and the transactions list). */
   reloadUser: () => Promise<void>;
   /** The signed-in user's server id; read inside a reaction it is followed. */
@@ -152,7 +153,6 @@ export class StorePurchases {
   constructor(deps: Partial<StorePurchasesDeps> = {}) {
     this.deps = {
       catalog: new PlanCatalog(),
-      planPurchaseService: new PlanPurchaseService(),
       reloadUser: () => session.reload(),
       userId: () => session.userId(),
       keeper: unrecordedPurchases,
@@ -305,7 +305,8 @@ export class StorePurchases {
       ...product.storeFields,
     };
     logger.fatal(JSON.stringify(data));
-    const res = await this.deps.planPurchaseService.purchasePlan(data);
+    const service = this.deps.planPurchaseService ?? new (await import('../backend/services/plan_purchase_service')).PlanPurchaseService();
+    const res = await service.purchasePlan(data);
     if (res.ok) {
       const payload = JSON.stringify(res.r?.toJson() ?? null);
       logger.info(`-------------${payload}`);

@@ -4,17 +4,18 @@ import { registry } from '../../framework/controller_registry';
 import { Observable } from '../../framework/observable';
 import { changeThemeMode, type ThemeMode } from '../../framework/theme_mode';
 import { prefs as appPrefs, PrefKeys, type PrefService } from '../../pref_service/pref_service';
-import { Api } from '../api/api_services/api_services';
+import { setCredentials } from '../api/credentials';
 import { logger, milestone } from '../logger';
 import { UserModel } from '../models/user_model';
-import { UserService } from '../services/user_service';
+import type { UserService } from '../services/user_service';
 import { renewSession } from './server_session';
 
 const Q = 'qqqqqqqqqqqqqqqq';
 
 export interface AuthRepoDeps {
   prefs: PrefService;
-  userService: UserService;
+  /** The server's user calls; by default the back-end client, fetched with the first of them. */
+  userService?: UserService;
 }
 
 /**
@@ -28,7 +29,7 @@ export class AuthRepo extends Controller {
 
   constructor(deps: Partial<AuthRepoDeps> = {}) {
     super();
-    this.deps = { prefs: appPrefs, userService: new UserService(), ...deps };
+    this.deps = { prefs: appPrefs, ...deps };
   }
 
   /** Applies the stored theme before the first frame is drawn. */
@@ -42,7 +43,7 @@ export class AuthRepo extends Controller {
 
   set user(user: UserModel) {
     void background('storing the user', this.deps.prefs.setUser(user));
-    Api.instance.setHeader(user.apikey, user.token);
+    setCredentials(user.apikey, user.token);
     this.currentUser.value = user;
   }
 
@@ -56,7 +57,7 @@ export class AuthRepo extends Controller {
 
   /** Forgets the user: the stored copy, the credentials in the client's headers, the observable. */
   async forget(): Promise<void> {
-    Api.instance.setHeader('', '');
+    setCredentials('', '');
     this.currentUser.value = UserModel.emptyJson();
     await this.deps.prefs.removeValue(PrefKeys.user);
   }
@@ -74,7 +75,8 @@ export class AuthRepo extends Controller {
       const stored = this.user;
       if (stored.id === 0) throw new Error('No stored user');
       logger.fatal(stored.id);
-      const res = await this.deps.userService.getUserById(stored.id);
+      const userService = this.deps.userService ?? new (await import('../services/user_service')).UserService();
+      const res = await userService.getUserById(stored.id);
       logger.fatal(`${Q}${stored.id}`);
       logger.fatal(`${Q}${JSON.stringify(res.r)}`);
       logger.fatal(`${Q}${res.m}`);

@@ -2,7 +2,8 @@
 // nothing here throws to the caller. The interceptor turns transport failures into the app's failure
 // kinds, whose texts become the envelope's message.
 import { config } from '../../../../config';
-import { devLog, logger, setCredentialSecrets } from '../../logger';
+import { devLog, logger } from '../../logger';
+import { clearCredentials, currentCredentials, setCredentials } from '../credentials';
 import { ApiResponse, type Failure, type FailureKind } from '../api_response';
 
 // ---------------------------------------------------------------------------------------------------
@@ -432,8 +433,6 @@ export class Api {
   private static _options: ApiClientOptions = {};
 
   private _client: HttpClient | null = null;
-  private _apiKey = '';
-  private _userToken = '';
   private readonly options: ApiClientOptions;
 
   private constructor(options: ApiClientOptions) {
@@ -452,6 +451,7 @@ export class Api {
   static configure(options: ApiClientOptions): Api {
     Api._options = { ...options };
     Api._instance = new Api(Api._options);
+    clearCredentials();
     return Api._instance;
   }
 
@@ -461,7 +461,10 @@ export class Api {
   }
 
   private get client(): HttpClient {
-    if (!this._client) this._client = Api.createClient(this.options);
+    this._client ??= Api.createClient(this.options);
+    // The credentials in force, wherever they were put (the signed-in user's repository sets them).
+    const credentials = currentCredentials();
+    if (credentials) Object.assign(this._client.headers, { apikey: credentials.apikey, token: credentials.token });
     return this._client;
   }
 
@@ -471,21 +474,16 @@ export class Api {
   }
 
   get apiKey(): string {
-    return this._apiKey;
+    return currentCredentials()?.apikey ?? '';
   }
 
   get userToken(): string {
-    return this._userToken;
+    return currentCredentials()?.token ?? '';
   }
 
   /** Puts the user's credentials into the headers of every later request. */
   setHeader(apikey: string, token: string): void {
-    this._apiKey = apikey;
-    this._userToken = token;
-    setCredentialSecrets(apikey, token);
-    const common = this.client.headers;
-    common['apikey'] = apikey;
-    common['token'] = token;
+    setCredentials(apikey, token);
   }
 
   /** The client's default headers as a plain map (the credentials among them). */

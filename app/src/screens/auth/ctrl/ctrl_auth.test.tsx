@@ -175,6 +175,18 @@ describe('signInWithGoogle', () => {
     expect([errorToastShown(), ctrl.loading.value, stack.names.length]).toEqual([true, false, 0]);
   });
 
+  it.each([
+    ['offline', false, SIGNIN_OFFLINE_TEXT],
+    ['online', true, 'Error in signing the user. Please try again..!!!'],
+  ])('when the account call\'s code does not arrive (%s) says so, sends nothing and clears the spinner', async (_, connected, text) => {
+    const { stack } = await setup();
+    const ctrl = new AuthController({ stack, authService: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: /assets/auth_service.js')) });
+    fakes().connectivity.state = connected ? { connected: true, type: 'wifi' } : { connected: false, type: 'none' };
+    await ctrl.signInWithGoogle();
+    expect(toastText()).toBe(`Error..!!!${text}`);
+    expect([ctrl.loading.value, server.received.length, stack.names.length]).toEqual([false, 0, 0]);
+  });
+
   it('with status 1 but no user does nothing visible', async () => {
     const { stack, repo, ctrl } = await setup();
     server.handle((_req, res) => sendJson(res, { s: 1, m: 'ok' }));

@@ -3,7 +3,8 @@ import { stack as appStack, type ScreenStack } from '../../../../core/framework/
 import { addProviderSecret, LOG_MASK, logger, milestone } from '../../../../core/backend/logger';
 import { session } from '../../../../core/domain/session';
 import type { UserModel } from '../../../../core/backend/models/user_model';
-import { AuthService } from '../../../../core/backend/services/auth_service';
+import type { AuthService } from '../../../../core/backend/services/auth_service';
+import { loadAuthService } from '../../../../core/backend/repo/server_session';
 import { Capacitor } from '@capacitor/core';
 import { config } from '../../../../config';
 import { platform } from '../../../../core/platform';
@@ -24,6 +25,11 @@ export const SIGNIN_OFFLINE_TEXT = NO_CONNECTION_TEXT;
 /** Whether a sign-in step failed for want of a connection: the device says it has none, or the sign-in service could not be reached. */
 async function failedOffline(error: unknown): Promise<boolean> {
   if (/network-request-failed|network ?error|failed to fetch/i.test(errorText(error))) return true;
+  return deviceOffline();
+}
+
+/** Whether the device says it has no connection (a module that failed to load says "failed to fetch" either way). */
+async function deviceOffline(): Promise<boolean> {
   try {
     return !(await platform.connectivity.current()).connected;
   } catch {
@@ -32,7 +38,8 @@ async function failedOffline(error: unknown): Promise<boolean> {
 }
 
 export interface AuthControllerDeps {
-  authService: AuthService;
+  /** The server's sign-in calls; by default fetched with the first sign-in, so the screen shows without the back-end client. */
+  authService: () => Promise<Pick<AuthService, 'signupLogin'>>;
   stack: ScreenStack;
   /** Where the signed-in user goes (store, headers, observable). */
   setUser: (user: UserModel) => void;
@@ -47,7 +54,7 @@ export class AuthController extends Controller {
   constructor(deps: Partial<AuthControllerDeps> = {}) {
     super();
     this.deps = {
-      authService: new AuthService(),
+      authService: loadAuthService,
       stack: appStack,
       setUser: (user) => session.hold(user),
       ...deps,
@@ -89,7 +96,13 @@ export class AuthController extends Controller {
     });
   }
 
+  /** Starts fetching the account call's code while the user signs in; a failure is told at the call. */
+  private prefetchAuthService(): void {
+    this.deps.authService().catch(() => {});
+  }
+
   private async signInWith(flow: () => Promise<void>): Promise<void> {
+    this.prefetchAuthService();
     try {
       await withBusy(this.loading, flow);
     } catch (error) {
@@ -102,6 +115,7 @@ export class AuthController extends Controller {
   /** The whole sign-in. Never throws; loading ends false whichever way it ends. */
   async signInWithGoogle(): Promise<void> {
     let chosen = false;
+    this.prefetchAuthService();
     try {
       await withBusy(this.loading, async () => {
         const { google, firebase } = platform.auth;
@@ -143,7 +157,16 @@ export class AuthController extends Controller {
       const idToken = await firebase.getIdToken();
       if (idToken) addProviderSecret(idToken);
       const headers = idToken ? { Authorization: `Bearer ${idToken}` } : null;
-      const res = await withBusy(this.loading, () => this.deps.authService.signupLogin(form, headers));
+      let service: Pick<AuthService, 'signupLogin'>;
+      try {
+        service = await this.deps.authService();
+      } catch (error) {
+        // Its code did not arrive: the connection went after the screen showed, or an update replaced it.
+        logger.info(milestone(`ERROR IN SIGNUP: ${errorText(error)}`));
+        showErrorToast(SIGNUP_ERROR_TITLE, (await deviceOffline()) ? SIGNIN_OFFLINE_TEXT : SIGNUP_ERROR_TEXT);
+        return;
+      }
+      const res = await withBusy(this.loading, () => service.signupLogin(form, headers));
       if (res.ok) {
         const user = res.r;
         if (!user) throw new Error('The answer carries no user');
