@@ -16,6 +16,26 @@ async function signedInDevice(theme: Theme): Promise<Page> {
 const balance = (page: Page) => page.getByTestId('wallet-balance');
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Test store' });
 
+interface TestStoreHook {
+  open(): unknown[];
+  settlePending(): number;
+}
+/** Purchases the test store still holds open (not finished by the app). */
+const openPurchases = (page: Page) => page.evaluate(() => (window as unknown as { __novaStore: TestStoreHook }).__novaStore.open().length);
+/** The test store's pending payments go through; answers how many did. */
+const settlePending = (page: Page) => page.evaluate(() => (window as unknown as { __novaStore: TestStoreHook }).__novaStore.settlePending());
+
+/** The wallet's full list holds the one purchase of 50 tokens above the welcome tokens. */
+async function expectOnePurchaseListed(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'View All' }).click();
+  const list = page.getByRole('list', { name: 'Transactions' });
+  await list.getByText('+ 50 tokens').waitFor();
+  await expect(list.getByTestId('transaction-row').allTextContents()).resolves.toEqual([
+    expect.stringMatching(/^PurchaseToday, \d\d:\d\d [AP]M\+ 50 tokens$/),
+    expect.stringMatching(/^Welcome tokensToday, \d\d:\d\d [AP]M\+ 5 tokens$/),
+  ]);
+}
+
 describe.each(['dark', 'light'] as const)('buying tokens in the test store (%s theme)', (theme) => {
   let page: Page;
 
@@ -54,7 +74,7 @@ describe.each(['dark', 'light'] as const)('buying tokens in the test store (%s t
     await expect.poll(() => balance(page).textContent(), { timeout: 15_000 }).toBe('155');
     await page.getByRole('list', { name: 'Latest transactions' }).getByText('+ 150 tokens').waitFor();
     // Nothing is left open in the store once the server has it.
-    await expect(page.evaluate(() => (window as unknown as { __novaStore: { open(): unknown[] } }).__novaStore.open().length)).resolves.toBe(0);
+    await expect(openPurchases(page)).resolves.toBe(0);
     await animationsDone(page);
     await screenshot(page, `wallet-bought-${theme}`);
   });
@@ -76,7 +96,7 @@ describe.each(['dark', 'light'] as const)('buying tokens in the test store (%s t
     await page.getByRole('button', { name: /^Balance/ }).click();
     await expect.poll(() => pending.textContent()).toMatch(/^Starter pack \(test store\)Payment pending/);
     await screenshot(page, `wallet-pending-${theme}`);
-    await page.evaluate(() => (window as unknown as { __novaStore: { settlePending(): number } }).__novaStore.settlePending());
+    await settlePending(page);
     await page.getByTestId('store-notice').getByText('Payment done: 50 tokens were added to your balance.').waitFor();
     await pending.waitFor({ state: 'detached' });
     await expect.poll(() => balance(page).textContent()).toBe('205');
@@ -173,18 +193,12 @@ describe('a purchase the server could not record', () => {
     await page.waitForFunction(() => !navigator.onLine);
     await page.context().setOffline(false);
     await expect.poll(() => home.textContent(), { timeout: 15_000 }).toBe('55');
-    await expect(page.evaluate(() => (window as unknown as { __novaStore: { open(): unknown[] } }).__novaStore.open().length)).resolves.toBe(0);
+    await expect(openPurchases(page)).resolves.toBe(0);
 
     // Opening the wallet records nothing again: the ledger has the one purchase.
     await page.getByRole('button', { name: /^Balance/ }).click();
     await expect.poll(() => balance(page).textContent()).toBe('55');
-    await page.getByRole('button', { name: 'View All' }).click();
-    const list = page.getByRole('list', { name: 'Transactions' });
-    await list.getByText('+ 50 tokens').waitFor();
-    await expect(list.getByTestId('transaction-row').allTextContents()).resolves.toEqual([
-      expect.stringMatching(/^PurchaseToday, \d\d:\d\d [AP]M\+ 50 tokens$/),
-      expect.stringMatching(/^Welcome tokensToday, \d\d:\d\d [AP]M\+ 5 tokens$/),
-    ]);
+    await expectOnePurchaseListed(page);
     await page.context().close();
   });
 });
@@ -203,22 +217,16 @@ describe('a purchase the store delivers while the wallet is closed', () => {
     await expect(home.textContent()).resolves.toBe('5');
 
     // The payment goes through while the user is on home.
-    await expect(page.evaluate(() => (window as unknown as { __novaStore: { settlePending(): number } }).__novaStore.settlePending())).resolves.toBe(1);
+    await expect(settlePending(page)).resolves.toBe(1);
     await expect.poll(() => home.textContent(), { timeout: 15_000 }).toBe('55');
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __novaStore: { open(): unknown[] } }).__novaStore.open().length)).toBe(0);
+    await expect.poll(() => openPurchases(page)).toBe(0);
 
     await page.getByRole('button', { name: /^Balance/ }).click();
     await page.getByTestId('store-notice').getByText('Payment done: 50 tokens were added to your balance.').waitFor();
     await expect.poll(() => balance(page).textContent()).toBe('55');
     await animationsDone(page);
     await screenshot(page, 'wallet-paid-while-closed-light');
-    await page.getByRole('button', { name: 'View All' }).click();
-    const list = page.getByRole('list', { name: 'Transactions' });
-    await list.getByText('+ 50 tokens').waitFor();
-    await expect(list.getByTestId('transaction-row').allTextContents()).resolves.toEqual([
-      expect.stringMatching(/^PurchaseToday, \d\d:\d\d [AP]M\+ 50 tokens$/),
-      expect.stringMatching(/^Welcome tokensToday, \d\d:\d\d [AP]M\+ 5 tokens$/),
-    ]);
+    await expectOnePurchaseListed(page);
     await page.context().close();
   });
 });

@@ -71,7 +71,7 @@ export class UnrecordedPurchases {
   }
 
   /**
-   * Records every kept purchase once, and completes each in the store only after the server has it:
+   * Records every kept purchase once (its recorder completes it in the store after the server has it):
    * a refused or unreachable one stays open in the store and kept here.
    */
   retry(): Promise<void> {
@@ -99,10 +99,8 @@ export class UnrecordedPurchases {
         logger.error(errorText(error));
         attempt = { recorded: false, message: '' };
       }
-      if (attempt.recorded && this.kept.get(token) === kept) {
-        this.kept.delete(token);
-        await platform.billing.completePurchase(kept.update);
-      }
+      // The recorder completes the purchase in the store; a kept one it recorded leaves this list.
+      if (attempt.recorded && this.kept.get(token) === kept) this.kept.delete(token);
       this.refreshLatest();
       for (const listener of [...this.listeners]) listener(kept.update, attempt);
     }
